@@ -1,0 +1,11 @@
+// Mocks for native modules that have no implementation under jest.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The app config is read at build time by Expo; under jest it is loaded directly.
+jest.mock('expo-constants', () => {
+  const config = require('./app.config').default;
+  return { __esModule: true, default: { expoConfig: config, manifest: config } };
+});

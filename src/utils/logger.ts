@@ -1,0 +1,73 @@
+import { isDebugBuild } from './buildSettings';
+
+/**
+ * Debug lines for development builds. Every line starts with a fixed prefix ("[Room]", "[HTTP]"...) so
+ * that a log can be filtered; release builds write nothing. Values that could carry a credential are
+ * redacted before anything is written: Authorization values, bearer tokens, ID tokens, cookies, keys.
+ */
+
+const REDACTED = '[REDACTED]';
+
+/** Names whose values are secret wherever they appear: headers, query parameters, JSON members. */
+const SECRET_NAMES =
+  'authorization|proxy-authorization|cookie|set-cookie|x-api-key|api[_-]?key|secret(?:[_-]?key)?|client[_-]?secret|access[_-]?token|refresh[_-]?token|id[_-]?token|custom[_-]?token|token|password|private[_-]?key|access[_-]?key|oauth[_-]?token(?:[_-]?secret)?|session[_-]?cookie';
+
+const patterns: ReadonlyArray<[RegExp, string]> = [
+  // "Bearer xxx" / "Basic xxx" anywhere
+  [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g, `$1 ${REDACTED}`],
+  // JSON members: "token": "xxx"
+  [new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${REDACTED}"`],
+  // header or key=value forms: Authorization: xxx, token=xxx
+  [new RegExp(`\\b(${SECRET_NAMES})(\\s*[:=]\\s*)(?!\\s*")([^\\s&,;"'}]+)`, 'gi'), `$1$2${REDACTED}`],
+  // three-part compact tokens (JWTs) wherever they stand
+  [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, REDACTED],
+];
+
+/** The text with every credential it carries replaced by "[REDACTED]". */
+export function redact(text: string): string {
+  let out = text;
+  for (const [pattern, replacement] of patterns) {
+    out = out.replace(pattern, replacement);
+  }
+  return out;
+}
+
+function show(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export type LogSink = (line: string) => void;
+
+// eslint-disable-next-line no-console
+let sink: LogSink = (line) => console.log(line);
+let enabled: () => boolean = isDebugBuild;
+
+export interface Logger {
+  debug(...parts: unknown[]): void;
+  error(message: string, error?: unknown): void;
+}
+
+/** A logger whose lines begin with "[prefix]". */
+export function createLogger(prefix: string): Logger {
+  const write = (parts: unknown[]): void => {
+    if (!enabled()) return;
+    sink(redact(`[${prefix}] ${parts.map(show).join(' ')}`));
+  };
+  return {
+    debug: (...parts) => write(parts),
+    error: (message, error) => write(error === undefined ? [message] : [message, error]),
+  };
+}
+
+/** For tests: capture lines and force the development switch. */
+export function setLogSinkForTesting(next: LogSink | undefined, debug?: boolean): void {
+  // eslint-disable-next-line no-console
+  sink = next ?? ((line) => console.log(line));
+  enabled = debug === undefined ? isDebugBuild : () => debug;
+}
