@@ -1,0 +1,41 @@
+import { createLogger, redact, setLogSinkForTesting } from './logger';
+
+describe('redact', () => {
+  const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
+  it.each([
+    ['Authorization header', 'Authorization: Bearer abc.def', 'abc.def'],
+    ['bearer in a header object', '{"Authorization":"Bearer abc123"}', 'abc123'],
+    ['access_token query', 'GET /v1/sns/check?access_token=tok123&x=1', 'tok123'],
+    ['json token member', '{"id_token":"secret-value","name":"太郎"}', 'secret-value'],
+    ['cookie header', 'cookie=session=zzz; Path=/', 'session=zzz'],
+    ['api key', 'apiKey=KEY123 sent', 'KEY123'],
+    ['bare JWT', `token is ${jwt}`, jwt],
+    ['basic credentials', 'Basic dXNlcjpwYXNz', 'dXNlcjpwYXNz'],
+  ])('%s', (_name, text, secret) => {
+    const out = redact(text);
+    expect(out).not.toContain(secret);
+    expect(out).toContain('[REDACTED]');
+  });
+
+  it('leaves ordinary text alone', () => {
+    expect(redact('GET /v1/rooms/12 200 {"name":"太郎"}')).toBe('GET /v1/rooms/12 200 {"name":"太郎"}');
+  });
+});
+
+describe('createLogger', () => {
+  afterEach(() => setLogSinkForTesting(undefined));
+
+  it('writes prefixed, redacted lines in development builds and nothing in release builds', () => {
+    const lines: string[] = [];
+    setLogSinkForTesting((line) => lines.push(line), true);
+    const log = createLogger('HTTP');
+    log.debug('request', { headers: { Authorization: 'Bearer t0ken' } });
+    log.error('failed', new Error('token=abc'));
+    setLogSinkForTesting((line) => lines.push(line), false);
+    log.debug('hidden');
+    expect(lines).toEqual([
+      '[HTTP] request {"headers":{"Authorization":"[REDACTED]"}}',
+      '[HTTP] failed Error: token=[REDACTED]',
+    ]);
+  });
+});

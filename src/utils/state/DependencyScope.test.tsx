@@ -1,0 +1,71 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { InjectionToken } from '../../di/Token';
+import {
+  DependencyScope,
+  MissingScopeEntryError,
+  provide,
+  provideValue,
+  Scope,
+  useDependency,
+} from './DependencyScope';
+
+const Name = new InjectionToken<string>('Name');
+
+class Service {
+  disposed = false;
+  constructor(readonly id: string) {}
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+describe('Scope', () => {
+  it('creates an entry at its first lookup, once, and answers the innermost entry of a type', () => {
+    const created: string[] = [];
+    const outer = new Scope([
+      provide(Service, () => (created.push('outer'), new Service('outer'))),
+      provideValue(Name, 'そと'),
+    ]);
+    const inner = new Scope([provide(Service, () => (created.push('inner'), new Service('inner')))], outer);
+    expect(created).toEqual([]);
+    expect(inner.get(Service).id).toBe('inner');
+    expect(inner.get(Service)).toBe(inner.get(Service));
+    expect(inner.get(Name)).toBe('そと');
+    expect(outer.get(Service).id).toBe('outer');
+    expect(created).toEqual(['inner', 'outer']);
+    expect(() => inner.get(InjectionToken as never)).toThrow(MissingScopeEntryError);
+  });
+
+  it('disposes only what it created', () => {
+    const handedIn = new Service('handed in');
+    const scope = new Scope([provide(Service, () => new Service('made')), provideValue(Name, 'x')]);
+    const other = new Scope([provideValue(Service, handedIn)]);
+    const made = scope.get(Service);
+    other.get(Service);
+    scope.dispose();
+    other.dispose();
+    expect(made.disposed).toBe(true);
+    expect(handedIn.disposed).toBe(false);
+  });
+});
+
+describe('DependencyScope', () => {
+  it('gives children the innermost entry and disposes what it created when it leaves the tree', () => {
+    let made: Service | undefined;
+    function Show(): React.JSX.Element {
+      return <Text>{`${useDependency(Service).id} ${useDependency(Name)}`}</Text>;
+    }
+    const view = render(
+      <DependencyScope entries={[provideValue(Name, 'アプリ'), provide(Service, () => new Service('root'))]}>
+        <DependencyScope entries={[provide(Service, () => (made = new Service('screen')))]}>
+          <Show />
+        </DependencyScope>
+      </DependencyScope>,
+    );
+    expect(screen.getByText('screen アプリ')).toBeTruthy();
+    view.unmount();
+    expect(made?.disposed).toBe(true);
+  });
+});
