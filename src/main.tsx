@@ -1,8 +1,15 @@
 import type { ComponentType } from 'react';
 
 import { App } from './App';
+import { initPlatform } from './platform/platform';
+import { buildSettings } from './utils/buildSettings';
+import { createLogger } from './utils/logger';
 
-/** Start-up. Returns the root component to register. */
+const log = createLogger('Main');
+
+/** Start-up, in its fixed order. Returns the root component to register. */
 export function main(): ComponentType {
+  initPlatform();
+  log.debug('start', buildSettings().flavor);
   return App;
 }

@@ -13,12 +13,15 @@ const SECRET_NAMES =
   'authorization|proxy-authorization|cookie|set-cookie|x-api-key|api[_-]?key|secret(?:[_-]?key)?|client[_-]?secret|access[_-]?token|refresh[_-]?token|id[_-]?token|custom[_-]?token|token|password|private[_-]?key|access[_-]?key|oauth[_-]?token(?:[_-]?secret)?|session[_-]?cookie';
 
 const patterns: ReadonlyArray<[RegExp, string]> = [
-  // "Bearer xxx" / "Basic xxx" anywhere
-  [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g, `$1 ${REDACTED}`],
   // JSON members: "token": "xxx"
   [new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${REDACTED}"`],
   // header or key=value forms: Authorization: xxx, token=xxx
-  [new RegExp(`\\b(${SECRET_NAMES})(\\s*[:=]\\s*)(?!\\s*")([^\\s&,;"'}]+)`, 'gi'), `$1$2${REDACTED}`],
+  [
+    new RegExp(`\\b(${SECRET_NAMES})(\\s*[:=]\\s*)(?!\\s*")(?:(?:Bearer|Basic)\\s+)?([^\\s&,;"'}]+)`, 'gi'),
+    `$1$2${REDACTED}`,
+  ],
+  // "Bearer xxx" / "Basic xxx" anywhere else
+  [/\b(Bearer|Basic)\s+(?!\[REDACTED\])[A-Za-z0-9._~+/=-]+/g, `$1 ${REDACTED}`],
   // three-part compact tokens (JWTs) wherever they stand
   [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, REDACTED],
 ];

@@ -9,6 +9,7 @@ import {
   provideValue,
   Scope,
   useDependency,
+  wrapScreen,
 } from './DependencyScope';
 
 const Name = new InjectionToken<string>('Name');
@@ -67,5 +68,25 @@ describe('DependencyScope', () => {
     expect(screen.getByText('screen アプリ')).toBeTruthy();
     view.unmount();
     expect(made?.disposed).toBe(true);
+  });
+});
+
+describe('wrapScreen', () => {
+  it('creates the screen controller from its props and disposes it with the screen', () => {
+    const made: Service[] = [];
+    function Screen(): React.JSX.Element {
+      return <Text>{useDependency(Service).id}</Text>;
+    }
+    const Wrapped = wrapScreen(Screen, (props: { roomId: string }) => [
+      provide(Service, () => {
+        const service = new Service(props.roomId);
+        made.push(service);
+        return service;
+      }),
+    ]);
+    const view = render(<Wrapped roomId="room-1" />);
+    expect(screen.getByText('room-1')).toBeTruthy();
+    view.unmount();
+    expect(made.map((s) => s.disposed)).toEqual([true]);
   });
 });

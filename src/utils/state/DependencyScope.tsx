@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 import { tokenName, type Token } from '../../di/Token';
 
@@ -109,4 +117,23 @@ export function useScope(): Scope {
 /** The innermost instance for `token`. */
 export function useDependency<T>(token: Token<T>): T {
   return useScope().get(token);
+}
+
+/**
+ * A screen's `wrapped` factory: the screen inside a scope that creates its controller (from the
+ * screen's props) at first use and disposes it when the screen goes.
+ */
+export function wrapScreen<P extends object>(
+  Screen: ComponentType<P>,
+  entries: (props: P) => ReadonlyArray<ScopeEntry<unknown>>,
+): ComponentType<P> {
+  function Wrapped(props: P): ReactElement {
+    return (
+      <DependencyScope entries={entries(props)}>
+        <Screen {...props} />
+      </DependencyScope>
+    );
+  }
+  Wrapped.displayName = `Wrapped(${Screen.displayName ?? Screen.name})`;
+  return Wrapped;
 }

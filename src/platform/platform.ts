@@ -1,0 +1,77 @@
+import { createLocalAnalytics, type Analytics } from './analytics/Analytics';
+import { createLocalAttribution, type Attribution } from './attribution/Attribution';
+import {
+  createLocalBackgroundExecution,
+  type BackgroundExecution,
+} from './backgroundExecution/BackgroundExecution';
+import { systemClock, type Clock } from './clock/Clock';
+import { createLocalCrashReporter, type CrashReporter } from './crashReporting/CrashReporter';
+import { getLocalDeviceInfo, type DeviceInfo } from './deviceInfo/DeviceInfo';
+import { createAsyncStorageKeyValueStore, type KeyValueStore } from './keyValueStore/KeyValueStore';
+import { MemoryLocalNotifications, type LocalNotifications } from './localNotifications/LocalNotifications';
+import { createLocalMonitoring, type Monitoring } from './monitoring/Monitoring';
+import { getLocalPackageInfo, type PackageInfo } from './packageInfo/PackageInfo';
+import { createLocalPermissions, type Permissions } from './permissions/Permissions';
+import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
+import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
+import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
+import { buildSettings, localOrigin } from '../utils/buildSettings';
+
+/** Every platform capability the app reaches, chosen once at start-up. */
+export interface PlatformServices {
+  readonly clock: Clock;
+  readonly keyValueStore: KeyValueStore;
+  readonly packageInfo: PackageInfo;
+  readonly deviceInfo: DeviceInfo;
+  readonly urlOpener: UrlOpener;
+  readonly shareSheet: ShareSheet;
+  readonly permissions: Permissions;
+  readonly analytics: Analytics;
+  readonly attribution: Attribution;
+  readonly monitoring: Monitoring;
+  readonly crashReporter: CrashReporter;
+  readonly pushMessaging: PushMessaging;
+  readonly localNotifications: LocalNotifications;
+  readonly backgroundExecution: BackgroundExecution;
+  /** The devserver address the local implementations talk to. */
+  readonly localOrigin: string;
+}
+
+/** The local implementations: what this build has, since no vendor SDK is bundled. */
+export function createLocalPlatform(): PlatformServices {
+  return {
+    clock: systemClock,
+    keyValueStore: createAsyncStorageKeyValueStore(),
+    packageInfo: getLocalPackageInfo(),
+    deviceInfo: getLocalDeviceInfo(),
+    urlOpener: createLocalUrlOpener(),
+    shareSheet: createLocalShareSheet(),
+    permissions: createLocalPermissions(),
+    analytics: createLocalAnalytics(),
+    attribution: createLocalAttribution(),
+    monitoring: createLocalMonitoring(),
+    crashReporter: createLocalCrashReporter(),
+    pushMessaging: new LocalPushMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
+    backgroundExecution: createLocalBackgroundExecution(),
+    localOrigin: localOrigin(buildSettings()),
+  };
+}
+
+let current: PlatformServices | undefined;
+
+/** Picks the implementations from the build settings; called once by start-up. */
+export function initPlatform(): PlatformServices {
+  // Every flavour uses the local implementations until real SDK bindings are added beside them.
+  current ??= createLocalPlatform();
+  return current;
+}
+
+export function platform(): PlatformServices {
+  return current ?? initPlatform();
+}
+
+/** For tests: replace some capabilities. */
+export function setPlatformForTesting(overrides: Partial<PlatformServices> | undefined): void {
+  current = overrides ? { ...createLocalPlatform(), ...overrides } : undefined;
+}

@@ -1,0 +1,111 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { overlays, type ShowOptions } from './overlayStore';
+
+export type CloseOverlay<T> = (value?: T) => void;
+
+/** A dialog drawn by `render`; settles with the value it is closed with, or `undefined` on back/escape. */
+export function showDialog<T>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options?: { dismissible?: boolean },
+): Promise<T | undefined> {
+  return overlays.show('dialog', render, options);
+}
+
+/** A sheet at the bottom of the screen. */
+export function showBottomSheet<T>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options?: { dismissible?: boolean },
+): Promise<T | undefined> {
+  return overlays.show('bottomSheet', render, options);
+}
+
+const SNACK_BAR_MS = 4000;
+const TOAST_MS = 2000;
+const BANNER_MS = 4000;
+
+/** A one-line message at the bottom; settles when it has gone. */
+export function showSnackBar(message: string, options: ShowOptions = {}): Promise<void> {
+  return overlays
+    .show<void>('snackBar', () => <Bar text={message} />, { durationMs: SNACK_BAR_MS, ...options })
+    .then(() => undefined);
+}
+
+/** A short message that fades by itself. */
+export function showToast(message: string, options: ShowOptions = {}): Promise<void> {
+  return overlays
+    .show<void>('toast', () => <Bar text={message} compact />, { durationMs: TOAST_MS, ...options })
+    .then(() => undefined);
+}
+
+/** A banner at the top; settles with true when tapped, `undefined` when it timed out. */
+export function showTopBanner(
+  render: (close: CloseOverlay<boolean>) => ReactNode,
+  options: ShowOptions = {},
+): Promise<boolean | undefined> {
+  return overlays.show('banner', render, { durationMs: BANNER_MS, ...options });
+}
+
+function Bar({ text, compact }: { text: string; compact?: boolean }): ReactElement {
+  return (
+    <View style={[styles.bar, compact && styles.compact]}>
+      <Text style={styles.barText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A plain two-button dialog; `undefined` means it was dismissed without an answer. */
+export function showConfirmDialog(props: {
+  title?: string;
+  message?: string;
+  okLabel: string;
+  cancelLabel?: string;
+  dismissible?: boolean;
+}): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (close) => (
+      <View style={styles.dialog} accessibilityRole="alert">
+        {props.title ? <Text style={styles.title}>{props.title}</Text> : null}
+        {props.message ? <Text style={styles.message}>{props.message}</Text> : null}
+        <View style={styles.buttons}>
+          {props.cancelLabel ? (
+            <Pressable accessibilityRole="button" onPress={() => close(false)} style={styles.button}>
+              <Text style={styles.cancel}>{props.cancelLabel}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable accessibilityRole="button" onPress={() => close(true)} style={styles.button}>
+            <Text style={styles.ok}>{props.okLabel}</Text>
+          </Pressable>
+        </View>
+      </View>
+    ),
+    { dismissible: props.dismissible },
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    alignSelf: 'stretch',
+  },
+  compact: { alignSelf: 'center', borderRadius: 20, paddingVertical: 10 },
+  barText: { color: '#fff', fontSize: 14 },
+  dialog: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 20,
+    alignSelf: 'stretch',
+    maxWidth: 400,
+    width: '100%',
+  },
+  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  message: { fontSize: 14, textAlign: 'center', color: '#333' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  cancel: { color: '#666', fontSize: 15 },
+  ok: { color: '#E95B8D', fontSize: 15, fontWeight: 'bold' },
+});
