@@ -26,7 +26,10 @@ const settings = {
     lineChanelId: flavoured('LINE_CHANNEL_ID', '1000000000'),
     shareUserWebUrl: flavoured('SHARE_USER_WEB_URL', '${origin}/share/user_share?id='),
     shareRoomWebUrl: flavoured('SHARE_ROOM_WEB_URL', '${origin}/share/room_share?id='),
-    adjustEnv: { production: env('APP_ADJUST_ENV_PRODUCTION', 'production'), staging: env('APP_ADJUST_ENV_STAGING', 'sandbox') },
+    adjustEnv: {
+      production: env('APP_ADJUST_ENV_PRODUCTION', 'production'),
+      staging: env('APP_ADJUST_ENV_STAGING', 'sandbox'),
+    },
     s3BaseUrl: flavoured('S3_BASE_URL', '${origin}/storage'),
     dotmoneyURL: flavoured('DOTMONEY_URL', '${origin}/dotmoney/deposit'),
     agoraRestHost: flavoured('AGORA_REST_HOST', '${origin}/agora'),
