@@ -18,8 +18,9 @@ export class MissingScopeEntryError extends Error {
 }
 
 /** One entry of a scope: a builder run at the first lookup, or a value that already exists. */
+// Method syntax keeps entries of any type assignable to ScopeEntry<unknown>.
 export type ScopeEntry<T> =
-  { token: Token<T>; create: () => T; dispose?: (value: T) => void } | { token: Token<T>; value: T };
+  { token: Token<T>; create(): T; dispose?(value: T): void } | { token: Token<T>; value: T };
 
 export function provide<T>(token: Token<T>, create: () => T, dispose?: (value: T) => void): ScopeEntry<T> {
   return { token, create, dispose };
