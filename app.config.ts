@@ -41,7 +41,54 @@ const settings = {
     xApiKey: flavoured('X_API_KEY', 'devxapikey0000000000000'),
     xSecretKey: flavoured('X_SECRET_KEY', 'devxsecretkey000000000000000000000000000000000000'),
     slackWebhookUrl: flavoured('SLACK_WEBHOOK_URL', '${origin}/webhooks/report'),
+    agoraCloudRecordingS3Bucket: {
+      production: env('APP_AGORA_S3_BUCKET_PRODUCTION', '/purlo-mediastreaming/replay'),
+      staging: env('APP_AGORA_S3_BUCKET_STAGING', '/purlo-mediastreaming-staging/replay'),
+    },
+    productWebUrl: flavoured('PRODUCT_WEB_URL', '${origin}/web'),
+    faqUrl: flavoured('FAQ_URL', '${origin}/web/faq'),
   },
+  /** Attribution: the app token and one event token per attribution event name. */
+  adjustAppToken: env('APP_ADJUST_APP_TOKEN', 'devadjust000'),
+  adjustEventTokens: Object.fromEntries(
+    (
+      [
+        ['registered', 'dev001'],
+        ['delivery', 'dev002'],
+        ['comment', 'dev003'],
+        ['enter_room_30_times', 'dev004'],
+        ['launch_app_8_days', 'dev005'],
+        ['listen_one_times', 'dev006'],
+        ['listen_ten_times', 'dev007'],
+        ['listen_twenty_times', 'dev008'],
+        // shares its token with enter_room_30_times
+        ['listen_thirty_times', 'dev004'],
+        ['follow_one_times', 'dev009'],
+        ['follow_ten_times', 'dev010'],
+        ['follow_twenty_times', 'dev011'],
+        ['follow_thirty_times', 'dev012'],
+        ['comment_one_times', 'dev013'],
+        ['comment_ten_times', 'dev014'],
+        ['comment_hundred_times', 'dev015'],
+        ['purchase_hundred_coin', 'dev016'],
+        ['purchase_thousand_coin', 'dev017'],
+        ['purchase_ten_thousand_coin', 'dev018'],
+        ['reach_zero_point_one_k_fan_rank', 'dev019'],
+        ['reach_zero_point_five_k_fan_rank', 'dev020'],
+        ['reach_one_k_fan_rank', 'dev021'],
+        ['reach_five_k_fan_rank', 'dev022'],
+        ['reach_ten_k_fan_rank', 'dev023'],
+        ['reach_fifteen_k_fan_rank', 'dev024'],
+        ['reach_twenty_k_fan_rank', 'dev025'],
+      ] as const
+    ).map(([name, fallback]) => [name, env(`APP_ADJUST_TOKEN_${name.toUpperCase()}`, fallback)]),
+  ) as Record<string, string>,
+  /** Monitoring: client token, RUM application id and the product's own web domain (traced hosts). */
+  datadogClientToken: env('APP_DATADOG_CLIENT_TOKEN', 'pubdev00000000000000000000000000000'),
+  datadogRumApplicationId: env('APP_DATADOG_RUM_APP_ID', '00000000-0000-0000-0000-000000000000'),
+  firstPartyHost: env('APP_FIRST_PARTY_HOST', '127.0.0.1'),
+  /** The store's listing page of the app; the package id is appended as "id". */
+  storeListingUrl: env('APP_STORE_LISTING_URL', 'https://play.google.com/store/apps/details'),
 };
 
 export type BuildSettings = typeof settings;

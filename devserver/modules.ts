@@ -1,4 +1,5 @@
 import type { DevModule } from './context';
+import { identityModule } from './identity';
 
 /** Every part of the devserver, in the order they are registered. */
-export const modules: DevModule[] = [];
+export const modules: DevModule[] = [identityModule];

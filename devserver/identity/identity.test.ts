@@ -1,0 +1,209 @@
+import { startIdentityTestServer } from './testing';
+import type { IdentityTestServer } from './testing';
+
+let server: IdentityTestServer;
+let clock = Date.now();
+
+beforeAll(async () => {
+  server = await startIdentityTestServer({ smsCode: '123456', idTokenTtlSec: 60, now: () => clock });
+});
+afterAll(() => server.close());
+
+async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${server.origin}/identity${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+const errorCode = (json: Record<string, unknown>): unknown =>
+  (json.error as { code?: unknown } | undefined)?.code;
+
+describe('ID tokens and custom tokens', () => {
+  it('exchanges a minted custom token for a session whose ID token verifies', async () => {
+    const custom = await server.authority.mintCustomToken('line-user-1');
+    const { status, json } = await post('/v1/signInWithCustomToken', { token: custom });
+    expect(status).toBe(200);
+    expect(json.localId).toBe('line-user-1');
+    await expect(server.authority.verifyIdToken(json.idToken as string)).resolves.toEqual({
+      uid: 'line-user-1',
+      provider: 'custom',
+    });
+  });
+
+  it('refuses custom tokens as ID tokens and the other way round', async () => {
+    const custom = await server.authority.mintCustomToken('u1');
+    await expect(server.authority.verifyIdToken(custom)).resolves.toBeNull();
+    const session = await post('/v1/signInWithCustomToken', { token: custom });
+    const bad = await post('/v1/signInWithCustomToken', { token: session.json.idToken });
+    expect([bad.status, errorCode(bad.json)]).toEqual([400, 'invalid-custom-token']);
+  });
+
+  it.each([[''], ['garbage'], ['eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.']])(
+    'does not verify %p',
+    async (token) => {
+      await expect(server.authority.verifyIdToken(token)).resolves.toBeNull();
+    },
+  );
+
+  it('lets ID tokens expire and refreshes them until sign-out', async () => {
+    const custom = await server.authority.mintCustomToken('u2');
+    const { json } = await post('/v1/signInWithCustomToken', { token: custom });
+    clock += 61_000;
+    await expect(server.authority.verifyIdToken(json.idToken as string)).resolves.toBeNull();
+    const refreshed = await post('/v1/token', { refreshToken: json.refreshToken });
+    expect(refreshed.status).toBe(200);
+    await expect(server.authority.verifyIdToken(refreshed.json.idToken as string)).resolves.toMatchObject({
+      uid: 'u2',
+    });
+    await post('/v1/signOut', { refreshToken: json.refreshToken });
+    const after = await post('/v1/token', { refreshToken: json.refreshToken });
+    expect(errorCode(after.json)).toBe('user-token-expired');
+  });
+
+  it('makes session cookies only from valid ID tokens', async () => {
+    const { json } = await post('/v1/signInWithCustomToken', {
+      token: await server.authority.mintCustomToken('u3'),
+    });
+    const cookie = await server.authority.createSessionCookie(json.idToken as string);
+    await expect(server.authority.verifySessionCookie(cookie ?? '')).resolves.toEqual({ uid: 'u3' });
+    await expect(server.authority.createSessionCookie('nope')).resolves.toBeNull();
+    await expect(server.authority.verifyIdToken(cookie ?? '')).resolves.toBeNull();
+  });
+});
+
+describe('phone numbers', () => {
+  it('sends the development code, prints it without the whole number, and signs in with it', async () => {
+    const sent = await post('/v1/sendVerificationCode', { phoneNumber: '+8109012345678' });
+    expect(sent.status).toBe(200);
+    expect(server.lines.at(-1)).toContain('123456');
+    expect(server.lines.at(-1)).not.toContain('09012345678');
+    const wrong = await post('/v1/signInWithPhoneNumber', {
+      sessionInfo: sent.json.sessionInfo,
+      code: '000000',
+    });
+    expect(errorCode(wrong.json)).toBe('invalid-verification-code');
+    const ok = await post('/v1/signInWithPhoneNumber', {
+      sessionInfo: sent.json.sessionInfo,
+      code: '123456',
+    });
+    expect(ok.status).toBe(200);
+    await expect(server.authority.verifyIdToken(ok.json.idToken as string)).resolves.toEqual({
+      uid: 'phone-8109012345678',
+      phoneNumber: '+8109012345678',
+      provider: 'phone',
+    });
+    const reused = await post('/v1/signInWithPhoneNumber', {
+      sessionInfo: sent.json.sessionInfo,
+      code: '123456',
+    });
+    expect(errorCode(reused.json)).toBe('invalid-verification-id');
+  });
+
+  it.each([['09012345678'], ['+81'], ['+81-90-1234-5678'], ['+0123456789'], [''], [42]])(
+    'refuses the malformed number %p',
+    async (phoneNumber) => {
+      const { status, json } = await post('/v1/sendVerificationCode', { phoneNumber });
+      expect([status, errorCode(json)]).toEqual([400, 'invalid-phone-number']);
+    },
+  );
+
+  it('expires the code after ten minutes', async () => {
+    const sent = await post('/v1/sendVerificationCode', { phoneNumber: '+819011112222' });
+    clock += 601_000;
+    const late = await post('/v1/signInWithPhoneNumber', {
+      sessionInfo: sent.json.sessionInfo,
+      code: '123456',
+    });
+    expect(errorCode(late.json)).toBe('session-expired');
+  });
+});
+
+describe('provider stand-ins', () => {
+  it('issues LINE tokens that verify and answers unknown ones with null', async () => {
+    const { json } = await post('/providers/line/token', {
+      client_id: '1000000000',
+      account: 'hanako',
+      display_name: '花子',
+    });
+    await expect(server.authority.verifyLineAccessToken(json.access_token as string)).resolves.toMatchObject({
+      displayName: '花子',
+    });
+    await expect(server.authority.verifyLineAccessToken('made-up')).resolves.toBeNull();
+  });
+
+  it('runs the X OAuth 1.0a steps to a credential the platform accepts', async () => {
+    const request = await post('/providers/x/request_token', {
+      consumer_key: 'key',
+      callback: 'debug-purlo://',
+    });
+    const approved = await post('/providers/x/token', {
+      oauth_token: request.json.oauth_token,
+      account: 'jiro',
+    });
+    const access = await post('/providers/x/access_token', approved.json);
+    const session = await post('/v1/signInWithIdp', {
+      providerId: 'twitter.com',
+      accessToken: access.json.oauth_token,
+      secret: access.json.oauth_token_secret,
+    });
+    expect(session.json.localId).toBe('x-jiro');
+    const forged = await post('/v1/signInWithIdp', {
+      providerId: 'twitter.com',
+      accessToken: access.json.oauth_token,
+      secret: 'wrong',
+    });
+    expect(errorCode(forged.json)).toBe('invalid-credential');
+  });
+
+  it('accepts Google tokens it issued and refuses Apple', async () => {
+    const tokens = await post('/providers/google/token', { account: 'saburo' });
+    const session = await post('/v1/signInWithIdp', {
+      providerId: 'google.com',
+      idToken: tokens.json.id_token,
+    });
+    expect(session.json.localId).toBe('google-saburo');
+    const apple = await post('/v1/signInWithIdp', { providerId: 'apple.com', idToken: 'x' });
+    expect(errorCode(apple.json)).toBe('operation-not-allowed');
+  });
+
+  it.each([['<script>'], [''], ['a'.repeat(33)]])('refuses the account name %p', async (account) => {
+    const { status } = await post('/providers/google/token', { account });
+    expect(status).toBe(400);
+  });
+
+  it('serves the sign-in page with the values escaped and refuses a non-http return origin', async () => {
+    const ok = await fetch(
+      `${server.origin}/identity/providers/line/authorize?state=abc&client_id=%3C%2Fscript%3E&return_origin=http://127.0.0.1:1`,
+    );
+    const html = await ok.text();
+    expect(ok.status).toBe(200);
+    expect(html).toContain('ログイン');
+    expect(html).toContain('"client_id":"\\u003c/script>"');
+    const bad = await fetch(
+      `${server.origin}/identity/providers/line/authorize?state=abc&return_origin=javascript:x`,
+    );
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('remote configuration', () => {
+  it('answers the two keys as texts with tutorial images it serves', async () => {
+    const res = await fetch(`${server.origin}/identity/remote-config`);
+    const { parameters } = (await res.json()) as { parameters: Record<string, string> };
+    expect(parameters.twitter_login).toBe('true');
+    const { images } = JSON.parse(parameters.tutorial) as { images: string[] };
+    expect(images).toHaveLength(3);
+    const image = await fetch(images[0]);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await image.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    expect((await fetch(`${server.origin}/identity/tutorial/9.png`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,163 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { DevContext, DevModule } from '../context';
+import { IdentityAuthority, IdentityError } from './IdentityAuthority';
+import type { IdentityOptions, Provider } from './IdentityAuthority';
+import { IDENTITY_SERVICE } from './IdentityService';
+import { providerPage, safeOrigin } from './providerPage';
+import { TUTORIAL_PAGES, tutorialImage } from './tutorialImages';
+
+export { IdentityAuthority, IdentityError } from './IdentityAuthority';
+export type { IdentityService, VerifiedIdToken, LineAccount } from './IdentityService';
+export { IDENTITY_SERVICE } from './IdentityService';
+
+type Body = Record<string, unknown>;
+
+const bodyOf = (req: FastifyRequest): Body =>
+  req.body !== null && typeof req.body === 'object' ? (req.body as Body) : {};
+
+const queryOf = (req: FastifyRequest): Record<string, string | undefined> =>
+  (req.query ?? {}) as Record<string, string | undefined>;
+
+function fail(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof IdentityError) {
+    return reply.code(400).send({ error: { code: error.code, message: error.message } });
+  }
+  throw error;
+}
+
+/** Runs one handler and turns the platform's refusals into 400 replies with their code. */
+const handle =
+  <T>(run: (req: FastifyRequest) => T | Promise<T>) =>
+  async (req: FastifyRequest, reply: FastifyReply): Promise<T | FastifyReply> => {
+    try {
+      return await run(req);
+    } catch (error) {
+      return fail(reply, error);
+    }
+  };
+
+export interface IdentityModuleOptions extends Omit<IdentityOptions, 'log'> {
+  /** Whether remote configuration offers X sign-in. */
+  twitterLogin?: boolean;
+}
+
+function routes(app: FastifyInstance, authority: IdentityAuthority, options: IdentityModuleOptions): void {
+  // The identity platform's own calls.
+  app.post(
+    '/v1/signInWithCustomToken',
+    handle((req) => authority.signInWithCustomToken(bodyOf(req).token)),
+  );
+  app.post(
+    '/v1/signInWithIdp',
+    handle((req) => authority.signInWithIdp(bodyOf(req))),
+  );
+  app.post(
+    '/v1/sendVerificationCode',
+    handle((req) => authority.sendVerificationCode(bodyOf(req).phoneNumber)),
+  );
+  app.post(
+    '/v1/signInWithPhoneNumber',
+    handle((req) => authority.signInWithPhoneNumber(bodyOf(req).sessionInfo, bodyOf(req).code)),
+  );
+  app.post(
+    '/v1/token',
+    handle((req) => authority.refresh(bodyOf(req).refreshToken)),
+  );
+  app.post('/v1/signOut', async (req, reply) => {
+    authority.signOut(bodyOf(req).refreshToken);
+    return reply.code(204).send();
+  });
+
+  // Stand-ins for the providers' sign-in pages and token endpoints.
+  app.get('/providers/:provider/authorize', async (req, reply) => {
+    const provider = (req.params as { provider: string }).provider;
+    const query = queryOf(req);
+    const returnOrigin = safeOrigin(query.return_origin);
+    const state = query.state ?? '';
+    if (!returnOrigin || !/^[A-Za-z0-9_-]{1,64}$/.test(state)) {
+      return reply
+        .code(400)
+        .send({ error: { code: 'invalid-argument', message: 'state and return_origin are required' } });
+    }
+    let request: Record<string, string>;
+    if (provider === 'line') request = { client_id: query.client_id ?? '' };
+    else if (provider === 'x') request = { oauth_token: query.oauth_token ?? '' };
+    else if (provider === 'google') request = {};
+    else return reply.code(404).send({ error: { code: 'invalid-argument', message: 'unknown provider' } });
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(providerPage({ provider: provider as Provider, state, returnOrigin, request }));
+  });
+  app.post(
+    '/providers/line/token',
+    handle((req) => {
+      const body = bodyOf(req);
+      return authority.issueLineToken(body.client_id, body.account, body.display_name);
+    }),
+  );
+  app.post(
+    '/providers/google/token',
+    handle((req) => authority.issueGoogleTokens(bodyOf(req).account)),
+  );
+  app.post(
+    '/providers/x/request_token',
+    handle((req) => authority.xRequestToken(bodyOf(req).consumer_key)),
+  );
+  app.post(
+    '/providers/x/token',
+    handle((req) => authority.xAuthorize(bodyOf(req).oauth_token, bodyOf(req).account)),
+  );
+  app.post(
+    '/providers/x/access_token',
+    handle((req) => authority.xAccessToken(bodyOf(req).oauth_token, bodyOf(req).oauth_verifier)),
+  );
+
+  // Remote configuration: values are texts, as the platform delivers them.
+  app.get('/remote-config', async (req, reply) => {
+    const base = `${req.protocol}://${req.headers.host ?? req.hostname}`;
+    const images = TUTORIAL_PAGES.map((_, i) => `${base}/identity/tutorial/${i + 1}.png`);
+    return reply.header('cache-control', 'no-store').send({
+      parameters: {
+        tutorial: JSON.stringify({ images }),
+        twitter_login: String(options.twitterLogin ?? true),
+      },
+    });
+  });
+  const images = new Map<number, Buffer>();
+  app.get('/tutorial/:file', async (req, reply) => {
+    const match = /^(\d+)\.png$/.exec((req.params as { file: string }).file);
+    const page = match ? Number(match[1]) - 1 : -1;
+    if (page < 0 || page >= TUTORIAL_PAGES.length) return reply.code(404).send();
+    let image = images.get(page);
+    if (!image) {
+      image = tutorialImage(page);
+      images.set(page, image);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(image);
+  });
+}
+
+/** The identity platform as a devserver part; `options` fix the SMS code, token lifetime and clock for tests. */
+export function createIdentityModule(options: IdentityModuleOptions = {}): DevModule {
+  return {
+    name: 'identity',
+    async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
+      const authority = await IdentityAuthority.create({
+        ...options,
+        smsCode: options.smsCode ?? process.env.DEV_SMS_CODE,
+        log: (line) => ctx.log(line),
+      });
+      ctx.services.set(IDENTITY_SERVICE, authority);
+      await app.register(
+        async (scoped) => {
+          routes(scoped, authority, options);
+        },
+        { prefix: '/identity' },
+      );
+    },
+  };
+}
+
+export const identityModule: DevModule = createIdentityModule();

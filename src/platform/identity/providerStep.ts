@@ -1,0 +1,116 @@
+import type { FetchFn } from './LocalIdentityPlatform';
+
+/**
+ * The provider's own sign-in screen (LINE, X, Google) as the local SDK stand-ins show it: a page of the
+ * devserver in a pop-up on the web, where a person or a browser test picks an account or cancels.
+ */
+export type ProviderName = 'line' | 'x' | 'google';
+
+export type ProviderStepOutcome =
+  | { readonly type: 'approved'; readonly result: Readonly<Record<string, unknown>> }
+  | { readonly type: 'cancelled' };
+
+export type ProviderStep = (
+  provider: ProviderName,
+  params: Readonly<Record<string, string>>,
+) => Promise<ProviderStepOutcome>;
+
+export class ProviderStepError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProviderStepError';
+  }
+}
+
+interface PopupMessage {
+  source?: unknown;
+  state?: unknown;
+  cancelled?: unknown;
+  result?: unknown;
+}
+
+function randomState(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** On the web: the devserver's sign-in page in a pop-up, answered by a message from it. */
+export function createPopupProviderStep(origin: string, win: Window = window): ProviderStep {
+  const expectedOrigin = new URL(origin).origin;
+  return (provider, params) =>
+    new Promise<ProviderStepOutcome>((resolve, reject) => {
+      const state = randomState();
+      const query = new URLSearchParams({ ...params, state, return_origin: win.location.origin });
+      const popup = win.open(
+        `${origin}/identity/providers/${provider}/authorize?${query.toString()}`,
+        `purlo-${provider}-login`,
+        'width=420,height=640',
+      );
+      if (!popup) {
+        reject(new ProviderStepError('the sign-in window could not be opened'));
+        return;
+      }
+      let settled = false;
+      const finish = (outcome: ProviderStepOutcome): void => {
+        if (settled) return;
+        settled = true;
+        win.removeEventListener('message', onMessage);
+        clearInterval(watch);
+        resolve(outcome);
+      };
+      const onMessage = (event: MessageEvent): void => {
+        const data = event.data as PopupMessage | null;
+        if (event.origin !== expectedOrigin || data?.source !== 'purlo-identity' || data.state !== state)
+          return;
+        if (data.cancelled === true || typeof data.result !== 'object' || data.result === null) {
+          finish({ type: 'cancelled' });
+        } else {
+          finish({ type: 'approved', result: data.result as Record<string, unknown> });
+        }
+      };
+      win.addEventListener('message', onMessage);
+      // Closing the window without an answer is a cancellation; the grace lets a last message arrive.
+      const watch = setInterval(() => {
+        if (popup.closed) setTimeout(() => finish({ type: 'cancelled' }), 300);
+      }, 500);
+    });
+}
+
+export type AccountChoice = { readonly account: string; readonly displayName?: string } | 'cancel';
+
+/**
+ * Without a browser window (native runs, tests): the account is chosen in code and the provider's token
+ * endpoint is called directly, as the page would.
+ */
+export function createDirectProviderStep(
+  origin: string,
+  choose: (provider: ProviderName) => AccountChoice | Promise<AccountChoice> = () => ({ account: 'taro' }),
+  fetchFn: FetchFn = (input, init) => fetch(input, init),
+): ProviderStep {
+  return async (provider, params) => {
+    const choice = await choose(provider);
+    if (choice === 'cancel') return { type: 'cancelled' };
+    const response = await fetchFn(`${origin}/identity/providers/${provider}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...params, account: choice.account, display_name: choice.displayName ?? '' }),
+    });
+    const json = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!response.ok || json === null) {
+      const message = (json?.error as { message?: unknown } | undefined)?.message;
+      throw new ProviderStepError(typeof message === 'string' ? message : `HTTP ${response.status}`);
+    }
+    return { type: 'approved', result: json };
+  };
+}
+
+/** The pop-up where a browser window can open one, else the direct step with the default account. */
+export function defaultProviderStep(origin: string): ProviderStep {
+  const win = (globalThis as { window?: Window }).window;
+  return win && typeof win.open === 'function' && win.location
+    ? createPopupProviderStep(origin, win)
+    : createDirectProviderStep(origin);
+}
