@@ -1,0 +1,41 @@
+import type { DevServer } from './server';
+
+/** The port from "--port N" / "--port=N", else from PORT, else `fallback`; 0 means any free port. */
+export function portFrom(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  fallback: number,
+): number {
+  let text: string | undefined = env.PORT || undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--port') text = argv[i + 1] ?? '';
+    else if (argv[i].startsWith('--port=')) text = argv[i].slice('--port='.length);
+  }
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    throw new Error(`invalid port: ${JSON.stringify(text)} (a number from 0 to 65535)`);
+  }
+  return Number(text);
+}
+
+/** Closes `server` on SIGINT or SIGTERM and exits; a second signal exits at once. */
+export function closeOnSignals(server: DevServer, onClosed: () => void = () => undefined): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    process.stdout.write(`devserver: ${signal}, shutting down\n`);
+    server.close().then(
+      () => {
+        onClosed();
+        process.exit(0);
+      },
+      (error: unknown) => {
+        process.stderr.write(`devserver: shutdown failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

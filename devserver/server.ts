@@ -1,0 +1,158 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import type { DevContext, DevModule } from './context';
+import { modules as defaultModules } from './modules';
+import { pathOf } from './paths';
+import { createStorageModule } from './storage';
+import { serveWebApp } from './webApp';
+
+export const HOST = '127.0.0.1';
+
+/** The repository's web export, made by "npm run web:export". */
+export const DEFAULT_DIST_DIR = resolve(__dirname, '..', 'dist');
+
+export interface DevServerOptions {
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  /** The exported web app; null serves none. */
+  distDir?: string | null;
+  /** Where the run's files live; by default a fresh temporary folder, removed on close. */
+  dataDir?: string;
+  /** The parts to register after the built-in ones; by default every part listed in modules.ts. */
+  modules?: readonly DevModule[];
+  log?: (line: string) => void;
+}
+
+export interface DevServer {
+  /** e.g. "http://127.0.0.1:8787". */
+  readonly origin: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** What the parts published, for tests that need to reach into them. */
+  readonly services: ReadonlyMap<string, unknown>;
+  /** Closes every part, then the server; safe to call more than once. */
+  close(): Promise<void>;
+}
+
+type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+const defaultLog = (line: string): void => {
+  process.stdout.write(`[devserver] ${line}\n`);
+};
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** Starts the devserver on 127.0.0.1 with the built-in parts (health, storage, web app) and `options.modules`. */
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const log = options.log ?? defaultLog;
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'purlo-devserver-')));
+  const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
+  const parts: DevModule[] = [createStorageModule(), ...(options.modules ?? defaultModules)];
+
+  let port = 0;
+  const origin = (): string => (port ? `http://${HOST}:${port}` : '');
+  // Only our own names for this address: a page elsewhere that resolves its name to 127.0.0.1
+  // (DNS rebinding) or posts to us from its own origin is refused.
+  const allowedHosts = (): string[] => [`${HOST}:${port}`, `localhost:${port}`];
+  const allowedOrigins = (): string[] => allowedHosts().map((host) => `http://${host}`);
+
+  const upgrades = new Map<string, UpgradeHandler>();
+  const services = new Map<string, unknown>();
+  const context: DevContext = {
+    origin,
+    dataDir,
+    services,
+    log,
+    onUpgrade(path, handler) {
+      if (upgrades.has(path)) throw new Error(`WebSocket path ${path} is registered twice`);
+      upgrades.set(path, handler);
+    },
+  };
+
+  // A development server need not wait for slow downloads when it is told to stop.
+  const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true });
+  app.addHook('onRequest', async (req, reply) => {
+    const host = req.headers.host ?? '';
+    const requestOrigin = req.headers.origin;
+    if (!allowedHosts().includes(host)) {
+      return reply.code(403).send({ error: 'unexpected Host header' });
+    }
+    const unsafe = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
+    if (unsafe && requestOrigin !== undefined && !allowedOrigins().includes(requestOrigin)) {
+      return reply.code(403).send({ error: 'cross-origin request refused' });
+    }
+    return undefined;
+  });
+  app.setErrorHandler(async (error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) log(`${req.method} ${pathOf(req.url)} failed: ${error.stack ?? error.message}`);
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+  app.get('/health', async () => ({ ok: true }));
+
+  const registered: DevModule[] = [];
+  const sockets = new Set<Duplex>();
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      for (const part of [...registered].reverse()) {
+        try {
+          await part.close?.();
+        } catch (error) {
+          log(`${part.name}: close failed: ${String(error)}`);
+        }
+      }
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+    })();
+    return closing;
+  };
+
+  try {
+    for (const part of parts) {
+      const partContext: DevContext = { ...context, log: (line) => log(`${part.name}: ${line}`) };
+      await part.register(app, partContext);
+      registered.push(part);
+    }
+    serveWebApp(app, distDir);
+
+    app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+      const requestOrigin = req.headers.origin;
+      if (!allowedHosts().includes(req.headers.host ?? '')) return refuseUpgrade(socket, '403 Forbidden');
+      if (requestOrigin !== undefined && !allowedOrigins().includes(requestOrigin)) {
+        return refuseUpgrade(socket, '403 Forbidden');
+      }
+      const handler = upgrades.get(pathOf(req.url ?? '/'));
+      if (!handler) return refuseUpgrade(socket, '404 Not Found');
+      try {
+        handler(req, socket, head);
+      } catch (error) {
+        log(`WebSocket ${pathOf(req.url ?? '/')} failed: ${String(error)}`);
+        socket.destroy();
+      }
+    });
+
+    await app.listen({ host: HOST, port: options.port ?? 0 });
+    const address = app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  } catch (error) {
+    await close();
+    throw error;
+  }
+
+  return { origin: origin(), port, dataDir, services, close };
+}

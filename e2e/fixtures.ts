@@ -1,0 +1,51 @@
+import { test as base, expect } from '@playwright/test';
+
+/** What a page did that a test may want to hold against it. */
+export interface PageRecord {
+  /** Every address the page asked for: documents, scripts, images, fetches, WebSockets. */
+  readonly requests: string[];
+  readonly pageErrors: string[];
+  readonly consoleErrors: string[];
+}
+
+const LOCAL_SCHEMES = new Set(['data:', 'blob:', 'about:']);
+
+/** Whether an address stays on this machine. */
+export function isLoopback(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return LOCAL_SCHEMES.has(parsed.protocol) || parsed.hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `page` with a record of its requests, uncaught errors and console errors. Requests for anything
+ * outside 127.0.0.1 are refused before they leave, and every test fails if there was one.
+ */
+export const test = base.extend<{ record: PageRecord }>({
+  record: [
+    async ({ page }, use) => {
+      const record: PageRecord = { requests: [], pageErrors: [], consoleErrors: [] };
+      await page.route(
+        (url) => !isLoopback(url.href),
+        (route) => route.abort('blockedbyclient'),
+      );
+      page.on('request', (req) => record.requests.push(req.url()));
+      page.on('websocket', (ws) => record.requests.push(ws.url()));
+      page.on('pageerror', (error) => record.pageErrors.push(error.stack ?? error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') record.consoleErrors.push(message.text());
+      });
+      await use(record);
+      expect(
+        record.requests.filter((url) => !isLoopback(url)),
+        'requests outside 127.0.0.1',
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
