@@ -1,0 +1,206 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import Fastify from 'fastify';
+import WebSocket from 'ws';
+
+import type { DevContext } from '../context';
+import { DocumentEngine } from '../../src/platform/documentStore/engine';
+import type { MapValue, WriteChange, WriteOp } from '../../src/platform/documentStore/engine';
+import { checkRoomWrite, createDocumentsModule, DOCUMENTS_PATH } from './index';
+
+const user = (id: string): MapValue => ({ user: { id, username: id } });
+
+function change(path: string, before: MapValue | null, after: MapValue | null): WriteChange {
+  const op: WriteOp =
+    after === null ? { type: 'delete', path } : { type: 'set', path, data: after, merge: false };
+  return { op, path, before, after };
+}
+
+describe('room access rules', () => {
+  const listener = { ...user('u2'), is_blocked: false, exited_at: null };
+  const speaker = { ...user('u2'), is_blocked: false, is_mute: false };
+  const message = { ...user('u2'), is_blocked: false, body: 'やあ' };
+
+  it.each<[string, string | null, WriteChange, boolean]>([
+    ['nobody signed in', null, change('rooms/r1', null, { a: 1 }), false],
+    ['outside "rooms"', 'u1', change('users/u1', null, { a: 1 }), false],
+    ['the room document', 'u1', change('rooms/r1', null, { last_connected_at: 1 }), true],
+    ['own presence', 'u2', change('rooms/r1/listeners/u2', null, listener), true],
+    [
+      'own presence naming another user',
+      'u2',
+      change('rooms/r1/listeners/u2', null, { ...listener, ...user('u3') }),
+      false,
+    ],
+    [
+      'a ban on another listener',
+      'u1',
+      change('rooms/r1/listeners/u2', listener, { ...listener, is_blocked: true }),
+      true,
+    ],
+    [
+      'more than a ban on another listener',
+      'u1',
+      change('rooms/r1/listeners/u2', listener, { ...listener, exited_at: 5 }),
+      false,
+    ],
+    ["creating another user's presence", 'u1', change('rooms/r1/listeners/u2', null, listener), false],
+    [
+      'muting another speaker',
+      'u1',
+      change('rooms/r1/speakers/u2', speaker, { ...speaker, is_mute: true }),
+      true,
+    ],
+    ['own enter log', 'u2', change('rooms/r1/listeners/u2/enter_logs/x', null, { exited_at: null }), true],
+    [
+      "another user's enter log",
+      'u1',
+      change('rooms/r1/listeners/u2/enter_logs/x', null, { exited_at: null }),
+      false,
+    ],
+    ['raising own hand', 'u2', change('rooms/r1/hands_up_users/u2', null, user('u2')), true],
+    ["raising another user's hand", 'u1', change('rooms/r1/hands_up_users/u2', null, user('u2')), false],
+    ["taking another user's hand down", 'u1', change('rooms/r1/hands_up_users/u2', user('u2'), null), true],
+    ['inviting another user', 'u1', change('rooms/r1/invite_as_speakers/u2', null, user('u2')), true],
+    ['inviting oneself', 'u2', change('rooms/r1/invite_as_speakers/u2', null, user('u2')), false],
+    ['declining an invitation', 'u2', change('rooms/r1/invite_as_speakers/u2', user('u2'), null), true],
+    ['own message', 'u2', change('rooms/r1/messages/u2-2024-05-01 09:03:07.250', null, message), true],
+    ["a message under another sender's id", 'u1', change('rooms/r1/messages/u2-x', null, message), false],
+    ['own id with another sender inside', 'u1', change('rooms/r1/messages/u1-x', null, message), false],
+    [
+      "hiding another user's message",
+      'u1',
+      change('rooms/r1/messages/u2-x', message, { ...message, is_blocked: true }),
+      true,
+    ],
+    [
+      "rewriting another user's message",
+      'u1',
+      change('rooms/r1/messages/u2-x', message, { ...message, body: 'x' }),
+      false,
+    ],
+  ])('%s', (_name, uid, write, allowed) => {
+    expect(checkRoomWrite(uid, write)).toBe(allowed);
+  });
+
+  it('narrows moderation to the host once it is known', () => {
+    const isHost = (uid: string): boolean => uid === 'host';
+    const ban = change('rooms/r1/listeners/u2', listener, { ...listener, is_blocked: true });
+    expect(checkRoomWrite('host', ban, { isHost })).toBe(true);
+    expect(checkRoomWrite('u3', ban, { isHost })).toBe(false);
+  });
+});
+
+describe('documents module', () => {
+  async function start(): Promise<{ url: string; engine: DocumentEngine; close: () => Promise<void> }> {
+    const app = Fastify();
+    const engine = new DocumentEngine();
+    const upgrades = new Map<string, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>();
+    const ctx: DevContext = {
+      origin: () => '',
+      dataDir: '',
+      services: new Map<string, unknown>([
+        ['identity', { verifyIdToken: async (t: string) => (t === 'good-u1' ? { uid: 'u1' } : null) }],
+      ]),
+      log: () => undefined,
+      onUpgrade: (path, handler) => void upgrades.set(path, handler),
+    };
+    const module = createDocumentsModule({ engine });
+    await module.register(app, ctx);
+    app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      upgrades.get(req.url ?? '')?.(req, socket, head);
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return {
+      url: `ws://127.0.0.1:${port}${DOCUMENTS_PATH}`,
+      engine,
+      close: async () => {
+        await module.close?.();
+        await app.close();
+      },
+    };
+  }
+
+  function connect(url: string): Promise<{ ws: WebSocket; next: () => Promise<Record<string, unknown>> }> {
+    const ws = new WebSocket(url);
+    const inbox: Record<string, unknown>[] = [];
+    const waiting: Array<(m: Record<string, unknown>) => void> = [];
+    ws.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as Record<string, unknown>;
+      const waiter = waiting.shift();
+      if (waiter) waiter(message);
+      else inbox.push(message);
+    });
+    const next = (): Promise<Record<string, unknown>> =>
+      new Promise((resolve) => {
+        const queued = inbox.shift();
+        if (queued) resolve(queued);
+        else waiting.push(resolve);
+      });
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve({ ws, next }));
+      ws.once('error', reject);
+    });
+  }
+
+  it('serves signed-in clients over the socket and refuses the rest', async () => {
+    const server = await start();
+    try {
+      const { ws, next } = await connect(server.url);
+      const write = {
+        t: 'commit',
+        id: 1,
+        writes: [
+          {
+            type: 'set',
+            path: 'rooms/r1/hands_up_users/u1',
+            merge: false,
+            data: { $m: { user: { $m: { id: 'u1' } } } },
+          },
+        ],
+      };
+      ws.send(JSON.stringify(write));
+      expect(await next()).toMatchObject({ t: 'error', id: 1, code: 'permission-denied' });
+
+      ws.send(JSON.stringify({ t: 'auth', token: 'good-u1' }));
+      ws.send(
+        JSON.stringify({
+          t: 'listen',
+          id: 2,
+          target: {
+            type: 'query',
+            query: { collection: 'rooms/r1/hands_up_users', filters: [], orderBy: [], limit: null },
+          },
+        }),
+      );
+      expect(await next()).toEqual({ t: 'docs', id: 2, docs: [] });
+      ws.send(JSON.stringify({ ...write, id: 3 }));
+      const replies = [await next(), await next()];
+      expect(replies).toContainEqual({ t: 'done', id: 3 });
+      expect(replies).toContainEqual({
+        t: 'docs',
+        id: 2,
+        docs: [{ id: 'u1', data: { $m: { user: { $m: { id: 'u1' } } } } }],
+      });
+      expect(server.engine.getDocument('rooms/r1/hands_up_users/u1')?.data).toEqual({ user: { id: 'u1' } });
+
+      ws.send(JSON.stringify({ t: 'get', id: 4, path: '../etc' }));
+      expect(await next()).toMatchObject({ t: 'error', id: 4, code: 'invalid-argument' });
+      ws.send('not json');
+      ws.send(
+        JSON.stringify({
+          t: 'commit',
+          id: 5,
+          writes: [{ type: 'set', path: 'rooms/r1/hands_up_users/u1', data: { $m: { __proto__x__: 1 } } }],
+        }),
+      );
+      expect(await next()).toMatchObject({ t: 'error', id: 5, code: 'invalid-argument' });
+      ws.close();
+    } finally {
+      await server.close();
+    }
+  });
+});

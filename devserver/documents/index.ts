@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+
+import type { DevContext, DevModule } from '../context';
+import { DocumentEngine, DocumentServer } from '../../src/platform/documentStore/engine';
+import type { DocumentAccess } from '../../src/platform/documentStore/engine';
+import { roomAccessRules } from './rules';
+
+export { checkRoomWrite, roomAccessRules } from './rules';
+export type { RoomRulesOptions } from './rules';
+
+/** What the module publishes on `ctx.services` for the other parts (fixtures, the REST backend). */
+export const DOCUMENTS_SERVICE = 'documents';
+export const DOCUMENTS_PATH = '/documents';
+
+interface TokenVerifier {
+  verifyIdToken(token: string): Promise<{ uid: string } | null>;
+}
+
+function isVerifier(value: unknown): value is TokenVerifier {
+  return typeof (value as TokenVerifier | undefined)?.verifyIdToken === 'function';
+}
+
+export interface DocumentsModuleOptions {
+  readonly engine?: DocumentEngine;
+  readonly access?: DocumentAccess;
+  /** Largest message accepted from a client. */
+  readonly maxPayloadBytes?: number;
+}
+
+/** The shared document store: one engine in memory, reached by the app over a WebSocket. */
+export function createDocumentsModule(options: DocumentsModuleOptions = {}): DevModule {
+  const servers = new Set<WebSocketServer>();
+  return {
+    name: 'documents',
+    register(_app: FastifyInstance, ctx: DevContext): void {
+      const engine = options.engine ?? new DocumentEngine();
+      ctx.services.set(DOCUMENTS_SERVICE, engine);
+      const server = new DocumentServer({
+        engine,
+        access: options.access ?? roomAccessRules(),
+        log: (line) => ctx.log(line),
+        // Looked up per call: the identity part may register after this one.
+        verifyToken: async (token) => {
+          const identity = ctx.services.get('identity');
+          if (!isVerifier(identity)) {
+            ctx.log('no ID token verifier published; the connection stays signed out');
+            return null;
+          }
+          return (await identity.verifyIdToken(token))?.uid ?? null;
+        },
+      });
+      const sockets = new WebSocketServer({
+        noServer: true,
+        maxPayload: options.maxPayloadBytes ?? 1024 * 1024,
+      });
+      servers.add(sockets);
+      ctx.onUpgrade(DOCUMENTS_PATH, (req, socket, head) => {
+        sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+          const session = server.connect((message) => {
+            if (ws.readyState === ws.OPEN) ws.send(message);
+          });
+          ws.on('message', (data: RawData) => session.receive(data.toString()));
+          ws.on('close', () => session.close());
+          ws.on('error', () => ws.terminate());
+        });
+      });
+    },
+    close(): void {
+      for (const sockets of servers) {
+        for (const client of sockets.clients) client.terminate();
+        sockets.close();
+      }
+      servers.clear();
+    },
+  };
+}
+
+export const documentsModule: DevModule = createDocumentsModule();

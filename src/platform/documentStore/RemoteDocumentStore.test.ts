@@ -1,0 +1,142 @@
+import { DocumentEngine, DocumentServer } from './engine';
+import type { DocumentAccess, DocumentSession } from './engine';
+import { FieldValue, Timestamp, createRemoteDocumentStore } from './index';
+import type { WebSocketLike } from './index';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** A socket wired straight to a server session, opened and closed by the test. */
+class FakeSocket implements WebSocketLike {
+  readyState = 0;
+  onopen: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  session: DocumentSession | undefined;
+
+  constructor(private readonly server: DocumentServer) {}
+
+  open(): void {
+    this.readyState = 1;
+    this.session = this.server.connect((message) => this.onmessage?.({ data: message }));
+    this.onopen?.();
+  }
+
+  send(data: string): void {
+    this.session?.receive(data);
+  }
+
+  close(): void {
+    this.readyState = 3;
+    this.session?.close();
+    this.onclose?.();
+  }
+}
+
+const openAccess: DocumentAccess = { canRead: (uid) => uid !== null, canWrite: (uid) => uid !== null };
+
+function setup(access: DocumentAccess = openAccess): {
+  engine: DocumentEngine;
+  sockets: FakeSocket[];
+  client: (token: string | null) => ReturnType<typeof createRemoteDocumentStore>;
+} {
+  const engine = new DocumentEngine({ clock: { nowMs: () => Date.UTC(2024, 0, 1) } });
+  const server = new DocumentServer({
+    engine,
+    access,
+    verifyToken: async (token) => (token.startsWith('token-') ? token.slice(6) : null),
+  });
+  const sockets: FakeSocket[] = [];
+  const client = (token: string | null): ReturnType<typeof createRemoteDocumentStore> =>
+    createRemoteDocumentStore({
+      url: 'ws://test/documents',
+      getIdToken: async () => token,
+      reconnectDelayMs: 1000,
+      createSocket: () => {
+        const socket = new FakeSocket(server);
+        sockets.push(socket);
+        return socket;
+      },
+    });
+  return { engine, sockets, client };
+}
+
+describe('RemoteDocumentStore', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('writes, reads and listens through the shared store', async () => {
+    const { engine, sockets, client } = setup();
+    const host = client('token-u1');
+    const guest = client('token-u2');
+    const seen: string[][] = [];
+    guest
+      .collection('rooms/r1/messages')
+      .where('is_blocked', '==', false)
+      .onSnapshot((s) => {
+        seen.push(s.docChanges().map((c) => `${c.type}:${c.doc.id}`));
+      });
+    const written = host
+      .doc('rooms/r1')
+      .set({ last_connected_at: FieldValue.serverTimestamp(), n: FieldValue.increment(2) });
+    sockets.forEach((s) => s.open());
+    await written;
+    await settle();
+    await host.doc('rooms/r1/messages/u1-a').set({ is_blocked: false, user: { id: 'u1' } });
+    await host.doc('rooms/r1/messages/u1-a').update({ 'user.id': 'u1', body: 'こんにちは' });
+    await settle();
+
+    const room = await guest.doc('rooms/r1').get({ source: 'server' });
+    expect(room.get('last_connected_at')).toEqual(Timestamp.fromMillis(Date.UTC(2024, 0, 1)));
+    expect(room.get('n')).toBe(2);
+    expect(engine.getDocument('rooms/r1/messages/u1-a')?.data).toEqual({
+      is_blocked: false,
+      user: { id: 'u1' },
+      body: 'こんにちは',
+    });
+    expect(seen).toEqual([[], ['added:u1-a'], ['modified:u1-a']]);
+    expect((await guest.collection('rooms/r1/messages').count().get()).data().count).toBe(1);
+    await expect(guest.doc('rooms/none').update({ a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('reports refusals of the access rules with their code', async () => {
+    const { sockets, client } = setup();
+    const anonymous = client(null);
+    const errors: string[] = [];
+    anonymous.doc('rooms/r1').onSnapshot({ error: (e) => errors.push(e.code) });
+    const write = anonymous.doc('rooms/r1').set({ a: 1 });
+    sockets.forEach((s) => s.open());
+    await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+    await settle();
+    expect(errors).toEqual(['permission-denied']);
+  });
+
+  it('falls back to what it has seen while cut off, and listens again after reconnecting', async () => {
+    jest.useFakeTimers();
+    const { engine, sockets, client } = setup();
+    const store = client('token-u1');
+    const sizes: number[] = [];
+    store.collection('rooms/r1/listeners').onSnapshot((s) => sizes.push(s.size));
+    sockets[0]?.open();
+    await store.doc('rooms/r1/listeners/u1').set({ exited_at: null });
+    await settle();
+    sockets[0]?.close();
+
+    const cached = await store.doc('rooms/r1/listeners/u1').get();
+    expect(cached.metadata.fromCache).toBe(true);
+    expect(cached.data()).toEqual({ exited_at: null });
+    expect((await store.collection('rooms/r1/listeners').where('exited_at', '==', null).get()).size).toBe(1);
+    await expect(store.doc('rooms/r1/other/x').get({ source: 'cache' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+
+    engine.commit([{ type: 'set', path: 'rooms/r1/listeners/u2', data: { exited_at: null }, merge: false }]);
+    jest.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(2);
+    sockets[1]?.open();
+    await settle();
+    expect(sizes).toEqual([0, 1, 2]);
+    await store.terminate();
+  });
+});
