@@ -1,6 +1,8 @@
 import type { DevModule } from './context';
+import { createFoundationModule } from './foundation';
 import { documentsModule } from './documents';
 import { identityModule } from './identity';
+import { createWebhooksModule } from './webhooks';
 
 /** Every part of the devserver, in the order they are registered. */
-export const modules: DevModule[] = [identityModule, documentsModule];
+export const modules: DevModule[] = [identityModule, createFoundationModule(), createWebhooksModule(), documentsModule];

@@ -1,24 +1,91 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { platform } from './platform/platform';
+import { PreferenceRepository } from './repositories/PreferenceRepository';
+import { RootNavigator } from './routes/RootNavigator';
+import { RouteObserver } from './routes/RouteObserver';
+import { Environment } from './utils/environment/Environment';
+import { createLogger } from './utils/logger';
+import { useDependency } from './utils/state/DependencyScope';
+import { AlertBox } from './utils/ui/AlertBox';
 import { OverlayHost } from './utils/ui/overlay/OverlayHost';
 
-/** The app root: the first screen with the overlay host above it. */
+const log = createLogger('App');
+
+/** Whether the build carries the credentials of the storage that receives the recordings. */
+export function hasRecordingCredentials(env: Environment = Environment.shared): boolean {
+  return env.agoraCloudRecordingS3AccessKey !== '' && env.agoraCloudRecordingS3SecretKey !== '';
+}
+
+/** The app root: refuses to start without the recording credentials, else the app proper. */
 export function App(): ReactElement {
+  if (!hasRecordingCredentials()) return <ErrorApp />;
+  return <AppProper />;
+}
+
+/** What a build without its recording credentials shows: one alert whose button ends the app. */
+export function ErrorApp(): ReactElement {
+  return (
+    <View style={styles.errorRoot} testID="error-app">
+      <AlertBox
+        title="エラー"
+        message="お問い合わせください。"
+        actions={[{ label: 'OK', onPress: () => platform().processExit.exit(0) }]}
+      />
+    </View>
+  );
+}
+
+function AppProper(): ReactElement {
+  const preferences = useDependency(PreferenceRepository);
+  const routeObserver = useDependency(RouteObserver);
+  const [initialized, setInitialized] = useState<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void preferences
+      .isInitialized()
+      .catch(() => false)
+      .then((value) => {
+        log.debug('is_initialized read', value);
+        if (live) setInitialized(value);
+      });
+    return () => {
+      live = false;
+    };
+  }, [preferences]);
+
+  if (initialized === undefined) {
+    return (
+      <View style={styles.spinner} testID="app-loading">
+        <ActivityIndicator />
+      </View>
+    );
+  }
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
-        <Text style={styles.title}>Purlo</Text>
-        <Text style={styles.body}>ようこそ</Text>
+      <View
+        style={styles.root}
+        // Real-user monitoring sees the user's taps.
+        onTouchEndCapture={() => platform().monitoring.addAction('tap')}
+      >
+        <RootNavigator routeObserver={routeObserver} />
+        <OverlayHost />
       </View>
-      <OverlayHost />
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, fontWeight: 'bold' },
-  body: { fontSize: 16, marginTop: 8 },
+  root: { flex: 1, backgroundColor: '#fff' },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  errorRoot: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    padding: 24,
+  },
 });

@@ -1,15 +1,88 @@
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { View } from 'react-native';
 
 import { App } from './App';
-import { initPlatform } from './platform/platform';
-import { buildSettings } from './utils/buildSettings';
+import { DIContainer } from './di/DIContainer';
+import { rootScopeEntries } from './di/rootScope';
+import { locator } from './di/ServiceLocator';
+import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
+import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
+import { initPlatform, platform } from './platform/platform';
+import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
+import { PreferenceRepository } from './repositories/PreferenceRepository';
+import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
+import { DependencyScope } from './utils/state/DependencyScope';
 
 const log = createLogger('Main');
 
-/** Start-up, in its fixed order. Returns the root component to register. */
+let started: Promise<ReactElement> | undefined;
+
+/** Start-up runs once per process, however often the root component mounts. */
+export function startUp(): Promise<ReactElement> {
+  started ??= runStartUp();
+  return started;
+}
+
+/** Start-up, in its fixed order; resolves with the app's root element once everything it needs is up. */
+async function runStartUp(): Promise<ReactElement> {
+  const env = Environment.shared;
+  log.debug(`debug: ${env.isDebug}, BuildFlavor: ${env.flavor}`);
+  const services = initPlatform();
+  await services.orientation.lock('portraitUp');
+
+  // The sign-in SDKs of this build: the local ones, against the devserver.
+  installTwitterLogin(createLocalTwitterLogin(services.localOrigin));
+  installGoogleSignIn((options) => createLocalGoogleSignIn(services.localOrigin, options));
+  const line = createLocalLineLogin(services.localOrigin);
+  installLineLogin(line);
+
+  const preferences = await PreferenceRepository.create();
+  // Nothing waits for the LINE set-up.
+  void line.setup(env.lineChanelId).then(
+    () => log.debug('LineSDK Prepared'),
+    (error: unknown) => log.debug('LineSDK set-up failed', error),
+  );
+  await DIContainer.initialize(locator, preferences, env);
+
+  const monitoring = platform().monitoring;
+  monitoring.trackUncaughtErrors();
+  await monitoring.initialize({
+    clientToken: env.datadogClientToken,
+    environment: env.flavor,
+    site: 'ap1',
+    nativeCrashReportEnabled: true,
+    firstPartyHosts: [env.firstPartyHost],
+    rumApplicationId: env.datadogRumApplicationId,
+    sessionSamplingRate: env.datadogRUMSessionSamplingRate,
+    trackHttp: true,
+    trackingConsent: 'granted',
+  });
+
+  return (
+    <DependencyScope entries={rootScopeEntries(preferences)}>
+      <App />
+    </DependencyScope>
+  );
+}
+
+/** The root component while start-up runs: blank, then the app. */
+function Boot(): ReactElement {
+  const [root, setRoot] = useState<ReactElement | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    startUp().then(
+      (element) => live && setRoot(element),
+      (error: unknown) => log.debug('start-up failed', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return root ?? <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+}
+
+/** The program's entry: the root component to register. */
 export function main(): ComponentType {
-  initPlatform();
-  log.debug('start', buildSettings().flavor);
-  return App;
+  return Boot;
 }

@@ -8,13 +8,21 @@ import { systemClock, type Clock } from './clock/Clock';
 import { createLocalCrashReporter, type CrashReporter } from './crashReporting/CrashReporter';
 import { getLocalDeviceInfo, type DeviceInfo } from './deviceInfo/DeviceInfo';
 import { createAsyncStorageKeyValueStore, type KeyValueStore } from './keyValueStore/KeyValueStore';
-import { MemoryLocalNotifications, type LocalNotifications } from './localNotifications/LocalNotifications';
+import {
+  BrowserLocalNotifications,
+  MemoryLocalNotifications,
+  type LocalNotifications,
+} from './localNotifications/LocalNotifications';
 import { createLocalMonitoring, type Monitoring } from './monitoring/Monitoring';
+import { createLocalOrientation, type Orientation } from './orientation/Orientation';
 import { getLocalPackageInfo, type PackageInfo } from './packageInfo/PackageInfo';
 import { createLocalPermissions, type Permissions } from './permissions/Permissions';
+import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
 import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
+import { Platform } from 'react-native';
+
 import { buildSettings, localOrigin } from '../utils/buildSettings';
 
 /** Every platform capability the app reaches, chosen once at start-up. */
@@ -33,12 +41,15 @@ export interface PlatformServices {
   readonly pushMessaging: PushMessaging;
   readonly localNotifications: LocalNotifications;
   readonly backgroundExecution: BackgroundExecution;
+  readonly orientation: Orientation;
+  readonly processExit: ProcessExit;
   /** The devserver address the local implementations talk to. */
   readonly localOrigin: string;
 }
 
 /** The local implementations: what this build has, since no vendor SDK is bundled. */
 export function createLocalPlatform(): PlatformServices {
+  const origin = localOrigin(buildSettings());
   return {
     clock: systemClock,
     keyValueStore: createAsyncStorageKeyValueStore(),
@@ -51,10 +62,13 @@ export function createLocalPlatform(): PlatformServices {
     attribution: createLocalAttribution(),
     monitoring: createLocalMonitoring(),
     crashReporter: createLocalCrashReporter(),
-    pushMessaging: new LocalPushMessaging(),
-    localNotifications: new MemoryLocalNotifications(),
+    pushMessaging: new LocalPushMessaging(origin),
+    localNotifications:
+      Platform.OS === 'web' ? new BrowserLocalNotifications() : new MemoryLocalNotifications(),
     backgroundExecution: createLocalBackgroundExecution(),
-    localOrigin: localOrigin(buildSettings()),
+    orientation: createLocalOrientation(),
+    processExit: createLocalProcessExit(),
+    localOrigin: origin,
   };
 }
 

@@ -1,0 +1,52 @@
+import { platform } from '../platform/platform';
+import { installDynamicLinks, createLocalDynamicLinks } from '../platform/dynamicLinks/DynamicLinks';
+import { createLocalIdentityPlatform } from '../platform/identity/LocalIdentityPlatform';
+import { installIdentityPlatform } from '../platform/identity/IdentityPlatform';
+import { createLocalRemoteConfig, installRemoteConfig } from '../platform/remoteConfig/RemoteConfig';
+import type { PreferenceRepository } from '../repositories/PreferenceRepository';
+import { API_ERROR_HANDLER, DioExceptionHandler } from '../utils/api/ApiErrorHandler';
+import { TOKEN_DELEGATE, TokenDelegateImpl } from '../utils/api/TokenDelegate';
+import { FirebaseAuthStore } from '../utils/auth/FirebaseAuthStore';
+import type { Environment } from '../utils/environment/Environment';
+import { ApiInjector } from './injectors/ApiInjector';
+import { ControllerInjector } from './injectors/ControllerInjector';
+import { ProviderInjector } from './injectors/ProviderInjector';
+import { RepositoryInjector } from './injectors/RepositoryInjector';
+import { ServiceInjector } from './injectors/ServiceInjector';
+import type { ServiceLocator } from './ServiceLocator';
+import { FirebaseAnalyticsToken, LoginStateStoreToken } from './tokens';
+
+let firebaseReady: Promise<void> | undefined;
+
+/** Fills the service locator once at start-up; registration stores builders only. */
+export const DIContainer = {
+  /** The default app of the identity platform, remote configuration and dynamic links. */
+  initFirebase(): Promise<void> {
+    firebaseReady ??= (async () => {
+      const origin = platform().localOrigin;
+      installIdentityPlatform(createLocalIdentityPlatform(origin));
+      installRemoteConfig(createLocalRemoteConfig(origin));
+      installDynamicLinks(createLocalDynamicLinks());
+    })();
+    return firebaseReady;
+  },
+
+  async initialize(
+    locator: ServiceLocator,
+    preferences: PreferenceRepository,
+    environment: Environment,
+  ): Promise<ServiceLocator> {
+    await DIContainer.initFirebase();
+    locator.registerLazySingleton(FirebaseAnalyticsToken, () => platform().analytics);
+    locator.registerFactory(LoginStateStoreToken, () => new FirebaseAuthStore());
+    // The sign-in store is where the ID token of every REST call comes from.
+    locator.registerFactory(TOKEN_DELEGATE, () => new TokenDelegateImpl(new FirebaseAuthStore()));
+    locator.registerFactory(API_ERROR_HANDLER, () => new DioExceptionHandler());
+    ApiInjector.initializeApi(locator, environment);
+    ProviderInjector.initializeProvider(locator);
+    RepositoryInjector.initializeRepository(locator, preferences);
+    ServiceInjector.initializeService(locator);
+    ControllerInjector.initializeController(locator);
+    return locator;
+  },
+};

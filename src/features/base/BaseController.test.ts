@@ -1,0 +1,202 @@
+import { BehaviorSubject } from 'rxjs';
+
+import { locator } from '../../di/ServiceLocator';
+import { StreamingServiceToken } from '../../di/tokens';
+import { createLocalBackgroundExecution } from '../../platform/backgroundExecution/BackgroundExecution';
+import type { IdentityPlatform } from '../../platform/identity/IdentityPlatform';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
+import { setPlatformForTesting } from '../../platform/platform';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { pendingLink } from '../../platform/dynamicLinks/DynamicLinks';
+import { RoomEntryPoint } from '../../routes/roomEntry';
+import { EventTrackerController } from '../../utils/events/EventTracker';
+import { EventsInfo } from '../../utils/events/EventsInfo';
+import { BaseController, type TabNavigator } from './BaseController';
+import { baseStateText, createBaseState } from './BaseState';
+import { handleShellBack, handleTabTap } from './BaseScreen';
+import { ShellStartTasks } from './ShellStartTasks';
+
+jest.mock('../../utils/notification_handler/notificationHandler', () => ({
+  ...jest.requireActual('../../utils/notification_handler/notificationHandler'),
+  initNotification: jest.fn(async () => undefined),
+}));
+
+const noIdentity = (): IdentityPlatform => ({
+  currentUser: null,
+  authStateReady: async () => undefined,
+  authStateChanges: () => new BehaviorSubject(null),
+  signInWithCustomToken: () => Promise.reject(new Error('unused')),
+  signInWithCredential: () => Promise.reject(new Error('unused')),
+  verifyPhoneNumber: () => Promise.reject(new Error('unused')),
+  signOut: async () => undefined,
+});
+
+function fakeNavigator(depth: number): TabNavigator & { pops: number } {
+  const nav = {
+    pops: 0,
+    getState: () => ({ index: depth - 1 - nav.pops }),
+    dispatch: () => void (nav.pops += 1),
+  };
+  return nav;
+}
+
+let events: string[];
+beforeEach(() => {
+  locator.reset();
+  EventsInfo.resetForTesting();
+  events = [];
+  locator.registerSingleton(
+    EventTrackerController,
+    new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
+  );
+});
+
+describe('BaseState', () => {
+  it('has its text form and value equality', () => {
+    expect(baseStateText(createBaseState(2))).toBe('BaseState(currentPos: 2)');
+    expect(createBaseState(1)).toEqual(createBaseState(1));
+  });
+});
+
+describe('tab taps and back', () => {
+  const home = { fetchNotificationStatus: jest.fn(async () => undefined), dispose: () => undefined };
+
+  it.each([
+    [1, 'ranking'],
+    [2, 'event'],
+    [3, 'room_schedule_list'],
+  ])('switching to tab %i sends "%s"', (index, event) => {
+    const controller = new BaseController();
+    const selected: number[] = [];
+    handleTabTap(index, controller, home, (i) => selected.push(i));
+    expect([events, selected, controller.state.currentPos]).toEqual([[event], [index], index]);
+  });
+
+  it('switching to home sends "home" and refreshes the unread mark; a re-tap sends only the signal', () => {
+    const controller = new BaseController();
+    handleTabTap(2, controller, home, () => undefined);
+    handleTabTap(0, controller, home, () => undefined);
+    expect(home.fetchNotificationStatus).toHaveBeenCalledTimes(1);
+    const signals: number[] = [];
+    controller.retapSignals.forEach((signal, i) => signal.subscribe(() => signals.push(i)));
+    events = [];
+    handleTabTap(0, controller, home, () => undefined);
+    expect([events, signals]).toEqual([[], [0]]);
+  });
+
+  it('back on the schedule tab selects home and pops nothing', async () => {
+    const controller = new BaseController();
+    const schedule = fakeNavigator(2);
+    controller.navigatorKeys[3].current = schedule;
+    controller.setCurrent(3);
+    let selectedHome = false;
+    expect(await handleShellBack(controller, () => (selectedHome = true))).toBe(true);
+    expect([selectedHome, controller.state.currentPos, schedule.pops, events]).toEqual([true, 0, 0, []]);
+  });
+
+  it('back on another tab pops its top page, then lets the shell go', async () => {
+    const controller = new BaseController();
+    const homeNav = fakeNavigator(2);
+    controller.navigatorKeys[0].current = homeNav;
+    expect(await handleShellBack(controller, () => undefined)).toBe(true);
+    expect(await handleShellBack(controller, () => undefined)).toBe(false);
+    expect(homeNav.pops).toBe(1);
+    expect(await controller.popCurrent(1)).toBe(false); // a tab not built yet
+  });
+});
+
+describe('shell start tasks', () => {
+  let prefs: PreferenceRepository;
+  let store: ReturnType<typeof createMemoryKeyValueStore>;
+  const background = createLocalBackgroundExecution();
+
+  beforeEach(async () => {
+    store = createMemoryKeyValueStore();
+    prefs = await PreferenceRepository.create({ store, identity: noIdentity });
+    locator.registerSingleton(PreferenceRepository, prefs);
+    setPlatformForTesting({ backgroundExecution: background });
+  });
+  afterEach(() => setPlatformForTesting(undefined));
+
+  it('asks for the battery setting at the first start, then as the service answers', async () => {
+    const tasks = new ShellStartTasks({ isMounted: () => true, loginBonusCheck: () => undefined });
+    await tasks.setUpBackgroundExecution();
+    await new Promise((r) => setImmediate(r));
+    expect(await prefs.isAskedBatteryOptimizationsOffPermission()).toBe(true);
+    background.setHasPermissions(false);
+    await tasks.setUpBackgroundExecution();
+    expect(background.initializations.map((c) => c.shouldRequestBatteryOptimizationsOff)).toEqual([
+      true,
+      false,
+    ]);
+    expect(background.initializations[0]).toMatchObject({
+      notificationTitle: 'Purlo',
+      notificationText: '配信に参加中です',
+    });
+  });
+
+  it('runs background execution only between a pause during a room and the next resume', async () => {
+    const checks: string[] = [];
+    const streaming = { channel: null as string | null };
+    locator.registerSingleton(StreamingServiceToken, streaming);
+    const tasks = new ShellStartTasks({
+      isMounted: () => true,
+      loginBonusCheck: () => void checks.push('bonus'),
+    });
+    await tasks.setUpBackgroundExecution();
+    tasks.onLifecycleChange('background');
+    await new Promise((r) => setImmediate(r));
+    expect(background.isEnabled).toBe(false);
+    streaming.channel = 'room-1';
+    tasks.onLifecycleChange('background');
+    await new Promise((r) => setImmediate(r));
+    expect(background.isEnabled).toBe(true);
+    tasks.onLifecycleChange('active');
+    await new Promise((r) => setImmediate(r));
+    expect([background.isEnabled, checks]).toEqual([false, ['bonus']]);
+  });
+
+  it.each([
+    [7 * 24 + 23, []],
+    [8 * 24, ['launch_app_8_days']],
+  ])('%i hours after the first sign-in sends %j, and never twice', async (hours, expected) => {
+    const first = new Date(Date.now() - hours * 3600 * 1000);
+    await store.setItem('launch_app_8_days', JSON.stringify(first.toISOString().replace('Z', 'Z')));
+    const reopened = await PreferenceRepository.create({ store, identity: noIdentity });
+    locator.reset();
+    locator.registerSingleton(PreferenceRepository, reopened);
+    locator.registerSingleton(
+      EventTrackerController,
+      new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
+    );
+    await new ShellStartTasks({
+      isMounted: () => true,
+      loginBonusCheck: () => undefined,
+    }).runFirstFrameTasks();
+    await new ShellStartTasks({
+      isMounted: () => true,
+      loginBonusCheck: () => undefined,
+    }).runFirstFrameTasks();
+    expect(events).toEqual(expected);
+  });
+
+  it('routes links: rooms are entered, users open their profile, others are only logged', () => {
+    const entered: string[] = [];
+    const profiles: string[] = [];
+    RoomEntryPoint.register(async (id) => entered.push(id));
+    let mounted = true;
+    const tasks = new ShellStartTasks({
+      isMounted: () => mounted,
+      loginBonusCheck: () => undefined,
+      profilePage: (id) => profiles.push(id),
+    });
+    const data = pendingLink('https://share.example/x');
+    tasks.handleLink({ type: 'room', roomId: 'r1', data });
+    tasks.handleLink({ type: 'user', userId: 'u1', data });
+    tasks.handleLink({ type: 'unknown', data });
+    mounted = false;
+    tasks.handleLink({ type: 'user', userId: 'u2', data });
+    RoomEntryPoint.register(undefined);
+    expect([entered, profiles, events]).toEqual([['r1'], ['u1'], ['profile']]);
+  });
+});

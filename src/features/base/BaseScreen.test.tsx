@@ -1,0 +1,100 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { locator } from '../../di/ServiceLocator';
+import { RoomRootControllerToken } from '../../di/tokens';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { EventTrackerController } from '../../utils/events/EventTracker';
+import type { RoomLike, RoomRootState } from '../../utils/neighbours';
+import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
+import { StateController } from '../../utils/state/StateController';
+import { BaseScreen } from './BaseScreen';
+import { tabPages } from './tabPages';
+
+jest.mock('../../utils/notification_handler/notificationHandler', () => ({
+  ...jest.requireActual('../../utils/notification_handler/notificationHandler'),
+  initNotification: jest.fn(async () => undefined),
+}));
+
+class Membership extends StateController<RoomRootState> {
+  constructor() {
+    super({ type: 'none' });
+  }
+  set(state: RoomRootState): void {
+    this.setState(state);
+  }
+}
+
+const room = (patch: Partial<RoomLike>): RoomLike => ({
+  id: 'r1',
+  title: 'ライブ中のルーム',
+  type: 1,
+  listenersNumber: 0,
+  commentsNumber: 0,
+  speakerUsers: [],
+  createdAt: new Date(0),
+  deliveryStartDatetime: new Date(0),
+  ...patch,
+});
+
+const Stack = createNativeStackNavigator();
+
+describe('BaseScreen', () => {
+  const membership = new Membership();
+  let bonusChecks = 0;
+  let events: string[] = [];
+
+  beforeEach(async () => {
+    locator.reset();
+    events = [];
+    bonusChecks = 0;
+    locator.registerSingleton(
+      EventTrackerController,
+      new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
+    );
+    locator.registerSingleton(
+      PreferenceRepository,
+      await PreferenceRepository.create({ store: createMemoryKeyValueStore() }),
+    );
+    jest.spyOn(tabPages, 'createLoginBonusController').mockImplementation(() => ({
+      fetch: async () => void (bonusChecks += 1),
+      dispose: () => undefined,
+    }));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  function Shell(): ReactElement {
+    return (
+      <DependencyScope entries={[provideValue(RoomRootControllerToken, membership)]}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/base" component={BaseScreen.wrapped} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </DependencyScope>
+    );
+  }
+
+  it('switches tabs, checks the login bonus on each switch only, and shows the room slot for live rooms', async () => {
+    render(<Shell />);
+    expect(await screen.findByTestId('tab-page-home')).toBeTruthy();
+    expect(bonusChecks).toBe(1);
+    await act(async () => fireEvent.press(screen.getByTestId('tab-event')));
+    expect(await screen.findByTestId('tab-page-event')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('tab-event')));
+    expect(bonusChecks).toBe(2);
+    expect(events).toEqual(['event']);
+
+    expect(screen.queryByTestId('minimised-room-slot')).toBeNull();
+    await act(async () => membership.set({ type: 'joined', room: room({}), userId: 'u' }));
+    expect(screen.getAllByTestId('minimised-room-slot').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('minimised-room-slot')[0].props.style).toMatchObject({ height: 60 });
+    await act(async () =>
+      membership.set({ type: 'joined', room: room({ deliveryStartDatetime: null }), userId: 'u' }),
+    );
+    expect(screen.queryByTestId('minimised-room-slot')).toBeNull();
+  });
+});

@@ -1,0 +1,14 @@
+import { valueText } from '../../utils/value';
+
+/** The shell's state: the selected tab. */
+export interface BaseState {
+  readonly currentPos: number;
+}
+
+export function createBaseState(currentPos = 0): BaseState {
+  return Object.freeze({ currentPos });
+}
+
+export function baseStateText(state: BaseState): string {
+  return valueText('BaseState', { currentPos: state.currentPos });
+}

@@ -1,0 +1,128 @@
+import { locator } from '../../di/ServiceLocator';
+import { InjectionToken } from '../../di/Token';
+import { LoginStateStoreToken, RemoteConfigServiceToken } from '../../di/tokens';
+import type { AddUser } from '../../openapi/src/model/AddUser';
+import type { FcmPushToken } from '../../openapi/src/model/FcmPushToken';
+import type { IssuePresignedUrl } from '../../openapi/src/model/IssuePresignedUrl';
+import type { PresignedUrl } from '../../openapi/src/model/PresignedUrl';
+import type { Profile } from '../../openapi/src/model/Profile';
+import type { UpdateProfile } from '../../openapi/src/model/UpdateProfile';
+import type { User } from '../../openapi/src/model/User';
+import type { Analytics } from '../../platform/analytics/Analytics';
+import type { CrashReporter } from '../../platform/crashReporting/CrashReporter';
+import { identityPlatform } from '../../platform/identity/IdentityPlatform';
+import type { Monitoring } from '../../platform/monitoring/Monitoring';
+import { platform } from '../../platform/platform';
+import type { PushMessaging } from '../../platform/pushMessaging/PushMessaging';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import type { RemoteConfigService } from '../../resources/services/FirebaseRemoteConfigService';
+import type { LoginStateStore } from '../../utils/auth/LoginStateStore';
+
+/**
+ * The backend operations the way in uses, as the repositories offer them. The screens reach the
+ * repositories only through these shapes, so that tests hand in fakes.
+ */
+export interface ProfileRepositoryLike {
+  /** Fails on every error, an error status included; may answer nothing for a reply without a body. */
+  fetch(): Promise<Profile | null | undefined>;
+  update(profile: UpdateProfile): Promise<boolean>;
+}
+
+export interface PushTokenRepositoryLike {
+  setPushToken(token: FcmPushToken): Promise<FcmPushToken | null | undefined>;
+}
+
+export interface UserRepositoryLike {
+  add(user: AddUser): Promise<User | null | undefined>;
+}
+
+export interface PresignedUrlRepositoryLike {
+  createPresignedUrl(request: IssuePresignedUrl): Promise<PresignedUrl | null | undefined>;
+  getImageExtension(path: string): string;
+  uploadImage(url: PresignedUrl, file: string): Promise<unknown>;
+  uploadImageFromUrl(url: PresignedUrl, address: string): Promise<unknown>;
+}
+
+export type PreferenceRepositoryLike = Pick<PreferenceRepository, 'setUserId' | 'setFirstLaunchAppDate'> &
+  Partial<Pick<PreferenceRepository, 'setNotificationPermissionIOS'>>;
+
+/** Locator keys for the repositories until their classes are registered under their own names. */
+export const ProfileRepositoryToken = new InjectionToken<ProfileRepositoryLike>('ProfileRepository');
+export const PushTokenRepositoryToken = new InjectionToken<PushTokenRepositoryLike>('PushTokenRepository');
+export const UserRepositoryToken = new InjectionToken<UserRepositoryLike>('UserRepository');
+export const PresignedUrlRepositoryToken = new InjectionToken<PresignedUrlRepositoryLike>(
+  'PresignedUrlRepository',
+);
+
+/** The signed-in identity's name and picture, where the identity platform knows them. */
+export interface IdentityProfile {
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+}
+
+/** Everything the sign-in, phone and registration controllers reach outside themselves. */
+export interface LoginServices {
+  readonly loginStateStore: LoginStateStore;
+  readonly remoteConfig: Pick<RemoteConfigService, 'fetchXLoginFlag'>;
+  readonly profileRepository: ProfileRepositoryLike;
+  readonly preferenceRepository: PreferenceRepositoryLike;
+  readonly pushTokenRepository: PushTokenRepositoryLike;
+  readonly userRepository: UserRepositoryLike;
+  readonly presignedUrlRepository: PresignedUrlRepositoryLike;
+  readonly pushMessaging: Pick<PushMessaging, 'getToken'>;
+  readonly monitoring: Pick<Monitoring, 'setUser'>;
+  readonly analytics: Pick<Analytics, 'setUserId'>;
+  readonly crashReporter: Pick<CrashReporter, 'recordError'>;
+  /** The current identity's name and picture; null when nobody is signed in. */
+  readonly currentIdentity: () => IdentityProfile | null;
+}
+
+function currentIdentityOfPlatform(): IdentityProfile | null {
+  let user: unknown;
+  try {
+    user = identityPlatform().currentUser;
+  } catch {
+    return null;
+  }
+  if (typeof user !== 'object' || user === null) return null;
+  // Name and picture are optional members of the platform's user (a provider may give neither).
+  const { displayName, photoURL } = user as { displayName?: unknown; photoURL?: unknown };
+  return {
+    displayName: typeof displayName === 'string' && displayName !== '' ? displayName : null,
+    photoURL: typeof photoURL === 'string' && photoURL !== '' ? photoURL : null,
+  };
+}
+
+/** The app's implementations, from the service locator and the platform. */
+export function resolveLoginServices(): LoginServices {
+  const services = platform();
+  return {
+    get loginStateStore() {
+      return locator.get(LoginStateStoreToken);
+    },
+    get remoteConfig() {
+      return locator.get(RemoteConfigServiceToken);
+    },
+    get profileRepository() {
+      return locator.get(ProfileRepositoryToken);
+    },
+    get preferenceRepository() {
+      return locator.get(PreferenceRepository);
+    },
+    get pushTokenRepository() {
+      return locator.get(PushTokenRepositoryToken);
+    },
+    // Made anew per lookup, as the locator registers it.
+    get userRepository() {
+      return locator.get(UserRepositoryToken);
+    },
+    get presignedUrlRepository() {
+      return locator.get(PresignedUrlRepositoryToken);
+    },
+    pushMessaging: services.pushMessaging,
+    monitoring: services.monitoring,
+    analytics: services.analytics,
+    crashReporter: services.crashReporter,
+    currentIdentity: currentIdentityOfPlatform,
+  };
+}

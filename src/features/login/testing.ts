@@ -1,0 +1,82 @@
+import { Profile } from '../../openapi/src/model/Profile';
+import type { User } from '../../openapi/src/model/User';
+import { FirebaseSignInResult } from '../../utils/auth/LoginStateStore';
+import type { LoginStateStore } from '../../utils/auth/LoginStateStore';
+import type { LoginServices } from './loginServices';
+
+/** A profile with only the members a sign-in reads. */
+export function profileOf(id: string): Profile {
+  return Profile.serializer.deserialize({
+    id,
+    username: 'taro',
+    display_name: 'たろう',
+    description: '',
+    image_url: '',
+    image_urls: [],
+    followers: 0,
+    following: 0,
+    categories: [],
+    default_room_image_url: '',
+    enable_push_follow_create_room: true,
+    enable_push_follow_start_room: true,
+    enable_push_invite_room: true,
+    enable_push_invite_speaker: true,
+    enable_push_follow_hashtag_room_start: true,
+    enable_push_follow_hashtag_room_create: true,
+    unique_id: 1,
+  });
+}
+
+/** Registration reads only the new user's id. */
+export function userOf(id: string): User {
+  return { id } as Partial<User> as User;
+}
+
+export function fakeStore(overrides: Partial<LoginStateStore> = {}): jest.Mocked<LoginStateStore> {
+  return {
+    signInWithLine: jest.fn(async () => FirebaseSignInResult.success),
+    signInWithX: jest.fn(async () => FirebaseSignInResult.success),
+    signInWithGoogle: jest.fn(async () => FirebaseSignInResult.success),
+    signInWithApple: jest.fn(async () => FirebaseSignInResult.failure),
+    signInWithPhone: jest.fn(async () => undefined),
+    verifySmsCode: jest.fn(async () => FirebaseSignInResult.success),
+    signOut: jest.fn(async () => true),
+    getIdToken: jest.fn(async () => 'token'),
+    ...overrides,
+  } as jest.Mocked<LoginStateStore>;
+}
+
+export type FakeServices = { [K in keyof LoginServices]: LoginServices[K] } & {
+  readonly loginStateStore: jest.Mocked<LoginStateStore>;
+};
+
+export function fakeServices(overrides: Partial<LoginServices> = {}): FakeServices {
+  return {
+    loginStateStore: fakeStore(),
+    remoteConfig: { fetchXLoginFlag: jest.fn(async () => true) },
+    profileRepository: { fetch: jest.fn(async () => profileOf('u1')), update: jest.fn(async () => true) },
+    preferenceRepository: {
+      setUserId: jest.fn(async () => undefined),
+      setFirstLaunchAppDate: jest.fn(async () => undefined),
+    },
+    pushTokenRepository: { setPushToken: jest.fn(async (t) => t) },
+    userRepository: { add: jest.fn(async () => userOf('new1')) },
+    presignedUrlRepository: {
+      createPresignedUrl: jest.fn(async () => null),
+      getImageExtension: jest.fn(() => 'jpg'),
+      uploadImage: jest.fn(async () => undefined),
+      uploadImageFromUrl: jest.fn(async () => undefined),
+    },
+    pushMessaging: { getToken: jest.fn(async () => 'device-token') },
+    monitoring: { setUser: jest.fn() },
+    analytics: { setUserId: jest.fn(async () => undefined) },
+    crashReporter: { recordError: jest.fn(async () => undefined) },
+    currentIdentity: () => null,
+    ...overrides,
+  } as FakeServices;
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

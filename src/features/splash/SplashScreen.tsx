@@ -1,0 +1,74 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { locator } from '../../di/ServiceLocator';
+import { StatusServiceToken } from '../../di/tokens';
+import { platform } from '../../platform/platform';
+import type { AppStatus, StatusService } from '../../resources/services/AppStatusService';
+import { Environment } from '../../utils/environment/Environment';
+import { createLogger } from '../../utils/logger';
+import { showForceUpdateDialog, showMaintenanceDialog } from '../../utils/ui/dialogUtils';
+
+const log = createLogger('Splash');
+
+export const SPLASH_COLOR = '#FFF25E';
+const SPLASH_DELAY_MS = 500;
+
+/** What the splash goes on with when the status cannot be had: the app must not stay here for ever. */
+const UNKNOWN_STATUS: AppStatus = { isMaintenance: false, message: '', needsUpdate: false };
+
+/**
+ * The start-up check: wait a moment, read the app status, hold the app on the maintenance or update
+ * dialog when it says so, start attribution and hand over. A failed check is reported and taken as
+ * "nothing to hold for".
+ */
+export async function runSplashStart(options: {
+  statusService: StatusService;
+  isMounted: () => boolean;
+  onFinish: () => void;
+  wait?: (ms: number) => Promise<void>;
+}): Promise<void> {
+  const wait = options.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  await wait(SPLASH_DELAY_MS);
+  let status: AppStatus;
+  try {
+    status = await options.statusService.checkAppStatus();
+  } catch (error) {
+    log.debug('status check failed', error);
+    void platform().crashReporter.recordError(error, { reason: 'app status check' });
+    status = UNKNOWN_STATUS;
+  }
+  if (options.isMounted()) {
+    if (status.isMaintenance) await showMaintenanceDialog(status.message);
+    else if (status.needsUpdate) await showForceUpdateDialog();
+  }
+  const env = Environment.shared;
+  platform().attribution.start({ appToken: env.adjustAppToken, environment: env.adjustEnv });
+  options.onFinish();
+}
+
+/** The first route: the brand colour, nothing else, while the status is checked. */
+export function SplashScreen({ onFinish }: { onFinish: () => void }): ReactElement {
+  const mounted = useRef(true);
+  const finish = useRef(onFinish);
+  finish.current = onFinish;
+
+  useEffect(() => {
+    mounted.current = true;
+    const statusService = locator.get(StatusServiceToken);
+    void runSplashStart({
+      statusService,
+      isMounted: () => mounted.current,
+      onFinish: () => finish.current(),
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return <View style={styles.root} testID="splash" />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SPLASH_COLOR },
+});

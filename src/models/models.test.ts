@@ -1,0 +1,191 @@
+import { AgoraCloudRecordingParameters } from './AgoraCloudRecordingParameters';
+import { AppGiftModel } from './AppGiftModel';
+import { AppStatusResp, appStatusOf } from './AppStatus';
+import { CoreFanRank, coreFanRankOfImage, stringToCoreFanRank } from './CoreFanRank';
+import { DynamicLink } from './DynamicLink';
+import { HashtagFollow } from './HashtagFollow';
+import { HashtagHistory } from './HashtagHistory';
+import { HomeHeaderMenuAppModel } from './HomeHeaderMenuAppModel';
+import { differenceFrom } from './NotificationType';
+import { RankingRequestParameters } from './RankingRequestParameters';
+import { UserInfo } from './UserInfo';
+import type { ProfileShape, UserShape } from './wireShapes';
+import { valueEquals } from '../utils/value';
+
+describe('AppGiftModel', () => {
+  const json = { id: 3, name: 'バラ', price: 100, image_url: 'https://x.test/g.png' };
+
+  it('round-trips its JSON with keys in order', () => {
+    const gift = AppGiftModel.fromJson(json);
+    expect(gift.toJson()).toEqual(json);
+    expect(Object.keys(gift.toJson())).toEqual(['id', 'name', 'price', 'image_url']);
+    expect(
+      gift.equals(
+        AppGiftModel.fromGift({ id: 3, name: 'バラ', price: 100, imageUrl: 'https://x.test/g.png' }),
+      ),
+    ).toBe(true);
+    expect(String(gift)).toBe('AppGiftModel(id: 3, name: バラ, price: 100, imageUrl: https://x.test/g.png)');
+  });
+
+  it.each([
+    { ...json, price: '100' },
+    { id: 3, name: 'a', price: 1 },
+    { ...json, id: 1.5 },
+  ])('fails on %j', (bad) => {
+    expect(() => AppGiftModel.fromJson(bad)).toThrow();
+  });
+});
+
+describe('DynamicLink', () => {
+  it('needs the very same payload to be equal', () => {
+    const payload = { link: 'x' };
+    expect(DynamicLink.equals(DynamicLink.room(payload, 'r1'), DynamicLink.room(payload, 'r1'))).toBe(true);
+    expect(DynamicLink.equals(DynamicLink.room({ link: 'x' }, 'r1'), DynamicLink.room(payload, 'r1'))).toBe(
+      false,
+    );
+    expect(DynamicLink.equals(DynamicLink.room(payload, 'r1'), DynamicLink.user(payload, 'r1'))).toBe(false);
+  });
+
+  it('calls the callback of its case and has its text form', () => {
+    const seen = DynamicLink.when(DynamicLink.user('p', 'u9'), {
+      room: () => 'room',
+      unknown: () => 'unknown',
+      user: (_d, id) => `user ${id}`,
+    });
+    expect(seen).toBe('user u9');
+    expect(DynamicLink.text(DynamicLink.room('p', 'r'))).toBe('DynamicLink.room(data: p, roomId: r)');
+  });
+});
+
+describe('stored models', () => {
+  it('AgoraCloudRecordingParameters needs every key as text', () => {
+    const p = AgoraCloudRecordingParameters.fromJson('{"resource_id":"a","sid":"b","cname":"c"}');
+    expect(p.toJson()).toBe('{"resource_id":"a","sid":"b","cname":"c"}');
+    expect(() => AgoraCloudRecordingParameters.fromJson('{"resource_id":"a","cname":"c"}')).toThrow();
+  });
+
+  it('HashtagHistory.createNow writes local time with a four-digit year first', () => {
+    const h = HashtagHistory.createNow('雑談', new Date(2025, 2, 3, 9, 5, 7));
+    expect(h.createAt).toBe('2025/03/03 09:05:07');
+    expect(h.createAtDateTime.getTime()).toBe(new Date(2025, 2, 3, 9, 5, 7).getTime());
+    expect(HashtagHistory.fromJson(h.toJson()).createAt).toBe(h.createAt);
+    expect(String(h)).toBe('{hashtag: 雑談, createAt: 2025/03/03 09:05:07}');
+  });
+
+  it('a status file with is_active false is maintenance whatever the versions', () => {
+    const resp = AppStatusResp.fromJson({
+      status: { is_active: false, message: 'メンテ中' },
+      min_version: { iOS: '1.0.0', Android: '0.1.0' },
+    });
+    expect(appStatusOf(resp, '9.9.9')).toEqual({
+      isMaintenance: true,
+      message: 'メンテ中',
+      needsUpdate: false,
+    });
+    const update = AppStatusResp.fromJson({
+      status: { is_active: true, message: '' },
+      min_version: { iOS: '1.0.0', Android: '2.1.0' },
+    });
+    expect(appStatusOf(update, '2.0.9').needsUpdate).toBe(true);
+    expect(() =>
+      AppStatusResp.fromJson({ status: { is_active: true, message: '' }, min_version: { Android: '1' } }),
+    ).toThrow();
+  });
+});
+
+describe('CoreFanRank', () => {
+  it.each([
+    ['0.1k', CoreFanRank.zeroPointOneK],
+    ['70k', CoreFanRank.seventyK],
+    ['0.1K', undefined],
+    ['80k', undefined],
+  ])('%s maps to %s', (text, rank) => {
+    expect(stringToCoreFanRank(text)).toBe(rank);
+  });
+
+  it('finds the label in a rank image address', () => {
+    expect(coreFanRankOfImage('https://x.test/rank/15k.png')).toBe(CoreFanRank.fifteenK);
+    expect(coreFanRankOfImage('')).toBeUndefined();
+  });
+});
+
+const user: UserShape = { id: 'u1', username: 'taro', colorCode: '#123456' };
+
+describe('screen models', () => {
+  it('UserInfo.fromUser fills absent lists and counters', () => {
+    const info = UserInfo.fromUser(user);
+    expect([info.imageUrls, info.followers, info.following]).toEqual([[], 0, 0]);
+  });
+
+  it('UserInfo.fromProfile leaves toBlocked empty', () => {
+    const profile: ProfileShape = {
+      id: 'me',
+      username: 'me',
+      displayName: '私',
+      description: '',
+      imageUrl: '',
+      imageUrls: [],
+      followers: 2,
+      following: 3,
+      totalCoreFan: 4,
+    };
+    expect(UserInfo.fromProfile(profile)).toMatchObject({
+      toBlocked: undefined,
+      followers: 2,
+      totalCoreFan: 4,
+    });
+  });
+
+  it('HashtagFollow factories set the followed flag and views', () => {
+    const d = HashtagFollow.fromHahTagDetail({ id: 1, name: 'a', imageUrl: 'i', isFollow: true });
+    expect([d.isFollowed, d.views]).toEqual([true, 0]);
+    const h = { id: 2, name: 'b', imageUrl: 'j', views: 9 };
+    expect(HashtagFollow.fromPopularHashtagWithViews(h).isFollowed).toBe(false);
+    expect(HashtagFollow.fromHashtagWithViews(h).isFollowed).toBe(true);
+    expect(valueEquals(HashtagFollow.fromHashtagWithViews(h), HashtagFollow.fromHashtagWithViews(h))).toBe(
+      true,
+    );
+    expect(String(d)).toBe('HashtagFollow(id: 1, isFollowed: true, name: a, imageUrl: i, views: 0)');
+  });
+
+  it('RankingRequestParameters differ by page', () => {
+    const a = new RankingRequestParameters('gift', false, 1);
+    expect(a.limit).toBe(20);
+    expect(a.equals(a.copyWith({ pageCount: 2 }))).toBe(false);
+    expect(a.equals(new RankingRequestParameters('gift', false, 1, 20))).toBe(true);
+    expect(String(a)).toBe(
+      'RankingRequestParameters(type: RankingType.gift, isPast: false, pageCount: 1, limit: 20)',
+    );
+  });
+
+  it('home header entries keep banners and a non-empty timeline only', () => {
+    expect(HomeHeaderMenuAppModel.fromWire({ type: 'image_url', imageUrl: null, tapUrl: null }, [])).toEqual({
+      menuType: 'imageUrl',
+      imageUrl: '',
+      tapUrl: '',
+    });
+    expect(HomeHeaderMenuAppModel.fromWire({ type: 'follow_timeline' }, [])).toBeUndefined();
+    expect(HomeHeaderMenuAppModel.fromWire({ type: 'other' }, [])).toBeUndefined();
+  });
+});
+
+describe('differenceFrom', () => {
+  const now = new Date('2025-01-10T12:00:00Z');
+  const ago = (seconds: number): { createdAt: string } => ({
+    createdAt: new Date(now.getTime() - seconds * 1000).toISOString(),
+  });
+
+  it.each([
+    [25 * 3600, '1日前'],
+    [59 * 60, '59分前'],
+    [30, '30秒前'],
+    [3600, '1時間前'],
+    [-120, '0秒前'],
+  ])('%d seconds old is %s', (seconds, label) => {
+    expect(differenceFrom(ago(seconds), now)).toBe(label);
+  });
+
+  it('gives an empty label for an unreadable time', () => {
+    expect(differenceFrom({ createdAt: 'not a time' }, now)).toBe('');
+  });
+});

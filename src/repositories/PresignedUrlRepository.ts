@@ -1,0 +1,31 @@
+import { IssuePresignedUrlExtension_Enum } from '../openapi/src/model';
+import type { IssuePresignedUrl, PresignedUrl } from '../openapi/src/model';
+import type { LocalFile, PreSignedUrlAPIProvider } from '../resources/providers/PreSignedUrlAPIProvider';
+
+export class PresignedUrlRepository {
+  constructor(private readonly provider: PreSignedUrlAPIProvider) {}
+
+  /** An upload address, or none when the backend refused. */
+  async createPresignedUrl(request: IssuePresignedUrl): Promise<PresignedUrl | undefined> {
+    try {
+      return await this.provider.issue(request);
+    } catch {
+      return undefined;
+    }
+  }
+
+  uploadImage(address: PresignedUrl, file: LocalFile): Promise<void> {
+    return this.provider.uploadImage(address, file);
+  }
+
+  uploadImageFromUrl(address: PresignedUrl, source: string): Promise<void> {
+    return this.provider.uploadImageFromUrl(address, source);
+  }
+
+  /** Case-sensitive, as the file names come from the picker. */
+  getImageExtension(path: string): IssuePresignedUrlExtension_Enum {
+    if (path.endsWith('.png')) return IssuePresignedUrlExtension_Enum.png;
+    if (path.endsWith('.gif')) return IssuePresignedUrlExtension_Enum.gif;
+    return IssuePresignedUrlExtension_Enum.jpg;
+  }
+}

@@ -1,0 +1,67 @@
+import type { AxiosInstance } from 'axios';
+
+import type { PresignedUrlApi } from '../../openapi/src/api/PresignedUrlApi';
+import type { IssuePresignedUrl, PresignedUrl } from '../../openapi/src/model';
+import { HttpRequestRecord, TransportError } from '../../openapi/src/transport';
+import type { TokenDelegate } from '../../utils/api/TokenDelegate';
+
+/** Bytes of a local file, read by the platform's file access. */
+export interface LocalFile {
+  /** The file's length in bytes. */
+  size(): number | Promise<number>;
+  /** The file's bytes. */
+  bytes(): Promise<Uint8Array>;
+}
+
+function statusOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * Upload addresses from the backend, and the uploads themselves, which go straight to object storage
+ * through a plain client: no base address, no interceptors, no "Authorization", no version header.
+ */
+export class PreSignedUrlAPIProvider {
+  constructor(
+    private readonly api: PresignedUrlApi,
+    private readonly tokenDelegate: TokenDelegate,
+    private readonly uploadClient: AxiosInstance,
+  ) {}
+
+  async issue(request: IssuePresignedUrl): Promise<PresignedUrl | undefined> {
+    const reply = await this.api.postV1PresignedUrl(await this.tokenDelegate.getFirebaseToken(), request);
+    return reply.data;
+  }
+
+  async uploadImage(address: PresignedUrl, file: LocalFile): Promise<void> {
+    const length = await file.size();
+    await this._uploadImageData(address, await file.bytes(), length);
+  }
+
+  async uploadImageFromUrl(address: PresignedUrl, source: string): Promise<void> {
+    const response = await this.uploadClient
+      .get<ArrayBuffer>(source, { responseType: 'arraybuffer', validateStatus: statusOk })
+      .catch((error: unknown) => {
+        throw new TransportError('badResponse', new HttpRequestRecord('GET', source, {}, []), undefined, error);
+      });
+    const data: unknown = response.data;
+    if (!statusOk(response.status) || data === undefined || data === null) {
+      throw new Error(`failed to get Image from url=${source}`);
+    }
+    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
+    await this._uploadImageData(address, bytes, bytes.byteLength);
+  }
+
+  private async _uploadImageData(address: PresignedUrl, bytes: Uint8Array, length: number): Promise<void> {
+    const url = address.presignedUrl;
+    const contentType = `image/${(address.imageKey ?? '').includes('png') ? 'png' : 'jpeg'}`;
+    const headers = { 'Content-Length': String(length), 'x-amz-acl': 'public-read', 'Content-Type': contentType };
+    try {
+      await this.uploadClient.put(url ?? '', bytes, { headers, validateStatus: statusOk });
+    } catch (error) {
+      const status = (error as { response?: { status?: number } }).response?.status;
+      const kind = status !== undefined ? 'badResponse' : 'connectionError';
+      throw new TransportError(kind, new HttpRequestRecord('PUT', url ?? '', headers, []), undefined, error);
+    }
+  }
+}

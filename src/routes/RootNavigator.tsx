@@ -1,0 +1,90 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
+
+import { platform } from '../platform/platform';
+import { appRoute, generateRoute } from './appRoute';
+import {
+  GENERATED_ROUTE,
+  navigatorKey,
+  PAGE_ROUTE,
+  type RootStackParamList,
+  type RouteArgs,
+} from './navigatorKey';
+import { PageRouteScreen } from './pages';
+import type { RouteObserver } from './RouteObserver';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app-wide look: light only, white pages, dark titles. */
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: '#FFFFFF',
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: '#111111',
+  },
+  fonts: {
+    ...DefaultTheme.fonts,
+    bold: { fontFamily: DefaultTheme.fonts.bold.fontFamily, fontWeight: '700' },
+  },
+};
+
+type ScreenProps = { route: { name: string; params?: RouteArgs } };
+
+/** A named route: its builder over the argument its caller passed. */
+function NamedRouteScreen({ route }: ScreenProps): ReactElement {
+  const build = appRoute.get(route.name);
+  return build ? build(route.params?.args) : generateRoute({ name: route.name }).build();
+}
+
+/** A name outside the table. */
+function GeneratedRouteScreen({ route }: ScreenProps): ReactElement {
+  return generateRoute({ name: route.params?.name ?? '', arguments: route.params?.args }).build();
+}
+
+/** The root navigator: one stack whose route names are the app's paths, starting at "/". */
+export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver }): ReactElement {
+  const onStateChange = (): void => {
+    // The root navigator's own page, not the innermost one of a tab.
+    const state = navigatorKey.getRootState();
+    const name = state?.routes[state.index]?.name;
+    if (!name) return;
+    routeObserver.didChange(name);
+    platform().monitoring.startView(name);
+    // The page names its route, so that browser tests can follow navigation without knowing the screens.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const data = document.body.dataset;
+      data.route = name;
+      data.routeHistory = data.routeHistory ? `${data.routeHistory} ${name}` : name;
+    }
+  };
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={appTheme}
+      documentTitle={{ formatter: () => 'Purlo' }}
+      onReady={onStateChange}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName="/"
+        screenOptions={{
+          headerShown: false,
+          animation: 'default',
+          contentStyle: { backgroundColor: '#fff' },
+        }}
+      >
+        {[...appRoute.keys()].map((name) => (
+          <Stack.Screen key={name} name={name} component={NamedRouteScreen} />
+        ))}
+        <Stack.Screen name={GENERATED_ROUTE} component={GeneratedRouteScreen} />
+        <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

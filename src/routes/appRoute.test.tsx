@@ -1,0 +1,69 @@
+import { render, screen } from '@testing-library/react-native';
+
+import {
+  appRoute,
+  appRouteFactories,
+  generateRoute,
+  MissingRouteArgumentError,
+  notificationInitialIndex,
+} from './appRoute';
+import { L10n } from './L10n';
+
+describe('named routes', () => {
+  it('holds the 23 routes in order, and one route factory', () => {
+    expect([...appRoute.keys()]).toEqual([
+      '/',
+      '/init',
+      '/tutorial',
+      '/base',
+      '/request_notification',
+      '/terms',
+      '/privacy',
+      '/request',
+      '/music_form',
+      '/contact',
+      '/faq',
+      '/login',
+      '/settings',
+      '/notification',
+      '/mypage/follow',
+      '/introduce_host',
+      '/mypage/follower',
+      '/mypage/follow/hashtag',
+      '/mypage/edit',
+      '/coins',
+      '/dailyMission',
+      '/core_fans',
+      '/search',
+    ]);
+    expect([...appRouteFactories.keys()]).toEqual(['/search_result']);
+  });
+
+  it.each([
+    [undefined, 0],
+    [{ initialIndex: 1 }, 1],
+    [{ other: 3 }, 0],
+    [{ initialIndex: '1' }, 0],
+  ])('the notification center argument %j opens tab %i', (args, index) => {
+    expect(notificationInitialIndex(args)).toBe(index);
+  });
+
+  it('"/request" opens the web page 機能要望 at the given address; without one it fails', () => {
+    render(generateRoute({ name: '/request', arguments: 'https://forms.example/req' }).build());
+    expect(screen.getByText(L10n.current.requestTitle)).toBeTruthy();
+    expect(screen.getByText('機能要望')).toBeTruthy();
+    expect(screen.getByText('https://forms.example/req')).toBeTruthy();
+    expect(() => appRoute.get('/request')?.(undefined)).toThrow(MissingRouteArgumentError);
+    expect(() => appRoute.get('/settings')?.(undefined)).toThrow(MissingRouteArgumentError);
+  });
+
+  it('a name that neither table holds shows "No route defined for" and the name', () => {
+    render(generateRoute({ name: '/nowhere' }).build());
+    expect(screen.getByText('No route defined for /nowhere')).toBeTruthy();
+  });
+
+  it('"/search_result" is made by its factory', () => {
+    render(generateRoute({ name: '/search_result', arguments: {} }).build());
+    expect(screen.getByText('/search_result')).toBeTruthy();
+  });
+});

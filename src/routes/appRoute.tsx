@@ -1,0 +1,127 @@
+import { CommonActions } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+
+import { BaseScreen } from '../features/base/BaseScreen';
+import { InitialScreen } from '../features/initial/InitialScreen';
+import { LoginScreen } from '../features/login/LoginScreen';
+import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
+import { TutorialScreen } from '../features/tutorial/TutorialScreen';
+import { SplashScreen } from '../features/splash/SplashScreen';
+import { Environment } from '../utils/environment/Environment';
+import { L10n } from './L10n';
+import { navigatorKey } from './navigatorKey';
+import { NoRoutePage, PlaceholderPage } from './PlaceholderPage';
+
+/** A named route's builder: the argument its caller passed (read from the route) to the page. */
+export type RouteBuilder = (args: unknown) => ReactElement;
+
+export class MissingRouteArgumentError extends Error {
+  constructor(route: string, expected: string) {
+    super(`route ${route} needs an argument: ${expected}`);
+    this.name = 'MissingRouteArgumentError';
+  }
+}
+
+function requireText(route: string, args: unknown): string {
+  if (typeof args !== 'string') throw new MissingRouteArgumentError(route, 'an address');
+  return args;
+}
+
+function requireObject(route: string, args: unknown, expected: string): object {
+  if (typeof args !== 'object' || args === null) throw new MissingRouteArgumentError(route, expected);
+  return args;
+}
+
+/** The tab of the notification center: "initialIndex" of the argument map, 0 without one. */
+export function notificationInitialIndex(args: unknown): number {
+  if (typeof args !== 'object' || args === null) return 0;
+  const index = (args as Record<string, unknown>).initialIndex;
+  return typeof index === 'number' && Number.isInteger(index) ? index : 0;
+}
+
+/** Clears the root navigator and shows `name` as its only page. */
+export function resetRootTo(name: string, args?: unknown): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { args } }] }));
+}
+
+/** An in-app web page (the web view screen takes its place once built). */
+function webPage(title: string, url: string): ReactElement {
+  return <PlaceholderPage title={title} lines={[url]} testID="web-page" />;
+}
+
+/** A page of a screen that another part of the app builds; it names the route until then. */
+function pending(route: string, ...lines: string[]): ReactElement {
+  return (
+    <PlaceholderPage title={route} lines={['この画面は準備中です', ...lines]} testID={`route-${route}`} />
+  );
+}
+
+function productPage(path: string): string {
+  return `${Environment.shared.productWebUrl}${path}`;
+}
+
+/** The screens opened by name, in table order. Built at first use and never changed. */
+export const appRoute: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
+  ['/', () => <SplashScreen onFinish={() => resetRootTo('/init')} />],
+  ['/init', () => <InitialScreen />],
+  ['/tutorial', () => <TutorialScreen />],
+  ['/base', () => <BaseScreen.wrapped />],
+  ['/request_notification', () => <RequestNotificationScreen />],
+  ['/terms', () => webPage(L10n.current.termsTitle, productPage('/terms'))],
+  ['/privacy', () => webPage(L10n.current.privacyPolicyTitle, productPage('/privacy_policy'))],
+  ['/request', (args) => webPage(L10n.current.requestTitle, requireText('/request', args))],
+  ['/music_form', (args) => webPage(L10n.current.musicFormTitle, requireText('/music_form', args))],
+  ['/contact', (args) => webPage(L10n.current.contactTitle, requireText('/contact', args))],
+  ['/faq', () => webPage(L10n.current.faqTitle, Environment.shared.faqUrl)],
+  ['/login', () => <LoginScreen.wrapped />],
+  ['/settings', (args) => (requireObject('/settings', args, 'Profile'), pending('/settings'))],
+  ['/notification', (args) => pending('/notification', `initialIndex: ${notificationInitialIndex(args)}`)],
+  ['/mypage/follow', () => pending('/mypage/follow')],
+  ['/introduce_host', () => pending('/introduce_host')],
+  ['/mypage/follower', () => pending('/mypage/follower')],
+  [
+    '/mypage/follow/hashtag',
+    (args) => (
+      requireObject('/mypage/follow/hashtag', args, 'FollowHashtagListScreenArgs'),
+      pending('/mypage/follow/hashtag')
+    ),
+  ],
+  ['/mypage/edit', (args) => (requireObject('/mypage/edit', args, 'Profile'), pending('/mypage/edit'))],
+  ['/coins', () => pending('/coins')],
+  ['/dailyMission', () => pending('/dailyMission')],
+  [
+    '/core_fans',
+    (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),
+  ],
+  ['/search', () => pending('/search')],
+]);
+
+/** What a route is asked for with: its name and the caller's argument. */
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** A page route: what the navigator shows for one settings. */
+export interface PageRoute {
+  readonly settings: RouteSettings;
+  build(): ReactElement;
+}
+
+/** Routes of their own kind, by name. */
+export const appRouteFactories: ReadonlyMap<string, (settings: RouteSettings) => PageRoute> = new Map([
+  [
+    '/search_result',
+    (settings: RouteSettings): PageRoute => ({ settings, build: () => pending('/search_result') }),
+  ],
+]);
+
+/** The root navigator's handler for names outside `appRoute`. */
+export function generateRoute(settings: RouteSettings): PageRoute {
+  const builder = appRoute.get(settings.name);
+  if (builder) return { settings, build: () => builder(settings.arguments) };
+  const factory = appRouteFactories.get(settings.name);
+  if (factory) return factory(settings);
+  return { settings, build: () => <NoRoutePage name={settings.name} /> };
+}

@@ -1,0 +1,19 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+/** What every route of the root navigator receives: the argument its caller passed, if any. */
+export interface RouteArgs {
+  readonly args?: unknown;
+  /** For a generated route: the name that was asked for. */
+  readonly name?: string;
+  /** For a plain page: the key of its builder. */
+  readonly pageId?: number;
+}
+
+export type RootStackParamList = Record<string, RouteArgs | undefined>;
+
+/** The root navigator, reachable from code outside any screen (push taps, room entry). */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** The root navigator's routes: names outside the table and plain pages. */
+export const GENERATED_ROUTE = '__generated';
+export const PAGE_ROUTE = '__page';

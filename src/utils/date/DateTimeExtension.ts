@@ -1,0 +1,35 @@
+import { format as formatDate, getISODay, parse } from 'date-fns';
+
+/** The shared local date-time pattern of stored texts. */
+export const dateTimeFormat = 'yyyy/MM/dd HH:mm:ss';
+
+const DEFAULT_DATE_PATTERN = 'yyyy 年 MM月dd日';
+const WEEKDAYS = ['月', '火', '水', '木', '金', '土', '日'] as const;
+
+/** "月" to "日" for ISO weekdays 1 (Monday) to 7 (Sunday), in local time. */
+export function getWeekday(date: Date): string {
+  return WEEKDAYS[getISODay(date) - 1] ?? '';
+}
+
+/** The date formatted with the pattern, in local time. */
+export function nowDateString(date: Date, options: { format?: string } = {}): string {
+  return formatDate(date, options.format ?? DEFAULT_DATE_PATTERN);
+}
+
+/** The day before (86,400 seconds earlier), formatted "yyyy 年 MM月dd日". */
+export function pastDateString(date: Date): string {
+  return formatDate(new Date(date.getTime() - 86_400_000), DEFAULT_DATE_PATTERN);
+}
+
+/** Formats with `dateTimeFormat` in local time. */
+export function formatDateTime(date: Date): string {
+  return formatDate(date, dateTimeFormat);
+}
+
+/** Parses a `dateTimeFormat` text back as local time; throws on a text that does not match. */
+export function parseDateTime(text: string): Date {
+  const date = parse(text, dateTimeFormat, new Date(0));
+  if (Number.isNaN(date.getTime()))
+    throw new RangeError(`not a date-time of the form ${dateTimeFormat}: ${text}`);
+  return date;
+}

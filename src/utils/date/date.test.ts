@@ -1,0 +1,74 @@
+import {
+  getWeekday,
+  nowDateString,
+  parseDateTime,
+  pastDateString,
+  formatDateTime,
+} from './DateTimeExtension';
+import { parseToTextShort } from './DurationUtils';
+import { RelativeDateTime, passedDurationFrom } from './RelativeDateTime';
+
+const S = 1000;
+const M = 60 * S;
+const H = 60 * M;
+
+describe('RelativeDateTime.from', () => {
+  it.each([
+    [30 * H, 'hour', 30, '30h'],
+    [49 * H, 'day', 2, '2d'],
+    [47 * H + 59 * M, 'hour', 47, '47h'],
+    [59 * S, 'second', 59, '59s'],
+    [-90 * M, 'hour', -1, '1h'],
+    [3 * 24 * H, 'day', 3, '3d'],
+    [5 * M + 10 * S, 'minute', 5, '5m'],
+    [0, 'second', 0, '0s'],
+    [-59 * S, 'second', -59, '59s'],
+  ])('%d ms is %s %d (%s)', (span, unit, value, text) => {
+    const r = RelativeDateTime.from(span);
+    expect([r.unit, r.value, r.descriptionInAbs]).toEqual([unit, value, text]);
+  });
+
+  it('measures from another date', () => {
+    expect(passedDurationFrom(new Date(10 * H), new Date(0)).descriptionInAbs).toBe('10h');
+  });
+});
+
+describe('parseToTextShort', () => {
+  it.each([
+    [0, '0:00'],
+    [245, '4:05'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [3723, '1:02:03'],
+  ])('%d s is %s', (seconds, text) => {
+    expect(parseToTextShort(seconds * 1000)).toBe(text);
+  });
+});
+
+describe('date extensions', () => {
+  it('names ISO weekdays', () => {
+    // 2024-01-01 is a Monday
+    expect([0, 1, 2, 3, 4, 5, 6].map((d) => getWeekday(new Date(2024, 0, 1 + d)))).toEqual([
+      '月',
+      '火',
+      '水',
+      '木',
+      '金',
+      '土',
+      '日',
+    ]);
+  });
+
+  it('formats today and yesterday', () => {
+    expect(nowDateString(new Date(2024, 2, 3, 9))).toBe('2024 年 03月03日');
+    expect(nowDateString(new Date(2024, 2, 3), { format: 'M/d' })).toBe('3/3');
+    expect(pastDateString(new Date(2024, 2, 1, 12))).toBe('2024 年 02月29日');
+  });
+
+  it('round-trips the stored date-time pattern and refuses other texts', () => {
+    const d = new Date(2024, 2, 3, 9, 5, 7);
+    expect(formatDateTime(d)).toBe('2024/03/03 09:05:07');
+    expect(parseDateTime('2024/03/03 09:05:07').getTime()).toBe(d.getTime());
+    expect(() => parseDateTime('yesterday')).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,170 @@
+import { act, render, screen, fireEvent } from '@testing-library/react-native';
+import { BehaviorSubject } from 'rxjs';
+
+import { locator } from '../../di/ServiceLocator';
+import type { IdentityPlatform } from '../../platform/identity/IdentityPlatform';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
+import { MemoryLocalNotifications } from '../../platform/localNotifications/LocalNotifications';
+import { setPlatformForTesting } from '../../platform/platform';
+import { LocalPushMessaging } from '../../platform/pushMessaging/PushMessaging';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { RoomEntryPoint } from '../../routes/roomEntry';
+import * as routing from '../../routes/routing';
+import { EventTrackerController } from '../events/EventTracker';
+import { EventsInfo } from '../events/EventsInfo';
+import { OverlayHost } from '../ui/overlay/OverlayHost';
+import { overlays } from '../ui/overlay/overlayStore';
+import {
+  cancelNotification,
+  initNotification,
+  isLocalNotificationRegistered,
+  isValidRoomId,
+  resetInitNotificationForTesting,
+  roomNotificationId,
+  scheduleNotification,
+  setPushTokenUpload,
+} from './notificationHandler';
+
+const noIdentity = (): IdentityPlatform => ({
+  currentUser: null,
+  authStateReady: async () => undefined,
+  authStateChanges: () => new BehaviorSubject(null),
+  signInWithCustomToken: () => Promise.reject(new Error('unused')),
+  signInWithCredential: () => Promise.reject(new Error('unused')),
+  verifyPhoneNumber: () => Promise.reject(new Error('unused')),
+  signOut: async () => undefined,
+});
+
+describe('notification handler', () => {
+  let push: LocalPushMessaging;
+  let local: MemoryLocalNotifications;
+  let entered: string[];
+  let pushed: Array<[string, unknown]>;
+  let events: string[];
+
+  beforeEach(async () => {
+    resetInitNotificationForTesting();
+    locator.reset();
+    EventsInfo.resetForTesting();
+    push = new LocalPushMessaging();
+    local = new MemoryLocalNotifications(() => 1_000_000);
+    setPlatformForTesting({ pushMessaging: push, localNotifications: local });
+    locator.registerSingleton(
+      PreferenceRepository,
+      await PreferenceRepository.create({ store: createMemoryKeyValueStore(), identity: noIdentity }),
+    );
+    events = [];
+    locator.registerSingleton(
+      EventTrackerController,
+      new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
+    );
+    entered = [];
+    RoomEntryPoint.register(async (roomId) => entered.push(roomId));
+    pushed = [];
+    jest.spyOn(routing, 'pushNamed').mockImplementation((name, args) => {
+      pushed.push([name, args]);
+      return true;
+    });
+  });
+  afterEach(() => {
+    RoomEntryPoint.register(undefined);
+    setPlatformForTesting(undefined);
+    jest.restoreAllMocks();
+    act(() => overlays.clear());
+  });
+
+  it('handles a message id once, whichever stream brings it first', async () => {
+    push.setInitialMessage({ messageId: 'm1', data: { type: 'user_warning' } });
+    await initNotification();
+    push.deliver({ messageId: 'm2', data: { type: 'other', title: 'T', detail: 'D', room_id: 'r1' } });
+    push.open({ messageId: 'm2', data: { type: 'other', room_id: 'r1' } });
+    push.open({ messageId: 'm1', data: { type: 'user_warning' } });
+    await act(async () => undefined);
+    expect(pushed).toEqual([['/notification', { initialIndex: 1 }]]);
+    expect(events).toEqual(['notification_list']);
+    expect(entered).toEqual([]);
+    expect(local.visible.map((n) => [n.id, n.title, n.body])).toEqual([[0, 'T', 'D']]);
+  });
+
+  it('two foreground pushes leave one notification; tapping it routes its data', async () => {
+    await initNotification();
+    push.deliver({ data: { type: 'news', title: 'a', detail: '1' } });
+    push.deliver({ data: { type: 'user_warning', title: 'b', detail: '2' } });
+    await act(async () => undefined);
+    expect(local.visible).toHaveLength(1);
+    local.tap(local.visible[0].payload);
+    expect(pushed).toEqual([['/notification', { initialIndex: 1 }]]);
+  });
+
+  it('shows an invitation as a banner with default and given labels; its right button enters the room', async () => {
+    render(<OverlayHost />);
+    await initNotification();
+    await act(async () =>
+      push.deliver({
+        data: {
+          type: 'invite_live_listener',
+          detail: '招待されました',
+          room_id: 'room-9',
+          right_button: JSON.stringify({ title: '参加する' }),
+          left_button: '{not json',
+        },
+      }),
+    );
+    expect(screen.getByText('招待されました')).toBeTruthy();
+    expect(screen.getByText('やめておく')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('参加する')));
+    expect(entered).toEqual(['room-9']);
+  });
+
+  it('taps on reminders enter their room; unusable payloads and room ids do nothing', async () => {
+    await initNotification();
+    local.tap(JSON.stringify({ room_id: 'room-1' }));
+    local.tap('not json');
+    local.tap(JSON.stringify([1]));
+    local.tap(JSON.stringify({ room_id: '../rooms/x' }));
+    await act(async () => undefined);
+    expect(entered).toEqual(['room-1']);
+  });
+
+  it('keeps subscribing to push when an earlier set-up step fails', async () => {
+    local.initialize = () => Promise.reject(new Error('no channel'));
+    await initNotification();
+    push.open({ data: { room_id: 'room-2' } });
+    await act(async () => undefined);
+    expect(entered).toEqual(['room-2']);
+  });
+
+  it('sends every refreshed token to the backend, as android', async () => {
+    const uploads: Array<[string, string]> = [];
+    setPushTokenUpload(async (token, os) => void uploads.push([token, os]));
+    await initNotification();
+    push.refreshToken('t-1');
+    expect(uploads).toEqual([['t-1', 'android']]);
+  });
+
+  it('records a reminder only when its time is in the future, and forgets it when cancelled', async () => {
+    expect(await scheduleNotification('「朝会」のおしゃべりがまもなく開始します。', 0, 11, 'r')).toBe(false);
+    expect(isLocalNotificationRegistered(11)).toBe(false);
+    expect(await scheduleNotification('「朝会」のおしゃべりがまもなく開始します。', 60, 12, 'r')).toBe(true);
+    expect(isLocalNotificationRegistered(12)).toBe(true);
+    expect(await local.pendingIds()).toEqual([12]);
+    await cancelNotification(12);
+    expect(isLocalNotificationRegistered(12)).toBe(false);
+    expect(await local.pendingIds()).toEqual([]);
+  });
+
+  it('reminder ids drop the fraction of a second', () => {
+    expect(roomNotificationId({ createdAt: new Date(1_700_000_000_999) })).toBe(1_700_000_000);
+    expect(roomNotificationId({ createdAt: new Date(1_700_000_000_001) })).toBe(1_700_000_000);
+  });
+
+  it.each([
+    ['room-1_A', true],
+    ['', false],
+    ['a/b', false],
+    ['..', false],
+    ['x'.repeat(129), false],
+  ])('room id %j is usable: %s', (id, ok) => {
+    expect(isValidRoomId(id)).toBe(ok);
+  });
+});

@@ -1,0 +1,281 @@
+import type { Subscription } from 'rxjs';
+
+import { locator } from '../../di/ServiceLocator';
+import type { NotificationDetails } from '../../platform/localNotifications/LocalNotifications';
+import type { RemoteMessage } from '../../platform/pushMessaging/PushMessaging';
+import { platform } from '../../platform/platform';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { RoomEntryPoint } from '../../routes/roomEntry';
+import { pushNamed } from '../../routes/routing';
+import { EventsInfo } from '../events/EventsInfo';
+import { createLogger } from '../logger';
+import { showInAppNotification } from '../ui/notificationUtils';
+
+const log = createLogger('Notification');
+
+export const CHANNEL_ID = 'purlo_default_notification';
+const DEFAULT_ICON = 'app_notf_icon';
+/** The one id of the notification that shows a push received in the foreground. */
+const FOREGROUND_NOTIFICATION_ID = 0;
+
+const sharedDetails: NotificationDetails = {
+  importance: 'max',
+  priority: 'high',
+  icon: DEFAULT_ICON,
+  autoCancel: true,
+  showWhen: true,
+  ongoing: false,
+  silent: false,
+};
+
+export type PushData = Readonly<Record<string, string>>;
+
+/** How the device's push token reaches the backend; the push-token repository takes this over. */
+export type PushTokenUpload = (token: string, os: 'android') => Promise<unknown>;
+
+let uploadPushToken: PushTokenUpload = async () => {
+  log.debug('no push-token upload is wired yet');
+};
+
+export function setPushTokenUpload(upload: PushTokenUpload): void {
+  uploadPushToken = upload;
+}
+
+/** Push message ids already handled in this process, whichever stream brought them. */
+const executedMessageIds = new Set<string>();
+const subscriptions: Subscription[] = [];
+let localTimeZone: string | undefined;
+
+/** For tests: forget the handled ids and the subscriptions. */
+export function resetNotificationHandlerForTesting(): void {
+  executedMessageIds.clear();
+  subscriptions.splice(0).forEach((s) => s.unsubscribe());
+  localTimeZone = undefined;
+  uploadPushToken = async () => undefined;
+}
+
+/**
+ * Room ids arrive from outside (push data, notification payloads): only a plain id may reach a request
+ * path or a document path.
+ */
+export function isValidRoomId(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(value);
+}
+
+/** The reminder id of a room: its creation time in whole seconds since the epoch. */
+export function roomNotificationId(room: { readonly createdAt: Date }): number {
+  return Math.floor(room.createdAt.getTime() / 1000);
+}
+
+/** Handles `message` unless its id has been handled already; messages without an id always are. */
+function firstTime(message: RemoteMessage): boolean {
+  const id = message.messageId;
+  if (!id) return true;
+  if (executedMessageIds.has(id)) return false;
+  executedMessageIds.add(id);
+  return true;
+}
+
+function prefs(): PreferenceRepository {
+  return locator.get(PreferenceRepository);
+}
+
+function buttonTitle(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'object' && value !== null) {
+      const title = (value as Record<string, unknown>).title;
+      return typeof title === 'string' ? title : undefined;
+    }
+  } catch {
+    // not JSON: the default label stands
+  }
+  return undefined;
+}
+
+/** A push that arrives while the app is in front: a banner for an invitation, else a notification. */
+export async function handleRemoteNotificationWhenForeground(data: PushData): Promise<void> {
+  const title = data.title ?? '';
+  const detail = data.detail ?? '';
+  const roomId = data.room_id;
+  if (data.type === 'invite_live_listener') {
+    showInAppNotification(detail, buttonTitle(data.right_button) ?? '確認する', {
+      leftText: buttonTitle(data.left_button) ?? 'やめておく',
+      onRightPressed: () => {
+        if (isValidRoomId(roomId)) void RoomEntryPoint.entry(roomId);
+      },
+    });
+    return;
+  }
+  await showNotification(title, detail, data);
+}
+
+/** Where a tap on a notification leads. */
+export function onNotificationClicked(data: Readonly<Record<string, unknown>>): void {
+  const type = data.type;
+  if (type === 'admin_personal_message' || type === 'user_warning') {
+    EventsInfo.sendEvent('notification_list');
+    pushNamed('/notification', { initialIndex: 1 });
+    return;
+  }
+  const roomId = data.room_id;
+  if (roomId === undefined) return;
+  if (!isValidRoomId(roomId)) {
+    log.debug('ignored a notification with an unusable room id');
+    return;
+  }
+  void RoomEntryPoint.entry(roomId);
+}
+
+/** A tap on a local notification: its payload is a JSON object routed as push data. */
+export function handleLocalNotification(payload: string | undefined): void {
+  try {
+    const data: unknown = JSON.parse(payload ?? '');
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('not an object');
+    onNotificationClicked(data as Record<string, unknown>);
+  } catch (error) {
+    // eslint-disable-next-line no-console
+    console.log(`Local notification error: ${payload ?? ''}\nError:${String(error)}`);
+  }
+}
+
+async function createNotificationChannel(): Promise<void> {
+  const { localNotifications, deviceInfo, pushMessaging } = platform();
+  await localNotifications.initialize([
+    {
+      id: CHANNEL_ID,
+      name: 'Purlo',
+      importance: 'default',
+      showBadge: true,
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+    },
+  ]);
+  if ((deviceInfo.androidSdkInt ?? 0) >= 33) await pushMessaging.requestPermission();
+}
+
+async function initLocalNotification(): Promise<boolean> {
+  const { localNotifications } = platform();
+  const accepted = await localNotifications.initialize([], { defaultIcon: DEFAULT_ICON });
+  subscriptions.push(localNotifications.onTap.subscribe((payload) => handleLocalNotification(payload)));
+  localTimeZone = localNotifications.timeZone();
+  const launch = await localNotifications.getLaunchPayload();
+  if (launch !== undefined) handleLocalNotification(launch);
+  log.debug('Notification Handler: Initialize local notification');
+  return accepted ?? false;
+}
+
+async function initRemoteNotification(): Promise<void> {
+  const { pushMessaging } = platform();
+  subscriptions.push(
+    pushMessaging.onTokenRefresh.subscribe((token) => {
+      void uploadPushToken(token, 'android').catch((error: unknown) => log.debug('token upload', error));
+    }),
+    pushMessaging.onMessage.subscribe((message) => {
+      log.debug('Notification Handler: onMessage ', message.data);
+      if (firstTime(message)) void handleRemoteNotificationWhenForeground(message.data);
+    }),
+    pushMessaging.onMessageOpenedApp.subscribe((message) => {
+      if (firstTime(message)) onNotificationClicked(message.data);
+    }),
+  );
+  const initial = await pushMessaging.getInitialMessage();
+  if (initial && firstTime(initial)) onNotificationClicked(initial.data);
+  log.debug('Notification Handler: Initialize remote notification (Firebase Messaging)');
+}
+
+let setUp: Promise<void> | undefined;
+
+/**
+ * Sets up local notifications and push once per process. Each step runs even when one before it
+ * failed, so that a failing channel or permission step cannot cost the app its push subscriptions.
+ */
+export function initNotification(): Promise<void> {
+  setUp ??= (async () => {
+    log.debug('initNotification');
+    const step = async <T>(name: string, run: () => Promise<T>, fallback: T): Promise<T> => {
+      try {
+        return await run();
+      } catch (error) {
+        log.debug(`${name} failed`, error);
+        void platform().crashReporter.recordError(error, { reason: `notification set-up: ${name}` });
+        return fallback;
+      }
+    };
+    await step('channel', createNotificationChannel, undefined);
+    const accepted = await step('local notifications', initLocalNotification, false);
+    await step('push messaging', initRemoteNotification, undefined);
+    EventsInfo.onFinishNotificationSetup(accepted);
+  })();
+  return setUp;
+}
+
+/** For tests: allow another set-up. */
+export function resetInitNotificationForTesting(): void {
+  setUp = undefined;
+  resetNotificationHandlerForTesting();
+}
+
+export async function requestNotificationPermission(): Promise<void> {
+  // eslint-disable-next-line no-console
+  console.log('Notification Handler: Request notification permission');
+}
+
+/** Shows a notification now, as the one foreground notification (a later one replaces it). */
+export async function showNotification(
+  title: string,
+  body: string,
+  data: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  await platform().localNotifications.show({
+    id: FOREGROUND_NOTIFICATION_ID,
+    title,
+    body,
+    payload: JSON.stringify(data),
+    channelId: CHANNEL_ID,
+    details: { ...sharedDetails, ticker: 'test ticker' },
+  });
+}
+
+/**
+ * The reminder of a scheduled room, `seconds` from now. Only a time in the future is scheduled and
+ * recorded as on; the answer tells whether it was.
+ */
+export async function scheduleNotification(
+  body: string,
+  seconds: number,
+  id: number,
+  roomId: string,
+): Promise<boolean> {
+  if (!(seconds > 0) || !Number.isFinite(seconds)) return false;
+  const at = new Date(platform().clock.nowMs() + Math.floor(seconds) * 1000);
+  await platform().localNotifications.schedule(
+    {
+      id,
+      title: '',
+      body,
+      payload: JSON.stringify({ room_id: roomId }),
+      channelId: CHANNEL_ID,
+      details: sharedDetails,
+    },
+    at,
+  );
+  await prefs().addLocalNotificationId(String(id));
+  return true;
+}
+
+export async function cancelNotification(id: number): Promise<void> {
+  await platform().localNotifications.cancel(id);
+  await prefs().removeLocalNotificationId(String(id));
+}
+
+export function isLocalNotificationRegistered(id: number): boolean {
+  return prefs().isLocalNotificationIdExists(String(id));
+}
+
+/** The time zone reminders are scheduled in, once set up. */
+export function notificationTimeZone(): string | undefined {
+  return localTimeZone;
+}

@@ -1,0 +1,89 @@
+import { RelativeDateTime } from '../date/RelativeDateTime';
+import type { RoomShape, UserShape } from '../../models/wireShapes';
+
+/** The live counters and faces of a room as room lists show them. */
+export interface RoomInfo<U extends UserShape = UserShape> {
+  readonly listenerCount: number;
+  readonly commentCount: number;
+  /** The present speakers, at most 7; absent until known. */
+  readonly speakers?: readonly U[];
+  readonly listeners?: readonly U[];
+  readonly coinCount: number;
+}
+
+const MAX_SPEAKER_FACES = 7;
+
+export const RoomInfo = {
+  /** Before the first update. */
+  zero: Object.freeze({ listenerCount: 0, commentCount: 0, coinCount: 0 }) as RoomInfo<never>,
+
+  /** A finished room's counters from its own record. */
+  fromArchivedRoom<U extends UserShape>(room: RoomShape<U>): RoomInfo<U> {
+    return Object.freeze({
+      listenerCount: room.listenersNumber,
+      commentCount: room.commentsNumber,
+      speakers: room.speakerUsers.slice(0, MAX_SPEAKER_FACES),
+      listeners: [],
+      coinCount: 0,
+    });
+  },
+
+  excitementIndex(info: RoomInfo<UserShape>): number {
+    return (
+      info.commentCount +
+      5 * (info.listeners?.length ?? 0) +
+      10 * (info.speakers?.length ?? 0) +
+      info.coinCount
+    );
+  },
+} as const;
+
+/** How a room list classifies a room. */
+export type StreamingState =
+  | { readonly type: 'live' }
+  | { readonly type: 'scheduled' }
+  | { readonly type: 'archive'; readonly passedTime: RelativeDateTime };
+
+/**
+ * Archive once it has an end; scheduled while its (actual, else planned) start lies ahead; otherwise
+ * live (a room without any start counts as live).
+ */
+export function streamingState(room: RoomShape, now: Date = new Date()): StreamingState {
+  const start = room.deliveryStartDatetime ?? room.deliveryStartScheduleDatetime;
+  if (room.deliveryEndDatetime) {
+    return {
+      type: 'archive',
+      passedTime: RelativeDateTime.from(now.getTime() - room.deliveryEndDatetime.getTime()),
+    };
+  }
+  if (start && now.getTime() < start.getTime()) return { type: 'scheduled' };
+  return { type: 'live' };
+}
+
+export const RoomExtension = { streamingState } as const;
+
+/** A room with its counters: the item room lists draw. */
+export class Streaming<R extends RoomShape = RoomShape> {
+  constructor(
+    readonly room: R,
+    readonly roomInfo: RoomInfo<R['distributor']>,
+  ) {
+    Object.freeze(this);
+  }
+
+  get state(): StreamingState {
+    return streamingState(this.room);
+  }
+
+  get speakerUsers(): readonly R['distributor'][] {
+    return this.roomInfo.speakers ?? [];
+  }
+
+  get listenerUsers(): readonly R['distributor'][] {
+    return this.roomInfo.listeners ?? [];
+  }
+
+  get excitementIndex(): number {
+    return RoomInfo.excitementIndex(this.roomInfo);
+  }
+}

@@ -1,0 +1,73 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from './icons/AppIcon';
+import { argb, colorFilter } from '../../utils/extensions/ColorExt';
+
+/** 0.8 times the standard 56 px bar. */
+export const appBarHeight = 56 * 0.8;
+
+/**
+ * The app's white title bar. The back arrow appears when `automaticallyImplyLeading` holds and the
+ * caller says a previous page exists (`onBack`).
+ */
+export function TitleAppBar(props: {
+  title: string;
+  actions?: readonly ReactNode[];
+  centerTitle?: boolean;
+  automaticallyImplyLeading?: boolean;
+  elevation?: number;
+  onBack?: () => void;
+}): ReactElement {
+  const center = props.centerTitle ?? true;
+  const showBack = (props.automaticallyImplyLeading ?? true) && props.onBack !== undefined;
+  const elevation = props.elevation ?? 0;
+  return (
+    <View
+      style={[
+        styles.bar,
+        elevation > 0 && { elevation, boxShadow: `0 1px ${elevation * 2}px rgba(0,0,0,0.2)` },
+      ]}
+    >
+      <View style={styles.side}>
+        {showBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="戻る"
+            onPress={props.onBack}
+            style={styles.back}
+          >
+            <AppIcon
+              name="assets/images/Icon_hdr_back.svg"
+              width={24}
+              colorFilter={colorFilter(0xff000000)}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, center ? styles.centered : styles.leading]}
+      >
+        {props.title}
+      </Text>
+      <View style={[styles.side, styles.actions]}>{props.actions}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: appBarHeight,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  actions: { justifyContent: 'flex-end' },
+  back: { padding: 8, marginLeft: 4 },
+  title: { flex: 1, fontSize: 15, fontWeight: '700', color: argb(0xff111111) },
+  centered: { textAlign: 'center' },
+  leading: { textAlign: 'left' },
+});

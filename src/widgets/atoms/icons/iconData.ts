@@ -1,0 +1,143 @@
+/**
+ * The app's icons, drawn for it on one 24 x 24 grid in one stroke style (2 px, round ends and joins).
+ * Each "assets/images/<name>.svg" file is written from this same data (writeIconFiles.ts), so the files
+ * and what the app draws never drift apart; a test checks that they agree.
+ */
+export interface IconShape {
+  readonly d: string;
+  /** Filled instead of stroked. */
+  readonly fill?: boolean;
+}
+
+export interface IconData {
+  readonly viewBox: string;
+  readonly shapes: readonly IconShape[];
+}
+
+const grid = '0 0 24 24';
+const s = (...ds: string[]): IconShape[] => ds.map((d) => ({ d }));
+const f = (d: string): IconShape => ({ d, fill: true });
+
+const live: IconData = {
+  viewBox: grid,
+  shapes: [
+    f('M12 10a2 2 0 1 1 0 4a2 2 0 1 1 0-4z'),
+    ...s(
+      'M7.8 7.8a6 6 0 0 0 0 8.4',
+      'M16.2 7.8a6 6 0 0 1 0 8.4',
+      'M4.9 4.9a10 10 0 0 0 0 14.2',
+      'M19.1 4.9a10 10 0 0 1 0 14.2',
+    ),
+  ],
+};
+const schedule: IconData = {
+  viewBox: grid,
+  shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M12 7v5l3.5 2'),
+};
+const replay: IconData = {
+  viewBox: grid,
+  shapes: [...s('M4.5 12a7.5 7.5 0 1 0 2.2-5.3', 'M4.5 3.5v4h4'), f('M10.5 9.2v5.6l4.5-2.8z')],
+};
+
+/** Asset name (as the components name them) to drawing. */
+export const ICONS = {
+  'assets/images/icon_live.svg': live,
+  'assets/images/icon_search_live.svg': live,
+  'assets/images/icon_schedule.svg': schedule,
+  'assets/images/icon_search_schedule.svg': schedule,
+  'assets/images/icon_replay.svg': replay,
+  'assets/images/icon_search_replay.svg': replay,
+  'assets/images/icon_replay_room.svg': {
+    viewBox: grid,
+    shapes: [...s('M3.5 5.5h17v13h-17z'), f('M10 9v6l5-3z')],
+  },
+  'assets/images/icon_people.svg': {
+    viewBox: grid,
+    shapes: s('M12 4a4 4 0 1 1 0 8a4 4 0 1 1 0-8z', 'M4.5 20.5v-.5a6 6 0 0 1 6-6h3a6 6 0 0 1 6 6v.5'),
+  },
+  'assets/images/icon_comment.svg': { viewBox: grid, shapes: s('M4 4.5h16v11.5H9.5L4 20.5z') },
+  'assets/images/icon_open.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z',
+      'M3 12h18',
+      'M12 3c3 3.2 3 14.8 0 18c-3-3.2-3-14.8 0-18z',
+    ),
+  },
+  'assets/images/icon_social.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M9 5a3 3 0 1 1 0 6a3 3 0 1 1 0-6z',
+      'M3 20v-.5a5 5 0 0 1 5-5h2a5 5 0 0 1 5 5v.5',
+      'M16 5.2a3 3 0 0 1 0 5.6',
+      'M18 14.8a5 5 0 0 1 3 4.7v.5',
+    ),
+  },
+  'assets/images/icon_lock.svg': {
+    viewBox: grid,
+    shapes: s('M5.5 11h13v9.5h-13z', 'M8 11V8a4 4 0 0 1 8 0v3'),
+  },
+  'assets/images/gift.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M4.5 11h15v9.5h-15z',
+      'M3 7.5h18V11H3z',
+      'M12 7.5v13',
+      'M12 7.5C11 4.5 7.5 3.8 7.5 5.8S10.5 7.5 12 7.5z',
+      'M12 7.5c1-3 4.5-3.7 4.5-1.7S13.5 7.5 12 7.5z',
+    ),
+  },
+  'assets/images/icon_hashtag.svg': {
+    viewBox: grid,
+    shapes: s('M10 4L8 20', 'M16 4l-2 16', 'M4.5 9h15', 'M4 15h15'),
+  },
+  'assets/images/icon_navigate_next.svg': { viewBox: grid, shapes: s('M9.5 6l6 6-6 6') },
+  'assets/images/keyboard_arrow_down.svg': { viewBox: grid, shapes: s('M6 9.5l6 6 6-6') },
+  'assets/images/pulldown_arrow.svg': { viewBox: grid, shapes: [f('M7 10l5 5.5 5-5.5z')] },
+  'assets/images/icon_stream_close.svg': { viewBox: grid, shapes: s('M6 6l12 12', 'M18 6L6 18') },
+  'assets/images/Icon_hdr_back.svg': { viewBox: grid, shapes: s('M15 5l-7 7 7 7') },
+  'assets/images/core_fan_star.svg': {
+    viewBox: grid,
+    shapes: [f('M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z')],
+  },
+  'assets/images/icon_close.svg': { viewBox: grid, shapes: s('M6 6l12 12', 'M18 6L6 18') },
+  'assets/images/icon_check.svg': { viewBox: grid, shapes: s('M4.5 12.5l5 5 10-11') },
+  'assets/images/icon_flip.svg': {
+    viewBox: grid,
+    shapes: s('M12 3v18', 'M9 6.5L3.5 18H9z', 'M15 6.5L20.5 18H15z'),
+  },
+  'assets/images/icon_rotate_left.svg': { viewBox: grid, shapes: s('M6 9.5a7 7 0 1 1 0 5', 'M5.5 4.5v5h5') },
+  'assets/images/icon_rotate_right.svg': {
+    viewBox: grid,
+    shapes: s('M18 9.5a7 7 0 1 0 0 5', 'M18.5 4.5v5h-5'),
+  },
+  'assets/images/icon_history.svg': {
+    viewBox: grid,
+    shapes: s('M4.5 12a7.5 7.5 0 1 0 2.2-5.3', 'M4.5 3.5v4h4', 'M12 8v4.5l3 1.8'),
+  },
+  'assets/images/placeholder_image.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M3.5 5h17v14h-17z',
+      'M3.5 16l5-5 4 4 3-3 4.5 4.5',
+      'M15.5 8.2a1.3 1.3 0 1 1 0 2.6a1.3 1.3 0 1 1 0-2.6z',
+    ),
+  },
+} as const satisfies Record<string, IconData>;
+
+export type IconName = keyof typeof ICONS;
+
+export const STROKE_WIDTH = 2;
+
+/** The SVG file text of one icon, in the default ink (the components tint it). */
+export function iconSvgText(name: IconName, color = '#111111'): string {
+  const icon: IconData = ICONS[name];
+  const shapes = icon.shapes
+    .map((shape) =>
+      shape.fill
+        ? `  <path d="${shape.d}" fill="${color}"/>`
+        : `  <path d="${shape.d}" fill="none" stroke="${color}" stroke-width="${STROKE_WIDTH}" stroke-linecap="round" stroke-linejoin="round"/>`,
+    )
+    .join('\n');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${icon.viewBox}" width="24" height="24">\n${shapes}\n</svg>\n`;
+}

@@ -1,0 +1,91 @@
+import { useState, type ReactElement, type RefObject } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useValueNotifier, type TextEditingController } from './ValueNotifier';
+import { argb } from '../../utils/extensions/ColorExt';
+
+/** Rewrites a text the user typed before it reaches the field (the caller's input rules). */
+export type InputFormatter = (oldText: string, newText: string) => string;
+
+/**
+ * The app's text field with a running counter "count/max" at its bottom right; red from `maxLength` on.
+ * The count is the length in UTF-16 code units, which is what the field's limit counts too.
+ */
+export function CounterTextField(props: {
+  maxLength: number;
+  minLines: number;
+  maxLines: number;
+  hintText?: string;
+  controller: TextEditingController;
+  inputFormatters?: readonly InputFormatter[];
+  focusNode?: RefObject<TextInput | null>;
+  autofocus?: boolean;
+  onChanged?: (text: string) => void;
+  testID?: string;
+}): ReactElement {
+  const text = useValueNotifier(props.controller);
+  const [focused, setFocused] = useState(false);
+  const count = text.length;
+  const multiline = props.maxLines !== 1;
+  const lineHeight = 22;
+  const onChangeText = (typed: string): void => {
+    let next = typed;
+    for (const format of props.inputFormatters ?? []) next = format(text, next);
+    if (next.length > props.maxLength) next = next.slice(0, props.maxLength);
+    props.controller.text = next;
+    props.onChanged?.(next);
+  };
+  return (
+    <View style={styles.wrap}>
+      <TextInput
+        ref={props.focusNode}
+        testID={props.testID ?? 'counter-text-field'}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={props.hintText}
+        placeholderTextColor={argb(0xff999999)}
+        maxLength={props.maxLength}
+        multiline={multiline}
+        numberOfLines={multiline ? props.minLines : 1}
+        keyboardType="default"
+        returnKeyType={multiline ? 'default' : 'done'}
+        submitBehavior={multiline ? 'newline' : 'blurAndSubmit'}
+        autoFocus={props.autofocus}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.field,
+          focused ? styles.focused : styles.unfocused,
+          {
+            minHeight: props.minLines * lineHeight + 24,
+            maxHeight: props.maxLines * lineHeight + 24,
+            textAlignVertical: multiline ? 'top' : 'center',
+          },
+        ]}
+      />
+      <Text
+        testID="counter-text"
+        style={[styles.counter, { color: count >= props.maxLength ? argb(0xfffc6f68) : argb(0xff999999) }]}
+      >
+        {`${count}/${props.maxLength}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'relative' },
+  field: {
+    backgroundColor: '#F5F5F5',
+    borderRadius: 8,
+    paddingLeft: 12,
+    paddingRight: 64,
+    paddingVertical: 12,
+    fontSize: 14,
+    lineHeight: 22,
+    color: argb(0xff111111),
+  },
+  focused: { borderWidth: 1, borderColor: '#FFFFFF' },
+  unfocused: { borderWidth: 0, borderBottomWidth: 1, borderBottomColor: '#FFFFFF' },
+  counter: { position: 'absolute', right: 12, bottom: 8, fontSize: 12 },
+});

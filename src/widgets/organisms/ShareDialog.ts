@@ -1,0 +1,55 @@
+import type { RoomShape } from '../../models/wireShapes';
+import { platform } from '../../platform/platform';
+import { Environment } from '../../utils/environment/Environment';
+import { createLogger } from '../../utils/logger';
+
+const log = createLogger('ShareDialog');
+
+/** The analytics calls a share makes; the app's `EventsInfo` provides them. */
+export interface ShareEvents {
+  sendRoomShareEvent(room: RoomShape): void | Promise<void>;
+  sendProfileShareEvent(userId: string): void | Promise<void>;
+}
+
+let shareEvents: ShareEvents | undefined;
+
+/** Start-up hands the analytics entry point over (kept apart so this file does not build analytics). */
+export function setShareEvents(events: ShareEvents | undefined): void {
+  shareEvents = events;
+}
+
+/** The ready-made text of a room share: the host's own text, or a listener's naming the host. */
+export function roomShareText(myUserId: string, room: RoomShape, shareRoomWebUrl: string): string {
+  const url = `${shareRoomWebUrl}${room.id}`;
+  if (myUserId === room.distributor.id) return `#Purlo にて配信中！\n ${url}`;
+  return `${room.distributor.username}さんの配信を視聴中！#Purlo \n ${url}`;
+}
+
+/** Opens the system share sheet and waits until it closes, then calls `onClosed` whether or not shared. */
+async function share(text: string, onClosed?: () => void): Promise<void> {
+  try {
+    await platform().shareSheet.shareText(text);
+  } finally {
+    onClosed?.();
+  }
+}
+
+async function shareRoom(myUserId: string, room: RoomShape, onClosed?: () => void): Promise<void> {
+  const text = roomShareText(myUserId, room, Environment.shared.shareRoomWebUrl);
+  log.debug(`ShareDialog: shareRoomUrl=${text}`);
+  await share(text);
+  try {
+    await shareEvents?.sendRoomShareEvent(room);
+  } finally {
+    onClosed?.();
+  }
+}
+
+async function shareUser(userId: string): Promise<void> {
+  const text = `${Environment.shared.shareUserWebUrl}${userId}`;
+  log.debug(`ShareDialog: shareUserUrl=${text}`);
+  await share(text);
+  await shareEvents?.sendProfileShareEvent(userId);
+}
+
+export const ShareDialog = { share, shareRoom, shareUser } as const;

@@ -1,0 +1,115 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { RankingCell, UserListItem, isSvgAddress, titleListIcon } from './OtherListItems';
+import { facesOf, StreamingListItemOnHome } from './RoomListItems';
+import { UserIcon } from './UserIcon';
+import type { RoomShape, UserShape } from '../../models/wireShapes';
+import { Streaming } from '../../utils/room_info/RoomInfo';
+
+const user = (id: string, more: Partial<UserShape> = {}): UserShape => ({
+  id,
+  username: id,
+  colorCode: '#123456',
+  ...more,
+});
+const room = (more: Partial<RoomShape> = {}): RoomShape => ({
+  id: 'r',
+  distributor: user('host'),
+  speakerUsers: [],
+  type: 1,
+  listenersNumber: 0,
+  commentsNumber: 0,
+  ...more,
+});
+const bg = (id: string): unknown =>
+  (StyleSheet.flatten(screen.getByTestId(id).props.style) as { backgroundColor?: unknown }).backgroundColor;
+
+describe('UserIcon', () => {
+  it.each([
+    [{ displayName: 'Taro', colorCode: '#12AB34' }, 'rgba(18, 171, 52, 0.933)', 'T'],
+    [{ displayName: '', colorCode: '#12AB34' }, 'rgba(153, 153, 153, 0.933)', undefined],
+    [{ displayName: 'Taro', colorCode: 'red' }, 'rgba(153, 153, 153, 0.933)', undefined],
+  ])('%j draws %s', (fields, color, letter) => {
+    render(UserIcon.user(user('u', fields), { size: 30 }));
+    expect(bg('user-icon')).toBe(color);
+    if (letter)
+      expect(StyleSheet.flatten(screen.getByText(letter).props.style)).toMatchObject({
+        fontSize: 15,
+        color: '#FFFFFF',
+      });
+  });
+});
+
+describe('room rows', () => {
+  it('shows host, other speakers, then non-speaking listeners, leaving out the blocked', () => {
+    const s = new Streaming(room(), {
+      listenerCount: 3,
+      commentCount: 0,
+      coinCount: 0,
+      speakers: [user('a'), user('host'), user('b')],
+      listeners: [user('a'), user('l1'), user('l2')],
+    });
+    expect(facesOf(s, ['b', 'host']).map((u) => u.id)).toEqual(['host', 'a', 'l1', 'l2']);
+  });
+
+  it('home card of 6 speakers shows three faces below the host and +2, and the lock for type 3', () => {
+    const speakers = ['host', 's1', 's2', 's3', 's4', 's5'].map((id) => user(id));
+    render(
+      <StreamingListItemOnHome
+        streaming={
+          new Streaming(room({ speakerUsers: speakers, type: 3 }), {
+            listenerCount: 0,
+            commentCount: 0,
+            coinCount: 0,
+          })
+        }
+        onTap={jest.fn()}
+      />,
+    );
+    expect(screen.getAllByTestId('home-face')).toHaveLength(3);
+    screen.getByText('+2');
+    screen.getByTestId('assets/images/icon_lock.svg');
+  });
+});
+
+describe('other list items', () => {
+  it('a ranking row of me has no follow label; the last row ends with space', () => {
+    const props = {
+      rank: 1,
+      amountText: '100',
+      showsGiftIcon: true,
+      isFollowed: false,
+      myUserId: 'me',
+      onFollow: jest.fn(),
+      onUnfollow: jest.fn(),
+      onTapIcon: jest.fn(),
+    };
+    const { rerender } = render(<RankingCell {...props} user={user('me')} isLast />);
+    expect(screen.queryByText('フォロー')).toBeNull();
+    screen.getByTestId('ranking-last');
+    rerender(<RankingCell {...props} user={user('you')} isLast={false} />);
+    fireEvent.press(screen.getByText('フォロー'));
+    expect(props.onFollow).toHaveBeenCalled();
+    screen.getByTestId('ranking-divider');
+  });
+
+  it('groups a follower count and shows 0 without one', () => {
+    const { rerender } = render(<UserListItem user={user('u', { followers: 1234567 })} onTap={jest.fn()} />);
+    screen.getByText('フォロワー：1,234,567');
+    rerender(<UserListItem user={user('u')} onTap={jest.fn()} />);
+    screen.getByText('フォロワー：0');
+  });
+
+  it('an ended room is a replay even with a schedule ahead; svg addresses by path', () => {
+    const now = new Date();
+    expect(
+      titleListIcon(
+        room({ deliveryEndDatetime: now, deliveryStartScheduleDatetime: new Date(now.getTime() + 1e6) }),
+        now,
+      ),
+    ).toBe('assets/images/icon_search_replay.svg');
+    expect(isSvgAddress('https://x.test/a.svg?v=1')).toBe(true);
+    expect(isSvgAddress('https://x.test/a.png')).toBe(false);
+  });
+});
