@@ -2,7 +2,14 @@ import type { DevModule } from './context';
 import { createFoundationModule } from './foundation';
 import { documentsModule } from './documents';
 import { identityModule } from './identity';
+import { restModule } from './rest/RestModule';
 import { createWebhooksModule } from './webhooks';
 
 /** Every part of the devserver, in the order they are registered. */
-export const modules: DevModule[] = [identityModule, createFoundationModule(), createWebhooksModule(), documentsModule];
+export const modules: DevModule[] = [
+  identityModule,
+  createFoundationModule(),
+  createWebhooksModule(),
+  documentsModule,
+  restModule,
+];

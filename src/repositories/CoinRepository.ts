@@ -21,7 +21,12 @@ export class CoinRepository {
   }
 
   /** Sends a Play Store purchase for verification; answers the HTTP status (204 is told apart by the caller). */
-  async postCoinPurchases(value: number, cost: number, productId: string, purchaseToken: string): Promise<number> {
+  async postCoinPurchases(
+    value: number,
+    cost: number,
+    productId: string,
+    purchaseToken: string,
+  ): Promise<number> {
     const packageName = await this.packageName();
     const body = new PostCoinPurchasesRequest((b) => {
       b.value = value;

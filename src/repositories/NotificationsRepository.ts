@@ -1,5 +1,8 @@
 import type { Notifications } from '../openapi/src/model';
-import type { NotificationsAPIProvider, NotificationType } from '../resources/providers/NotificationsAPIProvider';
+import type {
+  NotificationsAPIProvider,
+  NotificationType,
+} from '../resources/providers/NotificationsAPIProvider';
 
 export class NotificationsRepository {
   constructor(private readonly provider: NotificationsAPIProvider) {}

@@ -1,5 +1,15 @@
-import type { CreateRoom, FinishRoomResponse, Room, RoomGIftHistoriesWithPagination, Rooms } from '../openapi/src/model';
-import type { RoomSearchOptions, RoomsAPIProvider, RoomUpdate } from '../resources/providers/RoomsAPIProvider';
+import type {
+  CreateRoom,
+  FinishRoomResponse,
+  Room,
+  RoomGIftHistoriesWithPagination,
+  Rooms,
+} from '../openapi/src/model';
+import type {
+  RoomSearchOptions,
+  RoomsAPIProvider,
+  RoomUpdate,
+} from '../resources/providers/RoomsAPIProvider';
 import { EventsInfo } from '../utils/events/EventsInfo';
 
 /** What the replay leave reports to analytics once the backend took it. */
@@ -8,7 +18,8 @@ export type LeftRoomAnalytics = (roomId: string, userId: string) => Promise<void
 export class RoomsRepository {
   constructor(
     private readonly provider: RoomsAPIProvider,
-    private readonly onLeftRoom: LeftRoomAnalytics = (roomId, userId) => EventsInfo.onLeftRoom(roomId, userId),
+    private readonly onLeftRoom: LeftRoomAnalytics = (roomId, userId) =>
+      EventsInfo.onLeftRoom(roomId, userId),
   ) {}
 
   /** statuses are joined with "," (e.g. live, replay, pre); values left out are not sent. */

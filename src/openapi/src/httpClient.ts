@@ -190,6 +190,11 @@ export function createFetchAdapter(options: {
     let method = (config.method ?? 'get').toUpperCase();
     const headers = plainHeaders(config);
     let body = typeof config.data === 'string' ? config.data : undefined;
+    // axios gives every POST, PUT and PATCH a form content type; a request without a body has none.
+    if (body === undefined) {
+      for (const name of Object.keys(headers))
+        if (name.toLowerCase() === 'content-type') delete headers[name];
+    }
     const record = (): HttpRequestRecord => new HttpRequestRecord(method, address, headers, queryOf(address));
     config.requestRecord = record();
 

@@ -20,7 +20,10 @@ export class DailyMissionApiProvider {
   receiveMissionChallengeRewards(missionId: string): Promise<void> {
     return defaultOnException(
       async () => {
-        await this.api.postV1MissionChallengeReceiveRewardId(await this.tokenDelegate.getFirebaseToken(), missionId);
+        await this.api.postV1MissionChallengeReceiveRewardId(
+          await this.tokenDelegate.getFirebaseToken(),
+          missionId,
+        );
       },
       undefined,
       true,

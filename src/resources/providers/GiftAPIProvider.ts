@@ -11,14 +11,17 @@ export class GiftAPIProvider {
 
   fetchGifts(categoryId: number): Promise<readonly Gift[]> {
     return defaultOnException(
-      async () => (await this.api.getV1Gifts(await this.tokenDelegate.getFirebaseToken(), String(categoryId))).data ?? [],
+      async () =>
+        (await this.api.getV1Gifts(await this.tokenDelegate.getFirebaseToken(), String(categoryId))).data ??
+        [],
       [],
     );
   }
 
   fetchGiftCategories(): Promise<readonly GiftCategory[]> {
     return defaultOnException(
-      async () => (await this.api.getV1GiftCategories(await this.tokenDelegate.getFirebaseToken())).data ?? [],
+      async () =>
+        (await this.api.getV1GiftCategories(await this.tokenDelegate.getFirebaseToken())).data ?? [],
       [],
     );
   }

@@ -1,5 +1,10 @@
 import type { HashtagsApi } from '../../openapi/src/api/HashtagsApi';
-import type { Hashtag, HashtagDetail, HashtagWithViews, PopularHashtagWithViews } from '../../openapi/src/model';
+import type {
+  Hashtag,
+  HashtagDetail,
+  HashtagWithViews,
+  PopularHashtagWithViews,
+} from '../../openapi/src/model';
 import type { TokenDelegate } from '../../utils/api/TokenDelegate';
 import { defaultOnException } from './policies';
 
@@ -14,15 +19,24 @@ export class HashtagsAPIProvider {
   }
 
   fetch(hashtag: string): Promise<readonly HashtagWithViews[]> {
-    return defaultOnException(async () => (await this.api.getV1Hashtags(await this.token(), hashtag)).data ?? [], []);
+    return defaultOnException(
+      async () => (await this.api.getV1Hashtags(await this.token(), hashtag)).data ?? [],
+      [],
+    );
   }
 
   fetchPopulars(): Promise<readonly PopularHashtagWithViews[]> {
-    return defaultOnException(async () => (await this.api.getV1HashtagsPopulars(await this.token())).data ?? [], []);
+    return defaultOnException(
+      async () => (await this.api.getV1HashtagsPopulars(await this.token())).data ?? [],
+      [],
+    );
   }
 
   fetchFollows(): Promise<readonly HashtagWithViews[]> {
-    return defaultOnException(async () => (await this.api.getV1HashtagsFollows(await this.token())).data ?? [], []);
+    return defaultOnException(
+      async () => (await this.api.getV1HashtagsFollows(await this.token())).data ?? [],
+      [],
+    );
   }
 
   fetchDetailFromName(name: string): Promise<HashtagDetail | undefined> {

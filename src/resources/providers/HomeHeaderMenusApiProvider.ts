@@ -19,7 +19,8 @@ export class HomeHeaderMenusApiProvider {
 
   getHomeHeaderMenus(): Promise<readonly HomeHeaderMenus[]> {
     return classified(
-      async () => (await this.api.getV1HomeHeaderMenus(await this.tokenDelegate.getFirebaseToken())).data ?? [],
+      async () =>
+        (await this.api.getV1HomeHeaderMenus(await this.tokenDelegate.getFirebaseToken())).data ?? [],
       this.errorHandler,
       () => [],
     );

@@ -33,7 +33,8 @@ export class NotificationsAPIProvider {
 
   postNotification(notificationId: string): Promise<boolean> {
     return defaultOnException(
-      async () => (await this.api.postV1NotificationsIsRead(await this.token(), notificationId)).statusCode === 200,
+      async () =>
+        (await this.api.postV1NotificationsIsRead(await this.token(), notificationId)).statusCode === 200,
       false,
     );
   }

@@ -42,26 +42,40 @@ export class PreSignedUrlAPIProvider {
     const response = await this.uploadClient
       .get<ArrayBuffer>(source, { responseType: 'arraybuffer', validateStatus: statusOk })
       .catch((error: unknown) => {
-        throw new TransportError('badResponse', new HttpRequestRecord('GET', source, {}, []), undefined, error);
+        const status = (error as { response?: { status?: number } }).response?.status;
+        const record = new HttpRequestRecord('GET', source.split('?')[0]!, {}, []);
+        throw new TransportError(
+          status !== undefined ? 'badResponse' : 'connectionError',
+          record,
+          undefined,
+          error,
+        );
       });
     const data: unknown = response.data;
     if (!statusOk(response.status) || data === undefined || data === null) {
       throw new Error(`failed to get Image from url=${source}`);
     }
-    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
+    const bytes =
+      data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data as ArrayLike<number>);
     await this._uploadImageData(address, bytes, bytes.byteLength);
   }
 
   private async _uploadImageData(address: PresignedUrl, bytes: Uint8Array, length: number): Promise<void> {
     const url = address.presignedUrl;
     const contentType = `image/${(address.imageKey ?? '').includes('png') ? 'png' : 'jpeg'}`;
-    const headers = { 'Content-Length': String(length), 'x-amz-acl': 'public-read', 'Content-Type': contentType };
+    const headers = {
+      'Content-Length': String(length),
+      'x-amz-acl': 'public-read',
+      'Content-Type': contentType,
+    };
     try {
       await this.uploadClient.put(url ?? '', bytes, { headers, validateStatus: statusOk });
     } catch (error) {
       const status = (error as { response?: { status?: number } }).response?.status;
       const kind = status !== undefined ? 'badResponse' : 'connectionError';
-      throw new TransportError(kind, new HttpRequestRecord('PUT', url ?? '', headers, []), undefined, error);
+      // the address's query is its signature: keep it out of the failure
+      const record = new HttpRequestRecord('PUT', (url ?? '').split('?')[0]!, headers, []);
+      throw new TransportError(kind, record, undefined, error);
     }
   }
 }

@@ -39,7 +39,12 @@ export class RankingApiProvider {
     return defaultOnException(
       async () => {
         const token = await this.tokenDelegate.getFirebaseToken();
-        const reply = await this.api[period](token, params.pageCount, RANKING_TYPE_VALUES[params.type], params.isPast);
+        const reply = await this.api[period](
+          token,
+          params.pageCount,
+          RANKING_TYPE_VALUES[params.type],
+          params.isPast,
+        );
         return reply.data;
       },
       undefined,

@@ -11,7 +11,8 @@ export class SettingsAPIProvider {
 
   fetchNotificationSettings(): Promise<UpdateNotificationSetting | undefined> {
     return defaultOnException(
-      async () => (await this.api.getV1SettingsNotifications(await this.tokenDelegate.getFirebaseToken())).data,
+      async () =>
+        (await this.api.getV1SettingsNotifications(await this.tokenDelegate.getFirebaseToken())).data,
       undefined,
     );
   }

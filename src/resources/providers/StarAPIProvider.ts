@@ -14,18 +14,31 @@ export class StarAPIProvider {
   }
 
   getStars(): Promise<Star | undefined> {
-    return defaultOnException(async () => (await this.api.getV1Stars(await this.token())).data, undefined, true);
+    return defaultOnException(
+      async () => (await this.api.getV1Stars(await this.token())).data,
+      undefined,
+      true,
+    );
   }
 
   getStarsHistories(): Promise<StarHistories | undefined> {
-    return defaultOnException(async () => (await this.api.getV1StarsHistories(await this.token())).data, undefined, true);
+    return defaultOnException(
+      async () => (await this.api.getV1StarsHistories(await this.token())).data,
+      undefined,
+      true,
+    );
   }
 
   getDepositInputUrl(withdrawalProductId: number, withdrawalProductType: string): Promise<string> {
     return defaultOnException(
       async () =>
-        (await this.api.getV1StarsDepositInputUrl(await this.token(), withdrawalProductType, withdrawalProductId)).data
-          ?.url ?? '',
+        (
+          await this.api.getV1StarsDepositInputUrl(
+            await this.token(),
+            withdrawalProductType,
+            withdrawalProductId,
+          )
+        ).data?.url ?? '',
       '',
       true,
     );

@@ -16,7 +16,10 @@ export class UserAPIProvider {
   }
 
   fetch(userId: string): Promise<User | undefined> {
-    return defaultOnException(async () => (await this.api.getV1UsersId(await this.token(), userId)).data, undefined);
+    return defaultOnException(
+      async () => (await this.api.getV1UsersId(await this.token(), userId)).data,
+      undefined,
+    );
   }
 
   add(body: AddUser): Promise<User | undefined> {
@@ -50,7 +53,10 @@ export class UserAPIProvider {
   }
 
   blockUsers(): Promise<readonly User[]> {
-    return defaultOnException(async () => (await this.api.getV1UsersBlocks(await this.token())).data ?? [], []);
+    return defaultOnException(
+      async () => (await this.api.getV1UsersBlocks(await this.token())).data ?? [],
+      [],
+    );
   }
 
   follow(userId: string): Promise<User | undefined> {
@@ -91,7 +97,10 @@ export class UserAPIProvider {
   }
 
   search(name: string, page: number, _limit: number): Promise<Users | undefined> {
-    return defaultOnException(async () => (await this.api.getV1Users(await this.token(), page, name)).data, undefined);
+    return defaultOnException(
+      async () => (await this.api.getV1Users(await this.token(), page, name)).data,
+      undefined,
+    );
   }
 
   /** A report is filed once the backend accepted it, even when its reply body cannot be read. */

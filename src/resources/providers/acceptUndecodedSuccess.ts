@@ -16,7 +16,8 @@ export async function acceptUndecodedSuccess<T>(
   } catch (error) {
     const reply = error instanceof TransportError && error.kind === 'unknown' ? error.reply : undefined;
     if (reply && reply.statusCode >= 200 && reply.statusCode <= 299) {
-      const cause = error instanceof TransportError && error.cause instanceof Error ? error.cause.message : '';
+      const cause =
+        error instanceof TransportError && error.cause instanceof Error ? error.cause.message : '';
       providerLog.debug(`${what}: reply of status ${reply.statusCode} could not be decoded: ${cause}`);
       return reply.withData<T>(undefined);
     }

@@ -5,9 +5,24 @@ import http from 'node:http';
  * (which never answers under jest), so tests that talk to a real server hand the client this one. It
  * never follows redirects (like redirect "manual" in Node) and streams the body chunk by chunk.
  */
-export const nodeFetch: typeof fetch = (input, init) =>
-  new Promise((resolve, reject) => {
-    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+export const nodeFetch: typeof fetch = async (input, init) => {
+  if (typeof input === 'object' && !(input instanceof URL)) {
+    // a Request (axios's fetch adapter sends one): take its parts
+    const request = input as Request;
+    const bytes =
+      request.method === 'GET' || request.method === 'HEAD' ? undefined : await request.arrayBuffer();
+    return send(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: bytes && bytes.byteLength > 0 ? new Uint8Array(bytes) : undefined,
+      signal: init?.signal ?? request.signal,
+    });
+  }
+  return send(typeof input === 'string' ? input : input.href, init);
+};
+
+function send(address: string, init?: RequestInit): Promise<Response> {
+  return new Promise((resolve, reject) => {
     const signal = init?.signal ?? undefined;
     const abortError = (): Error =>
       Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
@@ -19,8 +34,10 @@ export const nodeFetch: typeof fetch = (input, init) =>
     new Headers(init?.headers).forEach((value, name) => {
       headers[name] = value;
     });
-    const body = typeof init?.body === 'string' ? init.body : undefined;
-    if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+    const raw = init?.body;
+    const body =
+      typeof raw === 'string' ? Buffer.from(raw) : raw instanceof Uint8Array ? Buffer.from(raw) : undefined;
+    if (body !== undefined) headers['content-length'] = String(body.byteLength);
     const req = http.request(address, { method: init?.method ?? 'GET', headers });
     let streamController: ReadableStreamDefaultController<Uint8Array> | undefined;
     const onAbort = (): void => {
@@ -61,6 +78,17 @@ export const nodeFetch: typeof fetch = (input, init) =>
         type: 'basic',
         headers: replyHeaders,
         body: stream,
+        arrayBuffer: async () => {
+          const reader = stream.getReader();
+          const parts: Uint8Array[] = [];
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            parts.push(value);
+          }
+          const all = Buffer.concat(parts);
+          return all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength);
+        },
         text: async () => {
           const reader = stream.getReader();
           const parts: Uint8Array[] = [];
@@ -76,3 +104,4 @@ export const nodeFetch: typeof fetch = (input, init) =>
     });
     req.end(body);
   });
+}
