@@ -2,7 +2,7 @@ import type { DevModule } from './context';
 import { createFoundationModule } from './foundation';
 import { documentsModule } from './documents';
 import { identityModule } from './identity';
-import { restModule } from './rest/RestModule';
+import { restModule } from './rest';
 import { createWebhooksModule } from './webhooks';
 
 /** Every part of the devserver, in the order they are registered. */

@@ -4,9 +4,10 @@ import { createLocalIdentityPlatform } from '../platform/identity/LocalIdentityP
 import { installIdentityPlatform } from '../platform/identity/IdentityPlatform';
 import { createLocalRemoteConfig, installRemoteConfig } from '../platform/remoteConfig/RemoteConfig';
 import type { PreferenceRepository } from '../repositories/PreferenceRepository';
+import { SnsRepository } from '../repositories/SnsRepository';
 import { API_ERROR_HANDLER, DioExceptionHandler } from '../utils/api/ApiErrorHandler';
 import { TOKEN_DELEGATE, TokenDelegateImpl } from '../utils/api/TokenDelegate';
-import { FirebaseAuthStore } from '../utils/auth/FirebaseAuthStore';
+import { configureFirebaseAuthStore, FirebaseAuthStore } from '../utils/auth/FirebaseAuthStore';
 import type { Environment } from '../utils/environment/Environment';
 import { ApiInjector } from './injectors/ApiInjector';
 import { ControllerInjector } from './injectors/ControllerInjector';
@@ -47,6 +48,11 @@ export const DIContainer = {
     RepositoryInjector.initializeRepository(locator, preferences);
     ServiceInjector.initializeService(locator);
     ControllerInjector.initializeController(locator);
+    // LINE sign-in exchanges its token through the backend's SNS check.
+    configureFirebaseAuthStore({
+      snsCheck: () => locator.get(SnsRepository),
+      crashReporter: () => platform().crashReporter,
+    });
     return locator;
   },
 };

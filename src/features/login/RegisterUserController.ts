@@ -2,9 +2,9 @@ import { format } from 'date-fns';
 
 import { AddUser } from '../../openapi/src/model/AddUser';
 import { IssuePresignedUrl } from '../../openapi/src/model/IssuePresignedUrl';
-import { IssuePresignedUrlExtension_Enum } from '../../openapi/src/model/IssuePresignedUrlExtension_Enum';
 import { IssuePresignedUrlTypeEnum } from '../../openapi/src/model/IssuePresignedUrlTypeEnum';
 import { UpdateProfile } from '../../openapi/src/model/UpdateProfile';
+import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 import { valueText } from '../../utils/value';
@@ -203,7 +203,7 @@ export class RegisterUserController extends StateController<RegisterUserState> {
   private async updateUserImage(path: string): Promise<void> {
     this.patch({ isLoading: true });
     const repository = this.services.presignedUrlRepository;
-    const extension = IssuePresignedUrlExtension_Enum.valueOf(repository.getImageExtension(path));
+    const extension = repository.getImageExtension(path);
     const presigned = await repository.createPresignedUrl(
       new IssuePresignedUrl((b) => {
         b.type = IssuePresignedUrlTypeEnum.user;
@@ -212,11 +212,21 @@ export class RegisterUserController extends StateController<RegisterUserState> {
     );
     if (!presigned) return;
     if (checkImagePath(path)) await repository.uploadImageFromUrl(presigned, path);
-    else await repository.uploadImage(presigned, path);
+    else await repository.uploadImage(presigned, localFileAt(path));
     await this.services.profileRepository.update(
       new UpdateProfile((b) => {
         b.imageKeys.add(presigned.imageKey);
       }),
     );
   }
+}
+
+/** A picked picture by its local address (a blob: address on the web, file: on the phone), read on demand. */
+function localFileAt(path: string): LocalFile {
+  let blob: Promise<Blob> | undefined;
+  const read = (): Promise<Blob> => (blob ??= fetch(path).then((reply) => reply.blob()));
+  return {
+    size: async () => (await read()).size,
+    bytes: async () => new Uint8Array(await (await read()).arrayBuffer()),
+  };
 }

@@ -1,9 +1,9 @@
 import { locator } from '../../di/ServiceLocator';
-import { InjectionToken } from '../../di/Token';
 import { LoginStateStoreToken, RemoteConfigServiceToken } from '../../di/tokens';
 import type { AddUser } from '../../openapi/src/model/AddUser';
 import type { FcmPushToken } from '../../openapi/src/model/FcmPushToken';
 import type { IssuePresignedUrl } from '../../openapi/src/model/IssuePresignedUrl';
+import type { IssuePresignedUrlExtension_Enum } from '../../openapi/src/model/IssuePresignedUrlExtension_Enum';
 import type { PresignedUrl } from '../../openapi/src/model/PresignedUrl';
 import type { Profile } from '../../openapi/src/model/Profile';
 import type { UpdateProfile } from '../../openapi/src/model/UpdateProfile';
@@ -15,6 +15,11 @@ import type { Monitoring } from '../../platform/monitoring/Monitoring';
 import { platform } from '../../platform/platform';
 import type { PushMessaging } from '../../platform/pushMessaging/PushMessaging';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
+import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { PushTokenRepository } from '../../repositories/PushTokenRepository';
+import { UserRepository } from '../../repositories/UserRepository';
+import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import type { RemoteConfigService } from '../../resources/services/FirebaseRemoteConfigService';
 import type { LoginStateStore } from '../../utils/auth/LoginStateStore';
 
@@ -38,21 +43,13 @@ export interface UserRepositoryLike {
 
 export interface PresignedUrlRepositoryLike {
   createPresignedUrl(request: IssuePresignedUrl): Promise<PresignedUrl | null | undefined>;
-  getImageExtension(path: string): string;
-  uploadImage(url: PresignedUrl, file: string): Promise<unknown>;
+  getImageExtension(path: string): IssuePresignedUrlExtension_Enum;
+  uploadImage(url: PresignedUrl, file: LocalFile): Promise<unknown>;
   uploadImageFromUrl(url: PresignedUrl, address: string): Promise<unknown>;
 }
 
 export type PreferenceRepositoryLike = Pick<PreferenceRepository, 'setUserId' | 'setFirstLaunchAppDate'> &
   Partial<Pick<PreferenceRepository, 'setNotificationPermissionIOS'>>;
-
-/** Locator keys for the repositories until their classes are registered under their own names. */
-export const ProfileRepositoryToken = new InjectionToken<ProfileRepositoryLike>('ProfileRepository');
-export const PushTokenRepositoryToken = new InjectionToken<PushTokenRepositoryLike>('PushTokenRepository');
-export const UserRepositoryToken = new InjectionToken<UserRepositoryLike>('UserRepository');
-export const PresignedUrlRepositoryToken = new InjectionToken<PresignedUrlRepositoryLike>(
-  'PresignedUrlRepository',
-);
 
 /** The signed-in identity's name and picture, where the identity platform knows them. */
 export interface IdentityProfile {
@@ -104,20 +101,20 @@ export function resolveLoginServices(): LoginServices {
       return locator.get(RemoteConfigServiceToken);
     },
     get profileRepository() {
-      return locator.get(ProfileRepositoryToken);
+      return locator.get(ProfileRepository);
     },
     get preferenceRepository() {
       return locator.get(PreferenceRepository);
     },
     get pushTokenRepository() {
-      return locator.get(PushTokenRepositoryToken);
+      return locator.get(PushTokenRepository);
     },
     // Made anew per lookup, as the locator registers it.
     get userRepository() {
-      return locator.get(UserRepositoryToken);
+      return locator.get(UserRepository);
     },
     get presignedUrlRepository() {
-      return locator.get(PresignedUrlRepositoryToken);
+      return locator.get(PresignedUrlRepository);
     },
     pushMessaging: services.pushMessaging,
     monitoring: services.monitoring,

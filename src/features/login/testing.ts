@@ -1,3 +1,4 @@
+import { IssuePresignedUrlExtension_Enum } from '../../openapi/src/model/IssuePresignedUrlExtension_Enum';
 import { Profile } from '../../openapi/src/model/Profile';
 import type { User } from '../../openapi/src/model/User';
 import { FirebaseSignInResult } from '../../utils/auth/LoginStateStore';
@@ -63,7 +64,7 @@ export function fakeServices(overrides: Partial<LoginServices> = {}): FakeServic
     userRepository: { add: jest.fn(async () => userOf('new1')) },
     presignedUrlRepository: {
       createPresignedUrl: jest.fn(async () => null),
-      getImageExtension: jest.fn(() => 'jpg'),
+      getImageExtension: jest.fn(() => IssuePresignedUrlExtension_Enum.jpg),
       uploadImage: jest.fn(async () => undefined),
       uploadImageFromUrl: jest.fn(async () => undefined),
     },

@@ -51,17 +51,28 @@ function SlidingTutorial(props: {
   const [width, setWidth] = useState(0);
   const pageIndex = useValueNotifier(props.pageIndex);
 
+  // The page a button-driven scroll is heading for: until it gets there, the scroll's first events
+  // (still resting on the old page) must not be taken for a swipe back.
+  const heading = useRef<number | null>(null);
+
   useEffect(() => {
-    if (width > 0) scroll.current?.scrollTo({ x: pageIndex * width, animated: true });
+    if (width <= 0) return;
+    heading.current = pageIndex;
+    scroll.current?.scrollTo({ x: pageIndex * width, animated: true });
   }, [pageIndex, width]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     if (width <= 0) return;
     const offset = event.nativeEvent.contentOffset.x / width;
     props.pageOffset.value = offset;
-    // A swipe that has come to rest on a page.
     const nearest = Math.round(offset);
-    if (Math.abs(offset - nearest) < 0.01) props.pageIndex.value = nearest;
+    const resting = Math.abs(offset - nearest) < 0.01;
+    if (heading.current !== null) {
+      if (resting && nearest === heading.current) heading.current = null;
+      return;
+    }
+    // A swipe that has come to rest on a page.
+    if (resting) props.pageIndex.value = nearest;
   };
 
   return (

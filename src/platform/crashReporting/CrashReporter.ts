@@ -4,10 +4,13 @@ import { createLogger, redact } from '../../utils/logger';
 export interface CrashReporter {
   recordError(error: unknown, options?: { reason?: string; fatal?: boolean }): Promise<void>;
   setUserId(userId: string): Promise<void>;
+  /** A breadcrumb sent with the next report. */
+  log(message: string): Promise<void>;
 }
 
 export interface LocalCrashReporter extends CrashReporter {
   readonly reports: ReadonlyArray<{ text: string; fatal: boolean }>;
+  readonly breadcrumbs: readonly string[];
 }
 
 /** The text of an error as sent: credentials it may carry are removed first. */
@@ -19,8 +22,13 @@ export function crashText(error: unknown, reason?: string): string {
 export function createLocalCrashReporter(): LocalCrashReporter {
   const log = createLogger('Crash');
   const reports: Array<{ text: string; fatal: boolean }> = [];
+  const breadcrumbs: string[] = [];
   return {
     reports,
+    breadcrumbs,
+    log: async (message) => {
+      breadcrumbs.push(redact(message));
+    },
     recordError: async (error, options) => {
       const text = crashText(error, options?.reason);
       reports.push({ text, fatal: options?.fatal ?? false });

@@ -1,0 +1,455 @@
+import { Date as CalendarDate, Room, User } from '../../src/openapi/src/model';
+import { parseCalendarDate } from '../../src/openapi/src/wire';
+import * as seed from './fixtures/seed';
+
+export const NOTIFICATION_SWITCHES = [
+  'enablePushFollowCreateRoom',
+  'enablePushFollowStartRoom',
+  'enablePushInviteRoom',
+  'enablePushInviteSpeaker',
+  'enablePushFollowHashtagRoomCreate',
+  'enablePushFollowHashtagRoomStart',
+] as const;
+export type NotificationSwitch = (typeof NOTIFICATION_SWITCHES)[number];
+
+export interface UserRecord {
+  id: string;
+  uniqueId: number;
+  username: string;
+  displayName: string;
+  description: string;
+  colorCode: string;
+  sex: number;
+  birthdate?: string;
+  imageUrls: string[];
+  backgroundImageUrl?: string;
+  defaultRoomImageUrl: string;
+  twitterUrl?: string;
+  youtubeUrl?: string;
+  instagramUrl?: string;
+  tiktokUrl?: string;
+  categories: string[];
+  settings: Record<NotificationSwitch, boolean>;
+  coins: number;
+  stars: number;
+  starHistories: { title: string; stars: number }[];
+  loginDays: number;
+  /** "yyyy-mm-dd" of the last claimed login bonus. */
+  lastBonusDay?: string;
+  /** "<mission id>@<day>" of the rewards received. */
+  missionsReceived: Set<string>;
+  pushTokens: Map<string, string>;
+}
+
+export interface RoomRecord {
+  id: string;
+  hostId: string;
+  title?: string;
+  description: string;
+  categoryCode?: string;
+  imageUrl?: string;
+  type: number;
+  createdAt: Date;
+  deliveryStart?: Date;
+  deliveryEnd?: Date;
+  scheduledStart?: Date;
+  replayExpiresAt?: Date;
+  resourceUrl?: string;
+  speakerIds: string[];
+  hashtags: string[];
+  listenersNumber: number;
+  commentsNumber: number;
+  invitedIds: Set<string>;
+  blockedIds: Set<string>;
+  watcherIds: Set<string>;
+  /** Coins received, by sender. */
+  gifts: Map<string, number>;
+  archiveVisits: Map<string, { createdAt: Date; exitedAt: Date | null }[]>;
+  archiveMessages: { userId: string; type: string; body: string; createdAt: Date }[];
+  listenDays: Set<string>;
+}
+
+export interface CoreFanStats {
+  coins: number;
+  listenMinutes: number;
+  listenDays: number;
+  comments: number;
+}
+
+export interface NotificationRecord {
+  id: number;
+  type: 'announcement' | 'activity';
+  userId?: string;
+  message: string;
+  fromUserId?: string;
+  roomId?: string;
+  link?: string;
+  createdAt: Date;
+  readBy: Set<string>;
+}
+
+export interface ReportRecord {
+  reporterId: string;
+  target: { room: string } | { user: string };
+  reason: number;
+  createdAt: Date;
+}
+
+const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
+/** How long a replay stays watchable after its broadcast ended. */
+export const REPLAY_LIFETIME_MS = 30 * DAY;
+
+export const dayKey = (at: Date): string => at.toISOString().slice(0, 10);
+export const monthKey = (at: Date): string => at.toISOString().slice(0, 7);
+
+const defaultSettings = (): Record<NotificationSwitch, boolean> => ({
+  enablePushFollowCreateRoom: true,
+  enablePushFollowStartRoom: true,
+  enablePushInviteRoom: true,
+  enablePushInviteSpeaker: true,
+  enablePushFollowHashtagRoomCreate: true,
+  enablePushFollowHashtagRoomStart: false,
+});
+
+/** The REST backend's whole state, in memory, seeded from the fixtures. */
+export class RestState {
+  readonly users = new Map<string, UserRecord>();
+  /** Sign-in identity to user id. */
+  readonly uidToUser = new Map<string, string>();
+  readonly rooms = new Map<string, RoomRecord>();
+  /** "follower>followed" */
+  readonly follows = new Set<string>();
+  /** "blocker>blocked" */
+  readonly blocks = new Set<string>();
+  readonly hashtags = new Map<number, { id: number; name: string; views: number; popularRank?: number }>();
+  readonly hashtagFollows = new Map<string, Set<number>>();
+  /** host id → fan id → month → stats */
+  readonly coreFans = new Map<string, Map<string, Map<string, CoreFanStats>>>();
+  readonly notifications: NotificationRecord[] = [];
+  readonly reports: ReportRecord[] = [];
+  /** Purchase tokens already credited, so a receipt is counted once. */
+  readonly purchaseTokens = new Set<string>();
+  /** Upload keys issued, by owner user id. */
+  readonly issuedKeys = new Map<string, string>();
+  /** user id → mission id → progress count for today */
+  readonly missionProgress = new Map<string, Map<number, { day: string; count: number }>>();
+  private nextUser = 1;
+  private nextRoom = 1;
+  private nextHashtag = 1;
+
+  constructor(
+    readonly now: () => Date,
+    /** The address of a stored media object ("media/gifts/1.svg"). */
+    readonly mediaUrl: (key: string) => string,
+  ) {}
+
+  private seeded = false;
+
+  /**
+   * Seeds on first use: the sample images' addresses need the server's origin, known only once it listens.
+   */
+  ensureSeeded(): void {
+    if (!this.seeded) this.reset();
+  }
+
+  /** Back to the seed data, in place (route handlers hold this object). */
+  reset(): void {
+    for (const collection of [
+      this.users,
+      this.uidToUser,
+      this.rooms,
+      this.follows,
+      this.blocks,
+      this.hashtags,
+      this.hashtagFollows,
+      this.coreFans,
+      this.purchaseTokens,
+      this.issuedKeys,
+      this.missionProgress,
+    ]) {
+      collection.clear();
+    }
+    this.notifications.length = 0;
+    this.reports.length = 0;
+    this.nextUser = 1;
+    this.nextRoom = 1;
+    this.nextHashtag = 1;
+    this.seeded = true;
+    this.seed();
+  }
+
+  private seed(): void {
+    const now = this.now().getTime();
+    for (const u of seed.seedUsers) {
+      this.users.set(u.id, {
+        id: u.id,
+        uniqueId: this.nextUser++,
+        username: u.username,
+        displayName: u.displayName,
+        description: u.description,
+        colorCode: u.colorCode,
+        sex: u.sex,
+        birthdate: u.birthdate,
+        imageUrls: [this.mediaUrl(`media/users/${u.id}.svg`)],
+        defaultRoomImageUrl: this.mediaUrl('media/rooms/default.svg'),
+        twitterUrl: u.twitterUrl,
+        youtubeUrl: u.youtubeUrl,
+        instagramUrl: u.instagramUrl,
+        categories: [...u.categories],
+        settings: defaultSettings(),
+        coins: u.coins,
+        stars: u.stars,
+        starHistories: seed.seedStarHistories.map((h) => ({ ...h })),
+        loginDays: 0,
+        missionsReceived: new Set(),
+        pushTokens: new Map(),
+      });
+      if (u.uid) this.uidToUser.set(u.uid, u.id);
+    }
+    for (const [a, b] of seed.seedFollows) if (a !== b) this.follows.add(`${a}>${b}`);
+    for (const h of seed.seedHashtags) {
+      this.hashtags.set(h.id, { ...h });
+      this.nextHashtag = Math.max(this.nextHashtag, h.id + 1);
+    }
+    for (const [user, tag] of seed.seedHashtagFollows) this.followHashtag(user, tag);
+    for (const r of seed.seedRooms) {
+      const start = new Date(now + r.startMin * MIN);
+      const record: RoomRecord = {
+        id: r.id,
+        hostId: r.hostId,
+        title: r.title,
+        description: r.description,
+        categoryCode: r.categoryCode,
+        imageUrl: this.mediaUrl(`media/rooms/${r.id}.svg`),
+        type: r.type,
+        createdAt: new Date(Math.min(start.getTime(), now) - 60 * MIN),
+        speakerIds: [...r.speakerIds],
+        hashtags: [...r.hashtags],
+        listenersNumber: r.listenersNumber,
+        commentsNumber: r.commentsNumber,
+        invitedIds: new Set(r.invitedIds ?? []),
+        blockedIds: new Set(),
+        watcherIds: new Set(),
+        gifts: new Map(),
+        archiveVisits: new Map(),
+        archiveMessages: [],
+        listenDays: new Set(),
+      };
+      if (r.state === 'scheduled') {
+        record.scheduledStart = start;
+      } else {
+        record.deliveryStart = start;
+        if (r.state !== 'live') {
+          record.deliveryEnd = new Date(start.getTime() + (r.durationMin ?? 60) * MIN);
+          record.resourceUrl = this.mediaUrl(`recordings/${r.id}.wav`);
+          record.replayExpiresAt =
+            r.state === 'expired'
+              ? new Date(now - DAY)
+              : new Date(record.deliveryEnd.getTime() + REPLAY_LIFETIME_MS);
+        }
+      }
+      this.rooms.set(r.id, record);
+      this.nextRoom = Math.max(this.nextRoom, Number(r.id.slice(1)) + 1);
+    }
+    for (const [room, sender, coins] of seed.seedRoomGifts) {
+      const record = this.rooms.get(room);
+      if (record) record.gifts.set(sender, (record.gifts.get(sender) ?? 0) + coins);
+    }
+    const month = monthKey(this.now());
+    for (const [host, fan, coins, listenMinutes, listenDays, comments] of seed.seedCoreFans) {
+      Object.assign(this.fanStats(host, fan, month), { coins, listenMinutes, listenDays, comments });
+    }
+    for (const n of seed.seedNotifications) {
+      this.notifications.push({
+        id: n.id,
+        type: n.type,
+        userId: n.userId,
+        message: n.message,
+        fromUserId: n.fromUserId,
+        roomId: n.roomId,
+        link: n.link,
+        createdAt: new Date(now - n.agoMin * MIN),
+        readBy: new Set(n.isRead && n.userId ? [n.userId] : n.isRead ? ['*'] : []),
+      });
+    }
+  }
+
+  // ---- users ----
+
+  userOfUid(uid: string): UserRecord | undefined {
+    const id = this.uidToUser.get(uid);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  newUserId(): string {
+    let id: string;
+    do id = `u${String(this.nextUser++).padStart(3, '0')}`;
+    while (this.users.has(id));
+    return id;
+  }
+
+  isFollowing(a: string, b: string): boolean {
+    return this.follows.has(`${a}>${b}`);
+  }
+
+  isBlocking(a: string, b: string): boolean {
+    return this.blocks.has(`${a}>${b}`);
+  }
+
+  followersOf(id: string): string[] {
+    return [...this.follows].filter((f) => f.endsWith(`>${id}`)).map((f) => f.slice(0, f.indexOf('>')));
+  }
+
+  followingOf(id: string): string[] {
+    return [...this.follows].filter((f) => f.startsWith(`${id}>`)).map((f) => f.slice(f.indexOf('>') + 1));
+  }
+
+  deleteUser(id: string): void {
+    this.users.delete(id);
+    for (const [uid, user] of this.uidToUser) if (user === id) this.uidToUser.delete(uid);
+    for (const set of [this.follows, this.blocks]) {
+      for (const entry of [...set])
+        if (entry.startsWith(`${id}>`) || entry.endsWith(`>${id}`)) set.delete(entry);
+    }
+    for (const [roomId, room] of this.rooms) if (room.hostId === id) this.rooms.delete(roomId);
+    this.hashtagFollows.delete(id);
+  }
+
+  fanStats(host: string, fan: string, month: string): CoreFanStats {
+    let fans = this.coreFans.get(host);
+    if (!fans) this.coreFans.set(host, (fans = new Map()));
+    let months = fans.get(fan);
+    if (!months) fans.set(fan, (months = new Map()));
+    let stats = months.get(month);
+    if (!stats) months.set(month, (stats = { coins: 0, listenMinutes: 0, listenDays: 0, comments: 0 }));
+    return stats;
+  }
+
+  /** The user as `viewer` sees it, with the relation flags towards the viewer. */
+  userView(id: string, viewer: string): User {
+    const u = this.users.get(id);
+    if (!u) throw new Error(`no user ${id}`);
+    const fans = this.coreFans.get(id);
+    const month = monthKey(this.now());
+    const totalCoreFan = fans ? [...fans.values()].filter((m) => m.has(month)).length : 0;
+    return new User((b) => {
+      b.id = u.id;
+      b.username = u.username;
+      b.displayName = u.displayName;
+      b.description = u.description;
+      b.imageUrl = u.imageUrls[0];
+      b.imageUrls.replace(u.imageUrls);
+      b.backgroundImageUrl = u.backgroundImageUrl;
+      b.followers = this.followersOf(id).length;
+      b.following = this.followingOf(id).length;
+      b.status = 1;
+      b.twitterUrl = u.twitterUrl;
+      b.youtubeUrl = u.youtubeUrl;
+      b.instagramUrl = u.instagramUrl;
+      b.tiktokUrl = u.tiktokUrl;
+      b.birthdate = u.birthdate ? parseCalendarDate(u.birthdate) : undefined;
+      b.sex = u.sex;
+      b.colorCode = u.colorCode;
+      b.toFollowed = this.isFollowing(viewer, id);
+      b.byFollowed = this.isFollowing(id, viewer);
+      b.toBlocked = this.isBlocking(viewer, id);
+      b.byBlocked = this.isBlocking(id, viewer);
+      b.totalCoreFan = totalCoreFan;
+    });
+  }
+
+  // ---- rooms ----
+
+  newRoomId(): string {
+    let id: string;
+    do id = `r${String(this.nextRoom++).padStart(3, '0')}`;
+    while (this.rooms.has(id));
+    return id;
+  }
+
+  statusOf(room: RoomRecord): 'live' | 'replay' | 'pre' | 'expired' {
+    if (room.replayExpiresAt && room.replayExpiresAt.getTime() < this.now().getTime()) return 'expired';
+    if (room.deliveryEnd) return 'replay';
+    if (!room.deliveryStart) return 'pre';
+    return 'live';
+  }
+
+  /** A secret room is seen only by its host, its speakers and the users invited to it. */
+  canSee(room: RoomRecord, viewer: string): boolean {
+    if (room.type !== 3) return true;
+    return room.hostId === viewer || room.speakerIds.includes(viewer) || room.invitedIds.has(viewer);
+  }
+
+  roomView(room: RoomRecord, viewer: string): Room {
+    const category = seed.seedCategories.find((c) => c.code === room.categoryCode);
+    return new Room((b) => {
+      b.id = room.id;
+      b.title = room.title;
+      if (category) {
+        b.category.code = category.code;
+        b.category.name = category.name;
+        b.category.icon = category.icon;
+        b.category.imageUrl = this.mediaUrl(`media/categories/${category.code}.svg`);
+      }
+      b.distributor.replace(this.userView(room.hostId, viewer));
+      b.imageUrl = room.imageUrl;
+      b.description = room.description;
+      b.deliveryStartDatetime = room.deliveryStart;
+      b.deliveryEndDatetime = room.deliveryEnd;
+      b.deliveryStartScheduleDatetime = room.scheduledStart;
+      b.resourceUrl = room.resourceUrl;
+      b.speakerUsers.replace(
+        room.speakerIds.filter((s) => this.users.has(s)).map((s) => this.userView(s, viewer)),
+      );
+      b.isBlocked = room.blockedIds.has(viewer);
+      b.type = room.type;
+      b.isInvited = room.invitedIds.has(viewer) || room.speakerIds.includes(viewer);
+      b.listenersNumber = room.listenersNumber;
+      b.commentsNumber = room.commentsNumber;
+      b.createdAt = room.createdAt;
+      b.replayExpiresAt = room.replayExpiresAt;
+      b.hashtags.replace(room.hashtags);
+    });
+  }
+
+  // ---- hashtags ----
+
+  hashtagByName(name: string): { id: number; name: string; views: number; popularRank?: number } | undefined {
+    for (const h of this.hashtags.values()) if (h.name === name) return h;
+    return undefined;
+  }
+
+  /** The hashtag of that name, made when a room first uses it. */
+  ensureHashtag(name: string): void {
+    if (!this.hashtagByName(name)) {
+      const id = this.nextHashtag++;
+      this.hashtags.set(id, { id, name, views: 0 });
+    }
+  }
+
+  followHashtag(user: string, id: number): void {
+    let set = this.hashtagFollows.get(user);
+    if (!set) this.hashtagFollows.set(user, (set = new Set()));
+    set.add(id);
+  }
+
+  // ---- missions ----
+
+  /** Counts progress on a daily mission for today. */
+  progress(user: string, missionId: number, by = 1): void {
+    let missions = this.missionProgress.get(user);
+    if (!missions) this.missionProgress.set(user, (missions = new Map()));
+    const today = dayKey(this.now());
+    const entry = missions.get(missionId);
+    if (!entry || entry.day !== today) missions.set(missionId, { day: today, count: by });
+    else entry.count += by;
+  }
+
+  progressOf(user: string, missionId: number): number {
+    const entry = this.missionProgress.get(user)?.get(missionId);
+    return entry && entry.day === dayKey(this.now()) ? entry.count : 0;
+  }
+}
+
+export { CalendarDate };

@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { DevContext, DevModule } from '../context';
+import type { IdentityService } from '../identity/IdentityService';
+import { IDENTITY_SERVICE } from '../identity/IdentityService';
+import type { ObjectStore } from '../storage/ObjectStore';
+import { OBJECT_STORE_SERVICE } from '../storage/ObjectStore';
+import { economyRoutes } from './economyRoutes';
+import { storeSampleMedia, storeSampleRecordings } from './media';
+import { RestState } from './RestState';
+import { roomRoutes } from './roomRoutes';
+import { routesOn } from './routing';
+import type { RestEnv } from './routing';
+import { uploadRoutes } from './uploads';
+import { userRoutes } from './userRoutes';
+
+export { RestState } from './RestState';
+export const REST_PREFIX = '/api';
+/** What the module publishes on `ctx.services`: the live state, for tests and fixtures. */
+export const REST_SERVICE = 'rest';
+
+export interface RestModuleOptions {
+  /** The clock of the backend; tests fix it. */
+  now?: () => Date;
+  /**
+   * Offers POST "/api/__test__/reset", which puts the seed data back. Only for test runs: the devserver
+   * listens on loopback alone, and the hook is off unless asked for here or by DEV_REST_TEST_HOOKS=1.
+   */
+  testHooks?: boolean;
+}
+
+export interface RestService {
+  readonly state: RestState;
+  reset(): void;
+}
+
+function required<T>(ctx: DevContext, name: string): T {
+  const service = ctx.services.get(name);
+  if (!service) throw new Error(`the REST backend needs the "${name}" service; register its module first`);
+  return service as T;
+}
+
+/** The app's backend REST interface under "/api/v1/...", with its state in memory. */
+export function createRestModule(options: RestModuleOptions = {}): DevModule {
+  return {
+    name: 'rest',
+    async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
+      const now = options.now ?? ((): Date => new Date());
+      const store = (): ObjectStore => required<ObjectStore>(ctx, OBJECT_STORE_SERVICE);
+      const mediaUrl = (key: string): string => store().urlOf(key);
+      const state = new RestState(now, mediaUrl);
+      const holder = { started: now().getTime() };
+      const env: RestEnv = {
+        state,
+        get started() {
+          return holder.started;
+        },
+        // Looked up per call: the identity part may be registered after this one.
+        identity: () => required<IdentityService>(ctx, IDENTITY_SERVICE),
+        objectStore: store,
+        origin: () => ctx.origin(),
+        now,
+        uploadSecret: randomBytes(32),
+        log: (line) => ctx.log(line),
+      };
+      const service: RestService = {
+        state,
+        reset() {
+          holder.started = now().getTime();
+          state.reset();
+        },
+      };
+      ctx.services.set(REST_SERVICE, service);
+      if (ctx.services.has(OBJECT_STORE_SERVICE)) {
+        await storeSampleMedia(store());
+        await storeSampleRecordings(store());
+      }
+      const testHooks = options.testHooks ?? process.env.DEV_REST_TEST_HOOKS === '1';
+
+      await app.register(
+        async (scoped) => {
+          // Bodies stay text so they are decoded by the app's own models (12 and 12.0 stay apart).
+          scoped.removeContentTypeParser('application/json');
+          scoped.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
+            done(null, body),
+          );
+          scoped.addContentTypeParser(/^image\//, { parseAs: 'buffer' }, (_req, body, done) =>
+            done(null, body),
+          );
+          const routes = routesOn(scoped, env);
+          roomRoutes(routes, env);
+          userRoutes(routes, env);
+          economyRoutes(routes, env);
+          uploadRoutes(routes, scoped, env, REST_PREFIX);
+          // Stand-in for the points service's deposit page that the exchange screen opens.
+          scoped.get('/v1/__dotmoney/deposit', async (_req, reply) =>
+            reply
+              .type('text/html; charset=utf-8')
+              .send(
+                '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+                  '<title>ドットマネー</title><h1>ドットマネー（開発用）</h1><p>交換の申し込みを受け付けました。</p>',
+              ),
+          );
+          if (testHooks) {
+            scoped.post('/__test__/reset', async (_req, reply) => {
+              service.reset();
+              return reply.code(204).send();
+            });
+          }
+        },
+        { prefix: REST_PREFIX },
+      );
+    },
+  };
+}
+
+export const restModule: DevModule = createRestModule();

@@ -1,0 +1,282 @@
+import {
+  BadRequestError,
+  Profile,
+  Room,
+  Rooms,
+  User,
+  PresignedUrl,
+  SnsStatus,
+  FinishRoomResponse,
+  CoreFanDetail,
+} from '../../src/openapi/src/model';
+import { listOf, standardSerializers } from '../../src/openapi/src/serializers';
+import { Gift, HashtagDetail, Notifications, Rankings, Events, LoginDays } from '../../src/openapi/src/model';
+import { createIdentityModule } from '../identity';
+import type { IdentityAuthority } from '../identity/IdentityAuthority';
+import { IDENTITY_SERVICE } from '../identity/IdentityService';
+import { startDevServer } from '../server';
+import type { DevServer } from '../server';
+import { createRestModule, REST_SERVICE } from './index';
+import type { RestService } from './index';
+
+let server: DevServer;
+let authority: IdentityAuthority;
+const tokens = new Map<string, string>();
+
+async function tokenOf(uid: string): Promise<string> {
+  let token = tokens.get(uid);
+  if (!token) {
+    token = (await authority.signInWithCustomToken(await authority.mintCustomToken(uid))).idToken;
+    tokens.set(uid, token);
+  }
+  return token;
+}
+
+interface Call {
+  status: number;
+  text: string;
+}
+
+async function call(
+  method: string,
+  path: string,
+  uid?: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Call> {
+  const h: Record<string, string> = { 'X-App-Version': '1.0.0', ...headers };
+  if (uid) h.Authorization = `Bearer ${await tokenOf(uid)}`;
+  if (body !== undefined) h['Content-Type'] = 'application/json';
+  const res = await fetch(`${server.origin}/api${path}`, { method, headers: h, body });
+  return { status: res.status, text: await res.text() };
+}
+
+const HANAKO = 'x-hanako'; // u001
+const TARO = 'google-taro'; // u002
+
+beforeAll(async () => {
+  server = await startDevServer({
+    port: 0,
+    distDir: null,
+    log: () => undefined,
+    modules: [createIdentityModule(), createRestModule({ testHooks: true })],
+  });
+  authority = server.services.get(IDENTITY_SERVICE) as IdentityAuthority;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => (server.services.get(REST_SERVICE) as RestService).reset());
+
+describe('bearer check', () => {
+  it.each([
+    ['no header', {}],
+    ['not a bearer', { Authorization: 'Basic abc' }],
+    ['bare bearer', { Authorization: 'Bearer ' }],
+    ['forged token', { Authorization: 'Bearer a.b.c' }],
+  ])('refuses %s with 401 and the error body', async (_name, headers) => {
+    const reply = await call('GET', '/v1/rooms?status=live', undefined, undefined, headers);
+    expect(reply.status).toBe(401);
+    const flat = JSON.parse(reply.text) as Record<string, unknown>;
+    expect(flat.type).toBe('unauthorized');
+    expect(typeof flat.message).toBe('string');
+    expect(standardSerializers.fromJson(reply.text, BadRequestError)?.error.type).toBe('unauthorized');
+  });
+
+  it('gives 404 on the own profile of an identity that has not signed up, and sign-up creates it', async () => {
+    expect((await call('GET', '/v1/profile', 'line-Unew')).status).toBe(404);
+    const body = '{"username":"newbie","sex":2,"display_name":"しんじん","birthdate":"2000-01-02"}';
+    const created = await call('POST', '/v1/users', 'line-Unew', body);
+    expect(created.status).toBe(200);
+    expect(standardSerializers.fromJson(created.text, User)?.username).toBe('newbie');
+    expect((await call('POST', '/v1/users', 'line-Unew', body)).status).toBe(409);
+    const own = await call('GET', '/v1/profile', 'line-Unew');
+    expect(own).toMatchObject({ status: 200 });
+    const profile = standardSerializers.fromJson(own.text, Profile);
+    expect(profile?.displayName).toBe('しんじん');
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['not JSON', '{'],
+    ['a missing required key', '{"speaker_users":[]}'],
+    ['a wrong type', '{"type":"one","speaker_users":[]}'],
+    ['empty', ''],
+  ])('answers 400 with the error body for %s, changing nothing', async (_name, body) => {
+    const before = (server.services.get(REST_SERVICE) as RestService).state.rooms.size;
+    const reply = await call('POST', '/v1/rooms', HANAKO, body);
+    expect(reply.status).toBe(400);
+    expect(standardSerializers.fromJson(reply.text, BadRequestError)?.error.type).toBe('bad_request');
+    expect((server.services.get(REST_SERVICE) as RestService).state.rooms.size).toBe(before);
+  });
+});
+
+describe('rooms', () => {
+  it('lists rooms by status in the app model, and hides a secret room from the uninvited', async () => {
+    const live = standardSerializers.fromJson(
+      (await call('GET', '/v1/rooms?status=live&sort=active', TARO)).text,
+      Rooms,
+    );
+    expect(live?.rooms.length).toBeGreaterThan(0);
+    expect(live?.rooms.every((r) => r.deliveryStartDatetime && !r.deliveryEndDatetime)).toBe(true);
+    expect(live?.rooms.some((r) => r.id === 'r004')).toBe(false);
+    expect((await call('GET', '/v1/rooms/r004', TARO)).status).toBe(404);
+    expect((await call('GET', '/v1/rooms/r004', HANAKO)).status).toBe(200);
+    const replays = standardSerializers.fromJson(
+      (await call('GET', '/v1/rooms?status=replay,pre', TARO)).text,
+      Rooms,
+    );
+    expect(replays?.rooms.some((r) => r.id === 'r010')).toBe(false);
+  });
+
+  it('keeps a percent-encoded id as data', async () => {
+    expect((await call('GET', '/v1/rooms/..%2F..%2Fhealth', TARO)).status).toBe(404);
+    expect((await call('GET', '/v1/hashtags/name/%E9%9B%91%E8%AB%87', TARO)).status).toBe(200);
+    const detail = standardSerializers.fromJson(
+      (await call('GET', '/v1/hashtags/name/%E9%9B%91%E8%AB%87', TARO)).text,
+      HashtagDetail,
+    );
+    expect(detail?.name).toBe('雑談');
+  });
+
+  it('creates, finishes and replays a room; only the host may finish or update it', async () => {
+    const created = await call(
+      'POST',
+      '/v1/rooms',
+      HANAKO,
+      '{"description":"#雑談 よろしく","type":1,"speaker_users":[]}',
+    );
+    expect(created.status).toBe(200);
+    const room = standardSerializers.fromJson(created.text, Room) as Room;
+    expect(room.title).toBe('はなこのおしゃべり');
+    expect(room.hashtags).toEqual(['雑談']);
+    expect(room.deliveryStartDatetime).toBeDefined();
+
+    expect((await call('PATCH', `/v1/rooms/${room.id}`, TARO, '{"title":"x"}')).status).toBe(403);
+    expect(
+      (await call('PATCH', `/v1/rooms/${room.id}/finish`, TARO, '{"file_name":"recordings/a.m3u8"}')).status,
+    ).toBe(403);
+    expect((await call('PATCH', `/v1/rooms/${room.id}`, HANAKO, '{"title":"新しいタイトル"}')).status).toBe(
+      200,
+    );
+
+    expect((await call('POST', `/v1/rooms/${room.id}/count_listen_day`, TARO)).status).toBe(200);
+    const finished = await call(
+      'PATCH',
+      `/v1/rooms/${room.id}/finish`,
+      HANAKO,
+      '{"file_name":"recordings/a.m3u8"}',
+    );
+    expect(finished.status).toBe(200);
+    const totals = standardSerializers.fromJson(finished.text, FinishRoomResponse);
+    expect(totals?.listenersNumber).toBe(1);
+    expect(totals?.deliveryTime).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    expect((await call('PATCH', `/v1/rooms/${room.id}/finish`, HANAKO, '{"file_name":"a"}')).status).toBe(
+      409,
+    );
+
+    const fetched = standardSerializers.fromJson(
+      (await call('GET', `/v1/rooms/${room.id}`, TARO, undefined, { 'X-Api-Version': '1' })).text,
+      Room,
+    );
+    expect(fetched?.title).toBe('新しいタイトル');
+    expect(fetched?.deliveryEndDatetime).toBeDefined();
+    expect((await call('POST', `/v1/rooms/${room.id}/archive/enter`, TARO)).status).toBe(200);
+    const msg = await call(
+      'POST',
+      `/v1/rooms/${room.id}/archive/message`,
+      TARO,
+      '{"type":"comment","body":"よかった"}',
+    );
+    expect(msg.status).toBe(201);
+  });
+
+  it('charges coins for a gift and refuses one beyond the balance', async () => {
+    const gifts = standardSerializers.fromJson(
+      (await call('GET', '/v1/gifts?category_id=2', TARO)).text,
+      listOf(Gift),
+    );
+    expect(gifts?.map((g) => g.name)).toContain('お城');
+    expect((await call('POST', '/v1/rooms/r001/send_gift', TARO, '{"gift_id":3}')).status).toBe(200);
+    expect((await call('POST', '/v1/rooms/r001/send_gift', TARO, '{"gift_id":6}')).status).toBe(400);
+    expect(JSON.parse((await call('GET', '/v1/coins', TARO)).text)).toEqual({ coin: 1050 - 100 });
+  });
+});
+
+describe('users and the rest', () => {
+  it('follows as oneself and reports the flag back', async () => {
+    const followed = standardSerializers.fromJson(
+      (await call('POST', '/v1/users/u020/follows', HANAKO)).text,
+      User,
+    );
+    expect(followed?.toFollowed).toBe(true);
+    expect((await call('DELETE', '/v1/users/u020/follows', HANAKO)).status).toBe(200);
+    const after = standardSerializers.fromJson((await call('GET', '/v1/users/u020', HANAKO)).text, User);
+    expect(after?.toFollowed).toBe(false);
+    expect((await call('POST', '/v1/users/nobody/follows', HANAKO)).status).toBe(404);
+  });
+
+  it('answers the SNS check with a custom token for a valid LINE token only', async () => {
+    expect((await call('GET', '/v1/sns?sns_type=2&access_token=bogus')).status).toBe(401);
+    const { access_token } = authority.issueLineToken('1234567890', 'line_user', 'ライン');
+    const reply = await call('GET', `/v1/sns?sns_type=2&access_token=${encodeURIComponent(access_token)}`);
+    expect(reply.status).toBe(200);
+    const status = standardSerializers.fromJson(reply.text, SnsStatus);
+    expect(status?.userExist).toBe(false);
+    expect(status?.costomToken).toBeTruthy();
+  });
+
+  it.each([
+    ['/v1/notifications?limit=20&type=activity', Notifications],
+    ['/v1/rankings/weekly?page=1&limit=20&ranking_type=1&is_past=false', Rankings],
+    ['/v1/events?tense=1&target=1', Events],
+    ['/v1/users/u001/core_fans/u002', CoreFanDetail],
+  ] as const)('GET %s decodes with the app model', async (path, type) => {
+    const reply = await call('GET', path, HANAKO);
+    expect(reply.status).toBe(200);
+    expect(standardSerializers.fromJson(reply.text, type as never)).toBeDefined();
+  });
+
+  it('gives the login bonus once a day', async () => {
+    const first = standardSerializers.fromJson(
+      (await call('POST', '/v1/login_bonus', HANAKO)).text,
+      LoginDays,
+    );
+    const second = standardSerializers.fromJson(
+      (await call('POST', '/v1/login_bonus', HANAKO)).text,
+      LoginDays,
+    );
+    expect([first?.showableLoginBonus, second?.showableLoginBonus]).toEqual([true, false]);
+  });
+
+  it('issues a signed upload address, accepts the public-read PUT and serves the image', async () => {
+    const issued = standardSerializers.fromJson(
+      (await call('POST', '/v1/presigned_url', HANAKO, '{"type":"user","extension":"png"}')).text,
+      PresignedUrl,
+    ) as PresignedUrl;
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+    const put = (url: string, acl = 'public-read'): Promise<Response> =>
+      fetch(url, { method: 'PUT', headers: { 'Content-Type': 'image/png', 'x-amz-acl': acl }, body: png });
+    expect((await put(issued.presignedUrl, 'private')).status).toBe(403);
+    expect((await put(issued.presignedUrl.replace(/signature=[^&]+/, 'signature=forged'))).status).toBe(403);
+    expect((await put(issued.presignedUrl)).status).toBe(200);
+    const patched = await call(
+      'PATCH',
+      '/v1/profile',
+      HANAKO,
+      JSON.stringify({ image_keys: [issued.imageKey] }),
+    );
+    const profile = standardSerializers.fromJson(patched.text, Profile) as Profile;
+    const image = await fetch(profile.imageUrl);
+    expect(Buffer.from(await image.arrayBuffer())).toEqual(png);
+    // a key issued to someone else cannot be used
+    expect(
+      (await call('PATCH', '/v1/profile', TARO, JSON.stringify({ image_key: issued.imageKey }))).status,
+    ).toBe(400);
+  });
+
+  it('resets through the test hook', async () => {
+    expect((await call('POST', '/__test__/reset')).status).toBe(204);
+  });
+});

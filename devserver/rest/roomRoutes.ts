@@ -1,0 +1,547 @@
+import {
+  CreateRoom,
+  FinishRoomById,
+  FinishRoomResponse,
+  PostV1RoomsIdArchiveEnter200ResponseInner,
+  PostV1RoomsIdArchiveLeave200ResponseInner,
+  PostV1RoomsIdArchiveMessage201ResponseInner,
+  PostV1RoomsIdArchiveMessage201ResponseInnerTypeEnum,
+  PostV1RoomsIdArchiveMessageRequest,
+  PostV1RoomsIdInvitationRequest,
+  PostV1RoomsIdInviteAsSpeakerRequest,
+  PostV1RoomsIdReports200Response,
+  PostV1RoomsIdReportsRequest,
+  PostV1RoomsSendGift200Response,
+  PostV1RoomsSendGiftRequest,
+  Room,
+  RoomGIftHistoriesWithPagination,
+  RoomGiftHistory,
+  Rooms,
+  UpdateRoomById,
+  User,
+} from '../../src/openapi/src/model';
+import { Date as CalendarDate } from '../../src/openapi/src/model/Date';
+import { listOf, text } from '../../src/openapi/src/wire';
+import { seedGifts } from './fixtures/seed';
+import {
+  badRequest,
+  boolQuery,
+  conflict,
+  decodeBody,
+  forbidden,
+  intQuery,
+  model,
+  noContent,
+  notFound,
+  paginate,
+  paramsOf,
+  queryOf,
+} from './http';
+import { dayKey, monthKey, REPLAY_LIFETIME_MS } from './RestState';
+import type { RestState, RoomRecord } from './RestState';
+import type { RestEnv, Routes, SignedInCaller } from './routing';
+import { imageUrlOfKey } from './uploads';
+
+const MAX_SPEAKERS = 8;
+const STATUSES = new Set(['live', 'replay', 'pre', 'expired']);
+
+function roomOf(state: RestState, id: string, viewer: string): RoomRecord {
+  const room = state.rooms.get(id);
+  if (!room || !state.canSee(room, viewer)) throw notFound('ルーム');
+  return room;
+}
+
+function hostOnly(room: RoomRecord, caller: SignedInCaller): void {
+  if (room.hostId !== caller.user.id) throw forbidden('ルームの配信者だけができる操作です');
+}
+
+/** "#朝活 #雑談" in a description: the room's hashtags. */
+export function hashtagsIn(textValue: string | undefined): string[] {
+  if (!textValue) return [];
+  const tags = textValue
+    .split(/[#＃]/)
+    .slice(1)
+    .map((part) => part.split(/[\s\u3000]/)[0].trim())
+    .filter((tag) => tag !== '' && tag.length <= 50);
+  return [...new Set(tags)];
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+export function durationText(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${pad2(Math.floor(seconds / 3600))}:${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`;
+}
+
+function sortRooms(state: RestState, rooms: RoomRecord[], sort: string | undefined): RoomRecord[] {
+  const order = { live: 0, replay: 1, pre: 2, expired: 3 } as const;
+  const time = (d: Date | undefined): number => d?.getTime() ?? 0;
+  if (sort === 'scheduled') {
+    return rooms.sort(
+      (a, b) => time(a.scheduledStart ?? a.deliveryStart) - time(b.scheduledStart ?? b.deliveryStart),
+    );
+  }
+  if (sort === 'active') {
+    return rooms.sort((a, b) => {
+      const sa = order[state.statusOf(a)];
+      const sb = order[state.statusOf(b)];
+      if (sa !== sb) return sa - sb;
+      if (sa === 0) return b.listenersNumber - a.listenersNumber;
+      if (sa === 2) return time(a.scheduledStart) - time(b.scheduledStart);
+      return time(b.deliveryEnd) - time(a.deliveryEnd);
+    });
+  }
+  return rooms.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+function roomsReply(state: RestState, all: RoomRecord[], page: number, limit: number, viewer: string): Rooms {
+  const p = paginate(all, page, limit);
+  return new Rooms((b) => {
+    b.limit = p.limit;
+    b.page = p.page;
+    b.maxPage = p.maxPage;
+    b.rooms.replace(p.items.map((r) => state.roomView(r, viewer)));
+  });
+}
+
+function checkedSpeakers(state: RestState, hostId: string, ids: readonly string[]): string[] {
+  const speakers = [hostId];
+  for (const id of ids) {
+    if (!state.users.has(id)) throw badRequest('スピーカーに指定したユーザーが見つかりません');
+    if (!speakers.includes(id)) speakers.push(id);
+  }
+  if (speakers.length > MAX_SPEAKERS) throw badRequest(`スピーカーは${MAX_SPEAKERS}人までです`);
+  return speakers;
+}
+
+function checkedType(type: number): number {
+  if (type !== 1 && type !== 2 && type !== 3) throw badRequest('ルームの種類が正しくありません');
+  return type;
+}
+
+function checkedTitle(title: string | undefined): string | undefined {
+  if (title !== undefined && title.length > 100) throw badRequest('タイトルが長すぎます');
+  return title;
+}
+
+function userIdsOf(state: RestState, ids: readonly string[] | undefined): string[] {
+  const out = [...new Set(ids ?? [])];
+  if (out.length > 100) throw badRequest('一度に招待できる人数を超えています');
+  for (const id of out) if (!state.users.has(id)) throw badRequest('招待したユーザーが見つかりません');
+  return out;
+}
+
+export function roomRoutes(routes: Routes, env: RestEnv): void {
+  const { state } = env;
+  const now = (): Date => env.now();
+
+  routes.user('GET', '/v1/rooms', (req, caller) => {
+    const q = queryOf(req);
+    const viewer = caller.user.id;
+    const statuses = (q.status ?? '').split(',').filter((s) => s !== '');
+    if (statuses.length === 0 || statuses.some((s) => !STATUSES.has(s)))
+      throw badRequest('statusの値が正しくありません');
+    const mine = boolQuery(q, 'mine');
+    const exact = boolQuery(q, 'isExactMatchHashtag');
+    const limit = intQuery(q, 'limit', 20, 1, 100);
+    const page = intQuery(q, 'page', 1, 1);
+    const title = q.title?.trim().toLowerCase();
+    const hashtag = q.hashtag?.replace(/^[#＃]/, '').trim();
+    const matches = [...state.rooms.values()].filter((room) => {
+      if (!statuses.includes(state.statusOf(room)) || !state.canSee(room, viewer)) return false;
+      if (state.isBlocking(viewer, room.hostId) || state.isBlocking(room.hostId, viewer)) return false;
+      if (mine && room.hostId !== viewer && !room.speakerIds.includes(viewer)) return false;
+      if (q.userId && room.hostId !== q.userId) return false;
+      if (title && !(room.title ?? '').toLowerCase().includes(title)) return false;
+      if (hashtag && !room.hashtags.some((h) => (exact ? h === hashtag : h.includes(hashtag)))) return false;
+      return true;
+    });
+    return model(roomsReply(state, sortRooms(state, matches, q.sort), page, limit, viewer), Rooms);
+  });
+
+  routes.user('GET', '/v1/room/follows', (req, caller) => {
+    const q = queryOf(req);
+    const viewer = caller.user.id;
+    const followed = new Set(state.followingOf(viewer));
+    const rooms = [...state.rooms.values()].filter(
+      (r) => followed.has(r.hostId) && state.statusOf(r) === 'live' && state.canSee(r, viewer),
+    );
+    rooms.sort((a, b) => (b.deliveryStart?.getTime() ?? 0) - (a.deliveryStart?.getTime() ?? 0));
+    return model(
+      roomsReply(state, rooms, intQuery(q, 'page', 1, 1), intQuery(q, 'limit', 2, 1, 100), viewer),
+      Rooms,
+    );
+  });
+
+  routes.user('GET', '/v1/rooms/:id', (req, caller) =>
+    model(state.roomView(roomOf(state, paramsOf(req).id, caller.user.id), caller.user.id), Room),
+  );
+
+  routes.user('POST', '/v1/rooms', (req, caller) => {
+    const body = decodeBody(req, CreateRoom);
+    const host = caller.user;
+    const at = now();
+    const scheduled = body.deliveryStartScheduleDatetime;
+    if (scheduled && scheduled.getTime() <= at.getTime())
+      throw badRequest('開始日時は現在より後にしてください');
+    const speakers = checkedSpeakers(state, host.id, body.speakerUsers);
+    const hashtags = hashtagsIn(body.description);
+    const room: RoomRecord = {
+      id: state.newRoomId(),
+      hostId: host.id,
+      title: checkedTitle(body.title) ?? `${host.displayName}のおしゃべり`,
+      description: body.description ?? '',
+      categoryCode: body.categoryCode,
+      imageUrl: body.imageKey ? imageUrlOfKey(env, host.id, body.imageKey) : host.defaultRoomImageUrl,
+      type: checkedType(body.type),
+      createdAt: at,
+      scheduledStart: scheduled,
+      deliveryStart: scheduled ? undefined : at,
+      speakerIds: speakers,
+      hashtags,
+      listenersNumber: 0,
+      commentsNumber: 0,
+      invitedIds: new Set(speakers),
+      blockedIds: new Set(),
+      watcherIds: new Set(),
+      gifts: new Map(),
+      archiveVisits: new Map(),
+      archiveMessages: [],
+      listenDays: new Set(),
+    };
+    for (const tag of hashtags) state.ensureHashtag(tag);
+    state.rooms.set(room.id, room);
+    return model(state.roomView(room, host.id), Room);
+  });
+
+  routes.user('PATCH', '/v1/rooms/:id', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    hostOnly(room, caller);
+    const body = decodeBody(req, UpdateRoomById);
+    const scheduled = body.deliveryStartScheduleDatetime;
+    if (scheduled && state.statusOf(room) !== 'pre')
+      throw conflict('開始済みのルームの開始日時は変更できません');
+    if (scheduled && scheduled.getTime() <= now().getTime())
+      throw badRequest('開始日時は現在より後にしてください');
+    const type = body.type === undefined ? undefined : checkedType(body.type);
+    const title = checkedTitle(body.title);
+    const imageUrl = body.imageKey ? imageUrlOfKey(env, caller.user.id, body.imageKey) : undefined;
+    // Every check is done before anything changes.
+    if (title !== undefined) room.title = title;
+    if (body.categoryCode !== undefined) room.categoryCode = body.categoryCode;
+    if (imageUrl !== undefined) room.imageUrl = imageUrl;
+    if (body.description !== undefined) {
+      room.description = body.description;
+      room.hashtags = hashtagsIn(body.description);
+      for (const tag of room.hashtags) state.ensureHashtag(tag);
+    }
+    if (scheduled) room.scheduledStart = scheduled;
+    if (type !== undefined) room.type = type;
+    return noContent();
+  });
+
+  routes.user('DELETE', '/v1/rooms/:id', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    hostOnly(room, caller);
+    if (state.statusOf(room) === 'live') throw conflict('配信中のルームは削除できません');
+    state.rooms.delete(room.id);
+    return noContent();
+  });
+
+  routes.user('PATCH', '/v1/rooms/:id/start', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    hostOnly(room, caller);
+    if (state.statusOf(room) !== 'pre') throw conflict('このルームはすでに開始しています');
+    room.deliveryStart = now();
+    return noContent();
+  });
+
+  routes.user('PATCH', '/v1/rooms/:id/finish', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    hostOnly(room, caller);
+    const body = decodeBody(req, FinishRoomById);
+    if (state.statusOf(room) !== 'live') throw conflict('配信中のルームではありません');
+    let resourceUrl: string;
+    try {
+      resourceUrl = env.objectStore().urlOf(body.fileName);
+    } catch {
+      throw badRequest('録音ファイル名が正しくありません');
+    }
+    const end = now();
+    room.deliveryEnd = end;
+    room.resourceUrl = resourceUrl;
+    room.replayExpiresAt = new Date(end.getTime() + REPLAY_LIFETIME_MS);
+    const broadcasts = [...state.rooms.values()].filter(
+      (r) => r.hostId === room.hostId && r.deliveryEnd,
+    ).length;
+    const gifts = [...room.gifts.values()].reduce((sum, coins) => sum + coins, 0);
+    const start = room.deliveryStart ?? end;
+    return model(
+      new FinishRoomResponse((b) => {
+        b.totalDeliveryTimesNumber = broadcasts;
+        b.deliveryTime = durationText(end.getTime() - start.getTime());
+        b.listenersNumber = room.listenersNumber;
+        b.commentsNumber = room.commentsNumber;
+        b.totalGiftPriceNumber = gifts;
+      }),
+      FinishRoomResponse,
+    );
+  });
+
+  routes.user('POST', '/v1/rooms/:id/watch', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    if (state.statusOf(room) !== 'pre') throw conflict('予約中のルームではありません');
+    room.watcherIds.add(caller.user.id);
+    return model(state.roomView(room, caller.user.id), Room);
+  });
+
+  routes.user('DELETE', '/v1/rooms/:id/watch', (req, caller) => {
+    roomOf(state, paramsOf(req).id, caller.user.id).watcherIds.delete(caller.user.id);
+    return noContent();
+  });
+
+  routes.user('POST', '/v1/rooms/:id/send_gift', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    const body = decodeBody(req, PostV1RoomsSendGiftRequest);
+    const status = state.statusOf(room);
+    if (status !== 'live' && status !== 'replay') throw conflict('このルームにはギフトを贈れません');
+    if (room.blockedIds.has(caller.user.id)) throw forbidden();
+    const gift = seedGifts.find((g) => g.id === body.giftId);
+    if (!gift) throw notFound('ギフト');
+    const receiverId = body.receiveUserId ?? room.hostId;
+    const receiver = state.users.get(receiverId);
+    if (!receiver || (receiverId !== room.hostId && !room.speakerIds.includes(receiverId))) {
+      throw badRequest('ギフトを受け取るユーザーが正しくありません');
+    }
+    if (receiverId === caller.user.id) throw badRequest('自分にはギフトを贈れません');
+    if (caller.user.coins < gift.price) throw badRequest('コインが足りません');
+    caller.user.coins -= gift.price;
+    receiver.stars += gift.price;
+    receiver.starHistories.unshift({ title: `ギフト「${gift.name}」を受け取りました`, stars: gift.price });
+    room.gifts.set(caller.user.id, (room.gifts.get(caller.user.id) ?? 0) + gift.price);
+    state.fanStats(room.hostId, caller.user.id, monthKey(now())).coins += gift.price;
+    state.progress(caller.user.id, 4);
+    return model(
+      new PostV1RoomsSendGift200Response((b) => {
+        b.receiveUserId = receiverId;
+        b.roomId = room.id;
+        b.gift.id = gift.id;
+        b.gift.name = gift.name;
+        b.gift.price = gift.price;
+      }),
+      PostV1RoomsSendGift200Response,
+    );
+  });
+
+  routes.user('GET', '/v1/rooms/:id/gift_histories', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    const senders = [...room.gifts.entries()]
+      .filter(([id]) => state.users.has(id))
+      .sort((a, b) => b[1] - a[1]);
+    const p = paginate(senders, 1, 10);
+    return model(
+      new RoomGIftHistoriesWithPagination((b) => {
+        b.limit = p.limit;
+        b.page = p.page;
+        b.maxPage = p.maxPage;
+        for (const [id, coins] of p.items) {
+          b.giftHistories.add(
+            new RoomGiftHistory((h) => {
+              h.sendUser.replace(state.userView(id, caller.user.id));
+              h.totalGiftPriceNumber = coins;
+            }),
+          );
+        }
+      }),
+      RoomGIftHistoriesWithPagination,
+    );
+  });
+
+  routes.user('POST', '/v1/rooms/:id/invitation', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    hostOnly(room, caller);
+    const ids = userIdsOf(state, decodeBody(req, PostV1RoomsIdInvitationRequest).userIds);
+    for (const id of ids) room.invitedIds.add(id);
+    return model([...room.invitedIds], listOf(text));
+  });
+
+  const invite = (kind: 'listener' | 'speaker') =>
+    ((req, caller) => {
+      const room = roomOf(state, paramsOf(req).id, caller.user.id);
+      const body = decodeBody(req, PostV1RoomsIdInviteAsSpeakerRequest);
+      if (kind === 'speaker') hostOnly(room, caller);
+      else if (room.hostId !== caller.user.id && !room.speakerIds.includes(caller.user.id)) throw forbidden();
+      if (state.statusOf(room) !== 'live') throw conflict('配信中のルームではありません');
+      const ids = userIdsOf(state, body.userIds);
+      for (const id of ids) {
+        if (kind === 'listener') room.invitedIds.add(id);
+        state.notifications.push({
+          id: state.notifications.reduce((max, n) => Math.max(max, n.id), 0) + 1,
+          type: 'activity',
+          userId: id,
+          message:
+            kind === 'speaker'
+              ? `${caller.user.displayName}さんがあなたをスピーカーに招待しました`
+              : `${caller.user.displayName}さんがあなたをルームに招待しました`,
+          fromUserId: caller.user.id,
+          roomId: room.id,
+          createdAt: now(),
+          readBy: new Set(),
+        });
+      }
+      return noContent();
+    }) satisfies Parameters<Routes['user']>[2];
+  routes.user('POST', '/v1/rooms/:id/invite_live_listener', invite('listener'));
+  routes.user('POST', '/v1/rooms/:id/invite_live_speaker', invite('speaker'));
+
+  routes.user('POST', '/v1/rooms/:id/become_live_speaker', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    if (state.statusOf(room) !== 'live') throw conflict('配信中のルームではありません');
+    if (room.blockedIds.has(caller.user.id)) throw forbidden();
+    if (!room.speakerIds.includes(caller.user.id)) {
+      if (room.speakerIds.length >= MAX_SPEAKERS) throw conflict(`スピーカーは${MAX_SPEAKERS}人までです`);
+      room.speakerIds.push(caller.user.id);
+    }
+    return noContent();
+  });
+
+  routes.user('POST', '/v1/rooms/:id/block/:user_id', (req, caller) => {
+    const params = paramsOf(req);
+    const room = roomOf(state, params.id, caller.user.id);
+    hostOnly(room, caller);
+    if (!state.users.has(params.user_id)) throw notFound('ユーザー');
+    if (params.user_id === room.hostId) throw badRequest('配信者はブロックできません');
+    room.blockedIds.add(params.user_id);
+    room.speakerIds = room.speakerIds.filter((id) => id !== params.user_id);
+    return model(state.userView(params.user_id, caller.user.id), User);
+  });
+
+  routes.user('POST', '/v1/rooms/:id/report', (req, caller) => {
+    const room = roomOf(state, paramsOf(req).id, caller.user.id);
+    const body = decodeBody(req, PostV1RoomsIdReportsRequest);
+    const at = now();
+    state.reports.push({
+      reporterId: caller.user.id,
+      target: { room: room.id },
+      reason: body.reason,
+      createdAt: at,
+    });
+    return model(
+      new PostV1RoomsIdReports200Response((b) => {
+        b.reason = body.reason;
+        b.createdAt = new CalendarDate(at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate());
+      }),
+      PostV1RoomsIdReports200Response,
+    );
+  });
+
+  const replayOf = (id: string, viewer: string): RoomRecord => {
+    const room = roomOf(state, id, viewer);
+    if (state.statusOf(room) !== 'replay') throw conflict('再生できるルームではありません');
+    return room;
+  };
+
+  routes.user('POST', '/v1/rooms/:id/archive/enter', (req, caller) => {
+    const room = replayOf(paramsOf(req).id, caller.user.id);
+    const visits = room.archiveVisits.get(caller.user.id) ?? [];
+    room.archiveVisits.set(caller.user.id, visits);
+    if (!visits.some((v) => v.exitedAt === null)) visits.push({ createdAt: now(), exitedAt: null });
+    return model(
+      visits.map(
+        (v) =>
+          new PostV1RoomsIdArchiveEnter200ResponseInner((b) => {
+            b.createdAt = v.createdAt.toISOString();
+            b.exitedAt = v.exitedAt?.toISOString();
+          }),
+      ),
+      listOf(PostV1RoomsIdArchiveEnter200ResponseInner),
+    );
+  });
+
+  routes.user('POST', '/v1/rooms/:id/archive/leave', (req, caller) => {
+    const room = replayOf(paramsOf(req).id, caller.user.id);
+    const visits = room.archiveVisits.get(caller.user.id) ?? [];
+    for (const visit of visits) if (visit.exitedAt === null) visit.exitedAt = now();
+    return model(
+      visits.map(
+        (v) =>
+          new PostV1RoomsIdArchiveLeave200ResponseInner((b) => {
+            b.createdAt = v.createdAt.toISOString();
+            b.exitedAt = (v.exitedAt ?? now()).toISOString();
+          }),
+      ),
+      listOf(PostV1RoomsIdArchiveLeave200ResponseInner),
+      200,
+    );
+  });
+
+  routes.user('POST', '/v1/rooms/:id/archive/message', (req, caller) => {
+    const room = replayOf(paramsOf(req).id, caller.user.id);
+    const body = decodeBody(req, PostV1RoomsIdArchiveMessageRequest);
+    if (room.blockedIds.has(caller.user.id)) throw forbidden();
+    if (body.body.length > 500) throw badRequest('コメントが長すぎます');
+    room.archiveMessages.push({
+      userId: caller.user.id,
+      type: body.type.name,
+      body: body.body,
+      createdAt: now(),
+    });
+    if (body.type.name === 'comment') room.commentsNumber += 1;
+    return model(
+      room.archiveMessages.map(
+        (m) =>
+          new PostV1RoomsIdArchiveMessage201ResponseInner((b) => {
+            b.type = PostV1RoomsIdArchiveMessage201ResponseInnerTypeEnum.valueOf(m.type);
+            b.body = m.body;
+            b.createdAt = m.createdAt.toISOString();
+          }),
+      ),
+      listOf(PostV1RoomsIdArchiveMessage201ResponseInner),
+      201,
+    );
+  });
+
+  const liveCounter = (count: (room: RoomRecord, caller: SignedInCaller) => void) =>
+    ((req, caller) => {
+      const room = roomOf(state, paramsOf(req).id, caller.user.id);
+      if (state.statusOf(room) !== 'live') throw conflict('配信中のルームではありません');
+      count(room, caller);
+      return noContent();
+    }) satisfies Parameters<Routes['user']>[2];
+
+  routes.user(
+    'POST',
+    '/v1/rooms/:id/count_one_comment',
+    liveCounter((room, caller) => {
+      room.commentsNumber += 1;
+      if (caller.user.id !== room.hostId)
+        state.fanStats(room.hostId, caller.user.id, monthKey(now())).comments += 1;
+      state.progress(caller.user.id, 2);
+    }),
+  );
+  routes.user(
+    'POST',
+    '/v1/rooms/:id/count_listen_day',
+    liveCounter((room, caller) => {
+      const key = `${caller.user.id}@${dayKey(now())}`;
+      if (room.listenDays.has(key)) return;
+      const first = ![...room.listenDays].some((k) => k.startsWith(`${caller.user.id}@`));
+      room.listenDays.add(key);
+      if (first && caller.user.id !== room.hostId) room.listenersNumber += 1;
+      if (caller.user.id !== room.hostId)
+        state.fanStats(room.hostId, caller.user.id, monthKey(now())).listenDays += 1;
+      state.progress(caller.user.id, 1);
+    }),
+  );
+  routes.user(
+    'POST',
+    '/v1/rooms/:id/count_listen_one_minute',
+    liveCounter((room, caller) => {
+      if (caller.user.id !== room.hostId)
+        state.fanStats(room.hostId, caller.user.id, monthKey(now())).listenMinutes += 1;
+      state.progress(caller.user.id, 3);
+    }),
+  );
+}
