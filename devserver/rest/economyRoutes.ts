@@ -144,7 +144,9 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
     if (body.storeType !== 2 || !receipt?.purchaseToken || receipt.productID !== rate.id) {
       throw badRequest('レシートを確認できませんでした');
     }
-    if (state.purchaseTokens.has(receipt.purchaseToken)) throw conflict('このレシートはすでに使われています');
+    // A receipt already credited (the store hands a purchase over again until it is completed) is
+    // answered without content: nothing more to credit and nothing for the app to announce.
+    if (state.purchaseTokens.has(receipt.purchaseToken)) return noContent(204);
     state.purchaseTokens.add(receipt.purchaseToken);
     caller.user.coins += rate.value;
     return model(

@@ -8,6 +8,7 @@ import {
   SnsStatus,
   FinishRoomResponse,
   CoreFanDetail,
+  CoreFans,
 } from '../../src/openapi/src/model';
 import { listOf, standardSerializers } from '../../src/openapi/src/serializers';
 import { Gift, HashtagDetail, Notifications, Rankings, Events, LoginDays } from '../../src/openapi/src/model';
@@ -274,6 +275,42 @@ describe('users and the rest', () => {
     expect(
       (await call('PATCH', '/v1/profile', TARO, JSON.stringify({ image_key: issued.imageKey }))).status,
     ).toBe(400);
+  });
+
+  it('reads core fans by calendar month: this month has the seeded fans, another month none', async () => {
+    const thisMonth = new Date().getUTCMonth() + 1;
+    const otherMonth = (thisMonth % 12) + 1;
+    const fansOf = async (month: number): Promise<CoreFans | undefined> =>
+      standardSerializers.fromJson(
+        (await call('GET', `/v1/users/u001/core_fans?month=${month}&page=1&limit=20&sort=desc`, TARO)).text,
+        CoreFans,
+      );
+    expect((await fansOf(thisMonth))?.total).toBe(4);
+    expect((await fansOf(otherMonth))?.total).toBe(0);
+    expect((await call('GET', '/v1/users/u001/core_fans?month=13&page=1', TARO)).status).toBe(400);
+  });
+
+  it('credits a receipt once and answers its repeat without content', async () => {
+    const body = JSON.stringify({
+      value: 120,
+      cost: 120,
+      store_type: 2,
+      receipt_playstore: { packageName: 'jp.purlo.app', productID: 'coin_120', purchaseToken: 'tok-1' },
+    });
+    expect((await call('POST', '/v1/coin_purchases', TARO, body)).status).toBe(200);
+    expect(await call('POST', '/v1/coin_purchases', TARO, body)).toEqual({ status: 204, text: '' });
+    expect(JSON.parse((await call('GET', '/v1/coins', TARO)).text)).toEqual({ coin: 1050 + 120 });
+  });
+
+  it('lets any member invite listeners, also into a replay, but only the host invite speakers', async () => {
+    const ids = '{"user_ids":["u006"]}';
+    expect((await call('POST', '/v1/rooms/r001/invite_live_listener', TARO, ids)).status).toBe(200);
+    expect((await call('POST', '/v1/rooms/r008/invite_live_listener', TARO, ids)).status).toBe(200);
+    expect((await call('POST', '/v1/rooms/r005/invite_live_listener', TARO, ids)).status).toBe(409);
+    expect((await call('POST', '/v1/rooms/r001/invite_live_speaker', TARO, ids)).status).toBe(403);
+    // a secret room: its invited member may add invitations, an outsider does not even see it
+    expect((await call('POST', '/v1/rooms/r004/invitation', HANAKO, ids)).status).toBe(200);
+    expect((await call('POST', '/v1/rooms/r004/invitation', TARO, ids)).status).toBe(404);
   });
 
   it('resets through the test hook', async () => {

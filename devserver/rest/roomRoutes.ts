@@ -359,9 +359,10 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     );
   });
 
+  // Anyone who may see the room invites from its footer (a secret room is visible only to its members).
   routes.user('POST', '/v1/rooms/:id/invitation', (req, caller) => {
     const room = roomOf(state, paramsOf(req).id, caller.user.id);
-    hostOnly(room, caller);
+    if (room.blockedIds.has(caller.user.id)) throw forbidden();
     const ids = userIdsOf(state, decodeBody(req, PostV1RoomsIdInvitationRequest).userIds);
     for (const id of ids) room.invitedIds.add(id);
     return model([...room.invitedIds], listOf(text));
@@ -371,9 +372,12 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     ((req, caller) => {
       const room = roomOf(state, paramsOf(req).id, caller.user.id);
       const body = decodeBody(req, PostV1RoomsIdInviteAsSpeakerRequest);
+      // Speakers are invited by the host of a live room; listeners by any member, also into a replay.
       if (kind === 'speaker') hostOnly(room, caller);
-      else if (room.hostId !== caller.user.id && !room.speakerIds.includes(caller.user.id)) throw forbidden();
-      if (state.statusOf(room) !== 'live') throw conflict('配信中のルームではありません');
+      else if (room.blockedIds.has(caller.user.id)) throw forbidden();
+      const status = state.statusOf(room);
+      if (kind === 'speaker' ? status !== 'live' : status !== 'live' && status !== 'replay')
+        throw conflict('招待できるルームではありません');
       const ids = userIdsOf(state, body.userIds);
       for (const id of ids) {
         if (kind === 'listener') room.invitedIds.add(id);

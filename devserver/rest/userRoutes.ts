@@ -389,9 +389,11 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
     const u = userOf(paramsOf(req).id);
     const q = queryOf(req);
     const at = env.now();
-    // "month" counts back from this month: 0 this month, 1 the one before.
-    const back = intQuery(q, 'month', 0, 0, 24);
-    const month = monthKey(new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth() - back, 1)));
+    // "month" is a calendar month (1 to 12) without a year: the latest such month up to now, so in
+    // January 12 is last December.
+    const asked = intQuery(q, 'month', at.getUTCMonth() + 1, 1, 12);
+    const year = asked <= at.getUTCMonth() + 1 ? at.getUTCFullYear() : at.getUTCFullYear() - 1;
+    const month = monthKey(new Date(Date.UTC(year, asked - 1, 1)));
     const fans = [...(state.coreFans.get(u.id) ?? new Map<string, Map<string, CoreFanStats>>()).entries()]
       .map(([fan, months]) => ({
         fan,

@@ -1,54 +1,281 @@
+import { CategoriesApi } from '../openapi/src/api/CategoriesApi';
+import { CoinsApi } from '../openapi/src/api/CoinsApi';
+import { DotmoneysApi } from '../openapi/src/api/DotmoneysApi';
+import { EventsApi } from '../openapi/src/api/EventsApi';
+import { GiftsApi } from '../openapi/src/api/GiftsApi';
+import { HashtagsApi } from '../openapi/src/api/HashtagsApi';
+import { HomeHeaderMenusApi } from '../openapi/src/api/HomeHeaderMenusApi';
+import { LoginBonusesApi } from '../openapi/src/api/LoginBonusesApi';
+import { MissionChallengesApi } from '../openapi/src/api/MissionChallengesApi';
+import { NotificationsApi } from '../openapi/src/api/NotificationsApi';
+import { PresignedUrlApi } from '../openapi/src/api/PresignedUrlApi';
+import { ProfilesApi } from '../openapi/src/api/ProfilesApi';
+import { PushTokenApi } from '../openapi/src/api/PushTokenApi';
+import { RankingsApi } from '../openapi/src/api/RankingsApi';
+import { RoomsApi } from '../openapi/src/api/RoomsApi';
+import { SettingsApi } from '../openapi/src/api/SettingsApi';
+import { SnsApi } from '../openapi/src/api/SnsApi';
+import { StarsApi } from '../openapi/src/api/StarsApi';
+import { UsersApi } from '../openapi/src/api/UsersApi';
+import { Openapi } from '../openapi/src/Openapi';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore/KeyValueStore';
+import { CategoriesRepository } from '../repositories/CategoriesRepository';
+import { CoinRepository } from '../repositories/CoinRepository';
+import { DailyMissionRepository } from '../repositories/DailyMissionRepository';
+import { DotMoneysRepository } from '../repositories/DotMoneysRepository';
+import { EventDetailRepository } from '../repositories/EventDetailRepository';
+import { EventRepository } from '../repositories/EventRepository';
+import { GiftRepository } from '../repositories/GiftRepository';
+import { HashtagsRepository } from '../repositories/HashtagsRepository';
+import { HomeHeaderMenusRepository } from '../repositories/HomeHeaderMenusRepository';
+import { LoginBonusRepository } from '../repositories/LoginBonusRepository';
+import { NotificationsRepository } from '../repositories/NotificationsRepository';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
+import { PresignedUrlRepository } from '../repositories/PresignedUrlRepository';
+import { ProfileRepository } from '../repositories/ProfileRepository';
+import { PushTokenRepository } from '../repositories/PushTokenRepository';
+import { RankingRepository } from '../repositories/RankingRepository';
+import { RoomsRepository } from '../repositories/RoomsRepository';
+import { SettingsRepository } from '../repositories/SettingsRepository';
+import { SnsRepository } from '../repositories/SnsRepository';
+import { StarRepository } from '../repositories/StarRepository';
+import { UserRepository } from '../repositories/UserRepository';
+import { CategoriesAPIProvider } from '../resources/providers/CategoriesAPIProvider';
+import { CoinAPIProvider } from '../resources/providers/CoinAPIProvider';
+import { DailyMissionApiProvider } from '../resources/providers/DailyMissionApiProvider';
+import { DotMoneysApiProvider } from '../resources/providers/DotMoneysApiProvider';
+import { EventApiProvider } from '../resources/providers/EventApiProvider';
+import { GiftAPIProvider } from '../resources/providers/GiftAPIProvider';
+import { HashtagsAPIProvider } from '../resources/providers/HashtagsAPIProvider';
+import { HomeHeaderMenusApiProvider } from '../resources/providers/HomeHeaderMenusApiProvider';
+import { LoginBonusesAPIProvider } from '../resources/providers/LoginBonusesAPIProvider';
+import { NotificationsAPIProvider } from '../resources/providers/NotificationsAPIProvider';
+import { PreSignedUrlAPIProvider } from '../resources/providers/PreSignedUrlAPIProvider';
+import { ProfileAPIProvider } from '../resources/providers/ProfileAPIProvider';
+import { PushTokenAPIProvider } from '../resources/providers/PushTokenAPIProvider';
+import { RankingApiProvider } from '../resources/providers/RankingApiProvider';
+import { RoomsAPIProvider } from '../resources/providers/RoomsAPIProvider';
+import { SettingsAPIProvider } from '../resources/providers/SettingsAPIProvider';
+import { SnsAPIProvider } from '../resources/providers/SnsAPIProvider';
+import { StarAPIProvider } from '../resources/providers/StarAPIProvider';
+import { UserAPIProvider } from '../resources/providers/UserAPIProvider';
 import { DynamicLinkService } from '../resources/services/DynamicLinkService';
+import { RouteObserver } from '../routes/RouteObserver';
+import { API_ERROR_HANDLER } from '../utils/api/ApiErrorHandler';
+import { TOKEN_DELEGATE } from '../utils/api/TokenDelegate';
 import { Environment } from '../utils/environment/Environment';
 import { EventTrackerController } from '../utils/events/EventTracker';
-import { RoomsApi } from '../openapi/src/api/RoomsApi';
-import { Openapi } from '../openapi/src/Openapi';
+import { Scope } from '../utils/state/DependencyScope';
 import { DIContainer } from './DIContainer';
 import { createOpenapi } from './injectors/ApiInjector';
 import { rootScopeEntries } from './rootScope';
 import { ServiceLocator } from './ServiceLocator';
-import { LoginStateStoreToken, RoomRootControllerToken, StatusServiceToken } from './tokens';
-import { Scope } from '../utils/state/DependencyScope';
+import type { Token } from './Token';
+import {
+  FirebaseAnalyticsToken,
+  LoginStateStoreToken,
+  RemoteConfigServiceToken,
+  RoomRootControllerToken,
+  StatusServiceToken,
+} from './tokens';
+
+async function filled(): Promise<{ locator: ServiceLocator; prefs: PreferenceRepository }> {
+  const locator = new ServiceLocator();
+  const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
+  await DIContainer.initialize(locator, prefs, Environment.shared);
+  return { locator, prefs };
+}
+
+/** A private member of a built object, to see what it was built from. */
+const field = (object: unknown, name: string): unknown => (object as Record<string, unknown>)[name];
 
 describe('DIContainer.initialize', () => {
-  it('registers builders only, with their kinds, and hands out the preference store start-up opened', async () => {
+  it('registers builders only: nothing is built until it is requested', async () => {
     const locator = new ServiceLocator();
     const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    const built = jest.spyOn(EventTrackerController.prototype, 'sendEvent');
+    // Every builder runs inside a lookup, so no lookup means nothing built.
+    const lookups = jest.spyOn(locator, 'get');
     expect(await DIContainer.initialize(locator, prefs, Environment.shared)).toBe(locator);
-    expect(built).not.toHaveBeenCalled();
+    expect(lookups).not.toHaveBeenCalled();
     expect(locator.get(PreferenceRepository)).toBe(prefs);
-    expect(locator.get(StatusServiceToken)).toBe(locator.get(StatusServiceToken));
-    expect(locator.get(EventTrackerController)).toBe(locator.get(EventTrackerController));
-    expect(locator.get(EventTrackerController).trackers).toHaveLength(2);
-    expect(locator.get(DynamicLinkService)).not.toBe(locator.get(DynamicLinkService));
-    expect(locator.get(LoginStateStoreToken)).not.toBe(locator.get(LoginStateStoreToken));
   });
 
-  it('the root scope keeps one instance of a factory type for the whole app', async () => {
-    const locator = new ServiceLocator();
-    const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    await DIContainer.initialize(locator, prefs, Environment.shared);
+  const kinds: ReadonlyArray<readonly [string, Token<unknown>, 'F' | 'S']> = [
+    ['Firebase Analytics', FirebaseAnalyticsToken, 'S'],
+    ['LoginStateStore', LoginStateStoreToken, 'F'],
+    ['TokenDelegate', TOKEN_DELEGATE, 'F'],
+    ['ApiErrorHandler', API_ERROR_HANDLER, 'F'],
+    ...(
+      [
+        DotmoneysApi,
+        StarsApi,
+        CoinsApi,
+        SnsApi,
+        HashtagsApi,
+        HomeHeaderMenusApi,
+        GiftsApi,
+        UsersApi,
+        ProfilesApi,
+        LoginBonusesApi,
+        NotificationsApi,
+        PresignedUrlApi,
+        PushTokenApi,
+        RoomsApi,
+        SettingsApi,
+        CategoriesApi,
+        RankingsApi,
+        EventsApi,
+        MissionChallengesApi,
+      ] as const
+    ).map((api) => [api.name, api, 'F'] as const),
+    ['Openapi', Openapi, 'S'],
+    ['SnsAPIProvider', SnsAPIProvider, 'F'],
+    ['StarAPIProvider', StarAPIProvider, 'F'],
+    ['DotMoneysApiProvider', DotMoneysApiProvider, 'F'],
+    ['DailyMissionApiProvider', DailyMissionApiProvider, 'F'],
+    ['CoinAPIProvider', CoinAPIProvider, 'F'],
+    ['HashtagsAPIProvider', HashtagsAPIProvider, 'F'],
+    ['HomeHeaderMenusApiProvider', HomeHeaderMenusApiProvider, 'F'],
+    ['GiftAPIProvider', GiftAPIProvider, 'F'],
+    ['LoginBonusesAPIProvider', LoginBonusesAPIProvider, 'F'],
+    ['UserAPIProvider', UserAPIProvider, 'F'],
+    ['ProfileAPIProvider', ProfileAPIProvider, 'S'],
+    ['PreSignedUrlAPIProvider', PreSignedUrlAPIProvider, 'S'],
+    ['CategoriesAPIProvider', CategoriesAPIProvider, 'F'],
+    ['NotificationsAPIProvider', NotificationsAPIProvider, 'F'],
+    ['RoomsAPIProvider', RoomsAPIProvider, 'F'],
+    ['PushTokenAPIProvider', PushTokenAPIProvider, 'F'],
+    ['SettingsAPIProvider', SettingsAPIProvider, 'F'],
+    ['RankingApiProvider', RankingApiProvider, 'F'],
+    ['EventApiProvider', EventApiProvider, 'F'],
+    ['NotificationsRepository', NotificationsRepository, 'F'],
+    ['PreferenceRepository', PreferenceRepository, 'S'],
+    ['UserRepository', UserRepository, 'F'],
+    ['PushTokenRepository', PushTokenRepository, 'S'],
+    ['ProfileRepository', ProfileRepository, 'S'],
+    ['CategoriesRepository', CategoriesRepository, 'S'],
+    ['RoomsRepository', RoomsRepository, 'S'],
+    ['SettingsRepository', SettingsRepository, 'S'],
+    ['PresignedUrlRepository', PresignedUrlRepository, 'S'],
+    ['HashtagsRepository', HashtagsRepository, 'S'],
+    ['HomeHeaderMenusRepository', HomeHeaderMenusRepository, 'S'],
+    ['GiftRepository', GiftRepository, 'S'],
+    ['CoinRepository', CoinRepository, 'S'],
+    ['DotMoneysRepository', DotMoneysRepository, 'S'],
+    ['StarRepository', StarRepository, 'S'],
+    ['LoginBonusRepository', LoginBonusRepository, 'S'],
+    ['DailyMissionRepository', DailyMissionRepository, 'S'],
+    ['SnsRepository', SnsRepository, 'F'],
+    ['RankingRepository', RankingRepository, 'F'],
+    ['EventRepository', EventRepository, 'F'],
+    ['EventDetailRepository', EventDetailRepository, 'F'],
+    ['StatusService', StatusServiceToken, 'S'],
+    ['RemoteConfigService', RemoteConfigServiceToken, 'S'],
+    ['DynamicLinkService', DynamicLinkService, 'F'],
+    ['EventTrackerController', EventTrackerController, 'S'],
+  ];
+
+  it.each(kinds)('%s is registered as %s', async (_name, token, kind) => {
+    const { locator } = await filled();
+    const first = locator.get(token);
+    expect(first).toBeDefined();
+    if (kind === 'S') expect(locator.get(token)).toBe(first);
+    else expect(locator.get(token)).not.toBe(first);
+  });
+
+  it('builds each provider around its own operation group and the token delegate', async () => {
+    const { locator } = await filled();
+    const cases: ReadonlyArray<readonly [Token<unknown>, new (...args: never[]) => unknown]> = [
+      [StarAPIProvider, StarsApi],
+      [DotMoneysApiProvider, DotmoneysApi],
+      [DailyMissionApiProvider, MissionChallengesApi],
+      [CoinAPIProvider, CoinsApi],
+      [HashtagsAPIProvider, HashtagsApi],
+      [HomeHeaderMenusApiProvider, HomeHeaderMenusApi],
+      [GiftAPIProvider, GiftsApi],
+      [LoginBonusesAPIProvider, LoginBonusesApi],
+      [UserAPIProvider, UsersApi],
+      [ProfileAPIProvider, ProfilesApi],
+      [PreSignedUrlAPIProvider, PresignedUrlApi],
+      [CategoriesAPIProvider, CategoriesApi],
+      [NotificationsAPIProvider, NotificationsApi],
+      [RoomsAPIProvider, RoomsApi],
+      [PushTokenAPIProvider, PushTokenApi],
+      [SettingsAPIProvider, SettingsApi],
+      [RankingApiProvider, RankingsApi],
+      [EventApiProvider, EventsApi],
+    ];
+    for (const [provider, api] of cases) {
+      const built = locator.get(provider);
+      expect([provider, field(built, 'api')]).toEqual([provider, expect.any(api)]);
+      expect(field(built, 'tokenDelegate')).toBeDefined();
+    }
+    const sns = locator.get(SnsAPIProvider);
+    expect(field(sns, 'api')).toBeInstanceOf(SnsApi);
+    expect(field(sns, 'tokenDelegate')).toBeUndefined();
+    // The upload client is a plain one of its own: no base address, not the REST client.
+    const uploads = field(locator.get(PreSignedUrlAPIProvider), 'uploadClient') as Openapi['client'];
+    expect(uploads).not.toBe(locator.get(Openapi).client);
+    expect(uploads.defaults.baseURL).toBeUndefined();
+  });
+
+  it('builds each repository around its provider; two user repositories have two providers', async () => {
+    const { locator } = await filled();
+    expect(locator.get(RoomsRepository)).toBe(locator.get(RoomsRepository));
+    const [a, b] = [locator.get(UserRepository), locator.get(UserRepository)];
+    expect(a).not.toBe(b);
+    expect(field(a, 'provider')).toBeInstanceOf(UserAPIProvider);
+    expect(field(a, 'provider')).not.toBe(field(b, 'provider'));
+    expect(field(locator.get(RoomsRepository), 'provider')).toBeInstanceOf(RoomsAPIProvider);
+    expect(field(locator.get(EventDetailRepository), 'provider')).toBeInstanceOf(EventApiProvider);
+    expect(field(locator.get(PresignedUrlRepository), 'provider')).toBe(locator.get(PreSignedUrlAPIProvider));
+  });
+});
+
+describe('the root scope', () => {
+  it('holds the opened preference store, a route observer and the locator repositories', async () => {
+    const { locator, prefs } = await filled();
     const scope = new Scope(rootScopeEntries(prefs, locator));
     expect(scope.get(PreferenceRepository)).toBe(prefs);
+    expect(scope.get(RouteObserver)).toBeInstanceOf(RouteObserver);
+    expect(scope.get(PresignedUrlRepository)).toBe(locator.get(PresignedUrlRepository));
+    expect(scope.get(RoomsRepository)).toBe(locator.get(RoomsRepository));
     expect(scope.get(RoomRootControllerToken).state).toEqual({ type: 'none' });
     expect(scope.get(RoomRootControllerToken)).toBe(scope.get(RoomRootControllerToken));
+  });
+
+  it.each([
+    ['RankingRepository', RankingRepository],
+    ['UserRepository', UserRepository],
+    ['NotificationsRepository', NotificationsRepository],
+    ['EventRepository', EventRepository],
+    ['EventDetailRepository', EventDetailRepository],
+  ] as const)('builds the factory type %s once for the whole app', async (_name, token) => {
+    const { locator, prefs } = await filled();
+    const scope = new Scope(rootScopeEntries(prefs, locator));
+    expect(locator.get(token)).not.toBe(locator.get(token));
+    expect(scope.get(token)).toBe(scope.get(token));
+  });
+
+  it('looks nothing up in the locator before an entry is read', async () => {
+    const { locator, prefs } = await filled();
+    const lookups = jest.spyOn(locator, 'get');
+    new Scope(rootScopeEntries(prefs, locator));
+    expect(lookups).not.toHaveBeenCalled();
   });
 });
 
 describe('the REST client', () => {
-  it('hands out a new operation group per request, all over the one HTTP client', async () => {
-    const locator = new ServiceLocator();
-    const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    await DIContainer.initialize(locator, prefs, Environment.shared);
+  it('hands out a new operation group per request, all over the one HTTP client and serializers', async () => {
+    const { locator } = await filled();
     const a = locator.get(RoomsApi);
     const b = locator.get(RoomsApi);
     expect(a).not.toBe(b);
-    const clientOf = (api: RoomsApi): unknown => (api as unknown as { client: unknown }).client;
-    expect(clientOf(a)).toBe(clientOf(b));
-    expect(clientOf(a)).toBe(locator.get(Openapi).client);
+    expect(field(a, 'client')).toBe(field(b, 'client'));
+    expect(field(a, 'client')).toBe(locator.get(Openapi).client);
+    expect(field(a, 'registry')).toBe(field(b, 'registry'));
+    expect(field(a, 'registry')).toBe(locator.get(Openapi).serializers);
+    expect(field(locator.get(UsersApi), 'client')).toBe(field(a, 'client'));
   });
 
   it('sends the app version as "X-App-Version" with every request', async () => {

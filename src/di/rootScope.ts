@@ -1,4 +1,23 @@
+import { CategoriesRepository } from '../repositories/CategoriesRepository';
+import { CoinRepository } from '../repositories/CoinRepository';
+import { DailyMissionRepository } from '../repositories/DailyMissionRepository';
+import { DotMoneysRepository } from '../repositories/DotMoneysRepository';
+import { EventDetailRepository } from '../repositories/EventDetailRepository';
+import { EventRepository } from '../repositories/EventRepository';
+import { GiftRepository } from '../repositories/GiftRepository';
+import { HashtagsRepository } from '../repositories/HashtagsRepository';
+import { HomeHeaderMenusRepository } from '../repositories/HomeHeaderMenusRepository';
+import { LoginBonusRepository } from '../repositories/LoginBonusRepository';
+import { NotificationsRepository } from '../repositories/NotificationsRepository';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
+import { PresignedUrlRepository } from '../repositories/PresignedUrlRepository';
+import { ProfileRepository } from '../repositories/ProfileRepository';
+import { PushTokenRepository } from '../repositories/PushTokenRepository';
+import { RankingRepository } from '../repositories/RankingRepository';
+import { RoomsRepository } from '../repositories/RoomsRepository';
+import { SettingsRepository } from '../repositories/SettingsRepository';
+import { StarRepository } from '../repositories/StarRepository';
+import { UserRepository } from '../repositories/UserRepository';
 import { RouteObserver } from '../routes/RouteObserver';
 import type { RoomRootState } from '../utils/neighbours';
 import { provide, provideValue, type ScopeEntry } from '../utils/state/DependencyScope';
@@ -26,21 +45,45 @@ function fromLocator<T>(locator: ServiceLocator, token: Token<T>): ScopeEntry<T>
   );
 }
 
-/** The app root's dependency scope. Entries whose types are not registered yet are left out. */
+/**
+ * The app root's dependency scope, outermost first. The recording repository, the purchase service, the
+ * room sync store and the minimised-room and coin controllers join it with the parts that build them.
+ */
 export function rootScopeEntries(
   preferences: PreferenceRepository,
   locator: ServiceLocator = defaultLocator,
 ): ReadonlyArray<ScopeEntry<unknown>> {
-  const entries: ScopeEntry<unknown>[] = [provideValue(PreferenceRepository, preferences)];
-  entries.push(provideValue(RouteObserver, new RouteObserver()));
-  entries.push(
+  const from = <T>(token: Token<T>): ScopeEntry<T> => fromLocator(locator, token);
+  return [
+    provideValue(PreferenceRepository, preferences),
+    from(ProfileRepository),
+    from(PresignedUrlRepository),
+    from(RoomsRepository),
+    from(UserRepository),
+    from(CategoriesRepository),
+    from(HashtagsRepository),
+    from(HomeHeaderMenusRepository),
+    from(GiftRepository),
+    from(CoinRepository),
+    from(DotMoneysRepository),
+    from(StarRepository),
+    from(LoginBonusRepository),
+    from(NotificationsRepository),
+    from(PushTokenRepository),
+    from(SettingsRepository),
+    // Listed twice on purpose: the inner entry answers, and both are the locator's one instance.
+    from(PresignedUrlRepository),
+    provideValue(RouteObserver, new RouteObserver()),
+    from(DailyMissionRepository),
+    from(RankingRepository),
+    from(EventRepository),
+    from(EventDetailRepository),
     locator.isRegistered(RoomRootControllerToken)
-      ? fromLocator(locator, RoomRootControllerToken)
+      ? from(RoomRootControllerToken)
       : provide(
           RoomRootControllerToken,
           () => new NoRoomController(),
           () => undefined,
         ),
-  );
-  return entries;
+  ];
 }

@@ -1,17 +1,14 @@
 import { IssuePresignedUrlExtension_Enum } from '../openapi/src/model';
 import type { IssuePresignedUrl, PresignedUrl } from '../openapi/src/model';
 import type { LocalFile, PreSignedUrlAPIProvider } from '../resources/providers/PreSignedUrlAPIProvider';
+import { defaultOnException } from '../resources/providers/policies';
 
 export class PresignedUrlRepository {
   constructor(private readonly provider: PreSignedUrlAPIProvider) {}
 
-  /** An upload address, or none when the backend refused. */
-  async createPresignedUrl(request: IssuePresignedUrl): Promise<PresignedUrl | undefined> {
-    try {
-      return await this.provider.issue(request);
-    } catch {
-      return undefined;
-    }
+  /** An upload address, or none when the backend refused; a fault of the code itself still surfaces. */
+  createPresignedUrl(request: IssuePresignedUrl): Promise<PresignedUrl | undefined> {
+    return defaultOnException(() => this.provider.issue(request), undefined);
   }
 
   uploadImage(address: PresignedUrl, file: LocalFile): Promise<void> {

@@ -20,7 +20,11 @@ export async function runInitialCheck(
   navigate: (target: '/base' | '/login') => void,
 ): Promise<void> {
   await TrackingTransparency.initAppTrackingTransparency();
-  const authenticated = await prefs.isAuthenticated();
+  // A check that fails counts as signed out: the app must not stay on this blank page.
+  const authenticated = await prefs.isAuthenticated().catch((error: unknown) => {
+    log.debug('isAuthenticated error: ', error);
+    return false;
+  });
   try {
     const target = authenticated ? '/base' : '/login';
     log.debug(`InitialScreen name: ${target}`);

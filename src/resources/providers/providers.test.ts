@@ -6,7 +6,19 @@ import type { CoinsApi } from '../../openapi/src/api/CoinsApi';
 import type { HomeHeaderMenusApi } from '../../openapi/src/api/HomeHeaderMenusApi';
 import type { ProfilesApi } from '../../openapi/src/api/ProfilesApi';
 import type { SnsApi } from '../../openapi/src/api/SnsApi';
-import { UpdateProfile } from '../../openapi/src/model';
+import axios from 'axios';
+
+import type { PresignedUrlApi } from '../../openapi/src/api/PresignedUrlApi';
+import {
+  IssuePresignedUrl,
+  IssuePresignedUrlExtension_Enum,
+  IssuePresignedUrlTypeEnum,
+  PresignedUrl,
+  UpdateProfile,
+} from '../../openapi/src/model';
+import { nodeFetch } from '../../openapi/src/testing/nodeFetch';
+import { TestServer } from '../../openapi/src/testing/testServer';
+import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
 import { ApiConnectTimeoutError, ApiResponseError, ApiUnknownError } from '../../utils/api/ApiErrors';
 import { DioExceptionHandler } from '../../utils/api/ApiErrorHandler';
 import { setLogSinkForTesting } from '../../utils/logger';
@@ -15,6 +27,7 @@ import { HomeHeaderMenusApiProvider } from './HomeHeaderMenusApiProvider';
 import { NotificationsAPIProvider } from './NotificationsAPIProvider';
 import { ProfileAPIProvider } from './ProfileAPIProvider';
 import { RoomsAPIProvider } from './RoomsAPIProvider';
+import { PreSignedUrlAPIProvider } from './PreSignedUrlAPIProvider';
 import { SnsAPIProvider } from './SnsAPIProvider';
 import { UserAPIProvider } from './UserAPIProvider';
 
@@ -155,5 +168,89 @@ describe('error policies', () => {
     await new SnsAPIProvider(stub<SnsApi>(api)).verifySns('custom', 'line');
     expect(api.getV1Sns).toHaveBeenCalledWith(2, 'line');
     expect(tokens.getFirebaseToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('presigned uploads', () => {
+  const server = new TestServer();
+  let origin = '';
+  const upload = axios.create({ adapter: 'fetch', env: { fetch: nodeFetch } });
+  const issuing = (issue: jest.Mock): PresignedUrlRepository =>
+    new PresignedUrlRepository(
+      new PreSignedUrlAPIProvider(stub<PresignedUrlApi>({ postV1PresignedUrl: issue }), tokens, upload),
+    );
+  const address = (key: string): PresignedUrl =>
+    new PresignedUrl((b) => {
+      b.imageKey = key;
+      b.presignedUrl = `${origin}/bucket/${key}?signature=secret`;
+    });
+  beforeAll(async () => {
+    origin = await server.start();
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    ['users/a.png', 'image/png'],
+    ['users/a.gif', 'image/jpeg'],
+    ['users/a.jpg', 'image/jpeg'],
+  ])('PUTs %s as %s with its length and public-read, and nothing of the app', async (key, type) => {
+    server.reply(200, '', null);
+    const bytes = new Uint8Array([1, 2, 3, 4, 5]);
+    await issuing(jest.fn()).uploadImage(address(key), { size: () => 5, bytes: async () => bytes });
+    expect(server.last.method).toBe('PUT');
+    expect(server.last.headers).toMatchObject({
+      'content-type': type,
+      'content-length': '5',
+      'x-amz-acl': 'public-read',
+    });
+    expect(server.last.headers.authorization).toBeUndefined();
+    expect(server.last.headers['x-app-version']).toBeUndefined();
+  });
+
+  it('fails a refused upload without the signature, and uploads downloaded bytes as they came', async () => {
+    server.reply(403, 'denied', 'text/plain');
+    const error = await issuing(jest.fn())
+      .uploadImage(address('users/a.png'), { size: () => 1, bytes: async () => new Uint8Array([1]) })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(String(error)).not.toContain('secret');
+
+    server.handler = (req, res) => {
+      res.statusCode = req.method === 'GET' && req.url === '/missing.png' ? 404 : 200;
+      res.end(req.method === 'GET' ? 'PNGDATA' : '');
+    };
+    const repo = issuing(jest.fn());
+    await expect(
+      repo.uploadImageFromUrl(address('users/b.png'), `${origin}/missing.png`),
+    ).rejects.toBeInstanceOf(TransportError);
+    expect(
+      server.requests.filter((r) => r.method === 'PUT' && r.url.startsWith('/bucket/users/b.png')),
+    ).toEqual([]);
+    await repo.uploadImageFromUrl(address('users/b.png'), `${origin}/source.png`);
+    expect(server.last).toMatchObject({ method: 'PUT', body: 'PNGDATA' });
+  });
+
+  it('answers none for a refused address, but lets a fault of the code through', async () => {
+    expect(
+      await issuing(jest.fn(async () => Promise.reject(failure('badResponse', 400)))).createPresignedUrl(
+        new IssuePresignedUrl((b) => {
+          b.type = IssuePresignedUrlTypeEnum.room;
+          b.extension_ = IssuePresignedUrlExtension_Enum.jpg;
+        }),
+      ),
+    ).toBeUndefined();
+    const broken = issuing(
+      jest.fn(async () => {
+        throw new TypeError('bug');
+      }),
+    );
+    await expect(
+      broken.createPresignedUrl(
+        new IssuePresignedUrl((b) => {
+          b.type = IssuePresignedUrlTypeEnum.user;
+          b.extension_ = IssuePresignedUrlExtension_Enum.png;
+        }),
+      ),
+    ).rejects.toBeInstanceOf(TypeError);
   });
 });

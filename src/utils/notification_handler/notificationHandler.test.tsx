@@ -7,7 +7,9 @@ import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValue
 import { MemoryLocalNotifications } from '../../platform/localNotifications/LocalNotifications';
 import { setPlatformForTesting } from '../../platform/platform';
 import { LocalPushMessaging } from '../../platform/pushMessaging/PushMessaging';
+import { FcmPushTokenOsEnum, type FcmPushToken } from '../../openapi/src/model';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { PushTokenRepository } from '../../repositories/PushTokenRepository';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import * as routing from '../../routes/routing';
 import { EventTrackerController } from '../events/EventTracker';
@@ -134,12 +136,35 @@ describe('notification handler', () => {
     expect(entered).toEqual(['room-2']);
   });
 
-  it('sends every refreshed token to the backend, as android', async () => {
-    const uploads: Array<[string, string]> = [];
-    setPushTokenUpload(async (token, os) => void uploads.push([token, os]));
+  it('sends every refreshed token to the backend through the push-token repository, as android', async () => {
+    const bodies: FcmPushToken[] = [];
+    locator.registerSingleton(PushTokenRepository, {
+      setPushToken: async (body: FcmPushToken) => {
+        bodies.push(body);
+        return body;
+      },
+    } as unknown as PushTokenRepository);
     await initNotification();
     push.refreshToken('t-1');
-    expect(uploads).toEqual([['t-1', 'android']]);
+    push.refreshToken('t-2');
+    await act(async () => undefined);
+    expect(bodies.map((b) => [b.fcmToken, b.os])).toEqual([
+      ['t-1', FcmPushTokenOsEnum.android],
+      ['t-2', FcmPushTokenOsEnum.android],
+    ]);
+  });
+
+  it('a failed token upload is dropped and later tokens still go out', async () => {
+    const uploads: string[] = [];
+    setPushTokenUpload(async (token) => {
+      uploads.push(token);
+      if (token === 't-1') throw new Error('offline');
+    });
+    await initNotification();
+    push.refreshToken('t-1');
+    push.refreshToken('t-2');
+    await act(async () => undefined);
+    expect(uploads).toEqual(['t-1', 't-2']);
   });
 
   it('records a reminder only when its time is in the future, and forgets it when cancelled', async () => {

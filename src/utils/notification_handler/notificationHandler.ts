@@ -4,7 +4,9 @@ import { locator } from '../../di/ServiceLocator';
 import type { NotificationDetails } from '../../platform/localNotifications/LocalNotifications';
 import type { RemoteMessage } from '../../platform/pushMessaging/PushMessaging';
 import { platform } from '../../platform/platform';
+import { FcmPushToken, FcmPushTokenOsEnum } from '../../openapi/src/model';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { PushTokenRepository } from '../../repositories/PushTokenRepository';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import { pushNamed } from '../../routes/routing';
 import { EventsInfo } from '../events/EventsInfo';
@@ -30,15 +32,23 @@ const sharedDetails: NotificationDetails = {
 
 export type PushData = Readonly<Record<string, string>>;
 
-/** How the device's push token reaches the backend; the push-token repository takes this over. */
+/** How the device's push token reaches the backend. */
 export type PushTokenUpload = (token: string, os: 'android') => Promise<unknown>;
 
-let uploadPushToken: PushTokenUpload = async () => {
-  log.debug('no push-token upload is wired yet');
-};
+/** Through the locator's push-token repository, as this build's system. */
+const uploadThroughRepository: PushTokenUpload = async (token) =>
+  locator.get(PushTokenRepository).setPushToken(
+    new FcmPushToken((b) => {
+      b.fcmToken = token;
+      b.os = FcmPushTokenOsEnum.android;
+    }),
+  );
 
-export function setPushTokenUpload(upload: PushTokenUpload): void {
-  uploadPushToken = upload;
+let uploadPushToken: PushTokenUpload = uploadThroughRepository;
+
+/** For tests: another way to the backend; none restores the repository. */
+export function setPushTokenUpload(upload: PushTokenUpload | undefined): void {
+  uploadPushToken = upload ?? uploadThroughRepository;
 }
 
 /** Push message ids already handled in this process, whichever stream brought them. */
@@ -51,7 +61,7 @@ export function resetNotificationHandlerForTesting(): void {
   executedMessageIds.clear();
   subscriptions.splice(0).forEach((s) => s.unsubscribe());
   localTimeZone = undefined;
-  uploadPushToken = async () => undefined;
+  uploadPushToken = uploadThroughRepository;
 }
 
 /**

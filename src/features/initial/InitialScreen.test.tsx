@@ -1,0 +1,70 @@
+import { act, render } from '@testing-library/react-native';
+
+import { locator } from '../../di/ServiceLocator';
+import { createLocalMonitoring } from '../../platform/monitoring/Monitoring';
+import { setPlatformForTesting } from '../../platform/platform';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import * as appRoute from '../../routes/appRoute';
+import { EventTrackerController } from '../../utils/events/EventTracker';
+import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
+import { InitialScreen, runInitialCheck } from './InitialScreen';
+
+function fakePrefs(patch: Partial<PreferenceRepository>): PreferenceRepository {
+  return {
+    isAuthenticated: async () => false,
+    getUserId: async () => '',
+    ...patch,
+  } as unknown as PreferenceRepository;
+}
+
+describe('InitialScreen', () => {
+  let events: string[];
+  let targets: string[];
+  beforeEach(() => {
+    setPlatformForTesting({ monitoring: createLocalMonitoring() });
+    locator.reset();
+    events = [];
+    targets = [];
+    locator.registerSingleton(
+      EventTrackerController,
+      new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
+    );
+    jest.spyOn(appRoute, 'resetRootTo').mockImplementation((name) => void targets.push(name));
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setPlatformForTesting(undefined);
+  });
+
+  it('navigates once, however often it is rebuilt', async () => {
+    const prefs = fakePrefs({});
+    const tree = (): React.JSX.Element => (
+      <DependencyScope entries={[provideValue(PreferenceRepository, prefs)]}>
+        <InitialScreen />
+      </DependencyScope>
+    );
+    const view = render(tree());
+    await act(async () => undefined);
+    view.rerender(tree());
+    view.rerender(tree());
+    await act(async () => undefined);
+    expect([targets, events]).toEqual([['/login'], ['login']]);
+  });
+
+  it('a failure while handling a signed-in answer leads to the sign-in screen with "login"', async () => {
+    const prefs = fakePrefs({
+      isAuthenticated: async () => true,
+      getUserId: () => Promise.reject(new Error('store gone')),
+    });
+    const seen: string[] = [];
+    await runInitialCheck(prefs, (t) => seen.push(t));
+    expect([seen, events]).toEqual([['/login'], ['login']]);
+  });
+
+  it('a failing authentication check counts as signed out', async () => {
+    const prefs = fakePrefs({ isAuthenticated: () => Promise.reject(new Error('identity down')) });
+    const seen: string[] = [];
+    await runInitialCheck(prefs, (t) => seen.push(t));
+    expect([seen, events]).toEqual([['/login'], ['login']]);
+  });
+});
