@@ -50,66 +50,267 @@ describe('fixed-text dialogs', () => {
     setPlatformForTesting(undefined);
   });
 
-  it.each([
+  type Row = readonly [
+    keyof typeof dialogs,
+    'confirm' | 'ok',
+    string | undefined,
+    string,
+    string | undefined,
+    string | undefined,
+    string,
+    boolean,
+  ];
+  // name, kind, title, message, sub text, cancel label, OK label, OK drawn red
+  const rows: readonly Row[] = [
     [
       'showConfirmEndBroadcastDialog',
+      'confirm',
       '配信を終了',
       'LIVE配信を終了します。\nよろしいですか？',
+      undefined,
       'キャンセル',
       '終了する',
       true,
     ],
     [
+      'showMicrophonePermissionDialog',
+      'confirm',
+      'マイクへのアクセスが必要です',
+      ' 設定からマイクへのアクセスを許可してください。',
+      undefined,
+      'キャンセル',
+      '設定',
+      true,
+    ],
+    [
       'showConfirmHandsUpDialog',
+      'confirm',
       'ハンズアップしますか？',
       '配信者に許可されるとスピーカーとして参加できます。',
+      undefined,
       'キャンセル',
       'ハンズアップ',
       false,
     ],
     [
       'showConfirmRemoveHandsUpDialog',
+      'confirm',
       undefined,
       'ハンズアップを取り下げますか？',
+      undefined,
       'キャンセル',
       '取り下げる',
       false,
     ],
     [
+      'showConfirmRegisterNotificationDialog',
+      'confirm',
+      '通知設定',
+      '配信時間の10分前にお知らせの通知を受け取りますか？',
+      undefined,
+      'キャンセル',
+      '受け取る',
+      false,
+    ],
+    [
+      'showConfirmUnregisterNotificationDialog',
+      'confirm',
+      '通知設定',
+      '通知はONになっています。通知予約を取り消しますか？',
+      undefined,
+      'キャンセル',
+      '取り消す',
+      true,
+    ],
+    [
+      'showConfirmStartStreamingNowDialog',
+      'confirm',
+      '配信を開始する',
+      '配信予定の時間が設定されていますが、今すぐ配信を開始しますか？',
+      undefined,
+      'キャンセル',
+      '開始する',
+      false,
+    ],
+    [
+      'showCloseRoomErrorDialog',
+      'confirm',
+      'エラー',
+      '退出処理が正常に完了しませんでした。',
+      undefined,
+      '閉じる',
+      'リトライ',
+      true,
+    ],
+    [
+      'showConfirmExitRoomDialog',
+      'confirm',
+      '退出',
+      '退出します。\nよろしいですか？',
+      undefined,
+      '戻る',
+      '退出する',
+      true,
+    ],
+    [
+      'showConfirmQuitSpeakerDialog',
+      'confirm',
+      'スピーカーをやめる',
+      'マイクを切ってスピーカーをやめます。よろしいですか？',
+      '※再度スピーカーになりたい場合はもう一度ハンズアップしてください。',
+      'キャンセル',
+      'やめる',
+      true,
+    ],
+    [
+      'showConfirmQuitNonHostSpeakerDialog',
+      'confirm',
+      'リスナーに戻す',
+      'マイクを切ってリスナーに戻します。よろしいですか？',
+      '※再度スピーカーになってほしい場合はもう一度スピーカーに招待してください。',
+      'キャンセル',
+      '戻す',
+      true,
+    ],
+    [
       'showConfirmUserAddSpeakerDialog',
+      'confirm',
       'スピーカーに追加',
       'このユーザーをスピーカーとして追加します。よろしいですか？',
+      undefined,
       'キャンセル',
       'OK',
       false,
     ],
-    ['showConfirmExitRoomDialog', '退出', '退出します。\nよろしいですか？', '戻る', '退出する', true],
     [
-      'showMicrophonePermissionDialog',
-      'マイクへのアクセスが必要です',
-      ' 設定からマイクへのアクセスを許可してください。',
+      'showConfirmUserBlockDialog',
+      'confirm',
+      'ユーザーブロック',
+      'このユーザーをブロックしますか？',
+      undefined,
       'キャンセル',
-      '設定',
+      'ブロック',
       true,
     ],
-  ] as const)('%s shows its texts and answers true for OK', async (name, title, message, cancel, ok, red) => {
-    const { result } = await start(dialogs[name]);
-    expect(screen.getByText(message)).toBeTruthy();
-    if (title) expect(screen.getByText(title)).toBeTruthy();
-    else expect(screen.queryAllByText(/./).length).toBe(3);
-    expect(screen.getByText(cancel)).toBeTruthy();
-    const okStyle = [screen.getByText(ok).props.style].flat();
-    expect(okStyle.some((s: { color?: string } | undefined) => s?.color === '#FF3B30')).toBe(red);
-    await press(ok);
-    expect(result()).toBe(true);
-  });
+    [
+      'showConfirmUserBanDialog',
+      'confirm',
+      '強制退出',
+      'このユーザーを退出させますか？\n強制退出させた場合、再度入場は出来なくなります。',
+      undefined,
+      'キャンセル',
+      '強制退出',
+      true,
+    ],
+    [
+      'showConfirmUserMuteDialog',
+      'confirm',
+      'コメント非表示',
+      '（機能実装中）このユーザーのコメントをすべて非表示にしますか？\n※マイページ＞設定＞ミュートリストから元に戻せます。',
+      undefined,
+      'キャンセル',
+      '非表示',
+      true,
+    ],
+    [
+      'showConfirmDeleteReplayDialog',
+      'confirm',
+      '配信を削除',
+      'このリプレイを削除します。よろしいですか？',
+      undefined,
+      'キャンセル',
+      '削除',
+      true,
+    ],
+    [
+      'showConfirmCancelStreamingDialog',
+      'confirm',
+      '予約を取り消す',
+      '配信の予定を取り消します。よろしいですか？',
+      undefined,
+      'キャンセル',
+      '取り消す',
+      true,
+    ],
+    [
+      'showInviteAsSpeakerDialog',
+      'ok',
+      'スピーカーへの招待',
+      'このユーザーをスピーカーに招待しました。',
+      undefined,
+      undefined,
+      'OK',
+      false,
+    ],
+    [
+      'showIsNotListenerDialog',
+      'ok',
+      'スピーカーへの招待',
+      'このユーザーはすでにルームを退出しています。\nルームに招待してからスピーカーに指定してください。',
+      undefined,
+      undefined,
+      'OK',
+      false,
+    ],
+    [
+      'showSpeakerCapacityOverDialog',
+      'ok',
+      'スピーカー追加',
+      'すでにスピーカーの定員に達しています。',
+      undefined,
+      undefined,
+      'OK',
+      false,
+    ],
+    [
+      'showNotXLoginDialog',
+      'ok',
+      '現在Xログインは利用できません。',
+      '現在Xログインに不具合が発生しており、お使いいただくことができません。\nログインの際は別の手段をお使いください。',
+      undefined,
+      undefined,
+      'OK',
+      false,
+    ],
+  ];
 
-  it('shows the sub text of the quit-speaker dialog', async () => {
-    await start(dialogs.showConfirmQuitSpeakerDialog);
-    expect(
-      screen.getByText('※再度スピーカーになりたい場合はもう一度ハンズアップしてください。'),
-    ).toBeTruthy();
-  });
+  it.each(rows)(
+    '%s (%s) shows exactly its texts, in order, and answers for OK',
+    async (name, kind, title, message, subText, cancel, ok, red) => {
+      const open = dialogs[name] as (...args: Array<() => void>) => Promise<boolean | undefined | void>;
+      const { result } = await start(() =>
+        open(
+          () => undefined,
+          () => undefined,
+        ),
+      );
+      const texts = screen.queryAllByText(/[\s\S]/).map((node) => node.props.children as string);
+      const expected = [title, message, subText, cancel, ok].filter((t): t is string => t !== undefined);
+      expect(texts).toEqual(expected);
+      // The OK label is the last text (the ban dialog's title reads the same).
+      const okLabel = screen.getAllByText(ok).at(-1)!;
+      const okStyle = [okLabel.props.style].flat();
+      expect(okStyle.some((s: { color?: string } | undefined) => s?.color === '#FF3B30')).toBe(red);
+      await act(async () => fireEvent.press(okLabel));
+      expect(result()).toBe(kind === 'confirm' ? true : undefined);
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+
+  it.each(rows.filter((row) => row[1] === 'confirm'))(
+    '%s answers false for its cancel label',
+    async (name, _k, _t, _m, _s, cancel) => {
+      const open = dialogs[name] as (...args: Array<() => void>) => Promise<boolean | undefined>;
+      const { result } = await start(() =>
+        open(
+          () => undefined,
+          () => undefined,
+        ),
+      );
+      await press(cancel!);
+      expect(result()).toBe(false);
+    },
+  );
 
   it('close-room error: 閉じる answers false and calls onClose, リトライ true and onRetry', async () => {
     const calls: string[] = [];
@@ -249,15 +450,29 @@ describe('microphone check', () => {
   });
 
   it.each([
-    ['granted', true],
-    ['undetermined', true],
-  ] as const)('asks when not granted yet and answers true once %s', async (answer, expected) => {
-    const permissions = createFixedPermissions({ microphone: 'undetermined' });
-    permissions.request = async () =>
-      answer === 'granted' || answer === 'undetermined' ? 'granted' : answer;
-    setPlatformForTesting({ permissions });
-    expect(await new PermissionDialogs().checkMicrophonePermission()).toBe(expected);
-  });
+    ['undetermined', 'granted', true, 0],
+    ['denied', 'granted', true, 0],
+    ['granted', 'denied', true, 0],
+    ['undetermined', 'denied', false, 1],
+    // A prompt dismissed without an answer is a refusal too.
+    ['undetermined', 'undetermined', false, 1],
+  ] as const)(
+    'status %s, asked and answered %s: %s after %i dialog(s)',
+    async (status, answer, expected, dialogsShown) => {
+      const permissions = createFixedPermissions({ microphone: status });
+      let asked = 0;
+      permissions.request = async () => {
+        asked += 1;
+        return answer;
+      };
+      setPlatformForTesting({ permissions, urlOpener: fakeOpener() });
+      const { result } = await start(() => new PermissionDialogs().checkMicrophonePermission());
+      expect(asked).toBe(status === 'granted' ? 0 : 1);
+      expect(screen.queryAllByText('マイクへのアクセスが必要です')).toHaveLength(dialogsShown);
+      if (dialogsShown) await press('キャンセル');
+      expect(result()).toBe(expected);
+    },
+  );
 
   it('refused for good: shows the dialog, opens the settings on 設定, and still answers false', async () => {
     const opener = fakeOpener();
