@@ -1,7 +1,9 @@
 import { standardSerializers, listOf } from '../serializers';
-import type { AnyWireType } from '../wire';
+import type { AnyModelClass, AnyWireType } from '../wire';
 import { DecodeError, NestedFieldError, NullFieldError } from '../wire';
 import { decodeFailure } from '../wire/testing';
+import { expectFullBodyRoundTrip } from './fullBodies.testing';
+import * as models from './index';
 import {
   Category,
   CreateRoom,
@@ -87,7 +89,7 @@ describe('decoding replies: what decodes and what fails', () => {
       false,
     ],
     [
-      'finish reply with "listeners_number" 12.0',
+      'finish reply with "listeners_number" 12.5',
       {
         total_delivery_times_number: 1,
         delivery_time: '05:10',
@@ -403,5 +405,56 @@ describe('header menus', () => {
       listOf(HomeHeaderMenus),
     );
     expect(list.map((e) => e.type)).toEqual(['image_url', 'other', 'follow_timeline']);
+  });
+});
+
+describe('every model reads its full body and writes it back key for key', () => {
+  // Each row: the model and the keys without which a body fails to decode.
+  test.each<[AnyModelClass, string]>([
+    [
+      models.Room,
+      'id distributor description is_blocked type is_invited listeners_number comments_number created_at',
+    ],
+    [models.Rooms, 'limit page max_page'],
+    [models.RoomCategory, 'code name icon image_url'],
+    [models.Category, 'code name icon image_url'],
+    [models.RoomTypeRecord, 'type'],
+    [models.CreateRoom, 'type'],
+    [models.UpdateRoomById, ''],
+    [models.FinishRoomById, 'file_name'],
+    [
+      models.FinishRoomResponse,
+      'total_delivery_times_number delivery_time listeners_number comments_number total_gift_price_number',
+    ],
+    [models.PostV1RoomsIdInvitationRequest, ''],
+    [models.DeleteV1RoomsIdInvitationRequest, ''],
+    [models.PostV1RoomsIdInviteAsSpeakerRequest, ''],
+    [models.PostV1RoomsIdReportsRequest, 'reason'],
+    [models.PostV1RoomsIdReports200Response, 'reason created_at'],
+    [models.PostV1RoomsIdComment200Response, 'comments_number'],
+    [models.PostV1RoomsIdEnter200Response, 'room_id user_id'],
+    [models.PostV1RoomsIdListenerCount200Response, 'listeners_number'],
+    [models.RtcToken, 'token'],
+    [models.PostIdRtcTokenRequest, 'role'],
+    [models.PostV1RoomsIdArchiveEnter200ResponseInner, 'created_at'],
+    [models.PostV1RoomsIdArchiveLeave200ResponseInner, 'created_at exited_at'],
+    [models.PostV1RoomsIdArchiveMessageRequest, 'type body'],
+    [models.PostV1RoomsIdArchiveMessage201ResponseInner, 'type body created_at'],
+    [models.GiftCategory, 'id name sort_order'],
+    [models.Gift, 'id name price image_url size sort_order'],
+    [models.PostV1RoomsSendGiftRequest, 'gift_id'],
+    [models.PostV1RoomsSendGift200Response, 'receive_user_id room_id gift'],
+    [models.PostV1RoomsSendGift200ResponseGift, 'id name price'],
+    [models.RoomGIftHistoriesWithPagination, 'max_page'],
+    [models.RoomGiftHistory, 'send_user total_gift_price_number'],
+    [models.Hashtag, 'id name image_url'],
+    [models.HashtagDetail, 'id name image_url is_follow'],
+    [models.HashtagWithViews, 'id name image_url views'],
+    [models.PopularHashtagWithViews, 'id name image_url popular_rank views'],
+    [models.HomeHeaderMenus, 'type'],
+    [models.IssuePresignedUrl, 'type extension'],
+    [models.PresignedUrl, 'image_key presigned_url'],
+  ])('%p', (model, requiredKeys) => {
+    expectFullBodyRoundTrip(model, requiredKeys);
   });
 });

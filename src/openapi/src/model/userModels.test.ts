@@ -1,7 +1,9 @@
 import { listOf, standardSerializers } from '../serializers';
-import type { AnyWireType } from '../wire';
+import type { AnyModelClass, AnyWireType } from '../wire';
 import { DecodeError, NestedFieldError, NullFieldError } from '../wire';
 import { decodeFailure } from '../wire/testing';
+import { expectFullBodyRoundTrip } from './fullBodies.testing';
+import * as models from './index';
 import {
   AddUser,
   BadRequestError,
@@ -500,5 +502,78 @@ describe('login bonus, missions, rankings and core fans', () => {
   test('a detail with no rank, next rank or totals', () => {
     const detail = decode({}, CoreFanDetail);
     expect([detail.fanRank, detail.nextFanRank, detail.yell]).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('every model reads its full body and writes it back key for key', () => {
+  // Each row: the model and the keys without which a body fails to decode.
+  test.each<[AnyModelClass, string]>([
+    [models.User, 'id username status color_code'],
+    [models.Users, 'limit page max_page'],
+    [models.UserName, ''],
+    [
+      models.Profile,
+      'id username display_name description image_url followers following default_room_image_url enable_push_follow_create_room enable_push_follow_start_room enable_push_invite_room enable_push_invite_speaker enable_push_follow_hashtag_room_start enable_push_follow_hashtag_room_create unique_id',
+    ],
+    [models.UpdateProfile, ''],
+    [
+      models.UpdateNotificationSetting,
+      'enable_push_follow_create_room enable_push_follow_start_room enable_push_invite_room enable_push_invite_speaker enable_push_follow_hashtag_room_create enable_push_follow_hashtag_room_start',
+    ],
+    [models.AddUser, 'username sex display_name'],
+    [models.SnsStatus, 'user_exist'],
+    [models.SessionCookie, 'session'],
+    [models.FcmPushToken, 'fcm_token os'],
+    [models.AddSNS, 'sns_type access_token'],
+    [models.AccessToken, 'token'],
+    [models.AuthProvider, 'provider'],
+    [models.Notification, 'id message created_at is_read'],
+    [models.Notifications, 'limit page max_page unread_count'],
+    [models.NotificationStatus, 'has_unread_notifications'],
+    [models.PostV1UsersIdReport200Response, 'reason created_at'],
+    [models.PostV1UsersIdReport201Response, 'reason created_at reporter user'],
+    [models.PostV1UsersIdStatusRequest, 'status'],
+    [models.BadRequestError, 'error'],
+    [models.BadRequestErrorError, 'message type sys_error_msg'],
+    [models.CoinRate, 'id value cost'],
+    [models.GetV1Coins200Response, 'coin'],
+    [models.PostCoinPurchasesRequest, 'value cost store_type'],
+    [models.PostCoinPurchasesRequestReceiptPlaystore, ''],
+    [models.PostCoinPurchasesRequestReceiptApplestore, ''],
+    [models.PostCoinPurchases200Response, 'value cost store_type'],
+    [models.Star, 'star'],
+    [models.StarHistories, ''],
+    [models.StarHistoriesStarEarningHistoriesInner, 'title stars'],
+    [
+      models.DotmoneyItem,
+      'name withdrawal_product_type withdrawal_product_id minimum_exchange_amount amount_to_be_exchanged exchange_days is_available_service_logo image_url',
+    ],
+    [models.DepositInputUrl, 'url'],
+    [models.PostV1StarsExchangeRequest, 'amount'],
+    [models.PostV1StarsExchange201Response, 'star'],
+    [models.LoginBonus, '1 2 3 4 5 6 7'],
+    [models.LoginDays, 'consecutive_login_days showable_login_bonus'],
+    [
+      models.MissionChallengeProgress,
+      'id type name description reward_free_coins sort_order status achieved_rate',
+    ],
+    [models.MissionChallengeProgressAchievedRate, 'top bottom'],
+    [models.Rankings, 'limit page max_page'],
+    [models.RankingsRankingsInner, 'rank amount user is_follow'],
+    [
+      models.Event,
+      'id ranking_type title event_started_at event_finished_at display_started_at display_finished_at is_participated',
+    ],
+    [models.Events, ''],
+    [models.EventRankings, 'limit page max_page'],
+    [models.EventRankingsRankingsInner, 'rank amount user is_follow'],
+    [models.CoreFans, 'limit page max_page total'],
+    [models.CoreFan, 'fan_rank'],
+    [models.CoreFanDetail, ''],
+    [models.FanRank, 'name rank_class rank_image rank_image_simple'],
+    [models.FanRankGoal, ''],
+    [models.FanRankYell, 'coins listen_minutes listen_days comments'],
+  ])('%p', (model, requiredKeys) => {
+    expectFullBodyRoundTrip(model, requiredKeys);
   });
 });
