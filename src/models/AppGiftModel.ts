@@ -1,5 +1,5 @@
 import { asMap, requireInt, requireText } from './jsonRead';
-import type { GiftShape } from './wireShapes';
+import type { Gift } from '../openapi/src/model';
 import { valueEquals, valueHash } from '../utils/value';
 
 /** A gift as the room messages carry it. */
@@ -13,7 +13,7 @@ export class AppGiftModel {
     Object.freeze(this);
   }
 
-  static fromGift(gift: GiftShape): AppGiftModel {
+  static fromGift(gift: Gift): AppGiftModel {
     return new AppGiftModel(gift.id, gift.name, gift.price, gift.imageUrl);
   }
 

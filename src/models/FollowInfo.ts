@@ -1,14 +1,14 @@
-import type { UserShape } from './wireShapes';
+import type { User } from '../openapi/src/model';
 
 export type FollowInfoType = 'user' | 'hashtags';
 
 /** A row of a follow list: one followed user, or the names of the followed hashtags. */
-export type FollowInfo<U extends UserShape = UserShape> =
-  | { readonly type: 'user'; readonly user: U }
+export type FollowInfo =
+  | { readonly type: 'user'; readonly user: User }
   | { readonly type: 'hashtags'; readonly hashtags: readonly string[] };
 
 export const FollowInfo = {
-  user: <U extends UserShape>(user: U): FollowInfo<U> => Object.freeze({ type: 'user', user }),
-  hashtags: (hashtags: readonly string[]): FollowInfo<never> => Object.freeze({ type: 'hashtags', hashtags }),
-  getFollowInfoType: (info: FollowInfo<UserShape>): FollowInfoType => info.type,
+  user: (user: User): FollowInfo => Object.freeze({ type: 'user', user }),
+  hashtags: (hashtags: readonly string[]): FollowInfo => Object.freeze({ type: 'hashtags', hashtags }),
+  getFollowInfoType: (info: FollowInfo): FollowInfoType => info.type,
 } as const;

@@ -1,4 +1,4 @@
-import type { HashtagDetailShape, HashtagWithViewsShape } from './wireShapes';
+import type { HashtagDetail, HashtagWithViews, PopularHashtagWithViews } from '../openapi/src/model';
 import { valueHash } from '../utils/value';
 
 /** A hashtag row with its followed flag and views. Changed copies are new values. */
@@ -14,16 +14,16 @@ export class HashtagFollow {
   }
 
   /** A popular hashtag: not followed. */
-  static fromPopularHashtagWithViews(hashtag: HashtagWithViewsShape): HashtagFollow {
+  static fromPopularHashtagWithViews(hashtag: PopularHashtagWithViews): HashtagFollow {
     return new HashtagFollow(hashtag.id, false, hashtag.name, hashtag.imageUrl, hashtag.views);
   }
 
   /** A hashtag of the followed list: followed. */
-  static fromHashtagWithViews(hashtag: HashtagWithViewsShape): HashtagFollow {
+  static fromHashtagWithViews(hashtag: HashtagWithViews): HashtagFollow {
     return new HashtagFollow(hashtag.id, true, hashtag.name, hashtag.imageUrl, hashtag.views);
   }
 
-  static fromHahTagDetail(detail: HashtagDetailShape): HashtagFollow {
+  static fromHahTagDetail(detail: HashtagDetail): HashtagFollow {
     return new HashtagFollow(detail.id, detail.isFollow, detail.name, detail.imageUrl, 0);
   }
 

@@ -1,27 +1,24 @@
-import type { HomeHeaderMenusShape, RoomShape } from './wireShapes';
+import type { HomeHeaderMenus, Room } from '../openapi/src/model';
 
 export type HomeHeaderMenuType = 'imageUrl' | 'followTimeline';
 
 /** An entry of the home header: a banner, or the strip of rooms of the followed hosts. */
-export type HomeHeaderMenuAppModel<R extends RoomShape = RoomShape> =
+export type HomeHeaderMenuAppModel =
   | { readonly menuType: 'imageUrl'; readonly imageUrl: string; readonly tapUrl: string }
-  | { readonly menuType: 'followTimeline'; readonly rooms: readonly R[] };
+  | { readonly menuType: 'followTimeline'; readonly rooms: readonly Room[] };
 
 export const HomeHeaderMenuAppModel = {
-  imageUrl: (imageUrl: string, tapUrl: string): HomeHeaderMenuAppModel<never> =>
+  imageUrl: (imageUrl: string, tapUrl: string): HomeHeaderMenuAppModel =>
     Object.freeze({ menuType: 'imageUrl', imageUrl, tapUrl }),
 
-  followTimeline: <R extends RoomShape>(rooms: readonly R[]): HomeHeaderMenuAppModel<R> =>
+  followTimeline: (rooms: readonly Room[]): HomeHeaderMenuAppModel =>
     Object.freeze({ menuType: 'followTimeline', rooms }),
 
   /**
    * The app entry of one wire entry, in reply order: a banner for "image_url", the timeline for
    * "follow_timeline" when the followed hosts have rooms, nothing otherwise.
    */
-  fromWire<R extends RoomShape>(
-    entry: HomeHeaderMenusShape,
-    followedRooms: readonly R[],
-  ): HomeHeaderMenuAppModel<R> | undefined {
+  fromWire(entry: HomeHeaderMenus, followedRooms: readonly Room[]): HomeHeaderMenuAppModel | undefined {
     if (entry.type === 'image_url') {
       return HomeHeaderMenuAppModel.imageUrl(entry.imageUrl ?? '', entry.tapUrl ?? '');
     }

@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns';
 
-import type { NotificationShape } from './wireShapes';
+import type { Notification } from '../openapi/src/model';
 
 /** The two notification tabs; the value is the query text the repository sends. */
 export const NotificationType = { announcement: 'announcement', activity: 'activity' } as const;
@@ -11,7 +11,7 @@ export type NotificationType = (typeof NotificationType)[keyof typeof Notificati
  * days. An unreadable time gives an empty label (the row still shows), and a time ahead of now counts
  * as 0 seconds.
  */
-export function differenceFrom(notification: NotificationShape, now: Date): string {
+export function differenceFrom(notification: Notification, now: Date): string {
   const created = parseISO(notification.createdAt);
   if (Number.isNaN(created.getTime())) return '';
   const seconds = Math.max(0, Math.trunc((now.getTime() - created.getTime()) / 1000));

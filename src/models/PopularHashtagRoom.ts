@@ -1,18 +1,15 @@
-import type { HashtagWithViewsShape, RoomShape } from './wireShapes';
+import type { PopularHashtagWithViews, Room } from '../openapi/src/model';
 
 /** A popular hashtag with the first page of its rooms. */
-export interface PopularHashtagRoom<
-  H extends HashtagWithViewsShape = HashtagWithViewsShape,
-  R extends RoomShape = RoomShape,
-> {
-  readonly hashtag: H;
-  readonly rooms: readonly R[];
+export interface PopularHashtagRoom {
+  readonly hashtag: PopularHashtagWithViews;
+  readonly rooms: readonly Room[];
 }
 
 /** None when the hashtag's room search gave nothing. */
-export function popularHashtagRoom<H extends HashtagWithViewsShape, R extends RoomShape>(
-  hashtag: H,
-  rooms: readonly R[],
-): PopularHashtagRoom<H, R> | undefined {
+export function popularHashtagRoom(
+  hashtag: PopularHashtagWithViews,
+  rooms: readonly Room[],
+): PopularHashtagRoom | undefined {
   return rooms.length === 0 ? undefined : Object.freeze({ hashtag, rooms });
 }

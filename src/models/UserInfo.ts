@@ -1,7 +1,7 @@
-import type { ProfileShape, UserShape } from './wireShapes';
+import type { Profile, User } from '../openapi/src/model';
 
 /** The data of a profile page, from another user's record or from the own profile. */
-export interface UserInfo<M = UserShape | ProfileShape> {
+export interface UserInfo<M extends User | Profile = User | Profile> {
   readonly username: string;
   readonly displayName?: string;
   readonly description?: string;
@@ -18,29 +18,27 @@ export interface UserInfo<M = UserShape | ProfileShape> {
   readonly model: M;
 }
 
-const opt = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
-
 export const UserInfo = {
-  fromUser<U extends UserShape>(user: U): UserInfo<U> {
+  fromUser(user: User): UserInfo<User> {
     return Object.freeze({
       username: user.username,
-      displayName: opt(user.displayName),
-      description: opt(user.description),
+      displayName: user.displayName,
+      description: user.description,
       imageUrls: user.imageUrls ?? [],
       followers: user.followers ?? 0,
       following: user.following ?? 0,
-      twitterUrl: opt(user.twitterUrl),
-      youtubeUrl: opt(user.youtubeUrl),
-      instagramUrl: opt(user.instagramUrl),
-      tiktokUrl: opt(user.tiktokUrl),
+      twitterUrl: user.twitterUrl,
+      youtubeUrl: user.youtubeUrl,
+      instagramUrl: user.instagramUrl,
+      tiktokUrl: user.tiktokUrl,
       id: user.id,
-      toBlocked: opt(user.toBlocked),
-      totalCoreFan: user.totalCoreFan == null ? undefined : Math.trunc(user.totalCoreFan),
+      toBlocked: user.toBlocked,
+      totalCoreFan: user.totalCoreFan === undefined ? undefined : Math.trunc(user.totalCoreFan),
       model: user,
     });
   },
 
-  fromProfile<P extends ProfileShape>(profile: P): UserInfo<P> {
+  fromProfile(profile: Profile): UserInfo<Profile> {
     return Object.freeze({
       username: profile.username,
       displayName: profile.displayName,
@@ -48,13 +46,13 @@ export const UserInfo = {
       imageUrls: profile.imageUrls,
       followers: profile.followers,
       following: profile.following,
-      twitterUrl: opt(profile.twitterUrl),
-      youtubeUrl: opt(profile.youtubeUrl),
-      instagramUrl: opt(profile.instagramUrl),
-      tiktokUrl: opt(profile.tiktokUrl),
+      twitterUrl: profile.twitterUrl,
+      youtubeUrl: profile.youtubeUrl,
+      instagramUrl: profile.instagramUrl,
+      tiktokUrl: profile.tiktokUrl,
       id: profile.id,
       toBlocked: undefined,
-      totalCoreFan: opt(profile.totalCoreFan),
+      totalCoreFan: profile.totalCoreFan,
       model: profile,
     });
   },

@@ -9,7 +9,15 @@ import { HomeHeaderMenuAppModel } from './HomeHeaderMenuAppModel';
 import { differenceFrom } from './NotificationType';
 import { RankingRequestParameters } from './RankingRequestParameters';
 import { UserInfo } from './UserInfo';
-import type { ProfileShape, UserShape } from './wireShapes';
+import { testProfile, testUser } from './testing/wireFixtures';
+import {
+  Gift,
+  HashtagDetail,
+  HashtagWithViews,
+  HomeHeaderMenus,
+  Notification,
+  PopularHashtagWithViews,
+} from '../openapi/src/model';
 import { valueEquals } from '../utils/value';
 
 describe('AppGiftModel', () => {
@@ -21,7 +29,16 @@ describe('AppGiftModel', () => {
     expect(Object.keys(gift.toJson())).toEqual(['id', 'name', 'price', 'image_url']);
     expect(
       gift.equals(
-        AppGiftModel.fromGift({ id: 3, name: 'バラ', price: 100, imageUrl: 'https://x.test/g.png' }),
+        AppGiftModel.fromGift(
+          new Gift((b) => {
+            b.id = 3;
+            b.name = 'バラ';
+            b.price = 100;
+            b.imageUrl = 'https://x.test/g.png';
+            b.size = 's';
+            b.sortOrder = 1;
+          }),
+        ),
       ),
     ).toBe(true);
     expect(String(gift)).toBe('AppGiftModel(id: 3, name: バラ, price: 100, imageUrl: https://x.test/g.png)');
@@ -109,7 +126,9 @@ describe('CoreFanRank', () => {
   });
 });
 
-const user: UserShape = { id: 'u1', username: 'taro', colorCode: '#123456' };
+const user = testUser('u1');
+
+const menu = (type: string): HomeHeaderMenus => new HomeHeaderMenus((b) => (b.type = type));
 
 describe('screen models', () => {
   it('UserInfo.fromUser fills absent lists and counters', () => {
@@ -118,17 +137,11 @@ describe('screen models', () => {
   });
 
   it('UserInfo.fromProfile leaves toBlocked empty', () => {
-    const profile: ProfileShape = {
-      id: 'me',
-      username: 'me',
-      displayName: '私',
-      description: '',
-      imageUrl: '',
-      imageUrls: [],
-      followers: 2,
-      following: 3,
-      totalCoreFan: 4,
-    };
+    const profile = testProfile((b) => {
+      b.followers = 2;
+      b.following = 3;
+      b.totalCoreFan = 4;
+    });
     expect(UserInfo.fromProfile(profile)).toMatchObject({
       toBlocked: undefined,
       followers: 2,
@@ -137,10 +150,21 @@ describe('screen models', () => {
   });
 
   it('HashtagFollow factories set the followed flag and views', () => {
-    const d = HashtagFollow.fromHahTagDetail({ id: 1, name: 'a', imageUrl: 'i', isFollow: true });
+    const d = HashtagFollow.fromHahTagDetail(
+      new HashtagDetail((b) => {
+        b.id = 1;
+        b.name = 'a';
+        b.imageUrl = 'i';
+        b.isFollow = true;
+      }),
+    );
     expect([d.isFollowed, d.views]).toEqual([true, 0]);
-    const h = { id: 2, name: 'b', imageUrl: 'j', views: 9 };
-    expect(HashtagFollow.fromPopularHashtagWithViews(h).isFollowed).toBe(false);
+    const fields = { id: 2, name: 'b', imageUrl: 'j', views: 9 };
+    const h = new HashtagWithViews((b) => Object.assign(b, fields));
+    const popular = HashtagFollow.fromPopularHashtagWithViews(
+      new PopularHashtagWithViews((b) => Object.assign(b, { ...fields, popularRank: 1 })),
+    );
+    expect([popular.isFollowed, popular.views, popular.name]).toEqual([false, 9, 'b']);
     expect(HashtagFollow.fromHashtagWithViews(h).isFollowed).toBe(true);
     expect(valueEquals(HashtagFollow.fromHashtagWithViews(h), HashtagFollow.fromHashtagWithViews(h))).toBe(
       true,
@@ -159,21 +183,27 @@ describe('screen models', () => {
   });
 
   it('home header entries keep banners and a non-empty timeline only', () => {
-    expect(HomeHeaderMenuAppModel.fromWire({ type: 'image_url', imageUrl: null, tapUrl: null }, [])).toEqual({
+    expect(HomeHeaderMenuAppModel.fromWire(menu('image_url'), [])).toEqual({
       menuType: 'imageUrl',
       imageUrl: '',
       tapUrl: '',
     });
-    expect(HomeHeaderMenuAppModel.fromWire({ type: 'follow_timeline' }, [])).toBeUndefined();
-    expect(HomeHeaderMenuAppModel.fromWire({ type: 'other' }, [])).toBeUndefined();
+    expect(HomeHeaderMenuAppModel.fromWire(menu('follow_timeline'), [])).toBeUndefined();
+    expect(HomeHeaderMenuAppModel.fromWire(menu('other'), [])).toBeUndefined();
   });
 });
 
 describe('differenceFrom', () => {
   const now = new Date('2025-01-10T12:00:00Z');
-  const ago = (seconds: number): { createdAt: string } => ({
-    createdAt: new Date(now.getTime() - seconds * 1000).toISOString(),
-  });
+  const created = (createdAt: string): Notification =>
+    new Notification((b) => {
+      b.id = 1;
+      b.message = 'm';
+      b.createdAt = createdAt;
+      b.isRead = false;
+    });
+  const ago = (seconds: number): Notification =>
+    created(new Date(now.getTime() - seconds * 1000).toISOString());
 
   it.each([
     [25 * 3600, '1日前'],
@@ -186,6 +216,6 @@ describe('differenceFrom', () => {
   });
 
   it('gives an empty label for an unreadable time', () => {
-    expect(differenceFrom({ createdAt: 'not a time' }, now)).toBe('');
+    expect(differenceFrom(created('not a time'), now)).toBe('');
   });
 });

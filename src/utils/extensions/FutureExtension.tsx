@@ -1,19 +1,30 @@
 import { isAxiosError } from 'axios';
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
+import { WarningDialog } from '../../features/login/WarningDialog';
+import { TransportError } from '../../openapi/src/transport';
+import { ApiResponseError } from '../api/ApiErrors';
 import { showDialog, showSnackBar } from '../ui/overlay/overlays';
 import { overlays } from '../ui/overlay/overlayStore';
 import { AppError } from './AppError';
-import { DefaultButton } from '../../widgets/atoms/DefaultButton';
 
-/** The "message" text of an error reply body, for a failure the HTTP client reports for an error status. */
-function responseMessage(error: unknown): string {
-  if (!isAxiosError(error) || !error.response) return '';
-  const body: unknown = error.response.data;
+/** The "message" text of an error body; an empty text when the body is no map or its message no text. */
+function bodyMessage(body: unknown): string {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return '';
   const message = (body as Record<string, unknown>).message;
   return typeof message === 'string' ? message : '';
+}
+
+/**
+ * The "message" of the error body, for a failure that stands for an error status: the REST client's own
+ * transport error of the bad-response kind, the classified `ApiResponseError`, or an axios error with a reply.
+ */
+function responseMessage(error: unknown): string {
+  if (error instanceof ApiResponseError) return error.content?.message ?? '';
+  if (error instanceof TransportError) {
+    return error.kind === 'badResponse' && error.reply ? bodyMessage(error.reply.data) : '';
+  }
+  if (isAxiosError(error) && error.response) return bodyMessage(error.response.data);
+  return '';
 }
 
 /** The message a user is shown for a failure; an empty text when it has none. */
@@ -59,30 +70,9 @@ export async function catchMessageOnError<T>(
   }
 }
 
-/** A centred bold title, the content and one primary button that closes the dialog. */
+/** The app's warning dialog with one button that closes it. */
 export function showWarningDialog(title: string, content: string, buttonLabel: string): Promise<void> {
   return showDialog<void>((close) => (
-    <WarningBox title={title} content={content} buttonLabel={buttonLabel} onPress={() => close()} />
+    <WarningDialog title={title} content={content} buttonLabel={buttonLabel} onPressed={() => close()} />
   )).then(() => undefined);
 }
-
-function WarningBox(props: {
-  title: string;
-  content: string;
-  buttonLabel: string;
-  onPress: () => void;
-}): ReactElement {
-  return (
-    <View style={styles.box} accessibilityRole="alert" testID="warning-dialog">
-      <Text style={styles.title}>{props.title}</Text>
-      {props.content ? <Text style={styles.content}>{props.content}</Text> : null}
-      <DefaultButton onPressed={props.onPress}>{props.buttonLabel}</DefaultButton>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  box: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20, width: '100%', maxWidth: 400, gap: 16 },
-  title: { fontSize: 16, fontWeight: '700', color: '#111111', textAlign: 'center' },
-  content: { fontSize: 14, color: '#333333', textAlign: 'center' },
-});

@@ -1,7 +1,8 @@
 import { reportReasonText, type ReportReason, type ReportTarget } from './ReportReason';
 import { SlackWebhooks } from './SlackWebhooks';
 import { locator } from '../../di/ServiceLocator';
-import { InjectionToken } from '../../di/Token';
+import { RoomsRepository } from '../../repositories/RoomsRepository';
+import { UserRepository } from '../../repositories/UserRepository';
 import { ValueNotifier } from '../../widgets/molecules/ValueNotifier';
 import { createLogger } from '../logger';
 import { StateController } from '../state/StateController';
@@ -14,8 +15,15 @@ export interface ReportRepositories {
   reportRoom(roomId: string, reason: number): Promise<unknown>;
 }
 
-/** Registered at start-up over `UserRepository.reportUser` and `RoomsRepository.reportRoom`. */
-export const REPORT_REPOSITORIES = new InjectionToken<ReportRepositories>('ReportRepositories');
+/** The report operations of the user and rooms repositories registered in the service locator. */
+function locatorRepositories(): ReportRepositories {
+  const users = locator.get(UserRepository);
+  const rooms = locator.get(RoomsRepository);
+  return {
+    reportUser: (userId, reason) => users.reportUser(userId, reason),
+    reportRoom: (roomId, reason) => rooms.reportRoom(roomId, reason),
+  };
+}
 
 export type ReportState = ReportReason | undefined;
 
@@ -28,7 +36,7 @@ export class ReportController extends StateController<ReportState> {
     readonly targetId: string,
     readonly target: ReportTarget,
     readonly userId: string,
-    private readonly repositories: ReportRepositories = locator.get(REPORT_REPOSITORIES),
+    private readonly repositories: ReportRepositories = locatorRepositories(),
     private readonly sendWebhook: typeof SlackWebhooks.sendReport = SlackWebhooks.sendReport,
   ) {
     super(undefined);

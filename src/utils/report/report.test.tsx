@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { REPORT_REPOSITORIES, ReportController, type ReportRepositories } from './ReportController';
+import { ReportController, type ReportRepositories } from './ReportController';
 import { locator } from '../../di/ServiceLocator';
+import { RoomsRepository } from '../../repositories/RoomsRepository';
+import { UserRepository } from '../../repositories/UserRepository';
 import { ReportReason } from './ReportReason';
 import { ReportRoomView } from './ReportRoomView';
 import { SlackWebhooks } from './SlackWebhooks';
@@ -75,7 +77,13 @@ describe('ReportRoomView', () => {
   let registered: jest.Mocked<ReportRepositories>;
   beforeEach(() => {
     registered = repos();
-    locator.registerSingleton(REPORT_REPOSITORIES, registered);
+    // The sheet's controller takes the repositories the locator holds.
+    locator.registerSingleton(UserRepository, {
+      reportUser: registered.reportUser,
+    } as unknown as UserRepository);
+    locator.registerSingleton(RoomsRepository, {
+      reportRoom: registered.reportRoom,
+    } as unknown as RoomsRepository);
     global.fetch = jest.fn(() => Promise.resolve(new Response('ok', { status: 200 }))) as typeof fetch;
     jest.useFakeTimers();
     setLogSinkForTesting(() => undefined, false);

@@ -1,7 +1,7 @@
 import { Observable, map } from 'rxjs';
 
 import type { RoomInfoSource } from './RoomInfoSource';
-import type { UserShape } from '../../models/wireShapes';
+import { Date as CalendarDate, User } from '../../openapi/src/model';
 import type { DocumentStore, Query, QuerySnapshot } from '../../platform/documentStore';
 import { Timestamp } from '../../platform/documentStore';
 
@@ -22,31 +22,43 @@ function num(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** A user from the user map of a room document (the keys the room documents use). */
-export function userFromMap(raw: unknown): UserShape | undefined {
+function int(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * A user from the user map of a room document (the keys the room documents use), with `status` 1 as the
+ * map does not carry a meaningful one. Undefined for a map without an id.
+ */
+export function userFromMap(raw: unknown): User | undefined {
   if (raw === null || typeof raw !== 'object') return undefined;
   const m = raw as Record<string, unknown>;
   const id = text(m.id);
   if (id === undefined) return undefined;
-  const imageUrl = text(m.image_url);
-  return Object.freeze({
-    id,
-    username: text(m.username) ?? '',
-    displayName: text(m.display_name),
-    description: text(m.description),
-    imageUrl,
-    imageUrls: imageUrl ? [imageUrl] : undefined,
-    followers: num(m.followers),
-    following: num(m.following),
-    twitterUrl: text(m.twitter_url),
-    youtubeUrl: text(m.youtube_url),
-    instagramUrl: text(m.instagram_url),
-    colorCode: text(m.color_code) ?? '',
+  return new User((b) => {
+    b.id = id;
+    b.username = text(m.username) ?? '';
+    b.displayName = text(m.display_name);
+    b.description = text(m.description);
+    b.imageUrl = text(m.image_url);
+    b.backgroundImageUrl = text(m.background_image_url);
+    b.followers = num(m.followers);
+    b.following = num(m.following);
+    b.twitterUrl = text(m.twitter_url);
+    b.youtubeUrl = text(m.youtube_url);
+    b.instagramUrl = text(m.instagram_url);
+    b.sex = int(m.sex);
+    b.colorCode = text(m.color_code) ?? '';
+    if (m.birthdate instanceof Timestamp) {
+      const day = m.birthdate.toDate();
+      b.birthdate = new CalendarDate(day.getFullYear(), day.getMonth() + 1, day.getDate());
+    }
+    b.status = 1;
   });
 }
 
-function users(snapshot: QuerySnapshot): readonly UserShape[] {
-  const out: UserShape[] = [];
+function users(snapshot: QuerySnapshot): readonly User[] {
+  const out: User[] = [];
   snapshot.forEach((doc) => {
     const user = userFromMap(doc.data().user);
     if (user) out.push(user);
@@ -73,13 +85,13 @@ export class DocumentStoreRoomInfoSource implements RoomInfoSource {
     return snapshots(this.sub(roomId, 'messages').where('type', '==', type)).pipe(map((s) => s.size));
   }
 
-  getNowSpeakerUsers(roomId: string, options: { limit: number }): Observable<readonly UserShape[]> {
+  getNowSpeakerUsers(roomId: string, options: { limit: number }): Observable<readonly User[]> {
     return snapshots(this.sub(roomId, 'speakers').where('exited_at', '==', null).limit(options.limit)).pipe(
       map(users),
     );
   }
 
-  getNowListenerUsers(roomId: string): Observable<readonly UserShape[]> {
+  getNowListenerUsers(roomId: string): Observable<readonly User[]> {
     return snapshots(this.sub(roomId, 'listeners').where('exited_at', '==', null)).pipe(map(users));
   }
 

@@ -1,13 +1,13 @@
 import { RelativeDateTime } from '../date/RelativeDateTime';
-import type { RoomShape, UserShape } from '../../models/wireShapes';
+import type { Room, User } from '../../openapi/src/model';
 
 /** The live counters and faces of a room as room lists show them. */
-export interface RoomInfo<U extends UserShape = UserShape> {
+export interface RoomInfo {
   readonly listenerCount: number;
   readonly commentCount: number;
   /** The present speakers, at most 7; absent until known. */
-  readonly speakers?: readonly U[];
-  readonly listeners?: readonly U[];
+  readonly speakers?: readonly User[];
+  readonly listeners?: readonly User[];
   readonly coinCount: number;
 }
 
@@ -15,10 +15,10 @@ const MAX_SPEAKER_FACES = 7;
 
 export const RoomInfo = {
   /** Before the first update. */
-  zero: Object.freeze({ listenerCount: 0, commentCount: 0, coinCount: 0 }) as RoomInfo<never>,
+  zero: Object.freeze({ listenerCount: 0, commentCount: 0, coinCount: 0 }) as RoomInfo,
 
   /** A finished room's counters from its own record. */
-  fromArchivedRoom<U extends UserShape>(room: RoomShape<U>): RoomInfo<U> {
+  fromArchivedRoom(room: Room): RoomInfo {
     return Object.freeze({
       listenerCount: room.listenersNumber,
       commentCount: room.commentsNumber,
@@ -28,7 +28,7 @@ export const RoomInfo = {
     });
   },
 
-  excitementIndex(info: RoomInfo<UserShape>): number {
+  excitementIndex(info: RoomInfo): number {
     return (
       info.commentCount +
       5 * (info.listeners?.length ?? 0) +
@@ -48,7 +48,7 @@ export type StreamingState =
  * Archive once it has an end; scheduled while its (actual, else planned) start lies ahead; otherwise
  * live (a room without any start counts as live).
  */
-export function streamingState(room: RoomShape, now: Date = new Date()): StreamingState {
+export function streamingState(room: Room, now: Date = new Date()): StreamingState {
   const start = room.deliveryStartDatetime ?? room.deliveryStartScheduleDatetime;
   if (room.deliveryEndDatetime) {
     return {
@@ -63,10 +63,10 @@ export function streamingState(room: RoomShape, now: Date = new Date()): Streami
 export const RoomExtension = { streamingState } as const;
 
 /** A room with its counters: the item room lists draw. */
-export class Streaming<R extends RoomShape = RoomShape> {
+export class Streaming {
   constructor(
-    readonly room: R,
-    readonly roomInfo: RoomInfo<R['distributor']>,
+    readonly room: Room,
+    readonly roomInfo: RoomInfo,
   ) {
     Object.freeze(this);
   }
@@ -75,11 +75,11 @@ export class Streaming<R extends RoomShape = RoomShape> {
     return streamingState(this.room);
   }
 
-  get speakerUsers(): readonly R['distributor'][] {
+  get speakerUsers(): readonly User[] {
     return this.roomInfo.speakers ?? [];
   }
 
-  get listenerUsers(): readonly R['distributor'][] {
+  get listenerUsers(): readonly User[] {
     return this.roomInfo.listeners ?? [];
   }
 

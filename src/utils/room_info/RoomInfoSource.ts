@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { UserShape } from '../../models/wireShapes';
+import type { User } from '../../openapi/src/model';
 
 /**
  * What the room-info cache and the room lists read from the room sync store. The room sync store
@@ -12,8 +12,8 @@ export interface RoomInfoSource {
   getNowListenerCount(roomId: string): Observable<number>;
   getFilteredMessageCount(roomId: string, type: string): Observable<number>;
   /** Present speakers as users, at most `limit`, live. */
-  getNowSpeakerUsers(roomId: string, options: { limit: number }): Observable<readonly UserShape[]>;
-  getNowListenerUsers(roomId: string): Observable<readonly UserShape[]>;
+  getNowSpeakerUsers(roomId: string, options: { limit: number }): Observable<readonly User[]>;
+  getNowListenerUsers(roomId: string): Observable<readonly User[]>;
   /** Sum of "gift"."price" over the gift messages, live. */
   getRoomCoinCount(roomId: string): Observable<number>;
   /** Ids of the rooms whose heartbeat is after `since`, read from the server. */

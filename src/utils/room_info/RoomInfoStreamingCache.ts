@@ -2,7 +2,7 @@ import { EMPTY, Observable, catchError, combineLatest, type Subscription } from 
 
 import { RoomInfo } from './RoomInfo';
 import type { RoomInfoSource } from './RoomInfoSource';
-import type { RoomShape, UserShape } from '../../models/wireShapes';
+import type { Room } from '../../openapi/src/model';
 import { createLogger } from '../logger';
 
 const log = createLogger('RoomInfo');
@@ -102,7 +102,7 @@ export class RoomInfoStreamingCache {
 
   constructor(private readonly source: RoomInfoSource) {}
 
-  getRoomInfo(room: RoomShape): RoomInfoNotifier {
+  getRoomInfo(room: Room): RoomInfoNotifier {
     const known = this.notifiers.get(room.id);
     if (known) return known;
     const notifier = new RoomInfoNotifier(this.createStream(room.id), (released) => {
@@ -137,8 +137,8 @@ export class RoomInfoStreamingCache {
           Object.freeze({
             listenerCount,
             commentCount,
-            speakers: speakers as readonly UserShape[],
-            listeners: listeners as readonly UserShape[],
+            speakers,
+            listeners,
             coinCount,
           }),
         ),

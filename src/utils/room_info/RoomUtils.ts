@@ -1,6 +1,6 @@
 import { streamingState } from './RoomInfo';
 import type { RoomInfoSource } from './RoomInfoSource';
-import type { RoomShape } from '../../models/wireShapes';
+import type { Room } from '../../openapi/src/model';
 import { platform } from '../../platform/platform';
 import { createLogger } from '../logger';
 
@@ -11,7 +11,7 @@ const ALIVE_WINDOW_MS = 60_000;
  * The rooms to show, in their order: every scheduled or finished room, and a live room only while its
  * host's heartbeat is younger than 60 s (read from the server). A failed read fails the call.
  */
-async function filterValidRooms<R extends RoomShape>(
+async function filterValidRooms<R extends Room>(
   store: Pick<RoomInfoSource, 'getAliveRoomIds'>,
   rooms: readonly R[],
 ): Promise<R[]> {

@@ -1,17 +1,18 @@
 import { Subject, of } from 'rxjs';
 
-import { DocumentStoreRoomInfoSource } from './DocumentStoreRoomInfoSource';
+import { DocumentStoreRoomInfoSource, userFromMap } from './DocumentStoreRoomInfoSource';
 import { RoomInfo, Streaming, streamingState } from './RoomInfo';
 import type { RoomInfoSource } from './RoomInfoSource';
 import { RELEASE_AFTER_MS, RoomInfoStreamingCache } from './RoomInfoStreamingCache';
 import { RoomUtils } from './RoomUtils';
-import type { RoomShape, UserShape } from '../../models/wireShapes';
+import { testRoom, testUser } from '../../models/testing/wireFixtures';
+import { Date as CalendarDate, User } from '../../openapi/src/model';
 import { createMemoryDocumentStore, Timestamp, type MemoryDocumentStore } from '../../platform/documentStore';
 import { setPlatformForTesting } from '../../platform/platform';
 import { FixedClock } from '../../platform/clock/Clock';
 import { setLogSinkForTesting } from '../logger';
 
-const user = (id: string): UserShape => ({ id, username: id, colorCode: '#123456' });
+const user = (id: string): User => testUser(id);
 const userMap = (id: string): Record<string, unknown> => ({
   id,
   username: id,
@@ -19,17 +20,7 @@ const userMap = (id: string): Record<string, unknown> => ({
   color_code: '#123456',
 });
 
-function room(fields: Partial<RoomShape> = {}): RoomShape {
-  return {
-    id: 'r1',
-    distributor: user('host'),
-    speakerUsers: [],
-    type: 1,
-    listenersNumber: 0,
-    commentsNumber: 0,
-    ...fields,
-  };
-}
+const room = testRoom;
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) {
@@ -187,6 +178,29 @@ describe('RoomInfoStreamingCache over the document store', () => {
   });
 });
 
+describe('userFromMap', () => {
+  it("builds a wire user with status 1 from the room documents' user map", () => {
+    const decoded = userFromMap({
+      ...userMap('u1'),
+      image_url: 'https://x.test/u1.png',
+      followers: 3,
+      sex: 2,
+      birthdate: Timestamp.fromDate(new Date(2000, 4, 6)),
+    });
+    expect(decoded).toBeInstanceOf(User);
+    expect(decoded).toMatchObject({
+      id: 'u1',
+      status: 1,
+      imageUrl: 'https://x.test/u1.png',
+      followers: 3,
+      sex: 2,
+    });
+    expect(decoded?.birthdate?.equals(new CalendarDate(2000, 5, 6))).toBe(true);
+    expect(userFromMap({ username: 'no id' })).toBeUndefined();
+    expect(userFromMap(null)).toBeUndefined();
+  });
+});
+
 describe('a failing stream', () => {
   beforeEach(() => {
     jest.useFakeTimers();
@@ -198,7 +212,7 @@ describe('a failing stream', () => {
   });
 
   it('keeps the last value and leaves the cache and other rooms working', () => {
-    const byRoom: Record<string, { count: Subject<number>; users: Subject<readonly UserShape[]> }> = {};
+    const byRoom: Record<string, { count: Subject<number>; users: Subject<readonly User[]> }> = {};
     const source: RoomInfoSource = {
       getNowListenerCount: (id) => (byRoom[id] = { count: new Subject(), users: new Subject() }).count,
       getFilteredMessageCount: () => of(0),

@@ -7,16 +7,21 @@ import { AppIcon } from '../atoms/icons/AppIcon';
 import type { IconName } from '../atoms/icons/iconData';
 import { FollowLabelButton } from '../molecules/FollowLabelButton';
 import type { HashtagFollow } from '../../models/HashtagFollow';
-import type { HashtagWithViewsShape, RoomShape, UserShape } from '../../models/wireShapes';
+import type { HashtagWithViews, Room, User } from '../../openapi/src/model';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 
 const GREY = colorFilter(0xff999999);
-const grouped = (n: number): string => Math.trunc(n).toLocaleString('en-US');
+/** "#,##0": whole number with a comma between groups of three digits (no Intl: Hermes lacks parts of it). */
+export function grouped(n: number): string {
+  const whole = Math.trunc(n);
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return whole < 0 ? `-${digits}` : digits;
+}
 
 /** A row of a ranking: rank, icon, name, optional gift amount, and the follow label unless it is me. */
 export function RankingCell(props: {
   rank: number;
-  user: UserShape;
+  user: User;
   amountText: string;
   showsGiftIcon: boolean;
   isFollowed: boolean;
@@ -63,8 +68,8 @@ export function RankingCell(props: {
 
 /** A user in search results and the hands-up list. */
 export function UserListItem(props: {
-  user: UserShape;
-  onTap: (user: UserShape) => void;
+  user: User;
+  onTap: (user: User) => void;
   trailing?: ReactNode;
 }): ReactElement {
   return (
@@ -98,8 +103,8 @@ function OutlinedCircle(props: { icon: IconName }): ReactElement {
 }
 
 export function HashtagListItem(props: {
-  hashtag: HashtagWithViewsShape;
-  onTap: (hashtag: HashtagWithViewsShape) => void;
+  hashtag: HashtagWithViews;
+  onTap: (hashtag: HashtagWithViews) => void;
 }): ReactElement {
   return (
     <Pressable style={styles.row} onPress={() => props.onTap(props.hashtag)}>
@@ -172,14 +177,14 @@ export function HashtagFollowListItem(props: {
 }
 
 /** The state icon of a room found by title: an ended room is a replay whatever its schedule says. */
-export function titleListIcon(room: RoomShape, now: Date = new Date()): IconName {
+export function titleListIcon(room: Room, now: Date = new Date()): IconName {
   if (room.deliveryEndDatetime) return 'assets/images/icon_search_replay.svg';
   const start = room.deliveryStartDatetime ?? room.deliveryStartScheduleDatetime;
   if (start && now.getTime() < start.getTime()) return 'assets/images/icon_search_schedule.svg';
   return 'assets/images/icon_search_live.svg';
 }
 
-export function TitleListItem(props: { room: RoomShape; onTap: (room: RoomShape) => void }): ReactElement {
+export function TitleListItem(props: { room: Room; onTap: (room: Room) => void }): ReactElement {
   return (
     <Pressable style={styles.row} onPress={() => props.onTap(props.room)}>
       <OutlinedCircle icon={titleListIcon(props.room)} />

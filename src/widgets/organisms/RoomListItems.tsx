@@ -6,7 +6,7 @@ import { UserIcon } from './UserIcon';
 import { AppIcon } from '../atoms/icons/AppIcon';
 import type { IconName } from '../atoms/icons/iconData';
 import { RoundedImage } from '../atoms/RoundedImage';
-import type { RoomShape, UserShape } from '../../models/wireShapes';
+import type { Room, User } from '../../openapi/src/model';
 import { locator } from '../../di/ServiceLocator';
 import { RelativeDateTime } from '../../utils/date/RelativeDateTime';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
@@ -72,7 +72,7 @@ function useBlockedIds(roomId: string): readonly string[] {
 }
 
 /** The faces of a row: host first when speaking, other speakers, then listeners who are not speakers. */
-export function facesOf(streaming: Streaming, blocked: readonly string[]): UserShape[] {
+export function facesOf(streaming: Streaming, blocked: readonly string[]): User[] {
   const speakers = streaming.speakerUsers;
   const speakerIds = new Set(speakers.map((u) => u.id));
   const hostId = streaming.room.distributor.id;
@@ -205,7 +205,7 @@ export function StreamingListItemOnHome(props: {
 
 /** Chooses the counters: a finished room's own record, else the cache's live counters. */
 export function DynamicStreamingListItem(props: {
-  room: RoomShape;
+  room: Room;
   onTap: (s: Streaming) => void;
   roomInfoStreamingCache: RoomInfoStreamingCache;
   isHome: boolean;
@@ -231,8 +231,8 @@ export function DynamicStreamingListItem(props: {
 }
 
 function RoomGridItem(props: {
-  room: RoomShape;
-  onTap: (room: RoomShape) => void;
+  room: Room;
+  onTap: (room: Room) => void;
   badge: ReactElement | null;
 }): ReactElement {
   const room = props.room;
@@ -260,7 +260,7 @@ function RoomGridItem(props: {
 
 export const roomGridDateFormat = 'HH:mm';
 
-export function ScheduleGridItem(props: { room: RoomShape; onTap: (room: RoomShape) => void }): ReactElement {
+export function ScheduleGridItem(props: { room: Room; onTap: (room: Room) => void }): ReactElement {
   const at = props.room.deliveryStartScheduleDatetime;
   return (
     <RoomGridItem
@@ -270,10 +270,7 @@ export function ScheduleGridItem(props: { room: RoomShape; onTap: (room: RoomSha
   );
 }
 
-export function HashtagRoomGridItem(props: {
-  room: RoomShape;
-  onTap: (room: RoomShape) => void;
-}): ReactElement {
+export function HashtagRoomGridItem(props: { room: Room; onTap: (room: Room) => void }): ReactElement {
   const { deliveryStartScheduleDatetime: at, deliveryEndDatetime: end } = props.room;
   const white = colorFilter(0xffffffff);
   const [icon, label]: [IconName, string] = at

@@ -1,4 +1,4 @@
-import type { RoomShape } from '../../models/wireShapes';
+import type { Room } from '../../openapi/src/model';
 import { platform } from '../../platform/platform';
 import { Environment } from '../../utils/environment/Environment';
 import { createLogger } from '../../utils/logger';
@@ -7,7 +7,7 @@ const log = createLogger('ShareDialog');
 
 /** The analytics calls a share makes; the app's `EventsInfo` provides them. */
 export interface ShareEvents {
-  sendRoomShareEvent(room: RoomShape): void | Promise<void>;
+  sendRoomShareEvent(room: Room): void | Promise<void>;
   sendProfileShareEvent(userId: string): void | Promise<void>;
 }
 
@@ -19,7 +19,7 @@ export function setShareEvents(events: ShareEvents | undefined): void {
 }
 
 /** The ready-made text of a room share: the host's own text, or a listener's naming the host. */
-export function roomShareText(myUserId: string, room: RoomShape, shareRoomWebUrl: string): string {
+export function roomShareText(myUserId: string, room: Room, shareRoomWebUrl: string): string {
   const url = `${shareRoomWebUrl}${room.id}`;
   if (myUserId === room.distributor.id) return `#Purlo にて配信中！\n ${url}`;
   return `${room.distributor.username}さんの配信を視聴中！#Purlo \n ${url}`;
@@ -34,7 +34,7 @@ async function share(text: string, onClosed?: () => void): Promise<void> {
   }
 }
 
-async function shareRoom(myUserId: string, room: RoomShape, onClosed?: () => void): Promise<void> {
+async function shareRoom(myUserId: string, room: Room, onClosed?: () => void): Promise<void> {
   const text = roomShareText(myUserId, room, Environment.shared.shareRoomWebUrl);
   log.debug(`ShareDialog: shareRoomUrl=${text}`);
   await share(text);

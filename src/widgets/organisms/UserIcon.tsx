@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RoundedImage } from '../atoms/RoundedImage';
-import type { ProfileShape, UserShape } from '../../models/wireShapes';
+import type { Profile, User } from '../../openapi/src/model';
 import { argb, colorFromCode } from '../../utils/extensions/ColorExt';
 
 const GREY = 0xee999999;
@@ -40,15 +40,12 @@ export function UserIcon(props: {
   );
 }
 
-function firstImage(
-  imageUrls: readonly string[] | null | undefined,
-  imageUrl: string | null | undefined,
-): string {
+function firstImage(imageUrls: readonly string[] | undefined, imageUrl: string | undefined): string {
   return imageUrls && imageUrls.length > 0 ? imageUrls[0] : (imageUrl ?? '');
 }
 
 UserIcon.user = function userIcon(
-  user: UserShape,
+  user: User,
   options: { size?: number; testID?: string } = {},
 ): ReactElement {
   return (
@@ -62,10 +59,7 @@ UserIcon.user = function userIcon(
   );
 };
 
-UserIcon.profile = function profileIcon(
-  profile: ProfileShape,
-  options: { size?: number } = {},
-): ReactElement {
+UserIcon.profile = function profileIcon(profile: Profile, options: { size?: number } = {}): ReactElement {
   return (
     <UserIcon
       displayName={profile.displayName}

@@ -1,27 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
-import { RankingCell, UserListItem, isSvgAddress, titleListIcon } from './OtherListItems';
-import { facesOf, StreamingListItemOnHome } from './RoomListItems';
+import { RankingCell, UserListItem, grouped, isSvgAddress, titleListIcon } from './OtherListItems';
+import { facesOf, StreamingListItem, StreamingListItemOnHome } from './RoomListItems';
 import { UserIcon } from './UserIcon';
-import type { RoomShape, UserShape } from '../../models/wireShapes';
+import { testRoom, testUser, type TestRoomFields } from '../../models/testing/wireFixtures';
+import type { Room, User } from '../../openapi/src/model';
 import { Streaming } from '../../utils/room_info/RoomInfo';
 
-const user = (id: string, more: Partial<UserShape> = {}): UserShape => ({
-  id,
-  username: id,
-  colorCode: '#123456',
-  ...more,
-});
-const room = (more: Partial<RoomShape> = {}): RoomShape => ({
-  id: 'r',
-  distributor: user('host'),
-  speakerUsers: [],
-  type: 1,
-  listenersNumber: 0,
-  commentsNumber: 0,
-  ...more,
-});
+type UserFields = Partial<Pick<User, 'displayName' | 'colorCode' | 'followers' | 'imageUrl' | 'username'>>;
+const user = (id: string, more: UserFields = {}): User => testUser(id, (b) => Object.assign(b, more));
+const room = (more: TestRoomFields = {}): Room => testRoom({ id: 'r', ...more });
 const bg = (id: string): unknown =>
   (StyleSheet.flatten(screen.getByTestId(id).props.style) as { backgroundColor?: unknown }).backgroundColor;
 
@@ -73,7 +62,57 @@ describe('room rows', () => {
   });
 });
 
+describe('room row faces', () => {
+  const { width } = Dimensions.get('window');
+  const ids = (prefix: string, n: number): User[] =>
+    Array.from({ length: n }, (_, i) => user(`${prefix}${i}`));
+  const size = (id: string): unknown =>
+    (StyleSheet.flatten(screen.getByTestId(`face-${id}`).props.style) as { marginRight?: unknown })
+      .marginRight;
+  const faceWidth = (id: string): unknown =>
+    (
+      StyleSheet.flatten(
+        screen.getByTestId(`face-${id}`).findByProps({ testID: 'user-icon' }).props.style,
+      ) as {
+        width?: unknown;
+      }
+    ).width;
+
+  it.each([
+    ['2 speakers and 3 listeners', 2, 3, 5, 30, 0.01 * width],
+    ['3 speakers and 10 listeners', 3, 10, 7, (0.55 * width) / 7 - 0.005 * width, 0.005 * width],
+  ])('%s', (_name, speakerCount, listenerCount, faces, face, gap) => {
+    const speakers = [user('host'), ...ids('s', speakerCount - 1)];
+    render(
+      <StreamingListItem
+        streaming={
+          new Streaming(room({ speakerUsers: speakers }), {
+            listenerCount,
+            commentCount: 0,
+            coinCount: 0,
+            speakers,
+            listeners: ids('l', listenerCount),
+          })
+        }
+      />,
+    );
+    expect(screen.getAllByTestId(/^face-/)).toHaveLength(faces);
+    expect(size('host')).toBeCloseTo(gap);
+    expect(faceWidth('host')).toBeCloseTo(face);
+  });
+});
+
 describe('other list items', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [1234567.9, '1,234,567'],
+    [-12345, '-12,345'],
+  ])('groups %d as %s', (n, text) => {
+    expect(grouped(n)).toBe(text);
+  });
+
   it('a ranking row of me has no follow label; the last row ends with space', () => {
     const props = {
       rank: 1,
