@@ -1,4 +1,4 @@
-import type { Observable} from 'rxjs';
+import type { Observable } from 'rxjs';
 import { Subject, filter } from 'rxjs';
 
 import type { Constructor } from '../../di/Token';
