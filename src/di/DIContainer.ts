@@ -1,4 +1,7 @@
+import { createRemoteDocumentStore } from '../platform/documentStore';
 import { platform } from '../platform/platform';
+import { DocumentStoreRoomInfoSource } from '../utils/room_info/DocumentStoreRoomInfoSource';
+import { ROOM_INFO_SOURCE } from '../utils/room_info/RoomInfoSource';
 import { installDynamicLinks, createLocalDynamicLinks } from '../platform/dynamicLinks/DynamicLinks';
 import { createLocalIdentityPlatform } from '../platform/identity/LocalIdentityPlatform';
 import { installIdentityPlatform } from '../platform/identity/IdentityPlatform';
@@ -15,7 +18,7 @@ import { ProviderInjector } from './injectors/ProviderInjector';
 import { RepositoryInjector } from './injectors/RepositoryInjector';
 import { ServiceInjector } from './injectors/ServiceInjector';
 import type { ServiceLocator } from './ServiceLocator';
-import { FirebaseAnalyticsToken, LoginStateStoreToken } from './tokens';
+import { DocumentStoreToken, FirebaseAnalyticsToken, LoginStateStoreToken } from './tokens';
 
 let firebaseReady: Promise<void> | undefined;
 
@@ -43,6 +46,17 @@ export const DIContainer = {
     // The sign-in store is where the ID token of every REST call comes from.
     locator.registerFactory(TOKEN_DELEGATE, () => new TokenDelegateImpl(new FirebaseAuthStore()));
     locator.registerFactory(API_ERROR_HANDLER, () => new DioExceptionHandler());
+    locator.registerLazySingleton(DocumentStoreToken, () =>
+      createRemoteDocumentStore({
+        url: `${platform().localOrigin.replace(/^http/, 'ws')}/documents`,
+        getIdToken: () => new FirebaseAuthStore().getIdToken(),
+      }),
+    );
+    // Room lists count listeners, comments and coins from the room documents.
+    locator.registerLazySingleton(
+      ROOM_INFO_SOURCE,
+      () => new DocumentStoreRoomInfoSource(locator.get(DocumentStoreToken)),
+    );
     ApiInjector.initializeApi(locator, environment);
     ProviderInjector.initializeProvider(locator);
     RepositoryInjector.initializeRepository(locator, preferences);

@@ -1,6 +1,7 @@
 import type { RoomRootState, StreamingServiceLike } from '../utils/neighbours';
 import type { StateController } from '../utils/state/StateController';
 import type { Analytics } from '../platform/analytics/Analytics';
+import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import type { StatusService } from '../resources/services/AppStatusService';
 import type { RemoteConfigService } from '../resources/services/FirebaseRemoteConfigService';
 import type { LoginStateStore } from '../utils/auth/LoginStateStore';
@@ -10,6 +11,8 @@ import { InjectionToken } from './Token';
 export const FirebaseAnalyticsToken = new InjectionToken<Analytics>('FirebaseAnalytics');
 export const LoginStateStoreToken = new InjectionToken<LoginStateStore>('LoginStateStore');
 export const StatusServiceToken = new InjectionToken<StatusService>('StatusService');
+/** The document database of the default app; the room sync store and the room-info caches read it. */
+export const DocumentStoreToken = new InjectionToken<DocumentStore>('DocumentStore');
 export const RemoteConfigServiceToken = new InjectionToken<RemoteConfigService>('RemoteConfigService');
 
 /** The voice service as the shell reads it (whether it holds a room's channel). */
