@@ -175,7 +175,7 @@ describe('provider stand-ins', () => {
     expect(status).toBe(400);
   });
 
-  it('serves the sign-in page with the values escaped and refuses a non-http return origin', async () => {
+  it('serves the sign-in page with the values escaped and refuses a foreign return origin', async () => {
     const ok = await fetch(
       `${server.origin}/identity/providers/line/authorize?state=abc&client_id=%3C%2Fscript%3E&return_origin=http://127.0.0.1:1`,
     );
@@ -183,10 +183,12 @@ describe('provider stand-ins', () => {
     expect(ok.status).toBe(200);
     expect(html).toContain('ログイン');
     expect(html).toContain('"client_id":"\\u003c/script>"');
-    const bad = await fetch(
-      `${server.origin}/identity/providers/line/authorize?state=abc&return_origin=javascript:x`,
-    );
-    expect(bad.status).toBe(400);
+    for (const origin of ['javascript:x', 'https://evil.example', 'http://127.0.0.1.evil.example']) {
+      const bad = await fetch(
+        `${server.origin}/identity/providers/line/authorize?state=abc&return_origin=${encodeURIComponent(origin)}`,
+      );
+      expect([origin, bad.status]).toEqual([origin, 400]);
+    }
   });
 });
 

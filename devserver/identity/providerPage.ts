@@ -15,12 +15,19 @@ const escapeHtml = (text: string): string =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
-/** The origin a result may be posted to: only an http(s) origin; null for anything else. */
+/** Hosts of this machine: the app page that opened the sign-in runs on one of them. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The origin a result may be posted to: an http(s) origin on this machine only, so that a page elsewhere
+ * cannot open the sign-in and receive the tokens; null for anything else.
+ */
 export function safeOrigin(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    return web && LOOPBACK_HOSTS.has(url.hostname) ? url.origin : null;
   } catch {
     return null;
   }

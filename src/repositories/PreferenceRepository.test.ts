@@ -5,6 +5,7 @@ import { setLogSinkForTesting } from '../utils/logger';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore/KeyValueStore';
 import type { KeyValueStore } from '../platform/keyValueStore/KeyValueStore';
 import { PreferenceRepository } from './PreferenceRepository';
+import { AgoraCloudRecordingParameters } from '../models/AgoraCloudRecordingParameters';
 import { CoreFanRank } from '../models/CoreFanRank';
 import type { CoreFanRankName } from '../models/CoreFanRank';
 
@@ -96,7 +97,9 @@ describe('isAuthenticated', () => {
     expect(await repo.getUserId()).toBe(after);
   });
 
-  it('answers false when the platform fails', async () => {
+  it('answers false when the platform fails, with one debug line', async () => {
+    const lines: string[] = [];
+    setLogSinkForTesting((line) => void lines.push(line), true);
     const store = createMemoryKeyValueStore({ user_id: '"u1"' });
     const repo = await PreferenceRepository.create({
       store,
@@ -105,6 +108,7 @@ describe('isAuthenticated', () => {
       },
     });
     expect(await repo.isAuthenticated()).toBe(false);
+    expect(lines).toEqual(['[Preference] isAuthenticated error: no platform']);
   });
 });
 
@@ -270,8 +274,8 @@ describe('local reminder ids', () => {
 });
 
 describe('pending cloud recordings', () => {
-  const r1 = { resourceId: 'res1', sid: 'sid1', cname: 'room1' };
-  const r2 = { resourceId: 'res2', sid: 'sid2', cname: 'room2' };
+  const r1 = new AgoraCloudRecordingParameters('res1', 'sid1', 'room1');
+  const r2 = new AgoraCloudRecordingParameters('res2', 'sid2', 'room2');
 
   it('keeps records of different rooms side by side and removes one by room', async () => {
     const { repo, store } = await open();

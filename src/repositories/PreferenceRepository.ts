@@ -1,4 +1,6 @@
+import { AgoraCloudRecordingParameters } from '../models/AgoraCloudRecordingParameters';
 import { CoreFanRank, coreFanRanks } from '../models/CoreFanRank';
+import { HashtagHistory } from '../models/HashtagHistory';
 import { identityPlatform } from '../platform/identity/IdentityPlatform';
 import type { IdentityPlatform } from '../platform/identity/IdentityPlatform';
 import { createAsyncStorageKeyValueStore } from '../platform/keyValueStore/KeyValueStore';
@@ -58,20 +60,6 @@ const ALL_KEYS: readonly string[] = [
 
 const DAY_MS = 24 * 3600 * 1000;
 const HASHTAG_MAX_AGE_DAYS = 90;
-
-/** One running cloud recording as kept on the device. */
-export interface AgoraCloudRecordingRecord {
-  readonly resourceId: string;
-  readonly sid: string;
-  /** The channel name: the room id. */
-  readonly cname: string;
-}
-
-interface HashtagHistoryEntry {
-  readonly hashtag: string;
-  /** Local time, "yyyy/MM/dd HH:mm:ss". */
-  readonly createAt: string;
-}
 
 type Stored = string | number | boolean | readonly string[];
 
@@ -133,7 +121,7 @@ export class DevicePreferences {
     return this.store.setItem(key, JSON.stringify(value)).then(
       () => true,
       (error: unknown) => {
-        log.debug(`write of ${key} failed: `, error);
+        log.debug(`write of ${key} failed: ${error instanceof Error ? error.message : String(error)}`);
         return false;
       },
     );
@@ -169,62 +157,32 @@ function parsePlainDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** Local "yyyy/MM/dd HH:mm:ss". */
-function hashtagTime(date: Date): string {
-  return (
-    `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
-
-function parseHashtagTime(text: string): Date | null {
-  const m = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return null;
-  const date = new Date(
-    Number(m[1]),
-    Number(m[2]) - 1,
-    Number(m[3]),
-    Number(m[4]),
-    Number(m[5]),
-    Number(m[6]),
-  );
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 const wholeDays = (from: Date, to: Date): number => Math.trunc((to.getTime() - from.getTime()) / DAY_MS);
 
-function decodeHashtagEntry(text: string): (HashtagHistoryEntry & { at: Date }) | null {
+interface DatedHashtag {
+  readonly entry: HashtagHistory;
+  readonly at: Date;
+}
+
+/** One stored entry with its time of use; null for a text that is not a readable entry. */
+function decodeHashtagEntry(text: string): DatedHashtag | null {
   try {
-    const value = JSON.parse(text) as { hashtag?: unknown; create_at?: unknown } | null;
-    if (typeof value?.hashtag !== 'string' || typeof value.create_at !== 'string') return null;
-    const at = parseHashtagTime(value.create_at);
-    return at ? { hashtag: value.hashtag, createAt: value.create_at, at } : null;
+    const entry = HashtagHistory.fromJson(JSON.parse(text));
+    return { entry, at: entry.createAtDateTime };
   } catch {
     return null;
   }
 }
 
-const encodeHashtagEntry = (entry: HashtagHistoryEntry): string =>
-  JSON.stringify({ hashtag: entry.hashtag, create_at: entry.createAt });
+const encodeHashtagEntry = (entry: HashtagHistory): string => JSON.stringify(entry.toJson());
 
-function decodeRecording(text: string): AgoraCloudRecordingRecord | null {
+function decodeRecording(text: string): AgoraCloudRecordingParameters | null {
   try {
-    const value = JSON.parse(text) as { resource_id?: unknown; sid?: unknown; cname?: unknown } | null;
-    if (
-      typeof value?.resource_id !== 'string' ||
-      typeof value.sid !== 'string' ||
-      typeof value.cname !== 'string'
-    ) {
-      return null;
-    }
-    return { resourceId: value.resource_id, sid: value.sid, cname: value.cname };
+    return AgoraCloudRecordingParameters.fromJson(text);
   } catch {
     return null;
   }
 }
-
-const encodeRecording = (record: AgoraCloudRecordingRecord): string =>
-  JSON.stringify({ resource_id: record.resourceId, sid: record.sid, cname: record.cname });
 
 export interface PreferenceRepositoryOptions {
   store?: KeyValueStore;
@@ -289,7 +247,7 @@ export class PreferenceRepository {
       void this.write(KEYS.userId, '');
       return false;
     } catch (error) {
-      log.debug('isAuthenticated error: ', error);
+      log.debug(`isAuthenticated error: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     }
   }
@@ -444,8 +402,8 @@ export class PreferenceRepository {
   // ---- hashtag history ----
 
   /** The stored entries that can be read; one unreadable entry must not hide the others. */
-  private hashtagEntries(): Array<HashtagHistoryEntry & { at: Date }> {
-    const entries: Array<HashtagHistoryEntry & { at: Date }> = [];
+  private hashtagEntries(): DatedHashtag[] {
+    const entries: DatedHashtag[] = [];
     for (const text of this.list(KEYS.hashtagHistories)) {
       const entry = decodeHashtagEntry(text);
       if (entry) entries.push(entry);
@@ -457,11 +415,12 @@ export class PreferenceRepository {
   /** Moves the given hashtags to now, drops entries 90 days old; true when the store took the write. */
   async addHashtagHistory(hashtags: readonly string[]): Promise<boolean> {
     const now = new Date();
-    const kept = this.hashtagEntries().filter(
-      (entry) => !hashtags.includes(entry.hashtag) && wholeDays(entry.at, now) < HASHTAG_MAX_AGE_DAYS,
-    );
-    const stamp = hashtagTime(now);
-    const next = [...kept, ...hashtags.map((hashtag) => ({ hashtag, createAt: stamp }))];
+    const kept = this.hashtagEntries()
+      .filter(
+        ({ entry, at }) => !hashtags.includes(entry.hashtag) && wholeDays(at, now) < HASHTAG_MAX_AGE_DAYS,
+      )
+      .map(({ entry }) => entry);
+    const next = [...kept, ...hashtags.map((hashtag) => HashtagHistory.createNow(hashtag, now))];
     return this.write(KEYS.hashtagHistories, next.map(encodeHashtagEntry));
   }
 
@@ -469,21 +428,21 @@ export class PreferenceRepository {
   getHashtagHistories(): string[] {
     const now = new Date();
     return this.hashtagEntries()
-      .filter((entry) => wholeDays(entry.at, now) < HASHTAG_MAX_AGE_DAYS)
+      .filter(({ at }) => wholeDays(at, now) < HASHTAG_MAX_AGE_DAYS)
       .sort((a, b) => b.at.getTime() - a.at.getTime())
-      .map((entry) => entry.hashtag);
+      .map(({ entry }) => entry.hashtag);
   }
 
   // ---- running cloud recordings ----
 
-  async setAgoraCloudRecordingParameter(record: AgoraCloudRecordingRecord): Promise<void> {
+  async setAgoraCloudRecordingParameter(record: AgoraCloudRecordingParameters): Promise<void> {
     await this.write(KEYS.agoraCloudRecordingParameters, [
       ...this.list(KEYS.agoraCloudRecordingParameters),
-      encodeRecording(record),
+      record.toJson(),
     ]);
   }
 
-  getAgoraCloudRecordingParameter(cname: string): AgoraCloudRecordingRecord | null {
+  getAgoraCloudRecordingParameter(cname: string): AgoraCloudRecordingParameters | null {
     for (const text of this.list(KEYS.agoraCloudRecordingParameters)) {
       const record = decodeRecording(text);
       if (record?.cname === cname) return record;
@@ -495,7 +454,10 @@ export class PreferenceRepository {
   async removeAgoraCloudRecordingParameter(cname: string): Promise<void> {
     const rest = this.list(KEYS.agoraCloudRecordingParameters)
       .map(decodeRecording)
-      .filter((record): record is AgoraCloudRecordingRecord => record !== null && record.cname !== cname);
-    await this.write(KEYS.agoraCloudRecordingParameters, rest.map(encodeRecording));
+      .filter((record): record is AgoraCloudRecordingParameters => record !== null && record.cname !== cname);
+    await this.write(
+      KEYS.agoraCloudRecordingParameters,
+      rest.map((record) => record.toJson()),
+    );
   }
 }

@@ -70,8 +70,47 @@ describe('AppStatusService.checkAppStatus', () => {
       200,
       /is_active/,
     ],
+    [
+      'an iOS minimum that is no text',
+      JSON.stringify({
+        status: { is_active: true, message: '' },
+        min_version: { iOS: 2, Android: '1.0.0' },
+      }),
+      '1.0.0',
+      200,
+      /iOS/,
+    ],
     ['a minimum that is no version', statusFile(true, 'v-next'), '1.0.0', 200, /semantic version/],
+    ['an installed version that is no version', statusFile(true, '1.0.0'), '1.0', 200, /semantic version/],
   ])('fails on %s', async (_case, body, installed, status, message) => {
     await expect(service(body, installed, status).svc.checkAppStatus()).rejects.toThrow(message);
+  });
+
+  it('leaves the iOS minimum out of the decision', async () => {
+    const body = JSON.stringify({
+      status: { is_active: true, message: '' },
+      min_version: { iOS: '99.0.0', Android: '1.0.0' },
+    });
+    await expect(service(body, '1.0.0').svc.checkAppStatus()).resolves.toMatchObject({ needsUpdate: false });
+  });
+
+  it('fails instead of waiting for ever on a status file that never comes', async () => {
+    jest.useFakeTimers();
+    try {
+      const svc = new AppStatusService({
+        statusUrl: () => 'http://storage.test/status.json',
+        installedVersion: () => '1.0.0',
+        timeout: 5_000,
+        fetch: (_url, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      });
+      const answer = expect(svc.checkAppStatus()).rejects.toThrow('aborted');
+      await jest.advanceTimersByTimeAsync(5_000);
+      await answer;
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,22 +1,11 @@
 import semver from 'semver';
 
+import { AppStatusResp } from '../../models/AppStatus';
+import type { AppStatus } from '../../models/AppStatus';
 import { getLocalPackageInfo } from '../../platform/packageInfo/PackageInfo';
 import { Environment } from '../../utils/environment/Environment';
 
-/** The answer of the start-up check. */
-export interface AppStatus {
-  readonly isMaintenance: boolean;
-  readonly message: string;
-  readonly needsUpdate: boolean;
-}
-
-/** The status file "status.json" as read. */
-export interface AppStatusResp {
-  readonly isActive: boolean;
-  readonly message: string;
-  /** The lowest app version that may run. */
-  readonly android: string;
-}
+export type { AppStatus } from '../../models/AppStatus';
 
 export interface StatusService {
   checkAppStatus(): Promise<AppStatus>;
@@ -30,26 +19,6 @@ export interface AppStatusServiceOptions {
   installedVersion?: () => string;
   /** Milliseconds before the fetch fails, so that start-up cannot wait on it for ever. */
   timeout?: number;
-}
-
-/** Reads "status.json" as the file's table says; a missing member or one of another type fails. */
-export function parseAppStatusResp(json: unknown): AppStatusResp {
-  const root = json as { status?: Record<string, unknown>; min_version?: Record<string, unknown> } | null;
-  const status = root?.status;
-  const minVersion = root?.min_version;
-  if (
-    typeof status !== 'object' ||
-    status === null ||
-    typeof minVersion !== 'object' ||
-    minVersion === null
-  ) {
-    throw new TypeError('status file lacks "status" or "min_version"');
-  }
-  if (typeof status.is_active !== 'boolean') throw new TypeError('"status"."is_active" is not a truth value');
-  if (typeof status.message !== 'string') throw new TypeError('"status"."message" is not a text');
-  if (typeof minVersion.iOS !== 'string') throw new TypeError('"min_version"."iOS" is not a text');
-  if (typeof minVersion.Android !== 'string') throw new TypeError('"min_version"."Android" is not a text');
-  return { isActive: status.is_active, message: status.message, android: minVersion.Android };
 }
 
 function version(text: string, what: string): semver.SemVer {
@@ -79,7 +48,8 @@ export class AppStatusService implements StatusService {
       // A plain GET: none of the app's headers go to the storage host.
       const response = await this.fetchFn(this.statusUrl(), { method: 'GET', signal: controller.signal });
       if (response.status !== 200) throw new Error(`Failed to load app status: ${response.status}`);
-      return parseAppStatusResp(JSON.parse(await response.text()));
+      // The file's table: a missing member or one of another type (the iOS minimum included) fails.
+      return AppStatusResp.fromJson(JSON.parse(await response.text()));
     } finally {
       clearTimeout(timer);
     }

@@ -21,7 +21,13 @@ export function classifyDynamicLink(data: PendingDynamicLinkData): DynamicLink {
     return { type: 'unknown', data };
   }
   const path = url.pathname.replace(/^\//, '');
-  const segments = path === '' ? [] : path.split('/');
+  let segments: string[];
+  try {
+    // Segments compare decoded, as the link's own reader sees them ("room%5Fshare" is "room_share").
+    segments = path === '' ? [] : path.split('/').map(decodeURIComponent);
+  } catch {
+    return { type: 'unknown', data };
+  }
   const id = url.searchParams.get('id');
   // An empty id names nothing that could be opened.
   if (segments.length === 1 && id) {

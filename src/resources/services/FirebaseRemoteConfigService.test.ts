@@ -36,6 +36,7 @@ describe('FirebaseRemoteConfigService', () => {
     ['no value', undefined],
     ['a text that is no JSON', 'images'],
     ['a list instead of an object', '[]'],
+    ['an object without images', '{}'],
     ['images that are not texts', JSON.stringify({ images: [1] })],
   ])('fails the tutorial on %s', async (_case, tutorial) => {
     const { svc } = remote(tutorial === undefined ? {} : { tutorial });
@@ -52,10 +53,17 @@ describe('FirebaseRemoteConfigService', () => {
             init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
           ),
       );
+      let settled = false;
       const answer = new FirebaseRemoteConfigService(() => config).fetchXLoginFlag();
+      answer.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
       const failure = expect(answer).rejects.toBeInstanceOf(RemoteConfigFetchError);
       const reason = expect(answer).rejects.toMatchObject({ reason: 'timeout' });
-      await jest.advanceTimersByTimeAsync(10_000);
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
       await Promise.all([failure, reason]);
     } finally {
       jest.useRealTimers();

@@ -1,17 +1,15 @@
 import { remoteConfig } from '../../platform/remoteConfig/RemoteConfig';
 import type { RemoteConfig } from '../../platform/remoteConfig/RemoteConfig';
+import { TutorialModel } from '../../models/TutorialModel';
 
-/** The tutorial's pages: their image addresses in order. */
-export interface TutorialModel {
-  readonly images: readonly string[];
-}
+export { TutorialModel } from '../../models/TutorialModel';
 
 export interface RemoteConfigService {
   fetchTutorial(): Promise<TutorialModel>;
   fetchXLoginFlag(): Promise<boolean>;
 }
 
-/** Reads "images" of the "tutorial" value; anything but a list of texts fails. */
+/** Reads "images" of the "tutorial" value; anything but a list of texts fails (a missing value too). */
 export function parseTutorial(text: string): TutorialModel {
   const value = JSON.parse(text) as { images?: unknown } | null;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -21,7 +19,7 @@ export function parseTutorial(text: string): TutorialModel {
   if (!Array.isArray(images) || !images.every((image) => typeof image === 'string')) {
     throw new TypeError('"tutorial"."images" is not a list of texts');
   }
-  return { images: images as string[] };
+  return new TutorialModel(images as string[]);
 }
 
 /** The tutorial images and whether X sign-in is offered, fetched and activated anew on every read. */
