@@ -6,9 +6,9 @@ import { expect, test } from './fixtures';
 /** The development code the devserver's phone stand-in accepts. */
 const DEV_SMS_CODE = '123456';
 
-/** A 1x1 PNG, the profile picture a new user chooses. */
+/** A 4x2 PNG, the profile picture a new user chooses; the editor crops it square. */
 const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAACCAIAAADwyuo0AAAAE0lEQVR4nGP4z8AARGDiPwMyBwBnsgf5Q2OaZwAAAABJRU5ErkJggg==',
   'base64',
 );
 
@@ -61,7 +61,18 @@ async function register(page: Page, userName: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile-image').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
-  await expect(page.getByTestId('profile-image-picture')).toBeVisible();
+  await expect(page.getByTestId('image-cropper')).toBeVisible();
+  await page.getByTestId('image-cropper-done').click();
+  await expect(page.getByTestId('image-cropper')).toHaveCount(0);
+  // What was typed and chosen before the editor opened is still there.
+  await expect(page.getByTestId('user-name-input')).toHaveValue(userName);
+  await expect(page.getByTestId('gender-picker')).toContainText('女');
+  const picture = page.getByTestId('profile-image-picture').locator('img');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  // The chosen picture is the square crop of the wide one.
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([2, 2]);
 
   await page.getByTestId('register-start').click();
 }

@@ -101,6 +101,25 @@ describe('RegisterUserController', () => {
     expect(UpdateProfile.serializer.serialize(update)).toEqual({ image_keys: ['user/key1.jpg'] });
   });
 
+  it('a local picture whose name holds "_normal" is uploaded from its own path', async () => {
+    const services = fakeServices();
+    const presigned = new PresignedUrl((b) => {
+      b.imageKey = 'user/key2.jpg';
+      b.presignedUrl = 'https://storage/put';
+    });
+    services.presignedUrlRepository.createPresignedUrl = jest.fn(async () => presigned);
+    const controller = new RegisterUserController(services);
+    controller.userName.text = 'taro';
+    controller.setGender(Gender.male);
+    controller.setUserImage('file:///photos/IMG_normal.jpg');
+    await controller.registerUser();
+    expect(services.presignedUrlRepository.getImageExtension).toHaveBeenCalledWith(
+      'file:///photos/IMG_normal.jpg',
+    );
+    expect(services.presignedUrlRepository.uploadImage).toHaveBeenCalledTimes(1);
+    expect(services.presignedUrlRepository.uploadImageFromUrl).not.toHaveBeenCalled();
+  });
+
   it('a failed image upload does not fail the registration', async () => {
     const services = fakeServices();
     services.presignedUrlRepository.createPresignedUrl = jest.fn(async () => {

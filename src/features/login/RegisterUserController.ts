@@ -189,8 +189,9 @@ export class RegisterUserController extends StateController<RegisterUserState> {
     registerPushToken(this.services.pushMessaging, this.services.pushTokenRepository);
 
     if (imagePath) {
-      // An address taken over from X names its small picture with "_normal".
-      const cleaned = imagePath.split('_normal').join('');
+      // An address taken over from X names its small picture with "_normal". A local file keeps its
+      // name as it is: changed, it would name no file.
+      const cleaned = checkImagePath(imagePath) ? imagePath.split('_normal').join('') : imagePath;
       try {
         await this.updateUserImage(cleaned);
       } catch (error) {

@@ -25,7 +25,7 @@ import { AddPhotoMark } from './loginArt';
 import { resolveLoginServices } from './loginServices';
 import { rootLoginNavigation } from './LoginNavigatorBase';
 import { ERROR_COLOR, FIELD_BORDER, Headline } from './loginWidgets';
-import { pickImageFromGallery } from './pickImage';
+import { pickSquareImage } from './pickImage';
 import { GENDERS, RegisterUserController, type Gender } from './RegisterUserController';
 
 const log = createLogger('RegisterUserScreen');
@@ -37,10 +37,7 @@ function ProfileImage(): ReactElement {
   const controller = useController(RegisterUserController);
   const imagePath = useControllerState(RegisterUserController, (s) => s.imagePath);
   const imageError = useControllerState(RegisterUserController, (s) => s.imageError);
-  const pick = async (): Promise<void> => {
-    const path = await pickImageFromGallery();
-    if (path) controller.setUserImage(path);
-  };
+  const pick = (): Promise<void> => pickSquareImage((path) => controller.setUserImage(path));
   return (
     <View>
       <Headline title="プロフィール画像" error={imageError} testID="image-error" />

@@ -166,4 +166,13 @@ describe('LoginWithPhoneCodeConfirmController', () => {
     expect(controller.state.isProcessing).toBe(false);
     expect(controller.onCodeChanged('111111', jest.fn())).toBeNull();
   });
+
+  it('a resend that cannot start toasts the failure and takes the spinner away', async () => {
+    const { services, controller } = setUp();
+    services.loginStateStore.signInWithPhone.mockRejectedValue(new Error('offline'));
+    const cb = callbacks();
+    await controller.resendCode(cb);
+    expect(cb.failed).toHaveBeenCalledWith('エラーが発生しました');
+    expect(controller.state.isProcessing).toBe(false);
+  });
 });

@@ -1,29 +1,19 @@
-import { Platform } from 'react-native';
+import { ImageCropper } from '../../widgets/organisms/ImageCropper';
+import { createLogger } from '../../utils/logger';
+
+const log = createLogger('pickImage');
 
 /**
- * Lets the user pick one image and answers its local address, or null when none was picked. On the web
- * this is the browser's file chooser; the address is an object URL of the chosen file.
+ * Lets the user pick one picture from the library and crop it square; `onPicked` gets the produced
+ * picture's local address (a blob: address on the web). Picking nothing, or backing out of the editor,
+ * leaves everything as it was.
  */
-export function pickImageFromGallery(): Promise<string | null> {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/png,image/jpeg,image/gif';
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (value: string | null): void => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(value);
-    };
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      finish(file ? URL.createObjectURL(file) : null);
+export async function pickSquareImage(onPicked: (path: string) => void): Promise<void> {
+  try {
+    await ImageCropper.cropFromGallery((file) => {
+      if (file) onPicked(file.path);
     });
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
+  } catch (error) {
+    log.debug('picking a picture failed', error);
+  }
 }

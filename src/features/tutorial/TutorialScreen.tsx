@@ -19,6 +19,11 @@ import type { TutorialModel } from '../../resources/services/FirebaseRemoteConfi
 import { AppColors } from '../../widgets/atoms/colors';
 import { ValueNotifier, useValueNotifier } from '../../widgets/molecules/ValueNotifier';
 
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 const DOT_SIZE = 12;
 const DOT_GAP = 16;
 const DOT_STEP = DOT_SIZE + DOT_GAP;
@@ -42,6 +47,47 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/** The size at which a picture of `natural` size fits `box`: scaled down to fit, never up. */
+export function scaleDownSize(natural: Size, box: Size): Size {
+  if (natural.width <= 0 || natural.height <= 0 || box.width <= 0 || box.height <= 0) {
+    return { width: 0, height: 0 };
+  }
+  const scale = Math.min(1, box.width / natural.width, box.height / natural.height);
+  return { width: natural.width * scale, height: natural.height * scale };
+}
+
+/** One tutorial picture at the bottom centre of its page; a picture that fails to load shows nothing. */
+function TutorialPicture({ uri }: { uri: string }): ReactElement {
+  const [box, setBox] = useState<Size | null>(null);
+  const [natural, setNatural] = useState<{ uri: string; size: Size } | null>(null);
+  useEffect(() => {
+    let live = true;
+    Image.getSize(
+      uri,
+      (width, height) => live && setNatural({ uri, size: { width, height } }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  const known = natural?.uri === uri ? natural.size : null;
+  const fitted = box && known ? scaleDownSize(known, box) : null;
+  return (
+    <View
+      style={styles.pictureBox}
+      onLayout={(e) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
+      <Image
+        source={{ uri }}
+        style={fitted ?? styles.picture}
+        resizeMode="contain"
+        testID="tutorial-picture"
+      />
+    </View>
+  );
+}
+
 function SlidingTutorial(props: {
   images: readonly string[];
   pageOffset: ValueNotifier<number>;
@@ -54,14 +100,20 @@ function SlidingTutorial(props: {
   // The page a button-driven scroll is heading for: until it gets there, the scroll's first events
   // (still resting on the old page) must not be taken for a swipe back.
   const heading = useRef<number | null>(null);
+  // Where the pager stands, in points. A page it already shows needs no scroll, and waiting for one
+  // that never comes would swallow the user's next swipe.
+  const scrollX = useRef(0);
 
   useEffect(() => {
     if (width <= 0) return;
+    const target = pageIndex * width;
+    if (Math.abs(scrollX.current - target) < 1) return;
     heading.current = pageIndex;
-    scroll.current?.scrollTo({ x: pageIndex * width, animated: true });
+    scroll.current?.scrollTo({ x: target, animated: true });
   }, [pageIndex, width]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    scrollX.current = event.nativeEvent.contentOffset.x;
     if (width <= 0) return;
     const offset = event.nativeEvent.contentOffset.x / width;
     props.pageOffset.value = offset;
@@ -76,19 +128,27 @@ function SlidingTutorial(props: {
   };
 
   return (
-    <View style={styles.pager} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={styles.pager}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="tutorial-pager-box"
+    >
       <ScrollView
         ref={scroll}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        // A finger on the pager takes over from a button-driven scroll.
+        onScrollBeginDrag={() => {
+          heading.current = null;
+        }}
         scrollEventThrottle={16}
         testID="tutorial-pager"
       >
         {props.images.map((uri, i) => (
           <View key={`${i}-${uri}`} style={[styles.page, { width }]} testID={`tutorial-page-${i}`}>
-            <Image source={{ uri }} style={styles.picture} resizeMode="contain" />
+            <TutorialPicture uri={uri} />
           </View>
         ))}
       </ScrollView>
@@ -196,6 +256,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   pager: { flex: 1 },
   page: { height: '100%', justifyContent: 'flex-end', alignItems: 'center' },
+  pictureBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', alignItems: 'center' },
   picture: { width: '100%', height: '100%' },
   dotsBand: { height: 68, alignItems: 'center', justifyContent: 'center' },
   dot: { position: 'absolute', top: 0, width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2 },
