@@ -127,6 +127,17 @@ test.describe('the way in', () => {
     await expect(page.getByTestId('register-user-screen')).toHaveCount(0);
   });
 
+  test('a user name already taken is marked beside the field and stays as typed', async ({ page }) => {
+    await openSignIn(page);
+    await enterPhoneNumber(page, newPhoneNumber());
+    await page.getByTestId('sms-code-input').fill(DEV_SMS_CODE);
+    // "hanako" is one of the devserver's sample users.
+    await register(page, 'hanako');
+    await expect(page.getByText('入力されたユーザー名はすでに利用されています')).toBeVisible();
+    await expect(page.getByTestId('user-name-input')).toHaveValue('hanako');
+    await expect(page.getByTestId('register-user-screen')).toBeVisible();
+  });
+
   test('a wrong SMS code shows the message and loses nothing typed', async ({ page }) => {
     await openSignIn(page);
     const phoneNumber = newPhoneNumber();

@@ -170,7 +170,7 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
     if (caller.user) throw conflict('このアカウントはすでに登録されています');
     if (!USERNAME.test(body.username)) throw badRequest('ユーザー名は半角英数字と「_」「.」の30文字以内です');
     if ([...state.users.values()].some((u) => u.username === body.username)) {
-      throw conflict('このユーザー名はすでに使われています');
+      throw conflict('ユーザー名が重複しています');
     }
     const displayName = body.displayName.trim();
     if (displayName === '' || displayName.length > 30) throw badRequest('表示名は1〜30文字です');
@@ -226,7 +226,7 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
       if (!USERNAME.test(body.username))
         throw badRequest('ユーザー名は半角英数字と「_」「.」の30文字以内です');
       if ([...state.users.values()].some((o) => o.username === body.username && o.id !== u.id)) {
-        throw conflict('このユーザー名はすでに使われています');
+        throw conflict('ユーザー名が重複しています');
       }
     }
     if (body.displayName !== undefined && (body.displayName.trim() === '' || body.displayName.length > 30)) {
