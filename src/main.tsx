@@ -73,7 +73,10 @@ function Boot(): ReactElement {
     let live = true;
     startUp().then(
       (element) => live && setRoot(element),
-      (error: unknown) => log.debug('start-up failed', error),
+      (error: unknown) => {
+        log.debug('start-up failed', error);
+        void platform().crashReporter.recordError(error, { reason: 'start-up', fatal: true });
+      },
     );
     return () => {
       live = false;
