@@ -7,7 +7,10 @@ import type { IdentityService } from '../identity/IdentityService';
 import { IDENTITY_SERVICE } from '../identity/IdentityService';
 import type { ObjectStore } from '../storage/ObjectStore';
 import { OBJECT_STORE_SERVICE } from '../storage/ObjectStore';
+import { DOCUMENTS_SERVICE } from '../documents';
+import type { DocumentEngine } from '../../src/platform/documentStore/engine';
 import { economyRoutes } from './economyRoutes';
+import { startSampleHeartbeats } from './heartbeats';
 import { storeSampleMedia, storeSampleRecordings } from './media';
 import { RestState } from './RestState';
 import { roomRoutes } from './roomRoutes';
@@ -44,8 +47,13 @@ function required<T>(ctx: DevContext, name: string): T {
 
 /** The app's backend REST interface under "/api/v1/...", with its state in memory. */
 export function createRestModule(options: RestModuleOptions = {}): DevModule {
+  let stopHeartbeats: (() => void) | undefined;
   return {
     name: 'rest',
+    close() {
+      stopHeartbeats?.();
+      stopHeartbeats = undefined;
+    },
     async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
       const now = options.now ?? ((): Date => new Date());
       const store = (): ObjectStore => required<ObjectStore>(ctx, OBJECT_STORE_SERVICE);
@@ -77,6 +85,8 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
         await storeSampleMedia(store());
         await storeSampleRecordings(store());
       }
+      const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;
+      if (documents) stopHeartbeats = startSampleHeartbeats(state, documents, now);
       const testHooks = options.testHooks ?? process.env.DEV_REST_TEST_HOOKS === '1';
 
       await app.register(
