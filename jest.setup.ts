@@ -1,5 +1,7 @@
 // Mocks for native modules that have no implementation under jest.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { setDefaultLogSinkForTesting } from './src/utils/logger';
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -12,3 +14,6 @@ jest.mock('expo-constants', () => {
   const config = require('./app.config').default;
   return { __esModule: true, default: { expoConfig: config, manifest: config } };
 });
+
+// Keep the run's output readable: debug lines go nowhere unless a test captures them.
+setDefaultLogSinkForTesting(() => undefined);

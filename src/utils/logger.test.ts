@@ -1,4 +1,4 @@
-import { createLogger, redact, setLogSinkForTesting } from './logger';
+import { createLogger, redact, setDefaultLogSinkForTesting, setLogSinkForTesting } from './logger';
 
 describe('redact', () => {
   const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
@@ -37,5 +37,18 @@ describe('createLogger', () => {
       '[HTTP] request {"headers":{"Authorization":"[REDACTED]"}}',
       '[HTTP] failed Error: token=[REDACTED]',
     ]);
+  });
+
+  it('goes back to the default sink, not the console, when a test lets go of its capture', () => {
+    const fallback: string[] = [];
+    setDefaultLogSinkForTesting((line) => fallback.push(line));
+    try {
+      setLogSinkForTesting(() => undefined, true);
+      setLogSinkForTesting(undefined, true);
+      createLogger('Room').debug('joined');
+      expect(fallback).toEqual(['[Room] joined']);
+    } finally {
+      setDefaultLogSinkForTesting(() => undefined);
+    }
   });
 });

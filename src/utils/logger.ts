@@ -47,8 +47,10 @@ function show(value: unknown): string {
 
 export type LogSink = (line: string) => void;
 
+// What a reset goes back to; the test run swaps the console for a silent sink.
 // eslint-disable-next-line no-console
-let sink: LogSink = (line) => console.log(line);
+let defaultSink: LogSink = (line) => console.log(line);
+let sink: LogSink = defaultSink;
 let enabled: () => boolean = isDebugBuild;
 
 export interface Logger {
@@ -68,9 +70,14 @@ export function createLogger(prefix: string): Logger {
   };
 }
 
-/** For tests: capture lines and force the development switch. */
+/** For tests: capture lines (undefined goes back to the default sink) and force the development switch. */
 export function setLogSinkForTesting(next: LogSink | undefined, debug?: boolean): void {
-  // eslint-disable-next-line no-console
-  sink = next ?? ((line) => console.log(line));
+  sink = next ?? defaultSink;
   enabled = debug === undefined ? isDebugBuild : () => debug;
+}
+
+/** For the test run's setup: where lines go when no test captures them (the console otherwise). */
+export function setDefaultLogSinkForTesting(next: LogSink): void {
+  defaultSink = next;
+  sink = next;
 }

@@ -1,9 +1,9 @@
-import { BehaviorSubject, of } from 'rxjs';
+import { of } from 'rxjs';
 
 import { locator } from '../../di/ServiceLocator';
 import { createLocalAnalytics } from '../../platform/analytics/Analytics';
 import { createLocalAttribution } from '../../platform/attribution/Attribution';
-import type { IdentityPlatform } from '../../platform/identity/IdentityPlatform';
+import { fixedIdentity } from '../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { Environment } from '../environment/Environment';
@@ -18,16 +18,6 @@ import {
   type EventTracker,
 } from './EventTracker';
 import { EventsInfo, getDateTimeNowString, MessageCountSourceToken } from './EventsInfo';
-
-const noIdentity = (): IdentityPlatform => ({
-  currentUser: null,
-  authStateReady: async () => undefined,
-  authStateChanges: () => new BehaviorSubject(null),
-  signInWithCustomToken: () => Promise.reject(new Error('unused')),
-  signInWithCredential: () => Promise.reject(new Error('unused')),
-  verifyPhoneNumber: () => Promise.reject(new Error('unused')),
-  signOut: async () => undefined,
-});
 
 function room(patch: Partial<RoomLike> = {}): RoomLike {
   return {
@@ -76,7 +66,10 @@ describe('EventsInfo', () => {
     sent = [];
     const recorder: EventTracker = { sendEvent: (name, params) => void sent.push({ name, params }) };
     locator.registerSingleton(EventTrackerController, new EventTrackerController([recorder]));
-    prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore(), identity: noIdentity });
+    prefs = await PreferenceRepository.create({
+      store: createMemoryKeyValueStore(),
+      identity: () => fixedIdentity(null),
+    });
     locator.registerSingleton(PreferenceRepository, prefs);
   });
   afterAll(() => locator.reset());

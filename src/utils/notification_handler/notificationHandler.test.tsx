@@ -1,8 +1,7 @@
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
-import { BehaviorSubject } from 'rxjs';
 
 import { locator } from '../../di/ServiceLocator';
-import type { IdentityPlatform } from '../../platform/identity/IdentityPlatform';
+import { fixedIdentity } from '../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
 import { MemoryLocalNotifications } from '../../platform/localNotifications/LocalNotifications';
 import { setPlatformForTesting } from '../../platform/platform';
@@ -27,16 +26,6 @@ import {
   setPushTokenUpload,
 } from './notificationHandler';
 
-const noIdentity = (): IdentityPlatform => ({
-  currentUser: null,
-  authStateReady: async () => undefined,
-  authStateChanges: () => new BehaviorSubject(null),
-  signInWithCustomToken: () => Promise.reject(new Error('unused')),
-  signInWithCredential: () => Promise.reject(new Error('unused')),
-  verifyPhoneNumber: () => Promise.reject(new Error('unused')),
-  signOut: async () => undefined,
-});
-
 describe('notification handler', () => {
   let push: LocalPushMessaging;
   let local: MemoryLocalNotifications;
@@ -53,7 +42,10 @@ describe('notification handler', () => {
     setPlatformForTesting({ pushMessaging: push, localNotifications: local });
     locator.registerSingleton(
       PreferenceRepository,
-      await PreferenceRepository.create({ store: createMemoryKeyValueStore(), identity: noIdentity }),
+      await PreferenceRepository.create({
+        store: createMemoryKeyValueStore(),
+        identity: () => fixedIdentity(null),
+      }),
     );
     events = [];
     locator.registerSingleton(

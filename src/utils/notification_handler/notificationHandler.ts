@@ -145,8 +145,7 @@ export function handleLocalNotification(payload: string | undefined): void {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('not an object');
     onNotificationClicked(data as Record<string, unknown>);
   } catch (error) {
-    // eslint-disable-next-line no-console
-    console.log(`Local notification error: ${payload ?? ''}\nError:${String(error)}`);
+    log.debug(`Local notification error: ${payload ?? ''}\nError:${String(error)}`);
   }
 }
 
@@ -229,8 +228,7 @@ export function resetInitNotificationForTesting(): void {
 }
 
 export async function requestNotificationPermission(): Promise<void> {
-  // eslint-disable-next-line no-console
-  console.log('Notification Handler: Request notification permission');
+  log.debug('Notification Handler: Request notification permission');
 }
 
 /** Shows a notification now, as the one foreground notification (a later one replaces it). */
