@@ -68,7 +68,7 @@ type Stored = string | number | boolean | readonly string[];
  * it at once and then persists, so a read right after a write that is not awaited sees the new value.
  * Values are kept as JSON texts.
  */
-export class DevicePreferences {
+class DevicePreferences {
   private constructor(
     private readonly store: KeyValueStore,
     private readonly values: Map<string, Stored>,
@@ -124,14 +124,6 @@ export class DevicePreferences {
         log.debug(`write of ${key} failed: ${error instanceof Error ? error.message : String(error)}`);
         return false;
       },
-    );
-  }
-
-  remove(key: string): Promise<boolean> {
-    this.values.delete(key);
-    return this.store.removeItem(key).then(
-      () => true,
-      () => false,
     );
   }
 }

@@ -61,7 +61,7 @@ export class UserRepository {
   }
 
   getFollows(userId: string, page: number): Promise<Users | undefined> {
-    return this.provider.fetchFollows(userId, 20, page);
+    return this.provider.fetchFollows(userId, page);
   }
 
   getFollowers(userId: string, options: { limit?: number; page?: number } = {}): Promise<Users | undefined> {
@@ -69,7 +69,7 @@ export class UserRepository {
   }
 
   getCoreFans(userId: string, month: number, page: number): Promise<CoreFans> {
-    return this.provider.getCoreFans(userId, 20, month, page);
+    return this.provider.getCoreFans(userId, month, page);
   }
 
   coreFansDetail(userId: string, listenerId: string): Promise<CoreFanDetail | undefined> {
@@ -77,7 +77,7 @@ export class UserRepository {
   }
 
   search(name: string, page: number): Promise<Users | undefined> {
-    return this.provider.search(name, page, 20);
+    return this.provider.search(name, page);
   }
 
   reportUser(userId: string, reason: number): Promise<void> {

@@ -125,19 +125,20 @@ export class ApiClientBase {
     }
     const query = buildQuery(pairs);
     const url = query.length > 0 ? `${path}?${query}` : path;
+    const record = (): HttpRequestRecord =>
+      new HttpRequestRecord(
+        op.method,
+        base + url,
+        headers,
+        pairs.map(([k, v]) => [k, String(v)]),
+      );
 
     let data: string | undefined;
     if (op.body) {
       try {
         data = this.registry.toJson(op.body.value as never, op.body.type);
       } catch (error) {
-        const record = new HttpRequestRecord(
-          op.method,
-          base + url,
-          headers,
-          pairs.map(([k, v]) => [k, String(v)]),
-        );
-        throw new TransportError('unknown', record, undefined, error);
+        throw new TransportError('unknown', record(), undefined, error);
       }
     }
 
@@ -152,13 +153,7 @@ export class ApiClientBase {
       });
       reply = response.data as HttpReply<unknown>;
     } catch (error) {
-      const record = new HttpRequestRecord(
-        op.method,
-        base + url,
-        headers,
-        pairs.map(([k, v]) => [k, String(v)]),
-      );
-      throw toTransportError(error, record);
+      throw toTransportError(error, record());
     }
 
     if (op.reply === undefined) return reply as HttpReply<ReplyOf<R>>;

@@ -68,13 +68,20 @@ function headersOf(response: Response): Record<string, string[]> {
   return out;
 }
 
-function fullAddress(config: InternalAxiosRequestConfig): string {
+/** One text per header, its values joined. */
+export function joinedHeaders(headers: Readonly<Record<string, readonly string[]>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.join(', ')]));
+}
+
+/** The request's address with the base address in front of a relative one. */
+export function fullAddress(config: InternalAxiosRequestConfig): string {
   const url = config.url ?? '';
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url) || !config.baseURL) return url;
   return config.baseURL.replace(/\/+$/, '') + url;
 }
 
-function plainHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+/** The request's headers as the adapter sends them: unset ones left out, lists joined. */
+export function plainHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
   const out: Record<string, string> = {};
   const json = config.headers?.toJSON() as Record<string, unknown> | undefined;
   for (const [name, value] of Object.entries(json ?? {})) {
@@ -297,7 +304,7 @@ export function createFetchAdapter(options: {
         data: reply,
         status: response.status,
         statusText: response.statusText,
-        headers: Object.fromEntries(Object.entries(replyHeaders).map(([k, v]) => [k, v.join(', ')])),
+        headers: joinedHeaders(replyHeaders),
         config,
       };
     } finally {

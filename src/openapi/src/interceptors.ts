@@ -13,11 +13,6 @@ export interface HttpInterceptor {
 
 const chains = new WeakMap<AxiosInstance, HttpInterceptor[]>();
 
-/** The interceptors installed on a client, in the order they run. */
-export function interceptorsOf(client: AxiosInstance): readonly HttpInterceptor[] {
-  return chains.get(client) ?? [];
-}
-
 /**
  * Appends interceptors after those the client already has. axios runs its own request interceptors
  * last-added first, so the client gets one hook that runs our list front to back.

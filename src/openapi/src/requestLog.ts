@@ -1,7 +1,8 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse } from 'axios';
 
 import { createLogger } from '../../utils/logger';
 import type { Logger } from '../../utils/logger';
+import { fullAddress, joinedHeaders, plainHeaders } from './httpClient';
 import type { HttpInterceptor } from './interceptors';
 import { HttpReply, hideSecretHeaders, hideSecretsInAddress, TransportError } from './transport';
 
@@ -10,20 +11,6 @@ const SECRET_REPLY_PATHS = [/\/v1\/sns(?:[?#]|$)/, /\/v1\/session_cookie(?:[?#]|
 
 function hidesReplyBody(address: string): boolean {
   return SECRET_REPLY_PATHS.some((path) => path.test(address));
-}
-
-function addressOf(config: InternalAxiosRequestConfig): string {
-  const url = config.url ?? '';
-  if (/^[a-z]+:\/\//i.test(url) || !config.baseURL) return url;
-  return config.baseURL.replace(/\/+$/, '') + url;
-}
-
-function plainHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries((config.headers?.toJSON() ?? {}) as Record<string, unknown>)) {
-    if (value !== undefined && value !== null) out[name] = String(value);
-  }
-  return out;
 }
 
 function replyBody(reply: HttpReply<unknown>): string {
@@ -38,7 +25,7 @@ function replyBody(reply: HttpReply<unknown>): string {
 export function requestLogInterceptor(log: Logger = createLogger('HTTP')): HttpInterceptor {
   return {
     onRequest(config) {
-      const address = hideSecretsInAddress(addressOf(config));
+      const address = hideSecretsInAddress(fullAddress(config));
       log.debug('-->', (config.method ?? 'get').toUpperCase(), address);
       log.debug('headers', hideSecretHeaders(plainHeaders(config)));
       if (typeof config.data === 'string') log.debug('body', config.data);
@@ -48,7 +35,7 @@ export function requestLogInterceptor(log: Logger = createLogger('HTTP')): HttpI
       const reply = response.data as unknown;
       if (reply instanceof HttpReply) {
         log.debug('<--', reply.statusCode, reply.request.toString());
-        log.debug('headers', hideSecretHeaders(flatten(reply.headers)));
+        log.debug('headers', hideSecretHeaders(joinedHeaders(reply.headers)));
         log.debug('body', replyBody(reply));
       }
       return response;
@@ -57,7 +44,7 @@ export function requestLogInterceptor(log: Logger = createLogger('HTTP')): HttpI
       if (error instanceof TransportError) {
         log.debug('<-- failed', error.toString());
         if (error.reply) {
-          log.debug('headers', hideSecretHeaders(flatten(error.reply.headers)));
+          log.debug('headers', hideSecretHeaders(joinedHeaders(error.reply.headers)));
           log.debug('body', replyBody(error.reply));
         }
       } else {
@@ -65,8 +52,4 @@ export function requestLogInterceptor(log: Logger = createLogger('HTTP')): HttpI
       }
     },
   };
-}
-
-function flatten(headers: Readonly<Record<string, readonly string[]>>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.join(', ')]));
 }

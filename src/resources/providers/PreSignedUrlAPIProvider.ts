@@ -17,6 +17,23 @@ function statusOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** A failure of the plain client; the address's query is its signature, so it stays out of the failure. */
+function uploadClientFailure(
+  method: string,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  error: unknown,
+): TransportError {
+  const status = (error as { response?: { status?: number } }).response?.status;
+  const record = new HttpRequestRecord(method, url.split('?')[0]!, headers, []);
+  return new TransportError(
+    status !== undefined ? 'badResponse' : 'connectionError',
+    record,
+    undefined,
+    error,
+  );
+}
+
 /**
  * Upload addresses from the backend, and the uploads themselves, which go straight to object storage
  * through a plain client: no base address, no interceptors, no "Authorization", no version header.
@@ -42,14 +59,7 @@ export class PreSignedUrlAPIProvider {
     const response = await this.uploadClient
       .get<ArrayBuffer>(source, { responseType: 'arraybuffer', validateStatus: statusOk })
       .catch((error: unknown) => {
-        const status = (error as { response?: { status?: number } }).response?.status;
-        const record = new HttpRequestRecord('GET', source.split('?')[0]!, {}, []);
-        throw new TransportError(
-          status !== undefined ? 'badResponse' : 'connectionError',
-          record,
-          undefined,
-          error,
-        );
+        throw uploadClientFailure('GET', source, {}, error);
       });
     const data: unknown = response.data;
     if (!statusOk(response.status) || data === undefined || data === null) {
@@ -71,11 +81,7 @@ export class PreSignedUrlAPIProvider {
     try {
       await this.uploadClient.put(url ?? '', bytes, { headers, validateStatus: statusOk });
     } catch (error) {
-      const status = (error as { response?: { status?: number } }).response?.status;
-      const kind = status !== undefined ? 'badResponse' : 'connectionError';
-      // the address's query is its signature: keep it out of the failure
-      const record = new HttpRequestRecord('PUT', (url ?? '').split('?')[0]!, headers, []);
-      throw new TransportError(kind, record, undefined, error);
+      throw uploadClientFailure('PUT', url ?? '', headers, error);
     }
   }
 }

@@ -69,8 +69,8 @@ export class UserAPIProvider {
     });
   }
 
-  /** The limit is fixed by the operation (20). */
-  fetchFollows(userId: string, _limit: number, page: number): Promise<Users | undefined> {
+  /** The page size is fixed by the operation (20). */
+  fetchFollows(userId: string, page: number): Promise<Users | undefined> {
     return defaultOnException(
       async () => (await this.api.getV1UsersIdFollows(await this.token(), userId, page)).data,
       undefined,
@@ -84,7 +84,7 @@ export class UserAPIProvider {
     );
   }
 
-  async getCoreFans(userId: string, _limit: number, month: number, page: number): Promise<CoreFans> {
+  async getCoreFans(userId: string, month: number, page: number): Promise<CoreFans> {
     const reply = await this.api.getV1UsersIdCoreFans(await this.token(), userId, month, page);
     return required(reply.data, 'getCoreFans');
   }
@@ -96,7 +96,7 @@ export class UserAPIProvider {
     );
   }
 
-  search(name: string, page: number, _limit: number): Promise<Users | undefined> {
+  search(name: string, page: number): Promise<Users | undefined> {
     return defaultOnException(
       async () => (await this.api.getV1Users(await this.token(), page, name)).data,
       undefined,

@@ -8,7 +8,8 @@ import { createLogger } from '../../utils/logger';
  * type check, an invalid argument) always reach the caller.
  */
 
-const devLog = createLogger('API');
+/** The debug log the providers write to. */
+export const providerLog = createLogger('API');
 
 /** A fault of the code's own assumptions, e.g. a reply without the data a method cannot do without. */
 export class ProgramError extends Error {
@@ -40,7 +41,7 @@ export async function defaultOnException<T>(run: () => Promise<T>, fallback: T, 
     return await run();
   } catch (error) {
     if (isProgramError(error)) throw error;
-    if (logged) devLog.debug(text(error));
+    if (logged) providerLog.debug(text(error));
     return fallback;
   }
 }
@@ -63,7 +64,7 @@ export async function logAndRethrow<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    devLog.debug(text(error));
+    providerLog.debug(text(error));
     throw error;
   }
 }
@@ -82,6 +83,3 @@ export async function classified<T>(
     return onOther(error);
   }
 }
-
-/** The debug log the providers write to. */
-export const providerLog = devLog;

@@ -147,7 +147,7 @@ describe('error policies', () => {
     lines.length = 0;
     await expect(provider.follow('u1')).rejects.toBeInstanceOf(TransportError);
     expect(lines.join()).toContain('bad response');
-    await expect(provider.getCoreFans('u1', 20, 3, 1)).rejects.toThrow('no data');
+    await expect(provider.getCoreFans('u1', 3, 1)).rejects.toThrow('no data');
   });
 
   it('Coin: balance 0 without data; purchases answer the status, also when the body does not decode', async () => {

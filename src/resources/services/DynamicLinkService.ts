@@ -1,5 +1,3 @@
-import type { Subscription } from 'rxjs';
-
 import { dynamicLinks } from '../../platform/dynamicLinks/DynamicLinks';
 import type { DynamicLinks, PendingDynamicLinkData } from '../../platform/dynamicLinks/DynamicLinks';
 import { createLogger } from '../../utils/logger';
@@ -39,8 +37,6 @@ export function classifyDynamicLink(data: PendingDynamicLinkData): DynamicLink {
 
 /** Hands the link that opened the app, then every later one, to the shell. */
 export class DynamicLinkService {
-  private subscription: Subscription | undefined;
-
   constructor(private readonly links: () => DynamicLinks = dynamicLinks) {}
 
   async initDynamicLinks(onLink: (link: DynamicLink) => void): Promise<void> {
@@ -48,7 +44,7 @@ export class DynamicLinkService {
     const initial = await platform.getInitialLink();
     if (initial) onLink(classifyDynamicLink(initial));
     // Lasts as long as the app.
-    this.subscription = platform.onLink.subscribe((data) => {
+    platform.onLink.subscribe((data) => {
       log.debug(`DynamicLink: onLink link=${data?.link ?? ''}`);
       if (data) onLink(classifyDynamicLink(data));
     });

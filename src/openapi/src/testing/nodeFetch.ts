@@ -72,6 +72,16 @@ function send(address: string, init?: RequestInit): Promise<Response> {
           res.destroy();
         },
       });
+      const readAll = async (): Promise<Buffer> => {
+        const reader = stream.getReader();
+        const parts: Uint8Array[] = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(value);
+        }
+        return Buffer.concat(parts);
+      };
       const response = {
         status: res.statusCode ?? 0,
         statusText: res.statusMessage ?? '',
@@ -79,26 +89,10 @@ function send(address: string, init?: RequestInit): Promise<Response> {
         headers: replyHeaders,
         body: stream,
         arrayBuffer: async () => {
-          const reader = stream.getReader();
-          const parts: Uint8Array[] = [];
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            parts.push(value);
-          }
-          const all = Buffer.concat(parts);
+          const all = await readAll();
           return all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength);
         },
-        text: async () => {
-          const reader = stream.getReader();
-          const parts: Uint8Array[] = [];
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            parts.push(value);
-          }
-          return Buffer.concat(parts).toString('utf8');
-        },
+        text: async () => (await readAll()).toString('utf8'),
       };
       resolve(response as unknown as Response);
     });
