@@ -19,17 +19,14 @@ export function portFrom(
 }
 
 /** Closes `server` on SIGINT or SIGTERM and exits; a second signal exits at once. */
-export function closeOnSignals(server: DevServer, onClosed: () => void = () => undefined): void {
+export function closeOnSignals(server: DevServer): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) process.exit(1);
     stopping = true;
     process.stdout.write(`devserver: ${signal}, shutting down\n`);
     server.close().then(
-      () => {
-        onClosed();
-        process.exit(0);
-      },
+      () => process.exit(0),
       (error: unknown) => {
         process.stderr.write(`devserver: shutdown failed: ${String(error)}\n`);
         process.exit(1);

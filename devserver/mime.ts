@@ -32,7 +32,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.lottie': 'application/zip',
 };
 
-export const OCTET_STREAM = 'application/octet-stream';
+const OCTET_STREAM = 'application/octet-stream';
 
 /** The content type for a file name; unknown extensions are plain bytes. */
 export function contentTypeOf(fileName: string): string {

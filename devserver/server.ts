@@ -13,7 +13,7 @@ import { pathOf } from './paths';
 import { createStorageModule } from './storage';
 import { serveWebApp } from './webApp';
 
-export const HOST = '127.0.0.1';
+const HOST = '127.0.0.1';
 
 /** The repository's web export, made by "npm run web:export". */
 export const DEFAULT_DIST_DIR = resolve(__dirname, '..', 'dist');
@@ -64,7 +64,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   // Only our own names for this address: a page elsewhere that resolves its name to 127.0.0.1
   // (DNS rebinding) or posts to us from its own origin is refused.
   const allowedHosts = (): string[] => [`${HOST}:${port}`, `localhost:${port}`];
-  const allowedOrigins = (): string[] => allowedHosts().map((host) => `http://${host}`);
+  const isOwnHost = (host: string | undefined): boolean => allowedHosts().includes(host ?? '');
+  const isForeignOrigin = (requestOrigin: string | undefined): boolean =>
+    requestOrigin !== undefined && !allowedHosts().some((host) => requestOrigin === `http://${host}`);
 
   const upgrades = new Map<string, UpgradeHandler>();
   const services = new Map<string, unknown>();
@@ -82,13 +84,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   // A development server need not wait for slow downloads when it is told to stop.
   const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true });
   app.addHook('onRequest', async (req, reply) => {
-    const host = req.headers.host ?? '';
-    const requestOrigin = req.headers.origin;
-    if (!allowedHosts().includes(host)) {
+    if (!isOwnHost(req.headers.host)) {
       return reply.code(403).send({ error: 'unexpected Host header' });
     }
     const unsafe = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
-    if (unsafe && requestOrigin !== undefined && !allowedOrigins().includes(requestOrigin)) {
+    if (unsafe && isForeignOrigin(req.headers.origin)) {
       return reply.code(403).send({ error: 'cross-origin request refused' });
     }
     return undefined;
@@ -131,17 +131,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       sockets.add(socket);
       socket.once('close', () => sockets.delete(socket));
       socket.on('error', () => socket.destroy());
-      const requestOrigin = req.headers.origin;
-      if (!allowedHosts().includes(req.headers.host ?? '')) return refuseUpgrade(socket, '403 Forbidden');
-      if (requestOrigin !== undefined && !allowedOrigins().includes(requestOrigin)) {
+      // A handshake is a GET but opens a two-way channel, so a foreign Origin is refused here too.
+      if (!isOwnHost(req.headers.host) || isForeignOrigin(req.headers.origin)) {
         return refuseUpgrade(socket, '403 Forbidden');
       }
-      const handler = upgrades.get(pathOf(req.url ?? '/'));
+      const path = pathOf(req.url ?? '/');
+      const handler = upgrades.get(path);
       if (!handler) return refuseUpgrade(socket, '404 Not Found');
       try {
         handler(req, socket, head);
       } catch (error) {
-        log(`WebSocket ${pathOf(req.url ?? '/')} failed: ${String(error)}`);
+        log(`WebSocket ${path} failed: ${String(error)}`);
         socket.destroy();
       }
     });

@@ -11,7 +11,7 @@ import { fileInside, pathOf, safeSegments } from './paths';
  * First path segments that belong to the server's own interfaces: an unknown path under them is a 404,
  * never the app's page, so that a wrong API address fails loudly instead of returning HTML.
  */
-export const SERVICE_PREFIXES: ReadonlySet<string> = new Set([
+const SERVICE_PREFIXES: ReadonlySet<string> = new Set([
   'api',
   'storage',
   'identity',

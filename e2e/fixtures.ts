@@ -11,7 +11,7 @@ export interface PageRecord {
 const LOCAL_SCHEMES = new Set(['data:', 'blob:', 'about:']);
 
 /** Whether an address stays on this machine. */
-export function isLoopback(url: string): boolean {
+function isLoopback(url: string): boolean {
   try {
     const parsed = new URL(url);
     return LOCAL_SCHEMES.has(parsed.protocol) || parsed.hostname === '127.0.0.1';

@@ -12,7 +12,7 @@ import { acceptWebSockets } from '../webSocket';
  *   /foundation/push delivers a message to the client with that token (or to every client without one).
  */
 
-export const STATUS_KEY = 'status.json';
+const STATUS_KEY = 'status.json';
 
 export interface StatusChange {
   readonly isActive?: boolean;

@@ -1,4 +1,4 @@
-import { Date as CalendarDate, Room, User } from '../../src/openapi/src/model';
+import { Category, Date as CalendarDate, Room, User } from '../../src/openapi/src/model';
 import { parseCalendarDate } from '../../src/openapi/src/wire';
 import * as seed from './fixtures/seed';
 
@@ -68,6 +68,21 @@ export interface RoomRecord {
   archiveMessages: { userId: string; type: string; body: string; createdAt: Date }[];
   listenDays: Set<string>;
 }
+
+type RoomActivity = Pick<
+  RoomRecord,
+  'blockedIds' | 'watcherIds' | 'gifts' | 'archiveVisits' | 'archiveMessages' | 'listenDays'
+>;
+
+/** What a room gathers while it runs, empty for a new or sample room. */
+export const emptyRoomActivity = (): RoomActivity => ({
+  blockedIds: new Set(),
+  watcherIds: new Set(),
+  gifts: new Map(),
+  archiveVisits: new Map(),
+  archiveMessages: [],
+  listenDays: new Set(),
+});
 
 export interface CoreFanStats {
   coins: number;
@@ -229,12 +244,7 @@ export class RestState {
         listenersNumber: r.listenersNumber,
         commentsNumber: r.commentsNumber,
         invitedIds: new Set(r.invitedIds ?? []),
-        blockedIds: new Set(),
-        watcherIds: new Set(),
-        gifts: new Map(),
-        archiveVisits: new Map(),
-        archiveMessages: [],
-        listenDays: new Set(),
+        ...emptyRoomActivity(),
       };
       if (r.state === 'scheduled') {
         record.scheduledStart = start;
@@ -324,6 +334,15 @@ export class RestState {
     let stats = months.get(month);
     if (!stats) months.set(month, (stats = { coins: 0, listenMinutes: 0, listenDays: 0, comments: 0 }));
     return stats;
+  }
+
+  categoryView(category: (typeof seed.seedCategories)[number]): Category {
+    return new Category((b) => {
+      b.code = category.code;
+      b.name = category.name;
+      b.icon = category.icon;
+      b.imageUrl = this.mediaUrl(`media/categories/${category.code}.svg`);
+    });
   }
 
   /** The user as `viewer` sees it, with the relation flags towards the viewer. */

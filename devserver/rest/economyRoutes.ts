@@ -41,6 +41,7 @@ import {
   noContent,
   notFound,
   paginate,
+  paginateByQuery,
   paramsOf,
   queryOf,
 } from './http';
@@ -300,7 +301,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
       const ranked = [...rankingAmounts(state, type, from, to, at.getTime()).entries()].sort(
         (a, b) => b[1] - a[1],
       );
-      const p = paginate(ranked, intQuery(q, 'page', 1, 1), intQuery(q, 'limit', 20, 1, 100));
+      const p = paginateByQuery(ranked, q);
       return model(
         new Rankings((b) => {
           b.limit = p.limit;
@@ -376,7 +377,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
       .filter((id) => state.users.has(id))
       .map((id): [string, number] => [id, amounts.get(id) ?? 0])
       .sort((a, b) => b[1] - a[1]);
-    const p = paginate(ranked, intQuery(q, 'page', 1, 1), intQuery(q, 'limit', 20, 1, 100));
+    const p = paginateByQuery(ranked, q);
     return model(
       new EventRankings((b) => {
         b.limit = p.limit;
@@ -488,15 +489,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
 
   routes.user('GET', '/v1/categories', () =>
     model(
-      seed.seedCategories.map(
-        (c) =>
-          new Category((b) => {
-            b.code = c.code;
-            b.name = c.name;
-            b.icon = c.icon;
-            b.imageUrl = state.mediaUrl(`media/categories/${c.code}.svg`);
-          }),
-      ),
+      seed.seedCategories.map((c) => state.categoryView(c)),
       listOf(Category),
     ),
   );

@@ -3,7 +3,7 @@ import { seedRooms } from './fixtures/seed';
 import type { RestState } from './RestState';
 
 /** How often a host's app refreshes its room's heartbeat; the sample rooms keep the same pace. */
-export const HEARTBEAT_INTERVAL_MS = 5000;
+const HEARTBEAT_INTERVAL_MS = 5000;
 
 /**
  * The sample live rooms have no host's phone behind them, so the devserver beats for them: their room

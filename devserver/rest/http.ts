@@ -29,7 +29,7 @@ export const conflict = (message: string): RestError => new RestError(409, 'conf
  * The error body. The app's error classification reads the flat "type", "message" and "sys_message"; the
  * interface description declares the same under "error" (`BadRequestError`), so both are written.
  */
-export function errorBody(error: RestError): string {
+function errorBody(error: RestError): string {
   const declared = new BadRequestError((b) => {
     b.error.message = error.message;
     b.error.type = error.type;
@@ -134,4 +134,9 @@ export function paginate<T>(all: readonly T[], page: number, limit: number): Pag
     maxPage,
     total: all.length,
   };
+}
+
+/** The page of `all` that the request's "page" and "limit" (at most 100) ask for. */
+export function paginateByQuery<T>(all: readonly T[], query: Query, defaultLimit = 20): Page<T> {
+  return paginate(all, intQuery(query, 'page', 1, 1), intQuery(query, 'limit', defaultLimit, 1, 100));
 }

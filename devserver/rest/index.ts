@@ -20,7 +20,7 @@ import { uploadRoutes } from './uploads';
 import { userRoutes } from './userRoutes';
 
 export { RestState } from './RestState';
-export const REST_PREFIX = '/api';
+const REST_PREFIX = '/api';
 /** What the module publishes on `ctx.services`: the live state, for tests and fixtures. */
 export const REST_SERVICE = 'rest';
 

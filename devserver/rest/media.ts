@@ -4,7 +4,7 @@ import * as seed from './fixtures/seed';
 const escape = (value: string): string => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A plain picture: a coloured ground with a label, enough to tell the sample images apart. */
-export function labelImage(label: string, color: string, width = 256, height = 256): Buffer {
+function labelImage(label: string, color: string, width = 256, height = 256): Buffer {
   const size = Math.round(Math.min(width, height) / Math.max(3, [...label].length + 1));
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
@@ -56,7 +56,7 @@ export async function storeSampleMedia(store: ObjectStore): Promise<void> {
 }
 
 /** A quiet tone as 16-bit mono WAV, standing in for the recording of a seeded replay. */
-export function sampleRecording(seconds = 10, rate = 8000): Buffer {
+function sampleRecording(seconds = 10, rate = 8000): Buffer {
   const samples = seconds * rate;
   const data = Buffer.alloc(samples * 2);
   for (let i = 0; i < samples; i++)

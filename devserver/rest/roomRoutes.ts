@@ -29,15 +29,16 @@ import {
   conflict,
   decodeBody,
   forbidden,
-  intQuery,
   model,
   noContent,
   notFound,
   paginate,
+  paginateByQuery,
   paramsOf,
   queryOf,
 } from './http';
-import { dayKey, monthKey, REPLAY_LIFETIME_MS } from './RestState';
+import type { Page } from './http';
+import { dayKey, emptyRoomActivity, monthKey, REPLAY_LIFETIME_MS } from './RestState';
 import type { RestState, RoomRecord } from './RestState';
 import type { RestEnv, Routes, SignedInCaller } from './routing';
 import { imageUrlOfKey } from './uploads';
@@ -56,7 +57,7 @@ function hostOnly(room: RoomRecord, caller: SignedInCaller): void {
 }
 
 /** "#朝活 #雑談" in a description: the room's hashtags. */
-export function hashtagsIn(textValue: string | undefined): string[] {
+function hashtagsIn(textValue: string | undefined): string[] {
   if (!textValue) return [];
   const tags = textValue
     .split(/[#＃]/)
@@ -70,7 +71,7 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-export function durationText(ms: number): string {
+function durationText(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
   return `${pad2(Math.floor(seconds / 3600))}:${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`;
 }
@@ -96,8 +97,7 @@ function sortRooms(state: RestState, rooms: RoomRecord[], sort: string | undefin
   return rooms.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
-function roomsReply(state: RestState, all: RoomRecord[], page: number, limit: number, viewer: string): Rooms {
-  const p = paginate(all, page, limit);
+function roomsReply(state: RestState, p: Page<RoomRecord>, viewer: string): Rooms {
   return new Rooms((b) => {
     b.limit = p.limit;
     b.page = p.page;
@@ -145,8 +145,6 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
       throw badRequest('statusの値が正しくありません');
     const mine = boolQuery(q, 'mine');
     const exact = boolQuery(q, 'isExactMatchHashtag');
-    const limit = intQuery(q, 'limit', 20, 1, 100);
-    const page = intQuery(q, 'page', 1, 1);
     const title = q.title?.trim().toLowerCase();
     const hashtag = q.hashtag?.replace(/^[#＃]/, '').trim();
     const matches = [...state.rooms.values()].filter((room) => {
@@ -158,7 +156,7 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
       if (hashtag && !room.hashtags.some((h) => (exact ? h === hashtag : h.includes(hashtag)))) return false;
       return true;
     });
-    return model(roomsReply(state, sortRooms(state, matches, q.sort), page, limit, viewer), Rooms);
+    return model(roomsReply(state, paginateByQuery(sortRooms(state, matches, q.sort), q), viewer), Rooms);
   });
 
   routes.user('GET', '/v1/room/follows', (req, caller) => {
@@ -169,10 +167,7 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
       (r) => followed.has(r.hostId) && state.statusOf(r) === 'live' && state.canSee(r, viewer),
     );
     rooms.sort((a, b) => (b.deliveryStart?.getTime() ?? 0) - (a.deliveryStart?.getTime() ?? 0));
-    return model(
-      roomsReply(state, rooms, intQuery(q, 'page', 1, 1), intQuery(q, 'limit', 2, 1, 100), viewer),
-      Rooms,
-    );
+    return model(roomsReply(state, paginateByQuery(rooms, q, 2), viewer), Rooms);
   });
 
   routes.user('GET', '/v1/rooms/:id', (req, caller) =>
@@ -204,12 +199,7 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
       listenersNumber: 0,
       commentsNumber: 0,
       invitedIds: new Set(speakers),
-      blockedIds: new Set(),
-      watcherIds: new Set(),
-      gifts: new Map(),
-      archiveVisits: new Map(),
-      archiveMessages: [],
-      listenDays: new Set(),
+      ...emptyRoomActivity(),
     };
     for (const tag of hashtags) state.ensureHashtag(tag);
     state.rooms.set(room.id, room);

@@ -7,7 +7,7 @@ import { badRequest, decodeBody, model, RestError, sendError } from './http';
 import type { RestEnv, Routes } from './routing';
 
 /** How long an issued upload address may be used. */
-export const UPLOAD_TTL_SEC = 15 * 60;
+const UPLOAD_TTL_SEC = 15 * 60;
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const UPLOAD_PATH = '/v1/__uploads/';
 

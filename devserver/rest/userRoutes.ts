@@ -1,6 +1,5 @@
 import {
   AddUser,
-  Category,
   CoreFan,
   CoreFanDetail,
   CoreFans,
@@ -30,11 +29,12 @@ import {
   model,
   noContent,
   notFound,
-  paginate,
+  paginateByQuery,
   paramsOf,
   queryOf,
   unauthorized,
 } from './http';
+import type { Page } from './http';
 import { monthKey, NOTIFICATION_SWITCHES } from './RestState';
 import type { CoreFanStats, RestState, UserRecord } from './RestState';
 import type { RestEnv, Routes } from './routing';
@@ -44,7 +44,7 @@ const USERNAME = /^[A-Za-z0-9_.]{1,30}$/;
 const COLORS = ['#F28B82', '#FBBC04', '#34A853', '#4285F4', '#A142F4', '#24C1E0', '#F06292', '#FF8A65'];
 
 /** The thirteen fan ranks by member name, with their thresholds in fan points. */
-export const FAN_RANKS: readonly { name: string; label: string; points: number }[] = [
+const FAN_RANKS: readonly { name: string; label: string; points: number }[] = [
   ['zeroPointOneK', '0.1k', 100],
   ['zeroPointFiveK', '0.5k', 500],
   ['oneK', '1k', 1000],
@@ -64,7 +64,7 @@ export const FAN_RANKS: readonly { name: string; label: string; points: number }
   points: points as number,
 }));
 
-export const fanPoints = (s: CoreFanStats): number =>
+const fanPoints = (s: CoreFanStats): number =>
   s.coins + s.listenMinutes * 2 + s.listenDays * 20 + s.comments * 5;
 
 function fanRankIndex(points: number): number {
@@ -115,17 +115,7 @@ export function profileOf(state: RestState, u: UserRecord): Profile {
     b.sex = u.sex;
     b.birthdate = view.birthdate;
     b.categories.replace(
-      seedCategories
-        .filter((c) => u.categories.includes(c.code))
-        .map(
-          (c) =>
-            new Category((cb) => {
-              cb.code = c.code;
-              cb.name = c.name;
-              cb.icon = c.icon;
-              cb.imageUrl = state.mediaUrl(`media/categories/${c.code}.svg`);
-            }),
-        ),
+      seedCategories.filter((c) => u.categories.includes(c.code)).map((c) => state.categoryView(c)),
     );
     b.defaultRoomImageUrl = u.defaultRoomImageUrl;
     b.enablePushFollowCreateRoom = u.settings.enablePushFollowCreateRoom;
@@ -139,8 +129,7 @@ export function profileOf(state: RestState, u: UserRecord): Profile {
   });
 }
 
-function usersReply(state: RestState, ids: string[], page: number, limit: number, viewer: string): Users {
-  const p = paginate(ids, page, limit);
+function usersReply(state: RestState, p: Page<string>, viewer: string): Users {
   return new Users((b) => {
     b.limit = p.limit;
     b.page = p.page;
@@ -314,10 +303,7 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
           u.displayName.toLowerCase().includes(name),
       )
       .map((u) => u.id);
-    return model(
-      usersReply(state, ids, intQuery(q, 'page', 1, 1), intQuery(q, 'limit', 20, 1, 100), caller.user.id),
-      Users,
-    );
+    return model(usersReply(state, paginateByQuery(ids, q), caller.user.id), Users);
   });
 
   routes.user('GET', '/v1/users/blocks', (_req, caller) => {
@@ -369,20 +355,14 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
     const u = userOf(paramsOf(req).id);
     const q = queryOf(req);
     const ids = state.followingOf(u.id).filter((id) => state.users.has(id));
-    return model(
-      usersReply(state, ids, intQuery(q, 'page', 1, 1), intQuery(q, 'limit', 20, 1, 100), caller.user.id),
-      Users,
-    );
+    return model(usersReply(state, paginateByQuery(ids, q), caller.user.id), Users);
   });
 
   routes.user('GET', '/v1/users/:id/followers', (req, caller) => {
     const u = userOf(paramsOf(req).id);
     const q = queryOf(req);
     const ids = state.followersOf(u.id).filter((id) => state.users.has(id));
-    return model(
-      usersReply(state, ids, intQuery(q, 'page', 1, 1), intQuery(q, 'limit', 20, 1, 100), caller.user.id),
-      Users,
-    );
+    return model(usersReply(state, paginateByQuery(ids, q), caller.user.id), Users);
   });
 
   routes.user('GET', '/v1/users/:id/core_fans', (req, caller) => {
@@ -406,7 +386,7 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
       groups.set(index, [...(groups.get(index) ?? []), f.fan]);
     }
     const ordered = [...groups.entries()].sort((a, b) => b[0] - a[0]);
-    const p = paginate(ordered, intQuery(q, 'page', 1, 1), intQuery(q, 'limit', 20, 1, 100));
+    const p = paginateByQuery(ordered, q);
     return model(
       new CoreFans((b) => {
         b.limit = p.limit;
@@ -505,7 +485,7 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
     const q = queryOf(req);
     if (q.type !== 'announcement' && q.type !== 'activity') throw badRequest('typeの値が正しくありません');
     const all = visibleNotifications(caller.user.id, q.type);
-    const p = paginate(all, intQuery(q, 'page', 1, 1), intQuery(q, 'limit', 20, 1, 100));
+    const p = paginateByQuery(all, q);
     return model(
       new Notifications((b) => {
         b.limit = p.limit;

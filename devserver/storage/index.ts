@@ -14,7 +14,7 @@ export type { ObjectStore, StoredObject } from './ObjectStore';
 export { OBJECT_STORE_SERVICE } from './ObjectStore';
 
 /** Objects every run starts with (the app-status file among them). */
-export const STORAGE_SEED_DIR = join(__dirname, '..', 'fixtures', 'storage');
+const STORAGE_SEED_DIR = join(__dirname, '..', 'fixtures', 'storage');
 
 const PREFIX = '/storage/';
 

@@ -51,5 +51,3 @@ export function createWebhooksModule(): DevModule {
     },
   };
 }
-
-export const webhooksModule = createWebhooksModule();
