@@ -41,7 +41,7 @@ export function ErrorApp(): ReactElement {
 function AppProper(): ReactElement {
   const preferences = useDependency(PreferenceRepository);
   const routeObserver = useDependency(RouteObserver);
-  const [initialized, setInitialized] = useState<boolean | undefined>(undefined);
+  const [ready, setReady] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -50,14 +50,14 @@ function AppProper(): ReactElement {
       .catch(() => false)
       .then((value) => {
         log.debug('is_initialized read', value);
-        if (live) setInitialized(value);
+        if (live) setReady(true);
       });
     return () => {
       live = false;
     };
   }, [preferences]);
 
-  if (initialized === undefined) {
+  if (!ready) {
     return (
       <View style={styles.spinner} testID="app-loading">
         <ActivityIndicator />

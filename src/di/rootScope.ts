@@ -35,9 +35,9 @@ class NoRoomController extends StateController<RoomRootState> {
 
 /**
  * An entry read from the locator at its first lookup and kept for the scope, so that a factory type is
- * built once for the whole app. Nothing here is disposed: the scope lives as long as the process.
+ * built once for the scope. The scope does not dispose it: what the locator builds is not the scope's.
  */
-function fromLocator<T>(locator: ServiceLocator, token: Token<T>): ScopeEntry<T> {
+export function fromLocator<T>(token: Token<T>, locator: ServiceLocator = defaultLocator): ScopeEntry<T> {
   return provide(
     token,
     () => locator.get(token),
@@ -53,7 +53,7 @@ export function rootScopeEntries(
   preferences: PreferenceRepository,
   locator: ServiceLocator = defaultLocator,
 ): ReadonlyArray<ScopeEntry<unknown>> {
-  const from = <T>(token: Token<T>): ScopeEntry<T> => fromLocator(locator, token);
+  const from = <T>(token: Token<T>): ScopeEntry<T> => fromLocator(token, locator);
   return [
     provideValue(PreferenceRepository, preferences),
     from(ProfileRepository),

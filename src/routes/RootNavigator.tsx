@@ -38,8 +38,7 @@ type ScreenProps = { route: { name: string; params?: RouteArgs } };
 
 /** A named route: its builder over the argument its caller passed. */
 function NamedRouteScreen({ route }: ScreenProps): ReactElement {
-  const build = appRoute.get(route.name);
-  return build ? build(route.params?.args) : generateRoute({ name: route.name }).build();
+  return generateRoute({ name: route.name, arguments: route.params?.args }).build();
 }
 
 /** A name outside the table. */

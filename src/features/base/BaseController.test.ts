@@ -1,9 +1,8 @@
-import { BehaviorSubject } from 'rxjs';
-
 import { locator } from '../../di/ServiceLocator';
 import { StreamingServiceToken } from '../../di/tokens';
 import { createLocalBackgroundExecution } from '../../platform/backgroundExecution/BackgroundExecution';
 import type { IdentityPlatform } from '../../platform/identity/IdentityPlatform';
+import { fixedIdentity } from '../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
 import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
@@ -21,15 +20,7 @@ jest.mock('../../utils/notification_handler/notificationHandler', () => ({
   initNotification: jest.fn(async () => undefined),
 }));
 
-const noIdentity = (): IdentityPlatform => ({
-  currentUser: null,
-  authStateReady: async () => undefined,
-  authStateChanges: () => new BehaviorSubject(null),
-  signInWithCustomToken: () => Promise.reject(new Error('unused')),
-  signInWithCredential: () => Promise.reject(new Error('unused')),
-  verifyPhoneNumber: () => Promise.reject(new Error('unused')),
-  signOut: async () => undefined,
-});
+const noIdentity = (): IdentityPlatform => fixedIdentity(null);
 
 function fakeNavigator(depth: number): TabNavigator & { pops: number } {
   const nav = {

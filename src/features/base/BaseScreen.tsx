@@ -255,27 +255,20 @@ function BaseScreenView(): ReactElement {
   );
 }
 
-function disposeOf(value: { dispose(): void }): void {
-  value.dispose();
-}
-
 /** The "/base" route: the shell's scope over the shell. */
 export const BaseScreen = {
   View: BaseScreenView,
   wrapped: wrapScreen(BaseScreenView, () => {
     let base: BaseController | undefined;
     const controller = (): BaseController => (base ??= new BaseController());
+    // The scope disposes each of them with the shell.
     return [
-      provide(BaseController, controller, disposeOf),
-      provide<LoginBonusTabController>(
-        LoginBonusControllerToken,
-        () => tabPages.createLoginBonusController(),
-        disposeOf,
+      provide(BaseController, controller),
+      provide<LoginBonusTabController>(LoginBonusControllerToken, () =>
+        tabPages.createLoginBonusController(),
       ),
-      provide<HomeTabController>(
-        HomeControllerToken,
-        () => tabPages.createHomeController(controller().retapSignals[0].asObservable()),
-        disposeOf,
+      provide<HomeTabController>(HomeControllerToken, () =>
+        tabPages.createHomeController(controller().retapSignals[0].asObservable()),
       ),
     ];
   }),

@@ -7,11 +7,11 @@ import { colorFilter } from '../../utils/extensions/ColorExt';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 
-export const DEFAULT_BIRTH_DATE = (): Date => new Date(2000, 0, 1);
-export const EARLIEST_DATE = (): Date => new Date(1900, 0, 1);
+const DEFAULT_BIRTH_DATE = (): Date => new Date(2000, 0, 1);
+const EARLIEST_DATE = (): Date => new Date(1900, 0, 1);
 
 /** The start date moved into [earliest, latest]. */
-export function clampDate(date: Date, earliest: Date, latest: Date): Date {
+function clampDate(date: Date, earliest: Date, latest: Date): Date {
   if (date.getTime() < earliest.getTime()) return earliest;
   if (date.getTime() > latest.getTime()) return latest;
   return date;

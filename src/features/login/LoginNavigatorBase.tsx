@@ -36,3 +36,8 @@ export const rootLoginNavigation: LoginNavigation = {
     void showSnackBar(message);
   },
 };
+
+/** The phone pages' back button: the page beneath, when there is one. */
+export function goBackOnRoot(): void {
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+}

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { locator } from '../../di/ServiceLocator';
+import { fromLocator } from '../../di/rootScope';
 import { LoginStateStoreToken } from '../../di/tokens';
 import { platform } from '../../platform/platform';
 import { pushNamed } from '../../routes/routing';
@@ -158,11 +158,7 @@ function createLoginController(): LoginController {
 /** The page of route "/login". */
 export const LoginScreen = Object.assign(LoginScreenView, {
   wrapped: wrapScreen<object>(LoginScreenView, () => [
-    provide(
-      LoginStateStoreToken,
-      () => locator.get(LoginStateStoreToken),
-      () => undefined,
-    ),
+    fromLocator(LoginStateStoreToken),
     provide(LoginController, createLoginController),
   ]),
 });

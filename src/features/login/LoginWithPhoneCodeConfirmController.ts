@@ -1,14 +1,11 @@
 import type { LoginStateStore } from '../../utils/auth/LoginStateStore';
-import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 import { valueText } from '../../utils/value';
 import { FocusNode } from './FocusNode';
 import type { LoginController } from './LoginController';
 import type { LoginResult } from './LoginState';
-import { PHONE_ERROR_MESSAGE, startPhoneVerification, type PhoneCallbacks } from './LoginWithPhoneController';
+import { startPhoneVerification, type PhoneCallbacks } from './LoginWithPhoneController';
 import { digitsOnly, TextFieldController } from './TextFieldController';
-
-const log = createLogger('LoginWithPhoneCodeConfirmController');
 
 export const INVALID_CODE_MESSAGE = '無効なコードです\n正確に入力してください';
 export const CODE_LENGTH = 6;
@@ -100,7 +97,6 @@ export class LoginWithPhoneCodeConfirmController extends StateController<LoginWi
   /** Asks for a new code for the same number; a new verification, without the earlier resend token. */
   async resendCode(callbacks: PhoneCallbacks): Promise<void> {
     this.patch({ isProcessing: true });
-    // A request that cannot even start must not leave the page covered by the spinner.
     await startPhoneVerification(
       this.store,
       this.loginController,
@@ -113,11 +109,7 @@ export class LoginWithPhoneCodeConfirmController extends StateController<LoginWi
         },
       },
       (value) => this.patch({ isProcessing: value }),
-    ).catch((error: unknown) => {
-      log.debug('signInWithPhone failed to start', error);
-      callbacks.failed(PHONE_ERROR_MESSAGE);
-      this.patch({ isProcessing: false });
-    });
+    );
   }
 
   protected override onDispose(): void {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { fromLocator } from '../../di/rootScope';
 import { locator } from '../../di/ServiceLocator';
 import { LoginStateStoreToken } from '../../di/tokens';
-import { navigatorKey } from '../../routes/navigatorKey';
 import { createLogger } from '../../utils/logger';
 import { provide, provideValue, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState, useStateOf } from '../../utils/state/hooks';
@@ -12,16 +12,13 @@ import { AppColors } from '../../widgets/atoms/colors';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 import { LoginController } from './LoginController';
 import { LoginNavigator } from './LoginNavigator';
+import { goBackOnRoot } from './LoginNavigatorBase';
 import { CODE_LENGTH, LoginWithPhoneCodeConfirmController } from './LoginWithPhoneCodeConfirmController';
 import { Headline, ProcessingLayer } from './loginWidgets';
 
 const log = createLogger('LoginWithPhoneCodeConfirmScreen');
 
 const REFOCUS_DELAY_MS = 100;
-
-function goBack(): void {
-  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
-}
 
 function PinBox({ char }: { char: string }): ReactElement {
   return (
@@ -101,7 +98,7 @@ function CodeConfirmView(props: { phoneNumber: string }): ReactElement {
 
   return (
     <View style={styles.root} testID="login-code-screen">
-      <TitleAppBar title="6桁コードの入力" onBack={goBack} />
+      <TitleAppBar title="6桁コードの入力" onBack={goBackOnRoot} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>SMSで届いた認証コードを入力してください</Text>
         <Text style={styles.sentTo}>{`こちらの番号に送信しました\n\n${props.phoneNumber}`}</Text>
@@ -172,11 +169,7 @@ function createController(props: CodeConfirmProps): LoginWithPhoneCodeConfirmCon
 /** The six-digit code page. */
 export const LoginWithPhoneCodeConfirmScreen = Object.assign(CodeConfirmScreen, {
   wrapped: wrapScreen<CodeConfirmProps>(CodeConfirmScreen, (props) => [
-    provide(
-      LoginStateStoreToken,
-      () => locator.get(LoginStateStoreToken),
-      () => undefined,
-    ),
+    fromLocator(LoginStateStoreToken),
     provideValue(LoginController, props.loginController),
     provide(LoginWithPhoneCodeConfirmController, () => createController(props)),
   ]),

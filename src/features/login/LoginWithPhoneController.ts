@@ -55,6 +55,7 @@ export function internationalPhoneNumber(typed: string): string {
 /**
  * Starts a verification of `typed` through the sign-in store and turns the store's callbacks into the
  * page's; `setProcessing(false)` runs after each page callback. Shared by the entry page and the resend.
+ * A request that cannot even start is reported as failed, so the page is not left under the spinner.
  */
 export function startPhoneVerification(
   store: LoginStateStore,
@@ -63,32 +64,37 @@ export function startPhoneVerification(
   callbacks: PhoneCallbacks & { readonly onCodeSent?: (verificationId: string) => void },
   setProcessing: (value: boolean) => void,
 ): Promise<void> {
-  return store.signInWithPhone(
-    internationalPhoneNumber(typed),
-    PHONE_AUTO_RETRIEVAL_TIMEOUT_MS,
-    (verificationId, resendToken) => {
-      callbacks.onCodeSent?.(verificationId);
-      callbacks.codeSent(verificationId, resendToken ?? 0);
-      setProcessing(false);
-    },
-    (message) => {
-      callbacks.failed(message ?? PHONE_ERROR_MESSAGE);
-      setProcessing(false);
-    },
-    (result: FirebaseSignInResult) => {
-      loginController.loginWithPhone(result).then(
-        (loginResult) => {
-          callbacks.completed(loginResult);
-          setProcessing(false);
-        },
-        (error: unknown) => {
-          log.debug('automatic phone sign-in failed', error);
-          callbacks.failed(PHONE_ERROR_MESSAGE);
-          setProcessing(false);
-        },
-      );
-    },
-  );
+  const fail = (message: string): void => {
+    callbacks.failed(message);
+    setProcessing(false);
+  };
+  return store
+    .signInWithPhone(
+      internationalPhoneNumber(typed),
+      PHONE_AUTO_RETRIEVAL_TIMEOUT_MS,
+      (verificationId, resendToken) => {
+        callbacks.onCodeSent?.(verificationId);
+        callbacks.codeSent(verificationId, resendToken ?? 0);
+        setProcessing(false);
+      },
+      (message) => fail(message ?? PHONE_ERROR_MESSAGE),
+      (result: FirebaseSignInResult) => {
+        loginController.loginWithPhone(result).then(
+          (loginResult) => {
+            callbacks.completed(loginResult);
+            setProcessing(false);
+          },
+          (error: unknown) => {
+            log.debug('automatic phone sign-in failed', error);
+            fail(PHONE_ERROR_MESSAGE);
+          },
+        );
+      },
+    )
+    .catch((error: unknown) => {
+      log.debug('signInWithPhone failed to start', error);
+      fail(PHONE_ERROR_MESSAGE);
+    });
 }
 
 /** The phone-number entry page's controller. */
@@ -117,10 +123,6 @@ export class LoginWithPhoneController extends StateController<LoginWithPhoneStat
     this.patch({ isProcessing: true });
     void startPhoneVerification(this.store, this.loginController, typed, callbacks, (value) =>
       this.patch({ isProcessing: value }),
-    ).catch((error: unknown) => {
-      log.debug('signInWithPhone failed to start', error);
-      callbacks.failed(PHONE_ERROR_MESSAGE);
-      this.patch({ isProcessing: false });
-    });
+    );
   }
 }

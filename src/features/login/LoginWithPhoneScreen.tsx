@@ -1,9 +1,9 @@
 import { useEffect, type ReactElement } from 'react';
 import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { fromLocator } from '../../di/rootScope';
 import { locator } from '../../di/ServiceLocator';
 import { LoginStateStoreToken } from '../../di/tokens';
-import { navigatorKey } from '../../routes/navigatorKey';
 import { EventsInfo } from '../../utils/events/EventsInfo';
 import { provide, provideValue, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState, useStateOf } from '../../utils/state/hooks';
@@ -13,13 +13,10 @@ import { DefaultButton } from '../../widgets/atoms/DefaultButton';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 import { LoginController } from './LoginController';
 import { LoginNavigator, rootLoginNavigation } from './LoginNavigator';
+import { goBackOnRoot } from './LoginNavigatorBase';
 import { LoginWithPhoneCodeConfirmScreen } from './LoginWithPhoneCodeConfirmScreen';
 import { LoginWithPhoneController } from './LoginWithPhoneController';
-import { FIELD_BORDER, Headline, ProcessingLayer } from './loginWidgets';
-
-function goBack(): void {
-  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
-}
+import { fieldStyles, Headline, ProcessingLayer } from './loginWidgets';
 
 function LoginWithPhoneView(): ReactElement {
   const controller = useController(LoginWithPhoneController);
@@ -51,12 +48,12 @@ function LoginWithPhoneView(): ReactElement {
 
   return (
     <View style={styles.root} testID="login-phone-screen">
-      <TitleAppBar title="電話番号を登録" onBack={goBack} />
+      <TitleAppBar title="電話番号を登録" onBack={goBackOnRoot} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Headline title="電話番号" error={errorMessage} testID="phone-error" />
         <TextInput
           testID="phone-number-input"
-          style={styles.input}
+          style={fieldStyles.input}
           value={phoneNumber}
           onChangeText={(text) => {
             controller.phoneNumber.text = text;
@@ -82,11 +79,7 @@ function LoginWithPhoneView(): ReactElement {
 /** The phone-number entry page, over the sign-in screen's controller. */
 export const LoginWithPhoneScreen = Object.assign(LoginWithPhoneView, {
   wrapped: wrapScreen<{ loginController: LoginController }>(LoginWithPhoneView, (props) => [
-    provide(
-      LoginStateStoreToken,
-      () => locator.get(LoginStateStoreToken),
-      () => undefined,
-    ),
+    fromLocator(LoginStateStoreToken),
     provideValue(LoginController, props.loginController),
     provide(
       LoginWithPhoneController,
@@ -98,14 +91,5 @@ export const LoginWithPhoneScreen = Object.assign(LoginWithPhoneView, {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.white },
   content: { padding: 20 },
-  input: {
-    height: 48,
-    borderWidth: 1,
-    borderColor: FIELD_BORDER,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: AppColors.text,
-  },
   button: { marginTop: 32 },
 });

@@ -16,6 +16,19 @@ function addedJson(services: ReturnType<typeof fakeServices>): Record<string, un
   return AddUser.serializer.serialize(request);
 }
 
+/** A controller whose form is filled in validly: a name, a gender and a picture. */
+function filledIn(
+  services: ReturnType<typeof fakeServices>,
+  gender: Gender = Gender.male,
+  image = 'blob:x',
+): RegisterUserController {
+  const controller = new RegisterUserController(services);
+  controller.userName.text = 'taro';
+  controller.setGender(gender);
+  controller.setUserImage(image);
+  return controller;
+}
+
 describe('RegisterUserController', () => {
   it('shows all three messages at once when everything is empty and sends nothing', async () => {
     const services = fakeServices();
@@ -56,10 +69,7 @@ describe('RegisterUserController', () => {
     [Gender.other, 9],
   ])('registers without a birth date: no "birthdate" key, sex %o', async (gender, sex) => {
     const services = fakeServices();
-    const controller = new RegisterUserController(services);
-    controller.userName.text = 'taro';
-    controller.setGender(gender);
-    controller.setUserImage('blob:local-file');
+    const controller = filledIn(services, gender, 'blob:local-file');
     await expect(controller.registerUser()).resolves.toBe(RegisterUserResult.success);
     const json = addedJson(services);
     expect(json).toEqual({ username: 'taro', sex, display_name: 'taro' });
@@ -70,11 +80,8 @@ describe('RegisterUserController', () => {
 
   it('sends the birth date as yyyy-MM-dd and the identity name as display name', async () => {
     const services = fakeServices({ currentIdentity: () => ({ displayName: 'タロウ', photoURL: null }) });
-    const controller = new RegisterUserController(services);
-    controller.userName.text = 'taro';
-    controller.setGender(Gender.female);
+    const controller = filledIn(services, Gender.female);
     controller.setBirthDate(new Date(1999, 11, 31));
-    controller.setUserImage('blob:x');
     await controller.registerUser();
     expect(addedJson(services)).toMatchObject({ birthdate: '1999-12-31', sex: 2, display_name: 'タロウ' });
   });
@@ -108,10 +115,7 @@ describe('RegisterUserController', () => {
       b.presignedUrl = 'https://storage/put';
     });
     services.presignedUrlRepository.createPresignedUrl = jest.fn(async () => presigned);
-    const controller = new RegisterUserController(services);
-    controller.userName.text = 'taro';
-    controller.setGender(Gender.male);
-    controller.setUserImage('file:///photos/IMG_normal.jpg');
+    const controller = filledIn(services, Gender.male, 'file:///photos/IMG_normal.jpg');
     await controller.registerUser();
     expect(services.presignedUrlRepository.getImageExtension).toHaveBeenCalledWith(
       'file:///photos/IMG_normal.jpg',
@@ -125,10 +129,7 @@ describe('RegisterUserController', () => {
     services.presignedUrlRepository.createPresignedUrl = jest.fn(async () => {
       throw new Error('storage');
     });
-    const controller = new RegisterUserController(services);
-    controller.userName.text = 'taro';
-    controller.setGender(Gender.male);
-    controller.setUserImage('blob:x');
+    const controller = filledIn(services);
     await expect(controller.registerUser()).resolves.toBe(RegisterUserResult.success);
   });
 
@@ -140,10 +141,7 @@ describe('RegisterUserController', () => {
     services.userRepository.add = jest.fn(async () => {
       throw new TransportError('badResponse', record, reply);
     });
-    const controller = new RegisterUserController(services);
-    controller.userName.text = 'taro';
-    controller.setGender(Gender.male);
-    controller.setUserImage('blob:x');
+    const controller = filledIn(services);
     await expect(controller.registerUser()).rejects.toBeInstanceOf(TransportError);
     expect(controller.state.isLoading).toBe(false);
     controller.savedValidationUserName('ユーザー名が重複しています');
@@ -156,10 +154,7 @@ describe('RegisterUserController', () => {
   it('the backend answering no user: failed without a message', async () => {
     const services = fakeServices();
     services.userRepository.add = jest.fn(async () => null);
-    const controller = new RegisterUserController(services);
-    controller.userName.text = 'taro';
-    controller.setGender(Gender.male);
-    controller.setUserImage('blob:x');
+    const controller = filledIn(services);
     await expect(controller.registerUser()).resolves.toBe(RegisterUserResult.failed);
     expect(services.preferenceRepository.setUserId).not.toHaveBeenCalled();
   });

@@ -24,7 +24,7 @@ import { DatePickerButton } from './DatePickerButton';
 import { AddPhotoMark } from './loginArt';
 import { resolveLoginServices } from './loginServices';
 import { rootLoginNavigation } from './LoginNavigatorBase';
-import { ERROR_COLOR, FIELD_BORDER, Headline } from './loginWidgets';
+import { ERROR_COLOR, fieldStyles, Headline } from './loginWidgets';
 import { pickSquareImage } from './pickImage';
 import { GENDERS, RegisterUserController, type Gender } from './RegisterUserController';
 
@@ -105,7 +105,7 @@ function RegisterForm(): ReactElement {
         <TextInput
           ref={input}
           testID="user-name-input"
-          style={[styles.input, userNameError ? styles.inputError : undefined]}
+          style={[fieldStyles.input, userNameError ? styles.inputError : undefined]}
           value={userName}
           onChangeText={(text) => {
             controller.userName.text = text;
@@ -193,15 +193,6 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 40 },
   lead: { fontSize: 13, color: AppColors.text, lineHeight: 20 },
   section: { marginTop: 24 },
-  input: {
-    height: 48,
-    borderWidth: 1,
-    borderColor: FIELD_BORDER,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: AppColors.text,
-  },
   inputError: { borderColor: ERROR_COLOR, backgroundColor: ERROR_TINT },
   imageBox: {
     width: 120,

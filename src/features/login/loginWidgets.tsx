@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../widgets/atoms/colors';
 
 export const ERROR_COLOR = '#FF2B69';
-export const FIELD_BORDER = '#DDDDDD';
+const FIELD_BORDER = '#DDDDDD';
 
 /** A field's heading with its error message at the right and an optional note beneath. */
 export function Headline(props: {
@@ -36,6 +36,19 @@ export function ProcessingLayer(): ReactElement {
     </View>
   );
 }
+
+/** The look of the way in's text fields. */
+export const fieldStyles = StyleSheet.create({
+  input: {
+    height: 48,
+    borderWidth: 1,
+    borderColor: FIELD_BORDER,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: AppColors.text,
+  },
+});
 
 const styles = StyleSheet.create({
   headline: { marginBottom: 8 },

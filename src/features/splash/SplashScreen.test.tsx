@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { BehaviorSubject } from 'rxjs';
 
 import { locator } from '../../di/ServiceLocator';
 import { createLocalAttribution } from '../../platform/attribution/Attribution';
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
 import type { IdentityPlatform, IdentityUser } from '../../platform/identity/IdentityPlatform';
+import { fixedIdentity } from '../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
 import { createLocalMonitoring } from '../../platform/monitoring/Monitoring';
 import { setPlatformForTesting } from '../../platform/platform';
@@ -18,15 +18,8 @@ import { runSplashStart } from './SplashScreen';
 
 const identity =
   (user: IdentityUser | null): (() => IdentityPlatform) =>
-  () => ({
-    currentUser: user,
-    authStateReady: async () => undefined,
-    authStateChanges: () => new BehaviorSubject(user),
-    signInWithCustomToken: () => Promise.reject(new Error('unused')),
-    signInWithCredential: () => Promise.reject(new Error('unused')),
-    verifyPhoneNumber: () => Promise.reject(new Error('unused')),
-    signOut: async () => undefined,
-  });
+  () =>
+    fixedIdentity(user);
 
 const status = (patch: Partial<AppStatus>): AppStatus => ({
   isMaintenance: false,
