@@ -9,8 +9,8 @@ import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore/KeyV
 import { createDirectProviderStep, createLocalIdentityPlatform } from '../../src/platform/identity';
 import type { IdentityPlatform } from '../../src/platform/identity';
 import { createLocalLineLogin } from '../../src/platform/lineLogin';
-import { FirebaseAuthStore } from '../../src/utils/auth/FirebaseAuthStore';
-import type { LineTokenVerifier } from '../../src/utils/auth/FirebaseAuthStore';
+import { FirebaseAuthStore } from '../../src/resources/services/auth/FirebaseAuthStore';
+import type { LineTokenVerifier } from '../../src/resources/services/auth/FirebaseAuthStore';
 import { setLogSinkForTesting } from '../../src/utils/logger';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));

@@ -8,8 +8,8 @@ import type { AccountChoice, IdentityPlatform, ProviderName } from '../../src/pl
 import { createLocalLineLogin } from '../../src/platform/lineLogin';
 import { createLocalTwitterLogin } from '../../src/platform/twitterLogin';
 import { createLocalGoogleSignIn } from '../../src/platform/googleSignIn';
-import { FirebaseAuthStore } from '../../src/utils/auth/FirebaseAuthStore';
-import type { AuthCrashReporter, LineTokenVerifier } from '../../src/utils/auth/FirebaseAuthStore';
+import { FirebaseAuthStore } from '../../src/resources/services/auth/FirebaseAuthStore';
+import type { AuthCrashReporter, LineTokenVerifier } from '../../src/resources/services/auth/FirebaseAuthStore';
 import { setLogSinkForTesting } from '../../src/utils/logger';
 import { startIdentityTestServer } from './testing';
 import type { IdentityTestServer } from './testing';

@@ -64,7 +64,7 @@ import { RouteObserver } from '../routes/RouteObserver';
 import { API_ERROR_HANDLER } from '../utils/api/ApiErrorHandler';
 import { TOKEN_DELEGATE } from '../utils/api/TokenDelegate';
 import { Environment } from '../utils/environment/Environment';
-import { EventTrackerController } from '../utils/events/EventTracker';
+import { EventTrackerController } from '../resources/services/analytics/EventTracker';
 import { Scope } from '../utils/state/DependencyScope';
 import { DIContainer } from './DIContainer';
 import { createOpenapi } from './injectors/ApiInjector';

@@ -1,7 +1,7 @@
 import { createRemoteDocumentStore } from '../platform/documentStore';
 import { platform } from '../platform/platform';
-import { DocumentStoreRoomInfoSource } from '../utils/room_info/DocumentStoreRoomInfoSource';
-import { ROOM_INFO_SOURCE } from '../utils/room_info/RoomInfoSource';
+import { DocumentStoreRoomInfoSource } from '../resources/services/roomInfo/DocumentStoreRoomInfoSource';
+import { ROOM_INFO_SOURCE } from '../resources/services/roomInfo/RoomInfoSource';
 import { installDynamicLinks, createLocalDynamicLinks } from '../platform/dynamicLinks/DynamicLinks';
 import { createLocalIdentityPlatform } from '../platform/identity/LocalIdentityPlatform';
 import { installIdentityPlatform } from '../platform/identity/IdentityPlatform';
@@ -10,7 +10,7 @@ import type { PreferenceRepository } from '../repositories/PreferenceRepository'
 import { SnsRepository } from '../repositories/SnsRepository';
 import { API_ERROR_HANDLER, DioExceptionHandler } from '../utils/api/ApiErrorHandler';
 import { TOKEN_DELEGATE, TokenDelegateImpl } from '../utils/api/TokenDelegate';
-import { configureFirebaseAuthStore, FirebaseAuthStore } from '../utils/auth/FirebaseAuthStore';
+import { configureFirebaseAuthStore, FirebaseAuthStore } from '../resources/services/auth/FirebaseAuthStore';
 import type { Environment } from '../utils/environment/Environment';
 import { ApiInjector } from './injectors/ApiInjector';
 import { ControllerInjector } from './injectors/ControllerInjector';

@@ -4,7 +4,7 @@ import type { Analytics } from '../platform/analytics/Analytics';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import type { StatusService } from '../resources/services/AppStatusService';
 import type { RemoteConfigService } from '../resources/services/FirebaseRemoteConfigService';
-import type { LoginStateStore } from '../utils/auth/LoginStateStore';
+import type { LoginStateStore } from '../resources/services/auth/LoginStateStore';
 import { InjectionToken } from './Token';
 
 /** Locator keys of the interfaces the app registers (classes are their own keys). */

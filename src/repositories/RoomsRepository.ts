@@ -10,7 +10,7 @@ import type {
   RoomsAPIProvider,
   RoomUpdate,
 } from '../resources/providers/RoomsAPIProvider';
-import { EventsInfo } from '../utils/events/EventsInfo';
+import { EventsInfo } from '../resources/services/analytics/EventsInfo';
 
 /** What the replay leave reports to analytics once the backend took it. */
 export type LeftRoomAnalytics = (roomId: string, userId: string) => Promise<void>;

@@ -1,7 +1,7 @@
 import { locator } from '../di/ServiceLocator';
 import type { AddUser, CoreFanDetail, CoreFans, SessionCookie, User, Users } from '../openapi/src/model';
 import type { UserAPIProvider } from '../resources/providers/UserAPIProvider';
-import { EventsInfo } from '../utils/events/EventsInfo';
+import { EventsInfo } from '../resources/services/analytics/EventsInfo';
 import { PreferenceRepository } from './PreferenceRepository';
 
 /** What a follow reports before it is sent. */

@@ -8,6 +8,7 @@ import {
   notificationInitialIndex,
 } from './appRoute';
 import { L10n } from './L10n';
+import { NAMED_ROUTES } from './navigation';
 
 describe('named routes', () => {
   it('holds the 23 routes in order, and one route factory', () => {
@@ -36,6 +37,8 @@ describe('named routes', () => {
       '/core_fans',
       '/search',
     ]);
+    // pushNamed decides between a named and a generated route from this list
+    expect([...appRoute.keys()]).toEqual(NAMED_ROUTES);
     expect([...appRouteFactories.keys()]).toEqual(['/search_result']);
   });
 

@@ -1,4 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import { BaseScreen } from '../features/base/BaseScreen';
@@ -9,7 +8,7 @@ import { TutorialScreen } from '../features/tutorial/TutorialScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
-import { navigatorKey } from './navigatorKey';
+import { resetRootTo, type NamedRoute } from './navigation';
 import { NoRoutePage, PlaceholderPage } from './PlaceholderPage';
 
 /** A named route's builder: the argument its caller passed (read from the route) to the page. */
@@ -39,12 +38,6 @@ export function notificationInitialIndex(args: unknown): number {
   return typeof index === 'number' && Number.isInteger(index) ? index : 0;
 }
 
-/** Clears the root navigator and shows `name` as its only page. */
-export function resetRootTo(name: string, args?: unknown): void {
-  if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { args } }] }));
-}
-
 /** An in-app web page (the web view screen takes its place once built). */
 function webPage(title: string, url: string): ReactElement {
   return <PlaceholderPage title={title} lines={[url]} testID="web-page" />;
@@ -61,8 +54,8 @@ function productPage(path: string): string {
   return `${Environment.shared.productWebUrl}${path}`;
 }
 
-/** The screens opened by name, in table order. Built at first use and never changed. */
-export const appRoute: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
+/** The screens opened by name, in the order of `NAMED_ROUTES`. */
+const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/', () => <SplashScreen onFinish={() => resetRootTo('/init')} />],
   ['/init', () => <InitialScreen />],
   ['/tutorial', () => <TutorialScreen />],
@@ -95,7 +88,10 @@ export const appRoute: ReadonlyMap<string, RouteBuilder> = new Map<string, Route
     (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),
   ],
   ['/search', () => pending('/search')],
-]);
+];
+
+/** The screens opened by name, keyed as the navigation module lists them. */
+export const appRoute: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(routeTable);
 
 /** What a route is asked for with: its name and the caller's argument. */
 export interface RouteSettings {

@@ -3,7 +3,7 @@ import {
   AdjustEventTracker,
   EventTrackerController,
   FirebaseEventTracker,
-} from '../../utils/events/EventTracker';
+} from '../../resources/services/analytics/EventTracker';
 import type { ServiceLocator } from '../ServiceLocator';
 import { FirebaseAnalyticsToken } from '../tokens';
 

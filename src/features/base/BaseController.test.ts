@@ -8,15 +8,15 @@ import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pendingLink } from '../../platform/dynamicLinks/DynamicLinks';
 import { RoomEntryPoint } from '../../routes/roomEntry';
-import { EventTrackerController } from '../../utils/events/EventTracker';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { BaseController, type TabNavigator } from './BaseController';
 import { baseStateText, createBaseState } from './BaseState';
 import { handleShellBack, handleTabTap } from './BaseScreen';
 import { ShellStartTasks } from './ShellStartTasks';
 
-jest.mock('../../utils/notification_handler/notificationHandler', () => ({
-  ...jest.requireActual('../../utils/notification_handler/notificationHandler'),
+jest.mock('../../resources/services/notificationHandler/notificationHandler', () => ({
+  ...jest.requireActual('../../resources/services/notificationHandler/notificationHandler'),
   initNotification: jest.fn(async () => undefined),
 }));
 

@@ -7,15 +7,15 @@ import { locator } from '../../di/ServiceLocator';
 import { RoomRootControllerToken } from '../../di/tokens';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { EventTrackerController } from '../../utils/events/EventTracker';
+import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
 import type { RoomLike, RoomRootState } from '../../utils/neighbours';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { StateController } from '../../utils/state/StateController';
 import { BaseScreen } from './BaseScreen';
 import { tabPages } from './tabPages';
 
-jest.mock('../../utils/notification_handler/notificationHandler', () => ({
-  ...jest.requireActual('../../utils/notification_handler/notificationHandler'),
+jest.mock('../../resources/services/notificationHandler/notificationHandler', () => ({
+  ...jest.requireActual('../../resources/services/notificationHandler/notificationHandler'),
   initNotification: jest.fn(async () => undefined),
 }));
 

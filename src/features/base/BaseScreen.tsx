@@ -9,7 +9,7 @@ import type { Observable } from 'rxjs';
 import { RoomRootControllerToken } from '../../di/tokens';
 import { PageRouteScreen } from '../../routes/pages';
 import { PAGE_ROUTE } from '../../routes/navigatorKey';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
 import { roomConditionOf, type RoomRootState } from '../../utils/neighbours';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';

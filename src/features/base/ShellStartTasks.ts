@@ -7,9 +7,9 @@ import { DynamicLinkService, type DynamicLink } from '../../resources/services/D
 import { pushPage } from '../../routes/pages';
 import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { RoomEntryPoint } from '../../routes/roomEntry';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
-import { initNotification, isValidRoomId } from '../../utils/notification_handler/notificationHandler';
+import { initNotification, isValidRoomId } from '../../resources/services/notificationHandler/notificationHandler';
 import { createElement } from 'react';
 
 const log = createLogger('Base');

@@ -4,8 +4,8 @@ import { locator } from '../../di/ServiceLocator';
 import { createLocalMonitoring } from '../../platform/monitoring/Monitoring';
 import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import * as appRoute from '../../routes/appRoute';
-import { EventTrackerController } from '../../utils/events/EventTracker';
+import * as navigation from '../../routes/navigation';
+import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { InitialScreen, runInitialCheck } from './InitialScreen';
 
@@ -29,7 +29,7 @@ describe('InitialScreen', () => {
       EventTrackerController,
       new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
     );
-    jest.spyOn(appRoute, 'resetRootTo').mockImplementation((name) => void targets.push(name));
+    jest.spyOn(navigation, 'resetRootTo').mockImplementation((name) => void targets.push(name));
   });
   afterEach(() => {
     jest.restoreAllMocks();

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { resetRootTo } from '../../routes/appRoute';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { resetRootTo } from '../../routes/navigation';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
 import { useDependency } from '../../utils/state/DependencyScope';
 import { TrackingTransparency } from './TrackingTransparency';

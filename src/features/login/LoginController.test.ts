@@ -1,7 +1,7 @@
 import { HttpReply, HttpRequestRecord, TransportError } from '../../openapi/src/transport';
 import type { TransportErrorKind } from '../../openapi/src/transport';
-import { FirebaseSignInResult } from '../../utils/auth/LoginStateStore';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { LoginController, PROFILE_FETCH_ERROR_MESSAGE } from './LoginController';
 import { LoginResult, LoginStateValue, createLoginState } from './LoginState';
 import { isNoProfileFailure } from './profileFailure';

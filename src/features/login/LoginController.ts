@@ -1,8 +1,8 @@
 import { FcmPushToken } from '../../openapi/src/model/FcmPushToken';
 import { FcmPushTokenOsEnum } from '../../openapi/src/model/FcmPushTokenOsEnum';
 import type { Profile } from '../../openapi/src/model/Profile';
-import type { FirebaseSignInResult } from '../../utils/auth/LoginStateStore';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import type { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 import { createLoginState, LoginResult, LoginStateValue, SnsType } from './LoginState';

@@ -1,4 +1,4 @@
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { LoginNavigator, type LoginNavigation } from './LoginNavigator';
 import { LoginResult } from './LoginState';
 import { onRequestNotificationTap } from './RequestNotificationScreen';

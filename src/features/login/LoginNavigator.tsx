@@ -1,6 +1,6 @@
 import { locator } from '../../di/ServiceLocator';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
 import type { LoginResult } from './LoginState';
 import type { PreferenceRepositoryLike } from './loginServices';

@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
-import { resetRootTo } from '../../routes/appRoute';
+import { resetRootTo } from '../../routes/navigation';
 import { navigatorKey } from '../../routes/navigatorKey';
 import { pushPage } from '../../routes/pages';
 import { showSnackBar } from '../../utils/ui/overlay/overlays';

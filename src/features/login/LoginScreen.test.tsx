@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { pushNamed } from '../../routes/routing';
+import { pushNamed } from '../../routes/navigation';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { showNotXLoginDialog } from '../../utils/ui/dialogUtils';
 import { LoginController } from './LoginController';
@@ -10,7 +10,7 @@ import { LoginResult } from './LoginState';
 import { fakeServices, flush, type FakeServices } from './testing';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('../../routes/routing', () => ({ pushNamed: jest.fn(() => true) }));
+jest.mock('../../routes/navigation', () => ({ pushNamed: jest.fn(() => true) }));
 jest.mock('../../utils/ui/dialogUtils', () => ({ showNotXLoginDialog: jest.fn(async () => undefined) }));
 
 async function renderLogin(services: FakeServices = fakeServices()): Promise<LoginController> {

@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { fromLocator } from '../../di/rootScope';
 import { LoginStateStoreToken } from '../../di/tokens';
 import { platform } from '../../platform/platform';
-import { pushNamed } from '../../routes/routing';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { pushNamed } from '../../routes/navigation';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';

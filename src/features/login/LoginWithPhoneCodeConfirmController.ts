@@ -1,4 +1,4 @@
-import type { LoginStateStore } from '../../utils/auth/LoginStateStore';
+import type { LoginStateStore } from '../../resources/services/auth/LoginStateStore';
 import { StateController } from '../../utils/state/StateController';
 import { valueText } from '../../utils/value';
 import { FocusNode } from './FocusNode';

@@ -1,4 +1,4 @@
-import type { FirebaseSignInResult, LoginStateStore } from '../../utils/auth/LoginStateStore';
+import type { FirebaseSignInResult, LoginStateStore } from '../../resources/services/auth/LoginStateStore';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 import { valueText } from '../../utils/value';

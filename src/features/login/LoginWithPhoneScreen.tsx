@@ -4,7 +4,7 @@ import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native'
 import { fromLocator } from '../../di/rootScope';
 import { locator } from '../../di/ServiceLocator';
 import { LoginStateStoreToken } from '../../di/tokens';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { provide, provideValue, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState, useStateOf } from '../../utils/state/hooks';
 import { showToast } from '../../utils/ui/overlay/overlays';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { createLogger } from '../../utils/logger';
-import { EventsInfo } from '../../utils/events/EventsInfo';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { catchMessageOnError } from '../../utils/extensions/FutureExtension';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState, useStateOf } from '../../utils/state/hooks';

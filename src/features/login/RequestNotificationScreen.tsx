@@ -5,7 +5,7 @@ import { locator } from '../../di/ServiceLocator';
 import { TrackingTransparency } from '../initial/TrackingTransparency';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { createLogger } from '../../utils/logger';
-import { requestNotificationPermission } from '../../utils/notification_handler/notificationHandler';
+import { requestNotificationPermission } from '../../resources/services/notificationHandler/notificationHandler';
 import { AppColors } from '../../widgets/atoms/colors';
 import { HaveAFunMark, NotificationPermissionArt } from './loginArt';
 import { rootLoginNavigation, type LoginNavigation } from './LoginNavigatorBase';

@@ -21,7 +21,7 @@ import { PushTokenRepository } from '../../repositories/PushTokenRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import type { RemoteConfigService } from '../../resources/services/FirebaseRemoteConfigService';
-import type { LoginStateStore } from '../../utils/auth/LoginStateStore';
+import type { LoginStateStore } from '../../resources/services/auth/LoginStateStore';
 
 /**
  * The backend operations the way in uses, as the repositories offer them. The screens reach the

@@ -1,9 +1,9 @@
-import { FirebaseSignInResult } from '../../utils/auth/LoginStateStore';
+import { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
 import type {
   CodeSentHandler,
   PhoneFailedHandler,
   SmsCodeErrorHandler,
-} from '../../utils/auth/LoginStateStore';
+} from '../../resources/services/auth/LoginStateStore';
 import { LoginController } from './LoginController';
 import {
   INVALID_CODE_MESSAGE,

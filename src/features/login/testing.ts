@@ -1,8 +1,8 @@
 import { IssuePresignedUrlExtension_Enum } from '../../openapi/src/model/IssuePresignedUrlExtension_Enum';
 import { Profile } from '../../openapi/src/model/Profile';
 import type { User } from '../../openapi/src/model/User';
-import { FirebaseSignInResult } from '../../utils/auth/LoginStateStore';
-import type { LoginStateStore } from '../../utils/auth/LoginStateStore';
+import { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
+import type { LoginStateStore } from '../../resources/services/auth/LoginStateStore';
 import type { LoginServices } from './loginServices';
 
 /** A profile with only the members a sign-in reads. */

@@ -10,7 +10,7 @@ import { createLocalMonitoring } from '../../platform/monitoring/Monitoring';
 import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import type { AppStatus } from '../../resources/services/AppStatusService';
-import { EventTrackerController } from '../../utils/events/EventTracker';
+import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../utils/ui/overlay/overlayStore';
 import { runInitialCheck } from '../initial/InitialScreen';

@@ -3,10 +3,10 @@ import { Image } from 'react-native';
 
 import { locator } from '../../di/ServiceLocator';
 import { TutorialModel } from '../../models/TutorialModel';
-import { resetRootTo } from '../../routes/appRoute';
+import { resetRootTo } from '../../routes/navigation';
 import { nextButtonLabel, scaleDownSize, TutorialScreen } from './TutorialScreen';
 
-jest.mock('../../routes/appRoute', () => ({ resetRootTo: jest.fn() }));
+jest.mock('../../routes/navigation', () => ({ resetRootTo: jest.fn() }));
 
 const reset = resetRootTo as jest.MockedFunction<typeof resetRootTo>;
 

@@ -14,7 +14,7 @@ import {
 
 import { locator } from '../../di/ServiceLocator';
 import { RemoteConfigServiceToken } from '../../di/tokens';
-import { resetRootTo } from '../../routes/appRoute';
+import { resetRootTo } from '../../routes/navigation';
 import type { TutorialModel } from '../../resources/services/FirebaseRemoteConfigService';
 import { AppColors } from '../../widgets/atoms/colors';
 import { ValueNotifier, useValueNotifier } from '../../widgets/molecules/ValueNotifier';

@@ -10,9 +10,9 @@ import type { Room, User } from '../../openapi/src/model';
 import { locator } from '../../di/ServiceLocator';
 import { RelativeDateTime } from '../../utils/date/RelativeDateTime';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
-import { RoomInfo, Streaming, streamingState, type StreamingState } from '../../utils/room_info/RoomInfo';
-import { ROOM_INFO_SOURCE, type RoomInfoSource } from '../../utils/room_info/RoomInfoSource';
-import type { RoomInfoStreamingCache } from '../../utils/room_info/RoomInfoStreamingCache';
+import { RoomInfo, Streaming, streamingState, type StreamingState } from '../../resources/services/roomInfo/RoomInfo';
+import { ROOM_INFO_SOURCE, type RoomInfoSource } from '../../resources/services/roomInfo/RoomInfoSource';
+import type { RoomInfoStreamingCache } from '../../resources/services/roomInfo/RoomInfoStreamingCache';
 
 const STATE_LOOK: Record<
   StreamingState['type'],

@@ -6,7 +6,7 @@ import { facesOf, StreamingListItem, StreamingListItemOnHome } from './RoomListI
 import { UserIcon } from './UserIcon';
 import { testRoom, testUser, type TestRoomFields } from '../../models/testing/wireFixtures';
 import type { Room, User } from '../../openapi/src/model';
-import { Streaming } from '../../utils/room_info/RoomInfo';
+import { Streaming } from '../../resources/services/roomInfo/RoomInfo';
 
 type UserFields = Partial<Pick<User, 'displayName' | 'colorCode' | 'followers' | 'imageUrl' | 'username'>>;
 const user = (id: string, more: UserFields = {}): User => testUser(id, (b) => Object.assign(b, more));

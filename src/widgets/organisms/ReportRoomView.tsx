@@ -1,15 +1,15 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ReportController } from './ReportController';
-import { reportReasons, type ReportTarget } from './ReportReason';
-import { DefaultButton } from '../../widgets/atoms/DefaultButton';
-import { ListPickerButton } from '../../widgets/molecules/ListPickerButton';
-import { argb } from '../extensions/ColorExt';
-import { DependencyScope, provide } from '../state/DependencyScope';
-import { useController, useControllerState } from '../state/hooks';
-import { showOKDialog, showProgressOverlay } from '../ui/dialogUtils';
-import { showBottomSheet } from '../ui/overlay/overlays';
+import { ReportController } from '../../resources/services/report/ReportController';
+import { reportReasons, type ReportTarget } from '../../resources/services/report/ReportReason';
+import { DefaultButton } from '../atoms/DefaultButton';
+import { ListPickerButton } from '../molecules/ListPickerButton';
+import { argb } from '../../utils/extensions/ColorExt';
+import { DependencyScope, provide } from '../../utils/state/DependencyScope';
+import { useController, useControllerState } from '../../utils/state/hooks';
+import { showOKDialog, showProgressOverlay } from '../../utils/ui/dialogUtils';
+import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 
 /** The report sheet: a reason from the picker, then "送信する". */
 export function ReportRoomView(props: {

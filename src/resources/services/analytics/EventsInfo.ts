@@ -1,10 +1,10 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 
-import { locator } from '../../di/ServiceLocator';
-import { InjectionToken } from '../../di/Token';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { createLogger } from '../logger';
-import { roomConditionOf, type CoreFanRankName, type RoomLike, type SnsTypeName } from '../neighbours';
+import { locator } from '../../../di/ServiceLocator';
+import { InjectionToken } from '../../../di/Token';
+import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
+import { createLogger } from '../../../utils/logger';
+import { roomConditionOf, type CoreFanRankName, type RoomLike, type SnsTypeName } from '../../../utils/neighbours';
 import { EventTrackerController, type EventParams } from './EventTracker';
 
 const log = createLogger('Events');

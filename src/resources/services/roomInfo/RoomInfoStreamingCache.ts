@@ -2,8 +2,8 @@ import { EMPTY, Observable, catchError, combineLatest, type Subscription } from 
 
 import { RoomInfo } from './RoomInfo';
 import type { RoomInfoSource } from './RoomInfoSource';
-import type { Room } from '../../openapi/src/model';
-import { createLogger } from '../logger';
+import type { Room } from '../../../openapi/src/model';
+import { createLogger } from '../../../utils/logger';
 
 const log = createLogger('RoomInfo');
 

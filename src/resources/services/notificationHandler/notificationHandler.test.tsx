@@ -1,20 +1,20 @@
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
 
-import { locator } from '../../di/ServiceLocator';
-import { fixedIdentity } from '../../platform/identity/testing';
-import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
-import { MemoryLocalNotifications } from '../../platform/localNotifications/LocalNotifications';
-import { setPlatformForTesting } from '../../platform/platform';
-import { LocalPushMessaging } from '../../platform/pushMessaging/PushMessaging';
-import { FcmPushTokenOsEnum, type FcmPushToken } from '../../openapi/src/model';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { PushTokenRepository } from '../../repositories/PushTokenRepository';
-import { RoomEntryPoint } from '../../routes/roomEntry';
-import * as routing from '../../routes/routing';
-import { EventTrackerController } from '../events/EventTracker';
-import { EventsInfo } from '../events/EventsInfo';
-import { OverlayHost } from '../ui/overlay/OverlayHost';
-import { overlays } from '../ui/overlay/overlayStore';
+import { locator } from '../../../di/ServiceLocator';
+import { fixedIdentity } from '../../../platform/identity/testing';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
+import { setPlatformForTesting } from '../../../platform/platform';
+import { LocalPushMessaging } from '../../../platform/pushMessaging/PushMessaging';
+import { FcmPushTokenOsEnum, type FcmPushToken } from '../../../openapi/src/model';
+import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
+import { PushTokenRepository } from '../../../repositories/PushTokenRepository';
+import { RoomEntryPoint } from '../../../routes/roomEntry';
+import * as navigation from '../../../routes/navigation';
+import { EventTrackerController } from '../analytics/EventTracker';
+import { EventsInfo } from '../analytics/EventsInfo';
+import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';
+import { overlays } from '../../../utils/ui/overlay/overlayStore';
 import {
   cancelNotification,
   initNotification,
@@ -55,7 +55,7 @@ describe('notification handler', () => {
     entered = [];
     RoomEntryPoint.register(async (roomId) => entered.push(roomId));
     pushed = [];
-    jest.spyOn(routing, 'pushNamed').mockImplementation((name, args) => {
+    jest.spyOn(navigation, 'pushNamed').mockImplementation((name, args) => {
       pushed.push([name, args]);
       return true;
     });

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ReportController, type ReportRepositories } from './ReportController';
-import { locator } from '../../di/ServiceLocator';
-import { RoomsRepository } from '../../repositories/RoomsRepository';
-import { UserRepository } from '../../repositories/UserRepository';
+import { locator } from '../../../di/ServiceLocator';
+import { RoomsRepository } from '../../../repositories/RoomsRepository';
+import { UserRepository } from '../../../repositories/UserRepository';
 import { ReportReason } from './ReportReason';
-import { ReportRoomView } from './ReportRoomView';
+import { ReportRoomView } from '../../../widgets/organisms/ReportRoomView';
 import { SlackWebhooks } from './SlackWebhooks';
-import { BuildFlavor } from '../environment/Environment';
-import { setLogSinkForTesting } from '../logger';
-import { OverlayHost } from '../ui/overlay/OverlayHost';
-import { overlays } from '../ui/overlay/overlayStore';
+import { BuildFlavor } from '../../../utils/environment/Environment';
+import { setLogSinkForTesting } from '../../../utils/logger';
+import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';
+import { overlays } from '../../../utils/ui/overlay/overlayStore';
 
 function repos(fail = false): jest.Mocked<ReportRepositories> {
   const answer = (_id: string, _reason: number): Promise<unknown> =>

@@ -1,6 +1,6 @@
-import type { Analytics, AnalyticsParams } from '../../platform/analytics/Analytics';
-import type { Attribution } from '../../platform/attribution/Attribution';
-import { Environment } from '../environment/Environment';
+import type { Analytics, AnalyticsParams } from '../../../platform/analytics/Analytics';
+import type { Attribution } from '../../../platform/attribution/Attribution';
+import { Environment } from '../../../utils/environment/Environment';
 
 export type EventParams = Readonly<Record<string, unknown>>;
 

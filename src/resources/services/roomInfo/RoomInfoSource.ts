@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { User } from '../../openapi/src/model';
+import type { User } from '../../../openapi/src/model';
 
 /**
  * What the room-info cache and the room lists read from the room sync store. The room sync store
@@ -22,7 +22,7 @@ export interface RoomInfoSource {
   getBlockedListeners(roomId: string): Promise<readonly string[]>;
 }
 
-import { InjectionToken } from '../../di/Token';
+import { InjectionToken } from '../../../di/Token';
 
 /** Registered at start-up over the room sync store. */
 export const ROOM_INFO_SOURCE = new InjectionToken<RoomInfoSource>('RoomInfoSource');

@@ -1,8 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
 
-import { IdentityPlatformError } from '../../platform/identity/IdentityPlatform';
-import type { IdentityPlatform, PhoneVerificationOptions } from '../../platform/identity/IdentityPlatform';
-import { setLogSinkForTesting } from '../logger';
+import { IdentityPlatformError } from '../../../platform/identity/IdentityPlatform';
+import type { IdentityPlatform, PhoneVerificationOptions } from '../../../platform/identity/IdentityPlatform';
+import { setLogSinkForTesting } from '../../../utils/logger';
 import { FirebaseAuthStore } from './FirebaseAuthStore';
 import type { AuthCrashReporter } from './FirebaseAuthStore';
 

@@ -1,13 +1,13 @@
 import { of } from 'rxjs';
 
-import { locator } from '../../di/ServiceLocator';
-import { createLocalAnalytics } from '../../platform/analytics/Analytics';
-import { createLocalAttribution } from '../../platform/attribution/Attribution';
-import { fixedIdentity } from '../../platform/identity/testing';
-import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { Environment } from '../environment/Environment';
-import type { RoomLike } from '../neighbours';
+import { locator } from '../../../di/ServiceLocator';
+import { createLocalAnalytics } from '../../../platform/analytics/Analytics';
+import { createLocalAttribution } from '../../../platform/attribution/Attribution';
+import { fixedIdentity } from '../../../platform/identity/testing';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
+import { Environment } from '../../../utils/environment/Environment';
+import type { RoomLike } from '../../../utils/neighbours';
 import {
   ADJUST_EVENT_NAMES,
   AdjustEventTracker,

@@ -1,5 +1,5 @@
-import { googleSignIn } from '../../platform/googleSignIn/GoogleSignIn';
-import type { GoogleSignIn, GoogleSignInOptions } from '../../platform/googleSignIn/GoogleSignIn';
+import { googleSignIn } from '../../../platform/googleSignIn/GoogleSignIn';
+import type { GoogleSignIn, GoogleSignInOptions } from '../../../platform/googleSignIn/GoogleSignIn';
 import {
   GoogleAuthProvider,
   identityPlatform,
@@ -7,14 +7,14 @@ import {
   OAuthProvider,
   PhoneAuthProvider,
   TwitterAuthProvider,
-} from '../../platform/identity/IdentityPlatform';
-import type { AuthCredential, IdentityPlatform } from '../../platform/identity/IdentityPlatform';
-import { lineLogin } from '../../platform/lineLogin/LineLogin';
-import type { LineLogin } from '../../platform/lineLogin/LineLogin';
-import { twitterLogin } from '../../platform/twitterLogin/TwitterLogin';
-import type { TwitterLogin, TwitterLoginConfig } from '../../platform/twitterLogin/TwitterLogin';
-import { Environment } from '../environment/Environment';
-import { createLogger, redact } from '../logger';
+} from '../../../platform/identity/IdentityPlatform';
+import type { AuthCredential, IdentityPlatform } from '../../../platform/identity/IdentityPlatform';
+import { lineLogin } from '../../../platform/lineLogin/LineLogin';
+import type { LineLogin } from '../../../platform/lineLogin/LineLogin';
+import { twitterLogin } from '../../../platform/twitterLogin/TwitterLogin';
+import type { TwitterLogin, TwitterLoginConfig } from '../../../platform/twitterLogin/TwitterLogin';
+import { Environment } from '../../../utils/environment/Environment';
+import { createLogger, redact } from '../../../utils/logger';
 import { FirebaseSignInResult } from './LoginStateStore';
 import type {
   CodeSentHandler,

@@ -1,8 +1,8 @@
 import { streamingState } from './RoomInfo';
 import type { RoomInfoSource } from './RoomInfoSource';
-import type { Room } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
-import { createLogger } from '../logger';
+import type { Room } from '../../../openapi/src/model';
+import { platform } from '../../../platform/platform';
+import { createLogger } from '../../../utils/logger';
 
 const log = createLogger('RoomUtils');
 const ALIVE_WINDOW_MS = 60_000;

@@ -1,9 +1,9 @@
 import { Observable, map } from 'rxjs';
 
 import type { RoomInfoSource } from './RoomInfoSource';
-import { Date as CalendarDate, User } from '../../openapi/src/model';
-import type { DocumentStore, Query, QuerySnapshot } from '../../platform/documentStore';
-import { Timestamp } from '../../platform/documentStore';
+import { Date as CalendarDate, User } from '../../../openapi/src/model';
+import type { DocumentStore, Query, QuerySnapshot } from '../../../platform/documentStore';
+import { Timestamp } from '../../../platform/documentStore';
 
 function snapshots(query: Query): Observable<QuerySnapshot> {
   return new Observable<QuerySnapshot>((subscriber) =>

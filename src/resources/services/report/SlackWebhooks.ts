@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
 
 import type { ReportTarget } from './ReportReason';
-import { platform } from '../../platform/platform';
-import { BuildFlavor, Environment } from '../environment/Environment';
-import { createLogger } from '../logger';
+import { platform } from '../../../platform/platform';
+import { BuildFlavor, Environment } from '../../../utils/environment/Environment';
+import { createLogger } from '../../../utils/logger';
 
 const log = createLogger('Report');
 

@@ -5,12 +5,12 @@ import { RoomInfo, Streaming, streamingState } from './RoomInfo';
 import type { RoomInfoSource } from './RoomInfoSource';
 import { RELEASE_AFTER_MS, RoomInfoStreamingCache } from './RoomInfoStreamingCache';
 import { RoomUtils } from './RoomUtils';
-import { testRoom, testUser } from '../../models/testing/wireFixtures';
-import { Date as CalendarDate, User } from '../../openapi/src/model';
-import { createMemoryDocumentStore, Timestamp, type MemoryDocumentStore } from '../../platform/documentStore';
-import { setPlatformForTesting } from '../../platform/platform';
-import { FixedClock } from '../../platform/clock/Clock';
-import { setLogSinkForTesting } from '../logger';
+import { testRoom, testUser } from '../../../models/testing/wireFixtures';
+import { Date as CalendarDate, User } from '../../../openapi/src/model';
+import { createMemoryDocumentStore, Timestamp, type MemoryDocumentStore } from '../../../platform/documentStore';
+import { setPlatformForTesting } from '../../../platform/platform';
+import { FixedClock } from '../../../platform/clock/Clock';
+import { setLogSinkForTesting } from '../../../utils/logger';
 
 const user = (id: string): User => testUser(id);
 const userMap = (id: string): Record<string, unknown> => ({

@@ -1,11 +1,11 @@
 import { reportReasonText, type ReportReason, type ReportTarget } from './ReportReason';
 import { SlackWebhooks } from './SlackWebhooks';
-import { locator } from '../../di/ServiceLocator';
-import { RoomsRepository } from '../../repositories/RoomsRepository';
-import { UserRepository } from '../../repositories/UserRepository';
-import { ValueNotifier } from '../../widgets/molecules/ValueNotifier';
-import { createLogger } from '../logger';
-import { StateController } from '../state/StateController';
+import { locator } from '../../../di/ServiceLocator';
+import { RoomsRepository } from '../../../repositories/RoomsRepository';
+import { UserRepository } from '../../../repositories/UserRepository';
+import { ValueNotifier } from '../../../widgets/molecules/ValueNotifier';
+import { createLogger } from '../../../utils/logger';
+import { StateController } from '../../../utils/state/StateController';
 
 const log = createLogger('Report');
 

@@ -1,5 +1,5 @@
-import { RelativeDateTime } from '../date/RelativeDateTime';
-import type { Room, User } from '../../openapi/src/model';
+import { RelativeDateTime } from '../../../utils/date/RelativeDateTime';
+import type { Room, User } from '../../../openapi/src/model';
 
 /** The live counters and faces of a room as room lists show them. */
 export interface RoomInfo {

@@ -1,17 +1,17 @@
 import type { Subscription } from 'rxjs';
 
-import { locator } from '../../di/ServiceLocator';
-import type { NotificationDetails } from '../../platform/localNotifications/LocalNotifications';
-import type { RemoteMessage } from '../../platform/pushMessaging/PushMessaging';
-import { platform } from '../../platform/platform';
-import { FcmPushToken, FcmPushTokenOsEnum } from '../../openapi/src/model';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { PushTokenRepository } from '../../repositories/PushTokenRepository';
-import { RoomEntryPoint } from '../../routes/roomEntry';
-import { pushNamed } from '../../routes/routing';
-import { EventsInfo } from '../events/EventsInfo';
-import { createLogger } from '../logger';
-import { showInAppNotification } from '../ui/notificationUtils';
+import { locator } from '../../../di/ServiceLocator';
+import type { NotificationDetails } from '../../../platform/localNotifications/LocalNotifications';
+import type { RemoteMessage } from '../../../platform/pushMessaging/PushMessaging';
+import { platform } from '../../../platform/platform';
+import { FcmPushToken, FcmPushTokenOsEnum } from '../../../openapi/src/model';
+import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
+import { PushTokenRepository } from '../../../repositories/PushTokenRepository';
+import { RoomEntryPoint } from '../../../routes/roomEntry';
+import { pushNamed } from '../../../routes/navigation';
+import { EventsInfo } from '../analytics/EventsInfo';
+import { createLogger } from '../../../utils/logger';
+import { showInAppNotification } from '../../../utils/ui/notificationUtils';
 
 const log = createLogger('Notification');
 

@@ -1,4 +1,4 @@
-import { valueEquals, valueText } from '../value';
+import { valueEquals, valueText } from '../../../utils/value';
 
 /** The outcome of a sign-in: true when the identity platform now has the signed-in user. */
 export class FirebaseSignInResult {
