@@ -5,11 +5,14 @@ import { App } from './App';
 import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
+import { RoomRootControllerToken } from './di/tokens';
+import { enterRoom } from './features/room/entry/RoomEntryPoint';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
 import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
+import { RoomEntryPoint } from './routes/roomEntry';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
@@ -44,6 +47,10 @@ async function runStartUp(): Promise<ReactElement> {
     (error: unknown) => log.debug('LineSDK set-up failed', error),
   );
   await DIContainer.initialize(locator, preferences, env);
+  // Every way into a room (lists, links, notification taps) goes through the membership from here on.
+  RoomEntryPoint.register((roomId, options) =>
+    enterRoom(locator.get(RoomRootControllerToken), roomId, options),
+  );
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();

@@ -19,19 +19,10 @@ import { SettingsRepository } from '../repositories/SettingsRepository';
 import { StarRepository } from '../repositories/StarRepository';
 import { UserRepository } from '../repositories/UserRepository';
 import { RouteObserver } from '../routes/RouteObserver';
-import type { RoomRootState } from '../utils/neighbours';
 import { provide, provideValue, type ScopeEntry } from '../utils/state/DependencyScope';
-import { StateController } from '../utils/state/StateController';
 import type { Token } from './Token';
 import { locator as defaultLocator, type ServiceLocator } from './ServiceLocator';
 import { RoomRootControllerToken } from './tokens';
-
-/** Stands in for the room membership until the room core registers its controller: never joined. */
-class NoRoomController extends StateController<RoomRootState> {
-  constructor() {
-    super({ type: 'none' });
-  }
-}
 
 /**
  * An entry read from the locator at its first lookup and kept for the scope, so that a factory type is
@@ -78,12 +69,6 @@ export function rootScopeEntries(
     from(RankingRepository),
     from(EventRepository),
     from(EventDetailRepository),
-    locator.isRegistered(RoomRootControllerToken)
-      ? from(RoomRootControllerToken)
-      : provide(
-          RoomRootControllerToken,
-          () => new NoRoomController(),
-          () => undefined,
-        ),
+    from(RoomRootControllerToken),
   ];
 }

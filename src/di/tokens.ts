@@ -1,5 +1,5 @@
-import type { RoomRootState, StreamingServiceLike } from '../utils/neighbours';
-import type { StateController } from '../utils/state/StateController';
+import type { RoomRootController } from '../features/room/roomRoot/RoomRootController';
+import type { StreamingServiceLike } from '../utils/neighbours';
 import type { Analytics } from '../platform/analytics/Analytics';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import type { StatusService } from '../resources/services/AppStatusService';
@@ -18,6 +18,4 @@ export const RemoteConfigServiceToken = new InjectionToken<RemoteConfigService>(
 /** The voice service as the shell reads it (whether it holds a room's channel). */
 export const StreamingServiceToken = new InjectionToken<StreamingServiceLike>('StreamingService');
 /** The app-wide room membership. */
-export const RoomRootControllerToken = new InjectionToken<StateController<RoomRootState>>(
-  'RoomRootController',
-);
+export const RoomRootControllerToken = new InjectionToken<RoomRootController>('RoomRootController');

@@ -9,6 +9,7 @@ import {
   GENERATED_ROUTE,
   navigatorKey,
   PAGE_ROUTE,
+  ROOM_PAGE_ROUTE,
   type RootStackParamList,
   type RouteArgs,
 } from './navigatorKey';
@@ -83,6 +84,16 @@ export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver 
         ))}
         <Stack.Screen name={GENERATED_ROUTE} component={GeneratedRouteScreen} />
         <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
+        <Stack.Screen
+          name={ROOM_PAGE_ROUTE}
+          component={PageRouteScreen}
+          options={{
+            animation: 'slide_from_bottom',
+            animationDuration: 200,
+            presentation: 'containedTransparentModal',
+            contentStyle: { backgroundColor: 'transparent' },
+          }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -17,3 +17,5 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 /** The root navigator's routes: names outside the table and plain pages. */
 export const GENERATED_ROUTE = '__generated';
 export const PAGE_ROUTE = '__page';
+/** The room page: a plain page that slides up from the bottom over what was there. */
+export const ROOM_PAGE_ROUTE = '__room';

@@ -1,6 +1,13 @@
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationProp,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
 
+import type { ROOM_PAGE_ROUTE} from './navigatorKey';
 import { navigatorKey, PAGE_ROUTE, type RouteArgs } from './navigatorKey';
 
 /**
@@ -8,6 +15,8 @@ import { navigatorKey, PAGE_ROUTE, type RouteArgs } from './navigatorKey';
  * builder is kept here under a number, so that the navigation state itself holds only that number.
  */
 const builders = new Map<number, () => ReactElement>();
+/** Pages whose opener waits for them to go: what they were closed with, handed over when they unmount. */
+const waiting = new Map<number, { result: unknown; resolve: (result: unknown) => void }>();
 let nextId = 1;
 
 type Navigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
@@ -25,10 +34,63 @@ export function pushPage(build: () => ReactElement, navigation?: Navigator): boo
   return true;
 }
 
+/** How a page that its opener waits for closes itself, handing back a result. */
+export type ClosePage<T> = (result?: T) => void;
+
+/**
+ * Shows a page on the root navigator in place of every page above the first one, and answers what it
+ * was closed with once it is gone (undefined when it was popped by back, or replaced). `route` picks its
+ * transition: the room page slides up from the bottom. Undefined when the root navigator is not there.
+ */
+export function replaceAboveFirstForResult<T>(
+  build: (close: ClosePage<T>) => ReactElement,
+  route: typeof PAGE_ROUTE | typeof ROOM_PAGE_ROUTE = PAGE_ROUTE,
+): Promise<T | undefined> | undefined {
+  if (!navigatorKey.isReady()) return undefined;
+  const pageId = nextId++;
+  const close: ClosePage<T> = (result) => {
+    const entry = waiting.get(pageId);
+    if (entry) entry.result = result;
+    removePage(pageId);
+  };
+  builders.set(pageId, () => build(close));
+  const done = new Promise<T | undefined>((resolve) => {
+    waiting.set(pageId, { result: undefined, resolve: resolve as (result: unknown) => void });
+  });
+  navigatorKey.dispatch((state: NavigationState) => {
+    const first = state.routes.slice(0, 1);
+    const routes = [
+      ...first,
+      { name: route, key: `${route}-${pageId}`, params: { pageId } satisfies RouteArgs },
+    ];
+    return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as NavigationState);
+  });
+  return done;
+}
+
+/** Takes the page off the root navigator wherever it stands. */
+function removePage(pageId: number): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch((state: NavigationState) => {
+    const routes = state.routes.filter((r) => (r.params as RouteArgs | undefined)?.pageId !== pageId);
+    if (routes.length === state.routes.length) return CommonActions.setParams({});
+    return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as NavigationState);
+  });
+}
+
 /** The screen of the plain-page route; forgets its builder when the page goes. */
 export function PageRouteScreen({ route }: { route: { params?: RouteArgs } }): ReactElement | null {
   const pageId = route.params?.pageId;
-  useEffect(() => () => void (pageId !== undefined && builders.delete(pageId)), [pageId]);
+  useEffect(
+    () => () => {
+      if (pageId === undefined) return;
+      builders.delete(pageId);
+      const entry = waiting.get(pageId);
+      waiting.delete(pageId);
+      entry?.resolve(entry.result);
+    },
+    [pageId],
+  );
   const build = pageId === undefined ? undefined : builders.get(pageId);
   return build ? build() : null;
 }

@@ -1,30 +1,30 @@
+import type { ReactElement } from 'react';
+
 import { pushPage } from './pages';
 import { PlaceholderPage } from './PlaceholderPage';
 
-export type RoomEntry = (roomId: string, options?: { isCreateRoom?: boolean }) => Promise<unknown>;
+/** Enters a room; answers a page for the caller to show next (a notice, the host's statistics) or nothing. */
+export type RoomEntry = (
+  roomId: string,
+  options?: { isCreateRoom?: boolean },
+) => Promise<ReactElement | undefined>;
 
-/** Until the room core is built, entering a room shows a page naming it. */
-const placeholderEntry: RoomEntry = async (roomId) =>
+/** Before the room core has registered its entry (tests of other parts), entering shows a page naming the room. */
+const placeholderEntry: RoomEntry = async (roomId) => {
   pushPage(() => <PlaceholderPage title="ルーム" lines={[roomId]} testID="room-entry-page" />);
+  return undefined;
+};
 
 let current: RoomEntry = placeholderEntry;
-let running = false;
 
 /**
- * The way into a room from anywhere (links, notification taps, banners): joins it and shows the room
- * on the root navigator. A call while another entry runs is ignored unless it is for a new room.
+ * The way into a room from anywhere (lists, links, notification taps, banners). This module imports no
+ * screen: the room core registers the real entry at start-up, with its one-entry-at-a-time guard.
  */
 export const RoomEntryPoint = {
-  async entry(roomId: string, options: { isCreateRoom?: boolean } = {}): Promise<unknown> {
-    if (running && !options.isCreateRoom) return undefined;
-    running = true;
-    try {
-      return await current(roomId, options);
-    } finally {
-      running = false;
-    }
+  entry(roomId: string, options: { isCreateRoom?: boolean } = {}): Promise<ReactElement | undefined> {
+    return current(roomId, options);
   },
-  /** The room core puts its entry here. */
   register(entry: RoomEntry | undefined): void {
     current = entry ?? placeholderEntry;
   },

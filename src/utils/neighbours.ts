@@ -31,14 +31,6 @@ export function roomConditionOf(room: RoomLike, now: DateTime = new Date()): Roo
   return 'live';
 }
 
-/** The app-wide room membership. */
-export type RoomRootState =
-  | { readonly type: 'none' }
-  | { readonly type: 'joined'; readonly room: RoomLike; readonly userId: string }
-  | { readonly type: 'rejected' }
-  | { readonly type: 'autoExit' }
-  | { readonly type: 'endRoomExit' }
-  | { readonly type: 'error' };
 
 /** The voice service: whether it holds a room's channel now. */
 export interface StreamingServiceLike {

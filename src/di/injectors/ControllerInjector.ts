@@ -4,8 +4,10 @@ import {
   EventTrackerController,
   FirebaseEventTracker,
 } from '../../resources/services/analytics/EventTracker';
+import { RoomRootController } from '../../features/room/roomRoot/RoomRootController';
+import { roomRootDependencies } from '../../features/room/roomRoot/roomRootDependencies';
 import type { ServiceLocator } from '../ServiceLocator';
-import { FirebaseAnalyticsToken } from '../tokens';
+import { FirebaseAnalyticsToken, RoomRootControllerToken } from '../tokens';
 
 /** The app-wide controllers. */
 export function initializeController(locator: ServiceLocator): void {
@@ -16,6 +18,10 @@ export function initializeController(locator: ServiceLocator): void {
         new FirebaseEventTracker(locator.get(FirebaseAnalyticsToken)),
         new AdjustEventTracker(platform().attribution),
       ]),
+  );
+  locator.registerLazySingleton(
+    RoomRootControllerToken,
+    () => new RoomRootController(roomRootDependencies(locator)),
   );
 }
 

@@ -8,7 +8,9 @@ import { RoomRootControllerToken } from '../../di/tokens';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
-import type { RoomLike, RoomRootState } from '../../utils/neighbours';
+import { testRoom } from '../../models/testing/wireFixtures';
+import type { RoomRootController } from '../room/roomRoot/RoomRootController';
+import { RoomRootState } from '../room/roomRoot/RoomRootState';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { StateController } from '../../utils/state/StateController';
 import { BaseScreen } from './BaseScreen';
@@ -28,17 +30,8 @@ class Membership extends StateController<RoomRootState> {
   }
 }
 
-const room = (patch: Partial<RoomLike>): RoomLike => ({
-  id: 'r1',
-  title: 'ライブ中のルーム',
-  type: 1,
-  listenersNumber: 0,
-  commentsNumber: 0,
-  speakerUsers: [],
-  createdAt: new Date(0),
-  deliveryStartDatetime: new Date(0),
-  ...patch,
-});
+const room = (patch: { deliveryStartDatetime?: Date }) =>
+  testRoom({ title: 'ライブ中のルーム', deliveryStartDatetime: new Date(0), ...patch });
 
 const Stack = createNativeStackNavigator();
 
@@ -68,7 +61,7 @@ describe('BaseScreen', () => {
 
   function Shell(): ReactElement {
     return (
-      <DependencyScope entries={[provideValue(RoomRootControllerToken, membership)]}>
+      <DependencyScope entries={[provideValue(RoomRootControllerToken, membership as unknown as RoomRootController)]}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/base" component={BaseScreen.wrapped} />
@@ -89,11 +82,11 @@ describe('BaseScreen', () => {
     expect(events).toEqual(['event']);
 
     expect(screen.queryByTestId('minimised-room-slot')).toBeNull();
-    await act(async () => membership.set({ type: 'joined', room: room({}), userId: 'u' }));
+    await act(async () => membership.set(RoomRootState.joined(room({}), 'u')));
     expect(screen.getAllByTestId('minimised-room-slot').length).toBeGreaterThan(0);
     expect(screen.getAllByTestId('minimised-room-slot')[0].props.style).toMatchObject({ height: 60 });
     await act(async () =>
-      membership.set({ type: 'joined', room: room({ deliveryStartDatetime: null }), userId: 'u' }),
+      membership.set(RoomRootState.joined(room({ deliveryStartDatetime: undefined }), 'u')),
     );
     expect(screen.queryByTestId('minimised-room-slot')).toBeNull();
   });

@@ -1,7 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 
 import type { Room } from '../../../openapi/src/model/Room';
-import { platform } from '../../../platform/platform';
 import { isProgramError } from '../../../resources/providers/policies';
 import type { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import type { RoomsRepository } from '../../../repositories/RoomsRepository';
@@ -411,9 +410,4 @@ export class RoomRootController extends StateController<RoomRootState> {
       this.leaving = false;
     }
   }
-}
-
-/** The crash reporter call the membership makes. */
-export function recordRoomError(error: unknown, reason?: string): void {
-  void platform().crashReporter.recordError(error, reason ? { reason } : undefined);
 }

@@ -1,23 +1,12 @@
 import type { Room } from '../../../openapi/src/model/Room';
+import { roomConditionOf, type RoomStreamingCondition } from '../../../utils/neighbours';
 import { valueEquals } from '../../../utils/value';
 
-/** How the membership classifies a room; the scheduled start plays no part in it. */
-export type RoomStreamingCondition = 'live' | 'replay' | 'scheduled' | 'expired';
-
-export interface ConditionedRoom {
-  readonly deliveryStartDatetime?: Date | null;
-  readonly deliveryEndDatetime?: Date | null;
-  readonly replayExpiresAt?: Date | null;
-}
+export type { RoomStreamingCondition };
 
 export const RoomConditionEx = {
   /** Expired once the replay's expiry has passed; a replay once ended; scheduled until it starts; else live. */
-  condition(room: ConditionedRoom, now: Date = new Date()): RoomStreamingCondition {
-    if (room.replayExpiresAt && room.replayExpiresAt.getTime() < now.getTime()) return 'expired';
-    if (room.deliveryEndDatetime) return 'replay';
-    if (!room.deliveryStartDatetime) return 'scheduled';
-    return 'live';
-  },
+  condition: roomConditionOf,
   text(condition: RoomStreamingCondition): string {
     return `RoomStreamingCondition.${condition}`;
   },

@@ -53,7 +53,7 @@ describe('notification handler', () => {
       new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
     );
     entered = [];
-    RoomEntryPoint.register(async (roomId) => entered.push(roomId));
+    RoomEntryPoint.register(async (roomId) => void entered.push(roomId));
     pushed = [];
     jest.spyOn(navigation, 'pushNamed').mockImplementation((name, args) => {
       pushed.push([name, args]);
