@@ -1,3 +1,4 @@
+import { BackgroundRoomController } from '../features/room/backgroundRoom/BackgroundRoomController';
 import { CategoriesRepository } from '../repositories/CategoriesRepository';
 import { CoinRepository } from '../repositories/CoinRepository';
 import { DailyMissionRepository } from '../repositories/DailyMissionRepository';
@@ -70,5 +71,6 @@ export function rootScopeEntries(
     from(EventRepository),
     from(EventDetailRepository),
     from(RoomRootControllerToken),
+    from(BackgroundRoomController),
   ];
 }

@@ -4,6 +4,7 @@ import {
   EventTrackerController,
   FirebaseEventTracker,
 } from '../../resources/services/analytics/EventTracker';
+import { BackgroundRoomController } from '../../features/room/backgroundRoom/BackgroundRoomController';
 import { RoomRootController } from '../../features/room/roomRoot/RoomRootController';
 import { roomRootDependencies } from '../../features/room/roomRoot/roomRootDependencies';
 import type { ServiceLocator } from '../ServiceLocator';

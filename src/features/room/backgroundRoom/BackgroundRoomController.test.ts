@@ -1,0 +1,54 @@
+import { ServiceLocator } from '../../../di/ServiceLocator';
+import { testRoom, testUser } from '../../../models/testing/wireFixtures';
+import type { Room } from '../../../openapi/src/model';
+import { createLocalCrashReporter } from '../../../platform/crashReporting/CrashReporter';
+import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
+import { setPlatformForTesting } from '../../../platform/platform';
+import { RoomsRepository } from '../../../repositories/RoomsRepository';
+import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
+import { FirestoreServiceToken } from '../../../resources/services/firestore/FirestoreService';
+import { BackgroundRoomController } from './BackgroundRoomController';
+
+describe('minimised room holder', () => {
+  const crashes = createLocalCrashReporter();
+  beforeEach(() => setPlatformForTesting({ crashReporter: crashes }));
+  afterEach(() => setPlatformForTesting(undefined));
+
+  async function setUp(rooms: Room[]) {
+    const firestore = new CloudFirestoreService(createMemoryDocumentStore());
+    await firestore.joinListener('a', testUser('bad'), '7', new Date());
+    await firestore.toggleBlockListener('a', 'bad', true);
+    await firestore.joinListener('a', testUser('good'), '8', new Date());
+    const locator = new ServiceLocator();
+    locator.registerSingleton(FirestoreServiceToken, firestore);
+    locator.registerSingleton(RoomsRepository, {
+      findById: async (id: string) => {
+        if (id === 'broken') throw new Error('500');
+        return rooms.find((room) => room.id === id);
+      },
+    } as unknown as RoomsRepository);
+    return new BackgroundRoomController(locator);
+  }
+
+  it('loads the room and its blocked listeners, and drops blocked speakers in order', async () => {
+    const controller = await setUp([testRoom({ id: 'a' }), testRoom({ id: 'b' })]);
+    const speakers = [testUser('good'), testUser('bad'), testUser('host')];
+    expect(controller.getUnblockedSpeakers(speakers).map((u) => u.id)).toEqual(['good', 'bad', 'host']);
+    await controller.initialize('a');
+    expect(controller.state.room?.id).toBe('a');
+    expect(controller.state.blockedUsersId).toEqual(['bad']);
+    expect(controller.getUnblockedSpeakers(speakers).map((u) => u.id)).toEqual(['good', 'host']);
+    await controller.initialize('b');
+    expect(controller.state.blockedUsersId).toEqual([]);
+  });
+
+  it('a room that cannot be fetched keeps the last one and is reported once', async () => {
+    const controller = await setUp([testRoom({ id: 'a' })]);
+    await controller.initialize('a');
+    const before = crashes.reports.length;
+    await controller.initialize('broken');
+    await controller.initialize('missing');
+    expect(controller.state.room?.id).toBe('a');
+    expect(crashes.reports.length - before).toBe(1);
+  });
+});

@@ -1,0 +1,57 @@
+import { locator as defaultLocator, type ServiceLocator } from '../../../di/ServiceLocator';
+import type { Room, User } from '../../../openapi/src/model';
+import { platform } from '../../../platform/platform';
+import { isProgramError } from '../../../resources/providers/policies';
+import { RoomsRepository } from '../../../repositories/RoomsRepository';
+import { FirestoreServiceToken } from '../../../resources/services/firestore/FirestoreService';
+import { createLogger } from '../../../utils/logger';
+import { StateController } from '../../../utils/state/StateController';
+import { valueText } from '../../../utils/value';
+
+const log = createLogger('BackgroundRoomController');
+
+export interface BackgroundRoomState {
+  readonly room?: Room;
+  readonly blockedUsersId: readonly string[];
+}
+
+export function backgroundRoomStateText(state: BackgroundRoomState): string {
+  return valueText('BackgroundRoomState', { room: state.room, blockedUsersId: state.blockedUsersId });
+}
+
+/**
+ * A fresh copy of the minimised room's record and of the ids blocked in it, for the bar above the tabs.
+ * Whether a room is minimised follows from the membership; this holder only keeps the record.
+ */
+export class BackgroundRoomController extends StateController<BackgroundRoomState> {
+  constructor(private readonly locator: ServiceLocator = defaultLocator) {
+    super(Object.freeze({ blockedUsersId: Object.freeze([]) }));
+  }
+
+  /** Loads the room and its blocked listeners; never fails. A room that cannot be fetched keeps the last one. */
+  async initialize(roomId: string): Promise<void> {
+    try {
+      let room: Room | undefined;
+      try {
+        room = await this.locator.get(RoomsRepository).findById(roomId);
+      } catch (error) {
+        if (isProgramError(error)) throw error;
+        void platform().crashReporter.recordError(error);
+      }
+      if (!room) return;
+      const blocked = await this.locator.get(FirestoreServiceToken).getBlockedListeners(room.id);
+      const loaded = room;
+      this.setState(Object.freeze({ room: loaded, blockedUsersId: Object.freeze([...blocked]) }));
+    } catch (error) {
+      log.debug(`BackgroundRoomController: initializing error\n${String(error)}`);
+      if (error instanceof Error && error.stack) log.debug(error.stack);
+      void platform().crashReporter.recordError(error);
+    }
+  }
+
+  /** The speakers not blocked in the room, in the given order. */
+  getUnblockedSpeakers(users: readonly User[]): User[] {
+    const blocked = new Set(this.state.blockedUsersId);
+    return users.filter((user) => !blocked.has(user.id));
+  }
+}
