@@ -20,6 +20,7 @@ export function initializeController(locator: ServiceLocator): void {
         new AdjustEventTracker(platform().attribution),
       ]),
   );
+  locator.registerLazySingleton(BackgroundRoomController, () => new BackgroundRoomController(locator));
   locator.registerLazySingleton(
     RoomRootControllerToken,
     () => new RoomRootController(roomRootDependencies(locator)),
