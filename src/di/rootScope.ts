@@ -23,7 +23,7 @@ import { RouteObserver } from '../routes/RouteObserver';
 import { provide, provideValue, type ScopeEntry } from '../utils/state/DependencyScope';
 import type { Token } from './Token';
 import { locator as defaultLocator, type ServiceLocator } from './ServiceLocator';
-import { RoomRootControllerToken } from './tokens';
+import { FirestoreServiceToken, RoomRootControllerToken } from './tokens';
 
 /**
  * An entry read from the locator at its first lookup and kept for the scope, so that a factory type is
@@ -38,8 +38,7 @@ export function fromLocator<T>(token: Token<T>, locator: ServiceLocator = defaul
 }
 
 /**
- * The app root's dependency scope, outermost first. The recording repository, the purchase service, the
- * room sync store and the minimised-room and coin controllers join it with the parts that build them.
+ * The app root's dependency scope, outermost first. The recording repository, the purchase service and the minimised-room and coin controllers join it with the parts that build them.
  */
 export function rootScopeEntries(
   preferences: PreferenceRepository,
@@ -65,6 +64,7 @@ export function rootScopeEntries(
     from(SettingsRepository),
     // Listed twice on purpose: the inner entry answers, and both are the locator's one instance.
     from(PresignedUrlRepository),
+    from(FirestoreServiceToken),
     provideValue(RouteObserver, new RouteObserver()),
     from(DailyMissionRepository),
     from(RankingRepository),

@@ -3,6 +3,7 @@ import type { StreamingServiceLike } from '../utils/neighbours';
 import type { Analytics } from '../platform/analytics/Analytics';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import type { StatusService } from '../resources/services/AppStatusService';
+import type { FirestoreService } from '../resources/services/firestore/FirestoreService';
 import type { RemoteConfigService } from '../resources/services/FirebaseRemoteConfigService';
 import type { LoginStateStore } from '../resources/services/auth/LoginStateStore';
 import { InjectionToken } from './Token';
@@ -13,6 +14,8 @@ export const LoginStateStoreToken = new InjectionToken<LoginStateStore>('LoginSt
 export const StatusServiceToken = new InjectionToken<StatusService>('StatusService');
 /** The document database of the default app; the room sync store and the room-info caches read it. */
 export const DocumentStoreToken = new InjectionToken<DocumentStore>('DocumentStore');
+/** The room sync store. */
+export const FirestoreServiceToken = new InjectionToken<FirestoreService>('FirestoreService');
 export const RemoteConfigServiceToken = new InjectionToken<RemoteConfigService>('RemoteConfigService');
 
 /** The voice service as the shell reads it (whether it holds a room's channel). */

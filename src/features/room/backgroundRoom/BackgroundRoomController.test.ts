@@ -6,7 +6,7 @@ import { createMemoryDocumentStore } from '../../../platform/documentStore/Memor
 import { setPlatformForTesting } from '../../../platform/platform';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
-import { FirestoreServiceToken } from '../../../resources/services/firestore/FirestoreService';
+import { FirestoreServiceToken } from '../../../di/tokens';
 import { BackgroundRoomController } from './BackgroundRoomController';
 
 describe('minimised room holder', () => {

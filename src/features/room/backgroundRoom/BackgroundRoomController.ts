@@ -3,7 +3,7 @@ import type { Room, User } from '../../../openapi/src/model';
 import { platform } from '../../../platform/platform';
 import { isProgramError } from '../../../resources/providers/policies';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
-import { FirestoreServiceToken } from '../../../resources/services/firestore/FirestoreService';
+import { FirestoreServiceToken } from '../../../di/tokens';
 import { createLogger } from '../../../utils/logger';
 import { StateController } from '../../../utils/state/StateController';
 import { valueText } from '../../../utils/value';

@@ -9,7 +9,7 @@ import { PreferenceRepository } from '../../../repositories/PreferenceRepository
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { UserRepository } from '../../../repositories/UserRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
-import { FirestoreServiceToken } from '../../../resources/services/firestore/FirestoreService';
+import { FirestoreServiceToken } from '../../../di/tokens';
 import { GiftController, positionSecOf } from './GiftController';
 
 const gift = (id: number, price = 100): Gift =>

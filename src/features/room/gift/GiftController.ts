@@ -6,10 +6,8 @@ import { GiftRepository } from '../../../repositories/GiftRepository';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { UserRepository } from '../../../repositories/UserRepository';
-import {
-  FirestoreServiceToken,
-  type FirestoreService,
-} from '../../../resources/services/firestore/FirestoreService';
+import { FirestoreServiceToken } from '../../../di/tokens';
+import type { FirestoreService } from '../../../resources/services/firestore/FirestoreService';
 import { createLogger } from '../../../utils/logger';
 import { StateController } from '../../../utils/state/StateController';
 import { valueEquals, valueText } from '../../../utils/value';
