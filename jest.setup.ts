@@ -17,3 +17,23 @@ jest.mock('expo-constants', () => {
 
 // Keep the run's output readable: debug lines go nowhere unless a test captures them.
 setDefaultLogSinkForTesting(() => undefined);
+
+// expo-audio needs the native player: tests get a silent one that loads nothing and reports nothing.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({
+    isLoaded: false,
+    currentStatus: { isLoaded: false, currentTime: 0, duration: 0, playbackState: 'idle' },
+    addListener: () => ({ remove: () => undefined }),
+    replace: () => undefined,
+    play: () => undefined,
+    pause: () => undefined,
+    seekTo: async () => undefined,
+    remove: () => undefined,
+  }),
+}));
+
+// Keeping the screen awake is a native switch; tests only see that it does nothing.
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: async () => undefined,
+  deactivateKeepAwake: async () => undefined,
+}));

@@ -4,6 +4,8 @@ import {
   createLocalBackgroundExecution,
   type BackgroundExecution,
 } from './backgroundExecution/BackgroundExecution';
+import type { AudioPlayer } from './audioPlayer/AudioPlayer';
+import { ExpoAudioPlayer } from './audioPlayer/ExpoAudioPlayer';
 import { systemClock, type Clock } from './clock/Clock';
 import { createLocalCrashReporter, type CrashReporter } from './crashReporting/CrashReporter';
 import { getLocalDeviceInfo, type DeviceInfo } from './deviceInfo/DeviceInfo';
@@ -43,6 +45,8 @@ export interface PlatformServices {
   readonly backgroundExecution: BackgroundExecution;
   readonly orientation: Orientation;
   readonly processExit: ProcessExit;
+  /** A new player for one remote recording (the replay). */
+  readonly createAudioPlayer: () => AudioPlayer;
   /** The devserver address the local implementations talk to. */
   readonly localOrigin: string;
 }
@@ -68,6 +72,7 @@ export function createLocalPlatform(): PlatformServices {
     backgroundExecution: createLocalBackgroundExecution(),
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
+    createAudioPlayer: () => new ExpoAudioPlayer(),
     localOrigin: origin,
   };
 }

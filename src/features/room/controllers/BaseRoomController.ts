@@ -82,13 +82,14 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
   /** The kind's state with a new common part and every other field kept. */
   protected abstract copyStateWith(common: RoomCommonState): S;
 
-  abstract submitComment(): Promise<unknown>;
+  abstract submitComment(text: string): Promise<unknown>;
 
   abstract scrollToEnd(): void;
 
   // ---- the common part ----
 
-  private setCommon(changes: RoomCommonStateChanges): S {
+  /** Publishes the kind's state with the common part changed. */
+  protected setCommon(changes: RoomCommonStateChanges): S {
     const next = this.copyStateWith(copyCommonState(this.state.common, changes));
     this.setState(next);
     return next;

@@ -16,11 +16,6 @@ import {
   RoomEntryPage,
 } from './RoomEntryPoint';
 
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: jest.fn(async () => undefined),
-  deactivateKeepAwake: jest.fn(async () => undefined),
-}));
-
 const liveRoom = testRoom({
   id: 'r1',
   title: 'ライブ',
