@@ -1,0 +1,153 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { RoomRootControllerToken } from '../../../di/tokens';
+import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
+import { ReportTarget } from '../../../resources/services/report/ReportReason';
+import { createLogger } from '../../../utils/logger';
+import type { Scope } from '../../../utils/state/DependencyScope';
+import {
+  showConfirmUserBanDialog,
+  showConfirmUserBlockDialog,
+  showOKDialog,
+} from '../../../utils/ui/dialogUtils';
+import { showSnackBar } from '../../../utils/ui/overlay/overlays';
+import { showActionSheet, type ActionSheetItem } from '../../../widgets/molecules/ActionSheet';
+import { ReportRoomView } from '../../../widgets/organisms/ReportRoomView';
+import type { BaseRoomController } from '../controllers/BaseRoomController';
+import type { RoomStatesDeclaration } from '../states/RoomStates';
+import type { RoomUser } from '../states/RoomUser';
+
+const log = createLogger('RoomAction');
+
+/** The kinds of action a room offers on one of its users. */
+export type UserAction = 'report' | 'block' | 'enableSpeaker' | 'disableSpeaker' | 'inviteAsSpeaker';
+
+export const UserAction = {
+  values: ['report', 'block', 'enableSpeaker', 'disableSpeaker', 'inviteAsSpeaker'] as readonly UserAction[],
+  text: (action: UserAction): string => `UserAction.${action}`,
+};
+
+/** One action on a user's profile sheet: what is shown, and what runs (true closes the sheet). */
+export interface UserActionMenuItem {
+  readonly child: ReactElement;
+  readonly onTap: () => Promise<boolean>;
+}
+
+/**
+ * Where a room's actions run: the room page's scope (the room controller, its state, the membership) and
+ * whether the page is still there.
+ */
+export interface RoomActionContext {
+  readonly scope: Scope;
+  readonly mounted: () => boolean;
+}
+
+/** The role-dependent actions of a room screen; the member and hands-up pages reach them through this only. */
+export interface RoomActionDelegate {
+  getFooterActions(context: RoomActionContext): ReactElement[];
+  getMenuActions(context: RoomActionContext, isSpeaker: boolean): ActionSheetItem[];
+  onUserAction(context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean>;
+  getProfileTopActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[];
+  getProfileBottomActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[];
+}
+
+/** What the three room controllers share for these actions. */
+type AnyRoomController = Pick<
+  BaseRoomController<RoomStatesDeclaration>,
+  'state' | 'kickUser' | 'blockUser' | 'submitComment'
+>;
+
+/**
+ * The operations the three delegates share. `controllerOf` reads the delegate's own kind of room
+ * controller from the room page's scope.
+ */
+export abstract class RoomActionMixin implements RoomActionDelegate {
+  protected constructor(readonly isHost: boolean) {}
+
+  protected abstract controllerOf(context: RoomActionContext): AnyRoomController | undefined;
+
+  abstract getFooterActions(context: RoomActionContext): ReactElement[];
+  abstract getMenuActions(context: RoomActionContext, isSpeaker: boolean): ActionSheetItem[];
+  abstract onUserAction(context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean>;
+  abstract getProfileTopActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[];
+  abstract getProfileBottomActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[];
+
+  /** The footer row: the delegate's items aligned at their bottom edges. */
+  makeFooter(context: RoomActionContext): ReactElement {
+    return (
+      <View style={styles.footer} testID="room-footer">
+        {this.getFooterActions(context)}
+      </View>
+    );
+  }
+
+  /** The action sheet; only the live delegate is given the speaker flag. */
+  showMenuPopup(context: RoomActionContext, title?: string, isSpeaker = false): void {
+    void showActionSheet({ title, items: this.getMenuActions(context, isSpeaker) });
+  }
+
+  async actionSubmitComment(context: RoomActionContext, text: string): Promise<void> {
+    await this.controllerOf(context)?.submitComment(text);
+  }
+
+  async actionReportBroadcast(
+    context: RoomActionContext,
+    reporterId: string,
+    roomId: string,
+  ): Promise<boolean> {
+    const sent = await ReportRoomView.showModal(roomId, ReportTarget.room, reporterId);
+    if (sent !== true) return false;
+    if (context.mounted()) await showOKDialog('通報しました');
+    return true;
+  }
+
+  async userActionReport(context: RoomActionContext, userId: string, reporterId: string): Promise<boolean> {
+    const sent = await ReportRoomView.showModal(userId, ReportTarget.user, reporterId);
+    if (sent !== true) return false;
+    if (context.mounted()) await showOKDialog('通報しました');
+    return true;
+  }
+
+  /**
+   * The host bans the user from the room; anyone else blocks the user (and leaves when that is the
+   * host). Nothing for a user already blocked, or in a scheduled room.
+   */
+  async userActionBlock(context: RoomActionContext, roomUser: RoomUser): Promise<boolean> {
+    if (roomUser.user.toBlocked === true) return false;
+    const controller = this.controllerOf(context);
+    if (!controller || (controller.state.type !== 'live' && controller.state.type !== 'replay')) return false;
+    const { room, myUserId } = controller.state.common;
+    const userId = roomUser.user.id;
+    if (room.distributor.id === myUserId) {
+      EventsInfo.sendEvent('room_live_kick_user');
+      if ((await showConfirmUserBanDialog()) !== true) return false;
+      return controller.kickUser(userId);
+    }
+    if ((await showConfirmUserBlockDialog()) !== true) return false;
+    try {
+      await controller.blockUser(userId);
+    } catch (error) {
+      // A block the backend refused must not look done: the sheet stays and the user is told.
+      log.debug(`blockUser error: ${String(error)}`);
+      void showSnackBar('エラーが発生しました');
+      return false;
+    }
+    if (userId === room.distributor.id) {
+      void context.scope.get(RoomRootControllerToken).autoExitRoom();
+    }
+    return true;
+  }
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    height: 78,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingLeft: 12,
+    paddingTop: 4,
+    paddingRight: 12,
+    paddingBottom: 10,
+  },
+});
