@@ -30,6 +30,9 @@ import { HashtagsRepository } from '../repositories/HashtagsRepository';
 import { HomeHeaderMenusRepository } from '../repositories/HomeHeaderMenusRepository';
 import { LoginBonusRepository } from '../repositories/LoginBonusRepository';
 import { NotificationsRepository } from '../repositories/NotificationsRepository';
+import { AgoraCloudRecordingRepository } from '../repositories/AgoraCloudRecordingRepository';
+import { AgoraCloudRecordingProvider } from '../resources/providers/AgoraCloudRecordingProvider';
+import { AgoraCloudRecordingAPIClient } from '../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { PresignedUrlRepository } from '../repositories/PresignedUrlRepository';
 import { ProfileRepository } from '../repositories/ProfileRepository';
@@ -80,6 +83,7 @@ import {
   RemoteConfigServiceToken,
   RoomRootControllerToken,
   StatusServiceToken,
+  StreamingServiceToken,
 } from './tokens';
 
 async function filled(): Promise<{ locator: ServiceLocator; prefs: PreferenceRepository }> {
@@ -108,6 +112,7 @@ describe('DIContainer.initialize', () => {
     ['LoginStateStore', LoginStateStoreToken, 'F'],
     ['TokenDelegate', TOKEN_DELEGATE, 'F'],
     ['ApiErrorHandler', API_ERROR_HANDLER, 'F'],
+    ['AgoraCloudRecordingAPIClient', AgoraCloudRecordingAPIClient, 'F'],
     ...(
       [
         DotmoneysApi,
@@ -133,6 +138,7 @@ describe('DIContainer.initialize', () => {
     ).map((api) => [api.name, api, 'F'] as const),
     ['Openapi', Openapi, 'S'],
     ['SnsAPIProvider', SnsAPIProvider, 'F'],
+    ['AgoraCloudRecordingProvider', AgoraCloudRecordingProvider, 'F'],
     ['StarAPIProvider', StarAPIProvider, 'F'],
     ['DotMoneysApiProvider', DotMoneysApiProvider, 'F'],
     ['DailyMissionApiProvider', DailyMissionApiProvider, 'F'],
@@ -152,6 +158,7 @@ describe('DIContainer.initialize', () => {
     ['RankingApiProvider', RankingApiProvider, 'F'],
     ['EventApiProvider', EventApiProvider, 'F'],
     ['NotificationsRepository', NotificationsRepository, 'F'],
+    ['AgoraCloudRecordingRepository', AgoraCloudRecordingRepository, 'F'],
     ['PreferenceRepository', PreferenceRepository, 'S'],
     ['UserRepository', UserRepository, 'F'],
     ['PushTokenRepository', PushTokenRepository, 'S'],
@@ -172,6 +179,7 @@ describe('DIContainer.initialize', () => {
     ['RankingRepository', RankingRepository, 'F'],
     ['EventRepository', EventRepository, 'F'],
     ['EventDetailRepository', EventDetailRepository, 'F'],
+    ['StreamingService', StreamingServiceToken, 'S'],
     ['StatusService', StatusServiceToken, 'S'],
     ['RemoteConfigService', RemoteConfigServiceToken, 'S'],
     ['FirestoreService', FirestoreServiceToken, 'S'],
@@ -256,6 +264,7 @@ describe('the root scope', () => {
   });
 
   it.each([
+    ['AgoraCloudRecordingRepository', AgoraCloudRecordingRepository],
     ['RankingRepository', RankingRepository],
     ['UserRepository', UserRepository],
     ['NotificationsRepository', NotificationsRepository],

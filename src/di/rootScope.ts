@@ -1,4 +1,5 @@
 import { BackgroundRoomController } from '../features/room/backgroundRoom/BackgroundRoomController';
+import { AgoraCloudRecordingRepository } from '../repositories/AgoraCloudRecordingRepository';
 import { CategoriesRepository } from '../repositories/CategoriesRepository';
 import { CoinRepository } from '../repositories/CoinRepository';
 import { DailyMissionRepository } from '../repositories/DailyMissionRepository';
@@ -38,7 +39,8 @@ export function fromLocator<T>(token: Token<T>, locator: ServiceLocator = defaul
 }
 
 /**
- * The app root's dependency scope, outermost first. The recording repository, the purchase service and the minimised-room and coin controllers join it with the parts that build them.
+ * The app root's dependency scope, outermost first. The purchase service and the coin controller join it
+ * with the parts that build them.
  */
 export function rootScopeEntries(
   preferences: PreferenceRepository,
@@ -47,6 +49,7 @@ export function rootScopeEntries(
   const from = <T>(token: Token<T>): ScopeEntry<T> => fromLocator(token, locator);
   return [
     provideValue(PreferenceRepository, preferences),
+    from(AgoraCloudRecordingRepository),
     from(ProfileRepository),
     from(PresignedUrlRepository),
     from(RoomsRepository),

@@ -1,7 +1,7 @@
 import type { RoomRootController } from '../features/room/roomRoot/RoomRootController';
-import type { StreamingServiceLike } from '../utils/neighbours';
 import type { Analytics } from '../platform/analytics/Analytics';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
+import type { StreamingService } from '../resources/services/streaming/StreamingService';
 import type { StatusService } from '../resources/services/AppStatusService';
 import type { FirestoreService } from '../resources/services/firestore/FirestoreService';
 import type { RemoteConfigService } from '../resources/services/FirebaseRemoteConfigService';
@@ -18,7 +18,7 @@ export const DocumentStoreToken = new InjectionToken<DocumentStore>('DocumentSto
 export const FirestoreServiceToken = new InjectionToken<FirestoreService>('FirestoreService');
 export const RemoteConfigServiceToken = new InjectionToken<RemoteConfigService>('RemoteConfigService');
 
-/** The voice service as the shell reads it (whether it holds a room's channel). */
-export const StreamingServiceToken = new InjectionToken<StreamingServiceLike>('StreamingService');
+/** The app's one voice connection. */
+export const StreamingServiceToken = new InjectionToken<StreamingService>('StreamingService');
 /** The app-wide room membership. */
 export const RoomRootControllerToken = new InjectionToken<RoomRootController>('RoomRootController');

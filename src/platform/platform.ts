@@ -23,6 +23,8 @@ import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessE
 import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
+import { MemoryVoiceNetwork } from './voiceEngine/MemoryVoiceEngine';
+import type { VoiceEngineFactory } from './voiceEngine/VoiceEngine';
 import { Platform } from 'react-native';
 
 import { buildSettings, localOrigin } from '../utils/buildSettings';
@@ -47,6 +49,7 @@ export interface PlatformServices {
   readonly processExit: ProcessExit;
   /** A new player for one remote recording (the replay). */
   readonly createAudioPlayer: () => AudioPlayer;
+  readonly voiceEngines: VoiceEngineFactory;
   /** The devserver address the local implementations talk to. */
   readonly localOrigin: string;
 }
@@ -73,6 +76,7 @@ export function createLocalPlatform(): PlatformServices {
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
     createAudioPlayer: () => new ExpoAudioPlayer(),
+    voiceEngines: new MemoryVoiceNetwork(),
     localOrigin: origin,
   };
 }

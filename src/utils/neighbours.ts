@@ -32,11 +32,6 @@ export function roomConditionOf(room: RoomLike, now: DateTime = new Date()): Roo
 }
 
 
-/** The voice service: whether it holds a room's channel now. */
-export interface StreamingServiceLike {
-  readonly channel?: string | null;
-}
-
 /** The sign-in kinds by name. */
 export type SnsTypeName = 'twitter' | 'custom' | 'apple' | 'phone' | 'google';
 
