@@ -77,6 +77,7 @@ import {
   RemoteConfigServiceToken,
   RoomRootControllerToken,
   StatusServiceToken,
+  StreamingServiceToken,
 } from './tokens';
 
 async function filled(): Promise<{ locator: ServiceLocator; prefs: PreferenceRepository }> {
@@ -169,6 +170,7 @@ describe('DIContainer.initialize', () => {
     ['RankingRepository', RankingRepository, 'F'],
     ['EventRepository', EventRepository, 'F'],
     ['EventDetailRepository', EventDetailRepository, 'F'],
+    ['StreamingService', StreamingServiceToken, 'S'],
     ['StatusService', StatusServiceToken, 'S'],
     ['RemoteConfigService', RemoteConfigServiceToken, 'S'],
     ['DynamicLinkService', DynamicLinkService, 'F'],

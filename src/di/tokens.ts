@@ -1,7 +1,8 @@
-import type { RoomRootState, StreamingServiceLike } from '../utils/neighbours';
+import type { RoomRootState } from '../utils/neighbours';
 import type { StateController } from '../utils/state/StateController';
 import type { Analytics } from '../platform/analytics/Analytics';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
+import type { StreamingService } from '../resources/services/streaming/StreamingService';
 import type { StatusService } from '../resources/services/AppStatusService';
 import type { RemoteConfigService } from '../resources/services/FirebaseRemoteConfigService';
 import type { LoginStateStore } from '../resources/services/auth/LoginStateStore';
@@ -15,8 +16,8 @@ export const StatusServiceToken = new InjectionToken<StatusService>('StatusServi
 export const DocumentStoreToken = new InjectionToken<DocumentStore>('DocumentStore');
 export const RemoteConfigServiceToken = new InjectionToken<RemoteConfigService>('RemoteConfigService');
 
-/** The voice service as the shell reads it (whether it holds a room's channel). */
-export const StreamingServiceToken = new InjectionToken<StreamingServiceLike>('StreamingService');
+/** The app's one voice connection. */
+export const StreamingServiceToken = new InjectionToken<StreamingService>('StreamingService');
 /** The app-wide room membership. */
 export const RoomRootControllerToken = new InjectionToken<StateController<RoomRootState>>(
   'RoomRootController',

@@ -21,6 +21,8 @@ import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessE
 import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
+import { MemoryVoiceNetwork } from './voiceEngine/MemoryVoiceEngine';
+import type { VoiceEngineFactory } from './voiceEngine/VoiceEngine';
 import { Platform } from 'react-native';
 
 import { buildSettings, localOrigin } from '../utils/buildSettings';
@@ -43,6 +45,7 @@ export interface PlatformServices {
   readonly backgroundExecution: BackgroundExecution;
   readonly orientation: Orientation;
   readonly processExit: ProcessExit;
+  readonly voiceEngines: VoiceEngineFactory;
   /** The devserver address the local implementations talk to. */
   readonly localOrigin: string;
 }
@@ -68,6 +71,7 @@ export function createLocalPlatform(): PlatformServices {
     backgroundExecution: createLocalBackgroundExecution(),
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
+    voiceEngines: new MemoryVoiceNetwork(),
     localOrigin: origin,
   };
 }

@@ -40,11 +40,6 @@ export type RoomRootState =
   | { readonly type: 'endRoomExit' }
   | { readonly type: 'error' };
 
-/** The voice service: whether it holds a room's channel now. */
-export interface StreamingServiceLike {
-  readonly channel?: string | null;
-}
-
 /** The sign-in kinds by name. */
 export type SnsTypeName = 'twitter' | 'custom' | 'apple' | 'phone' | 'google';
 

@@ -128,7 +128,12 @@ describe('shell start tasks', () => {
 
   it('runs background execution only between a pause during a room and the next resume', async () => {
     const checks: string[] = [];
-    const streaming = { channel: null as string | null };
+    const streaming = {
+      currentChannel: null as string | null,
+      connect: async () => null,
+      setAudioEnabled: async () => true,
+      disconnect: async () => undefined,
+    };
     locator.registerSingleton(StreamingServiceToken, streaming);
     const tasks = new ShellStartTasks({
       isMounted: () => true,
@@ -138,7 +143,7 @@ describe('shell start tasks', () => {
     tasks.onLifecycleChange('background');
     await new Promise((r) => setImmediate(r));
     expect(background.isEnabled).toBe(false);
-    streaming.channel = 'room-1';
+    streaming.currentChannel = 'room-1';
     tasks.onLifecycleChange('background');
     await new Promise((r) => setImmediate(r));
     expect(background.isEnabled).toBe(true);

@@ -119,7 +119,7 @@ export class ShellStartTasks {
     const streaming = locator.isRegistered(StreamingServiceToken)
       ? locator.get(StreamingServiceToken)
       : undefined;
-    if (!streaming?.channel) return;
+    if (!streaming?.currentChannel) return;
     const background = platform().backgroundExecution;
     if (!(await background.hasPermissions())) await background.initialize(backgroundExecutionConfig(false));
     await background.enable();
