@@ -30,6 +30,9 @@ import { HashtagsRepository } from '../repositories/HashtagsRepository';
 import { HomeHeaderMenusRepository } from '../repositories/HomeHeaderMenusRepository';
 import { LoginBonusRepository } from '../repositories/LoginBonusRepository';
 import { NotificationsRepository } from '../repositories/NotificationsRepository';
+import { AgoraCloudRecordingRepository } from '../repositories/AgoraCloudRecordingRepository';
+import { AgoraCloudRecordingProvider } from '../resources/providers/AgoraCloudRecordingProvider';
+import { AgoraCloudRecordingAPIClient } from '../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { PresignedUrlRepository } from '../repositories/PresignedUrlRepository';
 import { ProfileRepository } from '../repositories/ProfileRepository';
@@ -106,6 +109,7 @@ describe('DIContainer.initialize', () => {
     ['LoginStateStore', LoginStateStoreToken, 'F'],
     ['TokenDelegate', TOKEN_DELEGATE, 'F'],
     ['ApiErrorHandler', API_ERROR_HANDLER, 'F'],
+    ['AgoraCloudRecordingAPIClient', AgoraCloudRecordingAPIClient, 'F'],
     ...(
       [
         DotmoneysApi,
@@ -131,6 +135,7 @@ describe('DIContainer.initialize', () => {
     ).map((api) => [api.name, api, 'F'] as const),
     ['Openapi', Openapi, 'S'],
     ['SnsAPIProvider', SnsAPIProvider, 'F'],
+    ['AgoraCloudRecordingProvider', AgoraCloudRecordingProvider, 'F'],
     ['StarAPIProvider', StarAPIProvider, 'F'],
     ['DotMoneysApiProvider', DotMoneysApiProvider, 'F'],
     ['DailyMissionApiProvider', DailyMissionApiProvider, 'F'],
@@ -150,6 +155,7 @@ describe('DIContainer.initialize', () => {
     ['RankingApiProvider', RankingApiProvider, 'F'],
     ['EventApiProvider', EventApiProvider, 'F'],
     ['NotificationsRepository', NotificationsRepository, 'F'],
+    ['AgoraCloudRecordingRepository', AgoraCloudRecordingRepository, 'F'],
     ['PreferenceRepository', PreferenceRepository, 'S'],
     ['UserRepository', UserRepository, 'F'],
     ['PushTokenRepository', PushTokenRepository, 'S'],
@@ -247,6 +253,7 @@ describe('the root scope', () => {
   });
 
   it.each([
+    ['AgoraCloudRecordingRepository', AgoraCloudRecordingRepository],
     ['RankingRepository', RankingRepository],
     ['UserRepository', UserRepository],
     ['NotificationsRepository', NotificationsRepository],

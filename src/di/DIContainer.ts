@@ -8,6 +8,7 @@ import { installIdentityPlatform } from '../platform/identity/IdentityPlatform';
 import { createLocalRemoteConfig, installRemoteConfig } from '../platform/remoteConfig/RemoteConfig';
 import type { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { SnsRepository } from '../repositories/SnsRepository';
+import { AgoraCloudRecordingAPIClient } from '../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
 import { API_ERROR_HANDLER, DioExceptionHandler } from '../utils/api/ApiErrorHandler';
 import { TOKEN_DELEGATE, TokenDelegateImpl } from '../utils/api/TokenDelegate';
 import { configureFirebaseAuthStore, FirebaseAuthStore } from '../resources/services/auth/FirebaseAuthStore';
@@ -46,6 +47,10 @@ export const DIContainer = {
     // The sign-in store is where the ID token of every REST call comes from.
     locator.registerFactory(TOKEN_DELEGATE, () => new TokenDelegateImpl(new FirebaseAuthStore()));
     locator.registerFactory(API_ERROR_HANDLER, () => new DioExceptionHandler());
+    locator.registerFactory(
+      AgoraCloudRecordingAPIClient,
+      () => new AgoraCloudRecordingAPIClient('000', environment),
+    );
     locator.registerLazySingleton(DocumentStoreToken, () =>
       createRemoteDocumentStore({
         url: `${platform().localOrigin.replace(/^http/, 'ws')}/documents`,

@@ -1,3 +1,4 @@
+import { AgoraCloudRecordingRepository } from '../repositories/AgoraCloudRecordingRepository';
 import { CategoriesRepository } from '../repositories/CategoriesRepository';
 import { CoinRepository } from '../repositories/CoinRepository';
 import { DailyMissionRepository } from '../repositories/DailyMissionRepository';
@@ -46,7 +47,7 @@ export function fromLocator<T>(token: Token<T>, locator: ServiceLocator = defaul
 }
 
 /**
- * The app root's dependency scope, outermost first. The recording repository, the purchase service, the
+ * The app root's dependency scope, outermost first. The purchase service, the
  * room sync store and the minimised-room and coin controllers join it with the parts that build them.
  */
 export function rootScopeEntries(
@@ -56,6 +57,7 @@ export function rootScopeEntries(
   const from = <T>(token: Token<T>): ScopeEntry<T> => fromLocator(token, locator);
   return [
     provideValue(PreferenceRepository, preferences),
+    from(AgoraCloudRecordingRepository),
     from(ProfileRepository),
     from(PresignedUrlRepository),
     from(RoomsRepository),

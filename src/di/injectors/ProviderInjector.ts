@@ -1,5 +1,7 @@
 import axios from 'axios';
 
+import { AgoraCloudRecordingAPIClient } from '../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
+import { AgoraCloudRecordingProvider } from '../../resources/providers/AgoraCloudRecordingProvider';
 import { CategoriesAPIProvider } from '../../resources/providers/CategoriesAPIProvider';
 import { CategoriesApi } from '../../openapi/src/api/CategoriesApi';
 import { CoinAPIProvider } from '../../resources/providers/CoinAPIProvider';
@@ -42,12 +44,13 @@ import { API_ERROR_HANDLER } from '../../utils/api/ApiErrorHandler';
 import { TOKEN_DELEGATE } from '../../utils/api/TokenDelegate';
 import type { ServiceLocator } from '../ServiceLocator';
 
-/**
- * The API providers, each around its operation group and the token delegate. The cloud-recording
- * provider joins them with the room core.
- */
+/** The API providers, each around its operation group and the token delegate. */
 export function initializeProvider(locator: ServiceLocator): void {
   locator.registerFactory(SnsAPIProvider, () => new SnsAPIProvider(locator.get(SnsApi)));
+  locator.registerFactory(
+    AgoraCloudRecordingProvider,
+    () => new AgoraCloudRecordingProvider(locator.get(AgoraCloudRecordingAPIClient)),
+  );
   locator.registerFactory(
     StarAPIProvider,
     () => new StarAPIProvider(locator.get(StarsApi), locator.get(TOKEN_DELEGATE)),

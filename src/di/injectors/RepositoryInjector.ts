@@ -38,16 +38,21 @@ import { StarRepository } from '../../repositories/StarRepository';
 import { UserAPIProvider } from '../../resources/providers/UserAPIProvider';
 import { UserRepository } from '../../repositories/UserRepository';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { AgoraCloudRecordingProvider } from '../../resources/providers/AgoraCloudRecordingProvider';
+import { AgoraCloudRecordingRepository } from '../../repositories/AgoraCloudRecordingRepository';
 import type { ServiceLocator } from '../ServiceLocator';
 
 /**
  * The repositories, each around one API provider; the preference store is the one start-up opened.
- * The cloud-recording repository joins them with the room core.
  */
 export function initializeRepository(locator: ServiceLocator, preferences: PreferenceRepository): void {
   locator.registerFactory(
     NotificationsRepository,
     () => new NotificationsRepository(locator.get(NotificationsAPIProvider)),
+  );
+  locator.registerFactory(
+    AgoraCloudRecordingRepository,
+    () => new AgoraCloudRecordingRepository(locator.get(AgoraCloudRecordingProvider)),
   );
   locator.registerFactory(UserRepository, () => new UserRepository(locator.get(UserAPIProvider)));
   locator.registerSingleton(PreferenceRepository, preferences);
