@@ -63,11 +63,13 @@ import { SnsAPIProvider } from '../resources/providers/SnsAPIProvider';
 import { StarAPIProvider } from '../resources/providers/StarAPIProvider';
 import { UserAPIProvider } from '../resources/providers/UserAPIProvider';
 import { DynamicLinkService } from '../resources/services/DynamicLinkService';
+import { CloudFirestoreService } from '../resources/services/firestore/CloudFirestoreService';
 import { RouteObserver } from '../routes/RouteObserver';
 import { API_ERROR_HANDLER } from '../utils/api/ApiErrorHandler';
 import { TOKEN_DELEGATE } from '../utils/api/TokenDelegate';
 import { Environment } from '../utils/environment/Environment';
 import { EventTrackerController } from '../resources/services/analytics/EventTracker';
+import { MessageCountSourceToken } from '../resources/services/analytics/EventsInfo';
 import { Scope } from '../utils/state/DependencyScope';
 import { DIContainer } from './DIContainer';
 import { createOpenapi } from './injectors/ApiInjector';
@@ -76,6 +78,7 @@ import { ServiceLocator } from './ServiceLocator';
 import type { Token } from './Token';
 import {
   FirebaseAnalyticsToken,
+  FirestoreServiceToken,
   LoginStateStoreToken,
   RemoteConfigServiceToken,
   RoomRootControllerToken,
@@ -179,6 +182,7 @@ describe('DIContainer.initialize', () => {
     ['StreamingService', StreamingServiceToken, 'S'],
     ['StatusService', StatusServiceToken, 'S'],
     ['RemoteConfigService', RemoteConfigServiceToken, 'S'],
+    ['FirestoreService', FirestoreServiceToken, 'S'],
     ['DynamicLinkService', DynamicLinkService, 'F'],
     ['EventTrackerController', EventTrackerController, 'S'],
   ];
@@ -238,6 +242,12 @@ describe('DIContainer.initialize', () => {
     expect(field(locator.get(EventDetailRepository), 'provider')).toBeInstanceOf(EventApiProvider);
     expect(field(locator.get(PresignedUrlRepository), 'provider')).toBe(locator.get(PreSignedUrlAPIProvider));
   });
+
+  it('builds the room sync store over the document store; joining rooms counts comments through it', async () => {
+    const { locator } = await filled();
+    expect(locator.get(FirestoreServiceToken)).toBeInstanceOf(CloudFirestoreService);
+    expect(locator.get(MessageCountSourceToken)).toBe(locator.get(FirestoreServiceToken));
+  });
 });
 
 describe('the root scope', () => {
@@ -248,6 +258,7 @@ describe('the root scope', () => {
     expect(scope.get(RouteObserver)).toBeInstanceOf(RouteObserver);
     expect(scope.get(PresignedUrlRepository)).toBe(locator.get(PresignedUrlRepository));
     expect(scope.get(RoomsRepository)).toBe(locator.get(RoomsRepository));
+    expect(scope.get(FirestoreServiceToken)).toBe(locator.get(FirestoreServiceToken));
     expect(scope.get(RoomRootControllerToken).state).toEqual({ type: 'none' });
     expect(scope.get(RoomRootControllerToken)).toBe(scope.get(RoomRootControllerToken));
   });

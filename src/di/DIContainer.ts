@@ -19,7 +19,13 @@ import { ProviderInjector } from './injectors/ProviderInjector';
 import { RepositoryInjector } from './injectors/RepositoryInjector';
 import { ServiceInjector } from './injectors/ServiceInjector';
 import type { ServiceLocator } from './ServiceLocator';
-import { DocumentStoreToken, FirebaseAnalyticsToken, LoginStateStoreToken } from './tokens';
+import { MessageCountSourceToken } from '../resources/services/analytics/EventsInfo';
+import {
+  DocumentStoreToken,
+  FirebaseAnalyticsToken,
+  FirestoreServiceToken,
+  LoginStateStoreToken,
+} from './tokens';
 
 let firebaseReady: Promise<void> | undefined;
 
@@ -67,6 +73,8 @@ export const DIContainer = {
     RepositoryInjector.initializeRepository(locator, preferences);
     ServiceInjector.initializeService(locator);
     ControllerInjector.initializeController(locator);
+    // Joining a live room awaits the room's first comment count from the room sync store.
+    locator.registerLazySingleton(MessageCountSourceToken, () => locator.get(FirestoreServiceToken));
     // LINE sign-in exchanges its token through the backend's SNS check.
     configureFirebaseAuthStore({
       snsCheck: () => locator.get(SnsRepository),

@@ -25,7 +25,7 @@ import { provide, provideValue, type ScopeEntry } from '../utils/state/Dependenc
 import { StateController } from '../utils/state/StateController';
 import type { Token } from './Token';
 import { locator as defaultLocator, type ServiceLocator } from './ServiceLocator';
-import { RoomRootControllerToken } from './tokens';
+import { FirestoreServiceToken, RoomRootControllerToken } from './tokens';
 
 /** Stands in for the room membership until the room core registers its controller: never joined. */
 class NoRoomController extends StateController<RoomRootState> {
@@ -47,8 +47,8 @@ export function fromLocator<T>(token: Token<T>, locator: ServiceLocator = defaul
 }
 
 /**
- * The app root's dependency scope, outermost first. The purchase service, the
- * room sync store and the minimised-room and coin controllers join it with the parts that build them.
+ * The app root's dependency scope, outermost first. The purchase service and the minimised-room and
+ * coin controllers join it with the parts that build them.
  */
 export function rootScopeEntries(
   preferences: PreferenceRepository,
@@ -75,6 +75,7 @@ export function rootScopeEntries(
     from(SettingsRepository),
     // Listed twice on purpose: the inner entry answers, and both are the locator's one instance.
     from(PresignedUrlRepository),
+    from(FirestoreServiceToken),
     provideValue(RouteObserver, new RouteObserver()),
     from(DailyMissionRepository),
     from(RankingRepository),

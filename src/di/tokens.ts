@@ -4,6 +4,7 @@ import type { Analytics } from '../platform/analytics/Analytics';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import type { StreamingService } from '../resources/services/streaming/StreamingService';
 import type { StatusService } from '../resources/services/AppStatusService';
+import type { FirestoreService } from '../resources/services/firestore/FirestoreService';
 import type { RemoteConfigService } from '../resources/services/FirebaseRemoteConfigService';
 import type { LoginStateStore } from '../resources/services/auth/LoginStateStore';
 import { InjectionToken } from './Token';
@@ -14,6 +15,8 @@ export const LoginStateStoreToken = new InjectionToken<LoginStateStore>('LoginSt
 export const StatusServiceToken = new InjectionToken<StatusService>('StatusService');
 /** The document database of the default app; the room sync store and the room-info caches read it. */
 export const DocumentStoreToken = new InjectionToken<DocumentStore>('DocumentStore');
+/** The room sync store. */
+export const FirestoreServiceToken = new InjectionToken<FirestoreService>('FirestoreService');
 export const RemoteConfigServiceToken = new InjectionToken<RemoteConfigService>('RemoteConfigService');
 
 /** The app's one voice connection. */

@@ -29,6 +29,7 @@ const KEYS = {
   purchasedCoins: 'purchased_coins',
   hashtagHistories: 'hashtag_histories',
   agoraCloudRecordingParameters: 'agora_cloud_recording_parameters',
+  messageListScrollPosition: 'MessageListScrollPosition',
 } as const;
 
 const PURCHASE_THRESHOLDS: ReadonlyArray<readonly [number, number, string]> = [
@@ -110,6 +111,11 @@ class DevicePreferences {
     return typeof value === 'number' && Number.isInteger(value) ? value : null;
   }
 
+  getNumber(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  }
+
   getStringList(key: string): readonly string[] | null {
     const value = this.values.get(key);
     return Array.isArray(value) ? (value as readonly string[]) : null;
@@ -122,6 +128,17 @@ class DevicePreferences {
       () => true,
       (error: unknown) => {
         log.debug(`write of ${key} failed: ${error instanceof Error ? error.message : String(error)}`);
+        return false;
+      },
+    );
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    return this.store.removeItem(key).then(
+      () => true,
+      (error: unknown) => {
+        log.debug(`removal of ${key} failed: ${error instanceof Error ? error.message : String(error)}`);
         return false;
       },
     );
@@ -451,5 +468,22 @@ export class PreferenceRepository {
       KEYS.agoraCloudRecordingParameters,
       rest.map((record) => record.toJson()),
     );
+  }
+
+  // ---- the message list ----
+
+  /** The message list's saved scroll offset in pixels; 0 when none is kept. */
+  async getMessageListScrollPosition(): Promise<number> {
+    const value = this.prefs?.getNumber(KEYS.messageListScrollPosition);
+    return value ?? 0;
+  }
+
+  async setMessageListScrollPosition(offset: number): Promise<void> {
+    await this.write(KEYS.messageListScrollPosition, offset);
+  }
+
+  /** Forgets the offset, so that the next room's list starts at the top. */
+  async removeMessageListScrollPosition(): Promise<void> {
+    await this.prefs?.remove(KEYS.messageListScrollPosition);
   }
 }

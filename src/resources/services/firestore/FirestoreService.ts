@@ -3,7 +3,6 @@ import type { Observable } from 'rxjs';
 import type { Message } from '../../../models/Message';
 import type { Room, User } from '../../../openapi/src/model';
 import type { DocumentData } from '../../../platform/documentStore';
-import { InjectionToken } from '../../../di/Token';
 
 /**
  * The live state of every room that the backend does not keep: the host's heartbeat, the room-change
@@ -58,5 +57,3 @@ export interface FirestoreService {
   containMessage(roomId: string, type: string, userId: string): Promise<boolean>;
   toggleBlockAllMessages(roomId: string, userId: string, blocked: boolean): Promise<void>;
 }
-
-export const FirestoreServiceToken = new InjectionToken<FirestoreService>('FirestoreService');
