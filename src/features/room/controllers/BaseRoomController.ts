@@ -82,7 +82,7 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
   /** The kind's state with a new common part and every other field kept. */
   protected abstract copyStateWith(common: RoomCommonState): S;
 
-  abstract submitComment(): Promise<unknown>;
+  abstract submitComment(text: string): Promise<unknown>;
 
   abstract scrollToEnd(): void;
 
