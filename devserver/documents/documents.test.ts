@@ -182,14 +182,17 @@ describe('documents module', () => {
           },
         }),
       );
+      expect(await next()).toEqual({ t: 'auth', ok: true });
       expect(await next()).toEqual({ t: 'docs', id: 2, docs: [] });
       ws.send(JSON.stringify({ ...write, id: 3 }));
       const replies = [await next(), await next()];
       expect(replies).toContainEqual({ t: 'done', id: 3 });
+      // Only the change goes out after the first result.
       expect(replies).toContainEqual({
-        t: 'docs',
+        t: 'changes',
         id: 2,
         docs: [{ id: 'u1', data: { $m: { user: { $m: { id: 'u1' } } } } }],
+        removed: [],
       });
       expect(server.engine.getDocument('rooms/r1/hands_up_users/u1')?.data).toEqual({ user: { id: 'u1' } });
 
