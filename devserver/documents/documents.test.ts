@@ -7,7 +7,14 @@ import WebSocket from 'ws';
 import type { DevContext } from '../context';
 import { DocumentEngine } from '../../src/platform/documentStore/engine';
 import type { MapValue, WriteChange, WriteOp } from '../../src/platform/documentStore/engine';
-import { checkRoomWrite, createDocumentsModule, DOCUMENTS_PATH } from './index';
+import { checkRoomWrite, createDocumentsModule, DOCUMENTS_PATH, roomAccessRules } from './index';
+import type { RoomDirectory } from './index';
+
+/** Sign-in identities named as their users; the room r1, hosted by `hostId`. */
+const directoryOf = (hostId: string): RoomDirectory => ({
+  userIdOf: (uid) => uid,
+  roomOf: (roomId) => (roomId === 'r1' ? { hostId, canSee: () => true, isBanned: () => false } : undefined),
+});
 
 const user = (id: string): MapValue => ({ user: { id, username: id } });
 
@@ -81,14 +88,13 @@ describe('room access rules', () => {
       false,
     ],
   ])('%s', (_name, uid, write, allowed) => {
-    expect(checkRoomWrite(uid, write)).toBe(allowed);
+    expect(checkRoomWrite(uid, write, directoryOf('u1'))).toBe(allowed);
   });
 
-  it('narrows moderation to the host once it is known', () => {
-    const isHost = (uid: string): boolean => uid === 'host';
+  it('leaves moderation to the host', () => {
     const ban = change('rooms/r1/listeners/u2', listener, { ...listener, is_blocked: true });
-    expect(checkRoomWrite('host', ban, { isHost })).toBe(true);
-    expect(checkRoomWrite('u3', ban, { isHost })).toBe(false);
+    expect(checkRoomWrite('host', ban, directoryOf('host'))).toBe(true);
+    expect(checkRoomWrite('u3', ban, directoryOf('host'))).toBe(false);
   });
 });
 
@@ -106,7 +112,7 @@ describe('documents module', () => {
       log: () => undefined,
       onUpgrade: (path, handler) => void upgrades.set(path, handler),
     };
-    const module = createDocumentsModule({ engine });
+    const module = createDocumentsModule({ engine, access: roomAccessRules(directoryOf('host')) });
     await module.register(app, ctx);
     app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       upgrades.get(req.url ?? '')?.(req, socket, head);
@@ -176,14 +182,17 @@ describe('documents module', () => {
           },
         }),
       );
+      expect(await next()).toEqual({ t: 'auth', ok: true });
       expect(await next()).toEqual({ t: 'docs', id: 2, docs: [] });
       ws.send(JSON.stringify({ ...write, id: 3 }));
       const replies = [await next(), await next()];
       expect(replies).toContainEqual({ t: 'done', id: 3 });
+      // Only the change goes out after the first result.
       expect(replies).toContainEqual({
-        t: 'docs',
+        t: 'changes',
         id: 2,
         docs: [{ id: 'u1', data: { $m: { user: { $m: { id: 'u1' } } } } }],
+        removed: [],
       });
       expect(server.engine.getDocument('rooms/r1/hands_up_users/u1')?.data).toEqual({ user: { id: 'u1' } });
 

@@ -5,10 +5,16 @@ import type { RawData, WebSocket } from 'ws';
 import type { DevContext, DevModule } from '../context';
 import { DocumentEngine, DocumentServer } from '../../src/platform/documentStore/engine';
 import type { DocumentAccess } from '../../src/platform/documentStore/engine';
+import type { RestState } from '../rest/RestState';
+import { restDirectory } from './restDirectory';
 import { roomAccessRules } from './rules';
 
-export { checkRoomWrite, roomAccessRules } from './rules';
-export type { RoomRulesOptions } from './rules';
+export { checkRoomRead, checkRoomWrite, MAX_MESSAGE_BODY_LENGTH, roomAccessRules } from './rules';
+export type { RoomAccessInfo, RoomDirectory } from './rules';
+export { restDirectory } from './restDirectory';
+
+/** The REST part publishes its state under this name (it registers after this part). */
+const REST_SERVICE = 'rest';
 
 /** What the module publishes on `ctx.services` for the other parts (fixtures, the REST backend). */
 export const DOCUMENTS_SERVICE = 'documents';
@@ -39,7 +45,11 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
       ctx.services.set(DOCUMENTS_SERVICE, engine);
       const server = new DocumentServer({
         engine,
-        access: options.access ?? roomAccessRules(),
+        access:
+          options.access ??
+          roomAccessRules(
+            restDirectory(() => (ctx.services.get(REST_SERVICE) as { state?: RestState } | undefined)?.state),
+          ),
         log: (line) => ctx.log(line),
         // Looked up per call: the identity part may register after this one.
         verifyToken: async (token) => {

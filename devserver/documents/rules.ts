@@ -6,23 +6,33 @@ import type {
 } from '../../src/platform/documentStore/engine';
 import { isMapValue, valuesEqual } from '../../src/platform/documentStore/engine';
 
-/**
- * Who may write what in "rooms". Presence, hands and messages are keyed by the writer's own user id,
- * so a user writes those only for themselves; moderation by the host (ban, mute, taking a hand down,
- * inviting to speak) touches other users' documents only in the fields it needs. The store does not
- * know who hosts a room, so room documents and moderation are open to every signed-in user; the
- * `isHost` hook narrows them once the backend can tell.
- */
-export interface RoomRulesOptions {
-  /** Whether `uid` hosts `roomId`; unknown (undefined) counts as allowed. */
-  readonly isHost?: (uid: string, roomId: string) => boolean | undefined;
+/** What the rules need to know of a room from the backend. */
+export interface RoomAccessInfo {
+  readonly hostId: string;
+  /** Whether the user may see the room on the backend (a secret room: host, speakers, invited). */
+  canSee(userId: string): boolean;
+  /** The host banned the user from the room. */
+  isBanned(userId: string): boolean;
 }
 
+/**
+ * The backend's view for the rules: the documents are keyed by the app's user ids, not by sign-in
+ * identities, so every check first maps the identity to its user.
+ */
+export interface RoomDirectory {
+  userIdOf(uid: string): string | undefined;
+  roomOf(roomId: string): RoomAccessInfo | undefined;
+}
+
+/** Longest message body a client may write. */
+export const MAX_MESSAGE_BODY_LENGTH = 1000;
+
 const PRESENCE = new Set(['listeners', 'speakers']);
-/** Fields a moderator may change on someone else's presence document. */
+/** Fields the host may change on someone else's documents. */
 const MODERATION_FIELDS: Record<string, ReadonlySet<string>> = {
   listeners: new Set(['is_blocked']),
   speakers: new Set(['is_blocked', 'is_mute']),
+  messages: new Set(['is_blocked']),
 };
 
 function userIdOf(data: MapValue | null): unknown {
@@ -43,60 +53,95 @@ function changesOnly(before: MapValue | null, after: MapValue | null, allowed: R
   return true;
 }
 
-export function checkRoomWrite(
-  uid: string | null,
-  change: WriteChange,
-  options: RoomRulesOptions = {},
-): boolean {
-  if (uid === null) return false;
-  const segments = change.path.split('/');
-  if (segments[0] !== 'rooms') return false;
-  const roomId = segments[1] as string;
-  const moderator = (): boolean => options.isHost?.(uid, roomId) ?? true;
-  const { before, after } = change;
+/** A write that takes back a block the host set ("is_blocked" true before, not after). */
+const unblocks = (before: MapValue | null, after: MapValue | null): boolean =>
+  before?.is_blocked === true && after !== null && after.is_blocked !== true;
 
-  if (segments.length === 2) return moderator();
-
-  const [, , collection, docId] = segments as [string, string, string, string];
-  // A user map written into a per-user document names that user.
-  const namesItsUser = after === null || userIdOf(after) === undefined || userIdOf(after) === docId;
-
-  if (segments.length === 4) {
-    if (PRESENCE.has(collection)) {
-      if (docId === uid) return namesItsUser;
-      return moderator() && changesOnly(before, after, MODERATION_FIELDS[collection] as ReadonlySet<string>);
-    }
-    if (collection === 'hands_up_users') {
-      if (docId === uid) return namesItsUser;
-      // The host takes a hand down when the user becomes a speaker.
-      return after === null && moderator();
-    }
-    if (collection === 'invite_as_speakers') {
-      // The host invites; the invited user answers by removing the invitation.
-      if (docId === uid) return after === null;
-      return namesItsUser && moderator();
-    }
-    if (collection === 'messages') {
-      if (docId.startsWith(`${uid}-`)) {
-        return after === null || userIdOf(after) === uid;
-      }
-      return moderator() && changesOnly(before, after, new Set(['is_blocked']));
-    }
-    return false;
-  }
-
-  // Enter logs of one's own presence documents.
-  if (segments.length === 6 && PRESENCE.has(collection) && segments[4] === 'enter_logs') return docId === uid;
-  return false;
+function roomPath(path: string): { roomId: string; rest: string[] } | undefined {
+  const segments = path.split('/');
+  if (segments[0] !== 'rooms' || segments.length < 2) return undefined;
+  return { roomId: segments[1] as string, rest: segments.slice(2) };
 }
 
-/** Signed-in users read everything under "rooms"; writes follow `checkRoomWrite`. */
-export function roomAccessRules(options: RoomRulesOptions = {}): DocumentAccess {
+/** Whether the signed-in identity `uid` may make `change` under "rooms". */
+export function checkRoomWrite(uid: string | null, change: WriteChange, directory: RoomDirectory): boolean {
+  if (uid === null) return false;
+  const userId = directory.userIdOf(uid);
+  const at = roomPath(change.path);
+  if (userId === undefined || at === undefined) return false;
+  const room = directory.roomOf(at.roomId);
+  if (!room || !room.canSee(userId)) return false;
+  const isHost = room.hostId === userId;
+  const { before, after } = change;
+
+  if (at.rest.length === 0) return isHost;
+
+  const [collection, docId, sub, logId] = at.rest as [string, string, string?, string?];
+  if (at.rest.length === 4) {
+    // Enter logs of one's own presence.
+    return PRESENCE.has(collection) && sub === 'enter_logs' && logId !== undefined && docId === userId;
+  }
+  if (at.rest.length !== 2) return false;
+
+  const own = docId === userId;
+  // A user map written into a per-user document names that user.
+  const namesItsUser = after === null || userIdOf(after) === docId;
+  const moderates = (): boolean =>
+    isHost && changesOnly(before, after, MODERATION_FIELDS[collection] ?? new Set<string>());
+
+  switch (collection) {
+    case 'listeners':
+    case 'speakers':
+      if (own) {
+        // A banned user cannot lift the ban by entering again.
+        const liftsBan = unblocks(before, after) || (after?.is_blocked === false && room.isBanned(userId));
+        return namesItsUser && !liftsBan;
+      }
+      return moderates();
+    case 'hands_up_users':
+      if (own) return namesItsUser;
+      // The host takes a hand down.
+      return isHost && after === null;
+    case 'invite_as_speakers':
+      // The host invites and may withdraw; the invited user answers by removing the invitation.
+      if (own) return after === null || (isHost && namesItsUser);
+      return isHost && namesItsUser;
+    case 'messages': {
+      if (docId.startsWith(`${userId}-`)) {
+        if (after === null) return true;
+        const body = after.body;
+        return (
+          userIdOf(after) === userId &&
+          typeof body === 'string' &&
+          body.length <= MAX_MESSAGE_BODY_LENGTH &&
+          !unblocks(before, after)
+        );
+      }
+      return moderates();
+    }
+    default:
+      return false;
+  }
+}
+
+/** Whether `uid` may read `target`: a room's documents only when the backend shows it the room. */
+export function checkRoomRead(uid: string | null, target: ListenTarget, directory: RoomDirectory): boolean {
+  if (uid === null) return false;
+  const userId = directory.userIdOf(uid);
+  if (userId === undefined) return false;
+  const path = target.type === 'document' ? target.path : target.query.collection;
+  // The room list reads the heartbeats of all rooms at once.
+  if (path === 'rooms') return target.type === 'query';
+  const at = roomPath(path);
+  if (!at) return false;
+  const room = directory.roomOf(at.roomId);
+  return room !== undefined && room.canSee(userId);
+}
+
+/** The rules of "rooms" over the backend's users and rooms. */
+export function roomAccessRules(directory: RoomDirectory): DocumentAccess {
   return {
-    canRead: (uid: string | null, target: ListenTarget) => {
-      const path = target.type === 'document' ? target.path : target.query.collection;
-      return uid !== null && (path === 'rooms' || path.startsWith('rooms/'));
-    },
-    canWrite: (uid: string | null, change: WriteChange) => checkRoomWrite(uid, change, options),
+    canRead: (uid, target) => checkRoomRead(uid, target, directory),
+    canWrite: (uid, change) => checkRoomWrite(uid, change, directory),
   };
 }

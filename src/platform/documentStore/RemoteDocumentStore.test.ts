@@ -2,6 +2,7 @@ import { DocumentEngine, DocumentServer } from './engine';
 import type { DocumentAccess, DocumentSession } from './engine';
 import { FieldValue, Timestamp, createRemoteDocumentStore } from './index';
 import type { WebSocketLike } from './index';
+import { LoopbackSocket } from './testing';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -137,6 +138,70 @@ describe('RemoteDocumentStore', () => {
     sockets[1]?.open();
     await settle();
     expect(sizes).toEqual([0, 1, 2]);
+    await store.terminate();
+  });
+});
+
+describe('RemoteDocumentStore across a devserver restart', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps its live query, parks it while the old token is refused, and reopens it with the renewed one', async () => {
+    jest.useFakeTimers();
+    const serverWith = (engine: DocumentEngine, valid: string): DocumentServer =>
+      new DocumentServer({
+        engine,
+        access: openAccess,
+        verifyToken: async (token) => (token === valid ? 'u1' : null),
+      });
+    const before = new DocumentEngine();
+    before.commit([{ type: 'set', path: 'rooms/r1/messages/a', data: { n: 1 }, merge: false }]);
+    let server = serverWith(before, 'old');
+    let token = 'old';
+    const sockets: LoopbackSocket[] = [];
+    const store = createRemoteDocumentStore({
+      url: 'ws://test/documents',
+      getIdToken: async () => token,
+      reconnectDelayMs: 1000,
+      tokenRetryMs: 5000,
+      createSocket: () => {
+        const socket = new LoopbackSocket(server);
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    const seen: string[][] = [];
+    const errors: string[] = [];
+    store.collection('rooms/r1/messages').onSnapshot(
+      (s) => seen.push(s.docChanges().map((c) => `${c.type}:${c.doc.id}`)),
+      (e) => errors.push(e.code),
+    );
+    await settle();
+    expect(seen).toEqual([['added:a']]);
+
+    // A plain reconnect to the same server repeats nothing.
+    sockets[0]?.close();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(seen).toEqual([['added:a']]);
+
+    // The devserver restarts with fresh documents and a new signing key.
+    const after = new DocumentEngine();
+    after.commit([{ type: 'set', path: 'rooms/r1/messages/b', data: { n: 2 }, merge: false }]);
+    server = serverWith(after, 'new');
+    sockets[1]?.close();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(seen).toHaveLength(1);
+    expect(errors).toEqual([]);
+
+    token = 'new';
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(seen).toEqual([['added:a'], ['removed:a', 'added:b']]);
+    after.commit([{ type: 'set', path: 'rooms/r1/messages/c', data: { n: 3 }, merge: false }]);
+    await settle();
+    expect(seen.at(-1)).toEqual(['added:c']);
+    expect(errors).toEqual([]);
     await store.terminate();
   });
 });

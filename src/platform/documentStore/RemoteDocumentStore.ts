@@ -43,6 +43,8 @@ export interface RemoteDocumentStoreOptions {
   readonly getIdToken: () => Promise<string | null>;
   readonly createSocket?: (url: string) => WebSocketLike;
   readonly reconnectDelayMs?: number;
+  /** How often to look for a renewed token while the server refuses the current one. */
+  readonly tokenRetryMs?: number;
 }
 
 interface Pending {
@@ -55,6 +57,10 @@ interface RemoteListen {
   readonly target: ListenTarget;
   readonly onResult: (result: ListenResult) => void;
   readonly onError: (error: DocumentStoreError) => void;
+  /** A query's documents as last delivered; the server sends only what changes after the first. */
+  docs?: Map<string, BackendDocument>;
+  /** Refused while the server did not accept this client's token: opened again once it does. */
+  parked?: boolean;
 }
 
 const unavailable = (what: string): DocumentStoreError => new DocumentStoreError('unavailable', what);
@@ -89,6 +95,9 @@ class RemoteBackend implements StoreBackend {
   private lastToken: string | null | undefined;
   private sending: Promise<void> = Promise.resolve();
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private tokenTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The server turned down the token last sent (e.g. one issued before the server restarted). */
+  private tokenRefused = false;
   private terminated = false;
 
   constructor(private readonly options: RemoteDocumentStoreOptions) {}
@@ -155,6 +164,7 @@ class RemoteBackend implements StoreBackend {
   async terminate(): Promise<void> {
     this.terminated = true;
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    if (this.tokenTimer !== undefined) clearTimeout(this.tokenTimer);
     for (const pending of this.pending.values()) {
       pending.reject(new DocumentStoreError('cancelled', 'The document store has been terminated'));
     }
@@ -226,6 +236,8 @@ class RemoteBackend implements StoreBackend {
       if (this.socket !== socket) return;
       this.state = 'open';
       this.lastToken = undefined;
+      this.tokenRefused = false;
+      for (const listen of this.listens.values()) listen.parked = false;
       // Whatever is still wanted goes out again, in order, after the token.
       const wanted: ClientMessage[] = [
         ...[...this.listens].map(([id, l]): ClientMessage => ({
@@ -263,25 +275,29 @@ class RemoteBackend implements StoreBackend {
     } catch {
       return;
     }
-    if (!isMapValue(message) || typeof message.id !== 'number') return;
+    if (!isMapValue(message)) return;
+    if (message.t === 'auth') {
+      this.onAuth(message.ok === true);
+      return;
+    }
+    if (typeof message.id !== 'number') return;
     const id = message.id;
     const listen = this.listens.get(id);
     if (listen) {
       if (message.t === 'error') {
+        const error = decodeError(message);
+        if (error.code === 'permission-denied' && this.tokenRefused && this.lastToken) {
+          // Not the user's rights but a stale token: kept until a renewed one is accepted.
+          listen.parked = true;
+          this.watchForToken();
+          return;
+        }
         this.listens.delete(id);
-        listen.onError(decodeError(message));
+        listen.onError(error);
         return;
       }
       try {
-        if (listen.target.type === 'document' && message.t === 'doc') {
-          const doc = decodeDoc(message.doc);
-          this.remember(listen.target.path, doc);
-          listen.onResult({ type: 'document', doc, fromCache: false });
-        } else if (listen.target.type === 'query' && message.t === 'docs') {
-          const docs = decodeDocs(message.docs);
-          for (const doc of docs) this.remember(`${listen.target.query.collection}/${doc.id}`, doc);
-          listen.onResult({ type: 'query', docs, fromCache: false });
-        }
+        this.deliver(listen, message);
       } catch (error) {
         log.error('malformed snapshot:', error);
       }
@@ -292,6 +308,61 @@ class RemoteBackend implements StoreBackend {
     this.pending.delete(id);
     if (message.t === 'error') pending.reject(decodeError(message));
     else pending.resolve(message as Record<string, unknown>);
+  }
+
+  private deliver(listen: RemoteListen, message: Record<string, unknown>): void {
+    const { target } = listen;
+    if (target.type === 'document') {
+      if (message.t !== 'doc') return;
+      const doc = decodeDoc(message.doc);
+      this.remember(target.path, doc);
+      listen.onResult({ type: 'document', doc, fromCache: false });
+      return;
+    }
+    const collection = target.query.collection;
+    if (message.t === 'docs') {
+      // The whole result: the first, or the first after a reconnect.
+      const docs = decodeDocs(message.docs);
+      listen.docs = new Map(docs.map((doc) => [doc.id, doc]));
+      for (const doc of docs) this.remember(`${collection}/${doc.id}`, doc);
+      listen.onResult({ type: 'query', docs, fromCache: false });
+      return;
+    }
+    if (message.t !== 'changes' || !listen.docs || !Array.isArray(message.removed)) return;
+    const changed = decodeDocs(message.docs);
+    for (const doc of changed) {
+      listen.docs.set(doc.id, doc);
+      this.remember(`${collection}/${doc.id}`, doc);
+    }
+    for (const id of message.removed) if (typeof id === 'string') listen.docs.delete(id);
+    // Every document kept matches the query; this puts them in its order.
+    listen.onResult({ type: 'query', docs: runQuery(target.query, listen.docs.values()), fromCache: false });
+  }
+
+  private onAuth(ok: boolean): void {
+    this.tokenRefused = !ok;
+    if (!ok) return;
+    if (this.tokenTimer !== undefined) {
+      clearTimeout(this.tokenTimer);
+      this.tokenTimer = undefined;
+    }
+    const parked = [...this.listens].filter(([, listen]) => listen.parked);
+    for (const [id, listen] of parked) {
+      listen.parked = false;
+      this.sendWhenOpen({ t: 'listen', id, target: wireTarget(listen.target) });
+    }
+  }
+
+  /** Asks for the token again after a while; a renewed one goes out and reopens the parked queries. */
+  private watchForToken(): void {
+    if (this.tokenTimer !== undefined || this.terminated) return;
+    this.tokenTimer = setTimeout(() => {
+      this.tokenTimer = undefined;
+      if (this.terminated || ![...this.listens.values()].some((listen) => listen.parked)) return;
+      if (this.state !== 'open') return;
+      this.sending = this.sending.then(() => this.sendToken());
+      this.watchForToken();
+    }, this.options.tokenRetryMs ?? 5000);
   }
 }
 

@@ -1,11 +1,12 @@
 import type { DocumentEngine, ListenTarget, StoredDocument, WriteChange } from './DocumentEngine';
 import { targetAffected } from './DocumentEngine';
 import { DocumentStoreError, invalidArgument } from './errors';
-import { documentPath } from './paths';
-import { validateAggregates, validateQuery } from './query';
+import { documentPath, lastSegment, parentOf } from './paths';
+import { matchesQuery, validateAggregates, validateQuery } from './query';
+import type { QuerySpec } from './query';
 import { isMapValue } from './values';
 import type { InputMap } from './values';
-import { decodeQuery, decodeValue, encodeError, encodeValue } from './wire';
+import { decodeQuery, decodeValue, encodeError, encodeQuery, encodeValue } from './wire';
 import type { ServerMessage, WireDocument } from './wire';
 import { deleteOp, setOp, updateOp } from './writes';
 import type { WriteOp } from './writes';
@@ -24,6 +25,10 @@ export interface DocumentServerOptions {
   readonly log?: (line: string) => void;
   /** Live queries one connection may hold at once. */
   readonly maxListens?: number;
+  /** Document writes one connection may make per second (bursts of twice as many). */
+  readonly maxWritesPerSecond?: number;
+  /** The clock of the write allowance; the system clock by default. */
+  readonly nowMs?: () => number;
 }
 
 const encodeDoc = (doc: StoredDocument): WireDocument => ({ id: doc.id, data: encodeValue(doc.data) });
@@ -49,15 +54,142 @@ function decodeWrite(raw: unknown): WriteOp {
   throw invalidArgument('Malformed write');
 }
 
-interface ServerListen {
-  readonly target: ListenTarget;
-  last: StoredDocument | undefined | StoredDocument[] | null;
+/** One listener of a live target: a session and its listen id. */
+interface Subscriber {
+  readonly session: DocumentSession;
+  readonly id: number;
 }
 
-function sameResult(a: ServerListen['last'], b: ServerListen['last']): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((doc, i) => doc === b[i]);
-  return a === b;
+function targetKey(target: ListenTarget): string {
+  return target.type === 'document' ? `d:${target.path}` : `q:${JSON.stringify(encodeQuery(target.query))}`;
 }
+
+/**
+ * One live target shared by every listener of the same query or document: it follows the engine's
+ * commits, works out what changed once and encodes that once for all of its listeners.
+ */
+class LiveTarget {
+  readonly subscribers = new Set<Subscriber>();
+  /** The query's current documents by id, or the document (null: none). */
+  private docs = new Map<string, StoredDocument>();
+  private doc: StoredDocument | null = null;
+  /** The encoded current result for a new listener, until the next change. */
+  private encodedResult: string | undefined;
+
+  constructor(
+    private readonly engine: DocumentEngine,
+    readonly target: ListenTarget,
+  ) {
+    this.refresh();
+  }
+
+  private refresh(): void {
+    const result = this.engine.read(this.target);
+    if (Array.isArray(result)) this.docs = new Map(result.map((d) => [d.id, d]));
+    else this.doc = result ?? null;
+  }
+
+  /** The message body of the whole current result ("docs" or "doc"), without its id. */
+  private currentBody(): string {
+    if (this.encodedResult === undefined) {
+      const result = this.engine.read(this.target);
+      this.encodedResult = Array.isArray(result)
+        ? `"t":"docs","docs":${JSON.stringify(result.map(encodeDoc))}`
+        : `"t":"doc","doc":${JSON.stringify(result ? encodeDoc(result) : null)}`;
+    }
+    return this.encodedResult;
+  }
+
+  add(subscriber: Subscriber): void {
+    this.subscribers.add(subscriber);
+    subscriber.session.postRaw(frame(subscriber.id, this.currentBody()));
+  }
+
+  /** After a commit that changed `paths`: sends what changed to every listener, encoded once. */
+  changed(paths: readonly string[]): void {
+    const body = this.target.type === 'document' ? this.documentChange() : this.queryChange(paths);
+    if (body === undefined) return;
+    this.encodedResult = undefined;
+    for (const subscriber of [...this.subscribers]) subscriber.session.postRaw(frame(subscriber.id, body));
+  }
+
+  private documentChange(): string | undefined {
+    const next = this.engine.getDocument((this.target as { path: string }).path) ?? null;
+    if (next === this.doc) return undefined;
+    this.doc = next;
+    return `"t":"doc","doc":${JSON.stringify(next ? encodeDoc(next) : null)}`;
+  }
+
+  private queryChange(paths: readonly string[]): string | undefined {
+    const query = (this.target as { query: QuerySpec }).query;
+    const changed: StoredDocument[] = [];
+    const removed: string[] = [];
+    if (query.limit === null) {
+      // Without a limit only the changed documents can enter or leave the result.
+      for (const path of paths) {
+        if (parentOf(path) !== query.collection) continue;
+        const id = lastSegment(path);
+        const doc = this.engine.getDocument(path);
+        const had = this.docs.get(id);
+        if (doc && matchesQuery(query, doc)) {
+          if (had !== doc) {
+            this.docs.set(id, doc);
+            changed.push(doc);
+          }
+        } else if (had) {
+          this.docs.delete(id);
+          removed.push(id);
+        }
+      }
+    } else {
+      const next = new Map(this.engine.runQuery(query).map((d) => [d.id, d]));
+      for (const [id, doc] of next) if (this.docs.get(id) !== doc) changed.push(doc);
+      for (const id of this.docs.keys()) if (!next.has(id)) removed.push(id);
+      this.docs = next;
+    }
+    if (changed.length === 0 && removed.length === 0) return undefined;
+    return `"t":"changes","docs":${JSON.stringify(changed.map(encodeDoc))},"removed":${JSON.stringify(removed)}`;
+  }
+}
+
+const frame = (id: number, body: string): string => `{"id":${id},${body}}`;
+
+/** The live targets of a server, shared by its sessions. */
+class LiveHub {
+  private readonly targets = new Map<string, LiveTarget>();
+  private stopEngine: (() => void) | undefined;
+
+  constructor(private readonly engine: DocumentEngine) {}
+
+  subscribe(session: DocumentSession, id: number, target: ListenTarget): () => void {
+    // The engine is followed only while someone listens.
+    this.stopEngine ??= this.engine.onChange((paths) => {
+      for (const live of [...this.targets.values()]) {
+        if (targetAffected(live.target, paths)) live.changed(paths);
+      }
+    });
+    const key = targetKey(target);
+    let live = this.targets.get(key);
+    if (!live) {
+      live = new LiveTarget(this.engine, target);
+      this.targets.set(key, live);
+    }
+    const subscriber: Subscriber = { session, id };
+    live.add(subscriber);
+    const owner = live;
+    return () => {
+      owner.subscribers.delete(subscriber);
+      if (owner.subscribers.size === 0 && this.targets.get(key) === owner) this.targets.delete(key);
+      if (this.targets.size === 0) {
+        this.stopEngine?.();
+        this.stopEngine = undefined;
+      }
+    };
+  }
+}
+
+/** Writes one connection may make per second, with a burst of twice as many. */
+const DEFAULT_WRITES_PER_SECOND = 100;
 
 /**
  * One client's connection to the shared store: it reads, writes and listens on behalf of the user
@@ -65,20 +197,19 @@ function sameResult(a: ServerListen['last'], b: ServerListen['last']): boolean {
  */
 export class DocumentSession {
   private uid: string | null = null;
-  private readonly listens = new Map<number, ServerListen>();
-  private readonly stopEngine: () => void;
+  private readonly listens = new Map<number, () => void>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private writeAllowance: number;
+  private allowanceAt: number;
 
   constructor(
     private readonly options: DocumentServerOptions,
     private readonly send: (message: string) => void,
+    private readonly hub: LiveHub = new LiveHub(options.engine),
   ) {
-    this.stopEngine = options.engine.onChange((paths) => {
-      for (const [id, listen] of this.listens) {
-        if (targetAffected(listen.target, paths)) this.deliver(id, listen);
-      }
-    });
+    this.writeAllowance = this.writeBurst();
+    this.allowanceAt = this.nowMs();
   }
 
   receive(raw: string): void {
@@ -91,12 +222,47 @@ export class DocumentSession {
 
   close(): void {
     this.closed = true;
+    for (const stop of this.listens.values()) stop();
     this.listens.clear();
-    this.stopEngine();
+  }
+
+  /** A message already encoded. */
+  postRaw(message: string): void {
+    if (!this.closed) this.send(message);
   }
 
   private post(message: ServerMessage): void {
-    if (!this.closed) this.send(JSON.stringify(message));
+    this.postRaw(JSON.stringify(message));
+  }
+
+  private nowMs(): number {
+    return this.options.nowMs?.() ?? Date.now();
+  }
+
+  private writesPerSecond(): number {
+    return this.options.maxWritesPerSecond ?? DEFAULT_WRITES_PER_SECOND;
+  }
+
+  private writeBurst(): number {
+    return this.writesPerSecond() * 2;
+  }
+
+  /** Takes `count` writes from the connection's allowance, or refuses the commit. */
+  private takeWrites(count: number): void {
+    const now = this.nowMs();
+    const rate = this.writesPerSecond();
+    this.writeAllowance = Math.min(
+      this.writeBurst(),
+      this.writeAllowance + ((now - this.allowanceAt) / 1000) * rate,
+    );
+    this.allowanceAt = now;
+    if (this.writeAllowance < count) {
+      throw new DocumentStoreError(
+        'resource-exhausted',
+        `Too many writes on one connection: at most ${rate} per second. Try again shortly.`,
+      );
+    }
+    this.writeAllowance -= count;
   }
 
   private async handle(raw: string): Promise<void> {
@@ -112,6 +278,8 @@ export class DocumentSession {
     if (message.t === 'auth') {
       const token = message.token;
       this.uid = typeof token === 'string' && token !== '' ? await this.verify(token) : null;
+      // Tells the client whether its token still holds (it may have been issued before a restart).
+      this.post({ t: 'auth', ok: this.uid !== null });
       return;
     }
     const id = message.id;
@@ -163,6 +331,7 @@ export class DocumentSession {
           throw invalidArgument('A commit holds 1 to 500 writes');
         }
         const ops = message.writes.map(decodeWrite);
+        this.takeWrites(ops.length);
         engine.commit(ops, (change) => {
           if (!this.options.access.canWrite(this.uid, change)) throw denied();
         });
@@ -176,33 +345,28 @@ export class DocumentSession {
         }
         const target = decodeTarget(message.target);
         this.checkRead(target);
-        const listen: ServerListen = { target, last: null };
-        this.listens.set(id, listen);
-        this.deliver(id, listen);
+        this.listens.set(id, this.hub.subscribe(this, id, target));
         return;
       }
       case 'unlisten':
+        this.listens.get(id)?.();
         this.listens.delete(id);
         return;
       default:
         throw invalidArgument(`Unknown message: ${String(message.t)}`);
     }
   }
-
-  private deliver(id: number, listen: ServerListen): void {
-    const result = this.options.engine.read(listen.target);
-    if (listen.last !== null && sameResult(listen.last, result)) return;
-    listen.last = result;
-    if (Array.isArray(result)) this.post({ t: 'docs', id, docs: result.map(encodeDoc) });
-    else this.post({ t: 'doc', id, doc: result ? encodeDoc(result) : null });
-  }
 }
 
 /** The shared document store behind a message transport (the devserver's WebSocket). */
 export class DocumentServer {
-  constructor(readonly options: DocumentServerOptions) {}
+  private readonly hub: LiveHub;
+
+  constructor(readonly options: DocumentServerOptions) {
+    this.hub = new LiveHub(options.engine);
+  }
 
   connect(send: (message: string) => void): DocumentSession {
-    return new DocumentSession(this.options, send);
+    return new DocumentSession(this.options, send, this.hub);
   }
 }

@@ -61,6 +61,15 @@ export type ClientMessage =
 export type ServerMessage =
   | { readonly t: 'doc'; readonly id: number; readonly doc: WireDocument | null }
   | { readonly t: 'docs'; readonly id: number; readonly docs: readonly WireDocument[] }
+  /** A live query's change: documents added or modified, and the ids of those that left. */
+  | {
+      readonly t: 'changes';
+      readonly id: number;
+      readonly docs: readonly WireDocument[];
+      readonly removed: readonly string[];
+    }
+  /** Whether the latest token was accepted. */
+  | { readonly t: 'auth'; readonly ok: boolean }
   | { readonly t: 'aggregate'; readonly id: number; readonly data: Record<string, number> }
   | { readonly t: 'done'; readonly id: number }
   | { readonly t: 'error'; readonly id: number; readonly code: string; readonly message: string };

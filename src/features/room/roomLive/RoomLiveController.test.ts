@@ -1,0 +1,540 @@
+import { AgoraCloudRecordingParameters } from '../../../models/AgoraCloudRecordingParameters';
+import { testRoom, testUser } from '../../../models/testing/wireFixtures';
+import { FinishRoomResponse } from '../../../openapi/src/model';
+import type { Room, User } from '../../../openapi/src/model';
+import { DocumentEngine, createMemoryDocumentStore } from '../../../platform/documentStore';
+import type { DocumentStore } from '../../../platform/documentStore';
+import { settle } from '../../../platform/documentStore/testing';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { createFixedPermissions } from '../../../platform/permissions/Permissions';
+import { MemoryVoiceNetwork } from '../../../platform/voiceEngine/MemoryVoiceEngine';
+import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
+import { RoomsRepository } from '../../../repositories/RoomsRepository';
+import { UserRepository } from '../../../repositories/UserRepository';
+import { ServiceLocator } from '../../../di/ServiceLocator';
+import { FirestoreServiceToken } from '../../../di/tokens';
+import { AgoraCloudRecordingError } from '../../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
+import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
+import { AgoraStreamingService } from '../../../resources/services/streaming/AgoraStreamingService';
+import { RoomException } from '../../../utils/extensions/RoomException';
+import { setLogSinkForTesting } from '../../../utils/logger';
+import { createRoomUser } from '../states/RoomUser';
+import type { RoomLiveUiEvent } from './RoomLiveUiEvent';
+import { ERROR_MESSAGE, RoomLiveController, type RoomLiveUi } from './RoomLiveController';
+
+const T0 = new Date(2024, 4, 1, 12, 0, 0).getTime();
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+const host = testUser('host', (b) => {
+  b.displayName = 'ホスト';
+});
+const people: Record<string, User> = {
+  host,
+  sp: testUser('sp', (b) => void (b.displayName = 'スピーカー')),
+  li: testUser('li', (b) => void (b.displayName = 'リスナー')),
+};
+for (let i = 1; i <= 8; i++) people[`s${i}`] = testUser(`s${i}`, (b) => void (b.displayName = `話者${i}`));
+
+interface Banner {
+  text: string;
+  right: string;
+  left?: string;
+  durationMs?: number;
+  pressRight(): void;
+  pressLeft(): void;
+}
+
+type RecordingStandIn = {
+  acquire: jest.Mock<Promise<string>, [string]>;
+  start: jest.Mock<Promise<string>, [string, string]>;
+  stop: jest.Mock<Promise<string>, [string, string, string]>;
+};
+
+const finished = new FinishRoomResponse((b) => {
+  b.totalDeliveryTimesNumber = 1;
+  b.deliveryTime = '00:10:00';
+  b.listenersNumber = 1;
+  b.commentsNumber = 0;
+  b.totalGiftPriceNumber = 0;
+});
+
+class World {
+  readonly engine = new DocumentEngine();
+  readonly store: DocumentStore = createMemoryDocumentStore({ engine: this.engine });
+  readonly network = new MemoryVoiceNetwork();
+  readonly members: Member[] = [];
+
+  async read(path: string): Promise<Record<string, unknown> | undefined> {
+    return (await this.store.doc(path).get()).data();
+  }
+
+  async list(path: string): Promise<Array<Record<string, unknown>>> {
+    return (await this.store.collection(path).get()).docs.map((d) => d.data());
+  }
+
+  async dispose(): Promise<void> {
+    for (const m of this.members) m.controller.dispose();
+    await this.store.terminate();
+  }
+}
+
+interface MemberOptions {
+  room?: Room;
+  recording?: Partial<RecordingStandIn>;
+  prefsSeed?: Record<string, string>;
+  blockUsers?: User[];
+  finish?: jest.Mock;
+}
+
+interface Member {
+  controller: RoomLiveController;
+  firestore: CloudFirestoreService;
+  streaming: AgoraStreamingService;
+  prefs: PreferenceRepository;
+  recording: RecordingStandIn;
+  rooms: Record<string, jest.Mock>;
+  users: Record<string, jest.Mock>;
+  banners: Banner[];
+  snacks: string[];
+  events: RoomLiveUiEvent[];
+  autoExit: jest.Mock;
+}
+
+const liveRoom = (fields: { start?: number; toFollowed?: boolean; speakers?: User[] } = {}): Room =>
+  testRoom({
+    id: 'r1',
+    title: '夜の雑談',
+    distributor: host.rebuild((b) => void (b.toFollowed = fields.toFollowed ?? false)),
+    deliveryStartDatetime: new Date(fields.start ?? T0 - MIN),
+    speakerUsers: fields.speakers ?? [],
+  });
+
+async function member(world: World, userId: string, options: MemberOptions = {}): Promise<Member> {
+  const room = options.room ?? liveRoom();
+  const prefs = await PreferenceRepository.create({
+    store: createMemoryKeyValueStore(options.prefsSeed ?? {}),
+  });
+  await prefs.setUserId(userId);
+  const firestore = new CloudFirestoreService(world.store);
+  const streaming = new AgoraStreamingService({
+    engines: () => world.network,
+    permissions: () => createFixedPermissions({ microphone: 'granted' }),
+    appId: () => 'app',
+  });
+  const recording: RecordingStandIn = {
+    acquire: jest.fn(async () => 'res-1'),
+    start: jest.fn(async () => 'sid-1'),
+    stop: jest.fn(async () => '[{"fileName":"r1.m3u8"}]'),
+    ...options.recording,
+  } as RecordingStandIn;
+  const rooms = {
+    findById: jest.fn(async () => room),
+    updateRoomFinish: options.finish ?? jest.fn(async () => finished),
+    becomeSpeaker: jest.fn(async () => undefined),
+    postIdCountOneComment: jest.fn(async () => undefined),
+    postIdCountListenDay: jest.fn(async () => undefined),
+    postIdCountListenOneMinute: jest.fn(async () => undefined),
+    addBlockUser: jest.fn(async () => undefined),
+  };
+  const users = {
+    findById: jest.fn(async (id: string) => people[id]),
+    coreFansDetail: jest.fn(async () => undefined),
+    follow: jest.fn(async (id: string) => people[id]),
+    blockUsers: jest.fn(async () => options.blockUsers ?? []),
+    block: jest.fn(async () => undefined),
+  };
+  const banners: Banner[] = [];
+  const snacks: string[] = [];
+  const ui: RoomLiveUi = {
+    showInAppNotification: (text, right, o = {}) =>
+      banners.push({
+        text,
+        right,
+        left: o.leftText,
+        durationMs: o.durationMs,
+        pressRight: () => o.onRightPressed?.(),
+        pressLeft: () => o.onLeftPressed?.(),
+      }),
+    showErrorSnackBar: (message) => snacks.push(message),
+  };
+  const autoExit = jest.fn(async () => undefined);
+  const locator = new ServiceLocator();
+  locator.registerSingleton(FirestoreServiceToken, firestore);
+  locator.registerSingleton(PreferenceRepository, prefs);
+  locator.registerSingleton(UserRepository, users as unknown as UserRepository);
+  locator.registerSingleton(RoomsRepository, rooms as unknown as RoomsRepository);
+  const controller = new RoomLiveController(room, userId, streaming, {
+    locator,
+    recording,
+    ui,
+    requestMicrophone: async () => true,
+    autoExitRoom: autoExit,
+    recordError: () => undefined,
+  });
+  const events: RoomLiveUiEvent[] = [];
+  controller.uiEvent.subscribe((e) => events.push(e));
+  const m: Member = {
+    controller,
+    firestore,
+    streaming,
+    prefs,
+    recording,
+    rooms,
+    users,
+    banners,
+    snacks,
+    events,
+    autoExit,
+  };
+  world.members.push(m);
+  return m;
+}
+
+/** Lets store deliveries, voice joins and awaited steps run without moving the clock. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await settle(40);
+    await jest.advanceTimersByTimeAsync(0);
+  }
+}
+
+async function enter(m: Member): Promise<void> {
+  const entering = m.controller.enterRoom();
+  await flush();
+  await entering;
+  await flush();
+}
+
+const ids = (list: readonly { user: User }[]): string[] => list.map((u) => u.user.id);
+
+let world: World;
+
+beforeEach(() => {
+  setLogSinkForTesting(() => undefined, false);
+  jest.useFakeTimers({ now: T0 });
+  world = new World();
+});
+
+afterEach(async () => {
+  await world.dispose();
+  jest.useRealTimers();
+});
+
+describe('the host broadcast', () => {
+  it('starts with a new recording: room document with its keys, speaker seat, open microphone, stored keys', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    expect(h.recording.acquire).toHaveBeenCalledWith('r1');
+    expect(h.recording.start).toHaveBeenCalledWith('r1', 'res-1');
+    expect(await world.read('rooms/r1')).toMatchObject({ sid: 'sid-1', resource_id: 'res-1' });
+    expect(h.prefs.getAgoraCloudRecordingParameter('r1')).toEqual(
+      new AgoraCloudRecordingParameters('res-1', 'sid-1', 'r1'),
+    );
+    expect(ids(h.controller.state.common.speakers)).toEqual(['host']);
+    expect(
+      world.network.engines[0]?.calls.some((c) => c.method === 'enableLocalAudio' && c.args[0] === true),
+    ).toBe(true);
+    expect(h.snacks).toEqual([]);
+  });
+
+  it('reuses the stored keys of a running recording and asks for no new one', async () => {
+    const seedPrefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
+    await seedPrefs.setAgoraCloudRecordingParameter(
+      new AgoraCloudRecordingParameters('res-old', 'sid-old', 'r1'),
+    );
+    const h = await member(world, 'host');
+    await h.prefs.setAgoraCloudRecordingParameter(
+      new AgoraCloudRecordingParameters('res-old', 'sid-old', 'r1'),
+    );
+    await enter(h);
+    expect(h.recording.acquire).not.toHaveBeenCalled();
+    expect(h.recording.start).not.toHaveBeenCalled();
+    expect(await world.read('rooms/r1')).toMatchObject({ sid: 'sid-old', resource_id: 'res-old' });
+  });
+
+  const refuse = (operation: 'acquire' | 'start'): RecordingStandIn['acquire'] =>
+    jest.fn(async (_channel: string) =>
+      Promise.reject(new AgoraCloudRecordingError(operation, 403, 'Forbidden')),
+    );
+  it.each<[string, Partial<RecordingStandIn>]>([
+    ['acquire', { acquire: refuse('acquire') }],
+    ['start', { start: refuse('start') as unknown as RecordingStandIn['start'] }],
+  ])(
+    'a refused recording (%s) is a failed start, told at once, with nothing stored',
+    async (_name, recording) => {
+      const h = await member(world, 'host', { recording });
+      const heartbeat = jest.spyOn(h.firestore, 'liveHeartbeat');
+      await enter(h);
+      expect(h.snacks).toEqual([ERROR_MESSAGE]);
+      expect(await world.read('rooms/r1')).toBeUndefined();
+      expect(h.prefs.getAgoraCloudRecordingParameter('r1')).toBeNull();
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(heartbeat).not.toHaveBeenCalled();
+      // Leaving finishes nothing and reports no "error" recording file.
+      expect(await h.controller.leaveRoom()).toBe(true);
+      expect(h.rooms.updateRoomFinish).not.toHaveBeenCalled();
+      expect(h.recording.stop).not.toHaveBeenCalled();
+    },
+  );
+
+  it('beats every 5 s, warns 15 and 5 minutes before the limit once each, and ends after 3:00:00', async () => {
+    const start = T0 - (2 * HOUR + 44 * MIN + 58_000);
+    const h = await member(world, 'host', { room: liveRoom({ start }) });
+    const heartbeat = jest.spyOn(h.firestore, 'liveHeartbeat');
+    await enter(h);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(heartbeat).toHaveBeenCalledTimes(3);
+    const warnings = (): string[] => h.banners.map((b) => b.text);
+    expect(warnings()).toEqual(['あと 15分 で配信が終了します']);
+    expect(h.banners[0]?.durationMs).toBe(30_000);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(warnings()).toEqual(['あと 15分 で配信が終了します']);
+
+    // A heartbeat exactly at 2:55:00 is not past it; the next one is.
+    const tickAt = async (elapsed: number): Promise<void> => {
+      jest.setSystemTime(start + elapsed - 5_000);
+      await jest.advanceTimersByTimeAsync(5_000);
+      await flush();
+    };
+    await tickAt(2 * HOUR + 55 * MIN);
+    expect(warnings()).toHaveLength(1);
+    await tickAt(2 * HOUR + 55 * MIN + 5_000);
+    expect(warnings()).toEqual(['あと 15分 で配信が終了します', 'あと 5分 で配信が終了します']);
+
+    // A heartbeat exactly at 3:00:00 does not end it; the one at 3:00:01 does.
+    await tickAt(3 * HOUR);
+    expect(h.recording.stop).not.toHaveBeenCalled();
+    await tickAt(3 * HOUR + 1_000);
+    expect(Date.now() - start).toBe(3 * HOUR + 1_000);
+    expect(h.recording.stop).toHaveBeenCalledTimes(1);
+    expect(h.rooms.updateRoomFinish).toHaveBeenCalledWith('r1', '[{"fileName":"r1.m3u8"}]');
+    expect(h.controller.finishRoomResponse).toBe(finished);
+    const beats = heartbeat.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(heartbeat).toHaveBeenCalledTimes(beats);
+    expect(warnings()).toHaveLength(2);
+
+    // The room change then makes the host leave: the first file stays and nothing is finished twice.
+    expect(await h.controller.leaveRoom()).toBe(true);
+    expect(h.recording.stop).toHaveBeenCalledTimes(1);
+    expect(h.rooms.updateRoomFinish).toHaveBeenCalledTimes(1);
+  });
+
+  it('bans the host’s blocked users from the room when the broadcast starts', async () => {
+    const l = await member(world, 'li');
+    await enter(l);
+    const h = await member(world, 'host', { blockUsers: [people.li!] });
+    await enter(h);
+    expect(h.rooms.addBlockUser).toHaveBeenCalledWith('r1', 'li');
+    expect((await world.read('rooms/r1/listeners/li'))?.is_blocked).toBe(true);
+    expect(l.controller.isKicked.value).toBe(true);
+  });
+});
+
+describe('leaving', () => {
+  it('a speaker leaves the seat, posts LeaveSpeaker, then leaves the listeners', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const s = await member(world, 'sp', { room: liveRoom({ speakers: [people.sp!] }) });
+    await enter(s);
+    expect(ids(s.controller.state.common.speakers)).toEqual(['host', 'sp']);
+    const order: string[] = [];
+    jest.spyOn(s.firestore, 'leaveSpeaker').mockImplementation(async () => void order.push('leaveSpeaker'));
+    jest.spyOn(s.firestore, 'postMessage').mockImplementation(async (_r, _u, m) => void order.push(m.type));
+    jest.spyOn(s.firestore, 'leaveListener').mockImplementation(async () => void order.push('leaveListener'));
+    expect(await s.controller.leaveRoom()).toBe(true);
+    expect(order).toEqual(['leaveSpeaker', 'LeaveSpeaker', 'leaveListener']);
+    expect(s.rooms.updateRoomFinish).not.toHaveBeenCalled();
+    expect(s.streaming.currentChannel).toBeNull();
+  });
+
+  it('a failed leave answers false and clears the waiting flag', async () => {
+    const l = await member(world, 'li');
+    await enter(l);
+    jest.spyOn(l.firestore, 'leaveListener').mockRejectedValue(new Error('offline'));
+    const seen: boolean[] = [];
+    l.controller.subscribe(() => seen.push(l.controller.state.isWaitingForEndBroadcast));
+    expect(await l.controller.leaveRoom()).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('a failed stop raises RoomException, keeps the stored keys, and a retry stops with the same keys', async () => {
+    const stop = jest
+      .fn<Promise<string>, [string, string, string]>()
+      .mockRejectedValueOnce(new AgoraCloudRecordingError('stop', 500, 'x'))
+      .mockResolvedValue('[file]');
+    const h = await member(world, 'host', { recording: { stop } });
+    await enter(h);
+    await expect(h.controller.leaveRoom()).rejects.toBeInstanceOf(RoomException);
+    expect(h.controller.state.isWaitingForEndBroadcast).toBe(false);
+    expect(h.prefs.getAgoraCloudRecordingParameter('r1')).not.toBeNull();
+    expect(h.rooms.updateRoomFinish).not.toHaveBeenCalled();
+    expect(await h.controller.leaveRoom()).toBe(true);
+    expect(stop.mock.calls).toEqual([
+      ['r1', 'res-1', 'sid-1'],
+      ['r1', 'res-1', 'sid-1'],
+    ]);
+    await flush();
+    expect(h.prefs.getAgoraCloudRecordingParameter('r1')).toBeNull();
+    expect(h.rooms.updateRoomFinish).toHaveBeenCalledWith('r1', '[file]');
+  });
+
+  it('a finish without response lets the host retry without stopping the recording again', async () => {
+    const finish = jest.fn().mockResolvedValueOnce(undefined).mockResolvedValue(finished);
+    const h = await member(world, 'host', { finish });
+    await enter(h);
+    expect(await h.controller.leaveRoom()).toBe(false);
+    expect(h.controller.state.isWaitingForEndBroadcast).toBe(false);
+    expect(await h.controller.leaveRoom()).toBe(true);
+    expect(h.recording.stop).toHaveBeenCalledTimes(1);
+    expect(finish.mock.calls).toEqual([
+      ['r1', '[{"fileName":"r1.m3u8"}]'],
+      ['r1', '[{"fileName":"r1.m3u8"}]'],
+    ]);
+    expect(h.controller.finishRoomResponse).toBe(finished);
+  });
+
+  it('a banned listener leaves the listeners and the voice channel', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const l = await member(world, 'li');
+    await enter(l);
+    await l.controller.submitComment('こんにちは');
+    await flush();
+    expect(await h.controller.kickUser('li')).toBe(true);
+    await flush();
+    expect(l.controller.isKicked.value).toBe(true);
+    expect(h.controller.state.common.messages.some((m) => m.roomUser?.user.id === 'li')).toBe(false);
+    await l.controller.kickedRoom();
+    await flush();
+    expect((await world.read('rooms/r1/listeners/li'))?.exited_at).not.toBeNull();
+    expect(l.streaming.currentChannel).toBeNull();
+  });
+});
+
+describe('entering', () => {
+  it('a refused voice join opens no query and writes no presence', async () => {
+    world.network.rejectJoins('r1');
+    const l = await member(world, 'li');
+    await enter(l);
+    expect(await world.list('rooms/r1/listeners')).toEqual([]);
+    expect(l.controller.state.common.listeners).toEqual([]);
+  });
+
+  it('a listener announces once: entering again posts no second JoinListener', async () => {
+    const first = await member(world, 'li');
+    await enter(first);
+    first.controller.dispose();
+    const again = await member(world, 'li');
+    await enter(again);
+    const joins = (await world.list('rooms/r1/messages')).filter((m) => m.type === 'JoinListener');
+    expect(joins).toHaveLength(1);
+    expect(again.rooms.postIdCountListenDay).toHaveBeenCalledWith('r1');
+    await jest.advanceTimersByTimeAsync(2 * MIN);
+    expect(again.rooms.postIdCountListenOneMinute).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [false, ['配信者にあいさつしてみよう！', '配信者やスピーカーをフォローしよう！']],
+    [true, ['配信者にあいさつしてみよう！']],
+  ])('with the host followed %s, the prompts at 60 s and 180 s are %j', async (toFollowed, texts) => {
+    const l = await member(world, 'li', { room: liveRoom({ toFollowed }) });
+    await enter(l);
+    await jest.advanceTimersByTimeAsync(3 * MIN);
+    await flush();
+    expect(l.banners.map((b) => b.text)).toEqual(texts);
+  });
+
+  it('the follow prompt follows the host and tells the screen', async () => {
+    const l = await member(world, 'li');
+    const unfollowed = host.rebuild((b) => void (b.toFollowed = false));
+    l.users.findById.mockImplementation(async (id: string) => (id === 'host' ? unfollowed : people[id]));
+    await enter(l);
+    await jest.advanceTimersByTimeAsync(3 * MIN);
+    await flush();
+    l.banners.find((b) => b.right === '配信者をフォローする')?.pressRight();
+    await flush();
+    expect(l.users.follow).toHaveBeenCalledWith('host');
+    expect(l.events).toContainEqual({ type: 'FollowedHost' });
+  });
+
+  it('a comment before 60 s cancels the greeting', async () => {
+    const l = await member(world, 'li', { room: liveRoom({ toFollowed: true }) });
+    await enter(l);
+    await l.controller.submitComment('やあ');
+    await jest.advanceTimersByTimeAsync(2 * MIN);
+    await flush();
+    expect(l.banners).toEqual([]);
+  });
+});
+
+describe('speakers', () => {
+  it('a raised hand reaches the host, whose approval makes a speaker with an open microphone', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const l = await member(world, 'li');
+    await enter(l);
+    await l.controller.handsUp();
+    await flush();
+    expect(ids(h.controller.state.common.requestUsers)).toEqual(['li']);
+    expect(h.banners.map((b) => b.text)).toContain(
+      'リスナーがハンズアップしました。スピーカーに迎えましょう。',
+    );
+    expect(await h.controller.approveSpeaker(h.controller.state.common.requestUsers[0]!)).toBe(true);
+    await flush();
+    expect(ids(l.controller.state.common.speakers)).toEqual(['host', 'li']);
+    expect(l.controller.isSpeakable.value).toBe(true);
+    expect(l.rooms.becomeSpeaker).toHaveBeenCalledWith('r1');
+    expect(await world.list('rooms/r1/hands_up_users')).toEqual([]);
+    await l.controller.toggleMute();
+    await flush();
+    expect(l.controller.state.isMuted).toBe(true);
+    expect((await world.read('rooms/r1/speakers/li'))?.is_mute).toBe(true);
+  });
+
+  it('past eight speakers an approval answers false, writes nothing and keeps the hand', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    for (let i = 1; i <= 7; i++) await h.firestore.joinSpeaker('r1', people[`s${i}`]!, false, new Date());
+    const l = await member(world, 'li');
+    await enter(l);
+    await l.controller.handsUp();
+    await flush();
+    expect(h.controller.state.common.speakers).toHaveLength(8);
+    const join = jest.spyOn(h.firestore, 'joinSpeaker');
+    const post = jest.spyOn(h.firestore, 'postMessage');
+    expect(await h.controller.approveSpeaker(createRoomUser({ user: people.li! }))).toBe(false);
+    expect(join).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+    expect(await world.list('rooms/r1/hands_up_users')).toHaveLength(1);
+  });
+
+  it('a listener cannot quit the seat or mute', async () => {
+    const l = await member(world, 'li');
+    await enter(l);
+    const leave = jest.spyOn(l.firestore, 'leaveSpeaker');
+    expect(await l.controller.quitSpeaker()).toBe(false);
+    await l.controller.toggleMute();
+    expect(leave).not.toHaveBeenCalled();
+    expect(l.controller.state.isMuted).toBe(false);
+  });
+});
+
+describe('disposal', () => {
+  it('ends every timer and query; nothing is published afterwards', async () => {
+    const h = await member(world, 'host');
+    const heartbeat = jest.spyOn(h.firestore, 'liveHeartbeat');
+    await enter(h);
+    const l = await member(world, 'li');
+    await enter(l);
+    h.controller.dispose();
+    const state = h.controller.state;
+    const beats = heartbeat.mock.calls.length;
+    await l.controller.submitComment('まだいる？');
+    await jest.advanceTimersByTimeAsync(MIN);
+    await flush();
+    expect(heartbeat).toHaveBeenCalledTimes(beats);
+    expect(h.controller.state).toBe(state);
+  });
+});
