@@ -8,7 +8,7 @@ import { startDevServer } from '../server';
 import type { DevServer } from '../server';
 import type { IdentityAuthority } from '../identity/IdentityAuthority';
 import { createRemoteDocumentStore } from '../../src/platform/documentStore';
-import type { DocumentEngine } from '../../src/platform/documentStore/engine';
+import type { DocumentEngine, InputMap } from '../../src/platform/documentStore/engine';
 import type { WebSocketLike } from '../../src/platform/documentStore';
 import { setLogSinkForTesting } from '../../src/utils/logger';
 
@@ -28,7 +28,7 @@ async function tokenOf(server: DevServer, uid: string): Promise<string> {
   return (await authority.signInWithCustomToken(await authority.mintCustomToken(uid))).idToken;
 }
 
-const message = (n: number): Record<string, unknown> => ({
+const message = (n: number): InputMap => ({
   type: 'comment',
   body: `${n}`,
   is_blocked: false,
