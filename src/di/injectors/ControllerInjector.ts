@@ -21,10 +21,12 @@ export function initializeController(locator: ServiceLocator): void {
       ]),
   );
   locator.registerLazySingleton(BackgroundRoomController, () => new BackgroundRoomController(locator));
-  locator.registerLazySingleton(
-    RoomRootControllerToken,
-    () => new RoomRootController(roomRootDependencies(locator)),
-  );
+  locator.registerLazySingleton(RoomRootControllerToken, () => {
+    const membership: RoomRootController = new RoomRootController(
+      roomRootDependencies(locator, () => membership),
+    );
+    return membership;
+  });
 }
 
 export const ControllerInjector = { initializeController };
