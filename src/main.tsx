@@ -1,17 +1,19 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { App } from './App';
 import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
-import { RoomRootControllerToken } from './di/tokens';
+import { RoomRootControllerToken, StreamingServiceToken } from './di/tokens';
 import { enterRoom } from './features/room/entry/RoomEntryPoint';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
 import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
+import { AgoraCloudRecordingRepository } from './repositories/AgoraCloudRecordingRepository';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
+import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
 import { RoomEntryPoint } from './routes/roomEntry';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
@@ -51,6 +53,12 @@ async function runStartUp(): Promise<ReactElement> {
   RoomEntryPoint.register((roomId, options) =>
     enterRoom(locator.get(RoomRootControllerToken), roomId, options),
   );
+  if (Platform.OS === 'web' && !env.isProduction) {
+    installStreamingDebugHook({
+      streaming: () => locator.get(StreamingServiceToken),
+      recording: () => locator.get(AgoraCloudRecordingRepository),
+    });
+  }
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();

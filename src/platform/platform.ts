@@ -24,6 +24,7 @@ import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMess
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
 import { MemoryVoiceNetwork } from './voiceEngine/MemoryVoiceEngine';
+import { WebVoiceEngineFactory } from './voiceEngine/WebVoiceEngine';
 import type { VoiceEngineFactory } from './voiceEngine/VoiceEngine';
 import { Platform } from 'react-native';
 
@@ -76,7 +77,8 @@ export function createLocalPlatform(): PlatformServices {
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
     createAudioPlayer: () => new ExpoAudioPlayer(),
-    voiceEngines: new MemoryVoiceNetwork(),
+    // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
+    voiceEngines: Platform.OS === 'web' ? new WebVoiceEngineFactory(origin) : new MemoryVoiceNetwork(),
     localOrigin: origin,
   };
 }
