@@ -27,13 +27,15 @@ function fakeRepositories(user: User = other()): {
   >;
   profiles: jest.Mocked<Pick<ProfileRepository, 'fetch'>>;
 } {
-  const users = {
-    findById: jest.fn(async () => user),
-    follow: jest.fn(async () => user),
+  const users: jest.Mocked<
+    Pick<UserRepository, 'findById' | 'follow' | 'unFollow' | 'blockOrThrow' | 'unBlockOrThrow'>
+  > = {
+    findById: jest.fn(async (): Promise<User | undefined> => user),
+    follow: jest.fn(async (): Promise<User | undefined> => user),
     unFollow: jest.fn(async () => undefined),
     blockOrThrow: jest.fn(async () => undefined),
     unBlockOrThrow: jest.fn(async () => undefined),
-  };
+  } as never;
   const profiles = {
     fetch: jest.fn(async () =>
       testProfile((b) => {

@@ -54,7 +54,8 @@ describe('SelectUserScreen', () => {
     fireEvent.changeText(screen.getByTestId('select-user-search'), 'ab');
     expect(screen.queryByText('Bob')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('招待する')));
-    expect(second.result()?.map((u) => u.id)).toEqual(['b']);
+    const chosen = second.result();
+    expect(chosen !== 'pending' && chosen?.map((u) => u.id)).toEqual(['b']);
   });
 
   it.each(['modal-close', 'modal-left'])('closing with %s hands over nothing', async (button) => {
