@@ -1,4 +1,9 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
@@ -10,10 +15,10 @@ import { PageRouteScreen, pushPage } from './pages';
 const Root = createNativeStackNavigator();
 const Inner = createNativeStackNavigator();
 
-let innerNavigation: ReturnType<typeof useNavigation> | undefined;
+let innerNavigation: NavigationProp<ParamListBase> | undefined;
 
 function InnerFirst(): ReactElement {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   useEffect(() => {
     innerNavigation = navigation;
   }, [navigation]);
