@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 
 import { InjectionToken } from '../../di/Token';
+import { RankingScreen } from '../ranking/RankingScreen';
 import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
@@ -85,7 +86,7 @@ export const tabPages: TabPages = {
   // The home page refreshes through its controller; the stand-in shows the signal it is given.
   home: (retap) => <PendingTabPage title="ホーム" tab="home" retap={retap} />,
   // The ranking page is given the signal and does not use it.
-  ranking: () => <PendingTabPage title="ランキング" tab="ranking" />,
+  ranking: (retap) => <RankingScreen.wrapped retap={retap} />,
   event: () => <PendingTabPage title="イベント" tab="event" />,
   schedule: (retap) => <PendingTabPage title="スケジュール" tab="schedule" retap={retap} />,
   backgroundRoom: (room) => <PlaceholderPage title={room.title ?? room.id} testID="background-room" />,
