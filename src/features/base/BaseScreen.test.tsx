@@ -61,7 +61,9 @@ describe('BaseScreen', () => {
 
   function Shell(): ReactElement {
     return (
-      <DependencyScope entries={[provideValue(RoomRootControllerToken, membership as unknown as RoomRootController)]}>
+      <DependencyScope
+        entries={[provideValue(RoomRootControllerToken, membership as unknown as RoomRootController)]}
+      >
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/base" component={BaseScreen.wrapped} />

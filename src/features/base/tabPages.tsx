@@ -6,6 +6,7 @@ import { InjectionToken } from '../../di/Token';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { pushPage } from '../../routes/pages';
+import { RankingScreen } from '../ranking/RankingScreen';
 import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
@@ -94,7 +95,7 @@ export const tabPages: TabPages = {
     </View>
   ),
   // The ranking page is given the signal and does not use it.
-  ranking: () => <PendingTabPage title="ランキング" tab="ranking" />,
+  ranking: (retap) => <RankingScreen.wrapped retap={retap} />,
   event: () => <PendingTabPage title="イベント" tab="event" />,
   schedule: (retap) => <PendingTabPage title="スケジュール" tab="schedule" retap={retap} />,
   backgroundRoom: (room) => <PlaceholderPage title={room.title ?? room.id} testID="background-room" />,
