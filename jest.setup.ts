@@ -17,3 +17,12 @@ jest.mock('expo-constants', () => {
 
 // Keep the run's output readable: debug lines go nowhere unless a test captures them.
 setDefaultLogSinkForTesting(() => undefined);
+// The web view has no native module under jest: a plain view that keeps its props.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    WebView: (props: { testID?: string; source?: unknown }) =>
+      createElement(View, { testID: props.testID, source: props.source }),
+  };
+});
