@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { BaseScreen } from '../features/base/BaseScreen';
+import { CoinScreen } from '../features/coin/CoinScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
@@ -82,7 +83,7 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
     ),
   ],
   ['/mypage/edit', (args) => (requireObject('/mypage/edit', args, 'Profile'), pending('/mypage/edit'))],
-  ['/coins', () => pending('/coins')],
+  ['/coins', () => <CoinScreen.wrapped />],
   ['/dailyMission', () => pending('/dailyMission')],
   [
     '/core_fans',
