@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { BaseScreen } from '../features/base/BaseScreen';
 import { CoinScreen } from '../features/coin/CoinScreen';
+import { DailyMissionScreen } from '../features/dailyMission/DailyMissionScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
@@ -84,7 +85,7 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ],
   ['/mypage/edit', (args) => (requireObject('/mypage/edit', args, 'Profile'), pending('/mypage/edit'))],
   ['/coins', () => <CoinScreen.wrapped />],
-  ['/dailyMission', () => pending('/dailyMission')],
+  ['/dailyMission', () => <DailyMissionScreen.wrapped />],
   [
     '/core_fans',
     (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),
