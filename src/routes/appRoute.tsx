@@ -7,8 +7,10 @@ import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
 import { TutorialScreen } from '../features/tutorial/TutorialScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { SimpleWebViewScreen } from '../features/webView/SimpleWebViewScreen';
+import type { Profile } from '../openapi/src/model';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
 import { resetRootTo, type NamedRoute } from './navigation';
@@ -71,7 +73,10 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/contact', (args) => webPage(L10n.current.contactTitle, requireText('/contact', args))],
   ['/faq', () => webPage(L10n.current.faqTitle, Environment.shared.faqUrl)],
   ['/login', () => <LoginScreen.wrapped />],
-  ['/settings', (args) => (requireObject('/settings', args, 'Profile'), pending('/settings'))],
+  [
+    '/settings',
+    (args) => <SettingsScreen.wrapped profile={requireObject('/settings', args, 'Profile') as Profile} />,
+  ],
   ['/notification', (args) => pending('/notification', `initialIndex: ${notificationInitialIndex(args)}`)],
   ['/mypage/follow', () => pending('/mypage/follow')],
   ['/introduce_host', () => pending('/introduce_host')],
