@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PresignedUrl, Star, StarHistories, UpdateNotificationSetting } from '../../openapi/src/model';
+import {
+  PresignedUrl,
+  Star,
+  StarHistories,
+  UpdateNotificationSetting,
+  type UpdateProfile,
+} from '../../openapi/src/model';
 import { standardSerializers } from '../../openapi/src/serializers';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { NotificationSettingController, NotificationSettingScreen } from './NotificationSettingScreen';
@@ -167,7 +173,7 @@ describe('RoomImageSettingController', () => {
   });
 
   it('sends nothing before an image is chosen, and only the key after', async () => {
-    const update = jest.fn(async () => true);
+    const update = jest.fn(async (_body: UpdateProfile) => true);
     const createPresignedUrl = jest.fn(async () => presigned);
     const controller = new RoomImageSettingController({
       profiles: { fetch: async () => undefined, update },
