@@ -11,6 +11,7 @@ import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { IapService } from './resources/services/IapService';
+import { installTestEntries } from './routes/testEntries';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
@@ -47,6 +48,7 @@ async function runStartUp(): Promise<ReactElement> {
   await DIContainer.initialize(locator, preferences, env);
   // Purchases the store hands over again (not completed before the app last stopped) are verified now.
   locator.get(IapService);
+  installTestEntries();
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();
