@@ -20,7 +20,7 @@ import { createLocalPermissions, type Permissions } from './permissions/Permissi
 import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
 import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
-import { identityPlatform } from './identity/IdentityPlatform';
+import { identityPlatform, type IdentityPlatform } from './identity/IdentityPlatform';
 import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
 import type { StorePurchases } from './storePurchases/StorePurchases';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
@@ -72,16 +72,24 @@ export function createLocalPlatform(): PlatformServices {
     backgroundExecution: createLocalBackgroundExecution(),
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
-    storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), async () => {
+    storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), {
       // The store account is the signed-in user's.
-      try {
-        return await identityPlatform().currentUser?.getIdToken();
-      } catch {
-        return undefined;
-      }
+      current: () => {
+        const user = installedIdentity()?.currentUser;
+        return user ? { uid: user.uid, idToken: () => user.getIdToken() } : null;
+      },
+      changes: () => installedIdentity()?.authStateChanges(),
     }),
     localOrigin: origin,
   };
+}
+
+function installedIdentity(): IdentityPlatform | undefined {
+  try {
+    return identityPlatform();
+  } catch {
+    return undefined;
+  }
 }
 
 let current: PlatformServices | undefined;
