@@ -137,6 +137,31 @@ test.describe('wallet and settings', () => {
     await expect(page.getByTestId('coin-balance')).toHaveText('130');
   });
 
+  test('a purchase whose verification failed is verified after a restart, and credited once', async ({
+    page,
+  }) => {
+    await signUp(page);
+    await collectLoginBonus(page);
+    await open(page, 'coins');
+    await expect(page.getByTestId('coin-balance')).toHaveText('10');
+    // The backend cannot be reached while the store delivers the purchase.
+    await page.route('**/api/v1/coin_purchases', (route) => route.abort('connectionfailed'));
+    await page.getByTestId('coin-rate-coin_120').click();
+    await expect(page.getByText('エラーが発生しました')).toBeVisible();
+    await expect(page.getByTestId('coin-balance')).toHaveText('10');
+    await page.unroute('**/api/v1/coin_purchases');
+
+    // The store hands the unfinished purchase over again at the next start.
+    await page.reload();
+    await expect(page.getByText('120コインチャージが完了しました')).toBeVisible();
+    await open(page, 'coins');
+    await expect(page.getByTestId('coin-balance')).toHaveText('130');
+    await page.reload();
+    await expect(page.getByTestId('base')).toBeVisible();
+    await open(page, 'coins');
+    await expect(page.getByTestId('coin-balance')).toHaveText('130');
+  });
+
   test('collects a daily mission', async ({ page }) => {
     const bearer = bearerOf(page);
     await signUp(page);
