@@ -37,3 +37,13 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: async () => undefined,
   deactivateKeepAwake: async () => undefined,
 }));
+
+// The web view has no native module under jest: a plain view that keeps its props.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    WebView: (props: { testID?: string; source?: unknown }) =>
+      createElement(View, { testID: props.testID, source: props.source }),
+  };
+});

@@ -15,6 +15,8 @@ import { AgoraCloudRecordingRepository } from './repositories/AgoraCloudRecordin
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
 import { RoomEntryPoint } from './routes/roomEntry';
+import { IapService } from './resources/services/IapService';
+import { installTestEntries } from './routes/testEntries';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
@@ -59,6 +61,9 @@ async function runStartUp(): Promise<ReactElement> {
       recording: () => locator.get(AgoraCloudRecordingRepository),
     });
   }
+  // Purchases the store hands over again (not completed before the app last stopped) are verified now.
+  locator.get(IapService);
+  installTestEntries();
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();

@@ -316,16 +316,27 @@ describe('users and the rest', () => {
     expect((await call('GET', '/v1/users/u001/core_fans?month=13&page=1', TARO)).status).toBe(400);
   });
 
-  it('credits a receipt once and answers its repeat without content', async () => {
-    const body = JSON.stringify({
-      value: 120,
-      cost: 120,
-      store_type: 2,
-      receipt_playstore: { packageName: 'jp.purlo.app', productID: 'coin_120', purchaseToken: 'tok-1' },
-    });
-    expect((await call('POST', '/v1/coin_purchases', TARO, body)).status).toBe(200);
-    expect(await call('POST', '/v1/coin_purchases', TARO, body)).toEqual({ status: 204, text: '' });
+  it('credits a store-issued receipt once, with the coins of its product, and refuses made-up or foreign ones', async () => {
+    const issued = await call('POST', '/v1/__store/purchases?product_id=coin_120', TARO);
+    expect(issued.status).toBe(201);
+    const token = (JSON.parse(issued.text) as { purchase_token: string }).purchase_token;
+    const receipt = (purchaseToken: string, productID = 'coin_120', value = 120): string =>
+      JSON.stringify({
+        value,
+        cost: 120,
+        store_type: 2,
+        receipt_playstore: { packageName: 'jp.purlo.app', productID, purchaseToken },
+      });
+    expect((await call('POST', '/v1/coin_purchases', TARO, receipt('tok-1'))).status).toBe(400);
+    expect((await call('POST', '/v1/coin_purchases', HANAKO, receipt(token))).status).toBe(400);
+    expect((await call('POST', '/v1/coin_purchases', TARO, receipt(token, 'coin_6100'))).status).toBe(400);
+    // The value the app claims is ignored: the product gives 120.
+    expect((await call('POST', '/v1/coin_purchases', TARO, receipt(token, 'coin_120', 99999))).status).toBe(
+      200,
+    );
+    expect(await call('POST', '/v1/coin_purchases', TARO, receipt(token))).toEqual({ status: 204, text: '' });
     expect(JSON.parse((await call('GET', '/v1/coins', TARO)).text)).toEqual({ coin: 1050 + 120 });
+    expect((await call('POST', '/v1/__store/purchases?product_id=nothing', TARO)).status).toBe(404);
   });
 
   it('lets any member invite listeners, also into a replay, but only the host invite speakers', async () => {
@@ -341,5 +352,42 @@ describe('users and the rest', () => {
 
   it('resets through the test hook', async () => {
     expect((await call('POST', '/__test__/reset')).status).toBe(204);
+  });
+});
+
+describe('web pages for the in-app web view', () => {
+  const get = async (path: string, headers: Record<string, string> = {}): Promise<Call> => {
+    const res = await fetch(`${server.origin}${path}`, { headers });
+    return { status: res.status, text: await res.text() };
+  };
+
+  it('serves the product pages and 404s an unknown one instead of the app', async () => {
+    expect((await get('/web/terms')).text).toContain('利用規約');
+    expect((await get('/web/privacy_policy')).status).toBe(200);
+    expect((await get('/web/faq')).text).toContain('/web/faq/more');
+    expect((await get('/web/nothing')).status).toBe(404);
+  });
+
+  it('shows the filled-in form values as text', async () => {
+    const page = await get('/web/forms/contact?usp=pp_url&entry.1=%3Cscript%3Ex%3C%2Fscript%3E');
+    expect(page.text).toContain('&#60;script&#62;x&#60;/script&#62;');
+    expect(page.text).not.toContain('<script>x');
+  });
+
+  it('walks the deposit flow with the session cookie to the completion address', async () => {
+    const issued = await call(
+      'GET',
+      '/v1/stars/deposit/input_url?withdrawal_product_type=gift&withdrawal_product_id=101',
+      TARO,
+    );
+    const url = (JSON.parse(issued.text) as { url: string }).url;
+    expect(url).toBe(`${server.origin}/dotmoney/deposit?product=101`);
+    const session = JSON.parse((await call('GET', '/v1/session_cookie', TARO)).text) as { session: string };
+    const confirm = await get('/dotmoney/deposit/confirm?product=101', {
+      cookie: `session=${encodeURIComponent(session.session)}`,
+    });
+    expect(confirm.text).toContain('さんの申請');
+    expect(confirm.text).toContain('href="/api/v1/stars/deposit/cashing"');
+    expect((await get('/dotmoney/deposit/confirm?product=101')).text).toContain('ログインしていません');
   });
 });

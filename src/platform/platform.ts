@@ -22,6 +22,9 @@ import { createLocalPermissions, type Permissions } from './permissions/Permissi
 import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
 import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
+import { identityPlatform, type IdentityPlatform } from './identity/IdentityPlatform';
+import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
+import type { StorePurchases } from './storePurchases/StorePurchases';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
 import { MemoryVoiceNetwork } from './voiceEngine/MemoryVoiceEngine';
 import { WebVoiceEngineFactory } from './voiceEngine/WebVoiceEngine';
@@ -51,6 +54,7 @@ export interface PlatformServices {
   /** A new player for one remote recording (the replay). */
   readonly createAudioPlayer: () => AudioPlayer;
   readonly voiceEngines: VoiceEngineFactory;
+  readonly storePurchases: StorePurchases;
   /** The devserver address the local implementations talk to. */
   readonly localOrigin: string;
 }
@@ -79,8 +83,24 @@ export function createLocalPlatform(): PlatformServices {
     createAudioPlayer: () => new ExpoAudioPlayer(),
     // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
     voiceEngines: Platform.OS === 'web' ? new WebVoiceEngineFactory(origin) : new MemoryVoiceNetwork(),
+    storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), {
+      // The store account is the signed-in user's.
+      current: () => {
+        const user = installedIdentity()?.currentUser;
+        return user ? { uid: user.uid, idToken: () => user.getIdToken() } : null;
+      },
+      changes: () => installedIdentity()?.authStateChanges(),
+    }),
     localOrigin: origin,
   };
+}
+
+function installedIdentity(): IdentityPlatform | undefined {
+  try {
+    return identityPlatform();
+  } catch {
+    return undefined;
+  }
 }
 
 let current: PlatformServices | undefined;

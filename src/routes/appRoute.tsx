@@ -1,16 +1,20 @@
 import type { ReactElement } from 'react';
 
 import { BaseScreen } from '../features/base/BaseScreen';
+import { CoinScreen } from '../features/coin/CoinScreen';
+import { DailyMissionScreen } from '../features/dailyMission/DailyMissionScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
 import { TutorialScreen } from '../features/tutorial/TutorialScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 import { FollowHashtagListScreen } from '../features/profile/FollowHashtagListScreen';
 import type { FollowHashtagListScreenArgs } from '../features/profile/FollowListScreen';
 import { followListPage } from '../features/profile/ProfileScreen';
 import type { UserInfo } from '../models/UserInfo';
+import { SimpleWebViewScreen } from '../features/webView/SimpleWebViewScreen';
 import { Profile } from '../openapi/src/model';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
@@ -57,9 +61,9 @@ export function notificationInitialIndex(args: unknown): number {
   return typeof index === 'number' && Number.isInteger(index) ? index : 0;
 }
 
-/** An in-app web page (the web view screen takes its place once built). */
+/** An in-app web page. */
 function webPage(title: string, url: string): ReactElement {
-  return <PlaceholderPage title={title} lines={[url]} testID="web-page" />;
+  return <SimpleWebViewScreen title={title} url={url} />;
 }
 
 /** A page of a screen that another part of the app builds; it names the route until then. */
@@ -87,7 +91,10 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/contact', (args) => webPage(L10n.current.contactTitle, requireText('/contact', args))],
   ['/faq', () => webPage(L10n.current.faqTitle, Environment.shared.faqUrl)],
   ['/login', () => <LoginScreen.wrapped />],
-  ['/settings', (args) => (requireObject('/settings', args, 'Profile'), pending('/settings'))],
+  [
+    '/settings',
+    (args) => <SettingsScreen.wrapped profile={requireObject('/settings', args, 'Profile') as Profile} />,
+  ],
   ['/notification', (args) => pending('/notification', `initialIndex: ${notificationInitialIndex(args)}`)],
   ['/mypage/follow', (args) => followListPage('follows', requireUserInfo('/mypage/follow', args))],
   ['/introduce_host', () => pending('/introduce_host')],
@@ -104,8 +111,8 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
       ),
   ],
   ['/mypage/edit', (args) => EditProfileScreen.wrapped(requireProfile('/mypage/edit', args))],
-  ['/coins', () => pending('/coins')],
-  ['/dailyMission', () => pending('/dailyMission')],
+  ['/coins', () => <CoinScreen.wrapped />],
+  ['/dailyMission', () => <DailyMissionScreen.wrapped />],
   [
     '/core_fans',
     (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),

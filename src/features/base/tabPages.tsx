@@ -8,6 +8,8 @@ import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { pushPage } from '../../routes/pages';
 import { RankingScreen } from '../ranking/RankingScreen';
 import { PlaceholderPage } from '../../routes/PlaceholderPage';
+import { LoginBonusController } from '../loginBonus/LoginBonusController';
+import { LoginBonusesDialog } from '../loginBonus/LoginBonusesDialog';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 
@@ -49,13 +51,6 @@ class PendingHomeController
   }
 }
 
-class PendingLoginBonusController implements LoginBonusTabController {
-  async fetch(): Promise<void> {
-    log.debug('login bonus check');
-  }
-  dispose(): void {}
-}
-
 /** A stand-in tab page that shows how often its list would have been reloaded by a re-tap. */
 function PendingTabPage(props: { title: string; tab: string; retap?: Observable<boolean> }): ReactElement {
   const [reloads, setReloads] = useState(0);
@@ -86,7 +81,7 @@ export interface TabPages {
 
 export const tabPages: TabPages = {
   createHomeController: (retap) => new PendingHomeController(retap),
-  createLoginBonusController: () => new PendingLoginBonusController(),
+  createLoginBonusController: () => new LoginBonusController({ showDialog: LoginBonusesDialog.show }),
   // The home page refreshes through its controller; the stand-in shows the signal it is given.
   home: (retap) => (
     <View style={styles.page}>
