@@ -21,3 +21,11 @@ export const StreamingServiceToken = new InjectionToken<StreamingServiceLike>('S
 export const RoomRootControllerToken = new InjectionToken<StateController<RoomRootState>>(
   'RoomRootController',
 );
+
+/** The minimised room's holder as the room lists use it: it loads the room for the bar above the tabs. */
+export interface BackgroundRoomInitializer {
+  initialize(roomId: string): Promise<void>;
+}
+export const BackgroundRoomControllerToken = new InjectionToken<BackgroundRoomInitializer>(
+  'BackgroundRoomController',
+);

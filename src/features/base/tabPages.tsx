@@ -1,10 +1,12 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import { InjectionToken } from '../../di/Token';
+import { HomeController } from '../home/HomeController';
+import { HomeScreen } from '../home/HomeScreen';
 import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { createLogger } from '../../utils/logger';
-import { StateController } from '../../utils/state/StateController';
+import { useDependency } from '../../utils/state/DependencyScope';
 
 const log = createLogger('Base');
 
@@ -27,28 +29,18 @@ export interface LoginBonusTabController {
 }
 export const LoginBonusControllerToken = new InjectionToken<LoginBonusTabController>('LoginBonusController');
 
-class PendingHomeController
-  extends StateController<{ readonly refreshes: number }>
-  implements HomeTabController
-{
-  constructor(retap: Observable<boolean>) {
-    super({ refreshes: 0 });
-    const subscription: Subscription = retap.subscribe(() =>
-      this.setState((s) => ({ refreshes: s.refreshes + 1 })),
-    );
-    this.own(subscription);
-  }
-
-  async fetchNotificationStatus(): Promise<void> {
-    log.debug('notification status');
-  }
-}
-
 class PendingLoginBonusController implements LoginBonusTabController {
   async fetch(): Promise<void> {
     log.debug('login bonus check');
   }
   dispose(): void {}
+}
+
+/** The home page over the feed controller that the shell's scope holds. */
+function HomeTab({ retap }: { retap: Observable<boolean> }): ReactElement {
+  const home = useDependency(HomeControllerToken);
+  if (!(home instanceof HomeController)) throw new Error('the home tab needs its HomeController');
+  return <HomeScreen.wrapped retap={retap} controller={home} />;
 }
 
 /** A stand-in tab page that shows how often its list would have been reloaded by a re-tap. */
@@ -80,10 +72,10 @@ export interface TabPages {
 }
 
 export const tabPages: TabPages = {
-  createHomeController: (retap) => new PendingHomeController(retap),
+  createHomeController: (retap) => new HomeController(retap),
   createLoginBonusController: () => new PendingLoginBonusController(),
   // The home page refreshes through its controller; the stand-in shows the signal it is given.
-  home: (retap) => <PendingTabPage title="ホーム" tab="home" retap={retap} />,
+  home: (retap) => <HomeTab retap={retap} />,
   // The ranking page is given the signal and does not use it.
   ranking: () => <PendingTabPage title="ランキング" tab="ranking" />,
   event: () => <PendingTabPage title="イベント" tab="event" />,
