@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 import { InjectionToken } from '../../di/Token';
 import { HomeController } from '../home/HomeController';
 import { HomeScreen } from '../home/HomeScreen';
+import { ScheduleScreen } from '../schedule/ScheduleScreen';
 import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { createLogger } from '../../utils/logger';
 import { useDependency } from '../../utils/state/DependencyScope';
@@ -79,6 +80,6 @@ export const tabPages: TabPages = {
   // The ranking page is given the signal and does not use it.
   ranking: () => <PendingTabPage title="ランキング" tab="ranking" />,
   event: () => <PendingTabPage title="イベント" tab="event" />,
-  schedule: (retap) => <PendingTabPage title="スケジュール" tab="schedule" retap={retap} />,
+  schedule: (retap) => <ScheduleScreen.wrapped retap={retap} />,
   backgroundRoom: (room) => <PlaceholderPage title={room.title ?? room.id} testID="background-room" />,
 };
