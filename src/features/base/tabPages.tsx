@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import type { Observable } from 'rxjs';
 
 import { InjectionToken } from '../../di/Token';
+import { EventScreen } from '../event/EventScreen';
 import { HomeController } from '../home/HomeController';
 import { HomeScreen } from '../home/HomeScreen';
 import { ScheduleScreen } from '../schedule/ScheduleScreen';
@@ -79,7 +80,7 @@ export const tabPages: TabPages = {
   home: (retap) => <HomeTab retap={retap} />,
   // The ranking page is given the signal and does not use it.
   ranking: () => <PendingTabPage title="ランキング" tab="ranking" />,
-  event: () => <PendingTabPage title="イベント" tab="event" />,
+  event: () => <EventScreen />,
   schedule: (retap) => <ScheduleScreen.wrapped retap={retap} />,
   backgroundRoom: (room) => <PlaceholderPage title={room.title ?? room.id} testID="background-room" />,
 };
