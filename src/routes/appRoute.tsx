@@ -3,6 +3,9 @@ import type { ReactElement } from 'react';
 import { BaseScreen } from '../features/base/BaseScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
+import { SearchScreen } from '../features/search/SearchScreen';
+import { isSearchResultArg } from '../features/search/SearchResultController';
+import { SearchResultScreen } from '../features/search/SearchResultScreen';
 import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
 import { TutorialScreen } from '../features/tutorial/TutorialScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
@@ -87,7 +90,7 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
     '/core_fans',
     (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),
   ],
-  ['/search', () => pending('/search')],
+  ['/search', () => <SearchScreen.wrapped />],
 ];
 
 /** The screens opened by name, keyed as the navigation module lists them. */
@@ -109,7 +112,14 @@ export interface PageRoute {
 export const appRouteFactories: ReadonlyMap<string, (settings: RouteSettings) => PageRoute> = new Map([
   [
     '/search_result',
-    (settings: RouteSettings): PageRoute => ({ settings, build: () => pending('/search_result') }),
+    (settings: RouteSettings): PageRoute => ({
+      settings,
+      build: () => {
+        const arg = settings.arguments;
+        if (!isSearchResultArg(arg)) throw new MissingRouteArgumentError('/search_result', 'SearchResultArg');
+        return <SearchResultScreen.wrapped arg={arg} />;
+      },
+    }),
   ],
 ]);
 
