@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { BaseScreen } from '../features/base/BaseScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
+import { NotificationScreen } from '../features/notification/NotificationScreen';
 import { SearchScreen } from '../features/search/SearchScreen';
 import { isSearchResultArg } from '../features/search/SearchResultController';
 import { SearchResultScreen } from '../features/search/SearchResultScreen';
@@ -72,7 +73,7 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/faq', () => webPage(L10n.current.faqTitle, Environment.shared.faqUrl)],
   ['/login', () => <LoginScreen.wrapped />],
   ['/settings', (args) => (requireObject('/settings', args, 'Profile'), pending('/settings'))],
-  ['/notification', (args) => pending('/notification', `initialIndex: ${notificationInitialIndex(args)}`)],
+  ['/notification', (args) => <NotificationScreen.wrapped initialIndex={notificationInitialIndex(args)} />],
   ['/mypage/follow', () => pending('/mypage/follow')],
   ['/introduce_host', () => pending('/introduce_host')],
   ['/mypage/follower', () => pending('/mypage/follower')],
