@@ -6,6 +6,10 @@ import { Text } from 'react-native';
 import { Subject } from 'rxjs';
 
 import { locator } from '../../di/ServiceLocator';
+import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
+import { setPlatformForTesting } from '../../platform/platform';
+import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
+import { overlays } from '../../utils/ui/overlay/overlayStore';
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
 import type { Rooms } from '../../openapi/src/model';
 import { HomeHeaderMenusRepository } from '../../repositories/HomeHeaderMenusRepository';
@@ -46,9 +50,14 @@ async function mount(search: () => Promise<Rooms | undefined>): Promise<HomeCont
         <Stack.Screen name="home/page" component={Page} />
         <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
       </Stack.Navigator>
+      <OverlayHost />
     </NavigationContainer>,
   );
-  await act(async () => undefined);
+  // The page's first frame would start it; here it runs inside act.
+  await act(async () => {
+    controller.initState();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   return controller;
 }
 
@@ -63,6 +72,7 @@ describe('HomeScreen', () => {
     } as unknown as HomeHeaderMenusRepository);
   });
   afterEach(() => {
+    act(() => overlays.clear());
     RoomEntryPoint.register(undefined);
     locator.reset();
   });
@@ -79,6 +89,23 @@ describe('HomeScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('歌枠')));
     expect(await screen.findByText('退出中です')).toBeTruthy();
     expect(entered).toEqual(['r1', 'r2']);
+  });
+
+  it('a failed pull shows the error snack bar and reports the failure; the list stays', async () => {
+    const crash = createLocalCrashReporter();
+    setPlatformForTesting({ crashReporter: crash });
+    let fail = false;
+    const controller = await mount(async () => {
+      if (fail) throw new Error('pull failed');
+      return roomsPage([replay('r1', '雑談ルーム')]);
+    });
+    expect(await screen.findByText('雑談ルーム')).toBeTruthy();
+    fail = true;
+    await act(async () => controller.refreshKey.current?.show());
+    expect(screen.getByText('エラーが発生しました')).toBeTruthy();
+    expect(screen.getByText('雑談ルーム')).toBeTruthy();
+    expect(crash.reports.map((r) => r.text)).toEqual(['Error: pull failed']);
+    setPlatformForTesting(undefined);
   });
 
   it('shows the empty text without the carousel, and the error with a retry that loads again', async () => {

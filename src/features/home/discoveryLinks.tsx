@@ -4,6 +4,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { locator } from '../../di/ServiceLocator';
 import { BackgroundRoomControllerToken } from '../../di/tokens';
 import { platform } from '../../platform/platform';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pushNamed } from '../../routes/navigation';
 import { navigatorKey } from '../../routes/navigatorKey';
 import { pushPage } from '../../routes/pages';
@@ -66,6 +67,21 @@ export function openMyProfile(userId: string, name?: string): void {
   pushPage(() => (
     <PlaceholderPage title="マイページ" lines={[name ?? '', userId]} testID="my-profile-page" />
   ));
+}
+
+/**
+ * The profile of a user shown in a list row: the own page when the row is the signed-in user, else the
+ * other user's page.
+ */
+export async function openUserProfile(userId: string, name?: string): Promise<void> {
+  const myUserId = locator.isRegistered(PreferenceRepository)
+    ? await locator
+        .get(PreferenceRepository)
+        .getUserId()
+        .catch(() => '')
+    : '';
+  if (myUserId !== '' && myUserId === userId) openMyProfile(userId, name);
+  else openProfile(userId, name);
 }
 
 /** An outside page in the in-app web view: empty title, app bar shown, no session cookie. */

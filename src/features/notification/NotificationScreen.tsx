@@ -12,7 +12,7 @@ import { useController, useControllerState } from '../../utils/state/hooks';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
-import { openProfile, openWebPage } from '../home/discoveryLinks';
+import { openUserProfile, openWebPage } from '../home/discoveryLinks';
 import { hasNextActivityPage, hasNextAnnouncePage, NotificationController } from './NotificationController';
 
 const RED = argb(0xffff2b69);
@@ -25,7 +25,7 @@ export function openNotification(notification: Notification): void {
     openWebPage(notification.link);
   } else if (notification.fromUser && notification.fromUser.id !== '') {
     EventsInfo.sendEvent('profile');
-    openProfile(notification.fromUser.id, notification.fromUser.displayName ?? undefined);
+    void openUserProfile(notification.fromUser.id, notification.fromUser.displayName ?? undefined);
   }
 }
 
