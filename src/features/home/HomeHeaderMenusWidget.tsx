@@ -90,6 +90,7 @@ export function HomeHeaderMenusWidget(): ReactElement {
   const height = headerMenuHeight(width);
   const page = width * 0.8;
   const initial = useRef(controller.state.currentIndex);
+  const list = useRef<FlatList<HomeHeaderMenuAppModel>>(null);
 
   if (isLoading) {
     return (
@@ -99,24 +100,34 @@ export function HomeHeaderMenusWidget(): ReactElement {
     );
   }
   if (menus.length === 0) return <View />;
+  // Three copies side by side, the middle one shown; leaving it jumps back to the same card in the middle,
+  // so that swiping never reaches an end.
+  const count = menus.length;
+  const looping = count > 1;
+  const data = looping ? [...menus, ...menus, ...menus] : menus;
+  const middle = looping ? count : 0;
   const onEnd = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const index = Math.round(event.nativeEvent.contentOffset.x / page);
+    const position = Math.round(event.nativeEvent.contentOffset.x / page);
+    const index = ((position % count) + count) % count;
+    if (looping && (position < count || position >= 2 * count)) {
+      list.current?.scrollToOffset({ offset: (middle + index) * page, animated: false });
+    }
     if (index !== controller.state.currentIndex) controller.onIndexChanged(index);
   };
   return (
     <View style={[styles.carousel, { height }]} testID="header-menus">
       <FlatList
+        ref={list}
         horizontal
-        data={menus}
+        data={data}
         keyExtractor={(_m, i) => String(i)}
         showsHorizontalScrollIndicator={false}
         snapToInterval={page}
         decelerationRate="fast"
         contentContainerStyle={{ paddingHorizontal: (width - page) / 2 }}
-        initialScrollIndex={Math.min(initial.current, menus.length - 1)}
+        initialScrollIndex={middle + Math.min(initial.current, count - 1)}
         getItemLayout={(_d, index) => ({ length: page, offset: page * index, index })}
         onMomentumScrollEnd={onEnd}
-        onScrollEndDrag={onEnd}
         renderItem={({ item }) => (
           <View style={[styles.page, { width: page, height }]}>
             <HeaderMenu menu={item} navigation={navigation} />
