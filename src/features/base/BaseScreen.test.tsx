@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { locator } from '../../di/ServiceLocator';
@@ -52,6 +53,14 @@ describe('BaseScreen', () => {
       PreferenceRepository,
       await PreferenceRepository.create({ store: createMemoryKeyValueStore() }),
     );
+    // The tab pages themselves are their features' to test; the shell is tested over stand-ins.
+    jest.spyOn(tabPages, 'createHomeController').mockImplementation(() => ({
+      fetchNotificationStatus: async () => undefined,
+      dispose: () => undefined,
+    }));
+    for (const tab of ['home', 'event', 'schedule'] as const) {
+      jest.spyOn(tabPages, tab).mockImplementation(() => <View testID={`tab-page-${tab}`} />);
+    }
     jest.spyOn(tabPages, 'createLoginBonusController').mockImplementation(() => ({
       fetch: async () => void (bonusChecks += 1),
       dispose: () => undefined,

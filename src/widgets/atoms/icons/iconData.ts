@@ -225,6 +225,26 @@ export const ICONS = {
       'M21 15l-5 5',
     ),
   },
+  'assets/images/icon_notification_navigation.svg': {
+    viewBox: grid,
+    shapes: s('M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z', 'M10 20.5a2 2 0 0 0 4 0'),
+  },
+  'assets/images/icon_cancel.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M9 9l6 6', 'M15 9l-6 6'),
+  },
+  'assets/images/calendar_plus.svg': {
+    viewBox: grid,
+    shapes: s('M4 6h16v14H4z', 'M4 10h16', 'M8 3.5V7', 'M16 3.5V7', 'M12 12.5v5', 'M9.5 15h5'),
+  },
+  'assets/images/icon_check_circle.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M7.5 12.5l3 3 6-6.5'),
+  },
+  'assets/images/icon_circle_outline.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z'),
+  },
 } as const satisfies Record<string, IconData>;
 
 export type IconName = keyof typeof ICONS;
