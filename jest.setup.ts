@@ -17,3 +17,13 @@ jest.mock('expo-constants', () => {
 
 // Keep the run's output readable: debug lines go nowhere unless a test captures them.
 setDefaultLogSinkForTesting(() => undefined);
+
+// The Lottie player is native (and WebAssembly on the web): tests get a plain view that carries its
+// props, so a test fires `animationLoaded`, `animationFinish` or `animationFailure` on it.
+jest.mock('lottie-react-native', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const LottieStandIn = (props: Record<string, unknown>): unknown =>
+    createElement(View, { ...props, testID: props.testID ?? 'lottie' });
+  return { __esModule: true, default: LottieStandIn };
+});
