@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import type { GiftEffectMessage } from './giftEffectTypes';
+import type { RoomMessage } from '../states/RoomMessage';
 import { GiftEffectPlayer, type GiftEffectRun } from './GiftEffectPlayer';
 
 const MOVE_MS = 400;
@@ -12,7 +12,7 @@ const RISE = 30;
  * the animation only while it runs.
  */
 export function GiftEffectAnimationS(
-  props: GiftEffectRun & { message: GiftEffectMessage; effectUrl: string },
+  props: GiftEffectRun & { message: RoomMessage; effectUrl: string },
 ): ReactElement {
   const { onLoaded, onCompleted } = props;
   const [label, setLabel] = useState(false);

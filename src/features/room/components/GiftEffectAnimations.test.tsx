@@ -1,15 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { testUser } from '../../../models/testing/wireFixtures';
+import type { RoomMessage } from '../states/RoomMessage';
 import { GiftEffectAnimationL } from './GiftEffectAnimationL';
 import { GiftEffectAnimationM } from './GiftEffectAnimationM';
 import { GiftEffectAnimationS } from './GiftEffectAnimationS';
 import { effectSource, isDotLottieAddress } from './GiftEffectPlayer';
 import { GiftEffectUserLabelL, GiftEffectUserLabelM } from './GiftEffectUserLabel';
+import { testMessage } from './testing';
 
-const sender = (fields: { displayName?: string; imageUrl?: string } = {}) => ({
-  roomUser: { user: testUser('u1', (b) => Object.assign(b, fields)) },
-});
+const sender = (fields: { displayName?: string; imageUrl?: string } = {}): RoomMessage =>
+  testMessage(
+    'gift',
+    testUser('u1', (b) => Object.assign(b, fields)),
+  );
 
 describe('effect file kinds', () => {
   it.each([

@@ -2,13 +2,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CircleIcon } from '../../../widgets/atoms/CircleIcon';
-import type { GiftEffectMessage } from './giftEffectTypes';
+import type { RoomMessage } from '../states/RoomMessage';
 
 /**
  * The sender bar shown with a medium or large effect: the sender's picture in a 36 px circle and the
  * display name, on a white pill 70 % of the width.
  */
-export function GiftEffectUserLabelM(props: { message: GiftEffectMessage }): ReactElement {
+export function GiftEffectUserLabelM(props: { message: RoomMessage }): ReactElement {
   const user = props.message.roomUser?.user;
   return (
     <View style={styles.bar} testID="gift-effect-user-label">

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { testRoom } from '../../../models/testing/wireFixtures';
+import { testRoom, testUser } from '../../../models/testing/wireFixtures';
+import { createRoomUser } from '../states/RoomUser';
+import { copyCommonState, createLiveState, initialCommonState } from '../states/RoomStates';
 import {
+  RoomHeader,
   RoomHeaderEvent,
   RoomHeaderView,
   elapsedText,
   roomHeaderEventText,
   sinceEndText,
-} from './RoomHeaderView';
+} from './RoomHeader';
 
 const NOW = new Date('2026-12-21T12:00:00Z');
 const listener = (isKicked: boolean) => ({ isKicked });
@@ -101,5 +104,20 @@ describe('RoomHeaderView', () => {
     expect(screen.queryByTestId('room-header-hands-up')).toBeNull();
     // Without a handler a tap does nothing.
     fireEvent.press(screen.getByTestId('room-header-listeners'));
+  });
+});
+
+describe('RoomHeader', () => {
+  it('reads the room, its listeners and hand-raisers from the room state', () => {
+    const users = ['a', 'b'].map((id) => createRoomUser({ user: testUser(id) }));
+    const kicked = createRoomUser({ user: testUser('c'), isKicked: true });
+    const common = copyCommonState(initialCommonState(testRoom({ title: 'ライブ' }), 'me'), {
+      listeners: [...users, kicked],
+      requestUsers: [kicked],
+    });
+    render(<RoomHeader state={createLiveState({ common })} />);
+    expect(screen.getByText('ライブ')).toBeTruthy();
+    expect(screen.getByTestId('room-header-listeners')).toHaveTextContent('2');
+    expect(screen.getByTestId('room-header-hands-up')).toHaveTextContent('1');
   });
 });

@@ -2,11 +2,13 @@ import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Room } from '../../../openapi/src/model';
+import { RoomType } from '../../../models/RoomType';
 import { systemClock } from '../../../platform/clock/Clock';
 import { RelativeDateTime } from '../../../utils/date/RelativeDateTime';
 import { colorFilter } from '../../../utils/extensions/ColorExt';
 import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import type { IconName } from '../../../widgets/atoms/icons/iconData';
+import type { RoomStatesDeclaration } from '../states/RoomStates';
 
 /** What a tap on the header's counters asks for. */
 export const RoomHeaderEvent = { listenerTapped: 0, handsUpTapped: 1 } as const;
@@ -20,12 +22,12 @@ export function roomHeaderEventText(event: RoomHeaderEvent): string {
   return `RoomHeaderEvent.${name ?? String(event)}`;
 }
 
-export type RoomHeaderKind = 'live' | 'scheduled' | 'replay';
+export type RoomHeaderKind = RoomStatesDeclaration['type'];
 
-const TYPE_ICONS: Readonly<Record<number, IconName>> = {
-  1: 'assets/images/icon_open.svg',
-  2: 'assets/images/icon_social.svg',
-  3: 'assets/images/icon_lock.svg',
+const TYPE_ICONS: Readonly<Record<RoomType['name'], IconName>> = {
+  open: 'assets/images/icon_open.svg',
+  social: 'assets/images/icon_social.svg',
+  secret: 'assets/images/icon_lock.svg',
 };
 
 const WHITE = colorFilter(0xffffffff);
@@ -103,7 +105,8 @@ export function RoomHeaderView(
   props: RoomHeaderValues & { kind: RoomHeaderKind; onEvent?: (event: RoomHeaderEvent) => void },
 ): ReactElement {
   const { room, kind, onEvent } = props;
-  const typeIcon = TYPE_ICONS[room.type];
+  const roomType = RoomType.from(room.type);
+  const typeIcon = roomType ? TYPE_ICONS[roomType.name] : undefined;
   const listenerCount = props.listeners.filter((l) => !l.isKicked).length;
   const listeners = (
     <Counter
@@ -170,3 +173,23 @@ const styles = StyleSheet.create({
   separator: { marginHorizontal: 5 },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', marginBottom: 6 },
 });
+
+/**
+ * The header of a room screen, drawn from the room state the screen holds. The live and replay screens
+ * open the member pages from its counters; the scheduled screen gives no handler.
+ */
+export function RoomHeader(props: {
+  state: RoomStatesDeclaration;
+  onEvent?: (event: RoomHeaderEvent) => void;
+}): ReactElement {
+  const { common } = props.state;
+  return (
+    <RoomHeaderView
+      kind={props.state.type}
+      room={common.room}
+      listeners={common.listeners}
+      requestUsers={common.requestUsers}
+      onEvent={props.onEvent}
+    />
+  );
+}
