@@ -27,3 +27,13 @@ jest.mock('lottie-react-native', () => {
     createElement(View, { ...props, testID: props.testID ?? 'lottie' });
   return { __esModule: true, default: LottieStandIn };
 });
+
+// The web view has no native module under jest: a plain view that keeps its props.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    WebView: (props: { testID?: string; source?: unknown }) =>
+      createElement(View, { testID: props.testID, source: props.source }),
+  };
+});

@@ -10,6 +10,7 @@ import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/Lin
 import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
+import { IapService } from './resources/services/IapService';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
@@ -44,6 +45,8 @@ async function runStartUp(): Promise<ReactElement> {
     (error: unknown) => log.debug('LineSDK set-up failed', error),
   );
   await DIContainer.initialize(locator, preferences, env);
+  // Purchases the store hands over again (not completed before the app last stopped) are verified now.
+  locator.get(IapService);
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();

@@ -1,3 +1,4 @@
+import { MyCoinController } from '../features/coin/MyCoinController';
 import { CategoriesRepository } from '../repositories/CategoriesRepository';
 import { CoinRepository } from '../repositories/CoinRepository';
 import { DailyMissionRepository } from '../repositories/DailyMissionRepository';
@@ -18,6 +19,7 @@ import { RoomsRepository } from '../repositories/RoomsRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { StarRepository } from '../repositories/StarRepository';
 import { UserRepository } from '../repositories/UserRepository';
+import { IapService } from '../resources/services/IapService';
 import { RouteObserver } from '../routes/RouteObserver';
 import type { RoomRootState } from '../utils/neighbours';
 import { provide, provideValue, type ScopeEntry } from '../utils/state/DependencyScope';
@@ -78,6 +80,8 @@ export function rootScopeEntries(
     from(RankingRepository),
     from(EventRepository),
     from(EventDetailRepository),
+    from(IapService),
+    from(MyCoinController),
     locator.isRegistered(RoomRootControllerToken)
       ? from(RoomRootControllerToken)
       : provide(

@@ -20,6 +20,9 @@ import { createLocalPermissions, type Permissions } from './permissions/Permissi
 import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
 import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
+import { identityPlatform } from './identity/IdentityPlatform';
+import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
+import type { StorePurchases } from './storePurchases/StorePurchases';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
 import { Platform } from 'react-native';
 
@@ -43,6 +46,7 @@ export interface PlatformServices {
   readonly backgroundExecution: BackgroundExecution;
   readonly orientation: Orientation;
   readonly processExit: ProcessExit;
+  readonly storePurchases: StorePurchases;
   /** The devserver address the local implementations talk to. */
   readonly localOrigin: string;
 }
@@ -68,6 +72,14 @@ export function createLocalPlatform(): PlatformServices {
     backgroundExecution: createLocalBackgroundExecution(),
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
+    storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), async () => {
+      // The store account is the signed-in user's.
+      try {
+        return await identityPlatform().currentUser?.getIdToken();
+      } catch {
+        return undefined;
+      }
+    }),
     localOrigin: origin,
   };
 }

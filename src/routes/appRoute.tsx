@@ -1,11 +1,14 @@
 import type { ReactElement } from 'react';
 
 import { BaseScreen } from '../features/base/BaseScreen';
+import { CoinScreen } from '../features/coin/CoinScreen';
+import { DailyMissionScreen } from '../features/dailyMission/DailyMissionScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
 import { TutorialScreen } from '../features/tutorial/TutorialScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
+import { SimpleWebViewScreen } from '../features/webView/SimpleWebViewScreen';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
 import { resetRootTo, type NamedRoute } from './navigation';
@@ -38,9 +41,9 @@ export function notificationInitialIndex(args: unknown): number {
   return typeof index === 'number' && Number.isInteger(index) ? index : 0;
 }
 
-/** An in-app web page (the web view screen takes its place once built). */
+/** An in-app web page. */
 function webPage(title: string, url: string): ReactElement {
-  return <PlaceholderPage title={title} lines={[url]} testID="web-page" />;
+  return <SimpleWebViewScreen title={title} url={url} />;
 }
 
 /** A page of a screen that another part of the app builds; it names the route until then. */
@@ -81,8 +84,8 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
     ),
   ],
   ['/mypage/edit', (args) => (requireObject('/mypage/edit', args, 'Profile'), pending('/mypage/edit'))],
-  ['/coins', () => pending('/coins')],
-  ['/dailyMission', () => pending('/dailyMission')],
+  ['/coins', () => <CoinScreen.wrapped />],
+  ['/dailyMission', () => <DailyMissionScreen.wrapped />],
   [
     '/core_fans',
     (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),

@@ -1,3 +1,4 @@
+import { MyCoinController } from '../../features/coin/MyCoinController';
 import { platform } from '../../platform/platform';
 import {
   AdjustEventTracker,
@@ -17,6 +18,7 @@ export function initializeController(locator: ServiceLocator): void {
         new AdjustEventTracker(platform().attribution),
       ]),
   );
+  locator.registerLazySingleton(MyCoinController, () => new MyCoinController());
 }
 
 export const ControllerInjector = { initializeController };

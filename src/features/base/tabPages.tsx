@@ -3,6 +3,8 @@ import type { Observable, Subscription } from 'rxjs';
 
 import { InjectionToken } from '../../di/Token';
 import { PlaceholderPage } from '../../routes/PlaceholderPage';
+import { LoginBonusController } from '../loginBonus/LoginBonusController';
+import { LoginBonusesDialog } from '../loginBonus/LoginBonusesDialog';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 
@@ -44,13 +46,6 @@ class PendingHomeController
   }
 }
 
-class PendingLoginBonusController implements LoginBonusTabController {
-  async fetch(): Promise<void> {
-    log.debug('login bonus check');
-  }
-  dispose(): void {}
-}
-
 /** A stand-in tab page that shows how often its list would have been reloaded by a re-tap. */
 function PendingTabPage(props: { title: string; tab: string; retap?: Observable<boolean> }): ReactElement {
   const [reloads, setReloads] = useState(0);
@@ -81,7 +76,7 @@ export interface TabPages {
 
 export const tabPages: TabPages = {
   createHomeController: (retap) => new PendingHomeController(retap),
-  createLoginBonusController: () => new PendingLoginBonusController(),
+  createLoginBonusController: () => new LoginBonusController({ showDialog: LoginBonusesDialog.show }),
   // The home page refreshes through its controller; the stand-in shows the signal it is given.
   home: (retap) => <PendingTabPage title="ホーム" tab="home" retap={retap} />,
   // The ranking page is given the signal and does not use it.

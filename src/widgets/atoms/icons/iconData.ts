@@ -209,6 +209,32 @@ export const ICONS = {
       ),
     ],
   },
+  'assets/images/coin.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M12 6.5a5.5 5.5 0 1 1 0 11a5.5 5.5 0 1 1 0-11z'),
+  },
+  'assets/images/star.svg': {
+    viewBox: grid,
+    shapes: s('M12 3l2.6 5.6 6.1.7-4.5 4.2 1.2 6.1L12 16.6l-5.4 3 1.2-6.1-4.5-4.2 6.1-.7z'),
+  },
+  'assets/images/icon_add_photo.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M3.5 7.5h4l1.5-2.5h5l1.5 2.5h4v11h-16z',
+      'M12 10a3 3 0 1 1 0 6a3 3 0 1 1 0-6z',
+      'M19 2.5v4',
+      'M17 4.5h4',
+    ),
+  },
+  'assets/images/account_delete.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M10 4a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z',
+      'M3.5 20a6.5 6.5 0 0 1 11.5-4.2',
+      'M16 15l5 5',
+      'M21 15l-5 5',
+    ),
+  },
 } as const satisfies Record<string, IconData>;
 
 export type IconName = keyof typeof ICONS;
