@@ -9,6 +9,12 @@ import { RequestNotificationScreen } from '../features/login/RequestNotification
 import { TutorialScreen } from '../features/tutorial/TutorialScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { SimpleWebViewScreen } from '../features/webView/SimpleWebViewScreen';
+import { EditProfileScreen } from '../features/profile/EditProfileScreen';
+import { FollowHashtagListScreen } from '../features/profile/FollowHashtagListScreen';
+import type { FollowHashtagListScreenArgs } from '../features/profile/FollowListScreen';
+import { followListPage } from '../features/profile/ProfileScreen';
+import type { UserInfo } from '../models/UserInfo';
+import { Profile } from '../openapi/src/model';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
 import { resetRootTo, type NamedRoute } from './navigation';
@@ -26,6 +32,19 @@ export class MissingRouteArgumentError extends Error {
 
 function requireText(route: string, args: unknown): string {
   if (typeof args !== 'string') throw new MissingRouteArgumentError(route, 'an address');
+  return args;
+}
+
+function requireUserInfo(route: string, args: unknown): UserInfo {
+  const info = requireObject(route, args, 'UserInfo') as Partial<UserInfo>;
+  if (typeof info.id !== 'string' || typeof info.username !== 'string') {
+    throw new MissingRouteArgumentError(route, 'UserInfo');
+  }
+  return info as UserInfo;
+}
+
+function requireProfile(route: string, args: unknown): Profile {
+  if (!(args instanceof Profile)) throw new MissingRouteArgumentError(route, 'Profile');
   return args;
 }
 
@@ -73,17 +92,21 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/login', () => <LoginScreen.wrapped />],
   ['/settings', (args) => (requireObject('/settings', args, 'Profile'), pending('/settings'))],
   ['/notification', (args) => pending('/notification', `initialIndex: ${notificationInitialIndex(args)}`)],
-  ['/mypage/follow', () => pending('/mypage/follow')],
+  ['/mypage/follow', (args) => followListPage('follows', requireUserInfo('/mypage/follow', args))],
   ['/introduce_host', () => pending('/introduce_host')],
-  ['/mypage/follower', () => pending('/mypage/follower')],
+  ['/mypage/follower', (args) => followListPage('followers', requireUserInfo('/mypage/follower', args))],
   [
     '/mypage/follow/hashtag',
-    (args) => (
-      requireObject('/mypage/follow/hashtag', args, 'FollowHashtagListScreenArgs'),
-      pending('/mypage/follow/hashtag')
-    ),
+    (args) =>
+      FollowHashtagListScreen.wrapped(
+        requireObject(
+          '/mypage/follow/hashtag',
+          args,
+          'FollowHashtagListScreenArgs',
+        ) as FollowHashtagListScreenArgs,
+      ),
   ],
-  ['/mypage/edit', (args) => (requireObject('/mypage/edit', args, 'Profile'), pending('/mypage/edit'))],
+  ['/mypage/edit', (args) => EditProfileScreen.wrapped(requireProfile('/mypage/edit', args))],
   ['/coins', () => <CoinScreen.wrapped />],
   ['/dailyMission', () => <DailyMissionScreen.wrapped />],
   [

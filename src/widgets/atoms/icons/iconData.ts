@@ -102,6 +102,87 @@ export const ICONS = {
   },
   'assets/images/icon_close.svg': { viewBox: grid, shapes: s('M6 6l12 12', 'M18 6L6 18') },
   'assets/images/icon_check.svg': { viewBox: grid, shapes: s('M4.5 12.5l5 5 10-11') },
+  // Profile page and editor.
+  'assets/images/icon_share.svg': {
+    viewBox: grid,
+    shapes: s('M12 3v12', 'M7.5 7.5L12 3l4.5 4.5', 'M5 12v8h14v-8'),
+  },
+  'assets/images/icon_settings.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M12 8.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z',
+      'M12 2.5v3',
+      'M12 18.5v3',
+      'M2.5 12h3',
+      'M18.5 12h3',
+      'M5.3 5.3l2.1 2.1',
+      'M16.6 16.6l2.1 2.1',
+      'M5.3 18.7l2.1-2.1',
+      'M16.6 7.4l2.1-2.1',
+    ),
+  },
+  'assets/images/icon_x.svg': {
+    viewBox: grid,
+    shapes: s('M4 4h4l12 16h-4z', 'M20 4l-6.5 7.5', 'M4 20l6.5-7.5'),
+  },
+  'assets/images/icon_youtube.svg': {
+    viewBox: grid,
+    shapes: [
+      ...s('M3 7.5a3 3 0 0 1 3-3h12a3 3 0 0 1 3 3v9a3 3 0 0 1-3 3H6a3 3 0 0 1-3-3z'),
+      f('M10 9v6l5-3z'),
+    ],
+  },
+  'assets/images/icon_youtube_mono.svg': {
+    viewBox: grid,
+    shapes: [
+      ...s('M3 7.5a3 3 0 0 1 3-3h12a3 3 0 0 1 3 3v9a3 3 0 0 1-3 3H6a3 3 0 0 1-3-3z'),
+      f('M10 9v6l5-3z'),
+    ],
+  },
+  'assets/images/icon_instagram.svg': {
+    viewBox: grid,
+    shapes: [
+      ...s(
+        'M7 3h10a4 4 0 0 1 4 4v10a4 4 0 0 1-4 4H7a4 4 0 0 1-4-4V7a4 4 0 0 1 4-4z',
+        'M12 8.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z',
+      ),
+      f('M17 5.8a1 1 0 1 1 0 2a1 1 0 1 1 0-2z'),
+    ],
+  },
+  'assets/images/icon_instagram_mono.svg': {
+    viewBox: grid,
+    shapes: [
+      ...s(
+        'M7 3h10a4 4 0 0 1 4 4v10a4 4 0 0 1-4 4H7a4 4 0 0 1-4-4V7a4 4 0 0 1 4-4z',
+        'M12 8.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z',
+      ),
+      f('M17 5.8a1 1 0 1 1 0 2a1 1 0 1 1 0-2z'),
+    ],
+  },
+  'assets/images/icon_tiktok_col.svg': {
+    viewBox: grid,
+    shapes: s('M13 3v12a3.5 3.5 0 1 1-3.5-3.5', 'M13 3a5 5 0 0 0 5 5'),
+  },
+  'assets/images/icon_tiktok_mono.svg': {
+    viewBox: grid,
+    shapes: s('M13 3v12a3.5 3.5 0 1 1-3.5-3.5', 'M13 3a5 5 0 0 0 5 5'),
+  },
+  'assets/images/btn_user_image_back.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M13.5 8l-4 4 4 4'),
+  },
+  'assets/images/btn_user_image_next.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M10.5 8l4 4-4 4'),
+  },
+  'assets/images/icon_person_padding.svg': {
+    viewBox: grid,
+    shapes: s('M12 5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z', 'M5 20a7 7 0 0 1 14 0'),
+  },
+  'assets/images/icon_search.svg': {
+    viewBox: grid,
+    shapes: s('M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 1 1 0-13z', 'M15.5 15.5l5 5'),
+  },
   'assets/images/icon_flip.svg': {
     viewBox: grid,
     shapes: s('M12 3v18', 'M9 6.5L3.5 18H9z', 'M15 6.5L20.5 18H15z'),
