@@ -4,6 +4,7 @@ import type { User } from '../../../openapi/src/model';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { ProfileScreen } from '../../profile/ProfileScreen';
+import type { UserActionMenuItem } from '../../profile/UserActionMenuItem';
 import { SelectUserScreen } from '../../selectUser/SelectUserScreen';
 import {
   copyCommonState,
@@ -28,8 +29,10 @@ function common(changes: RoomCommonStateChanges, myUserId = 'me') {
 }
 
 const delegate = (): jest.Mocked<MemberPageDelegate> => ({
-  getProfileTopActions: jest.fn(() => []),
-  getProfileBottomActions: jest.fn(() => [{ label: 'ブロック', action: async () => true }]),
+  getProfileTopActions: jest.fn((_user: RoomUser): readonly UserActionMenuItem[] => []),
+  getProfileBottomActions: jest.fn((_user: RoomUser): readonly UserActionMenuItem[] => [
+    { label: 'ブロック', action: async () => true },
+  ]),
   onUserAction: jest.fn(),
 });
 
