@@ -1,5 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { testRoom } from '../../../models/testing/wireFixtures';
+import { createReplayState, initialCommonState } from '../states/RoomStates';
+import { ReplayControl } from './ReplayControl';
+
 import {
   CustomTrackShape,
   ReplayControlView,
@@ -91,5 +95,23 @@ describe('ReplayControlView', () => {
   it('shows pause while playing', () => {
     render(<ReplayControlView roomDurationMs={0} currentTimeMs={0} playing actions={actions()} />);
     expect(screen.getByLabelText('一時停止')).toBeTruthy();
+  });
+});
+
+describe('ReplayControl', () => {
+  it('reads the replay state', () => {
+    const room = testRoom({
+      deliveryStartDatetime: new Date(0),
+      deliveryEndDatetime: new Date(4 * M + 7 * S),
+    });
+    const state = createReplayState({
+      common: initialCommonState(room, 'me'),
+      currentTime: 65 * S,
+      playing: false,
+    });
+    render(<ReplayControl state={state} actions={actions()} />);
+    expect(screen.getByTestId('replay-duration')).toHaveTextContent('4:07');
+    expect(screen.getByTestId('replay-position')).toHaveTextContent('1:05');
+    expect(screen.getByLabelText('再生')).toBeTruthy();
   });
 });
