@@ -123,6 +123,18 @@ describe('GiftScreen', () => {
     expect(enabled(send())).toBe(false);
   });
 
+  it('keeps the selection when the pages are swiped', async () => {
+    const { controller } = setUp(1000);
+    await screen.findByText('ベーシック');
+    fireEvent.press(screen.getByLabelText('ギフト1'));
+    const pages = screen.getByTestId('gift-pages');
+    fireEvent(pages, 'layout', { nativeEvent: { layout: { width: 390, height: 300 } } });
+    fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: 390, y: 0 } } });
+    expect(screen.getAllByTestId('gift-tab')[1].props.accessibilityState.selected).toBe(true);
+    expect(controller.cleanSelected).not.toHaveBeenCalled();
+    expect(enabled(screen.getAllByTestId('gift-send')[1])).toBe(true);
+  });
+
   it('highlights only the cell equal to the selection in every field', async () => {
     const { controller } = setUp(1000);
     await screen.findByText('ベーシック');

@@ -97,7 +97,8 @@ export function GiftScreen<S extends GiftPickerState>(props: {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}
-          onMomentumScrollEnd={onSwiped}
+          onScroll={onSwiped}
+          scrollEventThrottle={32}
           testID="gift-pages"
         >
           {tabs.map((tab) => (
