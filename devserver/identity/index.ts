@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DevContext, DevModule } from '../context';
+import { errorBody } from '../errors';
 import { IdentityAuthority, IdentityError } from './IdentityAuthority';
 import type { IdentityOptions, Provider } from './IdentityAuthority';
 import { IDENTITY_SERVICE } from './IdentityService';
@@ -19,10 +20,13 @@ const bodyOf = (req: FastifyRequest): Body =>
 const queryOf = (req: FastifyRequest): Record<string, string | undefined> =>
   (req.query ?? {}) as Record<string, string | undefined>;
 
+/** The platform's own refusal ("error" with its code) beside the backend's "type" and "message". */
+function refusal(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply.code(status).send({ ...errorBody(status, message, code), error: { code, message } });
+}
+
 function fail(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof IdentityError) {
-    return reply.code(400).send({ error: { code: error.code, message: error.message } });
-  }
+  if (error instanceof IdentityError) return refusal(reply, 400, error.code, error.message);
   throw error;
 }
 
@@ -76,15 +80,13 @@ function routes(app: FastifyInstance, authority: IdentityAuthority, options: Ide
     const returnOrigin = safeOrigin(query.return_origin);
     const state = query.state ?? '';
     if (!returnOrigin || !/^[A-Za-z0-9_-]{1,64}$/.test(state)) {
-      return reply
-        .code(400)
-        .send({ error: { code: 'invalid-argument', message: 'state and return_origin are required' } });
+      return refusal(reply, 400, 'invalid-argument', 'state and return_origin are required');
     }
     let request: Record<string, string>;
     if (provider === 'line') request = { client_id: query.client_id ?? '' };
     else if (provider === 'x') request = { oauth_token: query.oauth_token ?? '' };
     else if (provider === 'google') request = {};
-    else return reply.code(404).send({ error: { code: 'invalid-argument', message: 'unknown provider' } });
+    else return refusal(reply, 404, 'invalid-argument', 'unknown provider');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')

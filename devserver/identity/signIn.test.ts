@@ -9,7 +9,10 @@ import { createLocalLineLogin } from '../../src/platform/lineLogin';
 import { createLocalTwitterLogin } from '../../src/platform/twitterLogin';
 import { createLocalGoogleSignIn } from '../../src/platform/googleSignIn';
 import { FirebaseAuthStore } from '../../src/resources/services/auth/FirebaseAuthStore';
-import type { AuthCrashReporter, LineTokenVerifier } from '../../src/resources/services/auth/FirebaseAuthStore';
+import type {
+  AuthCrashReporter,
+  LineTokenVerifier,
+} from '../../src/resources/services/auth/FirebaseAuthStore';
 import { setLogSinkForTesting } from '../../src/utils/logger';
 import { startIdentityTestServer } from './testing';
 import type { IdentityTestServer } from './testing';
