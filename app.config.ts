@@ -47,6 +47,7 @@ const settings = {
     },
     productWebUrl: flavoured('PRODUCT_WEB_URL', '${origin}/web'),
     faqUrl: flavoured('FAQ_URL', '${origin}/web/faq'),
+    officialXAccountUrl: flavoured('OFFICIAL_X_ACCOUNT_URL', 'https://x.com/purlo_official'),
   },
   /** Attribution: the app token and one event token per attribution event name. */
   adjustAppToken: env('APP_ADJUST_APP_TOKEN', 'devadjust000'),

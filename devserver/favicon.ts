@@ -27,33 +27,37 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A round brand-yellow dot on transparency, as a PNG. */
-export function faviconPng(): Buffer {
+/** A square PNG of `size` pixels: a round dot of the colour on transparency. */
+export function dotPng(size: number, rgb: readonly [number, number, number]): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
-  const rows: number[] = [];
-  const centre = (SIZE - 1) / 2;
-  for (let y = 0; y < SIZE; y++) {
-    rows.push(0); // no filter
-    for (let x = 0; x < SIZE; x++) {
-      const inside = Math.hypot(x - centre, y - centre) <= SIZE / 2 - 1;
-      rows.push(...BRAND, inside ? 0xff : 0);
+  const rows = Buffer.alloc(size * (1 + size * 4));
+  const centre = (size - 1) / 2;
+  let at = 0;
+  for (let y = 0; y < size; y++) {
+    rows[at++] = 0; // no filter
+    for (let x = 0; x < size; x++) {
+      const inside = Math.hypot(x - centre, y - centre) <= size / 2 - 1;
+      rows[at++] = rgb[0];
+      rows[at++] = rgb[1];
+      rows[at++] = rgb[2];
+      rows[at++] = inside ? 0xff : 0;
     }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
 /** "/favicon.ico", which every browser asks for, so that a first visit's console stays clean. */
 export function serveFavicon(app: FastifyInstance): void {
-  const icon = faviconPng();
+  const icon = dotPng(SIZE, BRAND);
   app.get('/favicon.ico', async (_req, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon),
   );
