@@ -17,6 +17,8 @@ import { ControllerInjector } from './injectors/ControllerInjector';
 import { ProviderInjector } from './injectors/ProviderInjector';
 import { RepositoryInjector } from './injectors/RepositoryInjector';
 import { ServiceInjector } from './injectors/ServiceInjector';
+import { EventsInfo } from '../resources/services/analytics/EventsInfo';
+import { setShareEvents } from '../widgets/organisms/ShareDialog';
 import type { ServiceLocator } from './ServiceLocator';
 import { DocumentStoreToken, FirebaseAnalyticsToken, LoginStateStoreToken } from './tokens';
 
@@ -62,6 +64,11 @@ export const DIContainer = {
     RepositoryInjector.initializeRepository(locator, preferences);
     ServiceInjector.initializeService(locator);
     ControllerInjector.initializeController(locator);
+    // A share reaches analytics as "share_room" / "share_profile".
+    setShareEvents({
+      sendRoomShareEvent: (room) => EventsInfo.sendRoomShareEvent(room.id),
+      sendProfileShareEvent: (userId) => EventsInfo.sendProfileShareEvent(userId),
+    });
     // LINE sign-in exchanges its token through the backend's SNS check.
     configureFirebaseAuthStore({
       snsCheck: () => locator.get(SnsRepository),
