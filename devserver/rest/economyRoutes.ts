@@ -48,6 +48,7 @@ import {
   queryOf,
 } from './http';
 import { dayKey } from './RestState';
+import { effectKey } from './giftEffects';
 import type { RestState, RoomRecord } from './RestState';
 import type { RestEnv, Routes, SignedInCaller } from './routing';
 
@@ -554,6 +555,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
             b.name = g.name;
             b.price = g.price;
             b.imageUrl = state.mediaUrl(`media/gifts/${g.id}.svg`);
+            if (g.effect) b.effectUrl = state.mediaUrl(effectKey(g.effect));
             b.size = g.size;
             b.sortOrder = g.sortOrder;
           }),

@@ -1,11 +1,14 @@
 import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { argb } from '../extensions/ColorExt';
+import { AppColors } from '../../widgets/atoms/colors';
+import { NotificationButton } from '../../widgets/atoms/NotificationButton';
 import { showTopBanner } from './overlay/overlays';
 
 const SLIDE_MS = 300;
-const BLUE = '#0089FF';
+const BLUE = AppColors.blue;
 
 export interface InAppNotificationOptions {
   /** Closes the banner by itself this long after it has fully appeared; 0 keeps it up. */
@@ -91,34 +94,21 @@ function InAppBanner(props: {
       {typeof text === 'string' ? <Text style={styles.text}>{text}</Text> : text}
       <View style={styles.buttons}>
         {options.leftText !== undefined ? (
-          <Pill
-            label={options.leftText}
-            style={styles.leftPill}
-            labelStyle={styles.leftLabel}
-            onPress={() => hide(options.onLeftPressed)}
+          <NotificationButton
+            title={options.leftText}
+            backgroundColor={argb(0x40ffffff)}
+            foregroundColor={AppColors.white}
+            onPressed={() => hide(options.onLeftPressed)}
           />
         ) : null}
-        <Pill
-          label={rightTitle}
-          style={styles.rightPill}
-          labelStyle={styles.rightLabel}
-          onPress={() => hide(options.onRightPressed)}
+        <NotificationButton
+          title={rightTitle}
+          backgroundColor={AppColors.white}
+          foregroundColor={AppColors.blue}
+          onPressed={() => hide(options.onRightPressed)}
         />
       </View>
     </Animated.View>
-  );
-}
-
-function Pill(props: {
-  label: string;
-  style: object;
-  labelStyle: object;
-  onPress: () => void;
-}): ReactElement {
-  return (
-    <Pressable accessibilityRole="button" onPress={props.onPress} style={[styles.pill, props.style]}>
-      <Text style={[styles.pillLabel, props.labelStyle]}>{props.label}</Text>
-    </Pressable>
   );
 }
 
@@ -130,18 +120,5 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   text: { color: '#fff', fontSize: 14, lineHeight: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
-  pill: {
-    minWidth: 120,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  pillLabel: { fontSize: 13, fontWeight: '700' },
-  leftPill: { backgroundColor: 'rgba(255,255,255,0.25)' },
-  leftLabel: { color: '#fff' },
-  rightPill: { backgroundColor: '#fff' },
-  rightLabel: { color: BLUE },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12, gap: 8 },
 });
