@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 
 import { BaseScreen } from '../features/base/BaseScreen';
 import { CoinScreen } from '../features/coin/CoinScreen';
+import { CoreFanListScreen } from '../features/coreFan/CoreFanListScreen';
+import { CoreFanListScreenArgs } from '../features/coreFan/CoreFanListScreenArgs';
 import { DailyMissionScreen } from '../features/dailyMission/DailyMissionScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
@@ -119,7 +121,12 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/dailyMission', () => <DailyMissionScreen.wrapped />],
   [
     '/core_fans',
-    (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),
+    (args) => {
+      if (!(args instanceof CoreFanListScreenArgs)) {
+        throw new MissingRouteArgumentError('/core_fans', 'CoreFanListScreenArgs');
+      }
+      return <CoreFanListScreen args={args} />;
+    },
   ],
   ['/search', () => <SearchScreen.wrapped />],
 ];

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
 
-import type { ROOM_PAGE_ROUTE} from './navigatorKey';
+import type { ROOM_PAGE_ROUTE } from './navigatorKey';
 import { navigatorKey, PAGE_ROUTE, type RouteArgs } from './navigatorKey';
 
 /**
@@ -37,6 +37,22 @@ export function pushPage(build: () => ReactElement, navigation?: Navigator): boo
     navigatorKey.dispatch({ ...push, target: navigatorKey.getRootState()?.key });
   }
   return true;
+}
+
+/**
+ * Pushes a page on the root navigator and settles once it has gone (false when the root navigator is
+ * not there yet, with nothing pushed).
+ */
+export function pushPageUntilClosed(build: () => ReactElement): Promise<boolean> {
+  if (!navigatorKey.isReady()) return Promise.resolve(false);
+  const pageId = nextId++;
+  builders.set(pageId, build);
+  const done = new Promise<boolean>((resolve) => {
+    waiting.set(pageId, { result: undefined, resolve: () => resolve(true) });
+  });
+  const push = StackActions.push(PAGE_ROUTE, { pageId } satisfies RouteArgs);
+  navigatorKey.dispatch({ ...push, target: navigatorKey.getRootState()?.key });
+  return done;
 }
 
 /** How a page that its opener waits for closes itself, handing back a result. */

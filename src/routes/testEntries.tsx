@@ -1,14 +1,18 @@
 import { Platform } from 'react-native';
 
 import { locator } from '../di/ServiceLocator';
+import { renderCoreFanDetail } from '../features/coreFan/CoreFanDetailScreen';
 import { NotificationSettingScreen } from '../features/settings/NotificationSettingScreen';
 import { StarSettingScreen } from '../features/settings/StarSettingScreen';
+import { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { ProfileRepository } from '../repositories/ProfileRepository';
 import { Environment } from '../utils/environment/Environment';
+import { showBottomSheet } from '../utils/ui/overlay/overlays';
 import { pushNamed } from './navigation';
 import { pushPage } from './pages';
 
-export type TestEntry = 'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission';
+export type TestEntry =
+  'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission' | 'coreFanDetail';
 
 /**
  * Ways in for the browser tests to pages that the profile page and the home feed will open once they exist. Only on the web
@@ -16,7 +20,7 @@ export type TestEntry = 'settings' | 'notificationSettings' | 'stars' | 'coins' 
  */
 export function installTestEntries(): void {
   if (Platform.OS !== 'web' || Environment.shared.isProduction || typeof window === 'undefined') return;
-  const open = async (entry: TestEntry): Promise<boolean> => {
+  const open = async (entry: TestEntry, arg = ''): Promise<boolean> => {
     switch (entry) {
       case 'settings': {
         const profile = await locator.get(ProfileRepository).fetch();
@@ -30,6 +34,12 @@ export function installTestEntries(): void {
         return pushNamed('/coins');
       case 'dailyMission':
         return pushNamed('/dailyMission');
+      case 'coreFanDetail': {
+        // The sheet the room message list opens from the own badge, with `arg` as the host.
+        const me = await locator.get(PreferenceRepository).getUserId();
+        void showBottomSheet<void>((close) => renderCoreFanDetail(arg, me, () => close()));
+        return true;
+      }
     }
   };
   (window as Window & { __purloTestOpen?: typeof open }).__purloTestOpen = open;
