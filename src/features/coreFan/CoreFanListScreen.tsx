@@ -29,7 +29,7 @@ import type { CoreFanListScreenArgs } from './CoreFanListScreenArgs';
 const DARK = argb(0xff333333);
 const BLUE = argb(0xff3b87f7);
 
-function CoreFanListScreenView(): ReactElement {
+export function CoreFanListScreenView(): ReactElement {
   const controller = useController(CoreFanListController);
   const names = useControllerState(CoreFanListController, (s) => s.pages.map((p) => p.name));
   const current = useControllerState(CoreFanListController, (s) => s.currentPageIndex);
