@@ -378,7 +378,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
       b.rankingType = e.rankingType;
       b.title = e.title;
       b.imageUrl = state.mediaUrl(`media/events/${e.id}.svg`);
-      b.notionUrl = `https://example.com/purlo/events/${e.id}`;
+      b.notionUrl = `${env.origin()}/web/events/${e.id}`;
       b.eventStartedAt = eventTime(e.startDay);
       b.eventFinishedAt = eventTime(e.endDay);
       b.displayStartedAt = eventTime(e.startDay - 7);

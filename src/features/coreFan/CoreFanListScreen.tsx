@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -37,6 +37,8 @@ export function CoreFanListScreenView(): ReactElement {
   const { width } = useWindowDimensions();
   const pager = useRef<ScrollView>(null);
   const placed = useRef(false);
+  // Each page gets the pager's height, so that its list scrolls inside it.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
 
   useEffect(() => controller.initState(), [controller]);
 
@@ -78,7 +80,8 @@ export function CoreFanListScreenView(): ReactElement {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onSwiped}
-        onLayout={() => {
+        onLayout={(e) => {
+          setPageHeight(e.nativeEvent.layout.height);
           // Opens on the current month.
           if (placed.current) return;
           placed.current = true;
@@ -87,7 +90,7 @@ export function CoreFanListScreenView(): ReactElement {
         style={styles.pager}
       >
         {names.map((name, i) => (
-          <View key={name} style={{ width }}>
+          <View key={name} style={{ width, height: pageHeight }}>
             <CoreFanPageWidget index={i} />
           </View>
         ))}

@@ -41,6 +41,9 @@ export function EventDetailScreen(props: EventDetailScreenProps): ReactElement {
   const [index, setIndex] = useState(0);
   const visitedRanking = useRef(false);
   const pager = useRef<ScrollView>(null);
+  // Each page gets the pager's height, so that its list scrolls inside it (the web lays a horizontal
+  // scroll view's pages out at their content's height otherwise).
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
 
   useEffect(() => void controller.initState(), [controller]);
 
@@ -102,12 +105,13 @@ export function EventDetailScreen(props: EventDetailScreenProps): ReactElement {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onSwiped}
+        onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
         style={styles.pager}
       >
-        <View style={{ width }}>
+        <View style={{ width, height: pageHeight }}>
           <EventDetailWidget />
         </View>
-        <View style={{ width }}>
+        <View style={{ width, height: pageHeight }}>
           <EventRankingWidget />
         </View>
       </ScrollView>
