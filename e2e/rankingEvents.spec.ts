@@ -35,7 +35,10 @@ test.describe('rankings, events and core fans', () => {
     await expect(ranking).toBeVisible();
     const gift = ranking.getByTestId('ranking-list-gift');
     await expect(gift.getByText(/^\d+pt$/).first()).toBeVisible();
+    // A full page: the end of the list brings the next one.
     await expect(gift.getByTestId('ranking-icon')).toHaveCount(20);
+    await scrollToEnd(gift);
+    await expect.poll(() => gift.getByTestId('ranking-icon').count()).toBeGreaterThan(20);
 
     await ranking.getByTestId('ranking-tab-1').click();
     const time = ranking.getByTestId('ranking-list-deliveryTime');
