@@ -4,6 +4,7 @@ import type {
   MapValue,
   WriteChange,
 } from '../../src/platform/documentStore/engine';
+import { MAX_COMMENT_LENGTH } from '../../src/models/Message';
 import { isMapValue, valuesEqual } from '../../src/platform/documentStore/engine';
 
 /** What the rules need to know of a room from the backend. */
@@ -24,8 +25,8 @@ export interface RoomDirectory {
   roomOf(roomId: string): RoomAccessInfo | undefined;
 }
 
-/** Longest message body a client may write. */
-export const MAX_MESSAGE_BODY_LENGTH = 1000;
+/** Longest message body a client may write: the app's comment field stops at the same length. */
+export const MAX_MESSAGE_BODY_LENGTH = MAX_COMMENT_LENGTH;
 
 const PRESENCE = new Set(['listeners', 'speakers']);
 /** Fields the host may change on someone else's documents. */
