@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, loginBonusDialog, test } from './fixtures';
 import {
   DEV_SMS_CODE,
   enterPhoneNumber,
@@ -87,6 +87,7 @@ async function expectOnlyLoginLeft(page: Page): Promise<void> {
 
 test.describe('wallet and settings', () => {
   test('collects the login bonus on the first start of the day, and only once', async ({ page }) => {
+    await page.removeLocatorHandler(loginBonusDialog(page));
     await signUp(page);
     await collectLoginBonus(page);
     await open(page, 'coins');
