@@ -1,18 +1,16 @@
 import type { ReactElement } from 'react';
 
-import { BaseScreen } from '../features/base/BaseScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
-import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
-import { TutorialScreen } from '../features/tutorial/TutorialScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
 import { resetRootTo, type NamedRoute } from './navigation';
 import { NoRoutePage, PlaceholderPage } from './PlaceholderPage';
 
-/** A named route's builder: the argument its caller passed (read from the route) to the page. */
-export type RouteBuilder = (args: unknown) => ReactElement;
+import { lazyRoute, type RouteBuilder } from './lazyRoute';
+
+export type { RouteBuilder } from './lazyRoute';
 
 export class MissingRouteArgumentError extends Error {
   constructor(route: string, expected: string) {
@@ -58,9 +56,27 @@ function productPage(path: string): string {
 const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/', () => <SplashScreen onFinish={() => resetRootTo('/init')} />],
   ['/init', () => <InitialScreen />],
-  ['/tutorial', () => <TutorialScreen />],
-  ['/base', () => <BaseScreen.wrapped />],
-  ['/request_notification', () => <RequestNotificationScreen />],
+  [
+    '/tutorial',
+    lazyRoute(
+      () => import('../features/tutorial/TutorialScreen'),
+      (m) => <m.TutorialScreen />,
+    ),
+  ],
+  [
+    '/base',
+    lazyRoute(
+      () => import('../features/base/BaseScreen'),
+      (m) => <m.BaseScreen.wrapped />,
+    ),
+  ],
+  [
+    '/request_notification',
+    lazyRoute(
+      () => import('../features/login/RequestNotificationScreen'),
+      (m) => <m.RequestNotificationScreen />,
+    ),
+  ],
   ['/terms', () => webPage(L10n.current.termsTitle, productPage('/terms'))],
   ['/privacy', () => webPage(L10n.current.privacyPolicyTitle, productPage('/privacy_policy'))],
   ['/request', (args) => webPage(L10n.current.requestTitle, requireText('/request', args))],
