@@ -86,8 +86,12 @@ async function expectOnlyLoginLeft(page: Page): Promise<void> {
 }
 
 test.describe('wallet and settings', () => {
-  test('collects the login bonus on the first start of the day, and only once', async ({ page }) => {
+  // These tests go through the login bonus themselves.
+  test.beforeEach(async ({ page }) => {
     await page.removeLocatorHandler(loginBonusDialog(page));
+  });
+
+  test('collects the login bonus on the first start of the day, and only once', async ({ page }) => {
     await signUp(page);
     await collectLoginBonus(page);
     await open(page, 'coins');
