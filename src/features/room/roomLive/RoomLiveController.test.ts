@@ -1,212 +1,24 @@
 import { AgoraCloudRecordingParameters } from '../../../models/AgoraCloudRecordingParameters';
-import { testRoom, testUser } from '../../../models/testing/wireFixtures';
-import { FinishRoomResponse } from '../../../openapi/src/model';
-import type { Room, User } from '../../../openapi/src/model';
-import { DocumentEngine, createMemoryDocumentStore } from '../../../platform/documentStore';
-import type { DocumentStore } from '../../../platform/documentStore';
-import { settle } from '../../../platform/documentStore/testing';
-import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
-import { createFixedPermissions } from '../../../platform/permissions/Permissions';
-import { MemoryVoiceNetwork } from '../../../platform/voiceEngine/MemoryVoiceEngine';
-import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
-import { RoomsRepository } from '../../../repositories/RoomsRepository';
-import { UserRepository } from '../../../repositories/UserRepository';
-import { ServiceLocator } from '../../../di/ServiceLocator';
-import { FirestoreServiceToken } from '../../../di/tokens';
 import { AgoraCloudRecordingError } from '../../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
-import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
-import { AgoraStreamingService } from '../../../resources/services/streaming/AgoraStreamingService';
 import { RoomException } from '../../../utils/extensions/RoomException';
 import { setLogSinkForTesting } from '../../../utils/logger';
 import { createRoomUser } from '../states/RoomUser';
-import type { RoomLiveUiEvent } from './RoomLiveUiEvent';
-import { ERROR_MESSAGE, RoomLiveController, type RoomLiveUi } from './RoomLiveController';
-
-const T0 = new Date(2024, 4, 1, 12, 0, 0).getTime();
-const MIN = 60_000;
-const HOUR = 60 * MIN;
-
-const host = testUser('host', (b) => {
-  b.displayName = 'ホスト';
-});
-const people: Record<string, User> = {
+import { ERROR_MESSAGE } from './RoomLiveController';
+import {
+  HOUR,
+  MIN,
+  T0,
+  World,
+  enter,
+  finished,
+  flush,
   host,
-  sp: testUser('sp', (b) => void (b.displayName = 'スピーカー')),
-  li: testUser('li', (b) => void (b.displayName = 'リスナー')),
-};
-for (let i = 1; i <= 8; i++) people[`s${i}`] = testUser(`s${i}`, (b) => void (b.displayName = `話者${i}`));
-
-interface Banner {
-  text: string;
-  right: string;
-  left?: string;
-  durationMs?: number;
-  pressRight(): void;
-  pressLeft(): void;
-}
-
-type RecordingStandIn = {
-  acquire: jest.Mock<Promise<string>, [string]>;
-  start: jest.Mock<Promise<string>, [string, string]>;
-  stop: jest.Mock<Promise<string>, [string, string, string]>;
-};
-
-const finished = new FinishRoomResponse((b) => {
-  b.totalDeliveryTimesNumber = 1;
-  b.deliveryTime = '00:10:00';
-  b.listenersNumber = 1;
-  b.commentsNumber = 0;
-  b.totalGiftPriceNumber = 0;
-});
-
-class World {
-  readonly engine = new DocumentEngine();
-  readonly store: DocumentStore = createMemoryDocumentStore({ engine: this.engine });
-  readonly network = new MemoryVoiceNetwork();
-  readonly members: Member[] = [];
-
-  async read(path: string): Promise<Record<string, unknown> | undefined> {
-    return (await this.store.doc(path).get()).data();
-  }
-
-  async list(path: string): Promise<Array<Record<string, unknown>>> {
-    return (await this.store.collection(path).get()).docs.map((d) => d.data());
-  }
-
-  async dispose(): Promise<void> {
-    for (const m of this.members) m.controller.dispose();
-    await this.store.terminate();
-  }
-}
-
-interface MemberOptions {
-  room?: Room;
-  recording?: Partial<RecordingStandIn>;
-  prefsSeed?: Record<string, string>;
-  blockUsers?: User[];
-  finish?: jest.Mock;
-}
-
-interface Member {
-  controller: RoomLiveController;
-  firestore: CloudFirestoreService;
-  streaming: AgoraStreamingService;
-  prefs: PreferenceRepository;
-  recording: RecordingStandIn;
-  rooms: Record<string, jest.Mock>;
-  users: Record<string, jest.Mock>;
-  banners: Banner[];
-  snacks: string[];
-  events: RoomLiveUiEvent[];
-  autoExit: jest.Mock;
-}
-
-const liveRoom = (fields: { start?: number; toFollowed?: boolean; speakers?: User[] } = {}): Room =>
-  testRoom({
-    id: 'r1',
-    title: '夜の雑談',
-    distributor: host.rebuild((b) => void (b.toFollowed = fields.toFollowed ?? false)),
-    deliveryStartDatetime: new Date(fields.start ?? T0 - MIN),
-    speakerUsers: fields.speakers ?? [],
-  });
-
-async function member(world: World, userId: string, options: MemberOptions = {}): Promise<Member> {
-  const room = options.room ?? liveRoom();
-  const prefs = await PreferenceRepository.create({
-    store: createMemoryKeyValueStore(options.prefsSeed ?? {}),
-  });
-  await prefs.setUserId(userId);
-  const firestore = new CloudFirestoreService(world.store);
-  const streaming = new AgoraStreamingService({
-    engines: () => world.network,
-    permissions: () => createFixedPermissions({ microphone: 'granted' }),
-    appId: () => 'app',
-  });
-  const recording: RecordingStandIn = {
-    acquire: jest.fn(async () => 'res-1'),
-    start: jest.fn(async () => 'sid-1'),
-    stop: jest.fn(async () => '[{"fileName":"r1.m3u8"}]'),
-    ...options.recording,
-  } as RecordingStandIn;
-  const rooms = {
-    findById: jest.fn(async () => room),
-    updateRoomFinish: options.finish ?? jest.fn(async () => finished),
-    becomeSpeaker: jest.fn(async () => undefined),
-    postIdCountOneComment: jest.fn(async () => undefined),
-    postIdCountListenDay: jest.fn(async () => undefined),
-    postIdCountListenOneMinute: jest.fn(async () => undefined),
-    addBlockUser: jest.fn(async () => undefined),
-  };
-  const users = {
-    findById: jest.fn(async (id: string) => people[id]),
-    coreFansDetail: jest.fn(async () => undefined),
-    follow: jest.fn(async (id: string) => people[id]),
-    blockUsers: jest.fn(async () => options.blockUsers ?? []),
-    block: jest.fn(async () => undefined),
-  };
-  const banners: Banner[] = [];
-  const snacks: string[] = [];
-  const ui: RoomLiveUi = {
-    showInAppNotification: (text, right, o = {}) =>
-      banners.push({
-        text,
-        right,
-        left: o.leftText,
-        durationMs: o.durationMs,
-        pressRight: () => o.onRightPressed?.(),
-        pressLeft: () => o.onLeftPressed?.(),
-      }),
-    showErrorSnackBar: (message) => snacks.push(message),
-  };
-  const autoExit = jest.fn(async () => undefined);
-  const locator = new ServiceLocator();
-  locator.registerSingleton(FirestoreServiceToken, firestore);
-  locator.registerSingleton(PreferenceRepository, prefs);
-  locator.registerSingleton(UserRepository, users as unknown as UserRepository);
-  locator.registerSingleton(RoomsRepository, rooms as unknown as RoomsRepository);
-  const controller = new RoomLiveController(room, userId, streaming, {
-    locator,
-    recording,
-    ui,
-    requestMicrophone: async () => true,
-    autoExitRoom: autoExit,
-    recordError: () => undefined,
-  });
-  const events: RoomLiveUiEvent[] = [];
-  controller.uiEvent.subscribe((e) => events.push(e));
-  const m: Member = {
-    controller,
-    firestore,
-    streaming,
-    prefs,
-    recording,
-    rooms,
-    users,
-    banners,
-    snacks,
-    events,
-    autoExit,
-  };
-  world.members.push(m);
-  return m;
-}
-
-/** Lets store deliveries, voice joins and awaited steps run without moving the clock. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await settle(40);
-    await jest.advanceTimersByTimeAsync(0);
-  }
-}
-
-async function enter(m: Member): Promise<void> {
-  const entering = m.controller.enterRoom();
-  await flush();
-  await entering;
-  await flush();
-}
-
-const ids = (list: readonly { user: User }[]): string[] => list.map((u) => u.user.id);
+  ids,
+  liveRoom,
+  member,
+  people,
+  type RecordingStandIn,
+} from './testing';
 
 let world: World;
 
@@ -239,10 +51,6 @@ describe('the host broadcast', () => {
   });
 
   it('reuses the stored keys of a running recording and asks for no new one', async () => {
-    const seedPrefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    await seedPrefs.setAgoraCloudRecordingParameter(
-      new AgoraCloudRecordingParameters('res-old', 'sid-old', 'r1'),
-    );
     const h = await member(world, 'host');
     await h.prefs.setAgoraCloudRecordingParameter(
       new AgoraCloudRecordingParameters('res-old', 'sid-old', 'r1'),
