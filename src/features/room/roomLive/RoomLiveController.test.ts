@@ -1,9 +1,13 @@
 import { AgoraCloudRecordingParameters } from '../../../models/AgoraCloudRecordingParameters';
+import { AppGiftModel } from '../../../models/AppGiftModel';
+import { createMessage, type Message } from '../../../models/Message';
+import { testRoom } from '../../../models/testing/wireFixtures';
 import { AgoraCloudRecordingError } from '../../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
 import { RoomException } from '../../../utils/extensions/RoomException';
 import { setLogSinkForTesting } from '../../../utils/logger';
 import { createRoomUser } from '../states/RoomUser';
 import { ERROR_MESSAGE } from './RoomLiveController';
+import type { RoomLiveUiEvent } from './RoomLiveUiEvent';
 import {
   HOUR,
   MIN,
@@ -344,5 +348,142 @@ describe('disposal', () => {
     await flush();
     expect(heartbeat).toHaveBeenCalledTimes(beats);
     expect(h.controller.state).toBe(state);
+  });
+});
+
+describe('messages and banners', () => {
+  const gift = (positionSec: number): Message =>
+    createMessage({
+      body: '',
+      type: 'gift',
+      timestamp: new Date(T0 + positionSec),
+      positionSec,
+      isBlocked: false,
+      gift: new AppGiftModel(1, 'バラ', 100, 'https://example.test/rose.png'),
+    });
+
+  it('the first delivery plays no gift effect; a later newest gift plays once, and only once', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    await h.firestore.postMessage('r1', people.sp!, gift(30));
+    await flush();
+    const l = await member(world, 'li');
+    await enter(l);
+    expect(l.controller.state.common.messages.map((m) => m.type)).toEqual(['joinListener', 'gift']);
+    await h.firestore.postMessage('r1', people.sp!, gift(120));
+    await flush();
+    const gifts = (): RoomLiveUiEvent[] => l.events.filter((e) => e.type === 'ReceivedGift');
+    expect(gifts()).toHaveLength(1);
+    expect(gifts()[0]).toMatchObject({ message: { type: 'gift', time: 120_000 } });
+    // A message that sorts below it (a sender's clock behind) grows the list without replaying the gift.
+    await h.firestore.postMessage(
+      'r1',
+      people.li!,
+      createMessage({
+        body: 'わあ',
+        type: 'comment',
+        timestamp: new Date(T0 + 500),
+        positionSec: 100,
+        isBlocked: false,
+      }),
+    );
+    await flush();
+    expect(l.controller.state.common.messages).toHaveLength(4);
+    expect(gifts()).toHaveLength(1);
+  });
+
+  it('a new JoinSpeaker stops the banner walk: an older LeaveSpeaker of the same delivery gets none', async () => {
+    const l = await member(world, 'li');
+    await enter(l);
+    const at = Date.now();
+    const system = (type: string, t: number): Message =>
+      createMessage({ body: '', type, timestamp: new Date(t), positionSec: 100 + t - at, isBlocked: false });
+    await Promise.all([
+      l.firestore.postMessage('r1', people.s1!, system('LeaveSpeaker', at + 1)),
+      l.firestore.postMessage('r1', people.s2!, system('JoinSpeaker', at + 2)),
+    ]);
+    await flush();
+    expect(l.banners.map((b) => [b.text, b.durationMs])).toEqual([
+      ['話者2がスピーカーになりました！', 3_000],
+    ]);
+    await l.firestore.postMessage('r1', people.s1!, system('LeaveSpeaker', at + 3));
+    await l.firestore.postMessage('r1', people.host, system('LeaveSpeaker', at + 4));
+    await flush();
+    expect(l.banners.map((b) => b.text)).toEqual([
+      '話者2がスピーカーになりました！',
+      '話者1が退出しました。',
+    ]);
+  });
+
+  it('an invitation shows once, is withdrawn from the store, and accepting it seats the user', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const l = await member(world, 'li');
+    await enter(l);
+    await h.firestore.setInviteAsSpeaker('r1', people.li!);
+    await flush();
+    expect(l.banners.map((b) => b.text)).toEqual(['ホストの「夜の雑談」にスピーカーとして招待されました。']);
+    expect(await world.list('rooms/r1/invite_as_speakers')).toEqual([]);
+    l.banners[0]?.pressRight();
+    await flush();
+    expect(ids(h.controller.state.common.speakers)).toEqual(['host', 'li']);
+    expect(l.controller.isSpeakable.value).toBe(true);
+  });
+
+  it('reports who is speaking from the volume reports: 50 and more is speaking, unknown uids are dropped', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const l = await member(world, 'li');
+    await enter(l);
+    const hostSpeaking: boolean[] = [];
+    l.controller.getSpeakingEventStream('host').subscribe((v) => hostSpeaking.push(v));
+    const ownSpeaking: boolean[] = [];
+    h.controller.getSpeakingEventStream('host').subscribe((v) => ownSpeaking.push(v));
+    const hostEngine = world.network.engines[0]!;
+    hostEngine.setInputLevel(50);
+    await jest.advanceTimersByTimeAsync(200);
+    hostEngine.setInputLevel(49);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(ownSpeaking.slice(-2)).toEqual([true, false]);
+    expect(hostSpeaking).toContain(true);
+    expect(hostSpeaking[hostSpeaking.length - 1]).toBe(false);
+  });
+
+  it('posts its messages with the position in the broadcast, 0 in a room without a start', async () => {
+    const l = await member(world, 'li', { room: testRoom({ id: 'r1', distributor: host }) });
+    await enter(l);
+    const [joined] = await world.list('rooms/r1/messages');
+    expect(joined).toMatchObject({ type: 'JoinListener', positionSec: 0, rank_image: '' });
+  });
+});
+
+describe('hands and reports', () => {
+  it('a second hands-up while asking writes nothing more', async () => {
+    const l = await member(world, 'li');
+    await enter(l);
+    await l.controller.handsUp();
+    await flush();
+    await l.controller.handsUp();
+    await flush();
+    const hands = (await world.list('rooms/r1/messages')).filter((m) => m.type === 'handsUp');
+    expect(hands).toHaveLength(1);
+    await l.controller.removeHandsUp();
+    await flush();
+    expect(await world.list('rooms/r1/hands_up_users')).toEqual([]);
+  });
+
+  it('after a report the host bans the user, a listener leaves the room, a speaker stays', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const s = await member(world, 'sp', { room: liveRoom({ speakers: [people.sp!] }) });
+    await enter(s);
+    const l = await member(world, 'li');
+    await enter(l);
+    await h.controller.onReportUser('li');
+    expect(h.rooms.addBlockUser).toHaveBeenCalledWith('r1', 'li');
+    await s.controller.onReportUser('li');
+    expect(s.autoExit).not.toHaveBeenCalled();
+    await l.controller.onReportUser('sp');
+    expect(l.autoExit).toHaveBeenCalledTimes(1);
   });
 });
