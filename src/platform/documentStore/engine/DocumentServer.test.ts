@@ -19,7 +19,7 @@ interface Client {
   send(message: Record<string, unknown>): void;
 }
 
-function setup(options: { maxWritesPerSecond?: number; nowMs?: () => number } = {}): {
+function setup(options: { maxWritesPerSecond?: number; maxWriteBurst?: number; nowMs?: () => number } = {}): {
   engine: DocumentEngine;
   client: () => Promise<Client>;
 } {
@@ -143,7 +143,7 @@ describe('live delivery', () => {
 describe('the write cap of a connection', () => {
   it('refuses writes over the allowance with a clear error, and allows them again later', async () => {
     let now = 0;
-    const { engine, client } = setup({ maxWritesPerSecond: 2, nowMs: () => now });
+    const { engine, client } = setup({ maxWritesPerSecond: 2, maxWriteBurst: 4, nowMs: () => now });
     const c = await client();
     const write = (id: number): void =>
       c.send({

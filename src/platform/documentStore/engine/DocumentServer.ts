@@ -25,8 +25,10 @@ export interface DocumentServerOptions {
   readonly log?: (line: string) => void;
   /** Live queries one connection may hold at once. */
   readonly maxListens?: number;
-  /** Document writes one connection may make per second (bursts of twice as many). */
+  /** Document writes one connection may make per second, on average. */
   readonly maxWritesPerSecond?: number;
+  /** Document writes one connection may make at once, after a quiet while. */
+  readonly maxWriteBurst?: number;
   /** The clock of the write allowance; the system clock by default. */
   readonly nowMs?: () => number;
 }
@@ -188,8 +190,9 @@ class LiveHub {
   }
 }
 
-/** Writes one connection may make per second, with a burst of twice as many. */
-const DEFAULT_WRITES_PER_SECOND = 100;
+/** Writes one connection may make per second, and at once (a full commit of 500 must fit, twice). */
+const DEFAULT_WRITES_PER_SECOND = 200;
+const DEFAULT_WRITE_BURST = 1000;
 
 /**
  * One client's connection to the shared store: it reads, writes and listens on behalf of the user
@@ -244,7 +247,7 @@ export class DocumentSession {
   }
 
   private writeBurst(): number {
-    return this.writesPerSecond() * 2;
+    return this.options.maxWriteBurst ?? DEFAULT_WRITE_BURST;
   }
 
   /** Takes `count` writes from the connection's allowance, or refuses the commit. */

@@ -1,0 +1,192 @@
+/**
+ * Live-comment fan-out through the devserver's document store: LISTENERS connections listen to one
+ * room's visible messages (the query the room screens open), one writer posts RATE comments a second
+ * for SECONDS seconds, and every delivery is timed from the moment the comment was sent. Reports p50
+ * and p99 delivery latency, lost and duplicated deliveries, and the health check's latency meanwhile;
+ * a single-listener round in the same run is the baseline of the ratios. Goal: p99 under 50 ms.
+ * Run: npx tsx bench/commentFanout.ts (the "bench:fanout" script). LISTENERS, RATE and SECONDS may be
+ * set in the environment.
+ */
+import { WebSocket } from 'ws';
+
+import { startDevServer } from '../devserver/server';
+import type { DevServer } from '../devserver/server';
+import type { IdentityAuthority } from '../devserver/identity/IdentityAuthority';
+import { Timestamp, encodeValue } from '../src/platform/documentStore/engine';
+
+const LISTENERS = Number(process.env.LISTENERS ?? 100);
+const RATE = Number(process.env.RATE ?? 50);
+const SECONDS = Number(process.env.SECONDS ?? 10);
+const ROOM = 'r001';
+const HOST = { uid: 'x-hanako', id: 'u001' };
+const GUEST_UID = 'google-taro';
+
+interface Round {
+  readonly listeners: number;
+  readonly latencies: number[];
+  readonly lost: number;
+  readonly duplicated: number;
+  readonly refused: number;
+  readonly health: number[];
+}
+
+async function idToken(server: DevServer, uid: string): Promise<string> {
+  const authority = server.services.get('identity') as IdentityAuthority;
+  return (await authority.signInWithCustomToken(await authority.mintCustomToken(uid))).idToken;
+}
+
+function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+const percentile = (sorted: readonly number[], p: number): number =>
+  sorted.length === 0
+    ? NaN
+    : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number);
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function round(server: DevServer, listeners: number, seconds: number, tag: string): Promise<Round> {
+  const url = `${server.origin.replace(/^http/, 'ws')}/documents`;
+  const guestToken = await idToken(server, GUEST_UID);
+  const hostToken = await idToken(server, HOST.uid);
+  const sentAt = new Map<string, number>();
+  const latencies: number[] = [];
+  let duplicated = 0;
+  const seen: Set<string>[] = [];
+  const query = {
+    collection: `rooms/${ROOM}/messages`,
+    filters: [{ field: 'is_blocked', op: '==', value: false }],
+    orderBy: [],
+    limit: null,
+  };
+
+  const sockets: WebSocket[] = [];
+  const ready: Promise<void>[] = [];
+  for (let i = 0; i < listeners; i++) {
+    const ws = await open(url);
+    sockets.push(ws);
+    const mine = new Set<string>();
+    seen.push(mine);
+    ready.push(
+      new Promise((resolve) => {
+        ws.on('message', (data) => {
+          const at = performance.now();
+          const message = JSON.parse(data.toString()) as {
+            t: string;
+            docs?: { id: string }[];
+          };
+          if (message.t === 'docs') resolve();
+          if (message.t !== 'changes' && message.t !== 'docs') return;
+          for (const doc of message.docs ?? []) {
+            const sent = sentAt.get(doc.id);
+            if (sent === undefined) continue;
+            if (mine.has(doc.id)) duplicated++;
+            else {
+              mine.add(doc.id);
+              latencies.push(at - sent);
+            }
+          }
+        });
+      }),
+    );
+    ws.send(JSON.stringify({ t: 'auth', token: guestToken }));
+    ws.send(JSON.stringify({ t: 'listen', id: 1, target: { type: 'query', query } }));
+  }
+  await Promise.all(ready);
+
+  const writer = await open(url);
+  let refused = 0;
+  writer.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { t: string };
+    if (message.t === 'error') refused++;
+  });
+  writer.send(JSON.stringify({ t: 'auth', token: hostToken }));
+
+  const health: number[] = [];
+  let healthRunning = true;
+  const healthLoop = (async () => {
+    while (healthRunning) {
+      const start = performance.now();
+      await fetch(`${server.origin}/health`);
+      health.push(performance.now() - start);
+      await sleep(100);
+    }
+  })();
+
+  const total = RATE * seconds;
+  const started = performance.now();
+  for (let n = 0; n < total; n++) {
+    const due = started + (n * 1000) / RATE;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    const id = `${HOST.id}-${tag}-${String(n).padStart(5, '0')}`;
+    const data = {
+      user: { id: HOST.id, username: 'hanako', sex: 2, color_code: '#F28B82' },
+      gift: null,
+      body: `コメント ${n}`,
+      type: 'comment',
+      timestamp: Timestamp.fromMillis(Date.now()),
+      positionSec: Math.floor(n / RATE),
+      is_blocked: false,
+      rank_image: null,
+    };
+    sentAt.set(id, performance.now());
+    writer.send(
+      JSON.stringify({
+        t: 'commit',
+        id: n + 1,
+        writes: [
+          { type: 'set', path: `rooms/${ROOM}/messages/${id}`, merge: false, data: encodeValue(data) },
+        ],
+      }),
+    );
+  }
+  // Stragglers get a second to arrive before they count as lost.
+  await sleep(1000);
+  healthRunning = false;
+  await healthLoop;
+  for (const ws of [...sockets, writer]) ws.close();
+
+  const lost = seen.reduce((sum, mine) => sum + (total - mine.size), 0);
+  return { listeners, latencies: latencies.sort((a, b) => a - b), lost, duplicated, refused, health };
+}
+
+function report(name: string, r: Round): { p50: number; p99: number } {
+  const p50 = percentile(r.latencies, 50);
+  const p99 = percentile(r.latencies, 99);
+  const health = [...r.health].sort((a, b) => a - b);
+  process.stdout.write(
+    `${name.padEnd(14)} listeners ${String(r.listeners).padStart(4)}  deliveries ${String(r.latencies.length).padStart(6)}` +
+      `  p50 ${p50.toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  max ${(r.latencies.at(-1) ?? NaN).toFixed(1).padStart(6)} ms` +
+      `  lost ${r.lost}  duplicated ${r.duplicated}  refused writes ${r.refused}` +
+      `  health p99 ${percentile(health, 99).toFixed(1)} ms\n`,
+  );
+  return { p50, p99 };
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ port: 0, distDir: null, log: () => undefined });
+  try {
+    process.stdout.write(
+      `comment fan-out: ${RATE} comments/s for ${SECONDS} s into one room, on ${server.origin}\n`,
+    );
+    const baseline = report('baseline', await round(server, 1, Math.min(3, SECONDS), 'base'));
+    const fanout = report('fan-out', await round(server, LISTENERS, SECONDS, 'fan'));
+    process.stdout.write(
+      `ratio to baseline: p50 x${(fanout.p50 / baseline.p50).toFixed(2)}, p99 x${(fanout.p99 / baseline.p99).toFixed(2)}` +
+        `  goal p99 < 50 ms: ${fanout.p99 < 50 ? 'met' : 'NOT met'}\n`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
