@@ -3,6 +3,7 @@ import { createFoundationModule } from './foundation';
 import { documentsModule } from './documents';
 import { identityModule } from './identity';
 import { restModule } from './rest';
+import { createVoiceModule } from './voice';
 import { createWebhooksModule } from './webhooks';
 
 /** Every part of the devserver, in the order they are registered. */
@@ -12,4 +13,5 @@ export const modules: DevModule[] = [
   createWebhooksModule(),
   documentsModule,
   restModule,
+  createVoiceModule(),
 ];

@@ -1,15 +1,17 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { App } from './App';
 import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
+import { StreamingServiceToken } from './di/tokens';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
 import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
+import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
@@ -44,6 +46,9 @@ async function runStartUp(): Promise<ReactElement> {
     (error: unknown) => log.debug('LineSDK set-up failed', error),
   );
   await DIContainer.initialize(locator, preferences, env);
+  if (Platform.OS === 'web' && !env.isProduction) {
+    installStreamingDebugHook(() => locator.get(StreamingServiceToken));
+  }
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();

@@ -22,6 +22,7 @@ import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMess
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
 import { MemoryVoiceNetwork } from './voiceEngine/MemoryVoiceEngine';
+import { WebVoiceEngineFactory } from './voiceEngine/WebVoiceEngine';
 import type { VoiceEngineFactory } from './voiceEngine/VoiceEngine';
 import { Platform } from 'react-native';
 
@@ -71,7 +72,8 @@ export function createLocalPlatform(): PlatformServices {
     backgroundExecution: createLocalBackgroundExecution(),
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
-    voiceEngines: new MemoryVoiceNetwork(),
+    // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
+    voiceEngines: Platform.OS === 'web' ? new WebVoiceEngineFactory(origin) : new MemoryVoiceNetwork(),
     localOrigin: origin,
   };
 }
