@@ -305,6 +305,23 @@ describe('speakers', () => {
     expect((await world.read('rooms/r1/speakers/li'))?.is_mute).toBe(true);
   });
 
+  it('the host ends another speaker’s turn; that speaker’s microphone closes', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const s = await member(world, 'sp', { room: liveRoom({ speakers: [people.sp!] }) });
+    await enter(s);
+    expect(s.controller.isSpeakable.value).toBe(true);
+    const speakerEngine = world.network.engines[1]!;
+    expect(await h.controller.quitSpeaker({ userId: 'sp' })).toBe(true);
+    await flush();
+    expect(ids(s.controller.state.common.speakers)).toEqual(['host']);
+    expect(s.controller.isSpeakable.value).toBe(false);
+    const audio = speakerEngine.calls.filter((c) => c.method === 'enableLocalAudio').map((c) => c.args[0]);
+    expect(audio[audio.length - 1]).toBe(false);
+    // The host's own microphone stays open.
+    expect(h.controller.isSpeakable.value).toBe(true);
+  });
+
   it('past eight speakers an approval answers false, writes nothing and keeps the hand', async () => {
     const h = await member(world, 'host');
     await enter(h);
