@@ -2,6 +2,7 @@ import type { DevModule } from './context';
 import { createFoundationModule } from './foundation';
 import { documentsModule } from './documents';
 import { identityModule } from './identity';
+import { createRecordingModule } from './recording';
 import { restModule } from './rest';
 import { createVoiceModule } from './voice';
 import { createWebhooksModule } from './webhooks';
@@ -14,4 +15,5 @@ export const modules: DevModule[] = [
   documentsModule,
   restModule,
   createVoiceModule(),
+  createRecordingModule(),
 ];

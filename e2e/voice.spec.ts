@@ -49,3 +49,45 @@ test('a listener hears the broadcaster speaking through the voice channel', asyn
   expect(await speaker.evaluate(() => globalThis.purloStreamingDebug!.streaming().currentChannel)).toBeNull();
   await Promise.all([speaker.context().close(), listener.context().close()]);
 });
+
+test('a cloud recording of a short broadcast plays back as long as it ran, with the voice in it', async ({
+  browser,
+  baseURL,
+}) => {
+  const channel = `rec-${Date.now()}`;
+  const speaker = await voicePage(browser, baseURL);
+  expect(await join(speaker, channel, true)).toEqual(expect.any(Number));
+
+  const recorded = await speaker.evaluate(async (channel) => {
+    const recording = globalThis.purloStreamingDebug!.recording();
+    const resourceId = await recording.acquire(channel);
+    const sid = await recording.start(channel, resourceId);
+    const startedAt = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const stopping = performance.now();
+    const fileList = await recording.stop(channel, resourceId, sid);
+    return { fileList, span: (performance.now() + stopping) / 2000 - startedAt / 1000 };
+  }, channel);
+  expect(recorded.fileList).toMatch(new RegExp(`_${channel}\\.wav$`));
+
+  const played = await speaker.evaluate(async (fileList) => {
+    const url = `/storage/${fileList}`;
+    const audio = new Audio(url);
+    await new Promise((resolve, reject) => {
+      audio.onloadedmetadata = resolve;
+      audio.onerror = () => reject(new Error('the recording does not load'));
+    });
+    const bytes = await (await fetch(url)).arrayBuffer();
+    const decoded = await new AudioContext().decodeAudioData(bytes);
+    const samples = decoded.getChannelData(0);
+    let loud = 0;
+    for (let i = 0; i < samples.length; i += 160) if (Math.abs(samples[i] ?? 0) > 0.01) loud++;
+    return { duration: audio.duration, decoded: decoded.duration, loudShare: loud / (samples.length / 160) };
+  }, recorded.fileList);
+
+  // As long as the recording ran (start and stop requests take a moment each), and not silence.
+  expect(Math.abs(played.duration - recorded.span)).toBeLessThan(0.3);
+  expect(played.decoded).toBeCloseTo(played.duration, 1);
+  expect(played.loudShare).toBeGreaterThan(0.05);
+  await speaker.context().close();
+});

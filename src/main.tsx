@@ -10,6 +10,7 @@ import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleS
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
 import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
+import { AgoraCloudRecordingRepository } from './repositories/AgoraCloudRecordingRepository';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
 import { Environment } from './utils/environment/Environment';
@@ -47,7 +48,10 @@ async function runStartUp(): Promise<ReactElement> {
   );
   await DIContainer.initialize(locator, preferences, env);
   if (Platform.OS === 'web' && !env.isProduction) {
-    installStreamingDebugHook(() => locator.get(StreamingServiceToken));
+    installStreamingDebugHook({
+      streaming: () => locator.get(StreamingServiceToken),
+      recording: () => locator.get(AgoraCloudRecordingRepository),
+    });
   }
 
   const monitoring = platform().monitoring;
