@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
 import { locator } from '../di/ServiceLocator';
-import { renderCoreFanDetail } from '../features/coreFan/CoreFanDetailScreen';
 import { NotificationSettingScreen } from '../features/settings/NotificationSettingScreen';
 import { StarSettingScreen } from '../features/settings/StarSettingScreen';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
@@ -36,6 +35,7 @@ export function installTestEntries(): void {
         return pushNamed('/dailyMission');
       case 'coreFanDetail': {
         // The sheet the room message list opens from the own badge, with `arg` as the host.
+        const { renderCoreFanDetail } = await import('../features/coreFan/CoreFanDetailScreen');
         const me = await locator.get(PreferenceRepository).getUserId();
         void showBottomSheet<void>((close) => renderCoreFanDetail(arg, me, () => close()));
         return true;
