@@ -11,6 +11,7 @@ import {
   FanRankYell,
   type User,
 } from '../../openapi/src/model';
+import { appRoute, MissingRouteArgumentError } from '../../routes/appRoute';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
@@ -18,6 +19,7 @@ import { CoreFanController, minutesToHoursText } from './CoreFanController';
 import { CoreFanDetailScreen, fanRankProgress } from './CoreFanDetailScreen';
 import { CoreFanListController, isFollowed, monthsOf } from './CoreFanListController';
 import { CoreFanListScreenView } from './CoreFanListScreen';
+import { CoreFanListScreenArgs } from './CoreFanListScreenArgs';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -324,5 +326,12 @@ describe('core fan list screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('core-fan-month-0')));
     expect(controller.state.currentPageIndex).toBe(0);
     expect(screen.getByTestId('core-fan-month-0').props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('"/core_fans" route', () => {
+  it('needs a CoreFanListScreenArgs', () => {
+    expect(() => appRoute.get('/core_fans')?.({ userId: 'u1' })).toThrow(MissingRouteArgumentError);
+    expect(() => appRoute.get('/core_fans')?.(new CoreFanListScreenArgs('u1'))).not.toThrow();
   });
 });
