@@ -47,6 +47,11 @@ const settings = {
     },
     productWebUrl: flavoured('PRODUCT_WEB_URL', '${origin}/web'),
     faqUrl: flavoured('FAQ_URL', '${origin}/web/faq'),
+    /**
+     * Origins whose plain-http pages the in-app web view may load, comma-separated (the local devserver).
+     * Production builds ignore this: there only https pages load.
+     */
+    webViewHttpOrigins: flavoured('WEBVIEW_HTTP_ORIGINS', '${origin}'),
   },
   /** Attribution: the app token and one event token per attribution event name. */
   adjustAppToken: env('APP_ADJUST_APP_TOKEN', 'devadjust000'),

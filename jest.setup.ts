@@ -37,3 +37,22 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: async () => undefined,
   deactivateKeepAwake: async () => undefined,
 }));
+// The Lottie player is native (and WebAssembly on the web): tests get a plain view that carries its
+// props, so a test fires `animationLoaded`, `animationFinish` or `animationFailure` on it.
+jest.mock('lottie-react-native', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const LottieStandIn = (props: Record<string, unknown>): unknown =>
+    createElement(View, { ...props, testID: props.testID ?? 'lottie' });
+  return { __esModule: true, default: LottieStandIn };
+});
+
+// The web view has no native module under jest: a plain view that keeps its props.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    WebView: (props: { testID?: string; source?: unknown }) =>
+      createElement(View, { testID: props.testID, source: props.source }),
+  };
+});

@@ -13,6 +13,7 @@ import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { RoomEntryPoint } from './routes/roomEntry';
+import { IapService } from './resources/services/IapService';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
@@ -51,6 +52,8 @@ async function runStartUp(): Promise<ReactElement> {
   RoomEntryPoint.register((roomId, options) =>
     enterRoom(locator.get(RoomRootControllerToken), roomId, options),
   );
+  // Purchases the store hands over again (not completed before the app last stopped) are verified now.
+  locator.get(IapService);
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();

@@ -12,6 +12,12 @@ export const NOTIFICATION_SWITCHES = [
 ] as const;
 export type NotificationSwitch = (typeof NOTIFICATION_SWITCHES)[number];
 
+export interface StorePurchaseRecord {
+  readonly userId: string;
+  readonly productId: string;
+  credited: boolean;
+}
+
 export interface UserRecord {
   id: string;
   uniqueId: number;
@@ -143,8 +149,11 @@ export class RestState {
   readonly coreFans = new Map<string, Map<string, Map<string, CoreFanStats>>>();
   readonly notifications: NotificationRecord[] = [];
   readonly reports: ReportRecord[] = [];
-  /** Purchase tokens already credited, so a receipt is counted once. */
-  readonly purchaseTokens = new Set<string>();
+  /**
+   * Purchase tokens the store stand-in issued, by token: the buyer, the product, and whether the backend
+   * has credited it. Only a token found here, for its own buyer and product, is credited, and only once.
+   */
+  readonly purchaseTokens = new Map<string, StorePurchaseRecord>();
   /** Upload keys issued, by owner user id. */
   readonly issuedKeys = new Map<string, string>();
   /** user id → mission id → progress count for today */

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import {
   Category,
   CoinRate,
@@ -46,6 +48,7 @@ import {
   queryOf,
 } from './http';
 import { dayKey } from './RestState';
+import { effectKey } from './giftEffects';
 import type { RestState, RoomRecord } from './RestState';
 import type { RestEnv, Routes, SignedInCaller } from './routing';
 
@@ -136,28 +139,59 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
 
   routes.user('POST', '/v1/coin_purchases', (req, caller) => {
     const body = decodeBody(req, PostCoinPurchasesRequest);
-    const rate =
-      seed.seedCoinRates.find((r) => r.value === body.value && (r.discountedCost ?? r.cost) === body.cost) ??
-      seed.seedCoinRates.find((r) => r.value === body.value && r.cost === body.cost);
-    if (!rate) throw badRequest('購入したコインが正しくありません');
     const receipt = body.receiptPlaystore;
-    // The local store flow stands in for the store's verification: a receipt needs its product and token.
-    if (body.storeType !== 2 || !receipt?.purchaseToken || receipt.productID !== rate.id) {
+    const token = receipt?.purchaseToken ?? '';
+    const issued = state.purchaseTokens.get(token);
+    // The store's receipt decides: its token must be one the store issued to this user for this product.
+    // The coins come from the product; the "value" and "cost" the app sends are not trusted.
+    if (
+      body.storeType !== 2 ||
+      !issued ||
+      issued.userId !== caller.user.id ||
+      issued.productId !== receipt?.productID
+    ) {
       throw badRequest('レシートを確認できませんでした');
     }
+    const rate = seed.seedCoinRates.find((r) => r.id === issued.productId);
+    if (!rate) throw badRequest('購入したコインが正しくありません');
     // A receipt already credited (the store hands a purchase over again until it is completed) is
-    // answered without content: nothing more to credit and nothing for the app to announce.
-    if (state.purchaseTokens.has(receipt.purchaseToken)) return noContent(204);
-    state.purchaseTokens.add(receipt.purchaseToken);
+    // answered without content and credits nothing.
+    if (issued.credited) return noContent(204);
+    issued.credited = true;
     caller.user.coins += rate.value;
     return model(
       new PostCoinPurchases200Response((b) => {
         b.value = rate.value;
-        b.cost = body.cost;
+        b.cost = rate.discountedCost ?? rate.cost;
         b.storeType = body.storeType;
       }),
       PostCoinPurchases200Response,
     );
+  });
+
+  // ---- the store's stand-in: its product catalogue and purchases that issue real tokens ----
+
+  routes.user('GET', '/v1/__store/products', () =>
+    model(
+      seed.seedCoinRates.map(
+        (r) =>
+          new CoinRate((b) => {
+            b.id = r.id;
+            b.value = r.value;
+            b.cost = r.cost;
+            b.discountedCost = r.discountedCost;
+          }),
+      ),
+      listOf(CoinRate),
+    ),
+  );
+
+  routes.user('POST', '/v1/__store/purchases', (req, caller) => {
+    const productId = queryOf(req).product_id ?? '';
+    if (!seed.seedCoinRates.some((r) => r.id === productId)) throw notFound('商品');
+    const purchaseToken = `store.${randomBytes(24).toString('base64url')}`;
+    state.purchaseTokens.set(purchaseToken, { userId: caller.user.id, productId, credited: false });
+    return { status: 201, json: JSON.stringify({ purchase_token: purchaseToken, product_id: productId }) };
   });
 
   // ---- stars and the points service ----
@@ -521,6 +555,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
             b.name = g.name;
             b.price = g.price;
             b.imageUrl = state.mediaUrl(`media/gifts/${g.id}.svg`);
+            if (g.effect) b.effectUrl = state.mediaUrl(effectKey(g.effect));
             b.size = g.size;
             b.sortOrder = g.sortOrder;
           }),

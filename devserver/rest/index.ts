@@ -11,6 +11,7 @@ import { DOCUMENTS_SERVICE } from '../documents';
 import type { DocumentEngine } from '../../src/platform/documentStore/engine';
 import { economyRoutes } from './economyRoutes';
 import { startSampleHeartbeats } from './heartbeats';
+import { storeGiftEffects } from './giftEffects';
 import { storeSampleMedia, storeSampleRecordings } from './media';
 import { RestState } from './RestState';
 import { roomRoutes } from './roomRoutes';
@@ -83,6 +84,7 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
       ctx.services.set(REST_SERVICE, service);
       if (ctx.services.has(OBJECT_STORE_SERVICE)) {
         await storeSampleMedia(store());
+        await storeGiftEffects(store());
         await storeSampleRecordings(store());
       }
       const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;

@@ -290,16 +290,27 @@ describe('users and the rest', () => {
     expect((await call('GET', '/v1/users/u001/core_fans?month=13&page=1', TARO)).status).toBe(400);
   });
 
-  it('credits a receipt once and answers its repeat without content', async () => {
-    const body = JSON.stringify({
-      value: 120,
-      cost: 120,
-      store_type: 2,
-      receipt_playstore: { packageName: 'jp.purlo.app', productID: 'coin_120', purchaseToken: 'tok-1' },
-    });
-    expect((await call('POST', '/v1/coin_purchases', TARO, body)).status).toBe(200);
-    expect(await call('POST', '/v1/coin_purchases', TARO, body)).toEqual({ status: 204, text: '' });
+  it('credits a store-issued receipt once, with the coins of its product, and refuses made-up or foreign ones', async () => {
+    const issued = await call('POST', '/v1/__store/purchases?product_id=coin_120', TARO);
+    expect(issued.status).toBe(201);
+    const token = (JSON.parse(issued.text) as { purchase_token: string }).purchase_token;
+    const receipt = (purchaseToken: string, productID = 'coin_120', value = 120): string =>
+      JSON.stringify({
+        value,
+        cost: 120,
+        store_type: 2,
+        receipt_playstore: { packageName: 'jp.purlo.app', productID, purchaseToken },
+      });
+    expect((await call('POST', '/v1/coin_purchases', TARO, receipt('tok-1'))).status).toBe(400);
+    expect((await call('POST', '/v1/coin_purchases', HANAKO, receipt(token))).status).toBe(400);
+    expect((await call('POST', '/v1/coin_purchases', TARO, receipt(token, 'coin_6100'))).status).toBe(400);
+    // The value the app claims is ignored: the product gives 120.
+    expect((await call('POST', '/v1/coin_purchases', TARO, receipt(token, 'coin_120', 99999))).status).toBe(
+      200,
+    );
+    expect(await call('POST', '/v1/coin_purchases', TARO, receipt(token))).toEqual({ status: 204, text: '' });
     expect(JSON.parse((await call('GET', '/v1/coins', TARO)).text)).toEqual({ coin: 1050 + 120 });
+    expect((await call('POST', '/v1/__store/purchases?product_id=nothing', TARO)).status).toBe(404);
   });
 
   it('lets any member invite listeners, also into a replay, but only the host invite speakers', async () => {

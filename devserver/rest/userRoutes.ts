@@ -95,6 +95,21 @@ function yellOf(points: number): FanRankYell {
   });
 }
 
+/**
+ * A profile image by its key: one of the user's present images, named by its address's path without
+ * the leading slash (as the app derives it from the address it was given), or a newly issued upload.
+ */
+function keptOrIssuedImage(env: RestEnv, u: UserRecord, key: string): string {
+  const kept = u.imageUrls.find((url) => {
+    try {
+      return decodeURIComponent(new URL(url).pathname) === `/${key}`;
+    } catch {
+      return false;
+    }
+  });
+  return kept ?? imageUrlOfKey(env, u.id, key);
+}
+
 export function profileOf(state: RestState, u: UserRecord): Profile {
   const view = state.userView(u.id, u.id);
   return new Profile((b) => {
@@ -230,7 +245,7 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
     // Resolve every key before anything changes.
     const images =
       body.imageKeys !== undefined
-        ? body.imageKeys.map((key) => imageUrlOfKey(env, u.id, key))
+        ? body.imageKeys.map((key) => keptOrIssuedImage(env, u, key))
         : body.imageKey !== undefined
           ? [imageUrlOfKey(env, u.id, body.imageKey), ...u.imageUrls.slice(1)]
           : undefined;

@@ -1,5 +1,6 @@
 import { BackgroundRoomController } from '../features/room/backgroundRoom/BackgroundRoomController';
 import { AgoraCloudRecordingRepository } from '../repositories/AgoraCloudRecordingRepository';
+import { MyCoinController } from '../features/coin/MyCoinController';
 import { CategoriesRepository } from '../repositories/CategoriesRepository';
 import { CoinRepository } from '../repositories/CoinRepository';
 import { DailyMissionRepository } from '../repositories/DailyMissionRepository';
@@ -20,6 +21,7 @@ import { RoomsRepository } from '../repositories/RoomsRepository';
 import { SettingsRepository } from '../repositories/SettingsRepository';
 import { StarRepository } from '../repositories/StarRepository';
 import { UserRepository } from '../repositories/UserRepository';
+import { IapService } from '../resources/services/IapService';
 import { RouteObserver } from '../routes/RouteObserver';
 import { provide, provideValue, type ScopeEntry } from '../utils/state/DependencyScope';
 import type { Token } from './Token';
@@ -75,5 +77,7 @@ export function rootScopeEntries(
     from(EventDetailRepository),
     from(RoomRootControllerToken),
     from(BackgroundRoomController),
+    from(IapService),
+    from(MyCoinController),
   ];
 }

@@ -29,3 +29,9 @@ export function messageFields(message: Message): Record<string, unknown> {
     rank_image: message.rankImage ?? null,
   };
 }
+
+/**
+ * The longest comment body, in characters; the document store's rules refuse a longer one, so the
+ * comment field stops there.
+ */
+export const MAX_COMMENT_LENGTH = 200;

@@ -22,6 +22,9 @@ import { createLocalPermissions, type Permissions } from './permissions/Permissi
 import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
 import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
+import { identityPlatform } from './identity/IdentityPlatform';
+import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
+import type { StorePurchases } from './storePurchases/StorePurchases';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
 import { MemoryVoiceNetwork } from './voiceEngine/MemoryVoiceEngine';
 import type { VoiceEngineFactory } from './voiceEngine/VoiceEngine';
@@ -50,6 +53,7 @@ export interface PlatformServices {
   /** A new player for one remote recording (the replay). */
   readonly createAudioPlayer: () => AudioPlayer;
   readonly voiceEngines: VoiceEngineFactory;
+  readonly storePurchases: StorePurchases;
   /** The devserver address the local implementations talk to. */
   readonly localOrigin: string;
 }
@@ -77,6 +81,14 @@ export function createLocalPlatform(): PlatformServices {
     processExit: createLocalProcessExit(),
     createAudioPlayer: () => new ExpoAudioPlayer(),
     voiceEngines: new MemoryVoiceNetwork(),
+    storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), async () => {
+      // The store account is the signed-in user's.
+      try {
+        return await identityPlatform().currentUser?.getIdToken();
+      } catch {
+        return undefined;
+      }
+    }),
     localOrigin: origin,
   };
 }

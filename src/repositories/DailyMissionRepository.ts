@@ -7,7 +7,7 @@ export class DailyMissionRepository {
   fetchMissionChallengeAchievementStatus(): Promise<readonly MissionChallengeProgress[] | undefined> {
     return this.provider.fetchMissionChallengeAchievementStatus();
   }
-  receiveMissionChallengeRewards(missionId: string): Promise<void> {
+  receiveMissionChallengeRewards(missionId: string): Promise<boolean> {
     return this.provider.receiveMissionChallengeRewards(missionId);
   }
 }

@@ -44,6 +44,15 @@ export class UserRepository {
     return this.provider.unBlock(userId);
   }
 
+  /** Block and unblock whose failure reaches the caller, for pages that show the new relation only when done. */
+  blockOrThrow(userId: string): Promise<void> {
+    return this.provider.blockOrThrow(userId);
+  }
+
+  unBlockOrThrow(userId: string): Promise<void> {
+    return this.provider.unBlockOrThrow(userId);
+  }
+
   blockUsers(): Promise<readonly User[]> {
     return this.provider.blockUsers();
   }

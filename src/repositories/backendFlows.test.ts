@@ -320,8 +320,17 @@ describe('the app against the devserver', () => {
     expect(rates.map((r) => r.id)).toContain('coin_120');
     const before = await coins.getMyCoin();
     expect(before).toBe(1000);
-    expect(await coins.postCoinPurchases(120, 120, 'coin_120', 'purchase-1')).toBe(200);
-    expect(await coins.postCoinPurchases(120, 120, 'coin_120', 'purchase-1')).toBe(204);
+    // The store stand-in issues the purchase token that the backend verifies.
+    const issued = await nodeFetch(`${server.origin}/api/v1/__store/purchases?product_id=coin_120`, {
+      method: 'POST',
+      headers: { Authorization: await tokens.getFirebaseToken(), 'X-App-Version': '1.0.0' },
+    });
+    const { purchase_token: token } = JSON.parse(await new Response(issued.body).text()) as {
+      purchase_token: string;
+    };
+    await expect(coins.postCoinPurchases(120, 120, 'coin_120', 'made-up')).rejects.toThrow();
+    expect(await coins.postCoinPurchases(120, 120, 'coin_120', token)).toBe(200);
+    expect(await coins.postCoinPurchases(120, 120, 'coin_120', token)).toBe(204);
     expect(await coins.getMyCoin()).toBe(before + 120);
 
     const stars = new StarRepository(new StarAPIProvider(api.getStarsApi(), tokens));

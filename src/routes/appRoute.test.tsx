@@ -55,7 +55,7 @@ describe('named routes', () => {
     render(generateRoute({ name: '/request', arguments: 'https://forms.example/req' }).build());
     expect(screen.getByText(L10n.current.requestTitle)).toBeTruthy();
     expect(screen.getByText('機能要望')).toBeTruthy();
-    expect(screen.getByText('https://forms.example/req')).toBeTruthy();
+    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'https://forms.example/req' });
     expect(() => appRoute.get('/request')?.(undefined)).toThrow(MissingRouteArgumentError);
     expect(() => appRoute.get('/settings')?.(undefined)).toThrow(MissingRouteArgumentError);
   });

@@ -1,11 +1,20 @@
 import type { ReactElement } from 'react';
 
 import { BaseScreen } from '../features/base/BaseScreen';
+import { CoinScreen } from '../features/coin/CoinScreen';
+import { DailyMissionScreen } from '../features/dailyMission/DailyMissionScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
 import { TutorialScreen } from '../features/tutorial/TutorialScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
+import { SimpleWebViewScreen } from '../features/webView/SimpleWebViewScreen';
+import { EditProfileScreen } from '../features/profile/EditProfileScreen';
+import { FollowHashtagListScreen } from '../features/profile/FollowHashtagListScreen';
+import type { FollowHashtagListScreenArgs } from '../features/profile/FollowListScreen';
+import { followListPage } from '../features/profile/ProfileScreen';
+import type { UserInfo } from '../models/UserInfo';
+import { Profile } from '../openapi/src/model';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
 import { resetRootTo, type NamedRoute } from './navigation';
@@ -26,6 +35,19 @@ function requireText(route: string, args: unknown): string {
   return args;
 }
 
+function requireUserInfo(route: string, args: unknown): UserInfo {
+  const info = requireObject(route, args, 'UserInfo') as Partial<UserInfo>;
+  if (typeof info.id !== 'string' || typeof info.username !== 'string') {
+    throw new MissingRouteArgumentError(route, 'UserInfo');
+  }
+  return info as UserInfo;
+}
+
+function requireProfile(route: string, args: unknown): Profile {
+  if (!(args instanceof Profile)) throw new MissingRouteArgumentError(route, 'Profile');
+  return args;
+}
+
 function requireObject(route: string, args: unknown, expected: string): object {
   if (typeof args !== 'object' || args === null) throw new MissingRouteArgumentError(route, expected);
   return args;
@@ -38,9 +60,9 @@ export function notificationInitialIndex(args: unknown): number {
   return typeof index === 'number' && Number.isInteger(index) ? index : 0;
 }
 
-/** An in-app web page (the web view screen takes its place once built). */
+/** An in-app web page. */
 function webPage(title: string, url: string): ReactElement {
-  return <PlaceholderPage title={title} lines={[url]} testID="web-page" />;
+  return <SimpleWebViewScreen title={title} url={url} />;
 }
 
 /** A page of a screen that another part of the app builds; it names the route until then. */
@@ -70,19 +92,23 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/login', () => <LoginScreen.wrapped />],
   ['/settings', (args) => (requireObject('/settings', args, 'Profile'), pending('/settings'))],
   ['/notification', (args) => pending('/notification', `initialIndex: ${notificationInitialIndex(args)}`)],
-  ['/mypage/follow', () => pending('/mypage/follow')],
+  ['/mypage/follow', (args) => followListPage('follows', requireUserInfo('/mypage/follow', args))],
   ['/introduce_host', () => pending('/introduce_host')],
-  ['/mypage/follower', () => pending('/mypage/follower')],
+  ['/mypage/follower', (args) => followListPage('followers', requireUserInfo('/mypage/follower', args))],
   [
     '/mypage/follow/hashtag',
-    (args) => (
-      requireObject('/mypage/follow/hashtag', args, 'FollowHashtagListScreenArgs'),
-      pending('/mypage/follow/hashtag')
-    ),
+    (args) =>
+      FollowHashtagListScreen.wrapped(
+        requireObject(
+          '/mypage/follow/hashtag',
+          args,
+          'FollowHashtagListScreenArgs',
+        ) as FollowHashtagListScreenArgs,
+      ),
   ],
-  ['/mypage/edit', (args) => (requireObject('/mypage/edit', args, 'Profile'), pending('/mypage/edit'))],
-  ['/coins', () => pending('/coins')],
-  ['/dailyMission', () => pending('/dailyMission')],
+  ['/mypage/edit', (args) => EditProfileScreen.wrapped(requireProfile('/mypage/edit', args))],
+  ['/coins', () => <CoinScreen.wrapped />],
+  ['/dailyMission', () => <DailyMissionScreen.wrapped />],
   [
     '/core_fans',
     (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),

@@ -1,3 +1,4 @@
+import { MyCoinController } from '../../features/coin/MyCoinController';
 import { platform } from '../../platform/platform';
 import {
   AdjustEventTracker,
@@ -27,6 +28,7 @@ export function initializeController(locator: ServiceLocator): void {
     );
     return membership;
   });
+  locator.registerLazySingleton(MyCoinController, () => new MyCoinController());
 }
 
 export const ControllerInjector = { initializeController };

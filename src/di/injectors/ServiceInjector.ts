@@ -3,6 +3,7 @@ import { DynamicLinkService } from '../../resources/services/DynamicLinkService'
 import { FirebaseRemoteConfigService } from '../../resources/services/FirebaseRemoteConfigService';
 import { CloudFirestoreService } from '../../resources/services/firestore/CloudFirestoreService';
 import { AgoraStreamingService } from '../../resources/services/streaming/AgoraStreamingService';
+import { IapService } from '../../resources/services/IapService';
 import type { ServiceLocator } from '../ServiceLocator';
 import {
   DocumentStoreToken,
@@ -23,6 +24,7 @@ export function initializeService(locator: ServiceLocator): void {
   locator.registerLazySingleton(StatusServiceToken, () => new AppStatusService());
   locator.registerLazySingleton(RemoteConfigServiceToken, () => new FirebaseRemoteConfigService());
   locator.registerFactory(DynamicLinkService, () => new DynamicLinkService());
+  locator.registerLazySingleton(IapService, () => new IapService());
 }
 
 export const ServiceInjector = { initializeService };

@@ -1,8 +1,14 @@
 import { useEffect, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Observable, Subscription } from 'rxjs';
 
 import { InjectionToken } from '../../di/Token';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
+import { pushPage } from '../../routes/pages';
 import { PlaceholderPage } from '../../routes/PlaceholderPage';
+import { LoginBonusController } from '../loginBonus/LoginBonusController';
+import { LoginBonusesDialog } from '../loginBonus/LoginBonusesDialog';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 
@@ -44,13 +50,6 @@ class PendingHomeController
   }
 }
 
-class PendingLoginBonusController implements LoginBonusTabController {
-  async fetch(): Promise<void> {
-    log.debug('login bonus check');
-  }
-  dispose(): void {}
-}
-
 /** A stand-in tab page that shows how often its list would have been reloaded by a re-tap. */
 function PendingTabPage(props: { title: string; tab: string; retap?: Observable<boolean> }): ReactElement {
   const [reloads, setReloads] = useState(0);
@@ -81,12 +80,41 @@ export interface TabPages {
 
 export const tabPages: TabPages = {
   createHomeController: (retap) => new PendingHomeController(retap),
-  createLoginBonusController: () => new PendingLoginBonusController(),
+  createLoginBonusController: () => new LoginBonusController({ showDialog: LoginBonusesDialog.show }),
   // The home page refreshes through its controller; the stand-in shows the signal it is given.
-  home: (retap) => <PendingTabPage title="ホーム" tab="home" retap={retap} />,
+  home: (retap) => (
+    <View style={styles.page}>
+      <MyPageButton />
+      <PendingTabPage title="ホーム" tab="home" retap={retap} />
+    </View>
+  ),
   // The ranking page is given the signal and does not use it.
   ranking: () => <PendingTabPage title="ランキング" tab="ranking" />,
   event: () => <PendingTabPage title="イベント" tab="event" />,
   schedule: (retap) => <PendingTabPage title="スケジュール" tab="schedule" retap={retap} />,
   backgroundRoom: (room) => <PlaceholderPage title={room.title ?? room.id} testID="background-room" />,
 };
+
+/** The own profile, opened on the root navigator as the home feed's own-profile button does. */
+function MyPageButton(): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Profile"
+      style={styles.myPage}
+      testID="home-my-page"
+      onPress={() => {
+        EventsInfo.sendEvent('profile');
+        pushPage(() => ProfileScreen.wrappedMyProfile());
+      }}
+    >
+      <Text style={styles.myPageText}>マイページ</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  myPage: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 10 },
+  myPageText: { fontSize: 14, fontWeight: '700', color: '#111111' },
+});

@@ -29,5 +29,7 @@ export interface StorePurchases {
   ): Promise<{ products: readonly StoreProduct[]; notFoundIds: readonly string[] }>;
   buyConsumable(product: StoreProduct): Promise<boolean>;
   completePurchase(purchase: PurchaseDetails): Promise<void>;
+  /** Hands the purchases not yet completed to the stream again (as the store does at every start). */
+  restorePurchases(): Promise<void>;
   readonly purchaseStream: Observable<readonly PurchaseDetails[]>;
 }

@@ -17,3 +17,46 @@ export interface WebViewCookieManager {
   setCookie(url: string, cookie: WebViewCookie): Promise<void>;
   clearCookies(): Promise<void>;
 }
+
+/** The running web view, as its holder drives it. */
+export interface WebViewHandle {
+  canGoBack(): boolean;
+  goBack(): void;
+  readonly cookieManager: WebViewCookieManager;
+}
+
+export interface WebViewHostProps {
+  /** The address first loaded; only addresses `isLoadableWebUrl` accepts reach the view. */
+  readonly url: string;
+  /** Asked before each navigation of the main page. */
+  readonly onNavigationRequest: (request: WebViewNavigation) => NavigationDecision;
+  /** Told when a page has finished loading. */
+  readonly onPageFinished: (url: string) => void;
+  readonly onReady: (handle: WebViewHandle) => void;
+  readonly testID?: string;
+}
+
+/**
+ * Whether the web view may show an address: https pages only, plus plain http from the origins the build
+ * lists as trusted (the local devserver in development builds; none in production). Everything else
+ * (javascript:, file:, intent:, data:, content:, other http hosts) is refused.
+ */
+export function isLoadableWebUrl(url: string, trustedHttpOrigins: readonly string[]): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.username !== '' || parsed.password !== '') return false;
+  if (parsed.protocol === 'https:') return parsed.hostname !== '';
+  if (parsed.protocol === 'http:') return trustedHttpOrigins.includes(parsed.origin);
+  return false;
+}
+
+/** The cookie line a page's own document accepts: name=value; path; a domain only when it differs from the host. */
+export function documentCookieLine(cookie: WebViewCookie, host: string): string {
+  const parts = [`${cookie.name}=${encodeURIComponent(cookie.value)}`, `path=${cookie.path ?? '/'}`];
+  if (cookie.domain !== '' && cookie.domain !== host) parts.push(`domain=${cookie.domain}`);
+  return parts.join('; ');
+}

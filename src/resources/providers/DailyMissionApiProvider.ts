@@ -17,15 +17,17 @@ export class DailyMissionApiProvider {
     );
   }
 
-  receiveMissionChallengeRewards(missionId: string): Promise<void> {
+  /** Whether the backend handed out the reward; a failure is logged here and answers false. */
+  receiveMissionChallengeRewards(missionId: string): Promise<boolean> {
     return defaultOnException(
       async () => {
         await this.api.postV1MissionChallengeReceiveRewardId(
           await this.tokenDelegate.getFirebaseToken(),
           missionId,
         );
+        return true;
       },
-      undefined,
+      false,
       true,
     );
   }

@@ -52,6 +52,19 @@ export class UserAPIProvider {
     }, undefined);
   }
 
+  /** The same requests, with the failure reaching the caller (a page that must tell the user). */
+  blockOrThrow(userId: string): Promise<void> {
+    return logAndRethrow(async () => {
+      await this.api.postV1UsersIdBlocks(await this.token(), userId);
+    });
+  }
+
+  unBlockOrThrow(userId: string): Promise<void> {
+    return logAndRethrow(async () => {
+      await this.api.deleteV1UsersIdBlocks(await this.token(), userId);
+    });
+  }
+
   blockUsers(): Promise<readonly User[]> {
     return defaultOnException(
       async () => (await this.api.getV1UsersBlocks(await this.token())).data ?? [],

@@ -160,6 +160,20 @@ export class Environment {
     return this.pick('faqUrl');
   }
 
+  /** Plain-http origins the in-app web view may load; always none in production. */
+  get webViewHttpOrigins(): readonly string[] {
+    if (this.isProduction) return [];
+    return this.pick('webViewHttpOrigins')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '');
+  }
+
+  /** Where the points service's deposit flow ends: the in-app web view closes itself there. */
+  get depositCompletionUrl(): string {
+    return `${this.endpoint}/v1/stars/deposit/cashing`;
+  }
+
   get adjustAppToken(): string {
     return this.settings.adjustAppToken;
   }

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showTopBanner } from './overlay/overlays';
+import { NotificationButton } from '../../widgets/atoms/NotificationButton';
 
 const SLIDE_MS = 300;
 const BLUE = '#0089FF';
@@ -91,34 +92,21 @@ function InAppBanner(props: {
       {typeof text === 'string' ? <Text style={styles.text}>{text}</Text> : text}
       <View style={styles.buttons}>
         {options.leftText !== undefined ? (
-          <Pill
-            label={options.leftText}
-            style={styles.leftPill}
-            labelStyle={styles.leftLabel}
-            onPress={() => hide(options.onLeftPressed)}
+          <NotificationButton
+            title={options.leftText}
+            backgroundColor="rgba(255, 255, 255, 0.251)"
+            foregroundColor="#FFFFFF"
+            onPressed={() => hide(options.onLeftPressed)}
           />
         ) : null}
-        <Pill
-          label={rightTitle}
-          style={styles.rightPill}
-          labelStyle={styles.rightLabel}
-          onPress={() => hide(options.onRightPressed)}
+        <NotificationButton
+          title={rightTitle}
+          backgroundColor="#FFFFFF"
+          foregroundColor={BLUE}
+          onPressed={() => hide(options.onRightPressed)}
         />
       </View>
     </Animated.View>
-  );
-}
-
-function Pill(props: {
-  label: string;
-  style: object;
-  labelStyle: object;
-  onPress: () => void;
-}): ReactElement {
-  return (
-    <Pressable accessibilityRole="button" onPress={props.onPress} style={[styles.pill, props.style]}>
-      <Text style={[styles.pillLabel, props.labelStyle]}>{props.label}</Text>
-    </Pressable>
   );
 }
 
@@ -131,17 +119,4 @@ const styles = StyleSheet.create({
   },
   text: { color: '#fff', fontSize: 14, lineHeight: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
-  pill: {
-    minWidth: 120,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  pillLabel: { fontSize: 13, fontWeight: '700' },
-  leftPill: { backgroundColor: 'rgba(255,255,255,0.25)' },
-  leftLabel: { color: '#fff' },
-  rightPill: { backgroundColor: '#fff' },
-  rightLabel: { color: BLUE },
 });

@@ -21,6 +21,8 @@ export function CounterTextField(props: {
   focusNode?: RefObject<TextInput | null>;
   autofocus?: boolean;
   onChanged?: (text: string) => void;
+  /** Told when the field gains (true) or loses (false) the focus. */
+  onFocusChange?: (focused: boolean) => void;
   testID?: string;
 }): ReactElement {
   const text = useValueNotifier(props.controller);
@@ -51,8 +53,14 @@ export function CounterTextField(props: {
         returnKeyType={multiline ? 'default' : 'done'}
         submitBehavior={multiline ? 'newline' : 'blurAndSubmit'}
         autoFocus={props.autofocus}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={() => {
+          setFocused(true);
+          props.onFocusChange?.(true);
+        }}
+        onBlur={() => {
+          setFocused(false);
+          props.onFocusChange?.(false);
+        }}
         style={[
           styles.field,
           focused ? styles.focused : styles.unfocused,

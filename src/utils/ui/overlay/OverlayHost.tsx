@@ -50,7 +50,7 @@ function Overlay({ entry, store }: { entry: OverlayEntry; store: OverlayStore })
         <View style={StyleSheet.absoluteFill} testID={`overlay-${entry.kind}`}>
           <Pressable
             accessibilityLabel="閉じる"
-            style={[StyleSheet.absoluteFill, styles.barrier]}
+            style={[StyleSheet.absoluteFill, !entry.clearBarrier && styles.barrier]}
             onPress={() => entry.dismissible && close(undefined)}
           />
           <View pointerEvents="box-none" style={entry.kind === 'dialog' ? styles.center : styles.bottom}>

@@ -16,7 +16,7 @@ export function showDialog<T>(
 /** A sheet at the bottom of the screen. */
 export function showBottomSheet<T>(
   render: (close: CloseOverlay<T>) => ReactNode,
-  options?: { dismissible?: boolean },
+  options?: { dismissible?: boolean; clearBarrier?: boolean },
 ): Promise<T | undefined> {
   return overlays.show('bottomSheet', render, options);
 }

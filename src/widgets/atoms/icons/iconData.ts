@@ -102,6 +102,87 @@ export const ICONS = {
   },
   'assets/images/icon_close.svg': { viewBox: grid, shapes: s('M6 6l12 12', 'M18 6L6 18') },
   'assets/images/icon_check.svg': { viewBox: grid, shapes: s('M4.5 12.5l5 5 10-11') },
+  // Profile page and editor.
+  'assets/images/icon_share.svg': {
+    viewBox: grid,
+    shapes: s('M12 3v12', 'M7.5 7.5L12 3l4.5 4.5', 'M5 12v8h14v-8'),
+  },
+  'assets/images/icon_settings.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M12 8.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z',
+      'M12 2.5v3',
+      'M12 18.5v3',
+      'M2.5 12h3',
+      'M18.5 12h3',
+      'M5.3 5.3l2.1 2.1',
+      'M16.6 16.6l2.1 2.1',
+      'M5.3 18.7l2.1-2.1',
+      'M16.6 7.4l2.1-2.1',
+    ),
+  },
+  'assets/images/icon_x.svg': {
+    viewBox: grid,
+    shapes: s('M4 4h4l12 16h-4z', 'M20 4l-6.5 7.5', 'M4 20l6.5-7.5'),
+  },
+  'assets/images/icon_youtube.svg': {
+    viewBox: grid,
+    shapes: [
+      ...s('M3 7.5a3 3 0 0 1 3-3h12a3 3 0 0 1 3 3v9a3 3 0 0 1-3 3H6a3 3 0 0 1-3-3z'),
+      f('M10 9v6l5-3z'),
+    ],
+  },
+  'assets/images/icon_youtube_mono.svg': {
+    viewBox: grid,
+    shapes: [
+      ...s('M3 7.5a3 3 0 0 1 3-3h12a3 3 0 0 1 3 3v9a3 3 0 0 1-3 3H6a3 3 0 0 1-3-3z'),
+      f('M10 9v6l5-3z'),
+    ],
+  },
+  'assets/images/icon_instagram.svg': {
+    viewBox: grid,
+    shapes: [
+      ...s(
+        'M7 3h10a4 4 0 0 1 4 4v10a4 4 0 0 1-4 4H7a4 4 0 0 1-4-4V7a4 4 0 0 1 4-4z',
+        'M12 8.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z',
+      ),
+      f('M17 5.8a1 1 0 1 1 0 2a1 1 0 1 1 0-2z'),
+    ],
+  },
+  'assets/images/icon_instagram_mono.svg': {
+    viewBox: grid,
+    shapes: [
+      ...s(
+        'M7 3h10a4 4 0 0 1 4 4v10a4 4 0 0 1-4 4H7a4 4 0 0 1-4-4V7a4 4 0 0 1 4-4z',
+        'M12 8.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z',
+      ),
+      f('M17 5.8a1 1 0 1 1 0 2a1 1 0 1 1 0-2z'),
+    ],
+  },
+  'assets/images/icon_tiktok_col.svg': {
+    viewBox: grid,
+    shapes: s('M13 3v12a3.5 3.5 0 1 1-3.5-3.5', 'M13 3a5 5 0 0 0 5 5'),
+  },
+  'assets/images/icon_tiktok_mono.svg': {
+    viewBox: grid,
+    shapes: s('M13 3v12a3.5 3.5 0 1 1-3.5-3.5', 'M13 3a5 5 0 0 0 5 5'),
+  },
+  'assets/images/btn_user_image_back.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M13.5 8l-4 4 4 4'),
+  },
+  'assets/images/btn_user_image_next.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M10.5 8l4 4-4 4'),
+  },
+  'assets/images/icon_person_padding.svg': {
+    viewBox: grid,
+    shapes: s('M12 5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z', 'M5 20a7 7 0 0 1 14 0'),
+  },
+  'assets/images/icon_search.svg': {
+    viewBox: grid,
+    shapes: s('M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 1 1 0-13z', 'M15.5 15.5l5 5'),
+  },
   'assets/images/icon_flip.svg': {
     viewBox: grid,
     shapes: s('M12 3v18', 'M9 6.5L3.5 18H9z', 'M15 6.5L20.5 18H15z'),
@@ -121,6 +202,118 @@ export const ICONS = {
       'M3.5 5h17v14h-17z',
       'M3.5 16l5-5 4 4 3-3 4.5 4.5',
       'M15.5 8.2a1.3 1.3 0 1 1 0 2.6a1.3 1.3 0 1 1 0-2.6z',
+    ),
+  },
+  'assets/images/icon_awesome_hand_paper.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M8 12V6.5a1.5 1.5 0 0 1 3 0V11',
+      'M11 10.5V4.5a1.5 1.5 0 0 1 3 0v6',
+      'M14 10.5V6a1.5 1.5 0 0 1 3 0v7.5',
+      'M8 12V9a1.5 1.5 0 0 0-3 0v5a7 7 0 0 0 7 7h.5a4.5 4.5 0 0 0 4.5-4.5V13',
+    ),
+  },
+  'assets/images/icon_mic.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3z', 'M6 11a6 6 0 0 0 12 0', 'M12 17v4'),
+  },
+  'assets/images/icon_mute_mini.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M9 9V6a3 3 0 0 1 5.8-1',
+      'M15 10v1a3 3 0 0 1-4.6 2.5',
+      'M6 11a6 6 0 0 0 9.5 4.9',
+      'M18 11c0 .9-.2 1.7-.5 2.5',
+      'M12 17v4',
+      'M4 4l16 16',
+    ),
+  },
+  'assets/images/icon_owner.svg': {
+    viewBox: grid,
+    shapes: [f('M3 7.5l4.5 4L12 5l4.5 6.5L21 7.5l-2 11H5z')],
+  },
+  'assets/images/icon_stream_other.svg': {
+    viewBox: grid,
+    shapes: [
+      f('M5 10.5a1.5 1.5 0 1 1 0 3a1.5 1.5 0 1 1 0-3z'),
+      f('M12 10.5a1.5 1.5 0 1 1 0 3a1.5 1.5 0 1 1 0-3z'),
+      f('M19 10.5a1.5 1.5 0 1 1 0 3a1.5 1.5 0 1 1 0-3z'),
+    ],
+  },
+  'assets/images/Icon_hdr_close.svg': { viewBox: grid, shapes: s('M5.5 5.5l13 13', 'M18.5 5.5l-13 13') },
+  'assets/images/btn_share.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M10 4.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z',
+      'M3.5 20v-.5a5.5 5.5 0 0 1 5.5-5.5h2a5.5 5.5 0 0 1 3.5 1.3',
+      'M18.5 14v6',
+      'M15.5 17h6',
+    ),
+  },
+  'assets/images/icon_coin.svg': {
+    viewBox: grid,
+    shapes: [
+      f('M12 2a10 10 0 1 1 0 20a10 10 0 1 1 0-20zm0 3a7 7 0 1 0 0 14a7 7 0 1 0 0-14z'),
+      ...s('M14.5 9.2a3.2 3.2 0 1 0 0 5.6'),
+    ],
+  },
+  'assets/images/icon_backward_15.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M4.5 12a7.5 7.5 0 1 0 2.2-5.3',
+      'M4.5 3.5v4h4',
+      'M9.5 10v5',
+      'M15 10h-2.5v2h1a1.5 1.5 0 0 1 0 3h-1',
+    ),
+  },
+  'assets/images/icon_forward_15.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M19.5 12a7.5 7.5 0 1 1-2.2-5.3',
+      'M19.5 3.5v4h-4',
+      'M9.5 10v5',
+      'M15 10h-2.5v2h1a1.5 1.5 0 0 1 0 3h-1',
+    ),
+  },
+  'assets/images/icon_play_rounded.svg': {
+    viewBox: grid,
+    shapes: [f('M8 5.6a1 1 0 0 1 1.5-.9l9.3 6.4a1 1 0 0 1 0 1.7l-9.3 6.4A1 1 0 0 1 8 18.4z')],
+  },
+  'assets/images/icon_pause_rounded.svg': {
+    viewBox: grid,
+    shapes: [
+      f(
+        'M7 5.5A1.5 1.5 0 0 1 8.5 4h1A1.5 1.5 0 0 1 11 5.5v13a1.5 1.5 0 0 1-1.5 1.5h-1A1.5 1.5 0 0 1 7 18.5z',
+      ),
+      f(
+        'M13 5.5A1.5 1.5 0 0 1 14.5 4h1A1.5 1.5 0 0 1 17 5.5v13a1.5 1.5 0 0 1-1.5 1.5h-1a1.5 1.5 0 0 1-1.5-1.5z',
+      ),
+    ],
+  },
+  'assets/images/coin.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M12 6.5a5.5 5.5 0 1 1 0 11a5.5 5.5 0 1 1 0-11z'),
+  },
+  'assets/images/star.svg': {
+    viewBox: grid,
+    shapes: s('M12 3l2.6 5.6 6.1.7-4.5 4.2 1.2 6.1L12 16.6l-5.4 3 1.2-6.1-4.5-4.2 6.1-.7z'),
+  },
+  'assets/images/icon_add_photo.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M3.5 7.5h4l1.5-2.5h5l1.5 2.5h4v11h-16z',
+      'M12 10a3 3 0 1 1 0 6a3 3 0 1 1 0-6z',
+      'M19 2.5v4',
+      'M17 4.5h4',
+    ),
+  },
+  'assets/images/account_delete.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M10 4a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7z',
+      'M3.5 20a6.5 6.5 0 0 1 11.5-4.2',
+      'M16 15l5 5',
+      'M21 15l-5 5',
     ),
   },
 } as const satisfies Record<string, IconData>;

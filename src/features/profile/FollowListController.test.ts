@@ -1,0 +1,120 @@
+import { testProfile, testUser } from '../../models/testing/wireFixtures';
+import { UserInfo } from '../../models/UserInfo';
+import type { Users } from '../../openapi/src/model';
+import { FollowListController, type FollowListRepositories } from './FollowListController';
+import { deferred, flushPromises, hashtagWithViews, usersPage } from './testing';
+
+function repositories(myUserId = 'me'): {
+  [K in keyof FollowListRepositories]: jest.Mocked<FollowListRepositories[K]>;
+} {
+  return {
+    userRepository: {
+      getFollows: jest.fn(async () => usersPage([testUser('f1')], 1, 1)),
+      getFollowers: jest.fn(async () => usersPage([testUser('a')], 1, 1)),
+      follow: jest.fn(async () => undefined),
+      unFollow: jest.fn(async () => undefined),
+    },
+    hashtagsRepository: { fetchFollows: jest.fn(async () => []) },
+    profileRepository: { fetch: jest.fn(async () => testProfile()) },
+    preferenceRepository: { getUserId: jest.fn(async () => myUserId) },
+  } as never;
+}
+
+const info = (id: string): UserInfo => UserInfo.fromUser(testUser(id));
+
+describe('FollowListController', () => {
+  it('puts the followed hashtags first only on the signed-in user’s own list', async () => {
+    const repos = repositories('me');
+    repos.hashtagsRepository.fetchFollows.mockResolvedValue([
+      hashtagWithViews(1, 'a'),
+      hashtagWithViews(2, 'b'),
+    ]);
+    const own = new FollowListController('follows', info('me'), repos);
+    await own.refreshFollows();
+    expect(own.state.follows[0]).toEqual({ type: 'hashtags', hashtags: ['a', 'b'] });
+    expect(own.state.follows[1]).toMatchObject({ type: 'user', user: { id: 'f1' } });
+
+    const other = new FollowListController('follows', info('u9'), repos);
+    await other.refreshFollows();
+    expect(other.state.follows.map((f) => f.type)).toEqual(['user']);
+
+    repos.hashtagsRepository.fetchFollows.mockResolvedValue([]);
+    await own.refreshFollows();
+    expect(own.state.follows.map((f) => f.type)).toEqual(['user']);
+  });
+
+  it('asks for the next page only after a page arrived, and not past max_page', async () => {
+    const repos = repositories();
+    const pages: Record<number, Users | undefined> = {
+      1: usersPage([testUser('a')], 1, 3),
+      2: usersPage([testUser('b')], 2, 3),
+      3: usersPage([testUser('c')], 3, 3),
+    };
+    repos.userRepository.getFollowers.mockImplementation(async (_id, o) => pages[o?.page ?? 1]);
+    const c = new FollowListController('followers', info('u9'), repos);
+    await c.refreshFollowers();
+
+    // A page that brings nothing back is asked for again next time.
+    repos.userRepository.getFollowers.mockResolvedValueOnce(undefined);
+    await c.loadMoreFollowers();
+    await c.loadMoreFollowers();
+    await c.loadMoreFollowers();
+    await c.loadMoreFollowers();
+    const asked = repos.userRepository.getFollowers.mock.calls.map((call) => call[1]?.page);
+    expect(asked).toEqual([1, 2, 2, 3]);
+    expect(c.state.followers.map((u) => u.id)).toEqual(['a', 'b', 'c']);
+
+    // A pull starts over and replaces the list.
+    await c.refreshFollowers();
+    expect(c.state.followers.map((u) => u.id)).toEqual(['a']);
+  });
+
+  it('pages the following list the same way', async () => {
+    const repos = repositories();
+    repos.userRepository.getFollows.mockImplementation(async (_id, page) =>
+      usersPage([testUser(`p${page}`)], page, 2),
+    );
+    const c = new FollowListController('follows', info('u9'), repos);
+    await c.refreshFollows();
+    await c.loadMoreFollows();
+    await c.loadMoreFollows();
+    expect(repos.userRepository.getFollows.mock.calls.map((call) => call[1])).toEqual([1, 2]);
+    expect(c.state.follows.map((f) => (f.type === 'user' ? f.user.id : ''))).toEqual(['p1', 'p2']);
+  });
+
+  it('each start load publishes only its own field, in whatever order they come back', async () => {
+    const repos = repositories();
+    const followers = deferred<Users | undefined>();
+    repos.userRepository.getFollowers.mockReturnValueOnce(followers.promise);
+    const c = new FollowListController('followers', info('u9'), repos);
+    c.initState();
+    await flushPromises();
+    expect(c.state.follows).toHaveLength(1);
+    expect(c.state.profile?.id).toBe('me');
+    followers.resolve(usersPage([testUser('late')], 1, 1));
+    await flushPromises();
+    expect(c.state.followers.map((u) => u.id)).toEqual(['late']);
+    expect(c.state.follows).toHaveLength(1);
+  });
+
+  it('following from a row turns it followed and counts one more; a failure changes nothing', async () => {
+    const repos = repositories();
+    const row = testUser('a', (b) => {
+      b.toFollowed = false;
+      b.followers = 9;
+    });
+    repos.userRepository.getFollowers.mockResolvedValue(usersPage([row], 1, 1));
+    const link = { hostId: 'a', updateToFollowedDistributor: jest.fn() };
+    const c = new FollowListController('followers', info('u9'), repos, link);
+    await c.refreshFollowers();
+    repos.userRepository.follow.mockRejectedValueOnce(new Error('no'));
+    await expect(c.follow(row)).rejects.toThrow('no');
+    expect(c.state.followers[0]).toBe(row);
+    expect(link.updateToFollowedDistributor).not.toHaveBeenCalled();
+    await c.follow(row);
+    expect(c.state.followers[0]).toMatchObject({ toFollowed: true, followers: 10 });
+    expect(link.updateToFollowedDistributor).toHaveBeenCalledWith(true);
+    await c.unFollow(c.state.followers[0]);
+    expect(c.state.followers[0]).toMatchObject({ toFollowed: false, followers: 9 });
+  });
+});

@@ -1,0 +1,200 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { locator } from '../../di/ServiceLocator';
+import { testProfile, testUser } from '../../models/testing/wireFixtures';
+import { UserInfo } from '../../models/UserInfo';
+import { HashtagsRepository } from '../../repositories/HashtagsRepository';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { UserRepository } from '../../repositories/UserRepository';
+import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
+import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
+import { overlays } from '../../utils/ui/overlay/overlayStore';
+import { EditProfileController, type EditProfileServices } from './EditProfileController';
+import { EditProfileScreen, userNameFormatter } from './EditProfileScreen';
+import { FollowListScreen } from './FollowListScreen';
+import { ProfileImagesScreen } from './ProfileImagesScreen';
+import { flushPromises, hashtagWithViews, usersPage } from './testing';
+
+const mockNavigation = {
+  canGoBack: jest.fn(() => true),
+  goBack: jest.fn(),
+  dispatch: jest.fn(),
+  addListener: jest.fn(),
+};
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  locator.reset();
+});
+afterEach(() => {
+  act(() => overlays.clear());
+  locator.reset();
+});
+
+describe('EditProfileScreen', () => {
+  function editorServices(): jest.Mocked<EditProfileServices> {
+    return {
+      profileRepository: { update: jest.fn(async () => true) },
+      presignedUrlRepository: {
+        createPresignedUrl: jest.fn(),
+        getImageExtension: jest.fn(),
+        uploadImage: jest.fn(),
+      },
+      localFile: jest.fn(),
+      download: jest.fn(),
+    } as never;
+  }
+
+  function renderEditor(imageUrls: string[], services = editorServices()): EditProfileController {
+    const controller = new EditProfileController(
+      testProfile((b) => b.imageUrls.replace(imageUrls)),
+      services,
+    );
+    render(
+      <>
+        <DependencyScope entries={[provideValue(EditProfileController, controller)]}>
+          <EditProfileScreen.View />
+        </DependencyScope>
+        <OverlayHost />
+      </>,
+    );
+    return controller;
+  }
+
+  it.each([
+    ['taro-san', 'tarosan'],
+    ['たろうtaro_1', 'taro_1'],
+  ])('a user name typed as %p keeps %p', (typed, kept) => {
+    expect(userNameFormatter('', typed)).toBe(kept);
+  });
+
+  it('drops what a user name cannot hold as it is typed', () => {
+    const controller = renderEditor([]);
+    fireEvent.changeText(screen.getByTestId('edit-user-name'), 'a-b_cあ');
+    expect(controller.validationUserNameTextController.text).toBe('ab_c');
+  });
+
+  it('shows five slots with the main tag on the first; setting slot 3 as main moves it first', async () => {
+    const controller = renderEditor([
+      'https://i/A.jpg',
+      'https://i/B.jpg',
+      'https://i/C.jpg',
+      'https://i/D.jpg',
+    ]);
+    for (let i = 0; i < 5; i++) expect(screen.getByTestId(`image-slot-${i}`)).toBeTruthy();
+    expect(screen.getAllByText('メイン')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByTestId('image-slot-3')));
+    await act(async () => fireEvent.press(screen.getByText('メイン画像に設定する')));
+    await act(flushPromises);
+    expect(controller.state.userImagePaths).toEqual([
+      'https://i/D.jpg',
+      'https://i/A.jpg',
+      'https://i/B.jpg',
+      'https://i/C.jpg',
+    ]);
+  });
+
+  it('"キャンセル" after edits sends nothing and closes', () => {
+    const services = editorServices();
+    const controller = renderEditor([], services);
+    fireEvent.changeText(screen.getByTestId('edit-display-name'), '変更');
+    fireEvent.press(screen.getByText('キャンセル'));
+    expect(services.profileRepository.update).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(controller.displayNameTextController.text).toBe('変更');
+  });
+
+  it('a save with a wrong account stays open with the message; a right one closes', async () => {
+    const services = editorServices();
+    const controller = renderEditor([], services);
+    fireEvent.changeText(screen.getByTestId('edit-sns-x'), 'bad.id');
+    await act(async () => fireEvent.press(screen.getByText('保存')));
+    expect(screen.getByTestId('edit-sns-error')).toHaveTextContent('アカウントが正しくありません');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    controller.xAccountTextController.text = 'good_id';
+    await act(async () => fireEvent.press(screen.getByText('保存')));
+    expect(services.profileRepository.update).toHaveBeenCalledTimes(1);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FollowListScreen', () => {
+  function fakes(myUserId: string): void {
+    const me = testProfile((b) => void (b.id = myUserId));
+    locator.registerSingleton(PreferenceRepository, { getUserId: async () => myUserId } as never);
+    locator.registerSingleton(ProfileRepository, { fetch: async () => me } as never);
+    locator.registerSingleton(HashtagsRepository, {
+      fetchFollows: async () => [hashtagWithViews(1, 'a'), hashtagWithViews(2, 'b')],
+    } as never);
+    locator.registerSingleton(UserRepository, {
+      getFollows: async () => usersPage([testUser('f1')], 1, 1),
+      getFollowers: async () =>
+        usersPage(
+          [
+            testUser('me'),
+            testUser('x', (b) => void (b.toFollowed = false)),
+            testUser('y', (b) => void (b.followers = 1234)),
+          ],
+          1,
+          1,
+        ),
+      follow: jest.fn(async () => undefined),
+      unFollow: jest.fn(async () => undefined),
+    } as never);
+  }
+
+  it('opens on the followers tab; the own row has no button; a follow turns the row followed', async () => {
+    fakes('me');
+    const openProfile = jest.fn();
+    render(FollowListScreen.wrapped('followers', UserInfo.fromUser(testUser('me')), { openProfile }));
+    await act(flushPromises);
+    expect(screen.getByTestId('follow-tab-followers').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.queryByTestId('follow-row-me')).toBeTruthy();
+    expect(screen.getAllByText('フォロー')).toHaveLength(1);
+    expect(screen.getByText('1,234')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('フォロー')));
+    expect(screen.getAllByText('フォロー済')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('follow-row-y'));
+    expect(openProfile).toHaveBeenCalledWith('y', 'me', mockNavigation);
+  });
+
+  it('the own following list starts with the hashtag row; nobody there has a button', async () => {
+    fakes('me');
+    render(
+      FollowListScreen.wrapped('follows', UserInfo.fromUser(testUser('me')), { openProfile: jest.fn() }),
+    );
+    await act(flushPromises);
+    expect(screen.getByText('ハッシュタグ')).toBeTruthy();
+    expect(screen.getByText('#a, #b')).toBeTruthy();
+    expect(screen.queryByText('フォロー')).toBeNull();
+    expect(screen.queryByText('フォロー済')).toBeNull();
+  });
+
+  it('another user’s following list has no hashtag row', async () => {
+    fakes('me');
+    render(
+      FollowListScreen.wrapped('follows', UserInfo.fromUser(testUser('u9')), { openProfile: jest.fn() }),
+    );
+    await act(flushPromises);
+    expect(screen.queryByText('ハッシュタグ')).toBeNull();
+    expect(screen.getByTestId('follow-row-f1')).toBeTruthy();
+  });
+});
+
+describe('ProfileImagesScreen', () => {
+  it('opens on the tapped image with its dot lit and closes with the cross', async () => {
+    render(
+      <ProfileImagesScreen imageUrls={['https://i/1', 'https://i/2', 'https://i/3']} initialIndex={2} />,
+    );
+    expect(screen.getByText('拡大・縮小')).toBeTruthy();
+    const dots = screen.getAllByTestId(/^profile-images-dot/).map((d) => d.props.testID as string);
+    expect(dots).toEqual(['profile-images-dot', 'profile-images-dot', 'profile-images-dot-current']);
+    fireEvent.press(screen.getByTestId('profile-images-close'));
+    expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+});

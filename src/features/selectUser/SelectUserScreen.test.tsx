@@ -1,0 +1,67 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { locator } from '../../di/ServiceLocator';
+import { testUser } from '../../models/testing/wireFixtures';
+import type { User } from '../../openapi/src/model';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { UserRepository } from '../../repositories/UserRepository';
+import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
+import { overlays } from '../../utils/ui/overlay/overlayStore';
+import { flushPromises, usersPage } from '../profile/testing';
+import { SelectUserScreen } from './SelectUserScreen';
+
+function followers(users: User[]): void {
+  locator.registerSingleton(PreferenceRepository, { getUserId: async () => 'me' } as never);
+  locator.registerSingleton(UserRepository, { getFollowers: async () => usersPage(users, 1, 1) } as never);
+}
+
+async function openInvite(): Promise<{ result: () => User[] | undefined | 'pending' }> {
+  let result: User[] | undefined | 'pending' = 'pending';
+  render(<OverlayHost />);
+  await act(async () => {
+    void SelectUserScreen.showInviteUserModal().then((users) => (result = users));
+    await flushPromises();
+  });
+  return { result: () => result };
+}
+
+describe('SelectUserScreen', () => {
+  beforeEach(() => locator.reset());
+  afterEach(() => {
+    act(() => overlays.clear());
+    locator.reset();
+  });
+
+  it('without followers the list is empty and "招待する" is disabled', async () => {
+    followers([]);
+    await openInvite();
+    expect(screen.getByText('ユーザー招待')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '招待する' })).toBeDisabled();
+  });
+
+  it('hands over nobody, or the users ticked, also when the filter hides them', async () => {
+    followers([
+      testUser('a', (b) => void (b.displayName = 'Abc')),
+      testUser('b', (b) => void (b.displayName = 'Bob')),
+    ]);
+    const first = await openInvite();
+    await act(async () => fireEvent.press(screen.getByText('招待する')));
+    expect(first.result()).toEqual([]);
+
+    const second = await openInvite();
+    fireEvent.press(screen.getByText('Bob'));
+    expect(screen.getByTestId('select-user-b-check').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.changeText(screen.getByTestId('select-user-search'), 'ab');
+    expect(screen.queryByText('Bob')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('招待する')));
+    const chosen = second.result();
+    expect(chosen !== 'pending' && chosen?.map((u) => u.id)).toEqual(['b']);
+  });
+
+  it.each(['modal-close', 'modal-left'])('closing with %s hands over nothing', async (button) => {
+    followers([testUser('a')]);
+    const invite = await openInvite();
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    expect(invite.result()).toBeUndefined();
+  });
+});
