@@ -26,6 +26,7 @@ export default defineConfig({
     timezoneId: 'Asia/Tokyo',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
+    permissions: ['microphone'],
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
 });

@@ -45,5 +45,11 @@ export function chromiumArgs(isRoot: boolean = process.getuid?.() === 0): string
     '--disable-sync',
     // Names never resolve, so nothing the page asks for can leave this machine.
     '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    // A microphone that plays a tone, granted without a prompt, so pages can speak to each other.
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    // Voice peers on one machine meet on the loopback address; audio plays without a tap.
+    '--allow-loopback-in-peer-connection',
+    '--autoplay-policy=no-user-gesture-required',
   ];
 }

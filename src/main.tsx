@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { App } from './App';
 import { DIContainer } from './di/DIContainer';
@@ -7,13 +7,16 @@ import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
 import { RoomRootControllerToken } from './di/tokens';
 import { enterRoom } from './features/room/entry/RoomEntryPoint';
+import { StreamingServiceToken } from './di/tokens';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
 import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
+import { AgoraCloudRecordingRepository } from './repositories/AgoraCloudRecordingRepository';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { RoomEntryPoint } from './routes/roomEntry';
 import { IapService } from './resources/services/IapService';
+import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
@@ -54,6 +57,12 @@ async function runStartUp(): Promise<ReactElement> {
   );
   // Purchases the store hands over again (not completed before the app last stopped) are verified now.
   locator.get(IapService);
+  if (Platform.OS === 'web' && !env.isProduction) {
+    installStreamingDebugHook({
+      streaming: () => locator.get(StreamingServiceToken),
+      recording: () => locator.get(AgoraCloudRecordingRepository),
+    });
+  }
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();

@@ -31,9 +31,19 @@ const PRESENCE = new Set(['listeners', 'speakers']);
 /** Fields the host may change on someone else's documents. */
 const MODERATION_FIELDS: Record<string, ReadonlySet<string>> = {
   listeners: new Set(['is_blocked']),
-  speakers: new Set(['is_blocked', 'is_mute']),
+  // "exited_at": the host ends someone's turn.
+  speakers: new Set(['is_blocked', 'is_mute', 'exited_at']),
   messages: new Set(['is_blocked']),
 };
+
+/** What opening a speaker seat writes. */
+const SEAT_FIELDS: ReadonlySet<string> = new Set([
+  'user',
+  'is_mute',
+  'is_blocked',
+  'entered_at',
+  'exited_at',
+]);
 
 function userIdOf(data: MapValue | null): unknown {
   const user = data?.user;
@@ -78,8 +88,9 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
 
   const [collection, docId, sub, logId] = at.rest as [string, string, string?, string?];
   if (at.rest.length === 4) {
-    // Enter logs of one's own presence.
-    return PRESENCE.has(collection) && sub === 'enter_logs' && logId !== undefined && docId === userId;
+    // Enter logs of one's own presence, and of the speaker seats the host opens and closes.
+    if (!PRESENCE.has(collection) || sub !== 'enter_logs' || logId === undefined) return false;
+    return docId === userId || (collection === 'speakers' && isHost);
   }
   if (at.rest.length !== 2) return false;
 
@@ -88,6 +99,14 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
   const namesItsUser = after === null || userIdOf(after) === docId;
   const moderates = (): boolean =>
     isHost && changesOnly(before, after, MODERATION_FIELDS[collection] ?? new Set<string>());
+  // The host gives a seat to someone it made a speaker, never to a banned user.
+  const seats = (): boolean =>
+    isHost &&
+    after !== null &&
+    namesItsUser &&
+    !room.isBanned(docId) &&
+    !unblocks(before, after) &&
+    changesOnly(before ?? {}, after, SEAT_FIELDS);
 
   switch (collection) {
     case 'listeners':
@@ -97,6 +116,7 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
         const liftsBan = unblocks(before, after) || (after?.is_blocked === false && room.isBanned(userId));
         return namesItsUser && !liftsBan;
       }
+      if (collection === 'speakers' && seats()) return true;
       return moderates();
     case 'hands_up_users':
       if (own) return namesItsUser;
@@ -116,6 +136,11 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
           body.length <= MAX_MESSAGE_BODY_LENGTH &&
           !unblocks(before, after)
         );
+      }
+      // The host announces the speaker it seated, under that speaker's name.
+      if (isHost && before === null && after !== null && after.type === 'JoinSpeaker') {
+        const named = userIdOf(after);
+        return typeof named === 'string' && docId.startsWith(`${named}-`);
       }
       return moderates();
     }

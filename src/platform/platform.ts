@@ -27,6 +27,7 @@ import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
 import type { StorePurchases } from './storePurchases/StorePurchases';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
 import { MemoryVoiceNetwork } from './voiceEngine/MemoryVoiceEngine';
+import { WebVoiceEngineFactory } from './voiceEngine/WebVoiceEngine';
 import type { VoiceEngineFactory } from './voiceEngine/VoiceEngine';
 import { Platform } from 'react-native';
 
@@ -80,7 +81,6 @@ export function createLocalPlatform(): PlatformServices {
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
     createAudioPlayer: () => new ExpoAudioPlayer(),
-    voiceEngines: new MemoryVoiceNetwork(),
     storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), async () => {
       // The store account is the signed-in user's.
       try {
@@ -89,6 +89,8 @@ export function createLocalPlatform(): PlatformServices {
         return undefined;
       }
     }),
+    // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
+    voiceEngines: Platform.OS === 'web' ? new WebVoiceEngineFactory(origin) : new MemoryVoiceNetwork(),
     localOrigin: origin,
   };
 }

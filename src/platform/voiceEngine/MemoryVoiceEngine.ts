@@ -82,7 +82,7 @@ export class MemoryVoiceEngine implements VoiceEngine {
   private events: VoiceEngineEvents = {};
   private channel: string | null = null;
   private role: ClientRole = 'broadcaster';
-  private audioEnabled = true;
+  private audioEnabled = false;
   private muted = false;
   private level = 0;
   private interval = 0;

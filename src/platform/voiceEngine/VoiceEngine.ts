@@ -70,7 +70,7 @@ export interface VoiceEngine {
   joinChannel(token: string | null, channel: string, info: string | null, uid: number): Promise<void>;
   /** Closes every connection of the channel. */
   leaveChannel(): Promise<void>;
-  /** Opens or closes the microphone (nothing is captured while closed). */
+  /** Opens or closes the microphone; it is closed until first opened. */
   enableLocalAudio(enabled: boolean): Promise<void>;
   /** Keeps the microphone open but sends silence. */
   muteLocalAudioStream(muted: boolean): Promise<void>;

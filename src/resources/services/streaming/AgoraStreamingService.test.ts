@@ -35,11 +35,14 @@ const methods = (engine: MemoryVoiceEngine): string[] => engine.calls.map((call)
 
 let lines: string[];
 beforeEach(() => {
+  // The engines report volumes on intervals; fake timers keep them from outliving a test.
+  jest.useFakeTimers();
   lines = [];
   setLogSinkForTesting((line) => lines.push(line), true);
 });
 afterEach(() => {
   setLogSinkForTesting(undefined);
+  jest.clearAllTimers();
   jest.useRealTimers();
 });
 
@@ -86,7 +89,6 @@ describe('AgoraStreamingService.connect', () => {
   });
 
   it('gives null when no join outcome arrives within 30 seconds', async () => {
-    jest.useFakeTimers();
     const network = new MemoryVoiceNetwork();
     const silent: VoiceEngine = Object.assign(new MemoryVoiceEngine(network), {
       joinChannel: async () => undefined,
@@ -141,7 +143,6 @@ describe('AgoraStreamingService.connect', () => {
 
 describe('AgoraStreamingService volumes', () => {
   it('reports the local user as uid 0 and remote uids as unsigned numbers', async () => {
-    jest.useFakeTimers();
     const { service, network } = setUp('granted', { firstUid: 0xfffffff0 });
     const speaker = new AgoraStreamingService({
       engines: () => network,
@@ -161,7 +162,6 @@ describe('AgoraStreamingService volumes', () => {
   });
 
   it('sends nothing to the callback after disconnect', async () => {
-    jest.useFakeTimers();
     const { service } = setUp();
     const heard: number[] = [];
     await service.connect('room-1', true, (uid) => heard.push(uid));

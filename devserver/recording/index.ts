@@ -1,0 +1,237 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { DevContext, DevModule } from '../context';
+import { OBJECT_STORE_SERVICE, type ObjectStore } from '../storage/ObjectStore';
+import { VOICE_HUB_SERVICE } from '../voice';
+import type { VoiceHub } from '../voice/VoiceHub';
+import { isValidChannelName } from '../../src/platform/voiceEngine/signalling';
+import { ChannelRecorder } from './ChannelRecorder';
+import { LocalStunServer } from './localStun';
+
+export { ChannelRecorder } from './ChannelRecorder';
+
+/**
+ * The voice platform's cloud recording, as the app's host client drives it: acquire a resource for a
+ * channel, start a mixed recording, stop it. The recording joins the channel as a listener, mixes what
+ * it hears and, on stop, puts a WAV file into object storage under the start request's bucket path; the
+ * file's key is the reply's `serverResponse.fileList`, which the REST backend's room finish turns into
+ * the replay's address.
+ */
+
+/** The values a flavoured build setting may have here: its production and staging values. */
+function settingValues(name: string, fallback: string): string[] {
+  const base = process.env[`APP_${name}`] ?? fallback;
+  const values = [process.env[`APP_${name}_PRODUCTION`] ?? base, process.env[`APP_${name}_STAGING`] ?? base];
+  return [...new Set(values)];
+}
+
+export interface RecordingSettings {
+  /** Voice project ids the interface answers for. */
+  readonly appIds: readonly string[];
+  /** Accepted "customer id:customer secret" pairs of the Basic authorisation. */
+  readonly credentials: ReadonlyArray<readonly [string, string]>;
+  /** Accepted [access key id, secret key] pairs of the storage configuration. */
+  readonly storageKeys: ReadonlyArray<readonly [string, string]>;
+}
+
+/** The same settings (and defaults) as the app's build, read from the environment. */
+export function recordingSettingsFromEnv(): RecordingSettings {
+  const ids = settingValues('AGORA_CUSTOMER_ID', 'dev-customer');
+  const secrets = settingValues('AGORA_CUSTOMER_SECRET', 'dev-customer-secret');
+  const access = settingValues('AGORA_S3_ACCESS_KEY', 'devaccesskey0000000000000000000000');
+  const secretKeys = settingValues('AGORA_S3_SECRET_KEY', 'devsecretkey0000000000000000000000');
+  const pairs = (a: string[], b: string[]): Array<[string, string]> =>
+    a.flatMap((x, i) => [[x, b[i] ?? b[0] ?? '']] as Array<[string, string]>);
+  return {
+    appIds: settingValues('AGORA_KEY', '0123456789abcdef0123456789abcdef'),
+    credentials: pairs(ids, secrets),
+    storageKeys: pairs(access, secretKeys),
+  };
+}
+
+const sameText = (a: string, b: string): boolean => {
+  const [x, y] = [Buffer.from(a), Buffer.from(b)];
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+/** Whether the Basic authorisation names one of the accepted customer pairs. */
+export function isAuthorised(header: string | undefined, settings: RecordingSettings): boolean {
+  const match = /^Basic ([A-Za-z0-9+/]+=*)$/.exec(header ?? '');
+  if (!match?.[1]) return false;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  const [id, secret] = [decoded.slice(0, colon), decoded.slice(colon + 1)];
+  return settings.credentials.some(([i, s]) => sameText(i, id) && sameText(s, secret));
+}
+
+interface Resource {
+  readonly resourceId: string;
+  readonly cname: string;
+  readonly uid: string;
+  readonly expiresAt: number;
+  recording: { sid: string; recorder: ChannelRecorder; key: string } | null;
+  stopped: boolean;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const failure = (reply: FastifyReply, status: number, reason: string): FastifyReply =>
+  reply.code(status).send({ code: status, reason });
+
+/** The file's key: the bucket path's segments, then "<sid>_<channel>.wav" with unsafe characters replaced. */
+function recordingKey(bucket: string, sid: string, cname: string): string | null {
+  const segments = bucket.split('/').filter((s) => s !== '');
+  const valid = segments.every((s) => /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(s));
+  if (!valid || segments.length === 0) return null;
+  return [...segments, `${sid}_${cname.replace(/[^A-Za-z0-9_-]/g, '_')}.wav`].join('/');
+}
+
+export interface RecordingModuleOptions {
+  readonly settings?: RecordingSettings;
+  readonly now?: () => number;
+}
+
+export function createRecordingModule(options: RecordingModuleOptions = {}): DevModule {
+  const resources = new Map<string, Resource>();
+  let stun: LocalStunServer | undefined;
+  return {
+    name: 'recording',
+    async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
+      const localStun = new LocalStunServer();
+      stun = localStun;
+      const stunUrl = await localStun.start();
+      const settings = options.settings ?? recordingSettingsFromEnv();
+      const now = options.now ?? (() => Date.now());
+      const base = '/agora/v1/apps/:appId/cloud_recording';
+
+      /** The request's body when it may go on; otherwise the refusal has been sent. */
+      const admit = (req: FastifyRequest, reply: FastifyReply): Record<string, unknown> | null => {
+        const { appId } = req.params as { appId: string };
+        if (!isAuthorised(req.headers.authorization, settings)) {
+          failure(reply.header('www-authenticate', 'Basic'), 401, 'Invalid authentication credentials');
+          return null;
+        }
+        if (!settings.appIds.includes(appId)) {
+          failure(reply, 404, 'unknown app id');
+          return null;
+        }
+        const body = req.body;
+        if (
+          !isRecord(body) ||
+          !isValidChannelName(body.cname) ||
+          typeof body.uid !== 'string' ||
+          !/^\d{1,10}$/.test(body.uid)
+        ) {
+          failure(reply, 400, 'cname and uid are required');
+          return null;
+        }
+        return body;
+      };
+
+      const resourceOf = (
+        reply: FastifyReply,
+        body: Record<string, unknown>,
+        resourceId: string,
+      ): Resource | null => {
+        const resource = resources.get(resourceId);
+        if (!resource || resource.cname !== body.cname || resource.uid !== body.uid) {
+          failure(reply, 404, 'no such resource for this channel');
+          return null;
+        }
+        if (resource.expiresAt <= now() && !resource.recording) {
+          resources.delete(resourceId);
+          failure(reply, 404, 'the resource has expired');
+          return null;
+        }
+        return resource;
+      };
+
+      app.post(`${base}/acquire`, async (req, reply) => {
+        const body = admit(req, reply);
+        if (!body) return reply;
+        const client = isRecord(body.clientRequest) ? body.clientRequest : {};
+        const hours = client.resourceExpiredHour ?? 72;
+        if (typeof hours !== 'number' || !Number.isInteger(hours) || hours < 1 || hours > 720) {
+          return failure(reply, 400, 'resourceExpiredHour must be 1 to 720');
+        }
+        const resourceId = randomBytes(32).toString('base64url');
+        resources.set(resourceId, {
+          resourceId,
+          cname: body.cname as string,
+          uid: body.uid as string,
+          expiresAt: now() + hours * 3_600_000,
+          recording: null,
+          stopped: false,
+        });
+        return { resourceId };
+      });
+
+      app.post(`${base}/resourceid/:resourceId/mode/:mode/start`, async (req, reply) => {
+        const body = admit(req, reply);
+        if (!body) return reply;
+        const { resourceId, mode } = req.params as { resourceId: string; mode: string };
+        if (mode !== 'mix') return failure(reply, 400, 'only the mix mode is recorded here');
+        const resource = resourceOf(reply, body, resourceId);
+        if (!resource) return reply;
+        if (resource.recording || resource.stopped)
+          return failure(reply, 400, 'the resource is already in use');
+        const client = isRecord(body.clientRequest) ? body.clientRequest : {};
+        const storage = isRecord(client.storageConfig) ? client.storageConfig : {};
+        const { bucket, accessKey, secretKey } = storage;
+        if (typeof bucket !== 'string' || typeof accessKey !== 'string' || typeof secretKey !== 'string') {
+          return failure(reply, 400, 'storageConfig needs bucket, accessKey and secretKey');
+        }
+        if (!settings.storageKeys.some(([a, s]) => sameText(a, accessKey) && sameText(s, secretKey))) {
+          return failure(reply, 403, 'the storage refused the keys');
+        }
+        const sid = randomBytes(16).toString('hex');
+        const key = recordingKey(bucket, sid, resource.cname);
+        if (!key) return failure(reply, 400, 'bucket is not a storage path');
+        const hub = ctx.services.get(VOICE_HUB_SERVICE) as VoiceHub | undefined;
+        if (!hub) return failure(reply, 503, 'voice channels are not running');
+        const recorder = new ChannelRecorder(hub, resource.cname, (line) => ctx.log(line), stunUrl, now);
+        resource.recording = { sid, recorder, key };
+        ctx.log(`recording: ${resource.cname} started (${sid})`);
+        return { resourceId, sid };
+      });
+
+      app.post(`${base}/resourceid/:resourceId/sid/:sid/mode/:mode/stop`, async (req, reply) => {
+        const body = admit(req, reply);
+        if (!body) return reply;
+        const { resourceId, sid, mode } = req.params as { resourceId: string; sid: string; mode: string };
+        if (mode !== 'mix') return failure(reply, 400, 'only the mix mode is recorded here');
+        const resource = resourceOf(reply, body, resourceId);
+        if (!resource) return reply;
+        const recording = resource.recording;
+        if (!recording || recording.sid !== sid || resource.stopped) {
+          return failure(reply, 404, 'no recording with this sid is running');
+        }
+        resource.stopped = true;
+        resources.delete(resourceId);
+        const file = await recording.recorder.stop();
+        const store = ctx.services.get(OBJECT_STORE_SERVICE) as ObjectStore | undefined;
+        if (!store) return failure(reply, 503, 'object storage is not running');
+        await store.put(recording.key, file, 'audio/wav');
+        ctx.log(`recording: ${resource.cname} stopped, ${file.length} bytes in ${recording.key}`);
+        return {
+          resourceId,
+          sid,
+          serverResponse: { fileListMode: 'string', fileList: recording.key, uploadingStatus: 'uploaded' },
+        };
+      });
+    },
+    async close(): Promise<void> {
+      const running = [...resources.values()].flatMap((r) =>
+        r.recording && !r.stopped ? [r.recording] : [],
+      );
+      resources.clear();
+      await Promise.all(running.map((recording) => recording.recorder.stop().catch(() => undefined)));
+      stun?.close();
+      stun = undefined;
+    },
+  };
+}
