@@ -47,6 +47,10 @@ const settings = {
     },
     productWebUrl: flavoured('PRODUCT_WEB_URL', '${origin}/web'),
     faqUrl: flavoured('FAQ_URL', '${origin}/web/faq'),
+    /** The outside web forms the settings page opens, before their prefill query. */
+    requestFormUrl: flavoured('REQUEST_FORM_URL', '${origin}/web/forms/request'),
+    contactFormUrl: flavoured('CONTACT_FORM_URL', '${origin}/web/forms/contact'),
+    musicFormUrl: flavoured('MUSIC_FORM_URL', '${origin}/web/forms/music'),
     /**
      * Origins whose plain-http pages the in-app web view may load, comma-separated (the local devserver).
      * Production builds ignore this: there only https pages load.

@@ -21,6 +21,7 @@ const SERVICE_PREFIXES: ReadonlySet<string> = new Set([
   'recording',
   'webhooks',
   'dotmoney',
+  'web',
   'health',
   '_expo',
   'assets',

@@ -17,6 +17,7 @@ import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { RoomEntryPoint } from './routes/roomEntry';
 import { IapService } from './resources/services/IapService';
 import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
+import { installTestEntries } from './routes/testEntries';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
@@ -63,6 +64,7 @@ async function runStartUp(): Promise<ReactElement> {
       recording: () => locator.get(AgoraCloudRecordingRepository),
     });
   }
+  installTestEntries();
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();

@@ -228,7 +228,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
     );
     if (!item) throw notFound('交換商品');
     if (caller.user.stars < item.minimum) throw badRequest('スターが足りません');
-    const url = `${env.origin()}/api/v1/__dotmoney/deposit?product=${encodeURIComponent(item.id)}`;
+    const url = `${env.origin()}/dotmoney/deposit?product=${encodeURIComponent(item.id)}`;
     return model(new DepositInputUrl((b) => void (b.url = url)), DepositInputUrl);
   });
 

@@ -19,6 +19,7 @@ import { routesOn } from './routing';
 import type { RestEnv } from './routing';
 import { uploadRoutes } from './uploads';
 import { userRoutes } from './userRoutes';
+import { webPageRoutes } from './webPages';
 
 export { RestState } from './RestState';
 const REST_PREFIX = '/api';
@@ -89,6 +90,7 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
       }
       const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;
       if (documents) stopHeartbeats = startSampleHeartbeats(state, documents, now);
+      webPageRoutes(app, env, REST_PREFIX);
       const testHooks = options.testHooks ?? process.env.DEV_REST_TEST_HOOKS === '1';
 
       await app.register(
@@ -106,15 +108,6 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
           userRoutes(routes, env);
           economyRoutes(routes, env);
           uploadRoutes(routes, scoped, env, REST_PREFIX);
-          // Stand-in for the points service's deposit page that the exchange screen opens.
-          scoped.get('/v1/__dotmoney/deposit', async (_req, reply) =>
-            reply
-              .type('text/html; charset=utf-8')
-              .send(
-                '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-                  '<title>ドットマネー</title><h1>ドットマネー（開発用）</h1><p>交換の申し込みを受け付けました。</p>',
-              ),
-          );
           if (testHooks) {
             scoped.post('/__test__/reset', async (_req, reply) => {
               service.reset();

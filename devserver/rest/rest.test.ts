@@ -328,3 +328,40 @@ describe('users and the rest', () => {
     expect((await call('POST', '/__test__/reset')).status).toBe(204);
   });
 });
+
+describe('web pages for the in-app web view', () => {
+  const get = async (path: string, headers: Record<string, string> = {}): Promise<Call> => {
+    const res = await fetch(`${server.origin}${path}`, { headers });
+    return { status: res.status, text: await res.text() };
+  };
+
+  it('serves the product pages and 404s an unknown one instead of the app', async () => {
+    expect((await get('/web/terms')).text).toContain('利用規約');
+    expect((await get('/web/privacy_policy')).status).toBe(200);
+    expect((await get('/web/faq')).text).toContain('/web/faq/more');
+    expect((await get('/web/nothing')).status).toBe(404);
+  });
+
+  it('shows the filled-in form values as text', async () => {
+    const page = await get('/web/forms/contact?usp=pp_url&entry.1=%3Cscript%3Ex%3C%2Fscript%3E');
+    expect(page.text).toContain('&#60;script&#62;x&#60;/script&#62;');
+    expect(page.text).not.toContain('<script>x');
+  });
+
+  it('walks the deposit flow with the session cookie to the completion address', async () => {
+    const issued = await call(
+      'GET',
+      '/v1/stars/deposit/input_url?withdrawal_product_type=gift&withdrawal_product_id=101',
+      TARO,
+    );
+    const url = (JSON.parse(issued.text) as { url: string }).url;
+    expect(url).toBe(`${server.origin}/dotmoney/deposit?product=101`);
+    const session = JSON.parse((await call('GET', '/v1/session_cookie', TARO)).text) as { session: string };
+    const confirm = await get('/dotmoney/deposit/confirm?product=101', {
+      cookie: `session=${encodeURIComponent(session.session)}`,
+    });
+    expect(confirm.text).toContain('さんの申請');
+    expect(confirm.text).toContain('href="/api/v1/stars/deposit/cashing"');
+    expect((await get('/dotmoney/deposit/confirm?product=101')).text).toContain('ログインしていません');
+  });
+});

@@ -22,7 +22,7 @@ import { createLocalPermissions, type Permissions } from './permissions/Permissi
 import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
 import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
-import { identityPlatform } from './identity/IdentityPlatform';
+import { identityPlatform, type IdentityPlatform } from './identity/IdentityPlatform';
 import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
 import type { StorePurchases } from './storePurchases/StorePurchases';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
@@ -81,18 +81,26 @@ export function createLocalPlatform(): PlatformServices {
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
     createAudioPlayer: () => new ExpoAudioPlayer(),
-    storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), async () => {
+    storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), {
       // The store account is the signed-in user's.
-      try {
-        return await identityPlatform().currentUser?.getIdToken();
-      } catch {
-        return undefined;
-      }
+      current: () => {
+        const user = installedIdentity()?.currentUser;
+        return user ? { uid: user.uid, idToken: () => user.getIdToken() } : null;
+      },
+      changes: () => installedIdentity()?.authStateChanges(),
     }),
     // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
     voiceEngines: Platform.OS === 'web' ? new WebVoiceEngineFactory(origin) : new MemoryVoiceNetwork(),
     localOrigin: origin,
   };
+}
+
+function installedIdentity(): IdentityPlatform | undefined {
+  try {
+    return identityPlatform();
+  } catch {
+    return undefined;
+  }
 }
 
 let current: PlatformServices | undefined;

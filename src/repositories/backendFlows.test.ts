@@ -349,7 +349,7 @@ describe('the app against the devserver', () => {
       Number(gift.withdrawalProductId),
       gift.withdrawalProductType.name,
     );
-    expect(url).toContain('/api/v1/__dotmoney/deposit');
+    expect(url).toContain('/dotmoney/deposit?product=');
 
     const bonus = new LoginBonusRepository(
       new LoginBonusesAPIProvider(api.getLoginBonusesApi(), tokens, handler),

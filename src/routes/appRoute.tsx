@@ -7,6 +7,7 @@ import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
 import { TutorialScreen } from '../features/tutorial/TutorialScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { SimpleWebViewScreen } from '../features/webView/SimpleWebViewScreen';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
@@ -90,7 +91,10 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/contact', (args) => webPage(L10n.current.contactTitle, requireText('/contact', args))],
   ['/faq', () => webPage(L10n.current.faqTitle, Environment.shared.faqUrl)],
   ['/login', () => <LoginScreen.wrapped />],
-  ['/settings', (args) => (requireObject('/settings', args, 'Profile'), pending('/settings'))],
+  [
+    '/settings',
+    (args) => <SettingsScreen.wrapped profile={requireObject('/settings', args, 'Profile') as Profile} />,
+  ],
   ['/notification', (args) => pending('/notification', `initialIndex: ${notificationInitialIndex(args)}`)],
   ['/mypage/follow', (args) => followListPage('follows', requireUserInfo('/mypage/follow', args))],
   ['/introduce_host', () => pending('/introduce_host')],

@@ -223,7 +223,7 @@ export class RegisterUserController extends StateController<RegisterUserState> {
 }
 
 /** A picked picture by its local address (a blob: address on the web, file: on the phone), read on demand. */
-function localFileAt(path: string): LocalFile {
+export function localFileAt(path: string): LocalFile {
   let blob: Promise<Blob> | undefined;
   const read = (): Promise<Blob> => (blob ??= fetch(path).then((reply) => reply.blob()));
   return {

@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 
 import type { KeyValueStore } from '../keyValueStore/KeyValueStore';
 import type { PurchaseDetails, StoreProduct, StorePurchases } from './StorePurchases';
@@ -6,6 +6,15 @@ import type { PurchaseDetails, StoreProduct, StorePurchases } from './StorePurch
 const UNFINISHED_KEY = 'local_store.unfinished_purchases';
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The store account: the signed-in user, whose purchases the store hands over. */
+export interface StoreAccount {
+  current(): { readonly uid: string; idToken(): Promise<string> } | null;
+  /** Tells of every sign-in and sign-out; none before the identity platform is there. */
+  changes(): Observable<unknown> | undefined;
+}
+
+type StoredPurchase = PurchaseDetails & { readonly buyer: string };
 
 interface CatalogueEntry {
   readonly id: string;
@@ -27,10 +36,12 @@ export class LocalStorePurchases implements StorePurchases {
   private readonly updates = new Subject<readonly PurchaseDetails[]>();
   readonly purchaseStream: Observable<readonly PurchaseDetails[]> = this.updates.asObservable();
 
+  private accountChanges: Subscription | undefined;
+
   constructor(
     private readonly origin: string,
     private readonly storage: KeyValueStore,
-    private readonly idToken: () => Promise<string | undefined>,
+    private readonly account: StoreAccount,
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
   ) {}
 
@@ -64,7 +75,9 @@ export class LocalStorePurchases implements StorePurchases {
       `/api/v1/__store/purchases?product_id=${encodeURIComponent(product.id)}`,
     );
     const body = (await reply.json()) as { purchase_token: string };
-    const purchase: PurchaseDetails = {
+    const buyer = this.account.current()?.uid ?? '';
+    const purchase: StoredPurchase = {
+      buyer,
       purchaseId: body.purchase_token.slice(-12),
       productId: product.id,
       status: 'purchased',
@@ -73,7 +86,7 @@ export class LocalStorePurchases implements StorePurchases {
     };
     await this.writeUnfinished([...(await this.readUnfinished()), purchase]);
     // The outcome arrives on the stream, after the purchase flow has been reported as started.
-    setTimeout(() => this.updates.next([purchase]), 0);
+    setTimeout(() => this.updates.next([withoutBuyer(purchase)]), 0);
     return true;
   }
 
@@ -84,14 +97,25 @@ export class LocalStorePurchases implements StorePurchases {
     await this.writeUnfinished(left);
   }
 
+  /** Hands over the signed-in account's unfinished purchases, now and again at every sign-in. */
   async restorePurchases(): Promise<void> {
-    const unfinished = await this.readUnfinished();
-    if (unfinished.length > 0) this.updates.next(unfinished);
+    this.accountChanges ??= this.account.changes()?.subscribe(() => {
+      this.emitUnfinished().catch(() => undefined);
+    });
+    await this.emitUnfinished();
+  }
+
+  private async emitUnfinished(): Promise<void> {
+    const buyer = this.account.current()?.uid;
+    if (!buyer) return;
+    const unfinished = (await this.readUnfinished()).filter((p) => p.buyer === buyer);
+    if (unfinished.length > 0) this.updates.next(unfinished.map(withoutBuyer));
   }
 
   private async call(method: 'GET' | 'POST', path: string): Promise<Response> {
-    const token = await this.idToken();
-    if (!token) throw new Error('the store needs a signed-in account');
+    const user = this.account.current();
+    if (!user) throw new Error('the store needs a signed-in account');
+    const token = await user.idToken();
     const reply = await this.fetchFn(`${this.origin}${path}`, {
       method,
       headers: { Authorization: `Bearer ${token}` },
@@ -100,17 +124,22 @@ export class LocalStorePurchases implements StorePurchases {
     return reply;
   }
 
-  private async readUnfinished(): Promise<PurchaseDetails[]> {
+  private async readUnfinished(): Promise<StoredPurchase[]> {
     try {
       const text = await this.storage.getItem(UNFINISHED_KEY);
       const list: unknown = text ? JSON.parse(text) : [];
-      return Array.isArray(list) ? (list as PurchaseDetails[]) : [];
+      return Array.isArray(list) ? (list as StoredPurchase[]) : [];
     } catch {
       return [];
     }
   }
 
-  private async writeUnfinished(list: readonly PurchaseDetails[]): Promise<void> {
+  private async writeUnfinished(list: readonly StoredPurchase[]): Promise<void> {
     await this.storage.setItem(UNFINISHED_KEY, JSON.stringify(list));
   }
+}
+
+function withoutBuyer(purchase: StoredPurchase): PurchaseDetails {
+  const { buyer: _buyer, ...details } = purchase;
+  return details;
 }

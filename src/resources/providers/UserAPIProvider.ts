@@ -34,10 +34,11 @@ export class UserAPIProvider {
     );
   }
 
+  /** Fails when the backend did not confirm the deletion, so that the caller stays signed in. */
   deleteUser(): Promise<void> {
-    return defaultOnException(async () => {
+    return logAndRethrow(async () => {
       await this.api.deleteV1Users(await this.token());
-    }, undefined);
+    });
   }
 
   block(userId: string): Promise<void> {

@@ -160,6 +160,18 @@ export class Environment {
     return this.pick('faqUrl');
   }
 
+  get requestFormUrl(): string {
+    return this.pick('requestFormUrl');
+  }
+
+  get contactFormUrl(): string {
+    return this.pick('contactFormUrl');
+  }
+
+  get musicFormUrl(): string {
+    return this.pick('musicFormUrl');
+  }
+
   /** Plain-http origins the in-app web view may load; always none in production. */
   get webViewHttpOrigins(): readonly string[] {
     if (this.isProduction) return [];

@@ -1,0 +1,36 @@
+import { Platform } from 'react-native';
+
+import { locator } from '../di/ServiceLocator';
+import { NotificationSettingScreen } from '../features/settings/NotificationSettingScreen';
+import { StarSettingScreen } from '../features/settings/StarSettingScreen';
+import { ProfileRepository } from '../repositories/ProfileRepository';
+import { Environment } from '../utils/environment/Environment';
+import { pushNamed } from './navigation';
+import { pushPage } from './pages';
+
+export type TestEntry = 'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission';
+
+/**
+ * Ways in for the browser tests to pages that the profile page and the home feed will open once they exist. Only on the web
+ * and never in a production build.
+ */
+export function installTestEntries(): void {
+  if (Platform.OS !== 'web' || Environment.shared.isProduction || typeof window === 'undefined') return;
+  const open = async (entry: TestEntry): Promise<boolean> => {
+    switch (entry) {
+      case 'settings': {
+        const profile = await locator.get(ProfileRepository).fetch();
+        return profile !== undefined && pushNamed('/settings', profile);
+      }
+      case 'notificationSettings':
+        return pushPage(() => <NotificationSettingScreen.wrapped />);
+      case 'stars':
+        return pushPage(() => <StarSettingScreen.wrapped />);
+      case 'coins':
+        return pushNamed('/coins');
+      case 'dailyMission':
+        return pushNamed('/dailyMission');
+    }
+  };
+  (window as Window & { __purloTestOpen?: typeof open }).__purloTestOpen = open;
+}
