@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
 
-import type { ROOM_PAGE_ROUTE} from './navigatorKey';
+import type { ROOM_PAGE_ROUTE } from './navigatorKey';
 import { navigatorKey, PAGE_ROUTE, type RouteArgs } from './navigatorKey';
 
 /**
@@ -57,7 +57,7 @@ export function replaceAboveFirstForResult<T>(
   const done = new Promise<T | undefined>((resolve) => {
     waiting.set(pageId, { result: undefined, resolve: resolve as (result: unknown) => void });
   });
-  navigatorKey.dispatch((state: NavigationState) => {
+  dispatchOnRoot((state) => {
     const first = state.routes.slice(0, 1);
     const routes = [
       ...first,
@@ -71,11 +71,24 @@ export function replaceAboveFirstForResult<T>(
 /** Takes the page off the root navigator wherever it stands. */
 function removePage(pageId: number): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch((state: NavigationState) => {
+  dispatchOnRoot((state) => {
     const routes = state.routes.filter((r) => (r.params as RouteArgs | undefined)?.pageId !== pageId);
-    if (routes.length === state.routes.length) return CommonActions.setParams({});
+    if (routes.length === state.routes.length) return undefined;
     return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as NavigationState);
   });
+}
+
+/**
+ * An action built from the root stack's state, aimed at the root stack. The container hands a plain
+ * action (or a builder) to the focused navigator, which inside the tab shell is a tab's own stack.
+ */
+function dispatchOnRoot(
+  build: (state: NavigationState) => ReturnType<typeof CommonActions.reset> | undefined,
+): void {
+  const state = navigatorKey.getRootState();
+  if (!state) return;
+  const action = build(state);
+  if (action) navigatorKey.dispatch({ ...action, target: state.key });
 }
 
 /** The screen of the plain-page route; forgets its builder when the page goes. */

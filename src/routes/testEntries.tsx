@@ -1,12 +1,20 @@
+import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { locator } from '../di/ServiceLocator';
 import { NotificationSettingScreen } from '../features/settings/NotificationSettingScreen';
 import { StarSettingScreen } from '../features/settings/StarSettingScreen';
+import { CreateRoom } from '../openapi/src/model';
 import { ProfileRepository } from '../repositories/ProfileRepository';
+import { RoomsRepository } from '../repositories/RoomsRepository';
 import { Environment } from '../utils/environment/Environment';
 import { pushNamed } from './navigation';
 import { pushPage } from './pages';
+import { RoomEntryPoint } from './roomEntry';
+
+function showAnswer(answer: ReactElement | undefined): void {
+  if (answer) pushPage(() => answer);
+}
 
 export type TestEntry = 'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission';
 
@@ -33,4 +41,20 @@ export function installTestEntries(): void {
     }
   };
   (window as Window & { __purloTestOpen?: typeof open }).__purloTestOpen = open;
+  // Until the start-a-room sheet and the home feed exist: start a room at once, and tap a room.
+  const room = {
+    start: async (title: string): Promise<string | undefined> => {
+      const created = await locator.get(RoomsRepository).createRoom(
+        new CreateRoom((b) => {
+          b.title = title;
+          b.type = 1;
+        }),
+      );
+      if (!created) return undefined;
+      void RoomEntryPoint.entry(created.id, { isCreateRoom: true }).then(showAnswer);
+      return created.id;
+    },
+    enter: (roomId: string): void => void RoomEntryPoint.entry(roomId).then(showAnswer),
+  };
+  (window as Window & { __purloTestRoom?: typeof room }).__purloTestRoom = room;
 }

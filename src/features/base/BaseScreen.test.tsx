@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { locator } from '../../di/ServiceLocator';
@@ -56,6 +57,8 @@ describe('BaseScreen', () => {
       fetch: async () => void (bonusChecks += 1),
       dispose: () => undefined,
     }));
+    // The bar itself is tested with the room screens; here only its slot counts.
+    jest.spyOn(tabPages, 'backgroundRoom').mockImplementation(() => <View testID="background-room" />);
   });
   afterEach(() => jest.restoreAllMocks());
 

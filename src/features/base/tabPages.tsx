@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Observable, Subscription } from 'rxjs';
 
 import { InjectionToken } from '../../di/Token';
+import { BackgroundRoom } from '../room/backgroundRoom/BackgroundRoom';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { pushPage } from '../../routes/pages';
@@ -92,7 +93,7 @@ export const tabPages: TabPages = {
   ranking: () => <PendingTabPage title="ランキング" tab="ranking" />,
   event: () => <PendingTabPage title="イベント" tab="event" />,
   schedule: (retap) => <PendingTabPage title="スケジュール" tab="schedule" retap={retap} />,
-  backgroundRoom: (room) => <PlaceholderPage title={room.title ?? room.id} testID="background-room" />,
+  backgroundRoom: () => <BackgroundRoom />,
 };
 
 /** The own profile, opened on the root navigator as the home feed's own-profile button does. */
