@@ -7,6 +7,7 @@ import {
   HOST,
   LISTENER,
   menuButton,
+  okDialog,
   rippleScale,
   signedInPage,
   speakerTile,
@@ -136,6 +137,33 @@ test.describe('the room road', () => {
     await listener.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
     await expect(position).toHaveText(await duration.innerText(), { timeout: 10_000 });
     await expect(listener.getByTestId('message-list')).toContainText('リプレイでも見える？');
+
+    await Promise.all([host.context().close(), listener.context().close()]);
+  });
+
+  test('a listener the host bans is put out of the room and cannot come back in', async ({
+    browser,
+    baseURL,
+  }) => {
+    const host = await signedInPage(browser, baseURL, HOST);
+    const listener = await signedInPage(browser, baseURL, LISTENER);
+    const roomId = await startRoom(host, `e2e ban ${Date.now()}`);
+    await enterRoom(listener, roomId);
+    await expect(listener.getByTestId('room-live-screen')).toBeVisible();
+    await comment(listener, 'よろしく');
+
+    // The host opens the listener's profile from the comment and bans the listener.
+    await host.getByTestId('message-list').getByText('よろしく').click();
+    await host.getByTestId('profile-action-block').click();
+    await confirm(host, '強制退出');
+
+    await okDialog(listener, '入室が許可されていません。');
+    await expect(listener.getByTestId('room-live-screen')).toHaveCount(0);
+    await expect(listener.getByTestId('base')).toBeVisible();
+
+    await enterRoom(listener, roomId);
+    await okDialog(listener, '入室が許可されていません。');
+    await expect(listener.getByTestId('room-live-screen')).toHaveCount(0);
 
     await Promise.all([host.context().close(), listener.context().close()]);
   });

@@ -67,7 +67,7 @@ export async function enterRoom(page: Page, roomId: string): Promise<void> {
 export async function confirm(page: Page, button: string): Promise<void> {
   const dialog = page.getByTestId('confirm-dialog');
   await expect(dialog).toBeVisible();
-  await dialog.getByText(button, { exact: true }).click();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
   await expect(dialog).toHaveCount(0);
 }
 
