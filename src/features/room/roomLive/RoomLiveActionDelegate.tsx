@@ -166,13 +166,17 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
         ),
         onTap: async () => {
           if (this.busy) return false;
+          // A user who has already left is told of, and only that user's sheet closes after it.
+          const departed =
+            action === 'inviteAsSpeaker' &&
+            !liveController(context).state.common.listeners.some((l) => l.user.id === user.user.id);
           this.busy = true;
           try {
             await this.onUserAction(context, user, action);
           } finally {
             this.busy = false;
           }
-          return false;
+          return departed;
         },
       },
     ];
