@@ -12,7 +12,10 @@ import { createScheduledState, initialCommonState } from '../states/RoomStates';
 import { RoomScheduledActionDelegate, scheduleText } from './RoomScheduledScreen';
 
 function scopeWith(myUserId: string, controller: Record<string, unknown>) {
-  const state = createScheduledState({ common: initialCommonState(testRoom({ id: 'r1' }), myUserId) });
+  const state = createScheduledState({
+    common: initialCommonState(testRoom({ id: 'r1' }), myUserId),
+    notificationRegistered: false,
+  });
   const full = { state, room: state.common.room, ...controller };
   const root = { closeRoom: jest.fn(async () => true) };
   const page = { close: jest.fn() };
