@@ -12,6 +12,9 @@ jest.mock('../../widgets/organisms/RoomListItems', () => ({
 
 class FakeExpired extends StateController<ExpiredRoomState> {
   roomInfoStreamingCache = {};
+  constructor(state: ExpiredRoomState) {
+    super(state);
+  }
 }
 
 describe('expired room page', () => {
