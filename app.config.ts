@@ -56,6 +56,7 @@ const settings = {
      * Production builds ignore this: there only https pages load.
      */
     webViewHttpOrigins: flavoured('WEBVIEW_HTTP_ORIGINS', '${origin}'),
+    officialXAccountUrl: flavoured('OFFICIAL_X_ACCOUNT_URL', 'https://x.com/purlo_official'),
   },
   /** Attribution: the app token and one event token per attribution event name. */
   adjustAppToken: env('APP_ADJUST_APP_TOKEN', 'devadjust000'),

@@ -105,7 +105,11 @@ describe('the devserver', () => {
   it('logs a part failure with the part and path, and answers without the details', async () => {
     const res = await fetch(`${server.origin}/api/fail?token=secret`);
     expect(res.status).toBe(500);
-    await expect(res.json()).resolves.toEqual({ error: 'internal error' });
+    await expect(res.json()).resolves.toEqual({
+      type: 'internal_error',
+      message: 'サーバーでエラーが発生しました',
+      sys_message: '',
+    });
     const line = lines.find((l) => l.includes('/api/fail'));
     expect(line).toContain('boom');
     expect(line).not.toContain('secret');
@@ -119,7 +123,7 @@ describe('the devserver', () => {
       ['/_expo/static/js/web/index-abc.js', 200, 'text/javascript; charset=utf-8'],
       ['/lottie.wasm', 200, 'application/wasm'],
       ['/metadata.json', 200, 'application/json; charset=utf-8'],
-      ['/favicon.ico', 404, 'application/json; charset=utf-8'],
+      ['/favicon.ico', 200, 'image/png'],
       ['/_expo/static/js/web/missing', 404, 'application/json; charset=utf-8'],
       ['/api/v1/rooms', 404, 'application/json; charset=utf-8'],
       ['/storage', 404, 'application/json; charset=utf-8'],

@@ -8,6 +8,8 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { DevContext, DevModule } from './context';
+import { frameworkRefusal, refuse } from './errors';
+import { serveFavicon } from './favicon';
 import { modules as defaultModules } from './modules';
 import { pathOf } from './paths';
 import { createStorageModule } from './storage';
@@ -85,20 +87,26 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true });
   app.addHook('onRequest', async (req, reply) => {
     if (!isOwnHost(req.headers.host)) {
-      return reply.code(403).send({ error: 'unexpected Host header' });
+      return refuse(reply, 403, 'このホスト名では受け付けていません', 'unexpected Host header');
     }
     const unsafe = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
     if (unsafe && isForeignOrigin(req.headers.origin)) {
-      return reply.code(403).send({ error: 'cross-origin request refused' });
+      return refuse(
+        reply,
+        403,
+        '別のサイトからのリクエストは受け付けていません',
+        'cross-origin request refused',
+      );
     }
     return undefined;
   });
   app.setErrorHandler(async (error: FastifyError, req, reply) => {
-    const status = error.statusCode ?? 500;
+    const { status, message, sys } = frameworkRefusal(error);
     if (status >= 500) log(`${req.method} ${pathOf(req.url)} failed: ${error.stack ?? error.message}`);
-    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+    return refuse(reply, status, message, sys);
   });
   app.get('/health', async () => ({ ok: true }));
+  serveFavicon(app);
 
   const registered: DevModule[] = [];
   const sockets = new Set<Duplex>();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { refuse } from './errors';
 import { contentTypeOf } from './mime';
 import { fileInside, pathOf, safeSegments } from './paths';
 
@@ -27,7 +28,8 @@ const SERVICE_PREFIXES: ReadonlySet<string> = new Set([
   'assets',
 ]);
 
-const notFound = (reply: FastifyReply): FastifyReply => reply.code(404).send({ error: 'not found' });
+const notFound = (reply: FastifyReply): FastifyReply =>
+  refuse(reply, 404, 'ページが見つかりません', 'not found');
 
 async function fileAt(path: string | null): Promise<{ path: string; size: number } | null> {
   if (!path) return null;
@@ -63,7 +65,7 @@ export function serveWebApp(app: FastifyInstance, distDir: string | null): void 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(reply);
     const segments = safeSegments(pathOf(req.url));
-    if (!segments) return reply.code(400).send({ error: 'invalid path' });
+    if (!segments) return refuse(reply, 400, 'アドレスが正しくありません', 'invalid path');
     if (!distDir) return notFound(reply);
 
     const asset = segments.length > 0 ? await fileAt(fileInside(distDir, segments)) : null;
@@ -75,10 +77,7 @@ export function serveWebApp(app: FastifyInstance, distDir: string | null): void 
     if (!isAppRoute(segments)) return notFound(reply);
     const index = await fileAt(join(distDir, 'index.html'));
     if (!index) {
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The web app is not built: run "npm run web:export" first.\n');
+      return refuse(reply, 503, 'The web app is not built: run "npm run web:export" first.');
     }
     return send(reply, index, 'no-cache');
   });

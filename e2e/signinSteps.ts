@@ -40,10 +40,12 @@ export async function enterPhoneNumber(page: Page, phoneNumber: string): Promise
 /** Fills the registration form and starts; the form's checks are tried on the way. */
 export async function register(page: Page, userName: string): Promise<void> {
   await expect(page.getByText('ユーザー情報の登録')).toBeVisible();
+  // A picture taken over from the sign-in service counts as chosen.
+  const prefilled = (await page.getByTestId('profile-image-picture').count()) > 0;
   await page.getByTestId('register-start').click();
   await expect(page.getByText('入力してください')).toBeVisible();
   await expect(page.getByText('選択してください')).toBeVisible();
-  await expect(page.getByText('画像を選択して下さい')).toBeVisible();
+  await expect(page.getByText('画像を選択して下さい')).toHaveCount(prefilled ? 0 : 1);
 
   // Characters a user name cannot hold are dropped as typed.
   await page.getByTestId('user-name-input').fill(`${userName}!あ`);
@@ -101,10 +103,16 @@ export async function openProviderPopup(page: Page, button: ProviderButton): Pro
   return window;
 }
 
-/** Signs in through a provider's pop-up as the given account. */
-export async function signInWithProvider(page: Page, button: ProviderButton, account: string): Promise<void> {
+/** Signs in through a provider's pop-up as the given account, with the display name typed there. */
+export async function signInWithProvider(
+  page: Page,
+  button: ProviderButton,
+  account: string,
+  displayName?: string,
+): Promise<void> {
   const window = await openProviderPopup(page, button);
   await window.locator('#account').fill(account);
+  if (displayName !== undefined) await window.locator('#display-name').fill(displayName);
   await window.locator('#approve').click();
 }
 

@@ -1,4 +1,4 @@
-// Pictures of the app package, resolved by the bundler to an asset reference.
+/** Pictures bundled with the app: the bundler turns an import into the asset's module id. */
 declare module '*.png' {
   const asset: number;
   export default asset;

@@ -21,6 +21,7 @@ import { installTestEntries } from './routes/testEntries';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
+import { applyAppLocale } from './widgets/atoms/theme';
 
 const log = createLogger('Main');
 
@@ -37,6 +38,7 @@ async function runStartUp(): Promise<ReactElement> {
   const env = Environment.shared;
   log.debug(`debug: ${env.isDebug}, BuildFlavor: ${env.flavor}`);
   const services = initPlatform();
+  applyAppLocale();
   await services.orientation.lock('portraitUp');
 
   // The sign-in SDKs of this build: the local ones, against the devserver.

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket, WebSocketServer } from 'ws';
 
 import type { DevContext, DevModule } from '../context';
+import { refuse } from '../errors';
 import { OBJECT_STORE_SERVICE, type ObjectStore } from '../storage';
 import { acceptWebSockets } from '../webSocket';
 
@@ -74,14 +75,14 @@ export function createFoundationModule(): DevModule {
       app.post('/foundation/status', async (req, reply) => {
         const change = (req.body ?? {}) as StatusChange;
         if (change.isActive !== undefined && typeof change.isActive !== 'boolean') {
-          return reply.code(400).send({ error: 'isActive must be a truth value' });
+          return refuse(reply, 400, 'isActive must be a truth value');
         }
         if (change.message !== undefined && typeof change.message !== 'string') {
-          return reply.code(400).send({ error: 'message must be a text' });
+          return refuse(reply, 400, 'message must be a text');
         }
         for (const version of [change.minAndroid, change.minIOS]) {
           if (version !== undefined && (typeof version !== 'string' || !VERSION.test(version))) {
-            return reply.code(400).send({ error: 'versions are "major.minor.patch"' });
+            return refuse(reply, 400, 'versions are "major.minor.patch"');
           }
         }
         const file = await readStatus();
@@ -110,10 +111,9 @@ export function createFoundationModule(): DevModule {
 
       app.post('/foundation/push', async (req, reply) => {
         const delivery = (req.body ?? {}) as Partial<PushDelivery>;
-        if (!isStringMap(delivery.data))
-          return reply.code(400).send({ error: 'data must map texts to texts' });
+        if (!isStringMap(delivery.data)) return refuse(reply, 400, 'data must map texts to texts');
         if (delivery.token !== undefined && typeof delivery.token !== 'string') {
-          return reply.code(400).send({ error: 'token must be a text' });
+          return refuse(reply, 400, 'token must be a text');
         }
         const frame = JSON.stringify({
           message: { messageId: delivery.messageId, data: delivery.data },

@@ -45,6 +45,15 @@ export interface SignInSession {
   localId: string;
   providerId: string;
   phoneNumber?: string;
+  /** The name and picture the provider gave, as the platform's user carries them. */
+  displayName?: string;
+  photoUrl?: string;
+}
+
+/** What a provider tells about its user. */
+export interface ProviderProfile {
+  displayName?: string;
+  photoUrl?: string;
 }
 
 export type Provider = 'line' | 'x' | 'google';
@@ -67,6 +76,10 @@ const ACCOUNT_NAME = /^[A-Za-z0-9_.-]{1,32}$/;
 
 const randomId = (bytes = 24): string => randomBytes(bytes).toString('base64url');
 
+/** The display name a provider page took, at most 40 characters; the account name when none was typed. */
+const nameOr = (displayName: unknown, account: string): string =>
+  typeof displayName === 'string' && displayName.trim() !== '' ? displayName.trim().slice(0, 40) : account;
+
 const masked = (phoneNumber: string): string =>
   phoneNumber.slice(0, 3) + '*'.repeat(Math.max(0, phoneNumber.length - 7)) + phoneNumber.slice(-4);
 
@@ -87,6 +100,8 @@ export class IdentityAuthority implements IdentityService {
   private readonly googleTokens = new Map<string, { account: string }>();
   private readonly xRequestTokens = new Map<string, { verifier?: string; account?: string }>();
   private readonly xAccessTokens = new Map<string, { secret: string; account: string }>();
+  /** Name and picture by uid, from the provider the user last signed in with. */
+  private readonly profiles = new Map<string, ProviderProfile>();
 
   private constructor(
     private readonly privateKey: CryptoKey,
@@ -148,19 +163,22 @@ export class IdentityAuthority implements IdentityService {
     return result;
   }
 
-  mintCustomToken(uid: string): Promise<string> {
+  mintCustomToken(uid: string, profile?: ProviderProfile): Promise<string> {
     if (typeof uid !== 'string' || uid === '' || uid.length > 128) {
       return Promise.reject(
         new IdentityError('invalid-argument', 'uid must be a non-empty text of at most 128 characters'),
       );
     }
+    if (profile) this.profiles.set(uid, profile);
     return this.sign({}, CUSTOM_AUDIENCE, uid, 3600);
   }
 
   async verifyLineAccessToken(accessToken: string): Promise<LineAccount | null> {
     const entry = this.lineTokens.get(accessToken);
     if (!entry || entry.expiresAt <= this.now()) return null;
-    return { lineUserId: entry.lineUserId, displayName: entry.displayName };
+    const account: LineAccount = { lineUserId: entry.lineUserId, displayName: entry.displayName };
+    if (entry.pictureUrl) account.pictureUrl = entry.pictureUrl;
+    return account;
   }
 
   async createSessionCookie(idToken: string): Promise<string | null> {
@@ -192,6 +210,9 @@ export class IdentityAuthority implements IdentityService {
       providerId: account.provider,
     };
     if (account.phoneNumber) result.phoneNumber = account.phoneNumber;
+    const profile = this.profiles.get(account.uid);
+    if (profile?.displayName) result.displayName = profile.displayName;
+    if (profile?.photoUrl) result.photoUrl = profile.photoUrl;
     return result;
   }
 
@@ -292,6 +313,7 @@ export class IdentityAuthority implements IdentityService {
     channelId: unknown,
     account: unknown,
     displayName: unknown,
+    avatarBase?: string,
   ): { access_token: string; token_type: string; expires_in: number; scope: string; user_id: string } {
     if (typeof channelId !== 'string' || !/^\d{1,20}$/.test(channelId)) {
       throw new IdentityError('invalid-argument', 'The LINE channel id is missing or malformed.');
@@ -302,7 +324,8 @@ export class IdentityAuthority implements IdentityService {
     const expiresIn = 30 * 24 * 3600;
     this.lineTokens.set(accessToken, {
       lineUserId,
-      displayName: typeof displayName === 'string' && displayName !== '' ? displayName.slice(0, 40) : name,
+      displayName: nameOr(displayName, name),
+      ...(avatarBase ? { pictureUrl: `${avatarBase}/line-${name}.png` } : {}),
       expiresAt: this.now() + expiresIn * 1000,
     });
     return {
@@ -314,8 +337,16 @@ export class IdentityAuthority implements IdentityService {
     };
   }
 
-  issueGoogleTokens(account: unknown): { id_token: string; access_token: string; email: string } {
+  issueGoogleTokens(
+    account: unknown,
+    displayName?: unknown,
+    avatarBase?: string,
+  ): { id_token: string; access_token: string; email: string } {
     const name = this.checkAccount(account);
+    this.profiles.set(`google-${name}`, {
+      displayName: nameOr(displayName, name),
+      ...(avatarBase ? { photoUrl: `${avatarBase}/google-${name}.png` } : {}),
+    });
     const idToken = randomId(32);
     const accessToken = randomId(32);
     this.googleTokens.set(idToken, { account: name });
@@ -332,10 +363,20 @@ export class IdentityAuthority implements IdentityService {
     return { oauth_token: token, oauth_callback_confirmed: true };
   }
 
-  xAuthorize(requestToken: unknown, account: unknown): { oauth_token: string; oauth_verifier: string } {
+  xAuthorize(
+    requestToken: unknown,
+    account: unknown,
+    displayName?: unknown,
+    avatarBase?: string,
+  ): { oauth_token: string; oauth_verifier: string } {
     const entry = typeof requestToken === 'string' ? this.xRequestTokens.get(requestToken) : undefined;
     if (!entry) throw new IdentityError('invalid-argument', 'The request token is not valid.');
     entry.account = this.checkAccount(account);
+    // X names its small picture "..._normal"; the app asks for the full one by dropping that part.
+    this.profiles.set(`x-${entry.account}`, {
+      displayName: nameOr(displayName, entry.account),
+      ...(avatarBase ? { photoUrl: `${avatarBase}/x-${entry.account}_normal.png` } : {}),
+    });
     entry.verifier = String(randomInt(10_000_000, 99_999_999));
     return { oauth_token: requestToken as string, oauth_verifier: entry.verifier };
   }

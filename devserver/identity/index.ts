@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DevContext, DevModule } from '../context';
+import { errorBody } from '../errors';
+import { dotPng } from '../favicon';
 import { IdentityAuthority, IdentityError } from './IdentityAuthority';
 import type { IdentityOptions, Provider } from './IdentityAuthority';
 import { IDENTITY_SERVICE } from './IdentityService';
@@ -19,11 +21,24 @@ const bodyOf = (req: FastifyRequest): Body =>
 const queryOf = (req: FastifyRequest): Record<string, string | undefined> =>
   (req.query ?? {}) as Record<string, string | undefined>;
 
+/** The platform's own refusal ("error" with its code) beside the backend's "type" and "message". */
+function refusal(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply.code(status).send({ ...errorBody(status, message, code), error: { code, message } });
+}
+
 function fail(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof IdentityError) {
-    return reply.code(400).send({ error: { code: error.code, message: error.message } });
-  }
+  if (error instanceof IdentityError) return refusal(reply, 400, error.code, error.message);
   throw error;
+}
+
+/** Where the providers' pictures are served, as the page that asked for them reaches this server. */
+const avatarBase = (req: FastifyRequest): string =>
+  `${req.protocol}://${req.headers.host ?? req.hostname}/identity/avatars`;
+
+function colourOf(name: string): [number, number, number] {
+  let hash = 0;
+  for (const c of name) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+  return [0x40 + (hash & 0x7f), 0x40 + ((hash >>> 8) & 0x7f), 0x40 + ((hash >>> 16) & 0x7f)];
 }
 
 /** Runs one handler and turns the platform's refusals into 400 replies with their code. */
@@ -76,15 +91,13 @@ function routes(app: FastifyInstance, authority: IdentityAuthority, options: Ide
     const returnOrigin = safeOrigin(query.return_origin);
     const state = query.state ?? '';
     if (!returnOrigin || !/^[A-Za-z0-9_-]{1,64}$/.test(state)) {
-      return reply
-        .code(400)
-        .send({ error: { code: 'invalid-argument', message: 'state and return_origin are required' } });
+      return refusal(reply, 400, 'invalid-argument', 'state and return_origin are required');
     }
     let request: Record<string, string>;
     if (provider === 'line') request = { client_id: query.client_id ?? '' };
     else if (provider === 'x') request = { oauth_token: query.oauth_token ?? '' };
     else if (provider === 'google') request = {};
-    else return reply.code(404).send({ error: { code: 'invalid-argument', message: 'unknown provider' } });
+    else return refusal(reply, 404, 'invalid-argument', 'unknown provider');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -94,12 +107,14 @@ function routes(app: FastifyInstance, authority: IdentityAuthority, options: Ide
     '/providers/line/token',
     handle((req) => {
       const body = bodyOf(req);
-      return authority.issueLineToken(body.client_id, body.account, body.display_name);
+      return authority.issueLineToken(body.client_id, body.account, body.display_name, avatarBase(req));
     }),
   );
   app.post(
     '/providers/google/token',
-    handle((req) => authority.issueGoogleTokens(bodyOf(req).account)),
+    handle((req) =>
+      authority.issueGoogleTokens(bodyOf(req).account, bodyOf(req).display_name, avatarBase(req)),
+    ),
   );
   app.post(
     '/providers/x/request_token',
@@ -107,12 +122,29 @@ function routes(app: FastifyInstance, authority: IdentityAuthority, options: Ide
   );
   app.post(
     '/providers/x/token',
-    handle((req) => authority.xAuthorize(bodyOf(req).oauth_token, bodyOf(req).account)),
+    handle((req) =>
+      authority.xAuthorize(
+        bodyOf(req).oauth_token,
+        bodyOf(req).account,
+        bodyOf(req).display_name,
+        avatarBase(req),
+      ),
+    ),
   );
   app.post(
     '/providers/x/access_token',
     handle((req) => authority.xAccessToken(bodyOf(req).oauth_token, bodyOf(req).oauth_verifier)),
   );
+
+  // The providers' profile pictures: a dot in a colour of the name; X's "_normal" one is small.
+  app.get('/avatars/:file', async (req, reply) => {
+    const match = /^([a-z]+-[A-Za-z0-9_.-]{1,32}?)(_normal)?\.png$/.exec(
+      (req.params as { file: string }).file,
+    );
+    if (!match) return refusal(reply, 404, 'not-found', 'no such picture');
+    const image = dotPng(match[2] ? 48 : 400, colourOf(match[1]!));
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(image);
+  });
 
   // Remote configuration: values are texts, as the platform delivers them.
   app.get('/remote-config', async (req, reply) => {

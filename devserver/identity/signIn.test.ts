@@ -9,7 +9,10 @@ import { createLocalLineLogin } from '../../src/platform/lineLogin';
 import { createLocalTwitterLogin } from '../../src/platform/twitterLogin';
 import { createLocalGoogleSignIn } from '../../src/platform/googleSignIn';
 import { FirebaseAuthStore } from '../../src/resources/services/auth/FirebaseAuthStore';
-import type { AuthCrashReporter, LineTokenVerifier } from '../../src/resources/services/auth/FirebaseAuthStore';
+import type {
+  AuthCrashReporter,
+  LineTokenVerifier,
+} from '../../src/resources/services/auth/FirebaseAuthStore';
 import { setLogSinkForTesting } from '../../src/utils/logger';
 import { startIdentityTestServer } from './testing';
 import type { IdentityTestServer } from './testing';
@@ -273,5 +276,37 @@ describe('local identity platform sessions', () => {
     const third = createLocalIdentityPlatform(clocked.origin, { storage, now: () => clock });
     await third.authStateReady();
     expect(third.currentUser).toBeNull();
+  });
+});
+
+describe('the name and picture the provider gave', () => {
+  /** The SNS check as the REST module makes it: the LINE profile goes with the custom token. */
+  const profileSns: LineTokenVerifier = {
+    async verifyLineToken(accessToken) {
+      const account = await server.authority.verifyLineAccessToken(accessToken);
+      if (!account) return {};
+      const profile = { displayName: account.displayName, photoUrl: account.pictureUrl };
+      return { costomToken: await server.authority.mintCustomToken(`line-${account.lineUserId}`, profile) };
+    },
+  };
+
+  it.each([
+    ['LINE', (s: FirebaseAuthStore) => s.signInWithLine(), /\/identity\/avatars\/line-hana\.png$/],
+    ['X', (s: FirebaseAuthStore) => s.signInWithX(), /\/identity\/avatars\/x-hana_normal\.png$/],
+    ['Google', (s: FirebaseAuthStore) => s.signInWithGoogle(), /\/identity\/avatars\/google-hana\.png$/],
+  ])('%s: the typed display name and a picture reach the signed-in user', async (_name, signIn, photo) => {
+    const { store, identity } = harness({ account: 'hana', displayName: 'はな 花子' }, profileSns);
+    await expect(signIn(store)).resolves.toMatchObject({ isSuccess: true });
+    expect(identity.currentUser?.displayName).toBe('はな 花子');
+    expect(identity.currentUser?.photoURL).toMatch(photo);
+    const picture = await fetch(identity.currentUser!.photoURL!.replace('_normal', ''));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('falls back to the account name when the page took no display name', async () => {
+    const { store, identity } = harness({ account: 'jiro' });
+    await store.signInWithGoogle();
+    expect(identity.currentUser?.displayName).toBe('jiro');
   });
 });

@@ -63,6 +63,13 @@ export const noContent = (status = 200): ModelReply => ({ status, json: null });
 
 /** The request body decoded with the operation's body model; 400 for anything that is not one. */
 export function decodeBody<T extends AnyWireType>(req: FastifyRequest, type: T): ValueOf<T> {
+  const declared = String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
+  if (declared !== 'application/json') {
+    throw new RestError(415, 'unsupported_media_type', 'この形式のリクエストは受け付けていません', declared);
+  }
   const text = typeof req.body === 'string' ? req.body : undefined;
   if (text === undefined || text.trim() === '')
     throw badRequest('リクエストの内容が正しくありません', 'empty body');

@@ -15,6 +15,7 @@ import { storeGiftEffects } from './giftEffects';
 import { storeSampleMedia, storeSampleRecordings } from './media';
 import { RestState } from './RestState';
 import { roomRoutes } from './roomRoutes';
+import { SpeakerGrants } from './speakerGrants';
 import { routesOn } from './routing';
 import type { RestEnv } from './routing';
 import { uploadRoutes } from './uploads';
@@ -50,11 +51,14 @@ function required<T>(ctx: DevContext, name: string): T {
 /** The app's backend REST interface under "/api/v1/...", with its state in memory. */
 export function createRestModule(options: RestModuleOptions = {}): DevModule {
   let stopHeartbeats: (() => void) | undefined;
+  let stopGrants: (() => void) | undefined;
   return {
     name: 'rest',
     close() {
       stopHeartbeats?.();
       stopHeartbeats = undefined;
+      stopGrants?.();
+      stopGrants = undefined;
     },
     async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
       const now = options.now ?? ((): Date => new Date());
@@ -62,6 +66,9 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
       const mediaUrl = (key: string): string => store().urlOf(key);
       const state = new RestState(now, mediaUrl);
       const holder = { started: now().getTime() };
+      const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;
+      const speakerGrants = new SpeakerGrants(documents);
+      stopGrants = speakerGrants.watch();
       const env: RestEnv = {
         state,
         get started() {
@@ -73,6 +80,7 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
         origin: () => ctx.origin(),
         now,
         uploadSecret: randomBytes(32),
+        speakerGrants,
         log: (line) => ctx.log(line),
       };
       const service: RestService = {
@@ -80,6 +88,7 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
         reset() {
           holder.started = now().getTime();
           state.reset();
+          speakerGrants.clear();
         },
       };
       ctx.services.set(REST_SERVICE, service);
@@ -88,15 +97,15 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
         await storeGiftEffects(store());
         await storeSampleRecordings(store());
       }
-      const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;
       if (documents) stopHeartbeats = startSampleHeartbeats(state, documents, now);
       webPageRoutes(app, env, REST_PREFIX);
       const testHooks = options.testHooks ?? process.env.DEV_REST_TEST_HOOKS === '1';
 
       await app.register(
         async (scoped) => {
-          // Bodies stay text so they are decoded by the app's own models (12 and 12.0 stay apart).
-          scoped.removeContentTypeParser('application/json');
+          // Bodies stay text so they are decoded by the app's own models (12 and 12.0 stay apart). Only
+          // JSON and images are taken: any other declared type (a JSON text sent as text/plain too) is a 415.
+          scoped.removeAllContentTypeParsers();
           scoped.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
             done(null, body),
           );

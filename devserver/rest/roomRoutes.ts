@@ -126,6 +126,14 @@ function checkedTitle(title: string | undefined): string | undefined {
   return title;
 }
 
+/** The same cap as a profile's self-introduction. */
+const MAX_DESCRIPTION = 1000;
+
+function checkedDescription(description: string | undefined): string | undefined {
+  if (description !== undefined && description.length > MAX_DESCRIPTION) throw badRequest('説明が長すぎます');
+  return description;
+}
+
 function userIdsOf(state: RestState, ids: readonly string[] | undefined): string[] {
   const out = [...new Set(ids ?? [])];
   if (out.length > 100) throw badRequest('一度に招待できる人数を超えています');
@@ -182,6 +190,7 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     if (scheduled && scheduled.getTime() <= at.getTime())
       throw badRequest('開始日時は現在より後にしてください');
     const speakers = checkedSpeakers(state, host.id, body.speakerUsers);
+    checkedDescription(body.description);
     const hashtags = hashtagsIn(body.description);
     const room: RoomRecord = {
       id: state.newRoomId(),
@@ -217,6 +226,7 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
       throw badRequest('開始日時は現在より後にしてください');
     const type = body.type === undefined ? undefined : checkedType(body.type);
     const title = checkedTitle(body.title);
+    checkedDescription(body.description);
     const imageUrl = body.imageKey ? imageUrlOfKey(env, caller.user.id, body.imageKey) : undefined;
     // Every check is done before anything changes.
     if (title !== undefined) room.title = title;
@@ -261,6 +271,7 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     }
     const end = now();
     room.deliveryEnd = end;
+    env.speakerGrants.forgetRoom(room.id);
     room.resourceUrl = resourceUrl;
     room.replayExpiresAt = new Date(end.getTime() + REPLAY_LIFETIME_MS);
     const broadcasts = [...state.rooms.values()].filter(
@@ -371,6 +382,7 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
       const ids = userIdsOf(state, body.userIds);
       for (const id of ids) {
         if (kind === 'listener') room.invitedIds.add(id);
+        else env.speakerGrants.invite(room.id, id);
         state.notifications.push({
           id: state.notifications.reduce((max, n) => Math.max(max, n.id), 0) + 1,
           type: 'activity',
@@ -396,6 +408,8 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     if (room.blockedIds.has(caller.user.id)) throw forbidden();
     if (!room.speakerIds.includes(caller.user.id)) {
       if (room.speakerIds.length >= MAX_SPEAKERS) throw conflict(`スピーカーは${MAX_SPEAKERS}人までです`);
+      // Only the host makes speakers: by inviting, or by taking up a raised hand.
+      if (!env.speakerGrants.take(room.id, caller.user.id)) throw forbidden('スピーカーへの招待がありません');
       room.speakerIds.push(caller.user.id);
     }
     return noContent();

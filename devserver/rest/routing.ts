@@ -5,6 +5,7 @@ import type { ObjectStore } from '../storage/ObjectStore';
 import { notFound, RestError, sendError, unauthorized } from './http';
 import type { ModelReply } from './http';
 import type { RestState, UserRecord } from './RestState';
+import type { SpeakerGrants } from './speakerGrants';
 
 /** Who calls: the verified identity, its ID token and, once signed up, its user. */
 export interface Caller {
@@ -27,6 +28,8 @@ export interface RestEnv {
   readonly started: number;
   /** Signs and checks presigned upload addresses; made per run. */
   readonly uploadSecret: Buffer;
+  /** Invitations to speak and approved hands, for the "become a speaker" check. */
+  readonly speakerGrants: SpeakerGrants;
   readonly log: (line: string) => void;
 }
 

@@ -11,6 +11,28 @@ const UPLOAD_TTL_SEC = 15 * 60;
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const UPLOAD_PATH = '/v1/__uploads/';
 
+/** First bytes of each image type an upload may declare. */
+const SIGNATURES: Readonly<Record<string, readonly (readonly number[])[]>> = {
+  'image/png': [[0x89, 0x50, 0x4e, 0x47]],
+  'image/jpeg': [[0xff, 0xd8, 0xff]],
+  'image/gif': [[0x47, 0x49, 0x46, 0x38]],
+};
+
+/** The type a key's extension stands for: what the stored object will be served as. */
+const TYPE_OF_EXTENSION: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+};
+
+/** Whether the bytes begin as an image of the declared type does. */
+export function bytesMatchType(bytes: Uint8Array, type: string): boolean {
+  return (SIGNATURES[type] ?? []).some(
+    (signature) => bytes.length >= signature.length && signature.every((b, i) => bytes[i] === b),
+  );
+}
+
 const signatureOf = (env: RestEnv, key: string, expires: number): string =>
   createHmac('sha256', env.uploadSecret).update(`PUT\n${key}\n${expires}`).digest('base64url');
 
@@ -56,8 +78,11 @@ export function uploadRoutes(routes: Routes, app: FastifyInstance, env: RestEnv,
     if (req.headers['x-amz-acl'] !== 'public-read') return fail(403, 'x-amz-acl must be public-read');
     const type = String(req.headers['content-type'] ?? '');
     if (!/^image\/(png|jpeg|gif)$/.test(type)) return fail(400, '画像の形式が正しくありません');
+    if (TYPE_OF_EXTENSION[key.split('.').pop()?.toLowerCase() ?? ''] !== type)
+      return fail(400, '画像の形式がアップロード先と合いません');
     const body = req.body;
     if (!Buffer.isBuffer(body) || body.length === 0) return fail(400, '画像が空です');
+    if (!bytesMatchType(body, type)) return fail(400, '画像の内容が形式と合いません');
     await env.objectStore().put(key, body, type);
     return reply.code(200).send();
   });

@@ -292,7 +292,9 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
     if (!account) throw unauthorized();
     const uid = `line-${account.lineUserId}`;
     const user = state.userOfUid(uid);
-    const token = await env.identity().mintCustomToken(uid);
+    const token = await env
+      .identity()
+      .mintCustomToken(uid, { displayName: account.displayName, photoUrl: account.pictureUrl });
     return model(
       new SnsStatus((b) => {
         b.userExist = user !== undefined;

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import type { DevContext, DevModule } from '../context';
+import { refuse } from '../errors';
 import { contentTypeOf } from '../mime';
 import { fileInside, pathOf, safeSegments } from '../paths';
 import type { ObjectStore, StoredObject } from './ObjectStore';
@@ -88,12 +89,15 @@ export function createStorageModule(seedDir: string = STORAGE_SEED_DIR): DevModu
       app.get(`${PREFIX}*`, async (req, reply) => {
         const segments = safeSegments(pathOf(req.url).slice(PREFIX.length));
         const file = segments && store.fileOf(segments);
-        if (!segments || !file) return reply.code(400).send({ error: 'invalid object key' });
+        // Stored objects are served as their recorded type, never sniffed as something else.
+        reply.header('x-content-type-options', 'nosniff');
+        if (!segments || !file)
+          return refuse(reply, 400, 'オブジェクトのキーが正しくありません', 'invalid object key');
         const info = await stat(file).catch((error: unknown) => {
           if (isMissing(error)) return null;
           throw error;
         });
-        if (!info?.isFile()) return reply.code(404).send({ error: 'no such object' });
+        if (!info?.isFile()) return refuse(reply, 404, 'オブジェクトが見つかりません', 'no such object');
         return reply
           .type(store.contentTypeOf(segments.join('/')))
           .header('content-length', info.size)

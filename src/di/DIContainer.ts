@@ -18,6 +18,8 @@ import { ControllerInjector } from './injectors/ControllerInjector';
 import { ProviderInjector } from './injectors/ProviderInjector';
 import { RepositoryInjector } from './injectors/RepositoryInjector';
 import { ServiceInjector } from './injectors/ServiceInjector';
+import { EventsInfo } from '../resources/services/analytics/EventsInfo';
+import { setShareEvents } from '../widgets/organisms/ShareDialog';
 import type { ServiceLocator } from './ServiceLocator';
 import { MessageCountSourceToken } from '../resources/services/analytics/EventsInfo';
 import {
@@ -75,6 +77,11 @@ export const DIContainer = {
     ControllerInjector.initializeController(locator);
     // Joining a live room awaits the room's first comment count from the room sync store.
     locator.registerLazySingleton(MessageCountSourceToken, () => locator.get(FirestoreServiceToken));
+    // A share reaches analytics as "share_room" / "share_profile".
+    setShareEvents({
+      sendRoomShareEvent: (room) => EventsInfo.sendRoomShareEvent(room.id),
+      sendProfileShareEvent: (userId) => EventsInfo.sendProfileShareEvent(userId),
+    });
     // LINE sign-in exchanges its token through the backend's SNS check.
     configureFirebaseAuthStore({
       snsCheck: () => locator.get(SnsRepository),

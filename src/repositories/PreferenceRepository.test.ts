@@ -26,6 +26,8 @@ function fakeIdentity(user: IdentityUser | null): IdentityPlatform {
 const someone: IdentityUser = {
   uid: 'u1',
   phoneNumber: null,
+  displayName: null,
+  photoURL: null,
   providerId: 'custom',
   getIdToken: async () => 't',
 };

@@ -183,6 +183,11 @@ describe('the app against the devserver', () => {
     await repo.updateRoom(id, { title: '新しいタイトル' });
     expect((await repo.findById(id))?.title).toBe('新しいタイトル');
 
+    // only the host makes speakers
+    await as(TARO, async () => {
+      await expect(repo.becomeSpeaker(id)).rejects.toBeInstanceOf(TransportError);
+    });
+    await repo.inviteAsSpeaker(id, ['u002']);
     await as(TARO, async () => {
       await repo.postIdCountListenDay(id);
       await repo.postIdCountListenOneMinute(id);

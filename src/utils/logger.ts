@@ -1,33 +1,57 @@
 import { isDebugBuild } from './buildSettings';
+import { secretNames, secretNamesVersion } from './secretNames';
 
 /**
  * Debug lines for development builds. Every line starts with a fixed prefix ("[Room]", "[HTTP]"...) so
  * that a log can be filtered; release builds write nothing. Values that could carry a credential are
- * redacted before anything is written: Authorization values, bearer tokens, ID tokens, cookies, keys.
+ * redacted before anything is written: Authorization values, bearer tokens, ID tokens, cookies, keys,
+ * push tokens, upload signatures and every member the wire models mark sensitive.
  */
 
 const REDACTED = '[REDACTED]';
 
 /** Names whose values are secret wherever they appear: headers, query parameters, JSON members. */
-const SECRET_NAMES =
-  'authorization|proxy-authorization|cookie|set-cookie|x-api-key|api[_-]?key|secret(?:[_-]?key)?|client[_-]?secret|access[_-]?token|refresh[_-]?token|id[_-]?token|custom[_-]?token|token|password|private[_-]?key|access[_-]?key|oauth[_-]?token(?:[_-]?secret)?|session[_-]?cookie';
+const BUILT_IN_SECRET_NAMES = [
+  'authorization|proxy-authorization|cookie|set-cookie|x-api-key|api[_-]?key|secret(?:[_-]?key)?|client[_-]?secret',
+  'access[_-]?token|refresh[_-]?token|id[_-]?token|custom[_-]?token|token|password|private[_-]?key|access[_-]?key',
+  'oauth[_-]?token(?:[_-]?secret)?|session[_-]?cookie',
+  // push tokens
+  'fcm[_-]?token|push[_-]?token|device[_-]?token',
+  // upload signatures of presigned addresses
+  'signature|x-amz-signature|x-amz-credential|x-amz-security-token|x-goog-signature|x-goog-credential',
+].join('|');
 
-const patterns: ReadonlyArray<[RegExp, string]> = [
-  // JSON members: "token": "xxx"
-  [new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${REDACTED}"`],
-  // header or key=value forms: Authorization: xxx, token=xxx
-  [
-    new RegExp(`\\b(${SECRET_NAMES})(\\s*[:=]\\s*)(?!\\s*")(?:(?:Bearer|Basic)\\s+)?([^\\s&,;"'}]+)`, 'gi'),
-    `$1$2${REDACTED}`,
-  ],
-  // "Bearer xxx" / "Basic xxx" anywhere else
-  [/\b(Bearer|Basic)\s+(?!\[REDACTED\])[A-Za-z0-9._~+/=-]+/g, `$1 ${REDACTED}`],
-  // three-part compact tokens (JWTs) wherever they stand
-  [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, REDACTED],
-];
+function escapeName(name: string): string {
+  return name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function buildPatterns(): ReadonlyArray<[RegExp, string]> {
+  const names = [BUILT_IN_SECRET_NAMES, ...[...secretNames()].map(escapeName)].join('|');
+  return [
+    // JSON members: "token": "xxx"
+    [new RegExp(`("(?:${names})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${REDACTED}"`],
+    // header or key=value forms: Authorization: xxx, token=xxx
+    [
+      new RegExp(`\\b(${names})(\\s*[:=]\\s*)(?!\\s*")(?:(?:Bearer|Basic)\\s+)?([^\\s&,;"'}]+)`, 'gi'),
+      `$1$2${REDACTED}`,
+    ],
+    // "Bearer xxx" in any case, "Basic xxx", anywhere else
+    [/\b(bearer)\s+(?!\[REDACTED\])[A-Za-z0-9._~+/=-]+/gi, `$1 ${REDACTED}`],
+    [/\b(Basic)\s+(?!\[REDACTED\])[A-Za-z0-9._~+/=-]+/g, `$1 ${REDACTED}`],
+    // three-part compact tokens (JWTs) wherever they stand
+    [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, REDACTED],
+  ];
+}
+
+let patterns = buildPatterns();
+let patternsVersion = secretNamesVersion();
 
 /** The text with every credential it carries replaced by "[REDACTED]". */
 export function redact(text: string): string {
+  if (patternsVersion !== secretNamesVersion()) {
+    patterns = buildPatterns();
+    patternsVersion = secretNamesVersion();
+  }
   let out = text;
   for (const [pattern, replacement] of patterns) {
     out = out.replace(pattern, replacement);

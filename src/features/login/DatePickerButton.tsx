@@ -1,11 +1,12 @@
 import { format } from 'date-fns';
 import { useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colorFilter } from '../../utils/extensions/ColorExt';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
+import { WHEEL_ROW_HEIGHT, WheelPicker } from '../../widgets/molecules/WheelPicker';
 
 const DEFAULT_BIRTH_DATE = (): Date => new Date(2000, 0, 1);
 const EARLIEST_DATE = (): Date => new Date(1900, 0, 1);
@@ -27,31 +28,6 @@ function range(from: number, to: number): number[] {
   return out;
 }
 
-const ROW = 36;
-
-function Column(props: {
-  values: number[];
-  selected: number;
-  label: (v: number) => string;
-  onSelect: (v: number) => void;
-  testID: string;
-}): ReactElement {
-  const index = Math.max(0, props.values.indexOf(props.selected));
-  return (
-    <ScrollView
-      style={styles.column}
-      contentOffset={{ x: 0, y: Math.max(0, (index - 2) * ROW) }}
-      testID={props.testID}
-    >
-      {props.values.map((v) => (
-        <Pressable key={v} onPress={() => props.onSelect(v)} style={styles.row} accessibilityRole="button">
-          <Text style={v === props.selected ? styles.selected : styles.item}>{props.label(v)}</Text>
-        </Pressable>
-      ))}
-    </ScrollView>
-  );
-}
-
 /** Year, month and day columns in Japanese, kept between the earliest date and now. */
 function DateWheelSheet(props: {
   start: Date;
@@ -70,6 +46,9 @@ function DateWheelSheet(props: {
   const lastMonth = y === props.latest.getFullYear() ? props.latest.getMonth() : 11;
   const lastDay =
     y === props.latest.getFullYear() && m === props.latest.getMonth() ? props.latest.getDate() : daysIn(y, m);
+  const years = range(props.earliest.getFullYear(), props.latest.getFullYear());
+  const months = range(0, lastMonth);
+  const days = range(1, lastDay);
   return (
     <SafeAreaView edges={['bottom']} style={styles.sheet} testID="date-picker-sheet">
       <View style={styles.bar}>
@@ -80,29 +59,19 @@ function DateWheelSheet(props: {
           <Text style={styles.barText}>完了</Text>
         </Pressable>
       </View>
-      <View style={styles.columns}>
-        <Column
-          testID="date-picker-year"
-          values={range(props.earliest.getFullYear(), props.latest.getFullYear())}
-          selected={y}
-          label={(v) => `${v}年`}
-          onSelect={(v) => set(v, m, date.getDate())}
-        />
-        <Column
-          testID="date-picker-month"
-          values={range(0, lastMonth)}
-          selected={m}
-          label={(v) => `${v + 1}月`}
-          onSelect={(v) => set(y, v, date.getDate())}
-        />
-        <Column
-          testID="date-picker-day"
-          values={range(1, lastDay)}
-          selected={date.getDate()}
-          label={(v) => `${v}日`}
-          onSelect={(v) => set(y, m, v)}
-        />
-      </View>
+      <WheelPicker
+        testID="date-picker"
+        columns={[
+          { key: 'year', labels: years.map((v) => `${v}年`), selectedIndex: years.indexOf(y) },
+          { key: 'month', labels: months.map((v) => `${v + 1}月`), selectedIndex: months.indexOf(m) },
+          { key: 'day', labels: days.map((v) => `${v}日`), selectedIndex: days.indexOf(date.getDate()) },
+        ]}
+        onChange={(column, index) => {
+          if (column === 0) set(years[index]!, m, date.getDate());
+          else if (column === 1) set(y, months[index]!, date.getDate());
+          else set(y, m, days[index]!);
+        }}
+      />
     </SafeAreaView>
   );
 }
@@ -152,7 +121,7 @@ export function DatePickerButton(props: {
 const styles = StyleSheet.create({
   button: { height: 48, borderRadius: 4, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   label: { flex: 1, fontSize: 14 },
-  sheet: { backgroundColor: '#FFFFFF', height: 254 + 44 },
+  sheet: { backgroundColor: '#FFFFFF', minHeight: 7 * WHEEL_ROW_HEIGHT + 44 },
   bar: {
     height: 44,
     flexDirection: 'row',
@@ -162,9 +131,4 @@ const styles = StyleSheet.create({
   },
   barButton: { paddingHorizontal: 16, height: 44, justifyContent: 'center' },
   barText: { fontSize: 15, color: '#0089FF', fontWeight: '600' },
-  columns: { flexDirection: 'row', height: 254 },
-  column: { flex: 1 },
-  row: { height: ROW, alignItems: 'center', justifyContent: 'center' },
-  item: { fontSize: 16, color: '#999999' },
-  selected: { fontSize: 18, color: '#111111', fontWeight: '700' },
 });

@@ -6,6 +6,7 @@ import { LoginStateStoreToken } from '../../di/tokens';
 import { platform } from '../../platform/platform';
 import { pushNamed } from '../../routes/navigation';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
+import { Environment } from '../../utils/environment/Environment';
 import { createLogger } from '../../utils/logger';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
@@ -19,9 +20,6 @@ import { LoginResult } from './LoginState';
 import { LoginWithPhoneScreen } from './LoginWithPhoneScreen';
 
 const log = createLogger('LoginScreen');
-
-/** The service's official account on X, where sign-in faults are announced. */
-export const OFFICIAL_X_ACCOUNT_URL = 'https://x.com/purlo_official';
 
 /** Awaits a sign-in and routes; a thrown sign-in is reported and counts as failed. */
 async function loginThenRoute(signIn: () => Promise<LoginResult>): Promise<void> {
@@ -135,7 +133,7 @@ function LoginScreenView(): ReactElement {
             <Link
               onPress={() =>
                 void platform()
-                  .urlOpener.open(OFFICIAL_X_ACCOUNT_URL, 'externalApplication')
+                  .urlOpener.open(Environment.shared.officialXAccountUrl, 'externalApplication')
                   .catch(() => false)
               }
             >

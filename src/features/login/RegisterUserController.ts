@@ -88,7 +88,8 @@ export function userNameFilter(text: string): string {
 }
 
 export function checkImagePath(path: string): boolean {
-  return path.startsWith('https://');
+  // The local backend stand-in serves the sign-in services' pictures over plain http.
+  return path.startsWith('https://') || path.startsWith('http://');
 }
 
 function userNameError(text: string): string {

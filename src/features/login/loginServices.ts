@@ -11,6 +11,7 @@ import type { User } from '../../openapi/src/model/User';
 import type { Analytics } from '../../platform/analytics/Analytics';
 import type { CrashReporter } from '../../platform/crashReporting/CrashReporter';
 import { identityPlatform } from '../../platform/identity/IdentityPlatform';
+import type { IdentityUser } from '../../platform/identity/IdentityPlatform';
 import type { Monitoring } from '../../platform/monitoring/Monitoring';
 import { platform } from '../../platform/platform';
 import type { PushMessaging } from '../../platform/pushMessaging/PushMessaging';
@@ -75,18 +76,17 @@ export interface LoginServices {
 }
 
 function currentIdentityOfPlatform(): IdentityProfile | null {
-  let user: unknown;
+  let user: IdentityUser | null;
   try {
     user = identityPlatform().currentUser;
   } catch {
     return null;
   }
-  if (typeof user !== 'object' || user === null) return null;
-  // Name and picture are optional members of the platform's user (a provider may give neither).
-  const { displayName, photoURL } = user as { displayName?: unknown; photoURL?: unknown };
+  if (!user) return null;
+  // A provider may give neither a name nor a picture.
   return {
-    displayName: typeof displayName === 'string' && displayName !== '' ? displayName : null,
-    photoURL: typeof photoURL === 'string' && photoURL !== '' ? photoURL : null,
+    displayName: user.displayName !== null && user.displayName !== '' ? user.displayName : null,
+    photoURL: user.photoURL !== null && user.photoURL !== '' ? user.photoURL : null,
   };
 }
 

@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../widgets/atoms/colors';
+import { textFieldStyle } from '../../widgets/atoms/theme';
 
 export const ERROR_COLOR = '#FF2B69';
-const FIELD_BORDER = '#DDDDDD';
 
 /** A field's heading with its error message at the right and an optional note beneath. */
 export function Headline(props: {
@@ -40,11 +40,8 @@ export function ProcessingLayer(): ReactElement {
 /** The look of the way in's text fields. */
 export const fieldStyles = StyleSheet.create({
   input: {
-    height: 48,
-    borderWidth: 1,
-    borderColor: FIELD_BORDER,
-    borderRadius: 8,
-    paddingHorizontal: 12,
+    ...textFieldStyle,
+    minHeight: 48,
     fontSize: 16,
     color: AppColors.text,
   },

@@ -111,6 +111,8 @@ describe('initial check', () => {
       identity: identity({
         uid: 'u-7',
         phoneNumber: null,
+        displayName: null,
+        photoURL: null,
         providerId: 'custom',
         getIdToken: async () => 't',
       }),

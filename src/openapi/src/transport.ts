@@ -17,9 +17,12 @@ export type TransportErrorKind =
 const HIDDEN = '[REDACTED]';
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
 
-/** The address with the value of every "access_token" query key hidden. */
+/** The address with the values of the "access_token" and upload-signature query keys hidden. */
 export function hideSecretsInAddress(address: string): string {
-  return address.replace(/([?&]access_token=)[^&#]*/gi, `$1${HIDDEN}`);
+  return address.replace(
+    /([?&](?:access_token|signature|x-amz-signature|x-amz-credential|x-amz-security-token|x-goog-signature)=)[^&#]*/gi,
+    `$1${HIDDEN}`,
+  );
 }
 
 /** The headers with credential values hidden. */

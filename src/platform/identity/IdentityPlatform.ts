@@ -10,6 +10,10 @@ export interface IdentityUser {
   readonly phoneNumber: string | null;
   /** How the user signed in: "custom", "twitter.com", "google.com" or "phone". */
   readonly providerId: string;
+  /** The name the sign-in service gave; null when it gave none. */
+  readonly displayName: string | null;
+  /** The address of the picture the sign-in service gave; null when it gave none. */
+  readonly photoURL: string | null;
   /** The user's ID token; a cached one unless it is about to expire or `forceRefresh` is set. */
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }

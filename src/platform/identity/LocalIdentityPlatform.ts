@@ -26,6 +26,8 @@ interface Session {
   readonly providerId: string;
   readonly phoneNumber: string | null;
   readonly refreshToken: string;
+  readonly displayName?: string | null;
+  readonly photoURL?: string | null;
 }
 
 interface SessionReply {
@@ -35,7 +37,12 @@ interface SessionReply {
   localId: string;
   providerId: string;
   phoneNumber?: string;
+  displayName?: string;
+  photoUrl?: string;
 }
+
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 const SESSION_KEY = 'identity_session';
 /** An ID token is renewed when it has less than this left, as the platform SDK does. */
@@ -134,6 +141,8 @@ export class LocalIdentityPlatform implements IdentityPlatform {
       uid: session.uid,
       phoneNumber: session.phoneNumber,
       providerId: session.providerId,
+      displayName: session.displayName ?? null,
+      photoURL: session.photoURL ?? null,
       getIdToken: (forceRefresh = false) => this.idTokenOf(session, forceRefresh),
     };
   }
@@ -152,6 +161,8 @@ export class LocalIdentityPlatform implements IdentityPlatform {
       providerId: reply.providerId,
       phoneNumber: reply.phoneNumber ?? null,
       refreshToken: reply.refreshToken,
+      displayName: textOrNull(reply.displayName),
+      photoURL: textOrNull(reply.photoUrl),
     };
     await this.storage.setItem(SESSION_KEY, JSON.stringify(session));
     this.setSession(session, { value: reply.idToken, expiresAt: this.now() + reply.expiresIn * 1000 });

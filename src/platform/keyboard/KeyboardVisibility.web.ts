@@ -14,13 +14,19 @@ export function createKeyboardVisibility(): KeyboardVisibility {
   return {
     subscribe(listener) {
       if (typeof document === 'undefined') return () => undefined;
+      let stopped = false;
       const check = (): void => {
         // After a focus change the next element has the focus only once the event has run.
-        setTimeout(() => listener(isTextField(document.activeElement), 0), 0);
+        setTimeout(() => {
+          if (!stopped) listener(isTextField(document.activeElement), 0);
+        }, 0);
       };
       document.addEventListener('focusin', check);
       document.addEventListener('focusout', check);
+      // A field focused while the listener was being added (autofocus) counts from the start.
+      check();
       return () => {
+        stopped = true;
         document.removeEventListener('focusin', check);
         document.removeEventListener('focusout', check);
       };

@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { Platform } from 'react-native';
 
 import type { PresignedUrlApi } from '../../openapi/src/api/PresignedUrlApi';
 import type { IssuePresignedUrl, PresignedUrl } from '../../openapi/src/model';
@@ -34,6 +35,13 @@ function uploadClientFailure(
   );
 }
 
+/** The type the storage checks the bytes against: a GIF is no JPEG. */
+function contentTypeOfKey(key: string): string {
+  if (key.includes('png')) return 'image/png';
+  if (/\.gif$/i.test(key)) return 'image/gif';
+  return 'image/jpeg';
+}
+
 /**
  * Upload addresses from the backend, and the uploads themselves, which go straight to object storage
  * through a plain client: no base address, no interceptors, no "Authorization", no version header.
@@ -43,6 +51,8 @@ export class PreSignedUrlAPIProvider {
     private readonly api: PresignedUrlApi,
     private readonly tokenDelegate: TokenDelegate,
     private readonly uploadClient: AxiosInstance,
+    // Browsers refuse a script-set "Content-Length" (and count the bytes themselves).
+    private readonly setsContentLength: boolean = Platform.OS !== 'web',
   ) {}
 
   async issue(request: IssuePresignedUrl): Promise<PresignedUrl | undefined> {
@@ -72,11 +82,10 @@ export class PreSignedUrlAPIProvider {
 
   private async _uploadImageData(address: PresignedUrl, bytes: Uint8Array, length: number): Promise<void> {
     const url = address.presignedUrl;
-    const contentType = `image/${(address.imageKey ?? '').includes('png') ? 'png' : 'jpeg'}`;
-    const headers = {
-      'Content-Length': String(length),
+    const headers: Record<string, string> = {
+      ...(this.setsContentLength ? { 'Content-Length': String(length) } : {}),
       'x-amz-acl': 'public-read',
-      'Content-Type': contentType,
+      'Content-Type': contentTypeOfKey(address.imageKey ?? ''),
     };
     try {
       await this.uploadClient.put(url ?? '', bytes, { headers, validateStatus: statusOk });

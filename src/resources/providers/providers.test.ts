@@ -21,6 +21,7 @@ import { TestServer } from '../../openapi/src/testing/testServer';
 import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
 import { ApiConnectTimeoutError, ApiResponseError, ApiUnknownError } from '../../utils/api/ApiErrors';
 import { DioExceptionHandler } from '../../utils/api/ApiErrorHandler';
+import { IdTokenUnavailableError } from '../../utils/api/TokenDelegate';
 import { setLogSinkForTesting } from '../../utils/logger';
 import { CoinAPIProvider } from './CoinAPIProvider';
 import { HomeHeaderMenusApiProvider } from './HomeHeaderMenusApiProvider';
@@ -171,6 +172,42 @@ describe('error policies', () => {
   });
 });
 
+describe('a failed ID-token fetch', () => {
+  const noToken = {
+    getFirebaseToken: jest.fn(async (): Promise<string> => {
+      throw new IdTokenUnavailableError('nobody is signed in');
+    }),
+  };
+
+  it('reaches the caller as each policy says, and sends no request', async () => {
+    const rooms = { getV1Rooms: jest.fn(), getV1RoomsId: jest.fn() };
+    const roomsProvider = new RoomsAPIProvider(stub<RoomsApi>(rooms), noToken, handler);
+    // propagate
+    await expect(roomsProvider.search(['live'])).rejects.toBeInstanceOf(IdTokenUnavailableError);
+    // classified: not a transport failure, so the caught error goes on
+    await expect(roomsProvider.fetch('r1')).rejects.toBeInstanceOf(IdTokenUnavailableError);
+    const menus = { getV1HomeHeaderMenus: jest.fn() };
+    expect(
+      await new HomeHeaderMenusApiProvider(
+        stub<HomeHeaderMenusApi>(menus),
+        noToken,
+        handler,
+      ).getHomeHeaderMenus(),
+    ).toEqual([]);
+    // default on exception
+    const users = { getV1UsersId: jest.fn() };
+    expect(await new UserAPIProvider(stub<UsersApi>(users), noToken).fetch('u1')).toBeUndefined();
+    for (const api of [
+      rooms.getV1Rooms,
+      rooms.getV1RoomsId,
+      menus.getV1HomeHeaderMenus,
+      users.getV1UsersId,
+    ]) {
+      expect(api).not.toHaveBeenCalled();
+    }
+  });
+});
+
 describe('presigned uploads', () => {
   const server = new TestServer();
   let origin = '';
@@ -191,7 +228,7 @@ describe('presigned uploads', () => {
 
   it.each([
     ['users/a.png', 'image/png'],
-    ['users/a.gif', 'image/jpeg'],
+    ['users/a.gif', 'image/gif'],
     ['users/a.jpg', 'image/jpeg'],
   ])('PUTs %s as %s with its length and public-read, and nothing of the app', async (key, type) => {
     server.reply(200, '', null);
@@ -205,6 +242,22 @@ describe('presigned uploads', () => {
     });
     expect(server.last.headers.authorization).toBeUndefined();
     expect(server.last.headers['x-app-version']).toBeUndefined();
+  });
+
+  it('leaves "Content-Length" to the browser on the web', async () => {
+    const put = jest.fn(async () => ({ status: 200, data: '' }));
+    const provider = new PreSignedUrlAPIProvider(
+      stub<PresignedUrlApi>({}),
+      tokens,
+      { put } as unknown as typeof upload,
+      false,
+    );
+    await provider.uploadImage(address('users/a.jpg'), {
+      size: () => 1,
+      bytes: async () => new Uint8Array([1]),
+    });
+    const headers = (put.mock.calls[0] as unknown[])[2] as { headers: Record<string, string> };
+    expect(Object.keys(headers.headers).map((h) => h.toLowerCase())).toEqual(['x-amz-acl', 'content-type']);
   });
 
   it('fails a refused upload without the signature, and uploads downloaded bytes as they came', async () => {

@@ -10,7 +10,8 @@ import {
   ApiUnknownError,
 } from './ApiErrors';
 import { DioExceptionHandler } from './ApiErrorHandler';
-import { TokenDelegateImpl } from './TokenDelegate';
+import { isProgramError } from '../../resources/providers/policies';
+import { IdTokenUnavailableError, TokenDelegateImpl } from './TokenDelegate';
 
 const request = new HttpRequestRecord(
   'GET',
@@ -83,10 +84,25 @@ describe('DioExceptionHandler', () => {
 });
 
 describe('TokenDelegateImpl', () => {
+  it('turns the ID token into the bearer value', async () => {
+    expect(await new TokenDelegateImpl({ getIdToken: async () => 'abc' }).getFirebaseToken()).toBe(
+      'Bearer abc',
+    );
+  });
+
   it.each([
-    ['abc', 'Bearer abc'],
-    [null, 'Bearer '],
-  ])('turns the ID token %j into %j', async (token, header) => {
-    expect(await new TokenDelegateImpl({ getIdToken: async () => token }).getFirebaseToken()).toBe(header);
+    ['nobody signed in', async (): Promise<string | null> => null],
+    ['an empty token', async (): Promise<string | null> => ''],
+    [
+      'a failed fetch',
+      async (): Promise<string | null> => {
+        throw new TypeError('network down');
+      },
+    ],
+  ])('fails with %s instead of sending a bare "Bearer "', async (_, getIdToken) => {
+    const failure = await new TokenDelegateImpl({ getIdToken }).getFirebaseToken().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(IdTokenUnavailableError);
+    // An exception, not a program error: the providers' policies may turn it into their defaults.
+    expect(isProgramError(failure)).toBe(false);
   });
 });

@@ -44,6 +44,13 @@ describe('Environment', () => {
     },
   );
 
+  it('reads the official X account address per flavour', () => {
+    const patch = { officialXAccountUrl: split('https://x.com/prod_account', 'https://x.com/stg_account') };
+    expect(withFlavor('production', patch).officialXAccountUrl).toBe('https://x.com/prod_account');
+    expect(withFlavor('develop', patch).officialXAccountUrl).toBe('https://x.com/stg_account');
+    expect(withFlavor('develop').officialXAccountUrl).toBe('https://x.com/purlo_official');
+  });
+
   it('builds the share addresses, the recording address and the bucket per flavour', () => {
     const env = withFlavor('production', {
       shareRoomWebUrl: split('https://share.example.jp/room_share?id=', 'x'),

@@ -186,6 +186,11 @@ export class Environment {
     return `${this.endpoint}/v1/stars/deposit/cashing`;
   }
 
+  /** The product's official X account, where the sign-in page points when X sign-in is down. */
+  get officialXAccountUrl(): string {
+    return this.pick('officialXAccountUrl');
+  }
+
   get adjustAppToken(): string {
     return this.settings.adjustAppToken;
   }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { createFixedPermissions } from '../../platform/permissions/Permissions';
 import { setPlatformForTesting } from '../../platform/platform';
@@ -426,6 +426,10 @@ describe('in-app banner', () => {
     await act(async () => void jest.advanceTimersByTime(60_000));
     expect(screen.getByText('招待されました')).toBeTruthy();
     expect(screen.getByText('やめておく')).toBeTruthy();
+    // Its buttons are the app's notification pills: at least 160 wide, fully rounded.
+    for (const button of screen.getAllByRole('button')) {
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({ minWidth: 160, borderRadius: 100 });
+    }
     await press('確認する');
     expect(pressed).toEqual(['right']);
     await act(async () => void jest.advanceTimersByTime(400));

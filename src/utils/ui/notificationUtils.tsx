@@ -2,11 +2,13 @@ import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'r
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showTopBanner } from './overlay/overlays';
+import { argb } from '../extensions/ColorExt';
+import { AppColors } from '../../widgets/atoms/colors';
 import { NotificationButton } from '../../widgets/atoms/NotificationButton';
+import { showTopBanner } from './overlay/overlays';
 
 const SLIDE_MS = 300;
-const BLUE = '#0089FF';
+const BLUE = AppColors.blue;
 
 export interface InAppNotificationOptions {
   /** Closes the banner by itself this long after it has fully appeared; 0 keeps it up. */
@@ -94,15 +96,15 @@ function InAppBanner(props: {
         {options.leftText !== undefined ? (
           <NotificationButton
             title={options.leftText}
-            backgroundColor="rgba(255, 255, 255, 0.251)"
-            foregroundColor="#FFFFFF"
+            backgroundColor={argb(0x40ffffff)}
+            foregroundColor={AppColors.white}
             onPressed={() => hide(options.onLeftPressed)}
           />
         ) : null}
         <NotificationButton
           title={rightTitle}
-          backgroundColor="#FFFFFF"
-          foregroundColor={BLUE}
+          backgroundColor={AppColors.white}
+          foregroundColor={AppColors.blue}
           onPressed={() => hide(options.onRightPressed)}
         />
       </View>
@@ -118,5 +120,5 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   text: { color: '#fff', fontSize: 14, lineHeight: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12, gap: 8 },
 });

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
 
 import { argb } from '../../utils/extensions/ColorExt';
+import { AppTheme } from './theme';
 
 export interface DefaultButtonStyle {
   readonly backgroundColor: string;
@@ -20,8 +21,8 @@ export function styleFrom(overrides: Partial<DefaultButtonStyle> = {}): DefaultB
     disabledBackgroundColor: argb(0x4dfff25e),
     disabledForegroundColor: argb(0x4d333333),
     foregroundColor: argb(0xff333333),
-    minimumSize: { height: 48 },
-    borderRadius: 12,
+    minimumSize: { height: AppTheme.button.height },
+    borderRadius: AppTheme.button.borderRadius,
     ...overrides,
   };
 }
@@ -66,5 +67,5 @@ DefaultButton.styleFrom = styleFrom;
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { fontSize: 14, fontWeight: '500' },
+  label: { fontSize: AppTheme.button.labelFontSize, fontWeight: AppTheme.button.labelFontWeight },
 });

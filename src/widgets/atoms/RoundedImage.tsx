@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 
-import { AppIcon } from './icons/AppIcon';
-import { colorFilter } from '../../utils/extensions/ColorExt';
+import PLACEHOLDER from '../../../assets/images/placeholder_image.png';
 
 /**
  * A network image in a `width` by `height` box with cover fit, clipped to corners of `radius`. It fades
@@ -25,13 +24,7 @@ export function RoundedImage(props: {
   return (
     <View style={[styles.clip, box]} testID={props.testID}>
       {failed ? (
-        <View style={[styles.placeholder, box]} testID="image-placeholder">
-          <AppIcon
-            name="assets/images/placeholder_image.svg"
-            width={Math.min(props.width, props.height) / 2}
-            colorFilter={colorFilter(0xffbbbbbb)}
-          />
-        </View>
+        <Image source={PLACEHOLDER} resizeMode="cover" style={box} testID="image-placeholder" />
       ) : (
         <Animated.View style={{ opacity }}>
           <Image
@@ -62,5 +55,4 @@ RoundedImage.withUrl = function withUrl(uri: string | null | undefined): ReactEl
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
 });

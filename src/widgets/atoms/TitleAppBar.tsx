@@ -2,7 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from './icons/AppIcon';
-import { argb, colorFilter } from '../../utils/extensions/ColorExt';
+import { colorFilter } from '../../utils/extensions/ColorExt';
+import { AppTheme } from './theme';
 
 /** 0.8 times the standard 56 px bar. */
 export const appBarHeight = 56 * 0.8;
@@ -21,12 +22,12 @@ export function TitleAppBar(props: {
 }): ReactElement {
   const center = props.centerTitle ?? true;
   const showBack = (props.automaticallyImplyLeading ?? true) && props.onBack !== undefined;
-  const elevation = props.elevation ?? 0;
+  const elevation = props.elevation ?? AppTheme.appBar.elevation;
   return (
     <View
       style={[
         styles.bar,
-        elevation > 0 && { elevation, boxShadow: `0 1px ${elevation * 2}px rgba(0,0,0,0.2)` },
+        elevation > 0 && { elevation, boxShadow: `0 ${elevation}px ${elevation * 2}px rgba(0,0,0,0.2)` },
       ]}
     >
       <View style={styles.side}>
@@ -67,7 +68,12 @@ const styles = StyleSheet.create({
   side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
   actions: { justifyContent: 'flex-end' },
   back: { padding: 8, marginLeft: 4 },
-  title: { flex: 1, fontSize: 15, fontWeight: '700', color: argb(0xff111111) },
+  title: {
+    flex: 1,
+    fontSize: AppTheme.appBar.titleFontSize,
+    fontWeight: AppTheme.appBar.titleFontWeight,
+    color: AppTheme.appBar.titleColor,
+  },
   centered: { textAlign: 'center' },
   leading: { textAlign: 'left' },
 });

@@ -30,6 +30,14 @@ describe('DefaultButton', () => {
     expect(flat(disabled.props.style).backgroundColor).toBe('rgba(255, 242, 94, 0.302)');
     expect(flat(screen.getByText('送信する').props.style).color).toBe('rgba(51, 51, 51, 0.302)');
   });
+
+  it('labels in 16 px bold, the app-wide button look', () => {
+    render(<DefaultButton onPressed={jest.fn()}>はじめる！</DefaultButton>);
+    expect(flat(screen.getByText('はじめる！').props.style)).toMatchObject({
+      fontSize: 16,
+      fontWeight: '700',
+    });
+  });
 });
 
 describe('LabelButton', () => {
@@ -103,9 +111,24 @@ describe('RoundedImage', () => {
     fireEvent(screen.getByTestId('network-image'), 'error');
     screen.getByTestId('image-placeholder');
   });
+
+  it('draws the placeholder picture at the full size of the box, cover-fitted', () => {
+    render(<RoundedImage uri="" width={120} height={90} radius={8} />);
+    const placeholder = screen.getByTestId('image-placeholder');
+    expect(flat(placeholder.props.style)).toMatchObject({ width: 120, height: 90 });
+    expect(placeholder.props.resizeMode).toBe('cover');
+  });
 });
 
 describe('TitleAppBar', () => {
+  it("has the theme's elevation unless given another", () => {
+    const { rerender, toJSON } = render(<TitleAppBar title="設定" />);
+    const bar = (): Record<string, unknown> => flat((toJSON() as { props: { style: unknown } }).props.style);
+    expect(bar().elevation).toBe(1);
+    rerender(<TitleAppBar title="設定" elevation={0} />);
+    expect(bar().elevation).toBeUndefined();
+  });
+
   it('is 44.8 high and shows the back arrow only when a page lies behind', () => {
     expect(appBarHeight).toBeCloseTo(44.8);
     const { rerender } = render(<TitleAppBar title="設定" />);

@@ -48,10 +48,11 @@ describe('ImageCropper editor page', () => {
     expect(screen.queryByText('反転')).toBeNull();
   });
 
-  it('on the phone build the check mark hands back the original file and closes the page', async () => {
+  it('never hands back the uncropped original: without a produced picture it closes with none', async () => {
+    jest.spyOn(output, 'produceCroppedFile').mockResolvedValue(null);
     const { onCropped, onClose } = renderEditor();
     await pressDone();
-    expect(onCropped).toHaveBeenCalledWith(landscape);
+    expect(onCropped).toHaveBeenCalledWith(null);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

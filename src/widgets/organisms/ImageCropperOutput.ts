@@ -1,7 +1,7 @@
-import { Platform } from 'react-native';
+import { FlipType, ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { createLogger } from '../../utils/logger';
-import { outputSize, type EditRecord, type Rect, type Size } from './ImageCropperGeometry';
+import type { EditRecord, Rect, Size } from './ImageCropperGeometry';
 
 const log = createLogger('ImageCropper');
 
@@ -37,6 +37,7 @@ export interface CropCanvasContext<Source> {
 }
 
 /**
+ * The order of the operations, as a canvas would draw them (the image manipulation below does the same).
  * Draws `rect` of the picture onto a canvas of `out` size: the crop, then the mirror, then the turn,
  * exactly as the editor showed it. JPEG has no transparency, so the canvas is white first.
  */
@@ -58,55 +59,28 @@ export function drawCrop<Source>(
   context.drawImage(source, rect.x, rect.y, rect.width, rect.height, -width / 2, -height / 2, width, height);
 }
 
-function loadImage(path: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new window.Image();
-    // A picture from the network may only be read back from the canvas when its host allows it.
-    if (/^https?:/i.test(path)) image.crossOrigin = 'anonymous';
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('the picture could not be loaded'));
-    image.src = path;
-  });
-}
-
-async function cropOnCanvas(
-  source: ImageFile,
-  rect: Rect,
-  edit: Pick<EditRecord, 'quarterTurns' | 'flipped'>,
-): Promise<ImageFile | null> {
-  const image = await loadImage(source.path);
-  const out = outputSize(rect, edit.quarterTurns);
-  const canvas = document.createElement('canvas');
-  canvas.width = out.width;
-  canvas.height = out.height;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  drawCrop(context, image, rect, edit, out);
-  const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, OUTPUT_MIME_TYPE, OUTPUT_QUALITY),
-  );
-  if (!blob) return null;
-  return {
-    path: URL.createObjectURL(blob),
-    width: out.width,
-    height: out.height,
-    mimeType: OUTPUT_MIME_TYPE,
-  };
-}
-
 /**
- * The produced picture: on the web the chosen rectangle as a JPEG (quality 88) behind a blob: address.
- * The phone build has no image manipulation library yet, so there the original file comes back and the
- * crop, flip and turn are not applied. Null when no picture could be produced.
+ * The produced picture on every platform: the chosen rectangle, mirrored and turned as the editor showed
+ * it, written as a JPEG of quality 88 by the platform's image manipulation (a file: address on the phone,
+ * a blob: address on the web). Null when no picture could be produced.
  */
 export async function produceCroppedFile(
   source: ImageFile,
   rect: Rect,
   edit: Pick<EditRecord, 'quarterTurns' | 'flipped'>,
 ): Promise<ImageFile | null> {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return source;
   try {
-    return await cropOnCanvas(source, rect, edit);
+    const context = ImageManipulator.manipulate(source.path).crop({
+      originX: Math.round(rect.x),
+      originY: Math.round(rect.y),
+      width: Math.max(1, Math.round(rect.width)),
+      height: Math.max(1, Math.round(rect.height)),
+    });
+    if (edit.flipped) context.flip(FlipType.Horizontal);
+    if (edit.quarterTurns !== 0) context.rotate(edit.quarterTurns * 90);
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: OUTPUT_QUALITY });
+    return { path: saved.uri, width: saved.width, height: saved.height, mimeType: OUTPUT_MIME_TYPE };
   } catch (error) {
     log.debug('crop failed', error);
     return null;

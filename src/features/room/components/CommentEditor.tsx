@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_COMMENT_LENGTH } from '../../../models/Message';
 import {
@@ -11,6 +11,14 @@ import { createLogger } from '../../../utils/logger';
 import { showBottomSheet } from '../../../utils/ui/overlay/overlays';
 
 const log = createLogger('CommentEditor');
+
+/**
+ * In a browser a press on the send button would first take the focus from the field, which counts as
+ * the keyboard going down and closes the sheet before the comment is sent; the button keeps the focus
+ * where it is.
+ */
+const keepFocus =
+  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
 
 /** Whether a comment may be sent: anything but an empty text or one of white space only. */
 export function canSendComment(text: string): boolean {
@@ -75,7 +83,6 @@ export function CommentEditor(props: CommentEditorProps): ReactElement {
             onChangeText={onChangeText}
             autoFocus
             multiline
-            numberOfLines={3}
             maxLength={MAX_COMMENT_LENGTH}
             placeholder="コメントを入力"
             placeholderTextColor="#FFFFFF"
@@ -83,7 +90,12 @@ export function CommentEditor(props: CommentEditorProps): ReactElement {
             onBlur={() => log.debug('update _focusNode, ', false)}
           />
           <View style={styles.end}>
-            <Pressable onPress={submit} accessibilityRole="button" testID="comment-editor-submit">
+            <Pressable
+              onPress={submit}
+              accessibilityRole="button"
+              testID="comment-editor-submit"
+              {...keepFocus}
+            >
               <Text style={styles.submit}>投稿する</Text>
             </Pressable>
             <Text style={[styles.counter, left <= 0 && styles.counterFull]} testID="comment-editor-counter">
@@ -137,6 +149,7 @@ const styles = StyleSheet.create({
     maxHeight: 3 * 20,
     padding: 0,
     borderWidth: 0,
+    outlineWidth: 0,
   },
   end: { alignItems: 'center', marginLeft: 8 },
   submit: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
+  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -121,8 +122,19 @@ function GiftSheet<S extends GiftPickerState>(props: {
   close: () => void;
 }): ReactElement {
   const { height } = useWindowDimensions();
+  const { close } = props;
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 10 && g.dy > 2 * Math.abs(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > 40) close();
+        },
+      }),
+    [close],
+  );
   return (
-    <View style={[styles.sheet, { height: height * 0.4 }]} testID="gift-sheet">
+    <View style={[styles.sheet, { height: height * 0.4 }]} testID="gift-sheet" {...swipe.panHandlers}>
       <GiftScreen controller={props.controller} closeSheet={props.close} />
     </View>
   );
@@ -135,7 +147,7 @@ function GiftSheet<S extends GiftPickerState>(props: {
 GiftScreen.showModal = function showModal<S extends GiftPickerState>(
   controller: GiftPickerController<S>,
 ): Promise<void> {
-  return showBottomSheet<void>((close) => <GiftSheet controller={controller} close={() => close()} />, {
+  return showBottomSheet<void>((close) => <GiftSheet controller={controller} close={close} />, {
     dismissible: true,
     clearBarrier: true,
   }).then(() => undefined);

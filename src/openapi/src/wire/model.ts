@@ -1,3 +1,4 @@
+import { addSecretNames } from '../../../utils/secretNames';
 import { ArgumentError, DecodeError, EncodeError, NestedFieldError, NullFieldError } from './errors';
 import { hashCombine, hashFinish, UNSET_HASH } from './hash';
 import { emptyList, ListBuilder } from './ListBuilder';
@@ -425,6 +426,7 @@ export function defineModel<const D extends Declaration>(wireName: string, decla
       sensitive: f.sensitive === true,
     };
   });
+  addSecretNames(members.filter((m) => m.sensitive).flatMap((m) => [m.key, m.name]));
   const hasDefaults = entries.some(([, f]) => f.defaultValue !== undefined);
   const defaults = hasDefaults ? entries.map(([, f]) => f.defaultValue) : undefined;
   const names = members.map((m) => m.name);

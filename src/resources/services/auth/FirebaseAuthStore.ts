@@ -264,7 +264,7 @@ export class FirebaseAuthStore implements LoginStateStore {
       return user ? await user.getIdToken() : null;
     } catch (error) {
       log.debug(`FirebaseAuth getIdToken error: ${failureText(error)}`);
-      return null;
+      throw error;
     }
   }
 }

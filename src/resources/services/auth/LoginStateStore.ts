@@ -53,6 +53,6 @@ export interface LoginStateStore {
   ): Promise<FirebaseSignInResult>;
   /** True when signed out; never fails. */
   signOut(): Promise<boolean>;
-  /** The signed-in user's ID token, renewed before it expires; null when nobody is signed in or it cannot be had. */
+  /** The signed-in user's ID token, renewed before it expires; null when nobody is signed in; fails when it cannot be had. */
   getIdToken(): Promise<string | null>;
 }
