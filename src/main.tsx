@@ -6,6 +6,8 @@ import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
 import { RoomRootControllerToken, StreamingServiceToken } from './di/tokens';
+import { roomCreationSheets } from './features/createRoom/roomCreationSheets';
+import { RoomCreation } from './features/home/roomCreation';
 import { enterRoom } from './features/room/entry/RoomEntryPoint';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
@@ -57,6 +59,7 @@ async function runStartUp(): Promise<ReactElement> {
   RoomEntryPoint.register((roomId, options) =>
     enterRoom(locator.get(RoomRootControllerToken), roomId, options),
   );
+  RoomCreation.register(roomCreationSheets);
   if (Platform.OS === 'web' && !env.isProduction) {
     installStreamingDebugHook({
       streaming: () => locator.get(StreamingServiceToken),

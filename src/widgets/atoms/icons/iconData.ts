@@ -182,7 +182,8 @@ export const ICONS = {
   'assets/images/icon_search.svg': {
     viewBox: grid,
     shapes: s('M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 1 1 0-13z', 'M15.5 15.5l5 5'),
-  },  'assets/images/icon_add_photo.svg': {
+  },
+  'assets/images/icon_add_photo.svg': {
     viewBox: grid,
     shapes: s('M3.5 7h4l1.5-2.5h6L16.5 7h4v12h-17z', 'M12 10v6', 'M9 13h6'),
   },
@@ -330,6 +331,18 @@ export const ICONS = {
   'assets/images/icon_circle_outline.svg': {
     viewBox: grid,
     shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z'),
+  },
+  'assets/images/icon_plus_circle.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M12 8v8', 'M8 12h8'),
+  },
+  'assets/images/home_live_btn.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M12 6.5a2 2 0 0 1 2 2v3.5a2 2 0 0 1-4 0V8.5a2 2 0 0 1 2-2z',
+      'M8 12a4 4 0 0 0 8 0',
+      'M12 16v2.5',
+    ),
   },
 } as const satisfies Record<string, IconData>;
 
