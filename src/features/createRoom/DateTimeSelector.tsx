@@ -100,7 +100,10 @@ function PickerSheet(props: {
   const value = useValueNotifier(holder);
   const labels = useRef(Array.from({ length: DAY_COUNT }, (_v, i) => formatDay(dayEntry(createdAt, i))));
   const indexes = initialIndexes(createdAt, value ?? createdAt);
+  // A closing sheet's wheels may still report a scroll (back to the top); the choice is made by then.
+  const closed = useRef(false);
   const onChange = (column: number, item: number): void => {
+    if (closed.current) return;
     if (column === 0) holder.value = updateDate(holder.value, createdAt, dayEntry(createdAt, item));
     else if (column === 1) holder.value = updateHour(holder.value, createdAt, item);
     else holder.value = updateMinute(holder.value, createdAt, MINUTE_STEPS[item] ?? 0);
@@ -108,10 +111,24 @@ function PickerSheet(props: {
   return (
     <SafeAreaView edges={['bottom']} style={styles.sheet} testID="date-time-picker-sheet">
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" onPress={props.onCancel} style={styles.barButton}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            closed.current = true;
+            props.onCancel();
+          }}
+          style={styles.barButton}
+        >
           <Text style={styles.barText}>キャンセル</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={props.onDone} style={styles.barButton}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            closed.current = true;
+            props.onDone();
+          }}
+          style={styles.barButton}
+        >
           <Text style={styles.barText}>完了</Text>
         </Pressable>
       </View>
