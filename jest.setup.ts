@@ -37,6 +37,7 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: async () => undefined,
   deactivateKeepAwake: async () => undefined,
 }));
+
 // The Lottie player is native (and WebAssembly on the web): tests get a plain view that carries its
 // props, so a test fires `animationLoaded`, `animationFinish` or `animationFailure` on it.
 jest.mock('lottie-react-native', () => {

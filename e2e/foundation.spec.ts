@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { openSignIn, signInWithProvider } from './signinSteps';
 
 const SPLASH_YELLOW = 'rgb(255, 242, 94)';
 
@@ -63,7 +64,7 @@ test.describe('start-up', () => {
     for (const label of ['ホーム', 'ランキング', 'イベント', 'スケジュール']) {
       await expect(page.getByRole('tab', { name: label })).toBeVisible();
     }
-    await expect(page.getByTestId('tab-page-home')).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 
   test('maintenance: the dialog blocks the app', async ({ page }) => {
@@ -113,22 +114,27 @@ test.describe('start-up', () => {
 
 test.describe('tab shell', () => {
   test('switching tabs and re-tapping the selected one', async ({ page }) => {
-    await seedSignedInUser(page);
-    await page.goto('/');
-    await expect(page.getByTestId('tab-page-home')).toBeVisible();
+    // A real sample user, so that the tabs' lists load and a re-tap visibly reloads them.
+    await openSignIn(page);
+    await signInWithProvider(page, 'login-x', 'hanako');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     await page.getByRole('tab', { name: 'スケジュール' }).click();
-    await expect(page.getByTestId('tab-page-schedule')).toBeVisible();
+    await expect(page.getByTestId('schedule-screen')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'スケジュール' })).toHaveAttribute('aria-selected', 'true');
-    const schedule = page.getByTestId('tab-page-schedule');
-    await expect(schedule.getByText('再読み込み: 0')).toBeVisible();
+    const scheduleReload = page.waitForRequest(
+      (r) => r.url().includes('/api/v1/rooms?') && r.url().includes('status=pre'),
+    );
     await page.getByRole('tab', { name: 'スケジュール' }).click();
-    await expect(schedule.getByText('再読み込み: 1')).toBeVisible();
+    await scheduleReload;
     await page.getByRole('tab', { name: 'ランキング' }).click();
     await expect(page.getByTestId('tab-page-ranking')).toBeVisible();
     await page.getByRole('tab', { name: 'ホーム' }).click();
-    await expect(page.getByTestId('tab-page-home')).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const homeReload = page.waitForRequest(
+      (r) => r.url().includes('/api/v1/rooms?') && r.url().includes('status=live%2Creplay'),
+    );
     await page.getByRole('tab', { name: 'ホーム' }).click();
-    await expect(page.getByTestId('tab-page-home').getByText('再読み込み: 1')).toBeVisible();
+    await homeReload;
   });
 });
 
@@ -140,7 +146,7 @@ test.describe('push messages', () => {
     await seedSignedInUser(page);
     const pushSocket = page.waitForEvent('websocket', (ws) => ws.url().includes('/foundation/push'));
     await page.goto('/');
-    await expect(page.getByTestId('tab-page-home')).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     const token = new URL((await pushSocket).url()).searchParams.get('token') ?? '';
     expect(token).not.toBe('');
     const delivered = await request.post('/foundation/push', {

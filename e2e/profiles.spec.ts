@@ -131,6 +131,13 @@ test.describe('profiles', () => {
     await page.getByTestId('image-slot-main').click();
     await expect(page.getByTestId('image-slot-0-local')).toBeVisible();
     await expect(page.getByTestId('image-slot-1-stored')).toBeVisible();
+    // A stored picture is fetched for the editor and comes back as a new one in its place.
+    await page.getByTestId('image-slot-1').click();
+    await page.getByTestId('image-slot-edit').click();
+    await expect(page.getByTestId('image-cropper')).toBeVisible();
+    await page.getByTestId('image-cropper-done').click();
+    await expect(page.getByTestId('image-slot-1-local')).toBeVisible();
+    await expect(page.getByTestId('image-slot-0-local')).toBeVisible();
 
     await page.getByTestId('edit-profile-save').click();
     await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);

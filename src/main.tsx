@@ -5,9 +5,10 @@ import { App } from './App';
 import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
-import { RoomRootControllerToken } from './di/tokens';
+import { RoomRootControllerToken, StreamingServiceToken } from './di/tokens';
+import { roomCreationSheets } from './features/createRoom/roomCreationSheets';
+import { RoomCreation } from './features/home/roomCreation';
 import { enterRoom } from './features/room/entry/RoomEntryPoint';
-import { StreamingServiceToken } from './di/tokens';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
 import { initPlatform, platform } from './platform/platform';
@@ -60,6 +61,7 @@ async function runStartUp(): Promise<ReactElement> {
   );
   // Purchases the store hands over again (not completed before the app last stopped) are verified now.
   locator.get(IapService);
+  RoomCreation.register(roomCreationSheets);
   if (Platform.OS === 'web' && !env.isProduction) {
     installStreamingDebugHook({
       streaming: () => locator.get(StreamingServiceToken),

@@ -18,8 +18,11 @@ export function startSampleHeartbeats(
 ): () => void {
   const samples = seedRooms.map((room) => room.id);
   const beat = (): void => {
+    // The first beat seeds the state, so that the sample rooms are alive from the start and not only
+    // from the first beat after the first request.
+    state.ensureSeeded();
     const at = Timestamp.fromDate(now());
-    // Rooms appear once the state is seeded (at the first request); a sample room beats while it is live.
+    // A sample room beats while it is live.
     const ops = samples
       .filter((id) => {
         const room = state.rooms.get(id);

@@ -277,6 +277,32 @@ describe('users and the rest', () => {
     ).toBe(400);
   });
 
+  it('keeps a present profile image named by its address path and refuses another user’s', async () => {
+    const own = standardSerializers.fromJson(
+      (await call('GET', '/v1/profile', TARO)).text,
+      Profile,
+    ) as Profile;
+    const keyOf = (url: string): string => decodeURIComponent(new URL(url).pathname).slice(1);
+    const kept = await call(
+      'PATCH',
+      '/v1/profile',
+      TARO,
+      JSON.stringify({ image_keys: own.imageUrls.map(keyOf).reverse() }),
+    );
+    expect(kept.status).toBe(200);
+    const after = standardSerializers.fromJson(kept.text, Profile) as Profile;
+    expect(after.imageUrls).toEqual([...own.imageUrls].reverse());
+    const other = standardSerializers.fromJson(
+      (await call('GET', '/v1/profile', HANAKO)).text,
+      Profile,
+    ) as Profile;
+    const taken = other.imageUrls[0];
+    expect(own.imageUrls).not.toContain(taken);
+    const status = (await call('PATCH', '/v1/profile', TARO, JSON.stringify({ image_keys: [keyOf(taken)] })))
+      .status;
+    expect(status).toBe(400);
+  });
+
   it('reads core fans by calendar month: this month has the seeded fans, another month none', async () => {
     const thisMonth = new Date().getUTCMonth() + 1;
     const otherMonth = (thisMonth % 12) + 1;

@@ -81,6 +81,8 @@ export function createLocalPlatform(): PlatformServices {
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
     createAudioPlayer: () => new ExpoAudioPlayer(),
+    // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
+    voiceEngines: Platform.OS === 'web' ? new WebVoiceEngineFactory(origin) : new MemoryVoiceNetwork(),
     storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), {
       // The store account is the signed-in user's.
       current: () => {
@@ -89,8 +91,6 @@ export function createLocalPlatform(): PlatformServices {
       },
       changes: () => installedIdentity()?.authStateChanges(),
     }),
-    // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
-    voiceEngines: Platform.OS === 'web' ? new WebVoiceEngineFactory(origin) : new MemoryVoiceNetwork(),
     localOrigin: origin,
   };
 }

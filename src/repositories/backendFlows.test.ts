@@ -408,7 +408,7 @@ describe('the app against the devserver', () => {
     );
     const activity = (await notifications.fetch('activity'))!;
     expect(activity.notifications[0]?.message).toBe('たろうさんがあなたをフォローしました');
-    expect((await notifications.findByPageNum(1, 'announcement'))?.notifications.length).toBe(2);
+    expect((await notifications.findByPageNum(1, 'announcement'))?.notifications.length).toBe(20);
     expect(await notifications.fetchStatus()).toBe(true);
     expect(await notifications.postNotification(String(activity.notifications[0]!.id))).toBe(true);
 

@@ -65,8 +65,12 @@ describe('named routes', () => {
     expect(screen.getByText('No route defined for /nowhere')).toBeTruthy();
   });
 
-  it('"/search_result" is made by its factory', () => {
-    render(generateRoute({ name: '/search_result', arguments: {} }).build());
-    expect(screen.getByText('/search_result')).toBeTruthy();
+  it('"/search_result" is made by its factory, for a hashtag name', () => {
+    expect(generateRoute({ name: '/search_result', arguments: { name: '雑談' } }).build().props).toEqual({
+      arg: { name: '雑談' },
+    });
+    expect(() => generateRoute({ name: '/search_result', arguments: {} }).build()).toThrow(
+      MissingRouteArgumentError,
+    );
   });
 });

@@ -5,16 +5,20 @@ import { CoinScreen } from '../features/coin/CoinScreen';
 import { DailyMissionScreen } from '../features/dailyMission/DailyMissionScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
+import { NotificationScreen } from '../features/notification/NotificationScreen';
+import { SearchScreen } from '../features/search/SearchScreen';
+import { isSearchResultArg } from '../features/search/SearchResultController';
+import { SearchResultScreen } from '../features/search/SearchResultScreen';
 import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
 import { TutorialScreen } from '../features/tutorial/TutorialScreen';
 import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
-import { SimpleWebViewScreen } from '../features/webView/SimpleWebViewScreen';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 import { FollowHashtagListScreen } from '../features/profile/FollowHashtagListScreen';
 import type { FollowHashtagListScreenArgs } from '../features/profile/FollowListScreen';
 import { followListPage } from '../features/profile/ProfileScreen';
 import type { UserInfo } from '../models/UserInfo';
+import { SimpleWebViewScreen } from '../features/webView/SimpleWebViewScreen';
 import { Profile } from '../openapi/src/model';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
@@ -95,7 +99,7 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
     '/settings',
     (args) => <SettingsScreen.wrapped profile={requireObject('/settings', args, 'Profile') as Profile} />,
   ],
-  ['/notification', (args) => pending('/notification', `initialIndex: ${notificationInitialIndex(args)}`)],
+  ['/notification', (args) => <NotificationScreen.wrapped initialIndex={notificationInitialIndex(args)} />],
   ['/mypage/follow', (args) => followListPage('follows', requireUserInfo('/mypage/follow', args))],
   ['/introduce_host', () => pending('/introduce_host')],
   ['/mypage/follower', (args) => followListPage('followers', requireUserInfo('/mypage/follower', args))],
@@ -117,7 +121,7 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
     '/core_fans',
     (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),
   ],
-  ['/search', () => pending('/search')],
+  ['/search', () => <SearchScreen.wrapped />],
 ];
 
 /** The screens opened by name, keyed as the navigation module lists them. */
@@ -139,7 +143,14 @@ export interface PageRoute {
 export const appRouteFactories: ReadonlyMap<string, (settings: RouteSettings) => PageRoute> = new Map([
   [
     '/search_result',
-    (settings: RouteSettings): PageRoute => ({ settings, build: () => pending('/search_result') }),
+    (settings: RouteSettings): PageRoute => ({
+      settings,
+      build: () => {
+        const arg = settings.arguments;
+        if (!isSearchResultArg(arg)) throw new MissingRouteArgumentError('/search_result', 'SearchResultArg');
+        return <SearchResultScreen.wrapped arg={arg} />;
+      },
+    }),
   ],
 ]);
 

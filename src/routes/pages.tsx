@@ -26,11 +26,16 @@ type Navigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
  * root navigator. False when the root navigator is not there yet.
  */
 export function pushPage(build: () => ReactElement, navigation?: Navigator): boolean {
-  const target: Navigator | undefined = navigation ?? (navigatorKey.isReady() ? navigatorKey : undefined);
-  if (!target) return false;
+  if (!navigation && !navigatorKey.isReady()) return false;
   const pageId = nextId++;
   builders.set(pageId, build);
-  target.dispatch(StackActions.push(PAGE_ROUTE, { pageId } satisfies RouteArgs));
+  const push = StackActions.push(PAGE_ROUTE, { pageId } satisfies RouteArgs);
+  if (navigation) {
+    navigation.dispatch(push);
+  } else {
+    // Addressed to the root stack itself: the container would hand it to the focused tab's stack.
+    navigatorKey.dispatch({ ...push, target: navigatorKey.getRootState()?.key });
+  }
   return true;
 }
 

@@ -7,6 +7,7 @@ import { StarSettingScreen } from '../features/settings/StarSettingScreen';
 import { CreateRoom } from '../openapi/src/model';
 import { ProfileRepository } from '../repositories/ProfileRepository';
 import { RoomsRepository } from '../repositories/RoomsRepository';
+import { RegisterScheduleScreen } from '../features/createRoom/RegisterScheduleScreen';
 import { Environment } from '../utils/environment/Environment';
 import { pushNamed } from './navigation';
 import { pushPage } from './pages';
@@ -16,7 +17,8 @@ function showAnswer(answer: ReactElement | undefined): void {
   if (answer) pushPage(() => answer);
 }
 
-export type TestEntry = 'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission';
+export type TestEntry =
+  'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission' | 'editSchedule';
 
 /**
  * Ways in for the browser tests to pages that the profile page and the home feed will open once they exist. Only on the web
@@ -24,7 +26,7 @@ export type TestEntry = 'settings' | 'notificationSettings' | 'stars' | 'coins' 
  */
 export function installTestEntries(): void {
   if (Platform.OS !== 'web' || Environment.shared.isProduction || typeof window === 'undefined') return;
-  const open = async (entry: TestEntry): Promise<boolean> => {
+  const open = async (entry: TestEntry, roomId?: string): Promise<boolean> => {
     switch (entry) {
       case 'settings': {
         const profile = await locator.get(ProfileRepository).fetch();
@@ -38,6 +40,11 @@ export function installTestEntries(): void {
         return pushNamed('/coins');
       case 'dailyMission':
         return pushNamed('/dailyMission');
+      case 'editSchedule': {
+        // The scheduled room screen's edit: the sheet for the room, answering whether it was saved.
+        const room = roomId ? await locator.get(RoomsRepository).findById(roomId) : undefined;
+        return room !== undefined && (await RegisterScheduleScreen.show(room)) === true;
+      }
     }
   };
   (window as Window & { __purloTestOpen?: typeof open }).__purloTestOpen = open;

@@ -53,6 +53,14 @@ describe('BaseScreen', () => {
       PreferenceRepository,
       await PreferenceRepository.create({ store: createMemoryKeyValueStore() }),
     );
+    // The tab pages themselves are their features' to test; the shell is tested over stand-ins.
+    jest.spyOn(tabPages, 'createHomeController').mockImplementation(() => ({
+      fetchNotificationStatus: async () => undefined,
+      dispose: () => undefined,
+    }));
+    for (const tab of ['home', 'event', 'schedule'] as const) {
+      jest.spyOn(tabPages, tab).mockImplementation(() => <View testID={`tab-page-${tab}`} />);
+    }
     jest.spyOn(tabPages, 'createLoginBonusController').mockImplementation(() => ({
       fetch: async () => void (bonusChecks += 1),
       dispose: () => undefined,
@@ -64,7 +72,9 @@ describe('BaseScreen', () => {
 
   function Shell(): ReactElement {
     return (
-      <DependencyScope entries={[provideValue(RoomRootControllerToken, membership as unknown as RoomRootController)]}>
+      <DependencyScope
+        entries={[provideValue(RoomRootControllerToken, membership as unknown as RoomRootController)]}
+      >
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/base" component={BaseScreen.wrapped} />

@@ -9,7 +9,10 @@ import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
-import { initNotification, isValidRoomId } from '../../resources/services/notificationHandler/notificationHandler';
+import {
+  initNotification,
+  isValidRoomId,
+} from '../../resources/services/notificationHandler/notificationHandler';
 import { createElement } from 'react';
 
 const log = createLogger('Base');

@@ -159,6 +159,8 @@ export class EditProfileController extends StateController<EditProfileState> {
   readonly instagramFocus = new FocusNode();
   readonly tiktokFocus = new FocusNode();
 
+  private started = false;
+
   constructor(
     profile: Profile,
     private readonly services: EditProfileServices = locatedServices(),
@@ -210,6 +212,8 @@ export class EditProfileController extends StateController<EditProfileState> {
   }
 
   initState(): void {
+    if (this.started) return;
+    this.started = true;
     this.onBlur(this.userNameFocus, () =>
       this.patch({
         userNameError: isValidUserName(this.validationUserNameTextController.text)

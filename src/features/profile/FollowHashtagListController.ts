@@ -14,6 +14,8 @@ export interface FollowHashtagListState {
 
 /** The hashtags the user follows and the popular ones not followed yet. */
 export class FollowHashtagListController extends StateController<FollowHashtagListState> {
+  private started = false;
+
   constructor(
     userInfo: UserInfo,
     private readonly hashtagsRepository: Pick<
@@ -26,6 +28,8 @@ export class FollowHashtagListController extends StateController<FollowHashtagLi
   }
 
   initState(): void {
+    if (this.started) return;
+    this.started = true;
     this.own(
       this.notifier.eventBus
         .on(ChangeFollowedHashtagEvent)

@@ -58,6 +58,8 @@ export class FollowListController extends StateController<FollowListState> {
   private followsPaging: Paging = { page: 0, maxPage: 1 };
   private followersPaging: Paging = { page: 0, maxPage: 1 };
 
+  private started = false;
+
   constructor(
     tabType: FollowListTabType,
     userInfo: UserInfo,
@@ -72,6 +74,8 @@ export class FollowListController extends StateController<FollowListState> {
   }
 
   initState(): void {
+    if (this.started) return;
+    this.started = true;
     void this.refreshFollows().catch((e: unknown) => log.debug('follows', e));
     void this.refreshFollowers().catch((e: unknown) => log.debug('followers', e));
     void this._fetchProfile().catch((e: unknown) => log.debug('profile', e));

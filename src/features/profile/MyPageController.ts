@@ -4,9 +4,12 @@ import type { Profile, User } from '../../openapi/src/model';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import { appNotifier } from '../../utils/notifier/AppNotifier';
+import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 import { reportFollowToRoom, type LiveRoomFollowLink } from './liveRoomLink';
 import { initialProfileState, type ProfileState } from './ProfileState';
+
+const log = createLogger('MyPageController');
 
 /** Fired when the own profile was saved, so that open profile pages load it again. */
 export class ProfileSavedEvent {
@@ -40,7 +43,11 @@ export class MyPageController extends StateController<ProfileState> {
     return true;
   }
 
+  private started = false;
+
   initState(): void {
+    if (this.started) return;
+    this.started = true;
     this.own(
       appNotifier()
         .eventBus.on(ProfileSavedEvent)
@@ -53,8 +60,9 @@ export class MyPageController extends StateController<ProfileState> {
   protected async reload(): Promise<void> {
     try {
       await this.fetchUser();
-    } catch {
+    } catch (error) {
       // The page keeps what it had.
+      log.error('fetchUser', error);
     }
   }
 

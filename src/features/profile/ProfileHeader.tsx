@@ -66,18 +66,26 @@ export function ProfileHeader(props: {
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
   const pager = useRef<ScrollView>(null);
+  // A swipe has already moved the pager: only the arrows animate it.
+  const swiped = useRef(false);
   const images = user.imageUrls;
   const count = images.length;
   const shown = Math.min(index, Math.max(0, count - 1));
 
   useEffect(() => {
+    if (swiped.current) {
+      swiped.current = false;
+      return;
+    }
     if (width > 0) pager.current?.scrollTo({ x: shown * width, animated: true });
   }, [shown, width]);
 
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     if (width <= 0) return;
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
-    if (page !== shown) setIndex(page);
+    if (page === shown || page < 0 || page >= count) return;
+    swiped.current = true;
+    setIndex(page);
   };
 
   const isOwnPage = !(controller instanceof ProfileController);

@@ -494,10 +494,10 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 16, paddingTop: 16 },
   displayName: { fontSize: 20, fontWeight: '700', color: '#111111' },
   userName: { fontSize: 13, color: '#999999', marginTop: 2 },
-  counts: { flexDirection: 'row', gap: 16, marginTop: 12 },
+  counts: { flexDirection: 'row', gap: 16, marginTop: 12, marginBottom: 12 },
   count: { fontSize: 13, color: '#666666' },
   countNumber: { fontWeight: '700', color: '#111111' },
-  social: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  social: { flexDirection: 'row', gap: 12, marginTop: 12, marginBottom: 12 },
   coreFan: {
     height: 104,
     marginHorizontal: 16,

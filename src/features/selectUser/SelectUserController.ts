@@ -45,6 +45,8 @@ function nameOf(user: User): string {
 export class SelectUserController extends StateController<SelectedUsers> {
   private readonly initialSelectedUserIds: ReadonlySet<string>;
 
+  private started = false;
+
   constructor(
     initialSelectedUserIds: readonly string[] = [],
     private readonly repositories: SelectUserRepositories = locatedRepositories(),
@@ -54,6 +56,8 @@ export class SelectUserController extends StateController<SelectedUsers> {
   }
 
   initState(): void {
+    if (this.started) return;
+    this.started = true;
     void this._fetchSelectableUsers();
   }
 

@@ -49,7 +49,7 @@ interface Fakes {
   rooms: jest.Mocked<
     Pick<RoomsRepository, 'findById' | 'addInvitationForClosedRoom' | 'inviteAsListener' | 'addBlockUser'>
   >;
-  users: jest.Mocked<Pick<UserRepository, 'findById' | 'block'>>;
+  users: jest.Mocked<Pick<UserRepository, 'findById' | 'blockOrThrow'>>;
   firestore: jest.Mocked<
     Pick<
       FirestoreService,
@@ -73,7 +73,7 @@ async function fakes(): Promise<Fakes> {
     inviteAsListener: jest.fn(track('inviteAsListener')),
     addBlockUser: jest.fn(track('addBlockUser')),
   };
-  const users = { findById: jest.fn(), block: jest.fn(track('block')) };
+  const users = { findById: jest.fn(), blockOrThrow: jest.fn(track('block')) };
   const firestore = {
     notifyUpdateRoomInfo: jest.fn(track('notifyUpdateRoomInfo')),
     toggleBlockListener: jest.fn(track('toggleBlockListener')),

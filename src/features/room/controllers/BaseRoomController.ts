@@ -178,8 +178,9 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
     return true;
   }
 
+  /** The user-level block; a refusal reaches the caller, so that it is never shown as done. */
   blockUser(userId: string): Promise<void> {
-    return this._userRepository.block(userId);
+    return this._userRepository.blockOrThrow(userId);
   }
 
   override dispose(): void {

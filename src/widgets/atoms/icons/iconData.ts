@@ -183,6 +183,11 @@ export const ICONS = {
     viewBox: grid,
     shapes: s('M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 1 1 0-13z', 'M15.5 15.5l5 5'),
   },
+  'assets/images/icon_add_photo.svg': {
+    viewBox: grid,
+    shapes: s('M3.5 7h4l1.5-2.5h6L16.5 7h4v12h-17z', 'M12 10v6', 'M9 13h6'),
+  },
+
   'assets/images/icon_flip.svg': {
     viewBox: grid,
     shapes: s('M12 3v18', 'M9 6.5L3.5 18H9z', 'M15 6.5L20.5 18H15z'),
@@ -298,15 +303,6 @@ export const ICONS = {
     viewBox: grid,
     shapes: s('M12 3l2.6 5.6 6.1.7-4.5 4.2 1.2 6.1L12 16.6l-5.4 3 1.2-6.1-4.5-4.2 6.1-.7z'),
   },
-  'assets/images/icon_add_photo.svg': {
-    viewBox: grid,
-    shapes: s(
-      'M3.5 7.5h4l1.5-2.5h5l1.5 2.5h4v11h-16z',
-      'M12 10a3 3 0 1 1 0 6a3 3 0 1 1 0-6z',
-      'M19 2.5v4',
-      'M17 4.5h4',
-    ),
-  },
   'assets/images/account_delete.svg': {
     viewBox: grid,
     shapes: s(
@@ -375,6 +371,38 @@ export const ICONS = {
   'assets/images/Icon_ban.svg': {
     viewBox: grid,
     shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M5.6 5.6l12.8 12.8'),
+  },
+  'assets/images/icon_notification_navigation.svg': {
+    viewBox: grid,
+    shapes: s('M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z', 'M10 20.5a2 2 0 0 0 4 0'),
+  },
+  'assets/images/icon_cancel.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M9 9l6 6', 'M15 9l-6 6'),
+  },
+  'assets/images/calendar_plus.svg': {
+    viewBox: grid,
+    shapes: s('M4 6h16v14H4z', 'M4 10h16', 'M8 3.5V7', 'M16 3.5V7', 'M12 12.5v5', 'M9.5 15h5'),
+  },
+  'assets/images/icon_check_circle.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M7.5 12.5l3 3 6-6.5'),
+  },
+  'assets/images/icon_circle_outline.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z'),
+  },
+  'assets/images/icon_plus_circle.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M12 8v8', 'M8 12h8'),
+  },
+  'assets/images/home_live_btn.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M12 6.5a2 2 0 0 1 2 2v3.5a2 2 0 0 1-4 0V8.5a2 2 0 0 1 2-2z',
+      'M8 12a4 4 0 0 0 8 0',
+      'M12 16v2.5',
+    ),
   },
 } as const satisfies Record<string, IconData>;
 

@@ -1,0 +1,86 @@
+import { HomeHeaderMenuAppModel } from '../../models/HomeHeaderMenuAppModel';
+import type { Room } from '../../openapi/src/model';
+import { platform } from '../../platform/platform';
+import type { HomeHeaderMenusRepository } from '../../repositories/HomeHeaderMenusRepository';
+import type { RoomsRepository } from '../../repositories/RoomsRepository';
+import { createLogger } from '../../utils/logger';
+import { StateController } from '../../utils/state/StateController';
+import { valueText } from '../../utils/value';
+
+const log = createLogger('HomeHeaderMenusController');
+
+/** The banner carousel on top of the home feed. */
+export interface HomeHeaderMenusState {
+  readonly isLoading: boolean;
+  /** The page last shown, so that a rebuilt carousel starts there. */
+  readonly currentIndex: number;
+  readonly menus: readonly HomeHeaderMenuAppModel[];
+}
+
+export function createHomeHeaderMenusState(values: Partial<HomeHeaderMenusState> = {}): HomeHeaderMenusState {
+  return Object.freeze({
+    isLoading: values.isLoading ?? false,
+    currentIndex: values.currentIndex ?? 0,
+    menus: Object.freeze([...(values.menus ?? [])]),
+  });
+}
+
+export function homeHeaderMenusStateText(state: HomeHeaderMenusState): string {
+  return valueText('HomeHeaderMenusState', state);
+}
+
+export interface HomeHeaderMenusDeps {
+  readonly headerMenus: Pick<HomeHeaderMenusRepository, 'getHomeHeaderMenus'>;
+  readonly rooms: Pick<RoomsRepository, 'fetchFollowsTimeline'>;
+}
+
+/** Loads the header menus once, when created; the feed's pull does not reload them. */
+export class HomeHeaderMenusController extends StateController<HomeHeaderMenusState> {
+  constructor(private readonly deps: HomeHeaderMenusDeps) {
+    super(createHomeHeaderMenusState());
+  }
+
+  private patch(changes: Partial<HomeHeaderMenusState>): void {
+    this.setState((s) => createHomeHeaderMenusState({ ...s, ...changes }));
+  }
+
+  initState(): void {
+    void this.refresh().catch((error: unknown) => {
+      log.debug('refresh error', error);
+      void platform().crashReporter.recordError(error);
+    });
+  }
+
+  /** The menus in reply order; a failure leaves the menus of before and reaches the caller. */
+  async refresh(): Promise<void> {
+    this.patch({ isLoading: true });
+    try {
+      const entries = await this.deps.headerMenus.getHomeHeaderMenus();
+      const menus: HomeHeaderMenuAppModel[] = [];
+      for (const entry of entries) {
+        const rooms = entry.type === 'follow_timeline' ? await this.fetchFollowTimeline() : [];
+        const menu = HomeHeaderMenuAppModel.fromWire(entry, rooms);
+        if (menu) menus.push(menu);
+      }
+      this.patch({ menus });
+    } finally {
+      this.patch({ isLoading: false });
+    }
+  }
+
+  onIndexChanged(index: number): HomeHeaderMenusState {
+    this.patch({ currentIndex: index });
+    return this.state;
+  }
+
+  /** A failed timeline fetch drops that card only, so that the banners still show. */
+  private async fetchFollowTimeline(): Promise<readonly Room[]> {
+    try {
+      return (await this.deps.rooms.fetchFollowsTimeline())?.rooms ?? [];
+    } catch (error) {
+      log.debug('follow timeline error', error);
+      void platform().crashReporter.recordError(error, { reason: 'follow timeline' });
+      return [];
+    }
+  }
+}
