@@ -28,6 +28,7 @@ import {
   type RoomActionContext,
   type UserActionMenuItem,
 } from '../actions/RoomActionDelegate';
+import { EditRoomScreen } from '../../createRoom/EditRoomScreen';
 import { CommentEditor } from '../components/CommentEditor';
 import { GiftScreen } from '../components/GiftScreen';
 import { InviteUserButton } from '../components/InviteUserButton';
@@ -41,14 +42,6 @@ import { RoomLiveController } from './RoomLiveController';
 const log = createLogger('RoomLiveScreen');
 const WHITE = colorFilter(0xffffffff);
 const BLUE = colorFilter(0xff0089ff);
-
-/** The room's edit sheet, when the room editor is there to open. */
-export type EditRoomSheet = (roomId: string) => Promise<boolean>;
-let editRoomSheet: EditRoomSheet | undefined;
-/** The room edit sheets register themselves here (they live with room creation). */
-export function registerEditRoomSheet(sheet: EditRoomSheet | undefined): void {
-  editRoomSheet = sheet;
-}
 
 function liveController(context: RoomActionContext): RoomLiveController {
   return context.scope.get(RoomLiveController);
@@ -98,9 +91,8 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
         testID: 'menu-edit-room',
         onPress: () => {
           EventsInfo.sendEvent('room_live_edit');
-          void editRoomSheet?.(room.id).then((changed) => {
-            if (changed) void controller.updateRoomInfo();
-          });
+          // The sheet reloads the room for everyone once it changed it.
+          void EditRoomScreen.show(room, controller);
         },
       });
     } else if (isSpeaker) {

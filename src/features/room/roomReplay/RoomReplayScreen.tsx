@@ -20,6 +20,8 @@ import {
   type RoomActionContext,
   type UserActionMenuItem,
 } from '../actions/RoomActionDelegate';
+import { EditRoomTitleScreen } from '../../createRoom/EditRoomScreen';
+import { CustomImageSettingScreen } from '../customImage/CustomImageSettingScreen';
 import { BackgroundRoomController } from '../backgroundRoom/BackgroundRoomController';
 import { CommentEditor } from '../components/CommentEditor';
 import { InviteUserButton } from '../components/InviteUserButton';
@@ -91,8 +93,16 @@ export class RoomReplayActionDelegate extends RoomActionMixin {
     ];
     if (this.isHost) {
       items.push(
-        { label: 'ルームタイトルを編集', onPress: () => undefined, testID: 'menu-edit-title' },
-        { label: '背景画像を変更', onPress: () => undefined, testID: 'menu-edit-image' },
+        {
+          label: 'ルームタイトルを編集',
+          testID: 'menu-edit-title',
+          onPress: () => void EditRoomTitleScreen.show(room, controller),
+        },
+        {
+          label: '背景画像を変更',
+          testID: 'menu-edit-image',
+          onPress: () => void CustomImageSettingScreen.open(room, controller),
+        },
         {
           label: '配信を削除',
           destructive: true,

@@ -29,6 +29,7 @@ import {
   type RoomActionContext,
   type UserActionMenuItem,
 } from '../actions/RoomActionDelegate';
+import { RegisterScheduleScreen } from '../../createRoom/RegisterScheduleScreen';
 import { CommentEditor } from '../components/CommentEditor';
 import { RoomHeader } from '../components/RoomHeader';
 import { RoomMenuButtons } from '../components/RoomMenuButtons';
@@ -58,13 +59,6 @@ export function scheduleText(
   now: Date = new Date(),
 ): string {
   return `${format(room.deliveryStartScheduleDatetime ?? now, 'yyyy/MM/dd HH:mm')}〜 配信予定`;
-}
-
-/** The schedule editor, when the schedule sheet is there to open (it lives with room creation). */
-export type ScheduleEditSheet = (room: Room) => Promise<boolean>;
-let scheduleEditSheet: ScheduleEditSheet | undefined;
-export function registerScheduleEditSheet(sheet: ScheduleEditSheet | undefined): void {
-  scheduleEditSheet = sheet;
 }
 
 function scheduledController(context: RoomActionContext): RoomScheduledController {
@@ -102,7 +96,7 @@ export class RoomScheduledActionDelegate extends RoomActionMixin {
   async editSchedule(context: RoomActionContext): Promise<void> {
     EventsInfo.sendEvent('room_schedule_edit');
     const controller = scheduledController(context);
-    if (scheduleEditSheet && (await scheduleEditSheet(controller.room))) await controller.updateRoomInfo();
+    if ((await RegisterScheduleScreen.show(controller.room)) === true) await controller.updateRoomInfo();
   }
 
   getMenuActions(context: RoomActionContext): ActionSheetItem[] {
