@@ -1,6 +1,118 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { openSignIn, signInWithProvider, type ProviderButton } from './signinSteps';
+
+/** The devserver's sample users that sign in through a provider without registering. */
+export const HOST = { button: 'login-google', account: 'taro', name: 'たろう' } as const;
+export const LISTENER = { button: 'login-x', account: 'hanako', name: 'はなこ' } as const;
+
+type RoomTestWindow = Window & {
+  __purloTestRoom?: { start(title: string): Promise<string | undefined>; enter(roomId: string): void };
+};
+
+/** A page of its own (own context, own microphone) with a sample user signed in. */
+export async function signedInPage(
+  browser: Browser,
+  baseURL: string | undefined,
+  who: { button: ProviderButton; account: string },
+): Promise<Page> {
+  const context = await browser.newContext({ baseURL, permissions: ['microphone'] });
+  const page = await context.newPage();
+  // A page that breaks says why in the test's output.
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning')
+      console.log(`[${who.account}] ${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (error) =>
+    console.log(`[${who.account}] page error: ${error.stack ?? error.message}`),
+  );
+  await openSignIn(page);
+  await signInWithProvider(page, who.button, who.account);
+  await expect(page.getByTestId('base')).toBeVisible();
+  await dismissLoginBonus(page);
+  await page.waitForFunction(() => (window as RoomTestWindow).__purloTestRoom !== undefined);
+  return page;
+}
+
+/** The day's login bonus greets a user once a day: both of its stages are tapped away. */
+async function dismissLoginBonus(page: Page): Promise<void> {
+  const dialog = page.getByTestId('login-bonus-dialog');
+  try {
+    await dialog.waitFor({ state: 'visible', timeout: 5_000 });
+  } catch {
+    return;
+  }
+  for (let stage = 0; stage < 3 && (await dialog.count()) > 0; stage++) {
+    await dialog.click();
+    await page.waitForTimeout(300);
+  }
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The host starts a room at once (the start-a-room sheet's road) and is put in it. */
+export async function startRoom(page: Page, title: string): Promise<string> {
+  const roomId = await page.evaluate((t) => (window as RoomTestWindow).__purloTestRoom!.start(t), title);
+  expect(roomId).toEqual(expect.any(String));
+  await expect(page.getByTestId('room-live-screen')).toBeVisible();
+  return roomId!;
+}
+
+/** A tap on the room in a list. */
+export async function enterRoom(page: Page, roomId: string): Promise<void> {
+  await page.evaluate((id) => (window as RoomTestWindow).__purloTestRoom!.enter(id), roomId);
+}
+
+/** Answers the open confirmation with its button. */
+export async function confirm(page: Page, button: string): Promise<void> {
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export async function okDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.getByTestId('ok-dialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByText('OK', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The speaker tile of a user in the grid. */
+export function speakerTile(page: Page, name: string): Locator {
+  return page.getByTestId('speaker-grid').getByTestId('speaker-view').filter({ hasText: name });
+}
+
+/** How far the tile's ripple has grown (1 at rest is its start scale; speaking makes it grow). */
+export async function rippleScale(tile: Locator): Promise<number> {
+  return tile.getByTestId('ripple').evaluate((el) => {
+    const m = /matrix\(([^,]+)/.exec(getComputedStyle(el).transform);
+    return m ? Number(m[1]) : 0;
+  });
+}
+
+/** Writes a comment through the footer's comment editor. */
+export async function comment(page: Page, text: string): Promise<void> {
+  await page.getByTestId('footer-comment').click();
+  await page.getByTestId('comment-editor-field').fill(text);
+  await page.getByTestId('comment-editor-submit').click();
+  // A tap beside the field puts the keyboard, and with it the editor, away (when it is still open).
+  const outside = page.getByTestId('comment-editor-outside');
+  if ((await outside.count()) > 0) await outside.click();
+  await expect(page.getByTestId('comment-editor-field')).toHaveCount(0);
+}
+
+export function menuButton(page: Page, label: 'メニュー' | '最小化' | '閉じる'): Locator {
+  return page.getByTestId('room-menu-buttons').getByRole('button', { name: label });
+}
+
+/** Taps a button of the in-app banner that says `text`. */
+export async function answerBanner(page: Page, text: string, button: string): Promise<void> {
+  const banner = page.getByTestId('in-app-notification').filter({ hasText: text });
+  await expect(banner).toBeVisible();
+  await banner.getByText(button, { exact: true }).click();
+  await expect(banner).toHaveCount(0);
+}
 
 /** The room page (it slides up over the shell) is in front and shows the room's title. */
 export async function expectRoomPage(page: Page, title: string): Promise<void> {

@@ -6,6 +6,8 @@ import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
 import { RoomRootControllerToken, StreamingServiceToken } from './di/tokens';
+import { roomCreationSheets } from './features/createRoom/roomCreationSheets';
+import { RoomCreation } from './features/home/roomCreation';
 import { enterRoom } from './features/room/entry/RoomEntryPoint';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
@@ -13,9 +15,9 @@ import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
 import { AgoraCloudRecordingRepository } from './repositories/AgoraCloudRecordingRepository';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
-import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
 import { RoomEntryPoint } from './routes/roomEntry';
 import { IapService } from './resources/services/IapService';
+import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
 import { installTestEntries } from './routes/testEntries';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
@@ -57,14 +59,15 @@ async function runStartUp(): Promise<ReactElement> {
   RoomEntryPoint.register((roomId, options) =>
     enterRoom(locator.get(RoomRootControllerToken), roomId, options),
   );
+  // Purchases the store hands over again (not completed before the app last stopped) are verified now.
+  locator.get(IapService);
+  RoomCreation.register(roomCreationSheets);
   if (Platform.OS === 'web' && !env.isProduction) {
     installStreamingDebugHook({
       streaming: () => locator.get(StreamingServiceToken),
       recording: () => locator.get(AgoraCloudRecordingRepository),
     });
   }
-  // Purchases the store hands over again (not completed before the app last stopped) are verified now.
-  locator.get(IapService);
   installTestEntries();
 
   const monitoring = platform().monitoring;

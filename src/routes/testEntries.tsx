@@ -1,17 +1,26 @@
+import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { locator } from '../di/ServiceLocator';
 import { NotificationSettingScreen } from '../features/settings/NotificationSettingScreen';
 import { StarSettingScreen } from '../features/settings/StarSettingScreen';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
+import { CreateRoom } from '../openapi/src/model';
 import { ProfileRepository } from '../repositories/ProfileRepository';
+import { RoomsRepository } from '../repositories/RoomsRepository';
+import { RegisterScheduleScreen } from '../features/createRoom/RegisterScheduleScreen';
 import { Environment } from '../utils/environment/Environment';
 import { showBottomSheet } from '../utils/ui/overlay/overlays';
 import { pushNamed } from './navigation';
 import { pushPage } from './pages';
+import { RoomEntryPoint } from './roomEntry';
+
+function showAnswer(answer: ReactElement | undefined): void {
+  if (answer) pushPage(() => answer);
+}
 
 export type TestEntry =
-  'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission' | 'coreFanDetail';
+  'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission' | 'coreFanDetail' | 'editSchedule';
 
 /**
  * Ways in for the browser tests to pages that the profile page and the home feed will open once they exist. Only on the web
@@ -40,7 +49,28 @@ export function installTestEntries(): void {
         void showBottomSheet<void>((close) => renderCoreFanDetail(arg, me, () => close()));
         return true;
       }
+      case 'editSchedule': {
+        // The scheduled room screen's edit: the sheet for the room, answering whether it was saved.
+        const room = arg ? await locator.get(RoomsRepository).findById(arg) : undefined;
+        return room !== undefined && (await RegisterScheduleScreen.show(room)) === true;
+      }
     }
   };
   (window as Window & { __purloTestOpen?: typeof open }).__purloTestOpen = open;
+  // Until the start-a-room sheet and the home feed exist: start a room at once, and tap a room.
+  const room = {
+    start: async (title: string): Promise<string | undefined> => {
+      const created = await locator.get(RoomsRepository).createRoom(
+        new CreateRoom((b) => {
+          b.title = title;
+          b.type = 1;
+        }),
+      );
+      if (!created) return undefined;
+      void RoomEntryPoint.entry(created.id, { isCreateRoom: true }).then(showAnswer);
+      return created.id;
+    },
+    enter: (roomId: string): void => void RoomEntryPoint.entry(roomId).then(showAnswer),
+  };
+  (window as Window & { __purloTestRoom?: typeof room }).__purloTestRoom = room;
 }

@@ -65,6 +65,8 @@ describe('BaseScreen', () => {
       fetch: async () => void (bonusChecks += 1),
       dispose: () => undefined,
     }));
+    // The bar itself is tested with the room screens; here only its slot counts.
+    jest.spyOn(tabPages, 'backgroundRoom').mockImplementation(() => <View testID="background-room" />);
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -2,12 +2,12 @@ import type { ReactElement } from 'react';
 import type { Observable } from 'rxjs';
 
 import { InjectionToken } from '../../di/Token';
+import { BackgroundRoom } from '../room/backgroundRoom/BackgroundRoom';
 import { EventScreen } from '../event/EventScreen';
 import { HomeController } from '../home/HomeController';
 import { HomeScreen } from '../home/HomeScreen';
 import { RankingScreen } from '../ranking/RankingScreen';
 import { ScheduleScreen } from '../schedule/ScheduleScreen';
-import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { LoginBonusController } from '../loginBonus/LoginBonusController';
 import { LoginBonusesDialog } from '../loginBonus/LoginBonusesDialog';
 import { useDependency } from '../../utils/state/DependencyScope';
@@ -54,5 +54,5 @@ export const tabPages: TabPages = {
   ranking: (retap) => <RankingScreen.wrapped retap={retap} />,
   event: () => <EventScreen />,
   schedule: (retap) => <ScheduleScreen.wrapped retap={retap} />,
-  backgroundRoom: (room) => <PlaceholderPage title={room.title ?? room.id} testID="background-room" />,
+  backgroundRoom: () => <BackgroundRoom />,
 };

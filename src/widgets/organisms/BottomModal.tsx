@@ -60,10 +60,13 @@ export function BottomModalFooterButton(props: {
   title: string;
   enabled: boolean;
   onPressed: () => void;
+  testID?: string;
 }): ReactElement {
   return (
     <View style={styles.footer}>
-      <DefaultButton onPressed={props.enabled ? props.onPressed : undefined}>{props.title}</DefaultButton>
+      <DefaultButton onPressed={props.enabled ? props.onPressed : undefined} testID={props.testID}>
+        {props.title}
+      </DefaultButton>
     </View>
   );
 }

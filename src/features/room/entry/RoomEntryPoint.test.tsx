@@ -1,5 +1,23 @@
+import type * as React from 'react';
+import type * as ReactNative from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Subject } from 'rxjs';
+
+// The entry page is tested on its own: each room screen stands in as a plain view naming its kind.
+jest.mock('./roomScreens', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  const screen = (kind: string) => () => createElement(View, { testID: `room-screen-${kind}` });
+  return {
+    roomScreens: {
+      live: screen('live'),
+      replay: screen('replay'),
+      scheduled: screen('scheduled'),
+      introduceHost: screen('introduceHost'),
+      expired: screen('expired'),
+    },
+  };
+});
 
 import { testRoom } from '../../../models/testing/wireFixtures';
 import { createFixedPermissions } from '../../../platform/permissions/Permissions';

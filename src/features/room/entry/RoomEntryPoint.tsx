@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiResponseError } from '../../../utils/api/ApiErrors';
@@ -11,11 +11,12 @@ import { pushPage, replaceAboveFirstForResult, type ClosePage } from '../../../r
 import { createLogger } from '../../../utils/logger';
 import { PermissionDialogs } from '../../../utils/permissions/PermissionDialogs';
 import { useStateOf } from '../../../utils/state/hooks';
-import { useDependency } from '../../../utils/state/DependencyScope';
+import { DependencyScope, provideValue, useDependency } from '../../../utils/state/DependencyScope';
 import { showConfirmEndBroadcastDialog, showOKDialog } from '../../../utils/ui/dialogUtils';
 import { AlertBox } from '../../../utils/ui/AlertBox';
 import type { RoomRootController } from '../roomRoot/RoomRootController';
 import { RoomConditionEx, RoomRootState } from '../roomRoot/RoomRootState';
+import { RoomPageToken, type RoomPage, type RoomPageResult } from '../roomScreen/roomPage';
 import { roomScreens } from './roomScreens';
 
 const log = createLogger('RoomEntryPoint');
@@ -25,8 +26,7 @@ export const NOT_ALLOWED_MESSAGE = '入室が許可されていません。';
 export const LEFT_MESSAGE = '退室しました。';
 export const ENTRY_ERROR_MESSAGE = '入室時にエラーが発生しました。';
 
-/** What the room page was closed with: a page to show next (the host's statistics), or nothing. */
-export type RoomPageResult = ReactElement | undefined;
+export type { RoomPageResult } from '../roomScreen/roomPage';
 
 let entryInProgress = false;
 
@@ -90,6 +90,27 @@ function LeavingNotice(): ReactElement {
 
 /** The room page: keeps the screen awake and shows what the membership's state and the room's condition call for. */
 export function RoomEntryPage({
+  roomId,
+  controller,
+  close,
+}: {
+  roomId: string;
+  controller: RoomRootController;
+  close: ClosePage<RoomPageResult>;
+}): ReactElement {
+  // The room screens close the page (minimise, leave, statistics) through this.
+  const pageEntries = useMemo(() => {
+    const page: RoomPage = { close: (result) => close(result) };
+    return [provideValue(RoomPageToken, page)];
+  }, [close]);
+  return (
+    <DependencyScope entries={pageEntries}>
+      <RoomEntryPageBody roomId={roomId} controller={controller} close={close} />
+    </DependencyScope>
+  );
+}
+
+function RoomEntryPageBody({
   roomId,
   controller,
   close,

@@ -1,8 +1,15 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import type { Room } from '../../../openapi/src/model/Room';
+import { RoomReplayController } from '../controllers/RoomReplayController';
+import { RoomScheduledController } from '../controllers/RoomScheduledController';
+import { ExpiredRoomScreen } from '../../expiredRoom/ExpiredRoomScreen';
+import { IntroduceHostScreen } from '../introduceHost/IntroduceHostScreen';
+import { RoomLiveController } from '../roomLive/RoomLiveController';
+import { RoomLiveScreen } from '../roomLive/RoomLiveScreen';
+import { RoomReplayScreen } from '../roomReplay/RoomReplayScreen';
 import type { MembershipRoomController } from '../roomRoot/RoomRootController';
+import { RoomScheduledScreen } from '../roomSchedule/RoomScheduledScreen';
 
 /** What the room page shows for each kind of room, built by the room screens. */
 export interface RoomScreens {
@@ -15,25 +22,19 @@ export interface RoomScreens {
   expired(room: Room): ReactElement;
 }
 
-function RoomSummary({ kind, room }: { kind: string; room: Room }): ReactElement {
-  return (
-    <View style={styles.page} testID={`room-screen-${kind}`}>
-      <Text style={styles.title}>{room.title ?? ''}</Text>
-      <Text>{kind}</Text>
-    </View>
-  );
+/** The membership made the controller for the room's condition; anything else is a program error. */
+function expect<C>(controller: MembershipRoomController, type: abstract new (...args: never[]) => C): C {
+  if (!(controller instanceof type)) throw new TypeError(`room controller is not a ${type.name}`);
+  return controller as C;
 }
 
-/** A plain summary of the room until the room screens are built; each line becomes a screen's `wrapped`. */
 export const roomScreens: RoomScreens = {
-  live: (room) => <RoomSummary kind="live" room={room} />,
-  replay: (room) => <RoomSummary kind="replay" room={room} />,
-  scheduled: (room) => <RoomSummary kind="scheduled" room={room} />,
-  introduceHost: (room) => <RoomSummary kind="introduceHost" room={room} />,
-  expired: (room) => <RoomSummary kind="expired" room={room} />,
+  live: (room, myUserId, controller) =>
+    RoomLiveScreen.wrapped({ room, myUserId, controller: expect(controller, RoomLiveController) }),
+  replay: (room, myUserId, controller) =>
+    RoomReplayScreen.wrapped({ room, myUserId, controller: expect(controller, RoomReplayController) }),
+  scheduled: (room, myUserId, controller) =>
+    RoomScheduledScreen.wrapped({ room, myUserId, controller: expect(controller, RoomScheduledController) }),
+  introduceHost: (room, myUserId) => IntroduceHostScreen.wrapped({ room, myUserId }),
+  expired: (room) => ExpiredRoomScreen.wrapped({ room }),
 };
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  title: { fontSize: 18, fontWeight: '700' },
-});

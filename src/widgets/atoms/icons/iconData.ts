@@ -182,7 +182,8 @@ export const ICONS = {
   'assets/images/icon_search.svg': {
     viewBox: grid,
     shapes: s('M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 1 1 0-13z', 'M15.5 15.5l5 5'),
-  },  'assets/images/icon_add_photo.svg': {
+  },
+  'assets/images/icon_add_photo.svg': {
     viewBox: grid,
     shapes: s('M3.5 7h4l1.5-2.5h6L16.5 7h4v12h-17z', 'M12 10v6', 'M9 13h6'),
   },
@@ -311,6 +312,66 @@ export const ICONS = {
       'M21 15l-5 5',
     ),
   },
+  // Room footer and sheets.
+  'assets/images/btn_mute.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3z',
+      'M5.5 11a6.5 6.5 0 0 0 13 0',
+      'M12 17.5V21',
+    ),
+  },
+  'assets/images/btn_mute_on.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3z',
+      'M5.5 11a6.5 6.5 0 0 0 13 0',
+      'M12 17.5V21',
+      'M4 4l16 16',
+    ),
+  },
+  'assets/images/btn_handsup.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M8 12V6.5a1.5 1.5 0 0 1 3 0V11',
+      'M11 11V5a1.5 1.5 0 0 1 3 0v6',
+      'M14 11V6.5a1.5 1.5 0 0 1 3 0V14a7 7 0 0 1-7 7a6 6 0 0 1-5-3l-1.5-3a1.5 1.5 0 0 1 2.6-1.5L8 15',
+    ),
+  },
+  'assets/images/btn_handsup_on_bara_a.svg': {
+    viewBox: grid,
+    shapes: [
+      f(
+        'M8 12V6.5a1.5 1.5 0 0 1 3 0V5a1.5 1.5 0 0 1 3 0v1.5a1.5 1.5 0 0 1 3 0V14a7 7 0 0 1-7 7a6 6 0 0 1-5-3l-1.5-3a1.5 1.5 0 0 1 2.6-1.5L8 15z',
+      ),
+    ],
+  },
+  'assets/images/icon_gift.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M4 10h16v3H4z',
+      'M5.5 13v8h13v-8',
+      'M12 10v11',
+      'M12 10c-1-3-5-4-5-1.5S10 10 12 10s5 0 5-1.5S13 7 12 10z',
+    ),
+  },
+  'assets/images/icon_gift_no_bg.svg': {
+    viewBox: grid,
+    shapes: s('M4 10h16v3H4z', 'M5.5 13v8h13v-8', 'M12 10v11'),
+  },
+  'assets/images/btn_start_live.svg': {
+    viewBox: grid,
+    shapes: [...s('M12 2.5a9.5 9.5 0 1 1 0 19a9.5 9.5 0 1 1 0-19z'), f('M10 8v8l6-4z')],
+  },
+  'assets/images/btn_notification.svg': {
+    viewBox: grid,
+    shapes: s('M6 16v-5a6 6 0 0 1 12 0v5l1.5 2h-15z', 'M10 20.5a2 2 0 0 0 4 0'),
+  },
+  'assets/images/icon_report.svg': { viewBox: grid, shapes: s('M5 21V4', 'M5 4h11l-2 4l2 4H5') },
+  'assets/images/Icon_ban.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M5.6 5.6l12.8 12.8'),
+  },
   'assets/images/icon_notification_navigation.svg': {
     viewBox: grid,
     shapes: s('M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z', 'M10 20.5a2 2 0 0 0 4 0'),
@@ -330,6 +391,18 @@ export const ICONS = {
   'assets/images/icon_circle_outline.svg': {
     viewBox: grid,
     shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z'),
+  },
+  'assets/images/icon_plus_circle.svg': {
+    viewBox: grid,
+    shapes: s('M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M12 8v8', 'M8 12h8'),
+  },
+  'assets/images/home_live_btn.svg': {
+    viewBox: grid,
+    shapes: s(
+      'M12 6.5a2 2 0 0 1 2 2v3.5a2 2 0 0 1-4 0V8.5a2 2 0 0 1 2-2z',
+      'M8 12a4 4 0 0 0 8 0',
+      'M12 16v2.5',
+    ),
   },
 } as const satisfies Record<string, IconData>;
 

@@ -1,0 +1,244 @@
+import type { Browser, Page, Request } from '@playwright/test';
+
+import { ORIGIN_ENV } from './env';
+import { expect, test } from './fixtures';
+import {
+  finishTutorial,
+  openSignIn,
+  register,
+  signInWithProvider,
+  uniqueDigits,
+  type ProviderButton,
+} from './signinSteps';
+
+type SignIn = { provider: ProviderButton; account: string } | { newLineAccount: string };
+
+/** A seeded user signed in on a page of their own (own browser context), on the home tab. */
+async function signedIn(browser: Browser, how: SignIn): Promise<Page> {
+  const context = await browser.newContext({ baseURL: process.env[ORIGIN_ENV], permissions: ['microphone'] });
+  const page = await context.newPage();
+  await openSignIn(page);
+  if ('newLineAccount' in how) {
+    await signInWithProvider(page, 'login-line', how.newLineAccount);
+    await register(page, how.newLineAccount);
+    await finishTutorial(page);
+  } else {
+    await signInWithProvider(page, how.provider, how.account);
+  }
+  await expect(page.getByTestId('base')).toBeVisible();
+  await dismissLoginBonusIfShown(page);
+  return page;
+}
+
+/** The first start of the day opens the login-bonus dialog over the home page. */
+async function dismissLoginBonusIfShown(page: Page): Promise<void> {
+  const dialog = page.getByTestId('login-bonus-dialog');
+  try {
+    await dialog.waitFor({ timeout: 4000 });
+  } catch {
+    return;
+  }
+  await dialog.click();
+  await expect(dialog).toContainText('OK');
+  await dialog.click();
+  await expect(dialog).toHaveCount(0);
+}
+
+// The devserver's samples: たろう (u002) signs in with Google and はなこ (u001, who follows him) with X;
+// and a newly registered user follows nobody.
+const TARO: SignIn = { provider: 'login-google', account: 'taro' };
+const HANAKO: SignIn = { provider: 'login-x', account: 'hanako' };
+const NEWCOMER: SignIn = { newLineAccount: `e2e_${uniqueDigits(6)}` };
+
+const isCreate = (req: Request): boolean => req.method() === 'POST' && req.url().endsWith('/api/v1/rooms');
+
+/** Starts the room from the open sheet; answers the create body and the new room's id. */
+async function startFromSheet(
+  page: Page,
+  start: () => Promise<void>,
+): Promise<{ body: Record<string, unknown>; id: string }> {
+  const created = page.waitForRequest(isCreate);
+  await start();
+  const request = await created;
+  const reply = (await (await request.response())?.json()) as { id: string };
+  return { body: request.postDataJSON() as Record<string, unknown>, id: reply.id };
+}
+
+/** The addresses a page asked the backend for, as they come. */
+function backendCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/v1/')) calls.push(`${req.method()} ${new URL(req.url()).pathname}`);
+  });
+  return calls;
+}
+
+/** Searches room titles from the home header; answers the title results. */
+async function searchTitles(page: Page, text: string): Promise<ReturnType<Page['getByTestId']>> {
+  await page.getByTestId('home-search').click();
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await page.getByTestId('search-input').fill(text);
+  await page.getByTestId('search-input').press('Enter');
+  await page.getByTestId('search-tab-1').click();
+  return page.getByTestId('search-titles');
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.describe('starting and scheduling rooms', () => {
+  test('a signed-in user starts an open room now and the room entry takes it', async ({ browser }) => {
+    const host = await signedIn(browser, TARO);
+    await host.getByTestId('create-room-button').click();
+    const sheet = host.getByTestId('create-room-sheet');
+    await expect(sheet.getByText('配信をはじめる')).toBeVisible();
+    await expect(sheet.getByTestId('room-title-input')).toHaveValue('たろうのおしゃべり');
+    await expect(sheet.getByTestId('room-type-0')).toHaveAttribute('aria-checked', 'true');
+    await sheet.getByTestId('room-title-input').fill('');
+    await expect(sheet.getByTestId('create-room-start')).toBeDisabled();
+    await sheet.getByTestId('room-title-input').fill('はじめての配信');
+    await sheet.getByTestId('room-hashtags-input').fill('#e2e ');
+
+    const calls = backendCalls(host);
+    const { body, id } = await startFromSheet(host, async () => {
+      await sheet.getByTestId('create-room-start').click();
+    });
+    expect(body).toMatchObject({
+      title: 'はじめての配信',
+      description: '#e2e ',
+      type: 1,
+      image_key: '',
+      speaker_users: [],
+    });
+    expect(body).not.toHaveProperty('delivery_start_schedule_datetime');
+    expect(id).toMatch(/^r\d+$/);
+    // The sheet hands the new room's id to the room entry, which joins it.
+    await expect.poll(() => calls).toContain(`GET /api/v1/rooms/${id}`);
+    await expect(host.getByTestId('create-room-sheet')).toHaveCount(0);
+    // The new room is live, its host the signed-in user: a title search finds it under his name.
+    const titles = await searchTitles(host, 'はじめての配信');
+    await expect(titles.getByText('はじめての配信')).toBeVisible();
+    await expect(titles.getByText('たろう')).toBeVisible();
+    await host.context().close();
+  });
+
+  test('a secret room invites a follower, who can find it, while another user cannot', async ({
+    browser,
+  }) => {
+    const host = await signedIn(browser, TARO);
+    await host.getByTestId('create-room-button').click();
+    const sheet = host.getByTestId('create-room-sheet');
+    await sheet.getByTestId('room-title-input').fill('ないしょの部屋');
+    await sheet.getByTestId('room-type-2').click();
+    await expect(sheet.getByTestId('create-room-start')).toHaveText('招待ユーザーを選択');
+    await sheet.getByTestId('create-room-start').click();
+    await expect(sheet.getByText('ユーザー選択')).toBeVisible();
+    await sheet.getByTestId('select-user-u001').click();
+    await expect(sheet.getByTestId('select-user-u001-check')).toHaveAttribute('aria-checked', 'true');
+    const { body, id } = await startFromSheet(host, async () => {
+      await sheet.getByRole('button', { name: '配信開始' }).click();
+    });
+    expect(body).toMatchObject({ title: 'ないしょの部屋', type: 3, speaker_users: ['u001'] });
+    await expect(host.getByTestId('create-room-sheet')).toHaveCount(0);
+
+    const invited = await signedIn(browser, HANAKO);
+    const outsider = await signedIn(browser, NEWCOMER);
+    // The invited follower finds the room, and the backend lets her entry through.
+    const found = await searchTitles(invited, 'ないしょの部屋');
+    const asked = invited.waitForResponse((r) => r.url().endsWith(`/api/v1/rooms/${id}`));
+    await found.getByText('ないしょの部屋').click();
+    expect((await asked).status()).toBe(200);
+    // Another user finds open rooms by title, but never the secret one.
+    await expect((await searchTitles(outsider, 'はじめての配信')).getByText('はじめての配信')).toBeVisible();
+    await outsider.getByTestId('search-input').fill('ないしょの部屋');
+    await outsider.getByTestId('search-input').press('Enter');
+    await outsider.getByTestId('search-tab-1').click();
+    await expect(outsider.getByTestId('search-titles').getByText('ないしょの部屋')).toHaveCount(0);
+    await Promise.all([host, invited, outsider].map((p) => p.context().close()));
+  });
+
+  test('a host schedules a room for tomorrow with a reminder, finds it on the schedule and edits its title', async ({
+    browser,
+  }) => {
+    const host = await signedIn(browser, TARO);
+    await host.getByTestId('tab-schedule').click();
+    await host.getByTestId('schedule-create').click();
+    const sheet = host.getByTestId('register-schedule-sheet');
+    await expect(sheet.getByText('配信予定を作成')).toBeVisible();
+    await expect(sheet.getByTestId('room-title-input')).toHaveValue('たろうのおしゃべり');
+    await expect(sheet.getByTestId('schedule-organizer')).toContainText('たろう');
+    await sheet.getByTestId('room-title-input').fill('あしたの予定');
+    await expect(sheet.getByTestId('schedule-register')).toBeDisabled();
+
+    // Tomorrow at 21:30, from the wheels.
+    await sheet.getByTestId('schedule-start').click();
+    const wheels = host.getByTestId('date-time-picker-sheet');
+    await expect(wheels).toBeVisible();
+    const tomorrow = await host.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return {
+        label: `${two(d.getMonth() + 1)}月${two(d.getDate())}日`,
+        ymd: `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`,
+      };
+    });
+    await wheels.getByTestId('date-time-wheel-day').getByText(tomorrow.label).click();
+    await wheels.getByTestId('date-time-wheel-hour').getByText('21', { exact: true }).click();
+    await wheels.getByTestId('date-time-wheel-minute').getByText('30', { exact: true }).click();
+    await wheels.getByText('完了').click();
+    await expect(sheet.getByTestId('schedule-start')).toContainText(`${tomorrow.ymd} 21:30`);
+
+    await sheet.getByTestId('schedule-room-type').click();
+    await host.getByTestId('list-picker-sheet').getByText('完了').click();
+    await expect(sheet.getByTestId('schedule-room-type')).toContainText('オープン');
+    await expect(sheet.getByTestId('schedule-start')).toContainText(`${tomorrow.ymd} 21:30`);
+    await expect(sheet.getByTestId('schedule-register')).toBeEnabled();
+
+    const { body, id } = await startFromSheet(host, async () => {
+      await sheet.getByTestId('schedule-register').click();
+    });
+    expect(body).toMatchObject({ title: 'あしたの予定', type: 1, speaker_users: [] });
+    // Sent in UTC.
+    expect(String(body.delivery_start_schedule_datetime)).toMatch(/T12:30:00(\.000)?Z$/);
+    await expect(sheet).toHaveCount(0);
+
+    const list = host.getByTestId('schedule-list');
+    await expect(list.getByText('あしたの予定')).toBeVisible();
+    // The reminder is on: its id is recorded on the device.
+    const reminders = await host.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.includes('notification_id_list'))
+        .map((k) => localStorage.getItem(k))
+        .join(''),
+    );
+    expect(reminders).toMatch(/\d{9,}/);
+
+    // The scheduled room's edit sheet.
+    const opened = host.evaluate(
+      (roomId) =>
+        (
+          window as Window & { __purloTestOpen?: (e: string, id: string) => Promise<boolean> }
+        ).__purloTestOpen?.('editSchedule', roomId),
+      id,
+    );
+    const edit = host.getByTestId('register-schedule-sheet');
+    await expect(edit.getByText('配信予定を編集')).toBeVisible();
+    await expect(edit.getByTestId('room-title-input')).toHaveValue('あしたの予定');
+    await expect(edit.getByTestId('schedule-room-type')).toContainText('オープン');
+    await expect(edit.getByTestId('schedule-add-speaker')).toHaveCount(0);
+    await expect(edit.getByTestId('schedule-register')).toBeDisabled();
+    await edit.getByTestId('room-title-input').fill('あしたの予定（改）');
+    const patched = host.waitForRequest(
+      (r) => r.method() === 'PATCH' && r.url().endsWith(`/api/v1/rooms/${id}`),
+    );
+    await edit.getByTestId('schedule-register').click();
+    expect((await patched).postDataJSON()).toMatchObject({ title: 'あしたの予定（改）' });
+    expect(await opened).toBe(true);
+    // A fresh start of the app lists the schedule again.
+    await host.reload();
+    await expect(host.getByTestId('base')).toBeVisible();
+    await host.getByTestId('tab-schedule').click();
+    await expect(list.getByText('あしたの予定（改）')).toBeVisible();
+    await host.context().close();
+  });
+});

@@ -1,0 +1,219 @@
+import { locator } from '../../di/ServiceLocator';
+import { CreateRoom } from '../../openapi/src/model/CreateRoom';
+import type { Category, Room, User } from '../../openapi/src/model';
+import { platform } from '../../platform/platform';
+import { CategoriesRepository } from '../../repositories/CategoriesRepository';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
+import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { RoomsRepository } from '../../repositories/RoomsRepository';
+import { isProgramError } from '../../resources/providers/policies';
+import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
+import { AppError } from '../../utils/extensions/AppError';
+import { createLogger } from '../../utils/logger';
+import { StateController } from '../../utils/state/StateController';
+import { valueEquals } from '../../utils/value';
+import { TextEditingController } from '../../widgets/molecules/ValueNotifier';
+import { BroadcastNowStateController } from './BroadcastNowState';
+import { HashtagFieldDuties, SelectionTextController, uploadRoomImage } from './roomFormFields';
+
+const log = createLogger('CreateRoomController');
+
+export interface CreateRoomState {
+  /** 0: the form; 1: the invited users of a secret room. */
+  readonly currentPage: number;
+  readonly backgroundImagePath: string;
+  readonly isEnabledButton: boolean;
+  readonly suggestHashtags: readonly string[];
+}
+
+export const initialCreateRoomState: CreateRoomState = Object.freeze({
+  currentPage: 0,
+  backgroundImagePath: '',
+  isEnabledButton: false,
+  suggestHashtags: Object.freeze([]) as readonly string[],
+});
+
+/** The create answered without a room: nothing was started. */
+export class RoomNotCreatedError extends AppError {
+  constructor() {
+    super('ルームを作成できませんでした');
+    this.name = 'RoomNotCreatedError';
+  }
+}
+
+export interface CreateRoomDeps {
+  readonly rooms: Pick<RoomsRepository, 'createRoom'>;
+  readonly presigned: Pick<
+    PresignedUrlRepository,
+    'createPresignedUrl' | 'uploadImage' | 'getImageExtension'
+  >;
+  readonly preferences: Pick<PreferenceRepository, 'getHashtagHistories' | 'addHashtagHistory'>;
+  readonly profiles: Pick<ProfileRepository, 'fetch'>;
+  readonly categories: Pick<CategoriesRepository, 'fetch'>;
+  readonly fileAt?: (path: string) => LocalFile;
+}
+
+export function createRoomDepsFromLocator(): CreateRoomDeps {
+  return {
+    rooms: locator.get(RoomsRepository),
+    presigned: locator.get(PresignedUrlRepository),
+    preferences: locator.get(PreferenceRepository),
+    profiles: locator.get(ProfileRepository),
+    categories: locator.get(CategoriesRepository),
+  };
+}
+
+/** The start-a-room sheet: its form, the type choice and the start that creates the room. */
+export class CreateRoomController extends StateController<CreateRoomState> {
+  readonly titleController = new TextEditingController();
+  readonly hashtagController = new SelectionTextController();
+  readonly broadcastNow = new BroadcastNowStateController();
+  readonly hashtagField: HashtagFieldDuties;
+  private started = false;
+
+  constructor(
+    private readonly initialHashtags: string | undefined,
+    private readonly deps: CreateRoomDeps = createRoomDepsFromLocator(),
+  ) {
+    super(initialCreateRoomState);
+    this.hashtagField = new HashtagFieldDuties(this.hashtagController, (history) =>
+      this.patch({ suggestHashtags: history }),
+    );
+    this.own(this.titleController);
+    this.own(this.hashtagController);
+    this.own(this.broadcastNow);
+  }
+
+  private patch(changes: Partial<CreateRoomState>): void {
+    if (!this.mounted) return;
+    this.setState((s) => {
+      const next = { ...s, ...changes };
+      return valueEquals(next, s) ? s : Object.freeze(next);
+    });
+  }
+
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.own(this.titleController.subscribe(() => this.callTitleValidation()));
+    this.own(this.hashtagController.subscribe(() => this.hashtagField.onFieldChanged()));
+    this.hashtagController.text = this.initialHashtags ?? '';
+    this.hashtagField.fetchHistory(this.deps.preferences);
+    void this.fetchCategories();
+    void this.createDefaultTitle();
+  }
+
+  private callTitleValidation(): void {
+    this.patch({ isEnabledButton: this.titleController.text !== '' });
+  }
+
+  private async fetchCategories(): Promise<void> {
+    try {
+      const categories = await this.deps.categories.fetch();
+      if (categories.length > 0 && this.mounted) this.broadcastNow.init(categories);
+    } catch (error) {
+      log.debug('categories', error);
+    }
+  }
+
+  private async createDefaultTitle(): Promise<void> {
+    try {
+      const profile = await this.deps.profiles.fetch();
+      const name = profile?.displayName;
+      if (name && this.mounted) this.titleController.text = `${name}のおしゃべり`;
+    } catch (error) {
+      log.debug('profile', error);
+    }
+  }
+
+  setCurrentPage(page: number): void {
+    this.patch({ currentPage: page });
+  }
+
+  setBackgroundImageFile(path: string): void {
+    this.patch({ backgroundImagePath: path });
+  }
+
+  pickHashtag(tag: string): void {
+    this.hashtagField.pickHashtag(tag);
+  }
+
+  get isSecretSelected(): boolean {
+    return this.broadcastNow.value.selectedList[2] === true;
+  }
+
+  /** Starts an open or social room; answers the new room's id, or fails with what stopped it. */
+  scheduleNow(): Promise<string> {
+    return this.start('scheduleNow', undefined);
+  }
+
+  /** Starts a secret room inviting `users` (maybe none). */
+  scheduleSecureNow(users: readonly User[]): Promise<string> {
+    return this.start(
+      'scheduleSecureNow',
+      users.map((u) => u.id),
+    );
+  }
+
+  private async start(name: string, userIds: readonly string[] | undefined): Promise<string> {
+    this.patch({ isEnabledButton: false });
+    try {
+      this.sendDeliveryEvent();
+      const type = this.broadcastNow.getSelected();
+      const category = this.broadcastNow.value.selectedItem?.code;
+      const title = this.titleController.text;
+      const description = this.hashtagController.text;
+      const imageKey = await uploadRoomImage(this.deps, this.state.backgroundImagePath);
+      return await this.schedule({ type, category, description, imageKey, title, userIds });
+    } catch (error) {
+      if (!isProgramError(error)) log.debug(`RoomController ${name} error: `, error);
+      throw error;
+    } finally {
+      this.patch({ isEnabledButton: true });
+    }
+  }
+
+  private sendDeliveryEvent(): void {
+    EventsInfo.sendDeliveryEvent();
+    EventsInfo.sendCastSetupStartEvent();
+    EventsInfo.sendStartRoomEvent();
+  }
+
+  private async schedule(input: {
+    type: number;
+    category: string | undefined;
+    description: string;
+    imageKey: string;
+    title: string;
+    userIds: readonly string[] | undefined;
+  }): Promise<string> {
+    const body = new CreateRoom((b) => {
+      b.title = input.title;
+      if (input.category !== undefined) b.categoryCode = input.category;
+      b.description = input.description;
+      b.imageKey = input.imageKey;
+      b.type = input.type;
+      b.speakerUsers.addAll(input.userIds ?? []);
+    });
+    let room: Room | undefined;
+    try {
+      room = await this.deps.rooms.createRoom(body);
+    } catch (error) {
+      if (!isProgramError(error)) void platform().crashReporter.recordError(error);
+      throw error;
+    }
+    if (!room || room.id === '') throw new RoomNotCreatedError();
+    const hashtags = room.hashtags ?? [];
+    if (hashtags.length > 0) {
+      void this.deps.preferences.addHashtagHistory(hashtags).catch(() => undefined);
+    }
+    return room.id;
+  }
+
+  /** The categories loaded for the sheet (none is offered to choose from). */
+  get categories(): readonly Category[] {
+    return this.broadcastNow.value.categoryList;
+  }
+}

@@ -1,0 +1,306 @@
+import { locator } from '../../di/ServiceLocator';
+import { RoomType } from '../../models/RoomType';
+import { CreateRoom } from '../../openapi/src/model/CreateRoom';
+import type { Category, Profile, Room, User } from '../../openapi/src/model';
+import { platform } from '../../platform/platform';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
+import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { RoomsRepository } from '../../repositories/RoomsRepository';
+import { isProgramError } from '../../resources/providers/policies';
+import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
+import {
+  cancelNotification,
+  isLocalNotificationRegistered,
+  roomNotificationId,
+  scheduleNotification,
+} from '../../resources/services/notificationHandler/notificationHandler';
+import { createLogger } from '../../utils/logger';
+import { StateController } from '../../utils/state/StateController';
+import { valueEquals } from '../../utils/value';
+import { TextEditingController, ValueNotifier } from '../../widgets/molecules/ValueNotifier';
+import { getCategory, HashtagFieldDuties, SelectionTextController, uploadRoomImage } from './roomFormFields';
+
+const log = createLogger('RegisterScheduleController');
+
+/** The reminder comes this long before the start. */
+const REMINDER_LEAD_SECONDS = 600;
+
+export interface RegisterScheduleState {
+  readonly existingRoomId: string | undefined;
+  readonly isEnabledButton: boolean;
+  readonly organizer: Profile | undefined;
+  readonly isUserSelectMode: boolean;
+  readonly speakers: readonly User[];
+  readonly backgroundImagePath: string;
+  readonly suggestHashtags: readonly string[];
+}
+
+export const RegisterScheduleState = {
+  initial: (): RegisterScheduleState => RegisterScheduleState.createFrom(undefined),
+  createFrom: (room: Room | undefined): RegisterScheduleState =>
+    Object.freeze({
+      existingRoomId: room?.id,
+      isEnabledButton: false,
+      organizer: undefined,
+      isUserSelectMode: false,
+      speakers: Object.freeze([...(room?.speakerUsers ?? [])]),
+      backgroundImagePath: '',
+      suggestHashtags: Object.freeze([]) as readonly string[],
+    }),
+};
+
+export function scheduledReminderText(title: string): string {
+  return `「${title}」のおしゃべりがまもなく開始します。`;
+}
+
+/** Whole seconds from `now` until 600 s before `start`, cut toward zero; a reminder needs more than 0. */
+export function reminderDelaySeconds(start: Date, now: Date): number {
+  return Math.trunc((start.getTime() - (now.getTime() + REMINDER_LEAD_SECONDS * 1000)) / 1000);
+}
+
+export interface Reminders {
+  schedule(body: string, seconds: number, id: number, roomId: string): Promise<boolean>;
+  cancel(id: number): Promise<void>;
+  isRegistered(id: number): boolean;
+}
+
+export interface RegisterScheduleDeps {
+  readonly rooms: Pick<RoomsRepository, 'createRoom' | 'updateRoom'>;
+  readonly profiles: Pick<ProfileRepository, 'fetch'>;
+  readonly presigned: Pick<
+    PresignedUrlRepository,
+    'createPresignedUrl' | 'uploadImage' | 'getImageExtension'
+  >;
+  readonly preferences: Pick<PreferenceRepository, 'getHashtagHistories' | 'addHashtagHistory'>;
+  readonly reminders: Reminders;
+  readonly now: () => Date;
+  readonly fileAt?: (path: string) => LocalFile;
+}
+
+export function registerScheduleDepsFromLocator(): RegisterScheduleDeps {
+  return {
+    rooms: locator.get(RoomsRepository),
+    profiles: locator.get(ProfileRepository),
+    presigned: locator.get(PresignedUrlRepository),
+    preferences: locator.get(PreferenceRepository),
+    reminders: {
+      schedule: scheduleNotification,
+      cancel: cancelNotification,
+      isRegistered: isLocalNotificationRegistered,
+    },
+    now: () => new Date(platform().clock.nowMs()),
+  };
+}
+
+/** The schedule sheet: a new scheduled room with its reminder, or the edit of an existing one. */
+export class RegisterScheduleController extends StateController<RegisterScheduleState> {
+  readonly titleController: TextEditingController;
+  readonly hashtagController: SelectionTextController;
+  readonly startDate: ValueNotifier<Date | undefined>;
+  readonly category: ValueNotifier<Category | undefined>;
+  readonly roomType: ValueNotifier<RoomType | undefined>;
+  readonly hashtagField: HashtagFieldDuties;
+  private started = false;
+  private busy = false;
+
+  constructor(
+    private readonly room: Room | undefined,
+    private readonly deps: RegisterScheduleDeps = registerScheduleDepsFromLocator(),
+  ) {
+    super(RegisterScheduleState.createFrom(room));
+    this.titleController = this.own(new TextEditingController(room?.title ?? ''));
+    this.hashtagController = this.own(new SelectionTextController(room?.description ?? ''));
+    this.startDate = this.own(new ValueNotifier<Date | undefined>(room?.deliveryStartScheduleDatetime));
+    this.category = this.own(new ValueNotifier<Category | undefined>(getCategory(room)));
+    this.roomType = this.own(new ValueNotifier<RoomType | undefined>(RoomType.from(room?.type)));
+    this.hashtagField = new HashtagFieldDuties(this.hashtagController, (history) =>
+      this.patch({ suggestHashtags: history }),
+    );
+  }
+
+  get isEditMode(): boolean {
+    return this.state.existingRoomId !== undefined;
+  }
+
+  private patch(changes: Partial<RegisterScheduleState>): void {
+    if (!this.mounted) return;
+    this.setState((s) => {
+      const next = { ...s, ...changes };
+      return valueEquals(next, s) ? s : Object.freeze(next);
+    });
+  }
+
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.hashtagField.fetchHistory(this.deps.preferences);
+    void this.fetchOrganizer();
+    const validate = (): void => this.callValidation();
+    this.own(this.titleController.subscribe(validate));
+    this.own(this.category.subscribe(validate));
+    this.own(this.roomType.subscribe(validate));
+    this.own(
+      this.startDate.subscribe(() => {
+        this.callValidation();
+        log.debug(`dev_log startDate:${String(this.startDate.value)}`);
+      }),
+    );
+    this.own(
+      this.hashtagController.subscribe(() => {
+        this.callValidation();
+        this.hashtagField.onFieldChanged();
+      }),
+    );
+    this.patch({ backgroundImagePath: this.room?.imageUrl ?? '' });
+  }
+
+  private async fetchOrganizer(): Promise<void> {
+    try {
+      const profile = await this.deps.profiles.fetch();
+      if (!this.mounted) return;
+      this.patch({ organizer: profile });
+      const name = profile?.displayName;
+      if (this.titleController.text === '' && name) this.titleController.text = `${name}のおしゃべり`;
+    } catch (error) {
+      log.debug('organizer', error);
+    }
+  }
+
+  validate(): boolean {
+    const start = this.startDate.value;
+    return (
+      this.titleController.text !== '' &&
+      start !== undefined &&
+      start.getTime() >= this.deps.now().getTime() &&
+      this.roomType.value !== undefined
+    );
+  }
+
+  private callValidation(): void {
+    if (this.busy) return;
+    this.patch({ isEnabledButton: this.validate() });
+  }
+
+  setBackgroundImageFile(path: string): void {
+    this.patch({ backgroundImagePath: path });
+    this.callValidation();
+  }
+
+  setUserSelectMode(on: boolean): void {
+    this.patch({ isUserSelectMode: on });
+  }
+
+  /** Speakers are chosen only for a new schedule: the edit request cannot carry them. */
+  setSpeakers(users: readonly User[]): void {
+    if (this.isEditMode) return;
+    this.patch({ speakers: Object.freeze([...users]) });
+    this.callValidation();
+  }
+
+  pickHashtag(tag: string): void {
+    this.hashtagField.pickHashtag(tag);
+  }
+
+  /** True when the backend took the schedule; a second call while one runs is refused (false). */
+  async register(): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    this.patch({ isEnabledButton: false });
+    try {
+      const id = this.state.existingRoomId;
+      return id === undefined ? await this.create() : await this.update(id);
+    } finally {
+      this.busy = false;
+      this.patch({ isEnabledButton: true });
+    }
+  }
+
+  private async create(): Promise<boolean> {
+    try {
+      const imageKey = await uploadRoomImage(this.deps, this.state.backgroundImagePath);
+      const type = this.roomType.value;
+      const start = this.startDate.value;
+      const title = this.titleController.text;
+      const body = new CreateRoom((b) => {
+        b.type = (type?.position ?? 0) + 1;
+        b.title = title;
+        const code = this.category.value?.code;
+        if (code !== undefined) b.categoryCode = code;
+        b.imageKey = imageKey;
+        b.description = this.hashtagController.text;
+        b.speakerUsers.addAll(this.state.speakers.map((u) => u.id));
+        if (start) b.deliveryStartScheduleDatetime = start;
+      });
+      const room = await this.deps.rooms.createRoom(body);
+      EventsInfo.sendReserveCompleteEvent(room ?? null);
+      if (!room) {
+        log.debug('RegisterScheduleController register create error: no room');
+        return false;
+      }
+      const hashtags = room.hashtags ?? [];
+      if (hashtags.length > 0) void this.deps.preferences.addHashtagHistory(hashtags).catch(() => undefined);
+      await this.scheduleReminder(room, title);
+      return true;
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      void platform().crashReporter.recordError(error);
+      log.debug('RegisterScheduleController register create error: ', error);
+      return false;
+    }
+  }
+
+  /** Sets the room's reminder when its start lies at least 601 s ahead; false when none was set. */
+  private async scheduleReminder(room: Room, title: string): Promise<boolean> {
+    const start = room.deliveryStartScheduleDatetime;
+    if (!start) return false;
+    const delay = reminderDelaySeconds(start, this.deps.now());
+    if (delay <= 0) return false;
+    return this.deps.reminders.schedule(
+      scheduledReminderText(title),
+      delay,
+      roomNotificationId(room),
+      room.id,
+    );
+  }
+
+  private async update(roomId: string): Promise<boolean> {
+    try {
+      const imageKey = await uploadRoomImage(this.deps, this.state.backgroundImagePath, this.room?.imageUrl);
+      const start = this.startDate.value;
+      const title = this.titleController.text;
+      await this.deps.rooms.updateRoom(roomId, {
+        type: this.roomType.value === undefined ? undefined : this.roomType.value.position + 1,
+        title,
+        categoryCode: this.category.value?.code,
+        imageKey,
+        description: this.hashtagController.text,
+        deliveryStartScheduleDatetime: start,
+      });
+      await this.moveReminder(start, title);
+      return true;
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      log.debug('RegisterScheduleController register update error: ', error);
+      return false;
+    }
+  }
+
+  /** A reminder set for the old start would ring at the wrong time: it follows the new start. */
+  private async moveReminder(start: Date | undefined, title: string): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    const old = room.deliveryStartScheduleDatetime?.getTime();
+    const id = roomNotificationId(room);
+    if (start === undefined || start.getTime() === old || !this.deps.reminders.isRegistered(id)) return;
+    try {
+      await this.deps.reminders.cancel(id);
+      const delay = reminderDelaySeconds(start, this.deps.now());
+      if (delay > 0) await this.deps.reminders.schedule(scheduledReminderText(title), delay, id, room.id);
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      log.debug('moving the reminder failed', error);
+    }
+  }
+}

@@ -1,0 +1,264 @@
+import { useEffect, type ReactElement } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { RoomType } from '../../models/RoomType';
+import type { Profile, Room, User } from '../../openapi/src/model';
+import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
+import { argb, colorFilter } from '../../utils/extensions/ColorExt';
+import { PermissionDialogs } from '../../utils/permissions/PermissionDialogs';
+import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
+import { useControllerState } from '../../utils/state/hooks';
+import { showBottomSheet } from '../../utils/ui/overlay/overlays';
+import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
+import { ListPickerButton } from '../../widgets/molecules/ListPickerButton';
+import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
+import { ImageCropper } from '../../widgets/organisms/ImageCropper';
+import { UserIcon } from '../../widgets/organisms/UserIcon';
+import { SearchBaseController } from '../search/SearchBaseController';
+import { SelectUserScreen } from '../selectUser/SelectUserScreen';
+import { DateTimeSelector } from './DateTimeSelector';
+import { RegisterScheduleController } from './RegisterScheduleController';
+import {
+  RoomBackgroundImageSelector,
+  RoomHashtagsEditor,
+  RoomTitleEditor,
+  useSheetFrame,
+} from './RoomFormEditors';
+
+function PickerRow(props: {
+  label: string;
+  name: string;
+  icon?: ReactElement;
+  testID?: string;
+}): ReactElement {
+  return (
+    <View style={styles.pickerRow} testID={props.testID}>
+      <Text style={styles.pickerLabel}>{props.label}</Text>
+      <View style={styles.pickerPerson}>
+        <Text numberOfLines={1} style={styles.pickerName}>
+          {props.name}
+        </Text>
+        {props.icon}
+      </View>
+    </View>
+  );
+}
+
+/** One row of the schedule's people: the organizer or a speaker. */
+export const UserPickerButton = {
+  makeProfile(profile: Profile | undefined): ReactElement {
+    return (
+      <PickerRow
+        label="オーガナイザー"
+        name={profile?.displayName ?? ''}
+        icon={profile ? UserIcon.profile(profile, { size: 30 }) : undefined}
+        testID="schedule-organizer"
+      />
+    );
+  },
+  makeUser(user: User): ReactElement {
+    return (
+      <PickerRow
+        label="スピーカー"
+        name={user.displayName ?? ''}
+        icon={UserIcon.user(user, { size: 30 })}
+        testID={`schedule-speaker-${user.id}`}
+      />
+    );
+  },
+};
+
+function SpeakerSelector(): ReactElement {
+  const controller = useDependency(RegisterScheduleController);
+  const organizer = useControllerState(RegisterScheduleController, (s) => s.organizer);
+  const speakers = useControllerState(RegisterScheduleController, (s) => s.speakers);
+  return (
+    <View style={styles.speakers}>
+      {UserPickerButton.makeProfile(organizer)}
+      {speakers.map((user) => (
+        <View key={user.id}>{UserPickerButton.makeUser(user)}</View>
+      ))}
+      {controller.isEditMode ? null : (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            Keyboard.dismiss();
+            controller.setUserSelectMode(true);
+          }}
+          style={styles.addSpeaker}
+          testID="schedule-add-speaker"
+        >
+          <AppIcon
+            name="assets/images/icon_plus_circle.svg"
+            width={20}
+            colorFilter={colorFilter(0xff0089ff)}
+          />
+          <Text style={styles.addSpeakerText}>スピーカー追加</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function RegisterSchedulePage(props: { close: (saved?: boolean) => void }): ReactElement {
+  const controller = useDependency(RegisterScheduleController);
+  const search = useDependency(SearchBaseController);
+  const searchState = useControllerState(SearchBaseController, (s) => s);
+  const state = useControllerState(RegisterScheduleController, (s) => s);
+  const edit = controller.isEditMode;
+
+  const onRegister = async (): Promise<void> => {
+    if (!(await new PermissionDialogs().checkMicrophonePermission(controller))) return;
+    if (!edit) EventsInfo.sendReserveStartEvent();
+    const saved = await controller.register();
+    if (controller.mounted) props.close(saved);
+  };
+
+  return (
+    <>
+      <BottomModalHeader
+        title={edit ? '配信予定を編集' : '配信予定を作成'}
+        showsCloseIcon
+        onClose={() => props.close()}
+      />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <RoomTitleEditor controller={controller.titleController} />
+        <SpeakerSelector />
+        <View style={styles.section}>
+          <DateTimeSelector value={controller.startDate} label="配信日時" testID="schedule-start" />
+        </View>
+        <View style={styles.section}>
+          <ListPickerButton<RoomType>
+            backgroundColor="#F5F5F5"
+            borderRadius={8}
+            placeholder="ルームタイプ"
+            items={RoomType.values}
+            itemLabel={(type) => type.label}
+            value={controller.roomType}
+            testID="schedule-room-type"
+          />
+        </View>
+        <RoomHashtagsEditor
+          controller={controller.hashtagController}
+          search={search}
+          searchState={searchState}
+          suggestHashtags={state.suggestHashtags}
+          onPickHistory={(tag) => {
+            controller.pickHashtag(tag);
+            search.updateHashtags(`#${tag}`);
+          }}
+        />
+        <RoomBackgroundImageSelector
+          image={state.backgroundImagePath}
+          onTap={() =>
+            void ImageCropper.cropFromGallery((file) => file && controller.setBackgroundImageFile(file.path))
+          }
+        />
+      </ScrollView>
+      <BottomModalFooterButton
+        title={edit ? '変更する' : 'この内容で作成する'}
+        enabled={state.isEnabledButton}
+        onPressed={() => void onRegister()}
+        testID="schedule-register"
+      />
+    </>
+  );
+}
+
+function SelectSpeakersPage(props: { close: () => void }): ReactElement {
+  const controller = useDependency(RegisterScheduleController);
+  const speakers = useControllerState(RegisterScheduleController, (s) => s.speakers);
+  return (
+    <SelectUserScreen
+      initialSelectedUserIds={speakers.map((u) => u.id)}
+      title="ユーザー選択"
+      buttonTitle="スピーカーを追加"
+      showsCloseIcon={false}
+      onSelected={(users) => {
+        controller.setSpeakers(users);
+        controller.setUserSelectMode(false);
+      }}
+      onBack={() => controller.setUserSelectMode(false)}
+      onClose={props.close}
+    />
+  );
+}
+
+interface RegisterScheduleProps {
+  readonly room?: Room;
+  readonly close: (saved?: boolean) => void;
+}
+
+function RegisterScheduleView(props: RegisterScheduleProps): ReactElement {
+  const controller = useDependency(RegisterScheduleController);
+  const search = useDependency(SearchBaseController);
+  const selecting = useControllerState(RegisterScheduleController, (s) => s.isUserSelectMode);
+  const frame = useSheetFrame(0.9);
+  const { height } = useWindowDimensions();
+  useEffect(() => EventsInfo.sendEvent('create_schedule_room'), []);
+  useEffect(() => {
+    search.initState();
+    controller.initState();
+  }, [controller, search]);
+  return (
+    <Pressable
+      accessible={false}
+      onPress={() => Keyboard.dismiss()}
+      style={[styles.sheet, frame, selecting && { height: height * 0.9 }]}
+      testID="register-schedule-sheet"
+    >
+      {selecting ? (
+        <SelectSpeakersPage close={() => props.close()} />
+      ) : (
+        <RegisterSchedulePage close={props.close} />
+      )}
+    </Pressable>
+  );
+}
+
+const Wrapped = wrapScreen(RegisterScheduleView, (props: RegisterScheduleProps) => [
+  provide(RegisterScheduleController, () => new RegisterScheduleController(props.room)),
+  provide(SearchBaseController, () => new SearchBaseController()),
+]);
+
+/**
+ * The schedule sheet: a new scheduled room, or the edit of `room`. True when the backend took it, false
+ * when it failed, nothing when the sheet was closed.
+ */
+function show(room?: Room): Promise<boolean | undefined> {
+  return showBottomSheet<boolean>((close) => <Wrapped room={room} close={close} />);
+}
+
+export const RegisterScheduleScreen = Object.assign(Wrapped, { show });
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+    alignSelf: 'stretch',
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 8 },
+  section: { marginTop: 16 },
+  speakers: { marginTop: 16, gap: 8 },
+  pickerRow: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: '#F5F5F5',
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  pickerLabel: { fontSize: 14, color: argb(0xff333333) },
+  pickerPerson: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1, marginLeft: 12 },
+  pickerName: { fontSize: 14, color: argb(0xff111111), flexShrink: 1 },
+  addSpeaker: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: 4, padding: 4 },
+  addSpeakerText: { fontSize: 13, color: argb(0xff0089ff) },
+});

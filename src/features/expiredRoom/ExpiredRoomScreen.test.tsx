@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { testRoom } from '../../models/testing/wireFixtures';
+import { StateController } from '../../utils/state/StateController';
+import type { ExpiredRoomController, ExpiredRoomState } from './ExpiredRoomController';
+import { ExpiredRoomScreen, NO_OTHER_ROOMS } from './ExpiredRoomScreen';
+
+jest.mock('../../widgets/organisms/RoomListItems', () => ({
+  StreamingListItem: () => null,
+  DynamicStreamingListItem: () => null,
+}));
+
+class FakeExpired extends StateController<ExpiredRoomState> {
+  roomInfoStreamingCache = {};
+  constructor(state: ExpiredRoomState) {
+    super(state);
+  }
+}
+
+describe('expired room page', () => {
+  const room = testRoom({ id: 'old', deliveryEndDatetime: new Date(0) });
+
+  it('spins while the search runs and says so when the organizer has no other room', () => {
+    const controller = new FakeExpired({
+      room,
+      organizer: room.distributor,
+      otherRooms: [],
+      searched: false,
+    });
+    render(<ExpiredRoomScreen controller={controller as unknown as ExpiredRoomController} />);
+    expect(screen.getByTestId('other-rooms-loading')).toBeTruthy();
+    expect(screen.getByText('このルームは期限切れとなりました')).toBeTruthy();
+  });
+
+  it('after an empty search it shows the empty state, not a spinner for ever', () => {
+    const controller = new FakeExpired({ room, organizer: room.distributor, otherRooms: [], searched: true });
+    render(<ExpiredRoomScreen controller={controller as unknown as ExpiredRoomController} />);
+    expect(screen.getByText(NO_OTHER_ROOMS)).toBeTruthy();
+    expect(screen.queryByTestId('other-rooms-loading')).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import { RoomEntryPoint } from '../../../routes/roomEntry';
+import * as dialogs from '../../../utils/ui/dialogUtils';
+import type { RoomRootController } from '../roomRoot/RoomRootController';
+import { BackgroundRoomActions } from './BackgroundRoom';
+import type { BackgroundRoomController } from './BackgroundRoomController';
+
+function membership(isLeaving: boolean) {
+  return {
+    isLeaving,
+    closeRoom: jest.fn(async (o: { confirmEndBroadcast?: () => Promise<boolean> }) => {
+      return (await o.confirmEndBroadcast?.()) ?? true;
+    }),
+  };
+}
+
+describe('minimised-room bar', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a tap brings the room page back, then reloads the held room', async () => {
+    const entered: string[] = [];
+    jest.spyOn(RoomEntryPoint, 'entry').mockImplementation(async (id) => void entered.push(id));
+    const holder = { initialize: jest.fn(async () => undefined) };
+    await BackgroundRoomActions.reopen(
+      membership(false) as unknown as RoomRootController,
+      holder as unknown as BackgroundRoomController,
+      'r1',
+    );
+    expect(entered).toEqual(['r1']);
+    expect(holder.initialize).toHaveBeenCalledWith('r1');
+  });
+
+  it('taps while the room is being left do nothing', async () => {
+    const entry = jest.spyOn(RoomEntryPoint, 'entry');
+    const root = membership(true);
+    await BackgroundRoomActions.reopen(
+      root as unknown as RoomRootController,
+      {} as BackgroundRoomController,
+      'r1',
+    );
+    await BackgroundRoomActions.close(root as unknown as RoomRootController);
+    expect(entry).not.toHaveBeenCalled();
+    expect(root.closeRoom).not.toHaveBeenCalled();
+  });
+
+  it('the close button asks a host before ending the broadcast; a dismissed dialog keeps the room', async () => {
+    const confirm = jest.spyOn(dialogs, 'showConfirmEndBroadcastDialog').mockResolvedValue(undefined);
+    const root = membership(false);
+    await BackgroundRoomActions.close(root as unknown as RoomRootController);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(await root.closeRoom.mock.results[0].value).toBe(false);
+  });
+});

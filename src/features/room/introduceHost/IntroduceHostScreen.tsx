@@ -1,0 +1,124 @@
+import { useEffect, useMemo, type ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { Room } from '../../../openapi/src/model/Room';
+import { colorFilter } from '../../../utils/extensions/ColorExt';
+import { useScope } from '../../../utils/state/DependencyScope';
+import { useStateOf } from '../../../utils/state/hooks';
+import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
+import { UserIcon } from '../../../widgets/organisms/UserIcon';
+import { RoomPageToken } from '../roomScreen/roomPage';
+import { IntroduceHostController } from './IntroduceHostController';
+
+const WHITE = colorFilter(0xffffffff);
+
+export interface IntroduceHostScreenArgs {
+  readonly room: Room;
+  readonly myUserId: string;
+}
+
+function Pill(props: { text: string; blue: boolean; onPress: () => void; testID: string }): ReactElement {
+  return (
+    <View style={styles.pillArea}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={props.onPress}
+        testID={props.testID}
+        style={[styles.pill, props.blue ? styles.blue : styles.light]}
+      >
+        <Text style={[styles.pillText, { color: props.blue ? '#FFFFFF' : '#111111' }]}>{props.text}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Shown when the live room ended while the user was in it: the host, a follow toggle, and close. */
+export function IntroduceHostScreen(props: {
+  room: Room;
+  controller: IntroduceHostController;
+  close: () => void;
+}): ReactElement {
+  const { room, controller } = props;
+  const { height } = useWindowDimensions();
+  const followed = useStateOf(controller, (s) => s.user?.toFollowed ?? false);
+  const host = room.distributor;
+  return (
+    <View style={styles.page} testID="introduce-host-screen">
+      {room.imageUrl ? (
+        <Image
+          source={{ uri: room.imageUrl }}
+          style={[StyleSheet.absoluteFill, { height }]}
+          resizeMode="cover"
+        />
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="閉じる"
+        style={styles.closeIcon}
+        onPress={props.close}
+        testID="introduce-host-close-icon"
+      >
+        <AppIcon name="assets/images/icon_close.svg" width={24} colorFilter={WHITE} />
+      </Pressable>
+      <View style={styles.centre}>
+        <Text style={styles.title}>配信が終了しました</Text>
+        <View style={styles.picture} accessibilityHint="distributor">
+          <UserIcon
+            displayName={host.displayName ?? ''}
+            colorCode={host.colorCode ?? ''}
+            imageUrl={host.imageUrl ?? ''}
+            size={100}
+          />
+        </View>
+        <Text style={styles.name}>{host.displayName ?? host.username}</Text>
+        <Pill
+          text={followed ? 'フォロー中' : 'フォロー'}
+          blue={!followed}
+          onPress={() => void controller.toggleFollow()}
+          testID="introduce-host-follow"
+        />
+        <Pill text="閉じる" blue={false} onPress={props.close} testID="introduce-host-close" />
+      </View>
+    </View>
+  );
+}
+
+function IntroduceHostPage(props: IntroduceHostScreenArgs): ReactElement {
+  const scope = useScope();
+  const hostId = props.room.distributor.id;
+  const controller = useMemo(() => new IntroduceHostController(hostId), [hostId]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <IntroduceHostScreen
+      room={props.room}
+      controller={controller}
+      close={() => scope.get(RoomPageToken).close()}
+    />
+  );
+}
+
+IntroduceHostScreen.wrapped = (args: IntroduceHostScreenArgs): ReactElement => (
+  <IntroduceHostPage {...args} />
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  closeIcon: { position: 'absolute', top: 16, right: 16, padding: 8, zIndex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
+  picture: { backgroundColor: '#FFFFFF', borderRadius: 54, padding: 4 },
+  name: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  pillArea: { width: 182, height: 54, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    height: 25,
+    minWidth: 90,
+    borderRadius: 12.5,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  light: { backgroundColor: '#FFFFFF', borderColor: '#000000' },
+  blue: { backgroundColor: '#1DA1F2', borderColor: '#1DA1F2' },
+  pillText: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,295 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FirestoreServiceToken, RoomRootControllerToken } from '../../../di/tokens';
+import { RoomsRepository } from '../../../repositories/RoomsRepository';
+import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
+import { createLogger } from '../../../utils/logger';
+import { PermissionDialogs } from '../../../utils/permissions/PermissionDialogs';
+import { useStateOf } from '../../../utils/state/hooks';
+import {
+  showConfirmHandsUpDialog,
+  showConfirmQuitNonHostSpeakerDialog,
+  showConfirmQuitSpeakerDialog,
+  showConfirmRemoveHandsUpDialog,
+  showConfirmUserAddSpeakerDialog,
+  showInviteAsSpeakerDialog,
+  showIsNotListenerDialog,
+  showOKDialog,
+  showSpeakerCapacityOverDialog,
+} from '../../../utils/ui/dialogUtils';
+import { colorFilter } from '../../../utils/extensions/ColorExt';
+import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
+import type { ActionSheetItem } from '../../../widgets/molecules/ActionSheet';
+import { ShareDialog } from '../../../widgets/organisms/ShareDialog';
+import {
+  RoomActionMixin,
+  UserAction,
+  type RoomActionContext,
+  type UserActionMenuItem,
+} from '../actions/RoomActionDelegate';
+import { EditRoomScreen } from '../../createRoom/EditRoomScreen';
+import { CommentEditor } from '../components/CommentEditor';
+import { GiftScreen } from '../components/GiftScreen';
+import { InviteUserButton } from '../components/InviteUserButton';
+import { LabeledIcon } from '../components/LabeledIcon';
+import { GiftController } from '../gift/GiftController';
+import { RoomLiveStatePrivilegeEx, RoomStatesPrivilegeEx } from '../states/RoomStates';
+import type { RoomUser } from '../states/RoomUser';
+import { CommentPill, FooterIconButton } from '../roomScreen/roomFooter';
+import { RoomLiveController } from './RoomLiveController';
+
+const log = createLogger('RoomLiveScreen');
+const WHITE = colorFilter(0xffffffff);
+const BLUE = colorFilter(0xff0089ff);
+
+function liveController(context: RoomActionContext): RoomLiveController {
+  return context.scope.get(RoomLiveController);
+}
+
+/** The live room's role-dependent actions: host, speaker or listener. */
+export class RoomLiveActionDelegate extends RoomActionMixin {
+  /** True while a profile bottom action runs: further taps are ignored. */
+  busy = false;
+
+  constructor(isHost: boolean) {
+    super(isHost);
+  }
+
+  protected controllerOf(context: RoomActionContext): RoomLiveController {
+    return liveController(context);
+  }
+
+  /** Opens the comment editor (the own user is loaded first). */
+  async showComment(context: RoomActionContext, unSubmitted = ''): Promise<void> {
+    const controller = liveController(context);
+    await controller.myUserFuture;
+    if (!context.mounted()) return;
+    await CommentEditor.showModal(
+      (text) => {
+        log.debug(`comment submitted: ${text}`);
+        if (text !== '') void this.actionSubmitComment(context, text);
+      },
+      unSubmitted,
+      (visible, unsent) => controller.setNowComment(visible, unsent),
+    );
+  }
+
+  getFooterActions(context: RoomActionContext): ReactElement[] {
+    return [<LiveFooter key="footer" delegate={this} context={context} />];
+  }
+
+  getMenuActions(context: RoomActionContext, isSpeaker: boolean): ActionSheetItem[] {
+    const controller = liveController(context);
+    const { room, myUserId } = controller.state.common;
+    const items: ActionSheetItem[] = [
+      { label: 'シェア', onPress: () => void ShareDialog.shareRoom(myUserId, room), testID: 'menu-share' },
+    ];
+    if (this.isHost) {
+      items.push({
+        label: '配信内容を編集',
+        testID: 'menu-edit-room',
+        onPress: () => {
+          EventsInfo.sendEvent('room_live_edit');
+          // The sheet reloads the room for everyone once it changed it.
+          void EditRoomScreen.show(room, controller);
+        },
+      });
+    } else if (isSpeaker) {
+      items.push({
+        label: 'スピーカーをやめる',
+        destructive: true,
+        testID: 'menu-quit-speaker',
+        onPress: () =>
+          void showConfirmQuitSpeakerDialog().then((ok) => {
+            if (ok === true) void controller.quitSpeaker();
+          }),
+      });
+    } else {
+      items.push({
+        label: '配信を通報',
+        destructive: true,
+        testID: 'menu-report-room',
+        onPress: () =>
+          void this.actionReportBroadcast(context, myUserId, room.id).then((sent) => {
+            if (sent) void context.scope.get(RoomRootControllerToken).autoExitRoom();
+          }),
+      });
+    }
+    return items;
+  }
+
+  getProfileTopActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[] {
+    const state = liveController(context).state;
+    if (user.user.id === state.common.myUserId) return [];
+    const items: UserActionMenuItem[] = [
+      {
+        child: <AppIcon name="assets/images/icon_report.svg" width={24} testID="profile-action-report" />,
+        onTap: () => this.onUserAction(context, user, 'report'),
+      },
+    ];
+    const isHost = RoomStatesPrivilegeEx.isHost(state);
+    const isSpeaker = RoomLiveStatePrivilegeEx.isSpeaker(state);
+    if ((isSpeaker && !isHost) || user.user.toBlocked === true) return items;
+    items.push({
+      child: <AppIcon name="assets/images/Icon_ban.svg" width={24} testID="profile-action-block" />,
+      onTap: () => this.onUserAction(context, user, 'block'),
+    });
+    return items;
+  }
+
+  getProfileBottomActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[] {
+    const state = liveController(context).state;
+    if (!RoomStatesPrivilegeEx.isHost(state)) return [];
+    const { speakers, requestUsers } = state.common;
+    const isSpeaker = speakers.some((s) => s.user.id === user.user.id);
+    const isRequesting = requestUsers.some((s) => s.user.id === user.user.id);
+    const action: UserAction = isSpeaker
+      ? 'disableSpeaker'
+      : isRequesting
+        ? 'enableSpeaker'
+        : 'inviteAsSpeaker';
+    return [
+      {
+        child: (
+          <Text style={styles.bottomAction} testID="profile-action-speaker">
+            {isSpeaker ? 'リスナーに戻す' : 'スピーカーに招待する'}
+          </Text>
+        ),
+        onTap: async () => {
+          if (this.busy) return false;
+          // A user who has already left is told of, and only that user's sheet closes after it.
+          const departed =
+            action === 'inviteAsSpeaker' &&
+            !liveController(context).state.common.listeners.some((l) => l.user.id === user.user.id);
+          this.busy = true;
+          try {
+            await this.onUserAction(context, user, action);
+          } finally {
+            this.busy = false;
+          }
+          return departed;
+        },
+      },
+    ];
+  }
+
+  async onUserAction(context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean> {
+    log.debug(`onUserAction user:${user.user.id}, action:${UserAction.text(action)}`);
+    const controller = liveController(context);
+    switch (action) {
+      case 'report': {
+        const sent = await this.userActionReport(context, user.user.id, controller.state.common.myUserId);
+        if (sent && context.mounted()) await controller.onReportUser(user.user.id);
+        return sent;
+      }
+      case 'block':
+        return this.userActionBlock(context, user);
+      case 'enableSpeaker': {
+        if ((await showConfirmUserAddSpeakerDialog()) !== true) return false;
+        const added = await controller.approveSpeaker(user);
+        if (!added && context.mounted()) await showSpeakerCapacityOverDialog();
+        return added;
+      }
+      case 'disableSpeaker':
+        if ((await showConfirmQuitNonHostSpeakerDialog()) === true) {
+          await controller.quitSpeaker({ userId: user.user.id });
+        }
+        return false;
+      case 'inviteAsSpeaker': {
+        const { room, listeners } = controller.state.common;
+        if (listeners.some((l) => l.user.id === user.user.id)) {
+          await context.scope.get(FirestoreServiceToken).setInviteAsSpeaker(room.id, user.user);
+          await context.scope.get(RoomsRepository).inviteAsSpeaker(room.id, [user.user.id]);
+          if (context.mounted()) await showInviteAsSpeakerDialog();
+        } else {
+          // Only the departed user's profile sheet closes after this; the room page stays.
+          await showIsNotListenerDialog();
+        }
+        return false;
+      }
+    }
+  }
+}
+
+/** The live footer: comment pill, invitation, then mute or hands-up, and the gift button but for the host. */
+function LiveFooter(props: { delegate: RoomLiveActionDelegate; context: RoomActionContext }): ReactElement {
+  const { delegate, context } = props;
+  const controller = liveController(context);
+  const state = useStateOf(controller, (s) => s);
+  const isHost = RoomStatesPrivilegeEx.isHost(state);
+  const isSpeaker = RoomLiveStatePrivilegeEx.isSpeaker(state);
+  const requesting = RoomLiveStatePrivilegeEx.requestingUser(state);
+
+  const onHandsUp = async (): Promise<void> => {
+    if (requesting) {
+      if ((await showConfirmRemoveHandsUpDialog()) === true) await controller.removeHandsUp();
+      return;
+    }
+    if ((await showConfirmHandsUpDialog()) !== true) return;
+    await controller.handsUp();
+    if (context.mounted()) void new PermissionDialogs().checkMicrophonePermission();
+  };
+
+  const onGift = async (): Promise<void> => {
+    const me = await controller.myUserFuture;
+    if (!me) return;
+    EventsInfo.sendEvent('room_gift_list');
+    if (!context.mounted()) return;
+    controller.isGiftScreenVisible = true;
+    try {
+      await GiftScreen.showModal(context.scope.get(GiftController));
+    } finally {
+      controller.isGiftScreenVisible = false;
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      <CommentPill
+        text={state.common.unSubmittedComment}
+        onPress={() => void delegate.showComment(context, state.common.unSubmittedComment)}
+      />
+      <View style={styles.gap10} />
+      <InviteUserButton inviteUsers={(users) => controller.inviteUsers(users)} />
+      {isHost || isSpeaker ? (
+        <FooterIconButton testID="footer-mute" onPress={() => void controller.toggleMute()}>
+          <AppIcon
+            name={state.isMuted ? 'assets/images/btn_mute_on.svg' : 'assets/images/btn_mute.svg'}
+            width={44}
+            testID={state.isMuted ? 'mute-on' : 'mute-off'}
+            colorFilter={WHITE}
+          />
+        </FooterIconButton>
+      ) : (
+        <FooterIconButton testID="footer-hands-up" onPress={() => void onHandsUp()}>
+          {requesting ? (
+            <LabeledIcon
+              label="待機中..."
+              labelColor="#0089FF"
+              icon={<AppIcon name="assets/images/btn_handsup_on_bara_a.svg" width={44} colorFilter={BLUE} />}
+            />
+          ) : (
+            <AppIcon name="assets/images/btn_handsup.svg" width={44} colorFilter={WHITE} />
+          )}
+        </FooterIconButton>
+      )}
+      {!isHost ? (
+        <FooterIconButton testID="footer-gift" onPress={() => void onGift()}>
+          <AppIcon name="assets/images/icon_gift.svg" width={44} colorFilter={WHITE} />
+        </FooterIconButton>
+      ) : null}
+    </View>
+  );
+}
+
+/** The follow prompt's answer. */
+export function showFollowedHost(): Promise<void> {
+  return showOKDialog('フォローしました');
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
+  gap10: { width: 10 },
+  bottomAction: { color: '#000000', fontSize: 16, fontWeight: '700' },
+});

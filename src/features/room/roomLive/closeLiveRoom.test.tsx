@@ -1,0 +1,98 @@
+import { isValidElement } from 'react';
+
+import { testRoom } from '../../../models/testing/wireFixtures';
+import { FinishRoomResponse } from '../../../openapi/src/model';
+import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
+import { RoomException } from '../../../utils/extensions/RoomException';
+import * as dialogs from '../../../utils/ui/dialogUtils';
+import type { RoomRootController } from '../roomRoot/RoomRootController';
+import { createLiveState, initialCommonState } from '../states/RoomStates';
+import type { RoomLiveController } from './RoomLiveController';
+import { closeLiveRoom } from './RoomLiveScreen';
+
+const finish = new FinishRoomResponse((b) => {
+  b.totalDeliveryTimesNumber = 1;
+  b.deliveryTime = '1:00';
+  b.listenersNumber = 1;
+  b.commentsNumber = 1;
+  b.totalGiftPriceNumber = 0;
+});
+
+function setUp(options: {
+  closeRoom?: () => Promise<boolean>;
+  response?: FinishRoomResponse;
+  leaving?: boolean;
+}) {
+  const root = {
+    isLeaving: options.leaving ?? false,
+    closeRoom: jest.fn(options.closeRoom ?? (async () => true)),
+    autoExitRoom: jest.fn(async () => undefined),
+  };
+  const controller = {
+    state: createLiveState({ common: initialCommonState(testRoom({ id: 'r1' }), 'host') }),
+    finishRoomResponse: options.response,
+  };
+  const close = jest.fn();
+  const run = (isHost: boolean) =>
+    closeLiveRoom(
+      root as unknown as RoomRootController,
+      close,
+      controller as unknown as RoomLiveController,
+      isHost,
+      () => true,
+    );
+  return { root, close, run };
+}
+
+describe('closing a live room', () => {
+  beforeEach(() => jest.spyOn(EventsInfo, 'sendEvent').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a host with the finish figures gets the statistics page in place of the room page', async () => {
+    const { close, run } = setUp({ response: finish });
+    await run(true);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(isValidElement(close.mock.calls[0][0])).toBe(true);
+  });
+
+  it('without figures the room page just closes; a cancelled end keeps it', async () => {
+    const ended = setUp({});
+    await ended.run(true);
+    expect(ended.close).toHaveBeenCalledWith();
+    const kept = setUp({ closeRoom: async () => false });
+    await kept.run(true);
+    expect(kept.close).not.toHaveBeenCalled();
+  });
+
+  it('a recording that would not stop offers a retry, which ends the broadcast', async () => {
+    let attempts = 0;
+    const { close, run } = setUp({
+      response: finish,
+      closeRoom: async () => {
+        attempts += 1;
+        if (attempts === 1) throw new RoomException('stop failed');
+        return true;
+      },
+    });
+    jest.spyOn(dialogs, 'showCloseRoomErrorDialog').mockImplementation(async (_onClose, onRetry) => {
+      onRetry();
+      return true;
+    });
+    await run(true);
+    await new Promise((r) => setImmediate(r));
+    expect(attempts).toBe(2);
+    expect(isValidElement(close.mock.calls[0][0])).toBe(true);
+  });
+
+  it('a listener leaves after the exit question; nothing happens while the room is being left', async () => {
+    jest.spyOn(dialogs, 'showConfirmExitRoomDialog').mockResolvedValue(true);
+    const listener = setUp({});
+    await listener.run(false);
+    expect(listener.root.autoExitRoom).toHaveBeenCalledTimes(1);
+    const leaving = setUp({ leaving: true });
+    await leaving.run(true);
+    await leaving.run(false);
+    expect(leaving.root.closeRoom).not.toHaveBeenCalled();
+    expect(leaving.root.autoExitRoom).not.toHaveBeenCalled();
+  });
+});

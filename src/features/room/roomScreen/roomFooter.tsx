@@ -1,0 +1,48 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+export const COMMENT_PLACEHOLDER = 'コメントを追加...';
+
+/** The footer's comment pill: the unsent text, or the placeholder; a tap opens the comment editor. */
+export function CommentPill(props: { text: string; onPress: () => void }): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" style={styles.pill} onPress={props.onPress} testID="footer-comment">
+      <Text style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
+        {props.text === '' ? COMMENT_PLACEHOLDER : props.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A footer icon in its box (at least 60 wide and 84 high), aligned to the bottom centre. */
+export function FooterIconButton(props: {
+  onPress: () => void;
+  children: ReactNode;
+  testID: string;
+  minWidth?: number;
+  minHeight?: number;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      testID={props.testID}
+      style={[styles.icon, { minWidth: props.minWidth ?? 60, minHeight: props.minHeight ?? 84 }]}
+    >
+      {props.children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flex: 1,
+    borderRadius: 100,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    padding: 10,
+    marginBottom: 10,
+  },
+  pillText: { color: '#FFFFFF' },
+  icon: { alignItems: 'center', justifyContent: 'flex-end' },
+});
