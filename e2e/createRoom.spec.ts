@@ -83,7 +83,8 @@ async function searchTitles(page: Page, text: string): Promise<ReturnType<Page['
   return page.getByTestId('search-titles');
 }
 
-test.describe.configure({ mode: 'serial' });
+// Several users sign in per test, one of them registering.
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
 test.describe('starting and scheduling rooms', () => {
   test('a signed-in user starts an open room now and the room entry takes it', async ({ browser }) => {
