@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { expectRoomPage } from './roomSteps';
 import { openSignIn, signInWithProvider } from './signinSteps';
 
 /** Signs in as the devserver's sample user はなこ (u001), who lands on the home tab. */
@@ -32,8 +33,7 @@ test.describe('discovery', () => {
     await expect(page.getByTestId('header-menus')).toBeVisible();
     await expect(page.getByTestId('header-menu-follow-timeline').first()).toBeAttached();
     await card('弾き語りナイト🎸').click();
-    await expect(page.getByTestId('room-entry-page')).toBeVisible();
-    await expect(page.getByTestId('room-entry-page').getByText('r002')).toBeVisible();
+    await expectRoomPage(page, '弾き語りナイト🎸');
   });
 
   test('searching a user opens the profile', async ({ page }) => {
@@ -42,8 +42,7 @@ test.describe('discovery', () => {
     const users = page.getByTestId('search-users');
     await expect(users.getByText('@taro')).toBeVisible();
     await users.getByText('@taro').click();
-    await expect(page.getByTestId('profile-page')).toBeVisible();
-    await expect(page.getByTestId('profile-page').getByText('u002')).toBeVisible();
+    await expect(page.getByTestId('profile-user-name').last()).toHaveText('@taro');
   });
 
   test('searching a title enters the room', async ({ page }) => {
@@ -53,7 +52,7 @@ test.describe('discovery', () => {
     const titles = page.getByTestId('search-titles');
     await expect(titles.getByText('弾き語りナイト🎸')).toBeVisible();
     await titles.getByText('弾き語りナイト🎸').click();
-    await expect(page.getByTestId('room-entry-page').getByText('r002')).toBeVisible();
+    await expectRoomPage(page, '弾き語りナイト🎸');
   });
 
   test('searching a hashtag opens its page, which follows it', async ({ page }) => {
@@ -81,7 +80,7 @@ test.describe('discovery', () => {
     await expect(schedule.getByText('配信予定：')).toBeVisible();
     await expect(schedule.getByText('朝活ルーム☀️')).toBeVisible();
     await schedule.getByText('朝活ルーム☀️').click();
-    await expect(page.getByTestId('room-entry-page').getByText('r005')).toBeVisible();
+    await expectRoomPage(page, '朝活ルーム☀️');
   });
 
   test('the event tab lists running events and a tap opens the event', async ({ page }) => {
@@ -109,6 +108,6 @@ test.describe('discovery', () => {
     await expect(row).toContainText('たろうさんがあなたをフォローしました');
     await expect(row).toContainText(/\d+分前/);
     await row.click();
-    await expect(page.getByTestId('profile-page').getByText('u002')).toBeVisible();
+    await expect(page.getByTestId('profile-user-name').last()).toHaveText('@taro');
   });
 });

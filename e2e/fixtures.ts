@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** What a page did that a test may want to hold against it. */
 export interface PageRecord {
@@ -20,6 +20,24 @@ function isLoopback(url: string): boolean {
   }
 }
 
+/** The login-bonus dialog that the first start of each day opens over whatever the test looks at. */
+export function loginBonusDialog(page: Page): Locator {
+  return page.getByTestId('login-bonus-dialog');
+}
+
+/**
+ * Collects the day's login bonus whenever its dialog shows up, so that it never stands between a test and
+ * the page it drives. Every test's `page` has this; pages a test opens itself call it, and a test of the
+ * bonus itself removes it (`page.removeLocatorHandler(loginBonusDialog(page))`).
+ */
+export async function dismissLoginBonusAutomatically(page: Page): Promise<void> {
+  await page.addLocatorHandler(loginBonusDialog(page), async (dialog) => {
+    await dialog.click();
+    await expect(dialog).toContainText('OK');
+    await dialog.click();
+  });
+}
+
 /**
  * `page` with a record of its requests, uncaught errors and console errors. Requests for anything
  * outside 127.0.0.1 are refused before they leave, and every test fails if there was one.
@@ -28,6 +46,7 @@ export const test = base.extend<{ record: PageRecord }>({
   record: [
     async ({ page }, use) => {
       const record: PageRecord = { requests: [], pageErrors: [], consoleErrors: [] };
+      await dismissLoginBonusAutomatically(page);
       await page.route(
         (url) => !isLoopback(url.href),
         (route) => route.abort('blockedbyclient'),

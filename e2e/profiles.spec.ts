@@ -22,7 +22,7 @@ const PICTURE = Buffer.from(
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 
 async function openMyPage(page: Page): Promise<void> {
-  await page.getByTestId('home-my-page').click();
+  await page.getByTestId('home-profile').click();
   await expect(top(page, 'profile-display-name')).toBeVisible();
 }
 

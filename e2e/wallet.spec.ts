@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, loginBonusDialog, test } from './fixtures';
 import {
   DEV_SMS_CODE,
   enterPhoneNumber,
@@ -86,6 +86,11 @@ async function expectOnlyLoginLeft(page: Page): Promise<void> {
 }
 
 test.describe('wallet and settings', () => {
+  // These tests go through the login bonus themselves.
+  test.beforeEach(async ({ page }) => {
+    await page.removeLocatorHandler(loginBonusDialog(page));
+  });
+
   test('collects the login bonus on the first start of the day, and only once', async ({ page }) => {
     await signUp(page);
     await collectLoginBonus(page);

@@ -16,7 +16,10 @@ import { createMessage } from '../../src/models/Message';
 import { createRemoteDocumentStore } from '../../src/platform/documentStore';
 import type { DocumentEngine } from '../../src/platform/documentStore/engine';
 import type { DocumentStore, WebSocketLike } from '../../src/platform/documentStore';
-import { CloudFirestoreService } from '../../src/resources/services/firestore/CloudFirestoreService';
+import {
+  CloudFirestoreService,
+  messageDocumentId,
+} from '../../src/resources/services/firestore/CloudFirestoreService';
 import { UserExtension } from '../../src/resources/services/firestore/UserExtension';
 import { setLogSinkForTesting } from '../../src/utils/logger';
 import { MAX_MESSAGE_BODY_LENGTH } from './rules';
@@ -157,6 +160,43 @@ describe('room documents under the real devserver', () => {
     const engine = server.services.get('documents') as DocumentEngine;
     expect(engine.getDocument(`${roomDoc}/speakers/u001`)?.data.is_mute).toBe(true);
     expect(engine.getDocument(`${roomDoc}/hands_up_users/u002`)).toBeUndefined();
+  });
+
+  it('the host seats a speaker, announces it under the speaker’s name and ends the turn; nobody else may', async () => {
+    const engine = server.services.get('documents') as DocumentEngine;
+    await expect(guest.service.joinSpeaker('r001', hostUser, false, new Date())).rejects.toMatchObject(
+      denied,
+    );
+    await host.service.joinSpeaker('r001', guestUser, false, new Date());
+    const joined = createMessage({
+      body: '',
+      type: 'JoinSpeaker',
+      timestamp: new Date(3000),
+      positionSec: 0,
+      isBlocked: false,
+    });
+    await host.service.postMessage('r001', guestUser, joined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // It stays a message the host can hide like any other.
+    await host.store
+      .doc(`${roomDoc}/messages/${messageDocumentId('u002', new Date(3000))}`)
+      .update({ is_blocked: true });
+    await expect(
+      host.store.doc(`${roomDoc}/messages/u002-forged-comment`).set({
+        user: UserExtension.toJson(guestUser),
+        body: 'x',
+        type: 'comment',
+        is_blocked: false,
+      }),
+    ).rejects.toMatchObject(denied);
+    await host.service.leaveSpeaker('r001', 'u002', new Date());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(engine.getDocument(`${roomDoc}/speakers/u002`)?.data.exited_at).not.toBeNull();
+    rest.state.rooms.get('r001')?.blockedIds.add('u002');
+    await expect(host.service.joinSpeaker('r001', guestUser, false, new Date())).rejects.toMatchObject(
+      denied,
+    );
+    rest.state.rooms.get('r001')?.blockedIds.delete('u002');
   });
 
   it('a banned guest cannot lift the ban, neither by entering again nor by unhiding its messages', async () => {

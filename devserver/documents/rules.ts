@@ -4,6 +4,7 @@ import type {
   MapValue,
   WriteChange,
 } from '../../src/platform/documentStore/engine';
+import { MAX_COMMENT_LENGTH } from '../../src/models/Message';
 import { isMapValue, valuesEqual } from '../../src/platform/documentStore/engine';
 
 /** What the rules need to know of a room from the backend. */
@@ -24,16 +25,26 @@ export interface RoomDirectory {
   roomOf(roomId: string): RoomAccessInfo | undefined;
 }
 
-/** Longest message body a client may write. */
-export const MAX_MESSAGE_BODY_LENGTH = 1000;
+/** Longest message body a client may write: the app's comment field stops at the same length. */
+export const MAX_MESSAGE_BODY_LENGTH = MAX_COMMENT_LENGTH;
 
 const PRESENCE = new Set(['listeners', 'speakers']);
 /** Fields the host may change on someone else's documents. */
 const MODERATION_FIELDS: Record<string, ReadonlySet<string>> = {
   listeners: new Set(['is_blocked']),
-  speakers: new Set(['is_blocked', 'is_mute']),
+  // "exited_at": the host ends someone's turn.
+  speakers: new Set(['is_blocked', 'is_mute', 'exited_at']),
   messages: new Set(['is_blocked']),
 };
+
+/** What opening a speaker seat writes. */
+const SEAT_FIELDS: ReadonlySet<string> = new Set([
+  'user',
+  'is_mute',
+  'is_blocked',
+  'entered_at',
+  'exited_at',
+]);
 
 function userIdOf(data: MapValue | null): unknown {
   const user = data?.user;
@@ -78,8 +89,9 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
 
   const [collection, docId, sub, logId] = at.rest as [string, string, string?, string?];
   if (at.rest.length === 4) {
-    // Enter logs of one's own presence.
-    return PRESENCE.has(collection) && sub === 'enter_logs' && logId !== undefined && docId === userId;
+    // Enter logs of one's own presence, and of the speaker seats the host opens and closes.
+    if (!PRESENCE.has(collection) || sub !== 'enter_logs' || logId === undefined) return false;
+    return docId === userId || (collection === 'speakers' && isHost);
   }
   if (at.rest.length !== 2) return false;
 
@@ -88,6 +100,14 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
   const namesItsUser = after === null || userIdOf(after) === docId;
   const moderates = (): boolean =>
     isHost && changesOnly(before, after, MODERATION_FIELDS[collection] ?? new Set<string>());
+  // The host gives a seat to someone it made a speaker, never to a banned user.
+  const seats = (): boolean =>
+    isHost &&
+    after !== null &&
+    namesItsUser &&
+    !room.isBanned(docId) &&
+    !unblocks(before, after) &&
+    changesOnly(before ?? {}, after, SEAT_FIELDS);
 
   switch (collection) {
     case 'listeners':
@@ -97,6 +117,7 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
         const liftsBan = unblocks(before, after) || (after?.is_blocked === false && room.isBanned(userId));
         return namesItsUser && !liftsBan;
       }
+      if (collection === 'speakers' && seats()) return true;
       return moderates();
     case 'hands_up_users':
       if (own) return namesItsUser;
@@ -116,6 +137,11 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
           body.length <= MAX_MESSAGE_BODY_LENGTH &&
           !unblocks(before, after)
         );
+      }
+      // The host announces the speaker it seated, under that speaker's name.
+      if (isHost && before === null && after !== null && after.type === 'JoinSpeaker') {
+        const named = userIdOf(after);
+        return typeof named === 'string' && docId.startsWith(`${named}-`);
       }
       return moderates();
     }

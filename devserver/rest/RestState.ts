@@ -90,6 +90,13 @@ export const emptyRoomActivity = (): RoomActivity => ({
   listenDays: new Set(),
 });
 
+export interface BroadcastRecord {
+  hostId: string;
+  start: Date;
+  end: Date;
+  giftCoins: number;
+}
+
 export interface CoreFanStats {
   coins: number;
   listenMinutes: number;
@@ -147,6 +154,8 @@ export class RestState {
   readonly hashtagFollows = new Map<string, Set<number>>();
   /** host id → fan id → month → stats */
   readonly coreFans = new Map<string, Map<string, Map<string, CoreFanStats>>>();
+  /** Broadcasts that no longer have a room; the rankings count them with the rooms. */
+  readonly broadcastHistory: BroadcastRecord[] = [];
   readonly notifications: NotificationRecord[] = [];
   readonly reports: ReportRecord[] = [];
   /**
@@ -196,6 +205,7 @@ export class RestState {
     }
     this.notifications.length = 0;
     this.reports.length = 0;
+    this.broadcastHistory.length = 0;
     this.nextUser = 1;
     this.nextRoom = 1;
     this.nextHashtag = 1;
@@ -278,6 +288,15 @@ export class RestState {
     const month = monthKey(this.now());
     for (const [host, fan, coins, listenMinutes, listenDays, comments] of seed.seedCoreFans) {
       Object.assign(this.fanStats(host, fan, month), { coins, listenMinutes, listenDays, comments });
+    }
+    const at = this.now();
+    const lastMonth = monthKey(new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth() - 1, 1)));
+    for (const [host, fan, coins, listenMinutes, listenDays, comments] of seed.seedCoreFansLastMonth) {
+      Object.assign(this.fanStats(host, fan, lastMonth), { coins, listenMinutes, listenDays, comments });
+    }
+    for (const [hostId, daysAgo, minutes, giftCoins] of seed.seedBroadcastHistory) {
+      const end = new Date(now - daysAgo * DAY - 5 * MIN);
+      this.broadcastHistory.push({ hostId, start: new Date(end.getTime() - minutes * MIN), end, giftCoins });
     }
     for (const n of seed.seedNotifications) {
       this.notifications.push({

@@ -108,6 +108,17 @@ function rankingAmounts(
     }
     amounts.set(room.hostId, (amounts.get(room.hostId) ?? 0) + amount);
   }
+  for (const b of state.broadcastHistory) {
+    if (!(b.start.getTime() < to && b.end.getTime() >= from) || !state.users.has(b.hostId)) continue;
+    if (type === 2) {
+      const set = days.get(b.hostId) ?? new Set<string>();
+      set.add(dayKey(b.start));
+      days.set(b.hostId, set);
+      continue;
+    }
+    const amount = type === 1 ? b.giftCoins : Math.floor((b.end.getTime() - b.start.getTime()) / 1000);
+    amounts.set(b.hostId, (amounts.get(b.hostId) ?? 0) + amount);
+  }
   if (type === 2) for (const [host, set] of days) amounts.set(host, set.size);
   for (const [host, amount] of amounts) if (amount <= 0) amounts.delete(host);
   return amounts;
@@ -367,7 +378,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
       b.rankingType = e.rankingType;
       b.title = e.title;
       b.imageUrl = state.mediaUrl(`media/events/${e.id}.svg`);
-      b.notionUrl = `https://example.com/purlo/events/${e.id}`;
+      b.notionUrl = `${env.origin()}/web/events/${e.id}`;
       b.eventStartedAt = eventTime(e.startDay);
       b.eventFinishedAt = eventTime(e.endDay);
       b.displayStartedAt = eventTime(e.startDay - 7);

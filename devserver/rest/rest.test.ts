@@ -11,7 +11,15 @@ import {
   CoreFans,
 } from '../../src/openapi/src/model';
 import { listOf, standardSerializers } from '../../src/openapi/src/serializers';
-import { Gift, HashtagDetail, Notifications, Rankings, Events, LoginDays } from '../../src/openapi/src/model';
+import {
+  Gift,
+  HashtagDetail,
+  Notifications,
+  Rankings,
+  Events,
+  EventRankings,
+  LoginDays,
+} from '../../src/openapi/src/model';
 import { createIdentityModule } from '../identity';
 import type { IdentityAuthority } from '../identity/IdentityAuthority';
 import { IDENTITY_SERVICE } from '../identity/IdentityService';
@@ -314,6 +322,71 @@ describe('users and the rest', () => {
     expect((await fansOf(thisMonth))?.total).toBe(4);
     expect((await fansOf(otherMonth))?.total).toBe(0);
     expect((await call('GET', '/v1/users/u001/core_fans?month=13&page=1', TARO)).status).toBe(400);
+  });
+
+  it('answers every ranking period, type and term from the seed, the busiest to several pages', async () => {
+    const replies: string[] = [];
+    for (const period of ['daily', 'weekly', 'monthly']) {
+      for (const type of [1, 2, 3]) {
+        for (const past of [false, true]) {
+          const reply = standardSerializers.fromJson(
+            (
+              await call(
+                'GET',
+                `/v1/rankings/${period}?page=1&limit=20&ranking_type=${type}&is_past=${past}`,
+                TARO,
+              )
+            ).text,
+            Rankings,
+          ) as Rankings;
+          if (reply.rankings.length === 0 || reply.maxPage < 2) replies.push(`${period} ${type} ${past}`);
+        }
+      }
+    }
+    expect(replies).toEqual([]);
+    const second = standardSerializers.fromJson(
+      (await call('GET', '/v1/rankings/monthly?page=2&limit=20&ranking_type=1&is_past=false', TARO)).text,
+      Rankings,
+    ) as Rankings;
+    expect(second.rankings[0]?.rank).toBe(21);
+  });
+
+  it("pages an event ranking and last month's core fans by listener, a rank running on to the next page", async () => {
+    const event = (page: number) =>
+      call('GET', `/v1/events/2/rankings?page=${page}&limit=20`, TARO).then(
+        (r) => standardSerializers.fromJson(r.text, EventRankings) as EventRankings,
+      );
+    expect((await event(1)).rankings.length).toBe(20);
+    expect((await event(2)).rankings[0]?.rank).toBe(21);
+
+    const now = new Date();
+    const last = now.getUTCMonth() === 0 ? 12 : now.getUTCMonth();
+    const fans = async (page: number): Promise<CoreFans> =>
+      standardSerializers.fromJson(
+        (await call('GET', `/v1/users/u001/core_fans?month=${last}&page=${page}&limit=20&sort=desc`, TARO))
+          .text,
+        CoreFans,
+      ) as CoreFans;
+    const [first, second] = [await fans(1), await fans(2)];
+    expect([first.total, first.maxPage]).toEqual([32, 2]);
+    expect(first.coreFans.flatMap((g) => g.users).length).toBe(20);
+    expect(first.coreFans.at(-1)?.fanRank.rankClass).toBe('0.5k');
+    expect(second.coreFans[0]?.fanRank.rankClass).toBe('0.5k');
+  });
+
+  it("answers a core fan detail with the listener's counts and the next rank's three goal sets", async () => {
+    const detail = standardSerializers.fromJson(
+      (await call('GET', '/v1/users/u001/core_fans/u003', TARO)).text,
+      CoreFanDetail,
+    ) as CoreFanDetail;
+    expect(detail.fanRank?.rankClass).toBe('1k');
+    expect(detail.nextFanRank?.rankClass).toBe('5k');
+    expect(detail.yell?.coins).toBe(1200);
+    expect([
+      detail.nextFanRank?.goal?.a,
+      detail.nextFanRank?.goal?.b,
+      detail.nextFanRank?.goal?.c,
+    ]).not.toContain(undefined);
   });
 
   it('credits a store-issued receipt once, with the coins of its product, and refuses made-up or foreign ones', async () => {

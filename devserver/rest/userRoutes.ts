@@ -4,6 +4,7 @@ import {
   CoreFanDetail,
   CoreFans,
   FanRank,
+  FanRankGoal,
   FanRankYell,
   FcmPushToken,
   Notification,
@@ -75,23 +76,48 @@ function fanRankIndex(points: number): number {
   return index;
 }
 
-function fanRankModel(env: RestEnv, index: number): FanRank {
+function fanRankModel(env: RestEnv, index: number, withGoal = false): FanRank {
   const rank = FAN_RANKS[index];
   return new FanRank((b) => {
     b.name = rank.name;
     b.rankClass = rank.label;
     b.rankImage = env.state.mediaUrl(`media/ranks/${rank.label}.svg`);
     b.rankImageSimple = env.state.mediaUrl(`media/ranks/${rank.label}.svg`);
+    if (withGoal) {
+      // Three ways to the rank's points: mostly coins, mostly listening, mostly comments.
+      b.goal.replace(
+        new FanRankGoal((g) => {
+          g.a.replace(goalSet(rank.points, 0.8, 0.1, 0.05, 0.05));
+          g.b.replace(goalSet(rank.points, 0.2, 0.5, 0.2, 0.1));
+          g.c.replace(goalSet(rank.points, 0.1, 0.2, 0.2, 0.5));
+        }),
+      );
+    }
   });
 }
 
-function yellOf(points: number): FanRankYell {
-  // What is still missing to the next rank, as coins alone or as listening.
+/** The counters that make up the given shares of `points`, by the weights of `fanPoints`. */
+function goalSet(
+  points: number,
+  coins: number,
+  minutes: number,
+  days: number,
+  comments: number,
+): FanRankYell {
   return new FanRankYell((b) => {
-    b.coins = points;
-    b.listenMinutes = Math.ceil(points / 2);
-    b.listenDays = Math.ceil(points / 20);
-    b.comments = Math.ceil(points / 5);
+    b.coins = Math.ceil(points * coins);
+    b.listenMinutes = Math.ceil((points * minutes) / 2);
+    b.listenDays = Math.ceil((points * days) / 20);
+    b.comments = Math.ceil((points * comments) / 5);
+  });
+}
+
+function yellOfStats(stats: CoreFanStats | undefined): FanRankYell {
+  return new FanRankYell((b) => {
+    b.coins = stats?.coins ?? 0;
+    b.listenMinutes = stats?.listenMinutes ?? 0;
+    b.listenDays = stats?.listenDays ?? 0;
+    b.comments = stats?.comments ?? 0;
   });
 }
 
@@ -397,13 +423,17 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
         points: months.get(month) ? fanPoints(months.get(month) as CoreFanStats) : 0,
       }))
       .filter((f) => state.users.has(f.fan) && fanRankIndex(f.points) >= 0);
-    const groups = new Map<number, string[]>();
-    for (const f of fans.sort((a, b) => b.points - a.points)) {
+    // Pages are of listeners, highest points first; each page groups its own listeners by rank, so a
+    // rank can continue on the next page.
+    const sorted = fans.sort((a, b) => b.points - a.points);
+    const p = paginateByQuery(sorted, q);
+    const groups: { index: number; ids: string[] }[] = [];
+    for (const f of p.items) {
       const index = fanRankIndex(f.points);
-      groups.set(index, [...(groups.get(index) ?? []), f.fan]);
+      const last = groups.at(-1);
+      if (last && last.index === index) last.ids.push(f.fan);
+      else groups.push({ index, ids: [f.fan] });
     }
-    const ordered = [...groups.entries()].sort((a, b) => b[0] - a[0]);
-    const p = paginateByQuery(ordered, q);
     return model(
       new CoreFans((b) => {
         b.limit = p.limit;
@@ -411,8 +441,8 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
         b.maxPage = p.maxPage;
         b.total = fans.length;
         b.coreFans.replace(
-          p.items.map(
-            ([index, ids]) =>
+          groups.map(
+            ({ index, ids }) =>
               new CoreFan((c) => {
                 c.fanRank.replace(fanRankModel(env, index));
                 c.users.replace(ids.map((id) => state.userView(id, caller.user.id)));
@@ -435,10 +465,8 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
     return model(
       new CoreFanDetail((b) => {
         if (index >= 0) b.fanRank.replace(fanRankModel(env, index));
-        if (next !== undefined) {
-          b.nextFanRank.replace(fanRankModel(env, next));
-          b.yell.replace(yellOf(FAN_RANKS[next].points - points));
-        }
+        if (next !== undefined) b.nextFanRank.replace(fanRankModel(env, next, true));
+        b.yell.replace(yellOfStats(stats));
       }),
       CoreFanDetail,
     );

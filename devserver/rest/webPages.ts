@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { seedEvents } from './fixtures/seed';
 import type { RestEnv } from './routing';
 
 /**
@@ -55,6 +56,14 @@ export function webPageRoutes(app: FastifyInstance, env: RestEnv, apiPrefix: str
   );
   app.get('/web/faq/more', async (_req, reply) =>
     page(reply, 'よくある質問 2', '<p id="web-faq-more">続きのページ</p>'),
+  );
+  app.get<{ Params: { id: string } }>('/web/events/:id', async (req, reply) => {
+    const event = seedEvents.find((e) => String(e.id) === req.params.id);
+    if (!event) return reply.code(404).send({ error: 'not found' });
+    return page(reply, event.title, `<p id="web-event">${escapeHtml(event.title)}の開催概要（開発用）</p>`);
+  });
+  app.get('/web/core_fan', async (_req, reply) =>
+    page(reply, 'コアファンとは？', '<p id="web-core-fan">コアファンについて（開発用）</p>'),
   );
   app.get<{ Params: { form: string } }>('/web/forms/:form', async (req, reply) => {
     const title = FORMS[req.params.form];

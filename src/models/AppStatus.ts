@@ -1,4 +1,5 @@
-import semver from 'semver';
+import coerceVersion from 'semver/functions/coerce';
+import versionLessThan from 'semver/functions/lt';
 
 import { asMap, requireBool, requireText } from './jsonRead';
 
@@ -34,11 +35,11 @@ export interface AppStatus {
 
 /** Compares the installed version with the minimum; an unreadable version never asks for an update. */
 export function appStatusOf(resp: AppStatusResp, installedVersion: string): AppStatus {
-  const installed = semver.coerce(installedVersion);
-  const minimum = semver.coerce(resp.android);
+  const installed = coerceVersion(installedVersion);
+  const minimum = coerceVersion(resp.android);
   return Object.freeze({
     isMaintenance: !resp.isActive,
     message: resp.message,
-    needsUpdate: installed !== null && minimum !== null && semver.lt(installed, minimum),
+    needsUpdate: installed !== null && minimum !== null && versionLessThan(installed, minimum),
   });
 }

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { platform } from '../platform/platform';
@@ -49,11 +49,16 @@ function GeneratedRouteScreen({ route }: ScreenProps): ReactElement {
 
 /** The root navigator: one stack whose route names are the app's paths, starting at "/". */
 export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver }): ReactElement {
+  const shown = useRef<string | undefined>(undefined);
   const onStateChange = (): void => {
     // The root navigator's own page, not the innermost one of a tab.
     const state = navigatorKey.getRootState();
-    const name = state?.routes[state.index]?.name;
+    const route = state?.routes[state.index];
+    const name = route?.name;
     if (!name) return;
+    // A change inside the page (a tab navigator mounting, a tab switch) is no new page.
+    if (route.key === shown.current) return;
+    shown.current = route.key;
     routeObserver.didChange(name);
     platform().monitoring.startView(name);
     // The page names its route, so that browser tests can follow navigation without knowing the screens.

@@ -52,10 +52,13 @@ describe('named routes', () => {
   });
 
   it('"/request" opens the web page 機能要望 at the given address; without one it fails', () => {
-    render(generateRoute({ name: '/request', arguments: 'https://forms.example/req' }).build());
-    expect(screen.getByText(L10n.current.requestTitle)).toBeTruthy();
-    expect(screen.getByText('機能要望')).toBeTruthy();
-    expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'https://forms.example/req' });
+    // The web view's code loads when the route first opens: the route hands it the title and address.
+    const page = generateRoute({ name: '/request', arguments: 'https://forms.example/req' }).build();
+    expect((page.props as { children: { props: { args: unknown } } }).children.props.args).toEqual({
+      title: L10n.current.requestTitle,
+      url: 'https://forms.example/req',
+    });
+    expect(L10n.current.requestTitle).toBe('機能要望');
     expect(() => appRoute.get('/request')?.(undefined)).toThrow(MissingRouteArgumentError);
     expect(() => appRoute.get('/settings')?.(undefined)).toThrow(MissingRouteArgumentError);
   });
@@ -66,8 +69,9 @@ describe('named routes', () => {
   });
 
   it('"/search_result" is made by its factory, for a hashtag name', () => {
-    expect(generateRoute({ name: '/search_result', arguments: { name: '雑談' } }).build().props).toEqual({
-      arg: { name: '雑談' },
+    const page = generateRoute({ name: '/search_result', arguments: { name: '雑談' } }).build();
+    expect((page.props as { children: { props: { args: unknown } } }).children.props.args).toEqual({
+      name: '雑談',
     });
     expect(() => generateRoute({ name: '/search_result', arguments: {} }).build()).toThrow(
       MissingRouteArgumentError,

@@ -1,32 +1,21 @@
 import type { ReactElement } from 'react';
 
-import { BaseScreen } from '../features/base/BaseScreen';
-import { CoinScreen } from '../features/coin/CoinScreen';
-import { DailyMissionScreen } from '../features/dailyMission/DailyMissionScreen';
 import { InitialScreen } from '../features/initial/InitialScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
-import { NotificationScreen } from '../features/notification/NotificationScreen';
-import { SearchScreen } from '../features/search/SearchScreen';
-import { isSearchResultArg } from '../features/search/SearchResultController';
-import { SearchResultScreen } from '../features/search/SearchResultScreen';
-import { RequestNotificationScreen } from '../features/login/RequestNotificationScreen';
-import { TutorialScreen } from '../features/tutorial/TutorialScreen';
-import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
-import { EditProfileScreen } from '../features/profile/EditProfileScreen';
-import { FollowHashtagListScreen } from '../features/profile/FollowHashtagListScreen';
+import { CoreFanListScreenArgs } from '../features/coreFan/CoreFanListScreenArgs';
 import type { FollowHashtagListScreenArgs } from '../features/profile/FollowListScreen';
-import { followListPage } from '../features/profile/ProfileScreen';
+import { isSearchResultArg, type SearchResultArg } from '../features/search/SearchResultArg';
 import type { UserInfo } from '../models/UserInfo';
-import { SimpleWebViewScreen } from '../features/webView/SimpleWebViewScreen';
 import { Profile } from '../openapi/src/model';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
 import { resetRootTo, type NamedRoute } from './navigation';
 import { NoRoutePage, PlaceholderPage } from './PlaceholderPage';
 
-/** A named route's builder: the argument its caller passed (read from the route) to the page. */
-export type RouteBuilder = (args: unknown) => ReactElement;
+import { lazyRoute, type RouteBuilder } from './lazyRoute';
+
+export type { RouteBuilder } from './lazyRoute';
 
 export class MissingRouteArgumentError extends Error {
   constructor(route: string, expected: string) {
@@ -65,9 +54,61 @@ export function notificationInitialIndex(args: unknown): number {
   return typeof index === 'number' && Number.isInteger(index) ? index : 0;
 }
 
+/** The screens off the sign-in road: each module loads when its route first opens. */
+const webView = lazyRoute(
+  () => import('../features/webView/SimpleWebViewScreen'),
+  (m, args) => {
+    const { title, url } = args as { title: string; url: string };
+    return <m.SimpleWebViewScreen title={title} url={url} />;
+  },
+);
+const settings = lazyRoute(
+  () => import('../features/settings/SettingsScreen'),
+  (m, args) => <m.SettingsScreen.wrapped profile={args as Profile} />,
+);
+const notification = lazyRoute(
+  () => import('../features/notification/NotificationScreen'),
+  (m, args) => <m.NotificationScreen.wrapped initialIndex={notificationInitialIndex(args)} />,
+);
+const followList = lazyRoute(
+  () => import('../features/profile/ProfileScreen'),
+  (m, args) => {
+    const { kind, user } = args as { kind: 'follows' | 'followers'; user: UserInfo };
+    return m.followListPage(kind, user);
+  },
+);
+const followHashtags = lazyRoute(
+  () => import('../features/profile/FollowHashtagListScreen'),
+  (m, args) => m.FollowHashtagListScreen.wrapped(args as FollowHashtagListScreenArgs),
+);
+const editProfile = lazyRoute(
+  () => import('../features/profile/EditProfileScreen'),
+  (m, args) => m.EditProfileScreen.wrapped(args as Profile),
+);
+const coins = lazyRoute(
+  () => import('../features/coin/CoinScreen'),
+  (m) => <m.CoinScreen.wrapped />,
+);
+const dailyMission = lazyRoute(
+  () => import('../features/dailyMission/DailyMissionScreen'),
+  (m) => <m.DailyMissionScreen.wrapped />,
+);
+const coreFans = lazyRoute(
+  () => import('../features/coreFan/CoreFanListScreen'),
+  (m, args) => <m.CoreFanListScreen args={args as CoreFanListScreenArgs} />,
+);
+const search = lazyRoute(
+  () => import('../features/search/SearchScreen'),
+  (m) => <m.SearchScreen.wrapped />,
+);
+const searchResult = lazyRoute(
+  () => import('../features/search/SearchResultScreen'),
+  (m, args) => <m.SearchResultScreen.wrapped arg={args as SearchResultArg} />,
+);
+
 /** An in-app web page. */
 function webPage(title: string, url: string): ReactElement {
-  return <SimpleWebViewScreen title={title} url={url} />;
+  return webView({ title, url });
 }
 
 /** A page of a screen that another part of the app builds; it names the route until then. */
@@ -85,9 +126,27 @@ function productPage(path: string): string {
 const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/', () => <SplashScreen onFinish={() => resetRootTo('/init')} />],
   ['/init', () => <InitialScreen />],
-  ['/tutorial', () => <TutorialScreen />],
-  ['/base', () => <BaseScreen.wrapped />],
-  ['/request_notification', () => <RequestNotificationScreen />],
+  [
+    '/tutorial',
+    lazyRoute(
+      () => import('../features/tutorial/TutorialScreen'),
+      (m) => <m.TutorialScreen />,
+    ),
+  ],
+  [
+    '/base',
+    lazyRoute(
+      () => import('../features/base/BaseScreen'),
+      (m) => <m.BaseScreen.wrapped />,
+    ),
+  ],
+  [
+    '/request_notification',
+    lazyRoute(
+      () => import('../features/login/RequestNotificationScreen'),
+      (m) => <m.RequestNotificationScreen />,
+    ),
+  ],
   ['/terms', () => webPage(L10n.current.termsTitle, productPage('/terms'))],
   ['/privacy', () => webPage(L10n.current.privacyPolicyTitle, productPage('/privacy_policy'))],
   ['/request', (args) => webPage(L10n.current.requestTitle, requireText('/request', args))],
@@ -95,33 +154,34 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/contact', (args) => webPage(L10n.current.contactTitle, requireText('/contact', args))],
   ['/faq', () => webPage(L10n.current.faqTitle, Environment.shared.faqUrl)],
   ['/login', () => <LoginScreen.wrapped />],
+  ['/settings', (args) => settings(requireObject('/settings', args, 'Profile'))],
+  ['/notification', (args) => notification(args)],
   [
-    '/settings',
-    (args) => <SettingsScreen.wrapped profile={requireObject('/settings', args, 'Profile') as Profile} />,
+    '/mypage/follow',
+    (args) => followList({ kind: 'follows', user: requireUserInfo('/mypage/follow', args) }),
   ],
-  ['/notification', (args) => <NotificationScreen.wrapped initialIndex={notificationInitialIndex(args)} />],
-  ['/mypage/follow', (args) => followListPage('follows', requireUserInfo('/mypage/follow', args))],
   ['/introduce_host', () => pending('/introduce_host')],
-  ['/mypage/follower', (args) => followListPage('followers', requireUserInfo('/mypage/follower', args))],
+  [
+    '/mypage/follower',
+    (args) => followList({ kind: 'followers', user: requireUserInfo('/mypage/follower', args) }),
+  ],
   [
     '/mypage/follow/hashtag',
-    (args) =>
-      FollowHashtagListScreen.wrapped(
-        requireObject(
-          '/mypage/follow/hashtag',
-          args,
-          'FollowHashtagListScreenArgs',
-        ) as FollowHashtagListScreenArgs,
-      ),
+    (args) => followHashtags(requireObject('/mypage/follow/hashtag', args, 'FollowHashtagListScreenArgs')),
   ],
-  ['/mypage/edit', (args) => EditProfileScreen.wrapped(requireProfile('/mypage/edit', args))],
-  ['/coins', () => <CoinScreen.wrapped />],
-  ['/dailyMission', () => <DailyMissionScreen.wrapped />],
+  ['/mypage/edit', (args) => editProfile(requireProfile('/mypage/edit', args))],
+  ['/coins', () => coins(undefined)],
+  ['/dailyMission', () => dailyMission(undefined)],
   [
     '/core_fans',
-    (args) => (requireObject('/core_fans', args, 'CoreFanListScreenArgs'), pending('/core_fans')),
+    (args) => {
+      if (!(args instanceof CoreFanListScreenArgs)) {
+        throw new MissingRouteArgumentError('/core_fans', 'CoreFanListScreenArgs');
+      }
+      return coreFans(args);
+    },
   ],
-  ['/search', () => <SearchScreen.wrapped />],
+  ['/search', () => search(undefined)],
 ];
 
 /** The screens opened by name, keyed as the navigation module lists them. */
@@ -148,7 +208,7 @@ export const appRouteFactories: ReadonlyMap<string, (settings: RouteSettings) =>
       build: () => {
         const arg = settings.arguments;
         if (!isSearchResultArg(arg)) throw new MissingRouteArgumentError('/search_result', 'SearchResultArg');
-        return <SearchResultScreen.wrapped arg={arg} />;
+        return searchResult(arg);
       },
     }),
   ],

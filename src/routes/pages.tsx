@@ -7,8 +7,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
 
-import type { ROOM_PAGE_ROUTE} from './navigatorKey';
-import { navigatorKey, PAGE_ROUTE, type RouteArgs } from './navigatorKey';
+import { navigatorKey, PAGE_ROUTE, type ROOM_PAGE_ROUTE, type RouteArgs } from './navigatorKey';
 
 /**
  * Plain page routes: most screens are pushed by their callers with a builder rather than by name. The
@@ -39,6 +38,22 @@ export function pushPage(build: () => ReactElement, navigation?: Navigator): boo
   return true;
 }
 
+/**
+ * Pushes a page on the root navigator and settles once it has gone (false when the root navigator is
+ * not there yet, with nothing pushed).
+ */
+export function pushPageUntilClosed(build: () => ReactElement): Promise<boolean> {
+  if (!navigatorKey.isReady()) return Promise.resolve(false);
+  const pageId = nextId++;
+  builders.set(pageId, build);
+  const done = new Promise<boolean>((resolve) => {
+    waiting.set(pageId, { result: undefined, resolve: () => resolve(true) });
+  });
+  const push = StackActions.push(PAGE_ROUTE, { pageId } satisfies RouteArgs);
+  navigatorKey.dispatch({ ...push, target: navigatorKey.getRootState()?.key });
+  return done;
+}
+
 /** How a page that its opener waits for closes itself, handing back a result. */
 export type ClosePage<T> = (result?: T) => void;
 
@@ -62,25 +77,30 @@ export function replaceAboveFirstForResult<T>(
   const done = new Promise<T | undefined>((resolve) => {
     waiting.set(pageId, { result: undefined, resolve: resolve as (result: unknown) => void });
   });
-  navigatorKey.dispatch((state: NavigationState) => {
-    const first = state.routes.slice(0, 1);
-    const routes = [
-      ...first,
-      { name: route, key: `${route}-${pageId}`, params: { pageId } satisfies RouteArgs },
-    ];
-    return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as NavigationState);
-  });
+  resetRoot((state) => [
+    ...state.routes.slice(0, 1),
+    { name: route, key: `${route}-${pageId}`, params: { pageId } satisfies RouteArgs },
+  ]);
   return done;
 }
 
 /** Takes the page off the root navigator wherever it stands. */
 function removePage(pageId: number): void {
+  resetRoot((state) => state.routes.filter((r) => (r.params as RouteArgs | undefined)?.pageId !== pageId));
+}
+
+/**
+ * Sets the root stack's pages. Addressed to the root stack itself: the container would hand an action
+ * without a target to the focused tab's navigator.
+ */
+function resetRoot(routesOf: (state: NavigationState) => NavigationState['routes']): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch((state: NavigationState) => {
-    const routes = state.routes.filter((r) => (r.params as RouteArgs | undefined)?.pageId !== pageId);
-    if (routes.length === state.routes.length) return CommonActions.setParams({});
-    return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as NavigationState);
-  });
+  const state = navigatorKey.getRootState();
+  if (!state) return;
+  const routes = routesOf(state);
+  if (routes.length === state.routes.length && routes.every((r, i) => r === state.routes[i])) return;
+  const reset = CommonActions.reset({ ...state, routes, index: routes.length - 1 } as NavigationState);
+  navigatorKey.dispatch({ ...reset, target: state.key });
 }
 
 /** The screen of the plain-page route; forgets its builder when the page goes. */

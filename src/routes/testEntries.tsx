@@ -3,15 +3,16 @@ import { Platform } from 'react-native';
 import { locator } from '../di/ServiceLocator';
 import { NotificationSettingScreen } from '../features/settings/NotificationSettingScreen';
 import { StarSettingScreen } from '../features/settings/StarSettingScreen';
+import { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { ProfileRepository } from '../repositories/ProfileRepository';
 import { RoomsRepository } from '../repositories/RoomsRepository';
-import { RegisterScheduleScreen } from '../features/createRoom/RegisterScheduleScreen';
 import { Environment } from '../utils/environment/Environment';
+import { showBottomSheet } from '../utils/ui/overlay/overlays';
 import { pushNamed } from './navigation';
 import { pushPage } from './pages';
 
 export type TestEntry =
-  'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission' | 'editSchedule';
+  'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission' | 'coreFanDetail' | 'editSchedule';
 
 /**
  * Ways in for the browser tests to pages that the profile page and the home feed will open once they exist. Only on the web
@@ -19,7 +20,7 @@ export type TestEntry =
  */
 export function installTestEntries(): void {
   if (Platform.OS !== 'web' || Environment.shared.isProduction || typeof window === 'undefined') return;
-  const open = async (entry: TestEntry, roomId?: string): Promise<boolean> => {
+  const open = async (entry: TestEntry, arg = ''): Promise<boolean> => {
     switch (entry) {
       case 'settings': {
         const profile = await locator.get(ProfileRepository).fetch();
@@ -33,10 +34,19 @@ export function installTestEntries(): void {
         return pushNamed('/coins');
       case 'dailyMission':
         return pushNamed('/dailyMission');
+      case 'coreFanDetail': {
+        // The sheet the room message list opens from the own badge, with `arg` as the host.
+        const { renderCoreFanDetail } = await import('../features/coreFan/CoreFanDetailScreen');
+        const me = await locator.get(PreferenceRepository).getUserId();
+        void showBottomSheet<void>((close) => renderCoreFanDetail(arg, me, () => close()));
+        return true;
+      }
       case 'editSchedule': {
-        // The scheduled room screen's edit: the sheet for the room, answering whether it was saved.
-        const room = roomId ? await locator.get(RoomsRepository).findById(roomId) : undefined;
-        return room !== undefined && (await RegisterScheduleScreen.show(room)) === true;
+        // The scheduled room screen's edit: the sheet for the room `arg`, answering whether it was saved.
+        const room = arg ? await locator.get(RoomsRepository).findById(arg) : undefined;
+        if (!room) return false;
+        const { RegisterScheduleScreen } = await import('../features/createRoom/RegisterScheduleScreen');
+        return (await RegisterScheduleScreen.show(room)) === true;
       }
     }
   };

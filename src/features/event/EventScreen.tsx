@@ -13,7 +13,6 @@ import { SvgUri } from 'react-native-svg';
 
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { pushPage } from '../../routes/pages';
-import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
@@ -21,13 +20,14 @@ import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { LabelButton } from '../../widgets/atoms/LabelButton';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 import { isSvgAddress } from '../../widgets/organisms/OtherListItems';
+import { EventDetailScreen } from './EventDetailScreen';
+import { EventSegment } from './EventSegment';
+
+export { EventSegment };
 import {
   EVENT_STATUSES,
   EventController,
   eventCardText,
-  luminanceOf,
-  segmentColorOf,
-  segmentTextColor,
   type EventItem,
   type EventStatus,
 } from './EventController';
@@ -47,34 +47,8 @@ export function openEventDetail(
   segmentColor: string | null,
 ): void {
   pushPage(() => (
-    <PlaceholderPage
-      title="イベント詳細"
-      lines={[String(eventId), segmentName ?? '', segmentColor ?? '']}
-      testID="event-detail-page"
-    />
+    <EventDetailScreen.wrapped eventId={eventId} segmentName={segmentName} segmentColor={segmentColor} />
   ));
-}
-
-/** The coloured segment badge; the event detail shows it too. */
-export function EventSegment(props: {
-  segmentName: string;
-  segmentColor: string;
-  height?: number;
-}): ReactElement {
-  const color = segmentColorOf(props.segmentColor);
-  const bordered = luminanceOf(color) > 0.9;
-  return (
-    <View
-      testID="event-segment"
-      style={[
-        styles.segment,
-        { backgroundColor: argb(color), height: props.height },
-        bordered && styles.segmentBorder,
-      ]}
-    >
-      <Text style={[styles.segmentText, { color: argb(segmentTextColor(color)) }]}>{props.segmentName}</Text>
-    </View>
-  );
 }
 
 /** The time line of a card; a running event counts down each second until its end. */
@@ -238,9 +212,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   segmentPlace: { position: 'absolute', right: 8, bottom: 8 },
-  segment: { borderRadius: 4, paddingHorizontal: 12, justifyContent: 'center' },
-  segmentBorder: { borderWidth: 1, borderColor: argb(0xffdddddd) },
-  segmentText: { fontSize: 12, fontWeight: '700' },
   cardLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 12 },
   description: { fontSize: 13, fontWeight: '700' },
   participated: { flexDirection: 'row', alignItems: 'center', gap: 4 },

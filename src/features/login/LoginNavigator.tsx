@@ -5,7 +5,13 @@ import { createLogger } from '../../utils/logger';
 import type { LoginResult } from './LoginState';
 import type { PreferenceRepositoryLike } from './loginServices';
 import { rootLoginNavigation, type LoginNavigation } from './LoginNavigatorBase';
-import { RegisterUserScreen } from './RegisterUserScreen';
+import { lazyRoute } from '../../routes/lazyRoute';
+
+// Registration (with the picture picker and editor) loads when a new account first needs it.
+const registerUserPage = lazyRoute(
+  () => import('./RegisterUserScreen'),
+  (m) => <m.RegisterUserScreen.wrapped />,
+);
 
 const log = createLogger('LoginNavigator');
 
@@ -19,7 +25,7 @@ export const LoginNavigator = {
     switch (result.status) {
       case 'needRegister':
         EventsInfo.sendEvent('register_user');
-        navigation.replaceAllWithPage(() => <RegisterUserScreen.wrapped />);
+        navigation.replaceAllWithPage(() => registerUserPage(undefined));
         return;
       case 'success':
         try {

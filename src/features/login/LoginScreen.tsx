@@ -17,7 +17,12 @@ import { LoginController } from './LoginController';
 import { LoginNavigator, rootLoginNavigation } from './LoginNavigator';
 import { resolveLoginServices } from './loginServices';
 import { LoginResult } from './LoginState';
-import { LoginWithPhoneScreen } from './LoginWithPhoneScreen';
+import { lazyRoute } from '../../routes/lazyRoute';
+
+const phoneSignInPage = lazyRoute(
+  () => import('./LoginWithPhoneScreen'),
+  (m, controller) => <m.LoginWithPhoneScreen.wrapped loginController={controller as LoginController} />,
+);
 
 const log = createLogger('LoginScreen');
 
@@ -74,7 +79,7 @@ function LoginButtonsView(): ReactElement {
         icon={<SmsMark />}
         onPress={() => {
           EventsInfo.sendEvent('login_phone');
-          rootLoginNavigation.push(() => <LoginWithPhoneScreen.wrapped loginController={controller} />);
+          rootLoginNavigation.push(() => phoneSignInPage(controller));
         }}
       />
       <Pressable

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { AddUser } from '../../openapi/src/model/AddUser';
 import { IssuePresignedUrl } from '../../openapi/src/model/IssuePresignedUrl';

@@ -22,6 +22,7 @@ import { SettingListItem } from '../../widgets/organisms/OtherListItems';
 import { FollowListScreen, type FollowListTabType } from './FollowListScreen';
 import { LinkifiedText } from './LinkifiedText';
 import { LiveRoomFollowLinkToken, type LiveRoomFollowLink } from './liveRoomLink';
+import { CoreFanListScreenArgs } from '../coreFan/CoreFanListScreenArgs';
 import { MyPageController, ProfileController } from './MyPageController';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileNavigationContext, useProfileNavigation, type ProfileNavigation } from './profileNavigation';
@@ -149,7 +150,7 @@ function CoreFanCard(props: { user: UserInfo }): ReactElement {
       accessibilityRole="button"
       style={styles.coreFan}
       testID="profile-core-fan"
-      onPress={() => navigation.pushNamed('/core_fans', { userId: props.user.id })}
+      onPress={() => navigation.pushNamed('/core_fans', new CoreFanListScreenArgs(props.user.id))}
     >
       <Text style={styles.coreFanTitle}>コアファン</Text>
       <View style={styles.coreFanRow}>

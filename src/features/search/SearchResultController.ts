@@ -13,16 +13,9 @@ import { ERROR_MESSAGE } from '../home/discoveryLinks';
 
 const log = createLogger('SearchResultController');
 
-/** The hashtag result page's argument: the name, without "#". */
-export interface SearchResultArg {
-  readonly name: string;
-}
+import type { SearchResultArg } from './SearchResultArg';
 
-export function isSearchResultArg(value: unknown): value is SearchResultArg {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as { name?: unknown }).name === 'string'
-  );
-}
+export { isSearchResultArg, type SearchResultArg } from './SearchResultArg';
 
 export interface SearchResultState {
   readonly isInitializing: boolean;

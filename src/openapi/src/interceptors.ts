@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import semver from 'semver';
+import parseVersion from 'semver/functions/parse';
 
 /** One step that every request and reply of the backend's client passes through. */
 export interface HttpInterceptor {
@@ -55,7 +55,7 @@ export function versionHeaderInterceptor(readVersion: () => string | Promise<str
   return {
     async onRequest(config) {
       const name = await readVersion();
-      const parsed = semver.parse(name);
+      const parsed = parseVersion(name);
       if (!parsed) throw new Error(`The app version "${name}" is not a semantic version`);
       config.headers.set('X-App-Version', parsed.raw);
       return config;

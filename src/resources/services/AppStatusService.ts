@@ -1,4 +1,6 @@
-import semver from 'semver';
+import parseVersion from 'semver/functions/parse';
+import versionLessThan from 'semver/functions/lt';
+import type SemVer from 'semver/classes/semver';
 
 import { AppStatusResp } from '../../models/AppStatus';
 import type { AppStatus } from '../../models/AppStatus';
@@ -21,8 +23,8 @@ export interface AppStatusServiceOptions {
   timeout?: number;
 }
 
-function version(text: string, what: string): semver.SemVer {
-  const parsed = semver.parse(text);
+function version(text: string, what: string): SemVer {
+  const parsed = parseVersion(text);
   if (!parsed) throw new TypeError(`${what} "${text}" is not a semantic version`);
   return parsed;
 }
@@ -62,7 +64,7 @@ export class AppStatusService implements StatusService {
     return {
       isMaintenance: !resp.isActive,
       message: resp.message,
-      needsUpdate: semver.lt(installed, minimum),
+      needsUpdate: versionLessThan(installed, minimum),
     };
   }
 }

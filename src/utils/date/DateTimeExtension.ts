@@ -1,4 +1,6 @@
-import { format as formatDate, getISODay, parse } from 'date-fns';
+import { format as formatDate } from 'date-fns/format';
+import { getISODay } from 'date-fns/getISODay';
+import { parse } from 'date-fns/parse';
 
 /** The shared local date-time pattern of stored texts. */
 export const dateTimeFormat = 'yyyy/MM/dd HH:mm:ss';

@@ -1,25 +1,17 @@
-import { useEffect, useRef, type ReactElement } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useRef, useState, type ReactElement } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useValueNotifier, type ValueNotifier } from './ValueNotifier';
+import { WHEEL_ROW_HEIGHT, WheelPicker } from './WheelPicker';
 import { AppIcon } from '../atoms/icons/AppIcon';
 import { hideKeyboard } from '../../utils/extensions/KeyboardEx';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 
-const SHEET_HEIGHT = 254;
 const BAR_HEIGHT = 44;
-const ROW_HEIGHT = 36;
+const WHEEL_ROWS = 5;
+const SHEET_HEIGHT = BAR_HEIGHT + WHEEL_ROWS * WHEEL_ROW_HEIGHT;
 
 /**
  * A button showing the chosen item of a fixed list (or the placeholder), which opens a wheel picker in a
@@ -91,58 +83,33 @@ function PickerSheet(props: {
   onDone: () => void;
   onCancel: () => void;
 }): ReactElement {
-  const scroll = useRef<ScrollView>(null);
-  const selected = useRef(props.start);
-  useEffect(() => {
-    scroll.current?.scrollTo({ y: props.start * ROW_HEIGHT, animated: false });
-  }, [props.start]);
-  const pick = (index: number): void => {
-    const i = Math.min(props.labels.length - 1, Math.max(0, index));
-    if (i === selected.current) return;
-    selected.current = i;
-    props.onSelect(i);
+  const [selected, setSelected] = useState(props.start);
+  // The wheel may still move while the sheet slides away (its scroll clamped): that is no choice.
+  const closed = useRef(false);
+  const close = (then: () => void) => (): void => {
+    closed.current = true;
+    then();
   };
-  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    pick(Math.round(event.nativeEvent.contentOffset.y / ROW_HEIGHT));
-  };
-  const wheelHeight = SHEET_HEIGHT - BAR_HEIGHT;
-  const pad = (wheelHeight - ROW_HEIGHT) / 2;
   return (
     <SafeAreaView edges={['bottom']} style={styles.sheet} testID="list-picker-sheet">
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" onPress={props.onCancel} style={styles.barButton}>
+        <Pressable accessibilityRole="button" onPress={close(props.onCancel)} style={styles.barButton}>
           <Text style={styles.barText}>キャンセル</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={props.onDone} style={styles.barButton}>
+        <Pressable accessibilityRole="button" onPress={close(props.onDone)} style={styles.barButton}>
           <Text style={styles.barText}>完了</Text>
         </Pressable>
       </View>
-      <View style={{ height: wheelHeight }}>
-        <View pointerEvents="none" style={[styles.selection, { top: pad }]} />
-        <ScrollView
-          ref={scroll}
-          snapToInterval={ROW_HEIGHT}
-          decelerationRate="fast"
-          showsVerticalScrollIndicator={false}
-          onMomentumScrollEnd={onScrollEnd}
-          onScrollEndDrag={onScrollEnd}
-          contentContainerStyle={{ paddingVertical: pad }}
-          testID="list-picker-wheel"
-        >
-          {props.labels.map((label, i) => (
-            <Pressable
-              key={i}
-              onPress={() => {
-                pick(i);
-                scroll.current?.scrollTo({ y: i * ROW_HEIGHT, animated: true });
-              }}
-              style={styles.row}
-            >
-              <Text style={styles.rowText}>{label}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      </View>
+      <WheelPicker
+        testID="list-picker-wheel"
+        visibleRows={WHEEL_ROWS}
+        columns={[{ key: 'items', labels: props.labels, selectedIndex: selected }]}
+        onChange={(_column, index) => {
+          if (closed.current) return;
+          setSelected(index);
+          props.onSelect(index);
+        }}
+      />
     </SafeAreaView>
   );
 }
@@ -167,14 +134,4 @@ const styles = StyleSheet.create({
   },
   barButton: { paddingHorizontal: 16, height: BAR_HEIGHT, justifyContent: 'center' },
   barText: { color: '#FFFFFF', fontSize: 15 },
-  selection: {
-    position: 'absolute',
-    left: 8,
-    right: 8,
-    height: ROW_HEIGHT,
-    borderRadius: 8,
-    backgroundColor: '#F0F0F0',
-  },
-  row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  rowText: { fontSize: 16, color: argb(0xff111111) },
 });

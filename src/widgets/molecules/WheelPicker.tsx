@@ -78,9 +78,10 @@ function WheelColumnView(props: {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     if (Platform.OS !== 'web') return;
-    const y = event.nativeEvent.contentOffset.y;
+    const offset = event.nativeEvent.contentOffset;
     clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => settle(y), WEB_SETTLE_MS);
+    // Where the column stands once quiet, not where this event saw it.
+    settleTimer.current = setTimeout(() => settle(offset.y), WEB_SETTLE_MS);
   };
 
   return (
@@ -96,7 +97,7 @@ function WheelColumnView(props: {
       scrollEventThrottle={32}
       onScroll={onScroll}
       onMomentumScrollEnd={onScrollEnd}
-      onScrollEndDrag={Platform.OS === 'ios' ? undefined : onScrollEnd}
+      onScrollEndDrag={onScrollEnd}
       testID={props.testID}
     >
       {column.labels.map((label, index) => (
@@ -104,7 +105,8 @@ function WheelColumnView(props: {
           key={`${index}-${label}`}
           onPress={() => {
             target.current = index;
-            ref.current?.scrollTo({ x: 0, y: index * WHEEL_ROW_HEIGHT, animated: true });
+            // At once: a gliding scroll would pass other rows on its way.
+            ref.current?.scrollTo({ x: 0, y: index * WHEEL_ROW_HEIGHT, animated: false });
             onSelect(index);
           }}
           style={styles.row}

@@ -100,6 +100,13 @@ describe('ListPickerButton', () => {
     expect(value.value).toBeUndefined();
     screen.getByText('選択してください');
   });
+
+  it('opens its wheel at the chosen item', async () => {
+    const { value } = setup();
+    value.value = 'violent';
+    await act(async () => fireEvent.press(screen.getByTestId('list-picker-button')));
+    expect(screen.getByTestId('list-picker-wheel-items').props.contentOffset).toEqual({ x: 0, y: 36 });
+  });
 });
 
 describe('FollowLabelButton', () => {

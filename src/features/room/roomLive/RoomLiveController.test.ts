@@ -1,212 +1,28 @@
 import { AgoraCloudRecordingParameters } from '../../../models/AgoraCloudRecordingParameters';
-import { testRoom, testUser } from '../../../models/testing/wireFixtures';
-import { FinishRoomResponse } from '../../../openapi/src/model';
-import type { Room, User } from '../../../openapi/src/model';
-import { DocumentEngine, createMemoryDocumentStore } from '../../../platform/documentStore';
-import type { DocumentStore } from '../../../platform/documentStore';
-import { settle } from '../../../platform/documentStore/testing';
-import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
-import { createFixedPermissions } from '../../../platform/permissions/Permissions';
-import { MemoryVoiceNetwork } from '../../../platform/voiceEngine/MemoryVoiceEngine';
-import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
-import { RoomsRepository } from '../../../repositories/RoomsRepository';
-import { UserRepository } from '../../../repositories/UserRepository';
-import { ServiceLocator } from '../../../di/ServiceLocator';
-import { FirestoreServiceToken } from '../../../di/tokens';
+import { AppGiftModel } from '../../../models/AppGiftModel';
+import { createMessage, type Message } from '../../../models/Message';
+import { testRoom } from '../../../models/testing/wireFixtures';
 import { AgoraCloudRecordingError } from '../../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
-import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
-import { AgoraStreamingService } from '../../../resources/services/streaming/AgoraStreamingService';
 import { RoomException } from '../../../utils/extensions/RoomException';
 import { setLogSinkForTesting } from '../../../utils/logger';
 import { createRoomUser } from '../states/RoomUser';
+import { ERROR_MESSAGE } from './RoomLiveController';
 import type { RoomLiveUiEvent } from './RoomLiveUiEvent';
-import { ERROR_MESSAGE, RoomLiveController, type RoomLiveUi } from './RoomLiveController';
-
-const T0 = new Date(2024, 4, 1, 12, 0, 0).getTime();
-const MIN = 60_000;
-const HOUR = 60 * MIN;
-
-const host = testUser('host', (b) => {
-  b.displayName = 'ホスト';
-});
-const people: Record<string, User> = {
+import {
+  HOUR,
+  MIN,
+  T0,
+  World,
+  enter,
+  finished,
+  flush,
   host,
-  sp: testUser('sp', (b) => void (b.displayName = 'スピーカー')),
-  li: testUser('li', (b) => void (b.displayName = 'リスナー')),
-};
-for (let i = 1; i <= 8; i++) people[`s${i}`] = testUser(`s${i}`, (b) => void (b.displayName = `話者${i}`));
-
-interface Banner {
-  text: string;
-  right: string;
-  left?: string;
-  durationMs?: number;
-  pressRight(): void;
-  pressLeft(): void;
-}
-
-type RecordingStandIn = {
-  acquire: jest.Mock<Promise<string>, [string]>;
-  start: jest.Mock<Promise<string>, [string, string]>;
-  stop: jest.Mock<Promise<string>, [string, string, string]>;
-};
-
-const finished = new FinishRoomResponse((b) => {
-  b.totalDeliveryTimesNumber = 1;
-  b.deliveryTime = '00:10:00';
-  b.listenersNumber = 1;
-  b.commentsNumber = 0;
-  b.totalGiftPriceNumber = 0;
-});
-
-class World {
-  readonly engine = new DocumentEngine();
-  readonly store: DocumentStore = createMemoryDocumentStore({ engine: this.engine });
-  readonly network = new MemoryVoiceNetwork();
-  readonly members: Member[] = [];
-
-  async read(path: string): Promise<Record<string, unknown> | undefined> {
-    return (await this.store.doc(path).get()).data();
-  }
-
-  async list(path: string): Promise<Array<Record<string, unknown>>> {
-    return (await this.store.collection(path).get()).docs.map((d) => d.data());
-  }
-
-  async dispose(): Promise<void> {
-    for (const m of this.members) m.controller.dispose();
-    await this.store.terminate();
-  }
-}
-
-interface MemberOptions {
-  room?: Room;
-  recording?: Partial<RecordingStandIn>;
-  prefsSeed?: Record<string, string>;
-  blockUsers?: User[];
-  finish?: jest.Mock;
-}
-
-interface Member {
-  controller: RoomLiveController;
-  firestore: CloudFirestoreService;
-  streaming: AgoraStreamingService;
-  prefs: PreferenceRepository;
-  recording: RecordingStandIn;
-  rooms: Record<string, jest.Mock>;
-  users: Record<string, jest.Mock>;
-  banners: Banner[];
-  snacks: string[];
-  events: RoomLiveUiEvent[];
-  autoExit: jest.Mock;
-}
-
-const liveRoom = (fields: { start?: number; toFollowed?: boolean; speakers?: User[] } = {}): Room =>
-  testRoom({
-    id: 'r1',
-    title: '夜の雑談',
-    distributor: host.rebuild((b) => void (b.toFollowed = fields.toFollowed ?? false)),
-    deliveryStartDatetime: new Date(fields.start ?? T0 - MIN),
-    speakerUsers: fields.speakers ?? [],
-  });
-
-async function member(world: World, userId: string, options: MemberOptions = {}): Promise<Member> {
-  const room = options.room ?? liveRoom();
-  const prefs = await PreferenceRepository.create({
-    store: createMemoryKeyValueStore(options.prefsSeed ?? {}),
-  });
-  await prefs.setUserId(userId);
-  const firestore = new CloudFirestoreService(world.store);
-  const streaming = new AgoraStreamingService({
-    engines: () => world.network,
-    permissions: () => createFixedPermissions({ microphone: 'granted' }),
-    appId: () => 'app',
-  });
-  const recording: RecordingStandIn = {
-    acquire: jest.fn(async () => 'res-1'),
-    start: jest.fn(async () => 'sid-1'),
-    stop: jest.fn(async () => '[{"fileName":"r1.m3u8"}]'),
-    ...options.recording,
-  } as RecordingStandIn;
-  const rooms = {
-    findById: jest.fn(async () => room),
-    updateRoomFinish: options.finish ?? jest.fn(async () => finished),
-    becomeSpeaker: jest.fn(async () => undefined),
-    postIdCountOneComment: jest.fn(async () => undefined),
-    postIdCountListenDay: jest.fn(async () => undefined),
-    postIdCountListenOneMinute: jest.fn(async () => undefined),
-    addBlockUser: jest.fn(async () => undefined),
-  };
-  const users = {
-    findById: jest.fn(async (id: string) => people[id]),
-    coreFansDetail: jest.fn(async () => undefined),
-    follow: jest.fn(async (id: string) => people[id]),
-    blockUsers: jest.fn(async () => options.blockUsers ?? []),
-    block: jest.fn(async () => undefined),
-  };
-  const banners: Banner[] = [];
-  const snacks: string[] = [];
-  const ui: RoomLiveUi = {
-    showInAppNotification: (text, right, o = {}) =>
-      banners.push({
-        text,
-        right,
-        left: o.leftText,
-        durationMs: o.durationMs,
-        pressRight: () => o.onRightPressed?.(),
-        pressLeft: () => o.onLeftPressed?.(),
-      }),
-    showErrorSnackBar: (message) => snacks.push(message),
-  };
-  const autoExit = jest.fn(async () => undefined);
-  const locator = new ServiceLocator();
-  locator.registerSingleton(FirestoreServiceToken, firestore);
-  locator.registerSingleton(PreferenceRepository, prefs);
-  locator.registerSingleton(UserRepository, users as unknown as UserRepository);
-  locator.registerSingleton(RoomsRepository, rooms as unknown as RoomsRepository);
-  const controller = new RoomLiveController(room, userId, streaming, {
-    locator,
-    recording,
-    ui,
-    requestMicrophone: async () => true,
-    autoExitRoom: autoExit,
-    recordError: () => undefined,
-  });
-  const events: RoomLiveUiEvent[] = [];
-  controller.uiEvent.subscribe((e) => events.push(e));
-  const m: Member = {
-    controller,
-    firestore,
-    streaming,
-    prefs,
-    recording,
-    rooms,
-    users,
-    banners,
-    snacks,
-    events,
-    autoExit,
-  };
-  world.members.push(m);
-  return m;
-}
-
-/** Lets store deliveries, voice joins and awaited steps run without moving the clock. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await settle(40);
-    await jest.advanceTimersByTimeAsync(0);
-  }
-}
-
-async function enter(m: Member): Promise<void> {
-  const entering = m.controller.enterRoom();
-  await flush();
-  await entering;
-  await flush();
-}
-
-const ids = (list: readonly { user: User }[]): string[] => list.map((u) => u.user.id);
+  ids,
+  liveRoom,
+  member,
+  people,
+  type RecordingStandIn,
+} from './testing';
 
 let world: World;
 
@@ -239,10 +55,6 @@ describe('the host broadcast', () => {
   });
 
   it('reuses the stored keys of a running recording and asks for no new one', async () => {
-    const seedPrefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    await seedPrefs.setAgoraCloudRecordingParameter(
-      new AgoraCloudRecordingParameters('res-old', 'sid-old', 'r1'),
-    );
     const h = await member(world, 'host');
     await h.prefs.setAgoraCloudRecordingParameter(
       new AgoraCloudRecordingParameters('res-old', 'sid-old', 'r1'),
@@ -493,6 +305,23 @@ describe('speakers', () => {
     expect((await world.read('rooms/r1/speakers/li'))?.is_mute).toBe(true);
   });
 
+  it('the host ends another speaker’s turn; that speaker’s microphone closes', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const s = await member(world, 'sp', { room: liveRoom({ speakers: [people.sp!] }) });
+    await enter(s);
+    expect(s.controller.isSpeakable.value).toBe(true);
+    const speakerEngine = world.network.engines[1]!;
+    expect(await h.controller.quitSpeaker({ userId: 'sp' })).toBe(true);
+    await flush();
+    expect(ids(s.controller.state.common.speakers)).toEqual(['host']);
+    expect(s.controller.isSpeakable.value).toBe(false);
+    const audio = speakerEngine.calls.filter((c) => c.method === 'enableLocalAudio').map((c) => c.args[0]);
+    expect(audio[audio.length - 1]).toBe(false);
+    // The host's own microphone stays open.
+    expect(h.controller.isSpeakable.value).toBe(true);
+  });
+
   it('past eight speakers an approval answers false, writes nothing and keeps the hand', async () => {
     const h = await member(world, 'host');
     await enter(h);
@@ -536,5 +365,142 @@ describe('disposal', () => {
     await flush();
     expect(heartbeat).toHaveBeenCalledTimes(beats);
     expect(h.controller.state).toBe(state);
+  });
+});
+
+describe('messages and banners', () => {
+  const gift = (positionSec: number): Message =>
+    createMessage({
+      body: '',
+      type: 'gift',
+      timestamp: new Date(T0 + positionSec),
+      positionSec,
+      isBlocked: false,
+      gift: new AppGiftModel(1, 'バラ', 100, 'https://example.test/rose.png'),
+    });
+
+  it('the first delivery plays no gift effect; a later newest gift plays once, and only once', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    await h.firestore.postMessage('r1', people.sp!, gift(30));
+    await flush();
+    const l = await member(world, 'li');
+    await enter(l);
+    expect(l.controller.state.common.messages.map((m) => m.type)).toEqual(['joinListener', 'gift']);
+    await h.firestore.postMessage('r1', people.sp!, gift(120));
+    await flush();
+    const gifts = (): RoomLiveUiEvent[] => l.events.filter((e) => e.type === 'ReceivedGift');
+    expect(gifts()).toHaveLength(1);
+    expect(gifts()[0]).toMatchObject({ message: { type: 'gift', time: 120_000 } });
+    // A message that sorts below it (a sender's clock behind) grows the list without replaying the gift.
+    await h.firestore.postMessage(
+      'r1',
+      people.li!,
+      createMessage({
+        body: 'わあ',
+        type: 'comment',
+        timestamp: new Date(T0 + 500),
+        positionSec: 100,
+        isBlocked: false,
+      }),
+    );
+    await flush();
+    expect(l.controller.state.common.messages).toHaveLength(4);
+    expect(gifts()).toHaveLength(1);
+  });
+
+  it('a new JoinSpeaker stops the banner walk: an older LeaveSpeaker of the same delivery gets none', async () => {
+    const l = await member(world, 'li');
+    await enter(l);
+    const at = Date.now();
+    const system = (type: string, t: number): Message =>
+      createMessage({ body: '', type, timestamp: new Date(t), positionSec: 100 + t - at, isBlocked: false });
+    await Promise.all([
+      l.firestore.postMessage('r1', people.s1!, system('LeaveSpeaker', at + 1)),
+      l.firestore.postMessage('r1', people.s2!, system('JoinSpeaker', at + 2)),
+    ]);
+    await flush();
+    expect(l.banners.map((b) => [b.text, b.durationMs])).toEqual([
+      ['話者2がスピーカーになりました！', 3_000],
+    ]);
+    await l.firestore.postMessage('r1', people.s1!, system('LeaveSpeaker', at + 3));
+    await l.firestore.postMessage('r1', people.host, system('LeaveSpeaker', at + 4));
+    await flush();
+    expect(l.banners.map((b) => b.text)).toEqual([
+      '話者2がスピーカーになりました！',
+      '話者1が退出しました。',
+    ]);
+  });
+
+  it('an invitation shows once, is withdrawn from the store, and accepting it seats the user', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const l = await member(world, 'li');
+    await enter(l);
+    await h.firestore.setInviteAsSpeaker('r1', people.li!);
+    await flush();
+    expect(l.banners.map((b) => b.text)).toEqual(['ホストの「夜の雑談」にスピーカーとして招待されました。']);
+    expect(await world.list('rooms/r1/invite_as_speakers')).toEqual([]);
+    l.banners[0]?.pressRight();
+    await flush();
+    expect(ids(h.controller.state.common.speakers)).toEqual(['host', 'li']);
+    expect(l.controller.isSpeakable.value).toBe(true);
+  });
+
+  it('reports who is speaking from the volume reports: 50 and more is speaking, unknown uids are dropped', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const l = await member(world, 'li');
+    await enter(l);
+    const hostSpeaking: boolean[] = [];
+    l.controller.getSpeakingEventStream('host').subscribe((v) => hostSpeaking.push(v));
+    const ownSpeaking: boolean[] = [];
+    h.controller.getSpeakingEventStream('host').subscribe((v) => ownSpeaking.push(v));
+    const hostEngine = world.network.engines[0]!;
+    hostEngine.setInputLevel(50);
+    await jest.advanceTimersByTimeAsync(200);
+    hostEngine.setInputLevel(49);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(ownSpeaking.slice(-2)).toEqual([true, false]);
+    expect(hostSpeaking).toContain(true);
+    expect(hostSpeaking[hostSpeaking.length - 1]).toBe(false);
+  });
+
+  it('posts its messages with the position in the broadcast, 0 in a room without a start', async () => {
+    const l = await member(world, 'li', { room: testRoom({ id: 'r1', distributor: host }) });
+    await enter(l);
+    const [joined] = await world.list('rooms/r1/messages');
+    expect(joined).toMatchObject({ type: 'JoinListener', positionSec: 0, rank_image: '' });
+  });
+});
+
+describe('hands and reports', () => {
+  it('a second hands-up while asking writes nothing more', async () => {
+    const l = await member(world, 'li');
+    await enter(l);
+    await l.controller.handsUp();
+    await flush();
+    await l.controller.handsUp();
+    await flush();
+    const hands = (await world.list('rooms/r1/messages')).filter((m) => m.type === 'handsUp');
+    expect(hands).toHaveLength(1);
+    await l.controller.removeHandsUp();
+    await flush();
+    expect(await world.list('rooms/r1/hands_up_users')).toEqual([]);
+  });
+
+  it('after a report the host bans the user, a listener leaves the room, a speaker stays', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    const s = await member(world, 'sp', { room: liveRoom({ speakers: [people.sp!] }) });
+    await enter(s);
+    const l = await member(world, 'li');
+    await enter(l);
+    await h.controller.onReportUser('li');
+    expect(h.rooms.addBlockUser).toHaveBeenCalledWith('r1', 'li');
+    await s.controller.onReportUser('li');
+    expect(s.autoExit).not.toHaveBeenCalled();
+    await l.controller.onReportUser('sp');
+    expect(l.autoExit).toHaveBeenCalledTimes(1);
   });
 });

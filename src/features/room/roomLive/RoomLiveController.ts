@@ -210,7 +210,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
   }
 
   set isGiftScreenVisible(visible: boolean) {
-    if (this.isGiftScreenVisibleNotifier.value !== visible) this.isGiftScreenVisibleNotifier.next(visible);
+    this.setNotifier(this.isGiftScreenVisibleNotifier, visible);
   }
 
   /** Whether the user of `userId` is speaking now, from the voice engine's volume reports. */
@@ -383,6 +383,11 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
         log.debug('connecting streaming service failed.');
         return;
       }
+      if (!this.mounted) {
+        // Released while the voice was still joining: leave the channel it joined for nobody.
+        if (this.streamingService.currentChannel === this.roomId) await this.streamingService.disconnect();
+        return;
+      }
       await this.connectFirestore(uid);
       if (!this.mounted) return;
       const sync = (): void => {
@@ -527,7 +532,9 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       newest !== undefined &&
       newest.type === 'gift' &&
       this.previousMessages.length > 0 &&
-      list.length > this.previousMessages.length
+      list.length > this.previousMessages.length &&
+      // A list that grew below its newest gift must not play that gift again.
+      !valueEquals(this.previousMessages[0], newest)
     ) {
       this.emitUi(RoomLiveUiEvent.ReceivedGift(newest));
     }
@@ -855,6 +862,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     this.querySubscriptions.length = 0;
     this.isSpeakable.complete();
     this.isKicked.complete();
+    this.isGiftScreenVisibleNotifier.complete();
     this.speakingEvents.complete();
     this.uiEvents.complete();
     this.cancelAllTimers();

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { ReportTarget } from './ReportReason';
 import { platform } from '../../../platform/platform';

@@ -1,0 +1,120 @@
+import WebSocket from 'ws';
+
+import type { DevModule } from '../../../../devserver/context';
+import { createDocumentsModule } from '../../../../devserver/documents';
+import { IDENTITY_SERVICE } from '../../../../devserver/identity/IdentityService';
+import { createRestModule } from '../../../../devserver/rest';
+import { startDevServer } from '../../../../devserver/server';
+import type { DevServer } from '../../../../devserver/server';
+import { testRoom, testUser } from '../../../models/testing/wireFixtures';
+import { createRemoteDocumentStore } from '../../../platform/documentStore';
+import type { WebSocketLike } from '../../../platform/documentStore';
+import { setLogSinkForTesting } from '../../../utils/logger';
+import { T0, World, ids, member, people } from './testing';
+
+// The default module list pulls in the real identity part, whose token library this jest project cannot load.
+jest.mock('../../../../devserver/modules', () => ({ modules: [] }));
+
+/**
+ * ID tokens are "token-" and a seeded sign-in identity; the document rules map it to the backend's
+ * user: "x-hanako" is u001, the host of the sample room r001, and "google-taro" is u002.
+ */
+const identityModule: DevModule = {
+  name: 'test-identity',
+  register: (_app, ctx) => {
+    ctx.services.set(IDENTITY_SERVICE, {
+      verifyIdToken: async (token: string) => (token.startsWith('token-') ? { uid: token.slice(6) } : null),
+    });
+  },
+};
+const SIGN_IN: Record<string, string> = { u001: 'x-hanako', u002: 'google-taro' };
+
+let server: DevServer;
+
+beforeAll(async () => {
+  setLogSinkForTesting(() => undefined, false);
+  server = await startDevServer({
+    port: 0,
+    distDir: null,
+    log: () => undefined,
+    modules: [identityModule, createRestModule(), createDocumentsModule()],
+  });
+  people.u001 = testUser('u001', (b) => void (b.displayName = 'はなこ'));
+  people.u002 = testUser('u002', (b) => void (b.displayName = 'たろう'));
+});
+afterAll(() => server.close());
+
+/** Waits for what the other client wrote to come back over the socket. */
+async function until(what: string, check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('a host and a listener, each on its own client of the devserver document store', () => {
+  let world: World;
+  afterEach(() => world.dispose());
+
+  it('see each other: presence, a comment, a raised hand, a new speaker, a mute and a ban', async () => {
+    const url = `${server.origin.replace(/^http/, 'ws')}/documents`;
+    world = new World(
+      (userId) =>
+        createRemoteDocumentStore({
+          url,
+          getIdToken: async () => `token-${SIGN_IN[userId] ?? userId}`,
+          createSocket: (address) => new WebSocket(address) as unknown as WebSocketLike,
+        }),
+      'u001',
+    );
+    const room = testRoom({
+      id: 'r001',
+      title: '朝の雑談',
+      distributor: people.u001!.rebuild((b) => void (b.toFollowed = false)),
+      deliveryStartDatetime: new Date(T0),
+    });
+    const h = await member(world, 'u001', { room });
+    await h.controller.enterRoom();
+    expect(await world.read('rooms/r001')).toMatchObject({ sid: 'sid-1', resource_id: 'res-1' });
+
+    const l = await member(world, 'u002', { room });
+    await l.controller.enterRoom();
+    await until('the listener at the host', () => ids(h.controller.state.common.listeners).includes('u002'));
+    await until('the host at the listener', () => ids(l.controller.state.common.speakers).includes('u001'));
+
+    await l.controller.submitComment('こんばんは');
+    await until('the comment at the host', () =>
+      h.controller.state.common.messages.some((m) => m.type === 'comment' && m.message === 'こんばんは'),
+    );
+
+    await l.controller.handsUp();
+    await until('the hand at the host', () => ids(h.controller.state.common.requestUsers).includes('u002'));
+    expect(h.banners.map((b) => b.text)).toContain(
+      'たろうがハンズアップしました。スピーカーに迎えましょう。',
+    );
+    expect(await h.controller.approveSpeaker(h.controller.state.common.requestUsers[0]!)).toBe(true);
+    await until('the listener seated', () => l.controller.isSpeakable.value);
+    expect(ids(l.controller.state.common.speakers)).toEqual(['u001', 'u002']);
+    await until('the hand taken down', () => h.controller.state.common.requestUsers.length === 0);
+    await until('the new speaker’s banner', () =>
+      l.banners.some((b) => b.text === 'たろうがスピーカーになりました！'),
+    );
+
+    await l.controller.toggleMute();
+    await until('the mute at the host', () =>
+      h.controller.state.common.speakers.some((s) => s.user.id === 'u002' && s.isMute),
+    );
+
+    expect(await h.controller.kickUser('u002')).toBe(true);
+    await until('the ban at the listener', () => l.controller.isKicked.value);
+    await until('the listener’s messages hidden', () =>
+      h.controller.state.common.messages.every((m) => m.roomUser?.user.id !== 'u002'),
+    );
+    await l.controller.kickedRoom();
+    await until('the listener gone', () => !ids(h.controller.state.common.listeners).includes('u002'));
+
+    expect(await h.controller.leaveRoom()).toBe(true);
+    expect(h.rooms.updateRoomFinish).toHaveBeenCalledWith('r001', '[{"fileName":"r1.m3u8"}]');
+  }, 20_000);
+});
