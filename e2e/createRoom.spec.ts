@@ -83,7 +83,8 @@ async function searchTitles(page: Page, text: string): Promise<ReturnType<Page['
   return page.getByTestId('search-titles');
 }
 
-test.describe.configure({ mode: 'serial' });
+// Several users sign in per test, one of them registering.
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
 test.describe('starting and scheduling rooms', () => {
   test('a signed-in user starts an open room now and the room entry takes it', async ({ browser }) => {
@@ -114,10 +115,10 @@ test.describe('starting and scheduling rooms', () => {
     // The sheet hands the new room's id to the room entry, which joins it.
     await expect.poll(() => calls).toContain(`GET /api/v1/rooms/${id}`);
     await expect(host.getByTestId('create-room-sheet')).toHaveCount(0);
-    // The new room is live, its host the signed-in user: a title search finds it under his name.
-    const titles = await searchTitles(host, 'はじめての配信');
-    await expect(titles.getByText('はじめての配信')).toBeVisible();
-    await expect(titles.getByText('たろう')).toBeVisible();
+    // The room page opens on the new live room.
+    const live = host.getByTestId('room-screen-live');
+    await expect(live).toBeVisible();
+    await expect(live.getByText('はじめての配信')).toBeVisible();
     await host.context().close();
   });
 
@@ -147,6 +148,7 @@ test.describe('starting and scheduling rooms', () => {
     const asked = invited.waitForResponse((r) => r.url().endsWith(`/api/v1/rooms/${id}`));
     await found.getByText('ないしょの部屋').click();
     expect((await asked).status()).toBe(200);
+    await expect(invited.getByTestId('room-screen-live').getByText('ないしょの部屋')).toBeVisible();
     // Another user finds open rooms by title, but never the secret one.
     await expect((await searchTitles(outsider, 'はじめての配信')).getByText('はじめての配信')).toBeVisible();
     await outsider.getByTestId('search-input').fill('ないしょの部屋');

@@ -8,7 +8,6 @@ import { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { CreateRoom } from '../openapi/src/model';
 import { ProfileRepository } from '../repositories/ProfileRepository';
 import { RoomsRepository } from '../repositories/RoomsRepository';
-import { RegisterScheduleScreen } from '../features/createRoom/RegisterScheduleScreen';
 import { Environment } from '../utils/environment/Environment';
 import { showBottomSheet } from '../utils/ui/overlay/overlays';
 import { pushNamed } from './navigation';
@@ -50,9 +49,11 @@ export function installTestEntries(): void {
         return true;
       }
       case 'editSchedule': {
-        // The scheduled room screen's edit: the sheet for the room, answering whether it was saved.
+        // The scheduled room screen's edit: the sheet for the room `arg`, answering whether it was saved.
         const room = arg ? await locator.get(RoomsRepository).findById(arg) : undefined;
-        return room !== undefined && (await RegisterScheduleScreen.show(room)) === true;
+        if (!room) return false;
+        const { RegisterScheduleScreen } = await import('../features/createRoom/RegisterScheduleScreen');
+        return (await RegisterScheduleScreen.show(room)) === true;
       }
     }
   };

@@ -203,7 +203,7 @@ function show(hashtags?: string): Promise<void> {
   );
 }
 
-export const CreateRoomScreen = Object.assign(Wrapped, { show });
+export const CreateRoomScreen = Object.assign(Wrapped, { View: CreateRoomView, show });
 
 /** The home page's round button that opens the start sheet. */
 export function CreateRoomButton(): ReactElement {
