@@ -132,10 +132,16 @@ test.describe('the room road', () => {
     const duration = listener.getByTestId('replay-duration');
     await expect(duration).not.toHaveText(/^(0:)?00:00$/);
     const position = listener.getByTestId('replay-position');
-    const slider = listener.getByTestId('replay-slider');
-    const box = (await slider.boundingBox())!;
-    await listener.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
-    await expect(position).toHaveText(await duration.innerText(), { timeout: 10_000 });
+    // It plays from the start (the position moves), then a jump 15 s ahead takes it to the end at once.
+    await expect(position).not.toHaveText('0:00', { timeout: 15_000 });
+    const seconds = (text: string): number =>
+      text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+    const total = seconds(await duration.innerText());
+    // A jump 15 s ahead stops at the recording's end.
+    await listener.getByTestId('replay-control').getByRole('button', { name: '15秒進む' }).click();
+    await expect
+      .poll(async () => seconds(await position.innerText()), { timeout: 3_000 })
+      .toBeGreaterThanOrEqual(total - 1);
     await expect(listener.getByTestId('message-list')).toContainText('リプレイでも見える？');
 
     await Promise.all([host.context().close(), listener.context().close()]);

@@ -98,12 +98,44 @@ export function createStorageModule(seedDir: string = STORAGE_SEED_DIR): DevModu
           throw error;
         });
         if (!info?.isFile()) return refuse(reply, 404, 'オブジェクトが見つかりません', 'no such object');
-        return reply
+        reply
           .type(store.contentTypeOf(segments.join('/')))
-          .header('content-length', info.size)
           .header('cache-control', 'no-cache')
-          .send(createReadStream(file));
+          .header('accept-ranges', 'bytes');
+        // A player seeks in a recording by asking for a byte range; without one it starts over.
+        const range = byteRange(req.headers.range, info.size);
+        if (range === 'unsatisfiable') {
+          return reply.code(416).header('content-range', `bytes */${info.size}`).send();
+        }
+        if (range) {
+          return reply
+            .code(206)
+            .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
+            .header('content-length', range.end - range.start + 1)
+            .send(createReadStream(file, { start: range.start, end: range.end }));
+        }
+        return reply.header('content-length', info.size).send(createReadStream(file));
       });
     },
   };
+}
+
+/** One "bytes=a-b", "bytes=a-" or "bytes=-n" range of an object of `size` bytes; none for anything else. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
 }
