@@ -10,7 +10,7 @@ import { argb } from '../../utils/extensions/ColorExt';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { openUserProfile, openWebPage } from '../home/discoveryLinks';
 import { hasNextActivityPage, hasNextAnnouncePage, NotificationController } from './NotificationController';
@@ -85,10 +85,7 @@ function ActivityList(): ReactElement {
           renderItem={({ item }) => (
             <NotificationActivityListItem notification={item} onTap={openNotification} />
           )}
-          ListFooterComponent={list.footer}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           testID="notification-activity-list"
         />
       )}
@@ -124,10 +121,7 @@ function AnnounceList(): ReactElement {
           renderItem={({ item }) => (
             <NotificationAnounceListItem notification={item} onTap={(n) => void onTap(n)} />
           )}
-          ListFooterComponent={list.footer}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           testID="notification-announce-list"
         />
       )}

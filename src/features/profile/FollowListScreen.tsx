@@ -14,7 +14,7 @@ import { provide, useDependency, useScope, wrapScreen } from '../../utils/state/
 import { useStateOf } from '../../utils/state/hooks';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { grouped } from '../../widgets/organisms/OtherListItems';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { FollowListController, type FollowListTabType } from './FollowListController';
@@ -127,11 +127,7 @@ function PagedList<T>(props: {
           data={props.items}
           keyExtractor={props.keyOf}
           renderItem={({ item }) => props.render(item)}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          refreshControl={list.refreshControl}
-          ListFooterComponent={list.footer}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           alwaysBounceVertical
           contentContainerStyle={styles.listContent}
         />

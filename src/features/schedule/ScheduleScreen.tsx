@@ -12,7 +12,7 @@ import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { ScheduleGridItem } from '../../widgets/organisms/RoomListItems';
 import { enterRoom, type PageNavigator } from '../home/discoveryLinks';
 import {
@@ -149,11 +149,7 @@ function ScheduleScreenBody(): ReactElement {
             renderItem={({ item }) => (
               <PartialSchedule group={item} onTap={(room) => void openScheduledRoom(room, navigation)} />
             )}
-            ListFooterComponent={list.footer}
-            refreshControl={list.refreshControl}
-            onScroll={list.onScroll}
-            scrollEventThrottle={list.scrollEventThrottle}
-            bounces={behavior.bounces}
+            {...lazyFlatListProps(list, behavior)}
             alwaysBounceVertical
             testID="schedule-list"
           />

@@ -22,7 +22,7 @@ import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState, useStateOf } from '../../utils/state/hooks';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { appBarHeight } from '../../widgets/atoms/TitleAppBar';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { HashtagListItem, TitleListItem, UserListItem } from '../../widgets/organisms/OtherListItems';
 import { HashtagRoomGridItem } from '../../widgets/organisms/RoomListItems';
 import { enterRoom, openProfile } from '../home/discoveryLinks';
@@ -73,10 +73,7 @@ export function SearchProfileScreen(): ReactElement {
           data={users}
           keyExtractor={(u) => u.id}
           renderItem={({ item }) => <UserListItem user={item} onTap={onTap} />}
-          ListFooterComponent={list.footer}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           testID="search-users"
         />
       )}
@@ -106,10 +103,7 @@ export function SearchTitleScreen(): ReactElement {
           renderItem={({ item }) => (
             <TitleListItem room={item} onTap={(room) => void RoomEntryPoint.entry(room.id)} />
           )}
-          ListFooterComponent={list.footer}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           testID="search-titles"
         />
       )}
