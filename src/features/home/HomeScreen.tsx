@@ -37,7 +37,7 @@ const log = createLogger('HomeScreen');
 export const NO_ROOMS_TEXT = '現在、配信されているおしゃべりはありません';
 
 /** A tap on a row of the feed. */
-export async function openRoomFromFeed(room: Room, navigation?: PageNavigator): Promise<void> {
+async function openRoomFromFeed(room: Room, navigation?: PageNavigator): Promise<void> {
   log.debug(`Tapped ${room.title ?? ''}`);
   await enterRoom(room.id, navigation, () => initializeBackgroundRoom(room.id));
 }

@@ -18,7 +18,7 @@ import { hasNextActivityPage, hasNextAnnouncePage, NotificationController } from
 const RED = argb(0xffff2b69);
 
 /** Where a tap on a row leads: into the room, to the linked page, or to the sender's profile. */
-export function openNotification(notification: Notification): void {
+function openNotification(notification: Notification): void {
   if (notification.roomId) {
     void RoomEntryPoint.entry(notification.roomId);
   } else if (notification.link) {
@@ -33,7 +33,7 @@ function RelativeTime({ notification }: { notification: Notification }): ReactEl
   return <Text style={styles.time}>{differenceFrom(notification, new Date())}</Text>;
 }
 
-export function NotificationActivityListItem(props: {
+function NotificationActivityListItem(props: {
   notification: Notification;
   onTap: (n: Notification) => void;
 }): ReactElement {
@@ -53,7 +53,7 @@ export function NotificationActivityListItem(props: {
   );
 }
 
-export function NotificationAnounceListItem(props: {
+function NotificationAnounceListItem(props: {
   notification: Notification;
   onTap: (n: Notification) => void;
 }): ReactElement {

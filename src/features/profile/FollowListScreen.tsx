@@ -27,7 +27,7 @@ const log = createLogger('FollowListScreen');
 type Navigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 
 /** How a row opens a profile (the profile page hands its own opener in, so the two need not import each other). */
-export type OpenProfile = (userId: string, myUserId: string | undefined, navigation?: Navigator) => void;
+type OpenProfile = (userId: string, myUserId: string | undefined, navigation?: Navigator) => void;
 
 /** What the followed-hashtags list is opened with. */
 export interface FollowHashtagListScreenArgs {
@@ -54,7 +54,7 @@ function FollowButton(props: {
   );
 }
 
-export function FollowUserListItem(props: {
+function FollowUserListItem(props: {
   user: User;
   tabType: FollowListTabType;
   profile?: Profile;
@@ -90,7 +90,7 @@ export function FollowUserListItem(props: {
   );
 }
 
-export function FollowHashtagsListItem(props: {
+function FollowHashtagsListItem(props: {
   hashtags: readonly string[];
   onTap: () => void;
 }): ReactElement {

@@ -25,7 +25,7 @@ export interface ScheduleState {
   readonly profile: Profile | null;
 }
 
-export function createScheduleState(values: Partial<ScheduleState> = {}): ScheduleState {
+function createScheduleState(values: Partial<ScheduleState> = {}): ScheduleState {
   return Object.freeze({
     items: Object.freeze([...(values.items ?? [])]),
     filter: values.filter ?? 'all',
@@ -37,13 +37,13 @@ export function scheduleStateText(state: ScheduleState): string {
   return valueText('ScheduleState', state);
 }
 
-export interface ScheduleDeps {
+interface ScheduleDeps {
   readonly rooms: Pick<RoomsRepository, 'search'>;
   readonly profile: Pick<ProfileRepository, 'fetch'>;
   readonly notifier: AppNotifier;
 }
 
-export function scheduleDepsFromLocator(): ScheduleDeps {
+function scheduleDepsFromLocator(): ScheduleDeps {
   return {
     rooms: locator.get(RoomsRepository),
     profile: locator.get(ProfileRepository),

@@ -34,7 +34,7 @@ import {
 
 const log = createLogger('ScheduleScreen');
 
-export const FILTER_LABELS: Record<EventFilterItem, string> = { all: 'すべて', myEvent: 'マイイベント' };
+const FILTER_LABELS: Record<EventFilterItem, string> = { all: 'すべて', myEvent: 'マイイベント' };
 
 /** "今日", "明日", else the day as "yyyy.MM.dd". */
 export function dayLabelText(day: Date, now: Date = new Date()): string {
@@ -71,7 +71,7 @@ function ActionSheet(props: { close: (value?: EventFilterItem) => void }): React
   );
 }
 
-export function EventFilter(props: {
+function EventFilter(props: {
   filter: EventFilterItem;
   onChange: (filter: EventFilterItem) => void;
 }): ReactElement {
@@ -120,7 +120,7 @@ function PartialSchedule(props: { group: DayGroup; onTap: (room: Room) => void }
 }
 
 /** A tap on a scheduled room. */
-export async function openScheduledRoom(room: Room, navigation?: PageNavigator): Promise<void> {
+async function openScheduledRoom(room: Room, navigation?: PageNavigator): Promise<void> {
   log.debug(`Tapped ${room.title ?? ''}`);
   EventsInfo.sendClickScheduleRoomEvent();
   await enterRoom(room.id, navigation);

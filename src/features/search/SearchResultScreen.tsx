@@ -25,7 +25,7 @@ import { SearchResultController, type SearchResultArg } from './SearchResultCont
 const log = createLogger('SearchResultScreen');
 
 /** Follows the hashtag; the banner saying so shows once the backend took it. */
-export async function followWithBanner(controller: SearchResultController, name: string): Promise<void> {
+async function followWithBanner(controller: SearchResultController, name: string): Promise<void> {
   await showMessageOnError(
     controller
       .followHashtag()

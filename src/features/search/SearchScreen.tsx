@@ -31,19 +31,16 @@ import { SearchResultScreen } from './SearchResultScreen';
 
 const log = createLogger('SearchScreen');
 
-export const LOADING_TEXT = '読込中...';
-export const NO_HIT_TEXT = 'ヒットしませんでした';
+const LOADING_TEXT = '読込中...';
+const NO_HIT_TEXT = 'ヒットしませんでした';
 const TAB_LABELS = ['ユーザー', 'タイトル', 'タグ'] as const;
 const TAB_EVENTS = ['search_user', 'search_title', 'search_hashtag'] as const;
 
 /** The tab bar's tap handler: the tapped tab's analytics event; swipes send none. */
-export function sendAnalyticsEventOnTap(index: number): void {
+function sendAnalyticsEventOnTap(index: number): void {
   const name = TAB_EVENTS[index];
   if (name) EventsInfo.sendEvent(name);
 }
-
-/** Marks the three result tabs. */
-export type SearchScreenMixin = object;
 
 function Centered({ text }: { text: string }): ReactElement {
   return (
@@ -53,7 +50,7 @@ function Centered({ text }: { text: string }): ReactElement {
   );
 }
 
-export function SearchProfileScreen(): ReactElement {
+function SearchProfileScreen(): ReactElement {
   const controller = useController(SearchBaseController);
   const users = useControllerState(SearchBaseController, (s) => s.users);
   const query = useControllerState(SearchBaseController, (s) => s.currentQuery);
@@ -81,7 +78,7 @@ export function SearchProfileScreen(): ReactElement {
   );
 }
 
-export function SearchTitleScreen(): ReactElement {
+function SearchTitleScreen(): ReactElement {
   const controller = useController(SearchBaseController);
   const titles = useControllerState(SearchBaseController, (s) => s.titles);
   const query = useControllerState(SearchBaseController, (s) => s.currentQuery);
@@ -112,12 +109,12 @@ export function SearchTitleScreen(): ReactElement {
 }
 
 /** The hashtag result page of a hashtag. */
-export function openHashtagResult(name: string): void {
+function openHashtagResult(name: string): void {
   EventsInfo.sendEvent('hashtag_detail');
   pushPage(() => <SearchResultScreen.wrapped arg={{ name }} />);
 }
 
-export function SearchHashtagScreen(): ReactElement {
+function SearchHashtagScreen(): ReactElement {
   const hashtags = useControllerState(SearchBaseController, (s) => s.hashtags);
   const query = useControllerState(SearchBaseController, (s) => s.currentQuery);
   if (hashtags === null) return <Centered text={LOADING_TEXT} />;
