@@ -37,7 +37,7 @@ export function scheduleStateText(state: ScheduleState): string {
   return valueText('ScheduleState', state);
 }
 
-interface ScheduleDeps {
+export interface ScheduleDeps {
   readonly rooms: Pick<RoomsRepository, 'search'>;
   readonly profile: Pick<ProfileRepository, 'fetch'>;
   readonly notifier: AppNotifier;
