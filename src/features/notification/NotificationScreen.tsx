@@ -9,7 +9,7 @@ import { RoomEntryPoint } from '../../routes/roomEntry';
 import { argb } from '../../utils/extensions/ColorExt';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
-import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
+import { BackButton } from '../../widgets/atoms/BackButton';
 import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { openUserProfile, openWebPage } from '../home/discoveryLinks';
@@ -155,14 +155,7 @@ function NotificationScreenView(props: { initialIndex: number }): ReactElement {
     <View style={styles.root} testID="notification-screen">
       <View style={styles.appBar}>
         {navigation.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="戻る"
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <AppIcon name="assets/images/Icon_hdr_back.svg" width={24} />
-          </Pressable>
+          <BackButton onPress={() => navigation.goBack()} style={styles.back} />
         ) : null}
         <Text style={styles.title} accessibilityRole="header">
           通知

@@ -20,6 +20,7 @@ import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 import { createLogger } from '../../utils/logger';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState, useStateOf } from '../../utils/state/hooks';
+import { BackButton } from '../../widgets/atoms/BackButton';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { appBarHeight } from '../../widgets/atoms/TitleAppBar';
 import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
@@ -246,14 +247,7 @@ function SearchScreenView(): ReactElement {
     <View style={styles.root} testID="search-screen">
       <View style={styles.appBar}>
         {navigation.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="戻る"
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <AppIcon name="assets/images/Icon_hdr_back.svg" width={24} />
-          </Pressable>
+          <BackButton onPress={() => navigation.goBack()} style={styles.back} />
         ) : null}
         <SearchField />
       </View>
