@@ -40,6 +40,7 @@ import {
   decodeBody,
   intQuery,
   model,
+  type ModelReply,
   noContent,
   notFound,
   paginate,
@@ -126,14 +127,8 @@ function rankingAmounts(
 
 export function economyRoutes(routes: Routes, env: RestEnv): void {
   const { state } = env;
-
-  // ---- coins ----
-
-  routes.user('GET', '/v1/coins', (_req, caller) =>
-    model(new GetV1Coins200Response((b) => void (b.coin = caller.user.coins)), GetV1Coins200Response),
-  );
-
-  routes.user('GET', '/v1/coin_rates', () =>
+  // The store sells exactly the coin rates the app is shown.
+  const coinRates = (): ModelReply =>
     model(
       seed.seedCoinRates.map(
         (r) =>
@@ -145,8 +140,15 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
           }),
       ),
       listOf(CoinRate),
-    ),
+    );
+
+  // ---- coins ----
+
+  routes.user('GET', '/v1/coins', (_req, caller) =>
+    model(new GetV1Coins200Response((b) => void (b.coin = caller.user.coins)), GetV1Coins200Response),
   );
+
+  routes.user('GET', '/v1/coin_rates', coinRates);
 
   routes.user('POST', '/v1/coin_purchases', (req, caller) => {
     const body = decodeBody(req, PostCoinPurchasesRequest);
@@ -182,20 +184,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
 
   // ---- the store's stand-in: its product catalogue and purchases that issue real tokens ----
 
-  routes.user('GET', '/v1/__store/products', () =>
-    model(
-      seed.seedCoinRates.map(
-        (r) =>
-          new CoinRate((b) => {
-            b.id = r.id;
-            b.value = r.value;
-            b.cost = r.cost;
-            b.discountedCost = r.discountedCost;
-          }),
-      ),
-      listOf(CoinRate),
-    ),
-  );
+  routes.user('GET', '/v1/__store/products', coinRates);
 
   routes.user('POST', '/v1/__store/purchases', (req, caller) => {
     const productId = queryOf(req).product_id ?? '';

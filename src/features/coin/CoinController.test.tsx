@@ -46,10 +46,14 @@ describe('MyCoinController', () => {
 });
 
 describe('CoinScreen', () => {
-  function renderScreen(rates: CoinRate[], buy = jest.fn(async () => true)) {
-    const myCoin = new MyCoinController(() => ({ getMyCoin: async () => 0 }));
+  function renderScreen(
+    fetchCoinRates: () => Promise<CoinRate[]>,
+    buy = jest.fn(async () => true),
+    getMyCoin: () => Promise<number> = async () => 0,
+  ) {
+    const myCoin = new MyCoinController(() => ({ getMyCoin }));
     const controller = new CoinController({
-      coins: { fetchCoinRates: async () => rates },
+      coins: { fetchCoinRates },
       iap: { buyCoin: buy, redeliverUnfinished: () => undefined },
       myCoin,
     });
@@ -67,7 +71,7 @@ describe('CoinScreen', () => {
     const started = deferred<boolean>();
     const buy = jest.fn(() => started.promise);
     renderScreen(
-      [rate('coin_120', 120, 120), rate('coin_1220', 1300, 1220, 1100), rate('c', 5, 600, 600)],
+      async () => [rate('coin_120', 120, 120), rate('coin_1220', 1300, 1220, 1100), rate('c', 5, 600, 600)],
       buy,
     );
     await act(async () => undefined);
@@ -88,18 +92,10 @@ describe('CoinScreen', () => {
   });
 
   it('shows only the balance row when the rates cannot be loaded', async () => {
-    const myCoin = new MyCoinController(() => ({ getMyCoin: () => new Promise(() => undefined) }));
-    const controller = new CoinController({
-      coins: { fetchCoinRates: async () => Promise.reject(new Error('offline')) },
-      iap: { buyCoin: jest.fn(), redeliverUnfinished: () => undefined },
-      myCoin,
-    });
-    render(
-      <DependencyScope
-        entries={[provideValue(MyCoinController, myCoin), provideValue(CoinController, controller)]}
-      >
-        <CoinScreen.View />
-      </DependencyScope>,
+    const { controller } = renderScreen(
+      async () => Promise.reject(new Error('offline')),
+      jest.fn(),
+      () => new Promise(() => undefined),
     );
     await act(async () => undefined);
     expect(screen.getByTestId('coin-balance')).toHaveTextContent('_');

@@ -7,12 +7,12 @@ import type { MyCoinController } from './MyCoinController';
 
 const log = createLogger('CoinController');
 
-export interface CoinState {
+interface CoinState {
   readonly coinRates: readonly CoinRate[];
   readonly isLoading: boolean;
 }
 
-export const initialCoinState: CoinState = Object.freeze({ coinRates: Object.freeze([]), isLoading: true });
+const initialCoinState: CoinState = Object.freeze({ coinRates: Object.freeze([]), isLoading: true });
 
 /** The coin page: the rates on offer and the start of a store purchase. */
 export class CoinController extends StateController<CoinState> {

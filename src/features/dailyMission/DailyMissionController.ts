@@ -23,20 +23,20 @@ export interface DailyMissionItem {
   readonly completedMissionCount: number;
 }
 
-export interface DailyMissionState {
+interface DailyMissionState {
   readonly isLoading: boolean;
   readonly items: readonly DailyMissionItem[];
   /** Ids of the rows whose collect request is running. */
   readonly receiving: readonly string[];
 }
 
-export const initialDailyMissionState: DailyMissionState = Object.freeze({
+const initialDailyMissionState: DailyMissionState = Object.freeze({
   isLoading: true,
   items: Object.freeze([]),
   receiving: Object.freeze([]),
 });
 
-export function missionItemOf(progress: MissionChallengeProgress): DailyMissionItem {
+function missionItemOf(progress: MissionChallengeProgress): DailyMissionItem {
   return Object.freeze({
     id: String(progress.id),
     title: progress.name,

@@ -3,12 +3,12 @@ import type { DotMoneysRepository } from '../../repositories/DotMoneysRepository
 import type { StarRepositoryInterface } from '../../repositories/StarRepository';
 import { StateController } from '../../utils/state/StateController';
 
-export interface ExchangeProductState {
+interface ExchangeProductState {
   readonly isLoading: boolean;
   readonly dotmoneysItems: readonly DotmoneyItem[];
 }
 
-export type ProductKind = 'gift' | 'point' | 'bank';
+type ProductKind = 'gift' | 'point' | 'bank';
 
 /** Logo sizes on a card, width by height; the detail page shows them 1.5 times as large. */
 const CARD_SIZES: Readonly<Record<ProductKind, readonly [number, number]>> = {

@@ -28,7 +28,7 @@ function newController(): ExchangeProductController {
 }
 
 /** Minimum amount in マネー, an arrow, and the yen value it stands for. */
-export function ExchangeProductRateText(props: { minimum: number; amount: number }): ReactElement {
+function ExchangeProductRateText(props: { minimum: number; amount: number }): ReactElement {
   return (
     <View style={styles.rate}>
       <View style={styles.rateCell}>
@@ -160,7 +160,7 @@ function DescriptionWidget(): ReactElement {
 }
 
 /** Opens the deposit page for the product; presses while one is being opened are ignored. */
-export function useRequestDeposit(
+function useRequestDeposit(
   controller: Pick<ExchangeProductController, 'getStarsDepositInputUrl'>,
   item: DotmoneyItem,
   open: (url: string) => void,

@@ -62,7 +62,7 @@ export interface HomeDeps {
 }
 
 /** What the app's locator holds for the home feed. */
-export function homeDepsFromLocator(): HomeDeps {
+function homeDepsFromLocator(): HomeDeps {
   return {
     rooms: locator.get(RoomsRepository),
     profile: locator.get(ProfileRepository),

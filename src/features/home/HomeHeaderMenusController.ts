@@ -17,7 +17,7 @@ export interface HomeHeaderMenusState {
   readonly menus: readonly HomeHeaderMenuAppModel[];
 }
 
-export function createHomeHeaderMenusState(values: Partial<HomeHeaderMenusState> = {}): HomeHeaderMenusState {
+function createHomeHeaderMenusState(values: Partial<HomeHeaderMenusState> = {}): HomeHeaderMenusState {
   return Object.freeze({
     isLoading: values.isLoading ?? false,
     currentIndex: values.currentIndex ?? 0,
@@ -29,7 +29,7 @@ export function homeHeaderMenusStateText(state: HomeHeaderMenusState): string {
   return valueText('HomeHeaderMenusState', state);
 }
 
-export interface HomeHeaderMenusDeps {
+interface HomeHeaderMenusDeps {
   readonly headerMenus: Pick<HomeHeaderMenusRepository, 'getHomeHeaderMenus'>;
   readonly rooms: Pick<RoomsRepository, 'fetchFollowsTimeline'>;
 }

@@ -25,7 +25,7 @@ import { enterRoom, initializeBackgroundRoom, openWebPage, type PageNavigator } 
 import { HomeHeaderMenusController } from './HomeHeaderMenusController';
 
 /** The pictures are 268 by 68; a card is 80 % of the width less 8 px on either side. */
-export function headerMenuHeight(width: number): number {
+function headerMenuHeight(width: number): number {
   return (width * 0.8 - 16) * 0.2537313432835821;
 }
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Observable } from 'rxjs';
 
 import { locator } from '../../di/ServiceLocator';
@@ -15,8 +15,8 @@ import { createLogger } from '../../utils/logger';
 import type { RoomRootState } from '../room/roomRoot/RoomRootState';
 import { DependencyScope, provide, provideValue } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
-import { DefaultButton } from '../../widgets/atoms/DefaultButton';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { InitialLoadView } from '../../widgets/molecules/InitialLoadView';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { DynamicStreamingListItem } from '../../widgets/organisms/RoomListItems';
 import { enterRoom, initializeBackgroundRoom, showErrorSnackBar, type PageNavigator } from './discoveryLinks';
 import {
@@ -37,7 +37,7 @@ const log = createLogger('HomeScreen');
 export const NO_ROOMS_TEXT = '現在、配信されているおしゃべりはありません';
 
 /** A tap on a row of the feed. */
-export async function openRoomFromFeed(room: Room, navigation?: PageNavigator): Promise<void> {
+async function openRoomFromFeed(room: Room, navigation?: PageNavigator): Promise<void> {
   log.debug(`Tapped ${room.title ?? ''}`);
   await enterRoom(room.id, navigation, () => initializeBackgroundRoom(room.id));
 }
@@ -114,11 +114,7 @@ function StreamingList(): ReactElement {
               onTap={(s) => void openRoomFromFeed(s.room, navigation)}
             />
           )}
-          ListFooterComponent={list.footer}
-          refreshControl={list.refreshControl}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           alwaysBounceVertical
           testID="home-room-list"
         />
@@ -131,29 +127,16 @@ function HomeBody(): ReactElement {
   const controller = useController(HomeController);
   const isInitializing = useControllerState(HomeController, (s) => s.isInitializing);
   const errorString = useControllerState(HomeController, (s) => s.errorString);
-  if (isInitializing) {
-    return (
-      <View style={styles.center} testID="home-loading">
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (errorString !== null) {
-    return (
-      <View style={styles.center}>
-        <Text>{errorString}</Text>
-        <View style={styles.retry}>
-          <DefaultButton
-            style={DefaultButton.styleFrom({ minimumSize: { width: 259, height: 48 } })}
-            onPressed={() => void controller.initialize()}
-          >
-            リトライ
-          </DefaultButton>
-        </View>
-      </View>
-    );
-  }
-  return <StreamingList />;
+  return (
+    <InitialLoadView
+      isInitializing={isInitializing}
+      errorString={errorString}
+      onRetry={() => void controller.initialize()}
+      loadingTestID="home-loading"
+    >
+      <StreamingList />
+    </InitialLoadView>
+  );
 }
 
 function HomeScreenView(): ReactElement {
@@ -232,8 +215,6 @@ export const HomeScreen = {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  retry: { marginTop: 16 },
   empty: { marginTop: 100, textAlign: 'center' },
   gap: { height: 24 },
 });

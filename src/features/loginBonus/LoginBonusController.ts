@@ -6,19 +6,19 @@ import { StateController } from '../../utils/state/StateController';
 
 const log = createLogger('LoginBonusController');
 
-export interface LoginBonusState {
+interface LoginBonusState {
   readonly isLoading: boolean;
   readonly doneDialog: boolean;
 }
 
-export const initialLoginBonusState: LoginBonusState = Object.freeze({ isLoading: false, doneDialog: false });
+const initialLoginBonusState: LoginBonusState = Object.freeze({ isLoading: false, doneDialog: false });
 
 /** The seven daily amounts, day 1 first. */
-export function bonusAmounts(bonus: LoginBonus): number[] {
+function bonusAmounts(bonus: LoginBonus): number[] {
   return [bonus.n1, bonus.n2, bonus.n3, bonus.n4, bonus.n5, bonus.n6, bonus.n7];
 }
 
-export type ShowLoginBonusDialog = (
+type ShowLoginBonusDialog = (
   consecutiveDays: number | undefined,
   amounts: readonly number[],
 ) => Promise<void>;

@@ -11,7 +11,7 @@ import { LoginBonusController } from './LoginBonusController';
 const noDialog = async (): Promise<void> => undefined;
 
 /** One day of the streak: the coins, and a tick when the streak has reached it. */
-export function DateCoinBonusItem(props: {
+function DateCoinBonusItem(props: {
   day: number;
   amount: number;
   tickable: boolean;

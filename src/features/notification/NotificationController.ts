@@ -21,7 +21,7 @@ export interface NotificationState {
   readonly didReadAnnounce: boolean;
 }
 
-export function createNotificationState(values: Partial<NotificationState> = {}): NotificationState {
+function createNotificationState(values: Partial<NotificationState> = {}): NotificationState {
   return Object.freeze({
     activityItem: Object.freeze([...(values.activityItem ?? [])]),
     currentPageOfActivity: values.currentPageOfActivity ?? 0,

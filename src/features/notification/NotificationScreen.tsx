@@ -9,8 +9,8 @@ import { RoomEntryPoint } from '../../routes/roomEntry';
 import { argb } from '../../utils/extensions/ColorExt';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
-import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { BackButton } from '../../widgets/atoms/BackButton';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { openUserProfile, openWebPage } from '../home/discoveryLinks';
 import { hasNextActivityPage, hasNextAnnouncePage, NotificationController } from './NotificationController';
@@ -18,7 +18,7 @@ import { hasNextActivityPage, hasNextAnnouncePage, NotificationController } from
 const RED = argb(0xffff2b69);
 
 /** Where a tap on a row leads: into the room, to the linked page, or to the sender's profile. */
-export function openNotification(notification: Notification): void {
+function openNotification(notification: Notification): void {
   if (notification.roomId) {
     void RoomEntryPoint.entry(notification.roomId);
   } else if (notification.link) {
@@ -33,7 +33,7 @@ function RelativeTime({ notification }: { notification: Notification }): ReactEl
   return <Text style={styles.time}>{differenceFrom(notification, new Date())}</Text>;
 }
 
-export function NotificationActivityListItem(props: {
+function NotificationActivityListItem(props: {
   notification: Notification;
   onTap: (n: Notification) => void;
 }): ReactElement {
@@ -53,7 +53,7 @@ export function NotificationActivityListItem(props: {
   );
 }
 
-export function NotificationAnounceListItem(props: {
+function NotificationAnounceListItem(props: {
   notification: Notification;
   onTap: (n: Notification) => void;
 }): ReactElement {
@@ -85,10 +85,7 @@ function ActivityList(): ReactElement {
           renderItem={({ item }) => (
             <NotificationActivityListItem notification={item} onTap={openNotification} />
           )}
-          ListFooterComponent={list.footer}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           testID="notification-activity-list"
         />
       )}
@@ -124,10 +121,7 @@ function AnnounceList(): ReactElement {
           renderItem={({ item }) => (
             <NotificationAnounceListItem notification={item} onTap={(n) => void onTap(n)} />
           )}
-          ListFooterComponent={list.footer}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           testID="notification-announce-list"
         />
       )}
@@ -161,14 +155,7 @@ function NotificationScreenView(props: { initialIndex: number }): ReactElement {
     <View style={styles.root} testID="notification-screen">
       <View style={styles.appBar}>
         {navigation.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="戻る"
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <AppIcon name="assets/images/Icon_hdr_back.svg" width={24} />
-          </Pressable>
+          <BackButton onPress={() => navigation.goBack()} style={styles.back} />
         ) : null}
         <Text style={styles.title} accessibilityRole="header">
           通知

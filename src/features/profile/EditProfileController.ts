@@ -21,7 +21,7 @@ export const EDIT_PROFILE_MESSAGES = {
   account: 'アカウントが正しくありません',
 } as const;
 
-export interface EditProfileState {
+interface EditProfileState {
   readonly user: Profile;
   readonly isLoading: boolean;
   readonly userImagePaths: readonly string[];
@@ -65,7 +65,7 @@ export function isWebEntry(entry: string): boolean {
 }
 
 /** The last path segment of a profile address; empty without one. */
-export function lastPathSegment(address: string | undefined): string {
+function lastPathSegment(address: string | undefined): string {
   if (!address) return '';
   let path: string;
   try {
@@ -85,7 +85,7 @@ export function profileAddress(prefix: string, id: string): string {
 }
 
 /** The key of a stored image: its address's path without the leading slash. */
-export function storedImageKey(address: string): string {
+function storedImageKey(address: string): string {
   return decodeURIComponent(new URL(address).pathname).slice(1);
 }
 
@@ -126,7 +126,7 @@ export function localFileAt(path: string): LocalFile {
 }
 
 /** Fetches a stored image and keeps it as a local file under a generated name. */
-export async function downloadImage(address: string): Promise<ImageFile> {
+async function downloadImage(address: string): Promise<ImageFile> {
   const reply = await fetch(address);
   if (!reply.ok) throw new Error(`failed to get Image from url=${address}`);
   const blob = await reply.blob();

@@ -34,7 +34,7 @@ import { ProfileSavedEvent } from './MyPageController';
 
 const log = createLogger('EditProfileScreen');
 
-export const IMAGE_SLOTS = 5;
+const IMAGE_SLOTS = 5;
 const ERROR_COLOR = '#FF2B69';
 
 /** Only letters, digits and "_" reach the user-name field. */

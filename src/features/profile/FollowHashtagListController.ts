@@ -5,7 +5,7 @@ import { HashtagsRepository } from '../../repositories/HashtagsRepository';
 import { appNotifier, ChangeFollowedHashtagEvent, type AppNotifier } from '../../utils/notifier/AppNotifier';
 import { StateController } from '../../utils/state/StateController';
 
-export interface FollowHashtagListState {
+interface FollowHashtagListState {
   readonly followHashtags: readonly HashtagFollow[];
   readonly popularHashtags: readonly HashtagFollow[];
   readonly userInfo: UserInfo;

@@ -14,7 +14,7 @@ const log = createLogger('FollowListController');
 
 export type FollowListTabType = 'follows' | 'followers';
 
-export interface FollowListState {
+interface FollowListState {
   readonly tabType: FollowListTabType;
   readonly follows: readonly FollowInfo[];
   readonly followers: readonly User[];

@@ -14,7 +14,7 @@ import { provide, useDependency, useScope, wrapScreen } from '../../utils/state/
 import { useStateOf } from '../../utils/state/hooks';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { grouped } from '../../widgets/organisms/OtherListItems';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { FollowListController, type FollowListTabType } from './FollowListController';
@@ -27,7 +27,7 @@ const log = createLogger('FollowListScreen');
 type Navigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 
 /** How a row opens a profile (the profile page hands its own opener in, so the two need not import each other). */
-export type OpenProfile = (userId: string, myUserId: string | undefined, navigation?: Navigator) => void;
+type OpenProfile = (userId: string, myUserId: string | undefined, navigation?: Navigator) => void;
 
 /** What the followed-hashtags list is opened with. */
 export interface FollowHashtagListScreenArgs {
@@ -54,7 +54,7 @@ function FollowButton(props: {
   );
 }
 
-export function FollowUserListItem(props: {
+function FollowUserListItem(props: {
   user: User;
   tabType: FollowListTabType;
   profile?: Profile;
@@ -90,7 +90,7 @@ export function FollowUserListItem(props: {
   );
 }
 
-export function FollowHashtagsListItem(props: {
+function FollowHashtagsListItem(props: {
   hashtags: readonly string[];
   onTap: () => void;
 }): ReactElement {
@@ -127,11 +127,7 @@ function PagedList<T>(props: {
           data={props.items}
           keyExtractor={props.keyOf}
           renderItem={({ item }) => props.render(item)}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          refreshControl={list.refreshControl}
-          ListFooterComponent={list.footer}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           alwaysBounceVertical
           contentContainerStyle={styles.listContent}
         />

@@ -6,7 +6,7 @@ import { createLogger } from '../../utils/logger';
 
 const log = createLogger('LinkifiedText');
 
-export interface TextPiece {
+interface TextPiece {
   readonly text: string;
   /** The address a link opens; absent for plain text. */
   readonly href?: string;

@@ -26,11 +26,11 @@ import type { UserActionMenuItem } from './UserActionMenuItem';
 
 const log = createLogger('ProfileHeader');
 
-export const HEADER_HEIGHT = 375;
+const HEADER_HEIGHT = 375;
 const WHITE = colorFilter(0xffffffff);
 
 /** The block and unblock sheet of another user's page; settles with the choice or nothing. */
-export function showBlockSheet(blocked: boolean): Promise<'toggle' | undefined> {
+function showBlockSheet(blocked: boolean): Promise<'toggle' | undefined> {
   return showBottomSheet<'toggle'>((close) => (
     <View style={styles.actionSheet} testID="block-sheet">
       <Pressable

@@ -32,7 +32,7 @@ import type { UserActionMenuItem } from './UserActionMenuItem';
 const log = createLogger('ProfileScreen');
 
 /** The own page's menu rows, in this order. */
-export enum ProfileSettingItem {
+enum ProfileSettingItem {
   profile = 'profile',
   star = 'star',
   coin = 'coin',
@@ -273,7 +273,7 @@ function BottomButtons(props: {
 }
 
 /** The profile page's body: header, description, core fans, the own menu and the relation buttons. */
-export function ProfileScreenView(props: {
+function ProfileScreenView(props: {
   isSheet: boolean;
   topActions?: readonly UserActionMenuItem[];
   optionalBottomActions?: readonly UserActionMenuItem[];
@@ -420,7 +420,7 @@ function OtherProfilePage(props: { userId: string }): ReactElement {
   return <ProfilePage create={() => new ProfileController(props.userId, undefined, liveRoom)} />;
 }
 
-export interface ProfileSheetOptions {
+interface ProfileSheetOptions {
   readonly topActions?: readonly UserActionMenuItem[];
   readonly optionalBottomActions?: readonly UserActionMenuItem[];
   /** The live room the sheet is opened in, told when its host is followed or unfollowed from the sheet. */

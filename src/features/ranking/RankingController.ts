@@ -128,48 +128,31 @@ export class RankingController extends StateController<RankingState> {
     });
   }
 
-  async getNowTermRankings(
-    parameters: RankingRequestParameters,
+  /** One term of a ranking from its first page; `isPast` picks the previous term. */
+  private async termRankings(
+    type: RankingType,
     member: IntervalInterface,
     interval: IntervalStatus,
-    type: RankingType,
+    isPast: boolean,
   ): Promise<RankingViewItems> {
-    const item = await this.getRankingViewItem(parameters, member, [], type);
+    const item = await this.getRankingViewItem(this.parameters(type, isPast), member, [], type);
     return Object.freeze({
       isLoading: false,
       isEnable: true,
       interface: member,
       intervalStatus: interval,
-      isPast: false,
-      ...(item ? { nowTermRankingViewItem: item } : {}),
-    });
-  }
-
-  async getPreviousTermRankings(
-    parameters: RankingRequestParameters,
-    member: IntervalInterface,
-    interval: IntervalStatus,
-    type: RankingType,
-  ): Promise<RankingViewItems> {
-    const item = await this.getRankingViewItem(parameters, member, [], type);
-    return Object.freeze({
-      isLoading: false,
-      isEnable: true,
-      interface: member,
-      intervalStatus: interval,
-      isPast: true,
-      ...(item ? { previousTermRankingViewItem: item } : {}),
+      isPast,
+      ...(item === undefined
+        ? {}
+        : isPast
+          ? { previousTermRankingViewItem: item }
+          : { nowTermRankingViewItem: item }),
     });
   }
 
   private async createRankings(): Promise<void> {
     this.setLoading('gift', true);
-    const gift = await this.getNowTermRankings(
-      this.parameters('gift'),
-      IntervalInterface.of('daily', true),
-      'daily',
-      'gift',
-    );
+    const gift = await this.termRankings('gift', IntervalInterface.of('daily', true), 'daily', false);
     let profileId = '';
     try {
       profileId = (await this.locator.get(ProfileRepository).fetch())?.id ?? '';
@@ -184,7 +167,7 @@ export class RankingController extends StateController<RankingState> {
   async onTappedTabBar(type: RankingType): Promise<void> {
     this.setLoading(type, true);
     const { member, interval } = defaultTerm(type);
-    this.updateViewItems(type, await this.getNowTermRankings(this.parameters(type), member, interval, type));
+    this.updateViewItems(type, await this.termRankings(type, member, interval, false));
   }
 
   async onChangedIntervalInterface(
@@ -196,31 +179,20 @@ export class RankingController extends StateController<RankingState> {
     this.setLoading(type, true);
     this.updateViewItems(
       type,
-      await this.getNowTermRankings(
-        this.parameters(type),
-        IntervalInterface.of(interval, true),
-        interval,
-        type,
-      ),
+      await this.termRankings(type, IntervalInterface.of(interval, true), interval, false),
     );
   }
 
   /** Switches between the current and the previous term; the rows stay until the answer arrives. */
   async onChangedIntervalInterfaceStatus(type: RankingType): Promise<void> {
     const v = this.viewItems(type);
-    const next = v.isPast
-      ? await this.getNowTermRankings(
-          this.parameters(type),
-          IntervalInterface.changeInterface(v.interface, false),
-          v.intervalStatus,
-          type,
-        )
-      : await this.getPreviousTermRankings(
-          this.parameters(type, true),
-          IntervalInterface.changeInterface(v.interface, true),
-          v.intervalStatus,
-          type,
-        );
+    const isPast = !v.isPast;
+    const next = await this.termRankings(
+      type,
+      IntervalInterface.changeInterface(v.interface, isPast),
+      v.intervalStatus,
+      isPast,
+    );
     this.updateViewItems(type, next);
   }
 
@@ -229,19 +201,12 @@ export class RankingController extends StateController<RankingState> {
     if (this.viewItems(type).isLoading) return;
     this.setLoading(type, true);
     const interval = viewItems.interface.interval;
-    const next = viewItems.isPast
-      ? await this.getPreviousTermRankings(
-          this.parameters(type, true),
-          IntervalInterface.of(interval, false),
-          viewItems.intervalStatus,
-          type,
-        )
-      : await this.getNowTermRankings(
-          this.parameters(type),
-          IntervalInterface.of(interval, true),
-          viewItems.intervalStatus,
-          type,
-        );
+    const next = await this.termRankings(
+      type,
+      IntervalInterface.of(interval, !viewItems.isPast),
+      viewItems.intervalStatus,
+      viewItems.isPast,
+    );
     this.updateViewItems(type, next);
   }
 

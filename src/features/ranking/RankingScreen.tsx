@@ -101,12 +101,12 @@ export function RankingScreen(): ReactElement {
 }
 
 /** A shown term asks for its next page only when it holds a full page or more. */
-export function isBottomLoading(items: RankingViewItems): boolean {
+function isBottomLoading(items: RankingViewItems): boolean {
   return (shownTerm(items)?.rankingItem.length ?? 0) >= 20;
 }
 
 /** The title over a term's rows, as each ranking words it. */
-export function termTitle(type: RankingType, items: RankingViewItems, now: Date = new Date()): string {
+function termTitle(type: RankingType, items: RankingViewItems, now: Date = new Date()): string {
   const days = shownTerm(items)?.daysToEnd ?? '';
   const endSentence = days !== '' ? `ランキング終了まであと${days}日` : '';
   const interval = items.interface.interval;
@@ -178,7 +178,7 @@ const INTERVAL_BUTTONS: ReadonlyArray<{ interval: IntervalStatus; title: string;
   { interval: 'monthly', title: 'マンスリー', width: 92 },
 ];
 
-export function IntervalButtons(props: {
+function IntervalButtons(props: {
   showsDaily: boolean;
   enabled: boolean;
   selected: IntervalStatus;
@@ -205,7 +205,7 @@ export function IntervalButtons(props: {
   );
 }
 
-export function RankingChildWidget(props: {
+function RankingChildWidget(props: {
   title: string;
   toggleLabel: string;
   rows: readonly RankingItem[];
@@ -242,7 +242,7 @@ export function RankingChildWidget(props: {
   );
 }
 
-export function RankingListWidget(props: {
+function RankingListWidget(props: {
   isGift: boolean;
   rows: readonly RankingItem[];
   profileId: string;

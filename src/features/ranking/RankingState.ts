@@ -1,6 +1,5 @@
 import type { RankingType } from '../../models/RankingRequestParameters';
 import type { User } from '../../openapi/src/model';
-import { valueText } from '../../utils/value';
 
 export type IntervalStatus = 'daily' | 'weekly' | 'monthly';
 
@@ -77,7 +76,7 @@ export interface RankingState {
   readonly deliveryDaysRankingViewItems: RankingViewItems;
 }
 
-export const INITIAL_VIEW_ITEMS: RankingViewItems = Object.freeze({
+const INITIAL_VIEW_ITEMS: RankingViewItems = Object.freeze({
   isLoading: false,
   isEnable: false,
   interface: IntervalInterface.of('daily', false),
@@ -101,8 +100,4 @@ export const VIEW_ITEMS_KEY: Readonly<Record<RankingType, keyof Omit<RankingStat
 /** The shown term's item of a tab: the previous term's while `isPast`, else the current one's. */
 export function shownTerm(items: RankingViewItems): RankingViewItem | undefined {
   return items.isPast ? items.previousTermRankingViewItem : items.nowTermRankingViewItem;
-}
-
-export function rankingStateText(state: RankingState): string {
-  return valueText('RankingState', state);
 }

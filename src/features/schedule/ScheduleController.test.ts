@@ -6,6 +6,7 @@ import type { RoomSearchOptions } from '../../resources/providers/RoomsAPIProvid
 import { AppNotifier } from '../../utils/notifier/AppNotifier';
 import { dayLabelText } from './ScheduleScreen';
 import { calculateDifference, groupByDay, ScheduleController, scheduleStateText } from './ScheduleController';
+import type { ScheduleDeps } from './ScheduleController';
 import { roomsPage } from '../home/testing';
 
 /** A backend whose replies the test releases one by one. */
@@ -31,14 +32,12 @@ describe('ScheduleController', () => {
     notifier = new AppNotifier();
     retap = new Subject<boolean>();
   });
+  const controllerOn = (rooms: ScheduleDeps['rooms']): ScheduleController =>
+    new ScheduleController(retap, { rooms, profile: { fetch: async () => testProfile() }, notifier });
 
   it('loads page 1 with "pre", limit 20, sort "scheduled" and mine; pages to max_page and stops', async () => {
     const backend = pendingBackend();
-    const c = new ScheduleController(retap, {
-      rooms: backend,
-      profile: { fetch: async () => testProfile() },
-      notifier,
-    });
+    const c = controllerOn(backend);
     const first = c.refresh();
     backend.calls[0].answer(roomsPage([testRoom({ id: 'a' })], 1, 3));
     await first;
@@ -62,11 +61,7 @@ describe('ScheduleController', () => {
 
   it('a late reply for the old filter or an old page is dropped', async () => {
     const backend = pendingBackend();
-    const c = new ScheduleController(retap, {
-      rooms: backend,
-      profile: { fetch: async () => testProfile() },
-      notifier,
-    });
+    const c = controllerOn(backend);
     const first = c.refresh();
     backend.calls[0].answer(roomsPage([testRoom({ id: 'a' })], 1, 2));
     await first;
@@ -84,11 +79,7 @@ describe('ScheduleController', () => {
 
   it('reloads on a cancelled room and shows the pull indicator on a re-tap', async () => {
     let searches = 0;
-    const c = new ScheduleController(retap, {
-      rooms: { search: async () => (searches++, roomsPage([])) },
-      profile: { fetch: async () => testProfile() },
-      notifier,
-    });
+    const c = controllerOn({ search: async () => (searches++, roomsPage([])) });
     const show = jest.fn(async () => undefined);
     (c.refreshKey as { current: unknown }).current = { show };
     retap.next(true);

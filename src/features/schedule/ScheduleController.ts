@@ -25,7 +25,7 @@ export interface ScheduleState {
   readonly profile: Profile | null;
 }
 
-export function createScheduleState(values: Partial<ScheduleState> = {}): ScheduleState {
+function createScheduleState(values: Partial<ScheduleState> = {}): ScheduleState {
   return Object.freeze({
     items: Object.freeze([...(values.items ?? [])]),
     filter: values.filter ?? 'all',
@@ -43,7 +43,7 @@ export interface ScheduleDeps {
   readonly notifier: AppNotifier;
 }
 
-export function scheduleDepsFromLocator(): ScheduleDeps {
+function scheduleDepsFromLocator(): ScheduleDeps {
   return {
     rooms: locator.get(RoomsRepository),
     profile: locator.get(ProfileRepository),

@@ -12,7 +12,7 @@ import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { ScheduleGridItem } from '../../widgets/organisms/RoomListItems';
 import { enterRoom, type PageNavigator } from '../home/discoveryLinks';
 import {
@@ -34,7 +34,7 @@ import {
 
 const log = createLogger('ScheduleScreen');
 
-export const FILTER_LABELS: Record<EventFilterItem, string> = { all: 'すべて', myEvent: 'マイイベント' };
+const FILTER_LABELS: Record<EventFilterItem, string> = { all: 'すべて', myEvent: 'マイイベント' };
 
 /** "今日", "明日", else the day as "yyyy.MM.dd". */
 export function dayLabelText(day: Date, now: Date = new Date()): string {
@@ -71,7 +71,7 @@ function ActionSheet(props: { close: (value?: EventFilterItem) => void }): React
   );
 }
 
-export function EventFilter(props: {
+function EventFilter(props: {
   filter: EventFilterItem;
   onChange: (filter: EventFilterItem) => void;
 }): ReactElement {
@@ -120,7 +120,7 @@ function PartialSchedule(props: { group: DayGroup; onTap: (room: Room) => void }
 }
 
 /** A tap on a scheduled room. */
-export async function openScheduledRoom(room: Room, navigation?: PageNavigator): Promise<void> {
+async function openScheduledRoom(room: Room, navigation?: PageNavigator): Promise<void> {
   log.debug(`Tapped ${room.title ?? ''}`);
   EventsInfo.sendClickScheduleRoomEvent();
   await enterRoom(room.id, navigation);
@@ -149,11 +149,7 @@ function ScheduleScreenBody(): ReactElement {
             renderItem={({ item }) => (
               <PartialSchedule group={item} onTap={(room) => void openScheduledRoom(room, navigation)} />
             )}
-            ListFooterComponent={list.footer}
-            refreshControl={list.refreshControl}
-            onScroll={list.onScroll}
-            scrollEventThrottle={list.scrollEventThrottle}
-            bounces={behavior.bounces}
+            {...lazyFlatListProps(list, behavior)}
             alwaysBounceVertical
             testID="schedule-list"
           />

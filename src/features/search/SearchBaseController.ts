@@ -22,7 +22,7 @@ export interface SearchDeps {
   readonly preferences: Pick<PreferenceRepository, 'getUserId'>;
 }
 
-export function searchDepsFromLocator(): SearchDeps {
+function searchDepsFromLocator(): SearchDeps {
   return {
     users: locator.get(UserRepository),
     rooms: locator.get(RoomsRepository),
@@ -32,7 +32,7 @@ export function searchDepsFromLocator(): SearchDeps {
 }
 
 /** What a change of a room sheet's hashtag field asks of the suggester. */
-export type HashtagFieldInput =
+type HashtagFieldInput =
   | { readonly type: 'complete'; readonly word: string; readonly hashtagWords: readonly string[] }
   | { readonly type: 'none' };
 

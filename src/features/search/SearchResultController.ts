@@ -25,7 +25,7 @@ export interface SearchResultState {
   readonly hashtag: HashtagFollow | null;
 }
 
-export function createSearchResultState(values: Partial<SearchResultState> = {}): SearchResultState {
+function createSearchResultState(values: Partial<SearchResultState> = {}): SearchResultState {
   return Object.freeze({
     isInitializing: values.isInitializing ?? true,
     errorString: values.errorString ?? null,
@@ -46,7 +46,7 @@ export interface SearchResultDeps {
   readonly notifier: AppNotifier;
 }
 
-export function searchResultDepsFromLocator(): SearchResultDeps {
+function searchResultDepsFromLocator(): SearchResultDeps {
   return {
     hashtags: locator.get(HashtagsRepository),
     rooms: locator.get(RoomsRepository),

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
 import type { HashtagFollow } from '../../models/HashtagFollow';
@@ -12,9 +12,9 @@ import { createLogger } from '../../utils/logger';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
 import { showInAppNotification } from '../../utils/ui/notificationUtils';
-import { DefaultButton } from '../../widgets/atoms/DefaultButton';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { InitialLoadView } from '../../widgets/molecules/InitialLoadView';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { isSvgAddress } from '../../widgets/organisms/OtherListItems';
 import { DynamicStreamingListItem } from '../../widgets/organisms/RoomListItems';
 import { showErrorSnackBar } from '../home/discoveryLinks';
@@ -25,7 +25,7 @@ import { SearchResultController, type SearchResultArg } from './SearchResultCont
 const log = createLogger('SearchResultScreen');
 
 /** Follows the hashtag; the banner saying so shows once the backend took it. */
-export async function followWithBanner(controller: SearchResultController, name: string): Promise<void> {
+async function followWithBanner(controller: SearchResultController, name: string): Promise<void> {
   await showMessageOnError(
     controller
       .followHashtag()
@@ -133,11 +133,7 @@ function StreamingList(): ReactElement {
               <View style={styles.divider} />
             </View>
           )}
-          ListFooterComponent={list.footer}
-          refreshControl={list.refreshControl}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           alwaysBounceVertical
           testID="hashtag-room-list"
         />
@@ -150,26 +146,14 @@ function SearchResultBody(): ReactElement {
   const controller = useController(SearchResultController);
   const isInitializing = useControllerState(SearchResultController, (s) => s.isInitializing);
   const errorString = useControllerState(SearchResultController, (s) => s.errorString);
-  if (isInitializing) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (errorString === null) return <StreamingList />;
   return (
-    <View style={styles.center}>
-      <Text>{errorString}</Text>
-      <View style={styles.retry}>
-        <DefaultButton
-          style={DefaultButton.styleFrom({ minimumSize: { width: 259, height: 48 } })}
-          onPressed={() => void controller.initialize()}
-        >
-          リトライ
-        </DefaultButton>
-      </View>
-    </View>
+    <InitialLoadView
+      isInitializing={isInitializing}
+      errorString={errorString}
+      onRetry={() => void controller.initialize()}
+    >
+      <StreamingList />
+    </InitialLoadView>
   );
 }
 
@@ -212,8 +196,6 @@ export const SearchResultScreen = {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  retry: { marginTop: 16 },
   empty: { marginTop: 100, textAlign: 'center' },
   header: {},
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },

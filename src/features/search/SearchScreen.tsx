@@ -20,9 +20,10 @@ import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 import { createLogger } from '../../utils/logger';
 import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState, useStateOf } from '../../utils/state/hooks';
+import { BackButton } from '../../widgets/atoms/BackButton';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { appBarHeight } from '../../widgets/atoms/TitleAppBar';
-import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { HashtagListItem, TitleListItem, UserListItem } from '../../widgets/organisms/OtherListItems';
 import { HashtagRoomGridItem } from '../../widgets/organisms/RoomListItems';
 import { enterRoom, openProfile } from '../home/discoveryLinks';
@@ -31,19 +32,16 @@ import { SearchResultScreen } from './SearchResultScreen';
 
 const log = createLogger('SearchScreen');
 
-export const LOADING_TEXT = '読込中...';
-export const NO_HIT_TEXT = 'ヒットしませんでした';
+const LOADING_TEXT = '読込中...';
+const NO_HIT_TEXT = 'ヒットしませんでした';
 const TAB_LABELS = ['ユーザー', 'タイトル', 'タグ'] as const;
 const TAB_EVENTS = ['search_user', 'search_title', 'search_hashtag'] as const;
 
 /** The tab bar's tap handler: the tapped tab's analytics event; swipes send none. */
-export function sendAnalyticsEventOnTap(index: number): void {
+function sendAnalyticsEventOnTap(index: number): void {
   const name = TAB_EVENTS[index];
   if (name) EventsInfo.sendEvent(name);
 }
-
-/** Marks the three result tabs. */
-export type SearchScreenMixin = object;
 
 function Centered({ text }: { text: string }): ReactElement {
   return (
@@ -53,7 +51,7 @@ function Centered({ text }: { text: string }): ReactElement {
   );
 }
 
-export function SearchProfileScreen(): ReactElement {
+function SearchProfileScreen(): ReactElement {
   const controller = useController(SearchBaseController);
   const users = useControllerState(SearchBaseController, (s) => s.users);
   const query = useControllerState(SearchBaseController, (s) => s.currentQuery);
@@ -73,10 +71,7 @@ export function SearchProfileScreen(): ReactElement {
           data={users}
           keyExtractor={(u) => u.id}
           renderItem={({ item }) => <UserListItem user={item} onTap={onTap} />}
-          ListFooterComponent={list.footer}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           testID="search-users"
         />
       )}
@@ -84,7 +79,7 @@ export function SearchProfileScreen(): ReactElement {
   );
 }
 
-export function SearchTitleScreen(): ReactElement {
+function SearchTitleScreen(): ReactElement {
   const controller = useController(SearchBaseController);
   const titles = useControllerState(SearchBaseController, (s) => s.titles);
   const query = useControllerState(SearchBaseController, (s) => s.currentQuery);
@@ -106,10 +101,7 @@ export function SearchTitleScreen(): ReactElement {
           renderItem={({ item }) => (
             <TitleListItem room={item} onTap={(room) => void RoomEntryPoint.entry(room.id)} />
           )}
-          ListFooterComponent={list.footer}
-          onScroll={list.onScroll}
-          scrollEventThrottle={list.scrollEventThrottle}
-          bounces={behavior.bounces}
+          {...lazyFlatListProps(list, behavior)}
           testID="search-titles"
         />
       )}
@@ -118,12 +110,12 @@ export function SearchTitleScreen(): ReactElement {
 }
 
 /** The hashtag result page of a hashtag. */
-export function openHashtagResult(name: string): void {
+function openHashtagResult(name: string): void {
   EventsInfo.sendEvent('hashtag_detail');
   pushPage(() => <SearchResultScreen.wrapped arg={{ name }} />);
 }
 
-export function SearchHashtagScreen(): ReactElement {
+function SearchHashtagScreen(): ReactElement {
   const hashtags = useControllerState(SearchBaseController, (s) => s.hashtags);
   const query = useControllerState(SearchBaseController, (s) => s.currentQuery);
   if (hashtags === null) return <Centered text={LOADING_TEXT} />;
@@ -255,14 +247,7 @@ function SearchScreenView(): ReactElement {
     <View style={styles.root} testID="search-screen">
       <View style={styles.appBar}>
         {navigation.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="戻る"
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <AppIcon name="assets/images/Icon_hdr_back.svg" width={24} />
-          </Pressable>
+          <BackButton onPress={() => navigation.goBack()} style={styles.back} />
         ) : null}
         <SearchField />
       </View>

@@ -15,12 +15,12 @@ export const SelectedUser = {
     SelectedUser.of(entry.user, isSelected),
 } as const;
 
-export interface SelectedUsers {
+interface SelectedUsers {
   readonly userList: readonly SelectedUser[];
   readonly filteredUserList: readonly SelectedUser[];
 }
 
-export const SelectedUsers = {
+const SelectedUsers = {
   initial: Object.freeze({ userList: [], filteredUserList: [] }) as SelectedUsers,
 } as const;
 

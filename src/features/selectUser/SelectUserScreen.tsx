@@ -11,7 +11,7 @@ import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organi
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { SelectedUser, SelectUserController } from './SelectUserController';
 
-export function UserSelectListItem(props: {
+function UserSelectListItem(props: {
   entry: SelectedUser;
   onChanged: (entry: SelectedUser, isSelected: boolean) => void;
 }): ReactElement {

@@ -88,7 +88,7 @@ function DeleteAccountScreenView(): ReactElement {
   );
 }
 
-export const DeleteAccountScreen = {
+const DeleteAccountScreen = {
   View: DeleteAccountScreenView,
   wrapped: wrapScreen<object>(DeleteAccountScreenView, () => [
     provide(

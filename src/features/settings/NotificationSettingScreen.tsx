@@ -13,7 +13,7 @@ import { useGoBack } from '../../utils/ui/useGoBack';
 import { DefaultButton } from '../../widgets/atoms/DefaultButton';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 
-export interface NotificationSettingState {
+interface NotificationSettingState {
   readonly isLoading: boolean;
   readonly enablePushFollowCreateRoom: boolean;
   readonly enablePushFollowStartRoom: boolean;
@@ -26,7 +26,7 @@ export interface NotificationSettingState {
 type Switches = Exclude<keyof NotificationSettingState, 'isLoading'>;
 
 /** The six switches in the page's order, with their labels. */
-export const NOTIFICATION_ROWS: ReadonlyArray<readonly [Switches, string]> = [
+const NOTIFICATION_ROWS: ReadonlyArray<readonly [Switches, string]> = [
   ['enablePushFollowCreateRoom', 'フォローの配信予定'],
   ['enablePushFollowStartRoom', 'フォローの配信開始'],
   ['enablePushHashtagCreateRoom', 'フォローしたハッシュタグの配信予定'],
@@ -95,7 +95,7 @@ export class NotificationSettingController extends StateController<NotificationS
 }
 
 /** A labelled switch row. */
-export function SettingToggleItem(props: {
+function SettingToggleItem(props: {
   label: string;
   value: boolean;
   onChanged: (value: boolean) => void;

@@ -23,7 +23,7 @@ import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 import { ImageCropper } from '../../widgets/organisms/ImageCropper';
 import { localFileAt } from '../login/RegisterUserController';
 
-export interface RoomImageSettingState {
+interface RoomImageSettingState {
   readonly profile?: Profile;
   readonly imagePath?: string;
   readonly isLoading: boolean;
@@ -87,7 +87,7 @@ export class RoomImageSettingController extends StateController<RoomImageSetting
 }
 
 /** The preview: the chosen file, else the profile's current image, else none. */
-export function roomImagePreview(state: RoomImageSettingState): string | undefined {
+function roomImagePreview(state: RoomImageSettingState): string | undefined {
   if (state.imagePath) return state.imagePath;
   const url = state.profile?.defaultRoomImageUrl;
   return url ? url : undefined;

@@ -27,7 +27,7 @@ export const appSignOutDeps = (): SignOutDeps => ({
 });
 
 /** The local sign-out steps: the identity platform, the stored user id, the monitoring and analytics ids. */
-export async function signOutLocally(deps: SignOutDeps): Promise<void> {
+async function signOutLocally(deps: SignOutDeps): Promise<void> {
   await deps.loginStateStore.signOut();
   await deps.preferences.setUserId('');
   await deps.forgetUser();
@@ -51,7 +51,7 @@ export class SettingsController {
   dispose(): void {}
 }
 
-export interface DeleteAccountState {
+interface DeleteAccountState {
   readonly isLoading: boolean;
 }
 

@@ -78,7 +78,7 @@ export const SettingsScreen = {
   ]),
 };
 
-export const settingsStyles = StyleSheet.create({
+const settingsStyles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F5F5' },
   divider: { height: 1, backgroundColor: '#EEEEEE' },
 });

@@ -15,12 +15,12 @@ import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 import { ExchangeProductSelectScreen } from '../exchangeProduct/ExchangeProductScreens';
 
-export interface StarHistoryItem {
+interface StarHistoryItem {
   readonly targetPeriod: string;
   readonly starCount: number;
 }
 
-export interface StarSettingState {
+interface StarSettingState {
   readonly isLoading: boolean;
   readonly starCount: number;
   readonly starHistoryItems: readonly StarHistoryItem[];

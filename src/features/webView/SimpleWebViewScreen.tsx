@@ -8,7 +8,7 @@ import { navigatorKey } from '../../routes/navigatorKey';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 import { WebViewControllerWrapper } from './WebViewControllerWrapper';
 
-export interface SimpleWebViewScreenProps {
+interface SimpleWebViewScreenProps {
   readonly title: string;
   readonly url: string;
   readonly useSessionCookie?: boolean;

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from './icons/AppIcon';
+import { BackButton } from './BackButton';
 import { colorFilter } from '../../utils/extensions/ColorExt';
 import { AppTheme } from './theme';
 
@@ -32,18 +32,7 @@ export function TitleAppBar(props: {
     >
       <View style={styles.side}>
         {showBack ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="戻る"
-            onPress={props.onBack}
-            style={styles.back}
-          >
-            <AppIcon
-              name="assets/images/Icon_hdr_back.svg"
-              width={24}
-              colorFilter={colorFilter(0xff000000)}
-            />
-          </Pressable>
+          <BackButton onPress={props.onBack} style={styles.back} colorFilter={colorFilter(0xff000000)} />
         ) : null}
       </View>
       <Text

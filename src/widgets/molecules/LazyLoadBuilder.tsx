@@ -79,6 +79,26 @@ export function LazyLoadBuilder(props: {
   return props.builder(list, behavior);
 }
 
+/** The props every paged FlatList takes from the builder: scrolling, refresh, loading row, bouncing. */
+export function lazyFlatListProps(
+  list: LazyLoadListProps,
+  behavior: ScrollBehavior,
+): {
+  ListFooterComponent: ReactElement | undefined;
+  refreshControl: ReactElement<RefreshControlProps> | undefined;
+  onScroll: LazyLoadListProps['onScroll'];
+  scrollEventThrottle: number;
+  bounces: boolean;
+} {
+  return {
+    ListFooterComponent: list.footer,
+    refreshControl: list.refreshControl,
+    onScroll: list.onScroll,
+    scrollEventThrottle: list.scrollEventThrottle,
+    bounces: behavior.bounces,
+  };
+}
+
 /** A 45 x 45 box centred at the top, holding a spinner with 10 px around it. */
 export function LoadingRow(): ReactElement {
   return (
