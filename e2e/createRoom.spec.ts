@@ -116,7 +116,7 @@ test.describe('starting and scheduling rooms', () => {
     await expect.poll(() => calls).toContain(`GET /api/v1/rooms/${id}`);
     await expect(host.getByTestId('create-room-sheet')).toHaveCount(0);
     // The room page opens on the new live room.
-    const live = host.getByTestId('room-screen-live');
+    const live = host.getByTestId('room-live-screen');
     await expect(live).toBeVisible();
     await expect(live.getByText('はじめての配信')).toBeVisible();
     await host.context().close();
@@ -148,7 +148,7 @@ test.describe('starting and scheduling rooms', () => {
     const asked = invited.waitForResponse((r) => r.url().endsWith(`/api/v1/rooms/${id}`));
     await found.getByText('ないしょの部屋').click();
     expect((await asked).status()).toBe(200);
-    await expect(invited.getByTestId('room-screen-live').getByText('ないしょの部屋')).toBeVisible();
+    await expect(invited.getByTestId('room-live-screen').getByText('ないしょの部屋')).toBeVisible();
     // Another user finds open rooms by title, but never the secret one.
     await expect((await searchTitles(outsider, 'はじめての配信')).getByText('はじめての配信')).toBeVisible();
     await outsider.getByTestId('search-input').fill('ないしょの部屋');

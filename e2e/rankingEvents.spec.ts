@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignIn, signInWithProvider } from './signinSteps';
 
-/** Signs in as "hanako" and goes through the login-bonus dialog when the day's first start opens it. */
+/** Signs in as "hanako"; the day's first start opens the login-bonus dialog, which goes away. */
 async function signInAsHanako(page: Page): Promise<void> {
   await openSignIn(page);
   const bonus = page.waitForResponse(
@@ -13,12 +13,8 @@ async function signInAsHanako(page: Page): Promise<void> {
   await expect(page.getByTestId('base')).toBeVisible();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   const reply = (await (await bonus).json()) as { showable_login_bonus?: boolean };
-  if (reply.showable_login_bonus) {
-    const dialog = page.getByTestId('login-bonus-dialog');
-    await dialog.click();
-    await dialog.click();
-    await expect(dialog).toHaveCount(0);
-  }
+  // The test page collects the bonus by itself when its dialog shows (see fixtures.ts).
+  if (reply.showable_login_bonus) await expect(page.getByTestId('login-bonus-dialog')).toHaveCount(0);
 }
 
 /** Scrolls a list to its end, where it asks for its next page. */

@@ -6,7 +6,7 @@ import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 
 /** The room-creation sheets as the discovery pages open them. */
-interface RoomCreationSheets {
+export interface RoomCreationSheets {
   /** The home page's round button that starts a live room now. */
   readonly CreateRoomButton: ComponentType;
   /** The sheet that starts a live room now, its hashtag field starting with `hashtags`. */
