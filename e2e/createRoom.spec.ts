@@ -2,6 +2,7 @@ import type { Browser, Page, Request } from '@playwright/test';
 
 import { ORIGIN_ENV } from './env';
 import { expect, test } from './fixtures';
+import { confirm, enterRoom, HOST, LISTENER, scheduleRoom, signedInPage } from './roomSteps';
 import {
   finishTutorial,
   openSignIn,
@@ -242,5 +243,29 @@ test.describe('starting and scheduling rooms', () => {
     await host.getByTestId('tab-schedule').click();
     await expect(list.getByText('あしたの予定（改）')).toBeVisible();
     await host.context().close();
+  });
+});
+
+test.describe('a scheduled room that its host starts', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('turns live for a listener waiting in it', async ({ browser, baseURL }) => {
+    const host = await signedInPage(browser, baseURL, HOST);
+    const listener = await signedInPage(browser, baseURL, LISTENER);
+    const title = `e2e 予定 ${Date.now()}`;
+    const roomId = await scheduleRoom(host, title);
+    await expect(host.getByTestId('footer-start-now')).toBeVisible();
+
+    await enterRoom(listener, roomId);
+    await expect(listener.getByTestId('room-scheduled-screen')).toBeVisible();
+    await expect(listener.getByTestId('footer-reminder')).toBeVisible();
+
+    await host.getByTestId('footer-start-now').click();
+    await confirm(host, '開始する');
+    // The room's change signal reaches both: each membership joins the room again, now live.
+    await expect(host.getByTestId('room-live-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(listener.getByTestId('room-live-screen')).toBeVisible({ timeout: 20_000 });
+    await host.context().close();
+    await listener.context().close();
   });
 });

@@ -8,7 +8,11 @@ export const HOST = { button: 'login-google', account: 'taro', name: 'たろう'
 export const LISTENER = { button: 'login-x', account: 'hanako', name: 'はなこ' } as const;
 
 type RoomTestWindow = Window & {
-  __purloTestRoom?: { start(title: string): Promise<string | undefined>; enter(roomId: string): void };
+  __purloTestRoom?: {
+    start(title: string): Promise<string | undefined>;
+    schedule(title: string): Promise<string | undefined>;
+    enter(roomId: string): void;
+  };
 };
 
 /** A page of its own (own context, own microphone) with a sample user signed in. */
@@ -55,6 +59,14 @@ export async function startRoom(page: Page, title: string): Promise<string> {
   const roomId = await page.evaluate((t) => (window as RoomTestWindow).__purloTestRoom!.start(t), title);
   expect(roomId).toEqual(expect.any(String));
   await expect(page.getByTestId('room-live-screen')).toBeVisible();
+  return roomId!;
+}
+
+/** The host schedules a room an hour ahead and is put on its page. */
+export async function scheduleRoom(page: Page, title: string): Promise<string> {
+  const roomId = await page.evaluate((t) => (window as RoomTestWindow).__purloTestRoom!.schedule(t), title);
+  expect(roomId).toEqual(expect.any(String));
+  await expect(page.getByTestId('room-scheduled-screen')).toBeVisible();
   return roomId!;
 }
 

@@ -58,13 +58,26 @@ export function installTestEntries(): void {
     }
   };
   (window as Window & { __purloTestOpen?: typeof open }).__purloTestOpen = open;
-  // Until the start-a-room sheet and the home feed exist: start a room at once, and tap a room.
+  // Rooms for the browser tests without going through the sheets: start one now, schedule one an hour
+  // ahead (its page opens), and the tap on a room in a list.
   const room = {
     start: async (title: string): Promise<string | undefined> => {
       const created = await locator.get(RoomsRepository).createRoom(
         new CreateRoom((b) => {
           b.title = title;
           b.type = 1;
+        }),
+      );
+      if (!created) return undefined;
+      void RoomEntryPoint.entry(created.id, { isCreateRoom: true }).then(showAnswer);
+      return created.id;
+    },
+    schedule: async (title: string): Promise<string | undefined> => {
+      const created = await locator.get(RoomsRepository).createRoom(
+        new CreateRoom((b) => {
+          b.title = title;
+          b.type = 1;
+          b.deliveryStartScheduleDatetime = new Date(Date.now() + 3_600_000);
         }),
       );
       if (!created) return undefined;
