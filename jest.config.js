@@ -1,5 +1,8 @@
 /** Unit and component tests. The devserver's tests run in a node environment (see the projects below). */
 module.exports = {
+  // A loaded machine (CI runs everything at once) can take seconds for a screen's first render; a test
+  // that waits on fake time never needs real seconds, so a longer limit only spares slow starts.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
