@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
+  clickClosingPopup,
   finishTutorial,
   openProviderPopup,
   openSignIn,
@@ -80,7 +81,7 @@ test.describe('signing in with Google and X', () => {
       await openSignIn(page);
       const popup = await openProviderPopup(page, button);
       const closed = popup.waitForEvent('close');
-      await popup.locator('#cancel').click();
+      await clickClosingPopup(popup.locator('#cancel'));
       await closed;
 
       await expectSignInReady(page);

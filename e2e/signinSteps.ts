@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import { ORIGIN_ENV } from './env';
 import { expect } from './fixtures';
@@ -113,7 +113,17 @@ export async function signInWithProvider(
   const window = await openProviderPopup(page, button);
   await window.locator('#account').fill(account);
   if (displayName !== undefined) await window.locator('#display-name').fill(displayName);
-  await window.locator('#approve').click();
+  await clickClosingPopup(window.locator('#approve'));
+}
+
+/**
+ * Clicks a pop-up's button that closes the pop-up: the close may end the click's own bookkeeping with
+ * "target closed", which is the click having worked. Any other failure still fails the test.
+ */
+export async function clickClosingPopup(button: Locator): Promise<void> {
+  await button.click({ noWaitAfter: true }).catch((error: unknown) => {
+    if (!/closed/i.test(String(error))) throw error;
+  });
 }
 
 export async function signInWithLine(page: Page, account: string): Promise<void> {
