@@ -15,18 +15,12 @@ import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import type { IconName } from '../../widgets/atoms/icons/iconData';
 import { useValueNotifier } from '../../widgets/molecules/ValueNotifier';
 import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
-import { ImageCropper } from '../../widgets/organisms/ImageCropper';
 import { pageOf } from '../home/discoveryLinks';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { SelectUserScreen } from '../selectUser/SelectUserScreen';
 import type { BroadcastNowStateController } from './BroadcastNowState';
 import { CreateRoomController } from './CreateRoomController';
-import {
-  RoomBackgroundImageSelector,
-  RoomHashtagsEditor,
-  RoomTitleEditor,
-  useSheetFrame,
-} from './RoomFormEditors';
+import { RoomHashtagAndImageFields, RoomTitleEditor, useSheetFrame } from './RoomFormEditors';
 
 interface CreateRoomProps {
   readonly hashtags?: string;
@@ -120,21 +114,12 @@ function CreateRoomPage(props: { close: () => void }): ReactElement {
         keyboardShouldPersistTaps="handled"
       >
         <RoomTitleEditor controller={controller.titleController} />
-        <RoomHashtagsEditor
-          controller={controller.hashtagController}
+        <RoomHashtagAndImageFields
+          controller={controller}
           search={search}
           searchState={searchState}
           suggestHashtags={state.suggestHashtags}
-          onPickHistory={(tag) => {
-            controller.pickHashtag(tag);
-            search.updateHashtags(`#${tag}`);
-          }}
-        />
-        <RoomBackgroundImageSelector
-          image={state.backgroundImagePath}
-          onTap={() =>
-            void ImageCropper.cropFromGallery((file) => file && controller.setBackgroundImageFile(file.path))
-          }
+          backgroundImagePath={state.backgroundImagePath}
         />
         <RoomTypeSelector controller={controller.broadcastNow} />
       </ScrollView>

@@ -7,15 +7,9 @@ import { provide, useDependency, wrapScreen } from '../../utils/state/Dependency
 import { useControllerState } from '../../utils/state/hooks';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
-import { ImageCropper } from '../../widgets/organisms/ImageCropper';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { EditRoomController, EditRoomTitleController } from './EditRoomController';
-import {
-  RoomBackgroundImageSelector,
-  RoomHashtagsEditor,
-  RoomTitleEditor,
-  useSheetFrame,
-} from './RoomFormEditors';
+import { RoomHashtagAndImageFields, RoomTitleEditor, useSheetFrame } from './RoomFormEditors';
 
 /** The room controller that reloads the room for everyone once it changed. */
 export interface RoomInfoUpdater {
@@ -55,21 +49,12 @@ function EditRoomView(props: EditProps): ReactElement {
         keyboardShouldPersistTaps="handled"
       >
         <RoomTitleEditor controller={controller.titleController} />
-        <RoomHashtagsEditor
-          controller={controller.hashtagController}
+        <RoomHashtagAndImageFields
+          controller={controller}
           search={search}
           searchState={searchState}
           suggestHashtags={state.suggestHashtags}
-          onPickHistory={(tag) => {
-            controller.pickHashtag(tag);
-            search.updateHashtags(`#${tag}`);
-          }}
-        />
-        <RoomBackgroundImageSelector
-          image={state.backgroundImagePath}
-          onTap={() =>
-            void ImageCropper.cropFromGallery((file) => file && controller.setBackgroundImageFile(file.path))
-          }
+          backgroundImagePath={state.backgroundImagePath}
         />
       </ScrollView>
       <BottomModalFooterButton

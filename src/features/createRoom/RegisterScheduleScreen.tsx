@@ -12,18 +12,12 @@ import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { ListPickerButton } from '../../widgets/molecules/ListPickerButton';
 import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
-import { ImageCropper } from '../../widgets/organisms/ImageCropper';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { SelectUserScreen } from '../selectUser/SelectUserScreen';
 import { DateTimeSelector } from './DateTimeSelector';
 import { RegisterScheduleController } from './RegisterScheduleController';
-import {
-  RoomBackgroundImageSelector,
-  RoomHashtagsEditor,
-  RoomTitleEditor,
-  useSheetFrame,
-} from './RoomFormEditors';
+import { RoomHashtagAndImageFields, RoomTitleEditor, useSheetFrame } from './RoomFormEditors';
 
 function PickerRow(props: {
   label: string;
@@ -142,21 +136,12 @@ function RegisterSchedulePage(props: { close: (saved?: boolean) => void }): Reac
             testID="schedule-room-type"
           />
         </View>
-        <RoomHashtagsEditor
-          controller={controller.hashtagController}
+        <RoomHashtagAndImageFields
+          controller={controller}
           search={search}
           searchState={searchState}
           suggestHashtags={state.suggestHashtags}
-          onPickHistory={(tag) => {
-            controller.pickHashtag(tag);
-            search.updateHashtags(`#${tag}`);
-          }}
-        />
-        <RoomBackgroundImageSelector
-          image={state.backgroundImagePath}
-          onTap={() =>
-            void ImageCropper.cropFromGallery((file) => file && controller.setBackgroundImageFile(file.path))
-          }
+          backgroundImagePath={state.backgroundImagePath}
         />
       </ScrollView>
       <BottomModalFooterButton

@@ -18,6 +18,7 @@ import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { CounterTextField } from '../../widgets/molecules/CounterTextField';
 import { useValueNotifier, type TextEditingController } from '../../widgets/molecules/ValueNotifier';
+import { ImageCropper } from '../../widgets/organisms/ImageCropper';
 import { insertPickedHashtag, type SelectionTextController } from './roomFormFields';
 
 export const TITLE_MAX_LENGTH = 50;
@@ -155,6 +156,47 @@ export function RoomHashtagsEditor(props: {
         </ScrollView>
       ) : null}
     </View>
+  );
+}
+
+/** What the room sheets' hashtag and picture fields work on. */
+export interface RoomHashtagAndImageSource {
+  readonly hashtagController: SelectionTextController;
+  pickHashtag(tag: string): void;
+  setBackgroundImageFile(path: string): void;
+}
+
+/**
+ * The hashtag field with its suggestions and history, then the background picture chosen from the gallery
+ * through the square editor: the same pair on the start, schedule and edit sheets.
+ */
+export function RoomHashtagAndImageFields(props: {
+  controller: RoomHashtagAndImageSource;
+  search: SearchBaseController;
+  searchState: SearchState;
+  suggestHashtags: readonly string[];
+  backgroundImagePath: string;
+}): ReactElement {
+  const { controller, search } = props;
+  return (
+    <>
+      <RoomHashtagsEditor
+        controller={controller.hashtagController}
+        search={search}
+        searchState={props.searchState}
+        suggestHashtags={props.suggestHashtags}
+        onPickHistory={(tag) => {
+          controller.pickHashtag(tag);
+          search.updateHashtags(`#${tag}`);
+        }}
+      />
+      <RoomBackgroundImageSelector
+        image={props.backgroundImagePath}
+        onTap={() =>
+          void ImageCropper.cropFromGallery((file) => file && controller.setBackgroundImageFile(file.path))
+        }
+      />
+    </>
   );
 }
 
