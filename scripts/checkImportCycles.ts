@@ -3,7 +3,8 @@
  * file happens to be loaded first, so a value can be read before its module has run.
  *
  * Every import and re-export counts, type-only ones too: they keep the layers honest even where the
- * compiler erases them. Usage: `tsx scripts/checkImportCycles.ts [folder]` (default "src").
+ * compiler erases them. `import('…')` does not: a module fetched that way is loaded later, on purpose, and
+ * never takes part in the start-up order. Usage: `tsx scripts/checkImportCycles.ts [folder]` (default "src").
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -34,15 +35,36 @@ function resolveLocal(from: string, specifier: string, known: ReadonlySet<string
   return undefined;
 }
 
+/** The modules a file names in its import and export declarations (not in `import()`). */
+export function declaredImports(fileName: string, text: string): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
+  const specifiers: string[] = [];
+  for (const statement of source.statements) {
+    if (
+      (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) &&
+      statement.moduleSpecifier &&
+      ts.isStringLiteral(statement.moduleSpecifier)
+    ) {
+      specifiers.push(statement.moduleSpecifier.text);
+    } else if (
+      ts.isImportEqualsDeclaration(statement) &&
+      ts.isExternalModuleReference(statement.moduleReference) &&
+      ts.isStringLiteral(statement.moduleReference.expression)
+    ) {
+      specifiers.push(statement.moduleReference.expression.text);
+    }
+  }
+  return specifiers;
+}
+
 /** The local modules each file imports, by absolute path. */
 export function importGraph(files: readonly string[]): Map<string, string[]> {
   const known = new Set(files);
   const graph = new Map<string, string[]>();
   for (const file of files) {
-    const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
     const targets = new Set<string>();
-    for (const reference of info.importedFiles) {
-      const target = resolveLocal(file, reference.fileName, known);
+    for (const specifier of declaredImports(file, readFileSync(file, 'utf8'))) {
+      const target = resolveLocal(file, specifier, known);
       if (target && target !== file) targets.add(target);
     }
     graph.set(file, [...targets]);

@@ -6,19 +6,25 @@ import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
 import { RoomRootControllerToken, StreamingServiceToken } from './di/tokens';
-import { roomCreationSheets } from './features/createRoom/roomCreationSheets';
 import { RoomCreation } from './features/home/roomCreation';
-import { enterRoom } from './features/room/entry/RoomEntryPoint';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
 import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
 import { AgoraCloudRecordingRepository } from './repositories/AgoraCloudRecordingRepository';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
+import { SnsRepository } from './repositories/SnsRepository';
+import { configureFirebaseAuthStore } from './resources/services/auth/FirebaseAuthStore';
 import { RoomEntryPoint } from './routes/roomEntry';
-import { IapService } from './resources/services/IapService';
 import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
 import { installTestEntries } from './routes/testEntries';
+import {
+  appService,
+  lazyRoomCreationSheets,
+  lazyRoomEntry,
+  loadAppModules,
+  whenAppModulesLoaded,
+} from './routes/loadApp';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { DependencyScope } from './utils/state/DependencyScope';
@@ -54,20 +60,17 @@ async function runStartUp(): Promise<ReactElement> {
     () => log.debug('LineSDK Prepared'),
     (error: unknown) => log.debug('LineSDK set-up failed', error),
   );
-  await DIContainer.initialize(locator, preferences, env);
+  await DIContainer.initialize(locator, preferences);
   // Every way into a room (lists, links, notification taps) goes through the membership from here on.
-  RoomEntryPoint.register((roomId, options) =>
-    enterRoom(locator.get(RoomRootControllerToken), roomId, options),
-  );
-  // Purchases the store hands over again (not completed before the app last stopped) are verified now.
-  locator.get(IapService);
-  RoomCreation.register(roomCreationSheets);
-  if (Platform.OS === 'web' && !env.isProduction) {
-    installStreamingDebugHook({
-      streaming: () => locator.get(StreamingServiceToken),
-      recording: () => locator.get(AgoraCloudRecordingRepository),
-    });
-  }
+  // The room's code is fetched the first time a room is entered.
+  RoomEntryPoint.register(lazyRoomEntry(() => locator.get(RoomRootControllerToken)));
+  RoomCreation.register(lazyRoomCreationSheets());
+  // LINE sign-in checks its token with the backend, whose client comes with the rest of the app's code.
+  configureFirebaseAuthStore({
+    snsCheck: () => ({
+      verifyLineToken: async (token) => (await appService(SnsRepository)).verifyLineToken(token),
+    }),
+  });
   installTestEntries();
 
   const monitoring = platform().monitoring;
@@ -85,10 +88,36 @@ async function runStartUp(): Promise<ReactElement> {
   });
 
   return (
-    <DependencyScope entries={rootScopeEntries(preferences)}>
+    <DependencyScope
+      entries={rootScopeEntries(preferences)}
+      onScope={(scope) => whenAppModulesLoaded((modules) => scope.extend(modules.appScopeEntries(locator)))}
+    >
       <App />
     </DependencyScope>
   );
+}
+
+/**
+ * How long after start-up the signed-in app's code is fetched when no page has asked for it yet: past the
+ * splash and the first screen, so that neither waits for it, and in time for the page after.
+ */
+const APP_PREFETCH_DELAY_MS = 1500;
+
+function prefetchAppModules(): void {
+  setTimeout(() => {
+    loadAppModules().then(installDebugHooks, (error: unknown) =>
+      log.debug('app code prefetch failed', error),
+    );
+  }, APP_PREFETCH_DELAY_MS);
+}
+
+/** Development builds on the web let browser tests drive the voice service and the recording. */
+function installDebugHooks(): void {
+  if (Platform.OS !== 'web' || Environment.shared.isProduction) return;
+  installStreamingDebugHook({
+    streaming: () => locator.get(StreamingServiceToken),
+    recording: () => locator.get(AgoraCloudRecordingRepository),
+  });
 }
 
 /** The root component while start-up runs: blank, then the app. */
@@ -97,7 +126,10 @@ function Boot(): ReactElement {
   useEffect(() => {
     let live = true;
     startUp().then(
-      (element) => live && setRoot(element),
+      (element) => {
+        if (live) setRoot(element);
+        prefetchAppModules();
+      },
       (error: unknown) => {
         log.debug('start-up failed', error);
         void platform().crashReporter.recordError(error, { reason: 'start-up', fatal: true });

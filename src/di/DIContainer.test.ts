@@ -71,8 +71,10 @@ import { Environment } from '../utils/environment/Environment';
 import { EventTrackerController } from '../resources/services/analytics/EventTracker';
 import { MessageCountSourceToken } from '../resources/services/analytics/EventsInfo';
 import { Scope } from '../utils/state/DependencyScope';
+import { registerAppServices } from './appServices';
 import { DIContainer } from './DIContainer';
 import { createOpenapi } from './injectors/ApiInjector';
+import { appScopeEntries } from './appScope';
 import { rootScopeEntries } from './rootScope';
 import { ServiceLocator } from './ServiceLocator';
 import type { Token } from './Token';
@@ -89,7 +91,8 @@ import {
 async function filled(): Promise<{ locator: ServiceLocator; prefs: PreferenceRepository }> {
   const locator = new ServiceLocator();
   const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-  await DIContainer.initialize(locator, prefs, Environment.shared);
+  await DIContainer.initialize(locator, prefs);
+  registerAppServices(locator);
   return { locator, prefs };
 }
 
@@ -102,7 +105,8 @@ describe('DIContainer.initialize', () => {
     const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
     // Every builder runs inside a lookup, so no lookup means nothing built.
     const lookups = jest.spyOn(locator, 'get');
-    expect(await DIContainer.initialize(locator, prefs, Environment.shared)).toBe(locator);
+    expect(await DIContainer.initialize(locator, prefs)).toBe(locator);
+    registerAppServices(locator);
     expect(lookups).not.toHaveBeenCalled();
     expect(locator.get(PreferenceRepository)).toBe(prefs);
   });
@@ -243,6 +247,25 @@ describe('DIContainer.initialize', () => {
     expect(field(locator.get(PresignedUrlRepository), 'provider')).toBe(locator.get(PreSignedUrlAPIProvider));
   });
 
+  it('leaves the live-room services to the app code that brings them, registered once', async () => {
+    const locator = new ServiceLocator();
+    const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
+    await DIContainer.initialize(locator, prefs);
+    const live = [
+      StreamingServiceToken,
+      FirestoreServiceToken,
+      MessageCountSourceToken,
+      RoomRootControllerToken,
+    ];
+    expect(live.map((token) => locator.isRegistered(token))).toEqual([false, false, false, false]);
+    registerAppServices(locator);
+    const root = locator.get(RoomRootControllerToken);
+    // A second registration (a second load of the same code) keeps what was built.
+    registerAppServices(locator);
+    expect(live.map((token) => locator.isRegistered(token))).toEqual([true, true, true, true]);
+    expect(locator.get(RoomRootControllerToken)).toBe(root);
+  });
+
   it('builds the room sync store over the document store; joining rooms counts comments through it', async () => {
     const { locator } = await filled();
     expect(locator.get(FirestoreServiceToken)).toBeInstanceOf(CloudFirestoreService);
@@ -250,10 +273,17 @@ describe('DIContainer.initialize', () => {
   });
 });
 
+/** The root scope once the app's code is there: start-up's entries and the app's. */
+function rootScope(prefs: PreferenceRepository, locator: ServiceLocator): Scope {
+  const scope = new Scope(rootScopeEntries(prefs));
+  scope.extend(appScopeEntries(locator));
+  return scope;
+}
+
 describe('the root scope', () => {
   it('holds the opened preference store, a route observer and the locator repositories', async () => {
     const { locator, prefs } = await filled();
-    const scope = new Scope(rootScopeEntries(prefs, locator));
+    const scope = rootScope(prefs, locator);
     expect(scope.get(PreferenceRepository)).toBe(prefs);
     expect(scope.get(RouteObserver)).toBeInstanceOf(RouteObserver);
     expect(scope.get(PresignedUrlRepository)).toBe(locator.get(PresignedUrlRepository));
@@ -272,7 +302,7 @@ describe('the root scope', () => {
     ['EventDetailRepository', EventDetailRepository],
   ] as const)('builds the factory type %s once for the whole app', async (_name, token) => {
     const { locator, prefs } = await filled();
-    const scope = new Scope(rootScopeEntries(prefs, locator));
+    const scope = rootScope(prefs, locator);
     expect(locator.get(token)).not.toBe(locator.get(token));
     expect(scope.get(token)).toBe(scope.get(token));
   });
@@ -280,7 +310,7 @@ describe('the root scope', () => {
   it('looks nothing up in the locator before an entry is read', async () => {
     const { locator, prefs } = await filled();
     const lookups = jest.spyOn(locator, 'get');
-    new Scope(rootScopeEntries(prefs, locator));
+    rootScope(prefs, locator);
     expect(lookups).not.toHaveBeenCalled();
   });
 });

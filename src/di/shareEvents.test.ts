@@ -3,15 +3,17 @@ import { createMemoryKeyValueStore } from '../platform/keyValueStore/KeyValueSto
 import { platform } from '../platform/platform';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { EventsInfo } from '../resources/services/analytics/EventsInfo';
-import { Environment } from '../utils/environment/Environment';
 import { ShareDialog } from '../widgets/organisms/ShareDialog';
+import { registerAppServices } from './appServices';
 import { DIContainer } from './DIContainer';
 import { ServiceLocator } from './ServiceLocator';
 
-describe('sharing after start-up', () => {
+describe('sharing once the app code is there', () => {
   beforeAll(async () => {
     const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    await DIContainer.initialize(new ServiceLocator(), prefs, Environment.shared);
+    const locator = new ServiceLocator();
+    await DIContainer.initialize(locator, prefs);
+    registerAppServices(locator);
   });
   afterEach(() => jest.restoreAllMocks());
 

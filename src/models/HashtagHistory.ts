@@ -1,5 +1,5 @@
 import { asMap, requireText } from './jsonRead';
-import { formatDateTime, parseDateTime } from '../utils/date/DateTimeExtension';
+import { formatDateTime, parseDateTime } from '../utils/date/storedDateTime';
 
 /** One searched or used hashtag, kept on the device. */
 export class HashtagHistory {

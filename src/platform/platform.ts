@@ -5,7 +5,7 @@ import {
   type BackgroundExecution,
 } from './backgroundExecution/BackgroundExecution';
 import type { AudioPlayer } from './audioPlayer/AudioPlayer';
-import { ExpoAudioPlayer } from './audioPlayer/ExpoAudioPlayer';
+import { DeferredAudioPlayer } from './audioPlayer/DeferredAudioPlayer';
 import { systemClock, type Clock } from './clock/Clock';
 import { createLocalCrashReporter, type CrashReporter } from './crashReporting/CrashReporter';
 import { getLocalDeviceInfo, type DeviceInfo } from './deviceInfo/DeviceInfo';
@@ -26,8 +26,7 @@ import { identityPlatform, type IdentityPlatform } from './identity/IdentityPlat
 import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
 import type { StorePurchases } from './storePurchases/StorePurchases';
 import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
-import { MemoryVoiceNetwork } from './voiceEngine/MemoryVoiceEngine';
-import { WebVoiceEngineFactory } from './voiceEngine/WebVoiceEngine';
+import { deferredVoiceEngines } from './voiceEngine/DeferredVoiceEngines';
 import type { VoiceEngineFactory } from './voiceEngine/VoiceEngine';
 import { Platform } from 'react-native';
 
@@ -80,9 +79,17 @@ export function createLocalPlatform(): PlatformServices {
     backgroundExecution: createLocalBackgroundExecution(),
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),
-    createAudioPlayer: () => new ExpoAudioPlayer(),
+    // The players and the voice engines come with the room, not with the first screen.
+    createAudioPlayer: () =>
+      new DeferredAudioPlayer(
+        async () => new (await import('./audioPlayer/ExpoAudioPlayer')).ExpoAudioPlayer(),
+      ),
     // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
-    voiceEngines: Platform.OS === 'web' ? new WebVoiceEngineFactory(origin) : new MemoryVoiceNetwork(),
+    voiceEngines: deferredVoiceEngines(async () =>
+      Platform.OS === 'web'
+        ? new (await import('./voiceEngine/WebVoiceEngine')).WebVoiceEngineFactory(origin)
+        : new (await import('./voiceEngine/MemoryVoiceEngine')).MemoryVoiceNetwork(),
+    ),
     storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), {
       // The store account is the signed-in user's.
       current: () => {

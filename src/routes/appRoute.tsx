@@ -7,13 +7,14 @@ import { CoreFanListScreenArgs } from '../features/coreFan/CoreFanListScreenArgs
 import type { FollowHashtagListScreenArgs } from '../features/profile/FollowListScreen';
 import { isSearchResultArg, type SearchResultArg } from '../features/search/SearchResultArg';
 import type { UserInfo } from '../models/UserInfo';
-import { Profile } from '../openapi/src/model';
+import type { Profile } from '../openapi/src/model';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
 import { resetRootTo, type NamedRoute } from './navigation';
 import { NoRoutePage, PlaceholderPage } from './PlaceholderPage';
 
 import { lazyRoute, type RouteBuilder } from './lazyRoute';
+import { loadAppModules } from './loadApp';
 
 export type { RouteBuilder } from './lazyRoute';
 
@@ -37,9 +38,11 @@ function requireUserInfo(route: string, args: unknown): UserInfo {
   return info as UserInfo;
 }
 
+/** A profile as the backend sends it; read by its shape, so that the route table needs no model code. */
 function requireProfile(route: string, args: unknown): Profile {
-  if (!(args instanceof Profile)) throw new MissingRouteArgumentError(route, 'Profile');
-  return args;
+  const profile = requireObject(route, args, 'Profile') as Partial<Profile>;
+  if (typeof profile.id !== 'string') throw new MissingRouteArgumentError(route, 'Profile');
+  return profile as Profile;
 }
 
 function requireObject(route: string, args: unknown, expected: string): object {
@@ -55,56 +58,33 @@ export function notificationInitialIndex(args: unknown): number {
 }
 
 /** The screens off the sign-in road: each module loads when its route first opens. */
-const webView = lazyRoute(
-  () => import('../features/webView/SimpleWebViewScreen'),
-  (m, args) => {
-    const { title, url } = args as { title: string; url: string };
-    return <m.SimpleWebViewScreen title={title} url={url} />;
-  },
+const webView = lazyRoute(loadAppModules, (m, args) => {
+  const { title, url } = args as { title: string; url: string };
+  return <m.SimpleWebViewScreen title={title} url={url} />;
+});
+const settings = lazyRoute(loadAppModules, (m, args) => (
+  <m.SettingsScreen.wrapped profile={args as Profile} />
+));
+const notification = lazyRoute(loadAppModules, (m, args) => (
+  <m.NotificationScreen.wrapped initialIndex={notificationInitialIndex(args)} />
+));
+const followList = lazyRoute(loadAppModules, (m, args) => {
+  const { kind, user } = args as { kind: 'follows' | 'followers'; user: UserInfo };
+  return m.followListPage(kind, user);
+});
+const followHashtags = lazyRoute(loadAppModules, (m, args) =>
+  m.FollowHashtagListScreen.wrapped(args as FollowHashtagListScreenArgs),
 );
-const settings = lazyRoute(
-  () => import('../features/settings/SettingsScreen'),
-  (m, args) => <m.SettingsScreen.wrapped profile={args as Profile} />,
-);
-const notification = lazyRoute(
-  () => import('../features/notification/NotificationScreen'),
-  (m, args) => <m.NotificationScreen.wrapped initialIndex={notificationInitialIndex(args)} />,
-);
-const followList = lazyRoute(
-  () => import('../features/profile/ProfileScreen'),
-  (m, args) => {
-    const { kind, user } = args as { kind: 'follows' | 'followers'; user: UserInfo };
-    return m.followListPage(kind, user);
-  },
-);
-const followHashtags = lazyRoute(
-  () => import('../features/profile/FollowHashtagListScreen'),
-  (m, args) => m.FollowHashtagListScreen.wrapped(args as FollowHashtagListScreenArgs),
-);
-const editProfile = lazyRoute(
-  () => import('../features/profile/EditProfileScreen'),
-  (m, args) => m.EditProfileScreen.wrapped(args as Profile),
-);
-const coins = lazyRoute(
-  () => import('../features/coin/CoinScreen'),
-  (m) => <m.CoinScreen.wrapped />,
-);
-const dailyMission = lazyRoute(
-  () => import('../features/dailyMission/DailyMissionScreen'),
-  (m) => <m.DailyMissionScreen.wrapped />,
-);
-const coreFans = lazyRoute(
-  () => import('../features/coreFan/CoreFanListScreen'),
-  (m, args) => <m.CoreFanListScreen args={args as CoreFanListScreenArgs} />,
-);
-const search = lazyRoute(
-  () => import('../features/search/SearchScreen'),
-  (m) => <m.SearchScreen.wrapped />,
-);
-const searchResult = lazyRoute(
-  () => import('../features/search/SearchResultScreen'),
-  (m, args) => <m.SearchResultScreen.wrapped arg={args as SearchResultArg} />,
-);
+const editProfile = lazyRoute(loadAppModules, (m, args) => m.EditProfileScreen.wrapped(args as Profile));
+const coins = lazyRoute(loadAppModules, (m) => <m.CoinScreen.wrapped />);
+const dailyMission = lazyRoute(loadAppModules, (m) => <m.DailyMissionScreen.wrapped />);
+const coreFans = lazyRoute(loadAppModules, (m, args) => (
+  <m.CoreFanListScreen args={args as CoreFanListScreenArgs} />
+));
+const search = lazyRoute(loadAppModules, (m) => <m.SearchScreen.wrapped />);
+const searchResult = lazyRoute(loadAppModules, (m, args) => (
+  <m.SearchResultScreen.wrapped arg={args as SearchResultArg} />
+));
 
 /** An in-app web page. */
 function webPage(title: string, url: string): ReactElement {
@@ -126,27 +106,9 @@ function productPage(path: string): string {
 const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
   ['/', () => <SplashScreen onFinish={() => resetRootTo('/init')} />],
   ['/init', () => <InitialScreen />],
-  [
-    '/tutorial',
-    lazyRoute(
-      () => import('../features/tutorial/TutorialScreen'),
-      (m) => <m.TutorialScreen />,
-    ),
-  ],
-  [
-    '/base',
-    lazyRoute(
-      () => import('../features/base/BaseScreen'),
-      (m) => <m.BaseScreen.wrapped />,
-    ),
-  ],
-  [
-    '/request_notification',
-    lazyRoute(
-      () => import('../features/login/RequestNotificationScreen'),
-      (m) => <m.RequestNotificationScreen />,
-    ),
-  ],
+  ['/tutorial', lazyRoute(loadAppModules, (m) => <m.TutorialScreen />)],
+  ['/base', lazyRoute(loadAppModules, (m) => <m.BaseScreen.wrapped />)],
+  ['/request_notification', lazyRoute(loadAppModules, (m) => <m.RequestNotificationScreen />)],
   ['/terms', () => webPage(L10n.current.termsTitle, productPage('/terms'))],
   ['/privacy', () => webPage(L10n.current.privacyPolicyTitle, productPage('/privacy_policy'))],
   ['/request', (args) => webPage(L10n.current.requestTitle, requireText('/request', args))],

@@ -2,14 +2,12 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { locator } from '../di/ServiceLocator';
-import { NotificationSettingScreen } from '../features/settings/NotificationSettingScreen';
-import { StarSettingScreen } from '../features/settings/StarSettingScreen';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
-import { CreateRoom } from '../openapi/src/model';
 import { ProfileRepository } from '../repositories/ProfileRepository';
 import { RoomsRepository } from '../repositories/RoomsRepository';
 import { Environment } from '../utils/environment/Environment';
 import { showBottomSheet } from '../utils/ui/overlay/overlays';
+import { loadAppModules } from './loadApp';
 import { pushNamed } from './navigation';
 import { pushPage } from './pages';
 import { RoomEntryPoint } from './roomEntry';
@@ -28,22 +26,28 @@ export type TestEntry =
 export function installTestEntries(): void {
   if (Platform.OS !== 'web' || Environment.shared.isProduction || typeof window === 'undefined') return;
   const open = async (entry: TestEntry, arg = ''): Promise<boolean> => {
+    // The repositories come with the app's code.
+    await loadAppModules();
     switch (entry) {
       case 'settings': {
         const profile = await locator.get(ProfileRepository).fetch();
         return profile !== undefined && pushNamed('/settings', profile);
       }
-      case 'notificationSettings':
+      case 'notificationSettings': {
+        const { NotificationSettingScreen } = await loadAppModules();
         return pushPage(() => <NotificationSettingScreen.wrapped />);
-      case 'stars':
+      }
+      case 'stars': {
+        const { StarSettingScreen } = await loadAppModules();
         return pushPage(() => <StarSettingScreen.wrapped />);
+      }
       case 'coins':
         return pushNamed('/coins');
       case 'dailyMission':
         return pushNamed('/dailyMission');
       case 'coreFanDetail': {
         // The sheet the room message list opens from the own badge, with `arg` as the host.
-        const { renderCoreFanDetail } = await import('../features/coreFan/CoreFanDetailScreen');
+        const { renderCoreFanDetail } = await loadAppModules();
         const me = await locator.get(PreferenceRepository).getUserId();
         void showBottomSheet<void>((close) => renderCoreFanDetail(arg, me, () => close()));
         return true;
@@ -52,7 +56,7 @@ export function installTestEntries(): void {
         // The scheduled room screen's edit: the sheet for the room `arg`, answering whether it was saved.
         const room = arg ? await locator.get(RoomsRepository).findById(arg) : undefined;
         if (!room) return false;
-        const { RegisterScheduleScreen } = await import('../features/createRoom/RegisterScheduleScreen');
+        const { RegisterScheduleScreen } = await loadAppModules();
         return (await RegisterScheduleScreen.show(room)) === true;
       }
     }
@@ -62,6 +66,7 @@ export function installTestEntries(): void {
   // ahead (its page opens), and the tap on a room in a list.
   const room = {
     start: async (title: string): Promise<string | undefined> => {
+      const { CreateRoom } = await loadAppModules();
       const created = await locator.get(RoomsRepository).createRoom(
         new CreateRoom((b) => {
           b.title = title;
@@ -73,6 +78,7 @@ export function installTestEntries(): void {
       return created.id;
     },
     schedule: async (title: string): Promise<string | undefined> => {
+      const { CreateRoom } = await loadAppModules();
       const created = await locator.get(RoomsRepository).createRoom(
         new CreateRoom((b) => {
           b.title = title;

@@ -37,7 +37,6 @@ import { StarAPIProvider } from '../../resources/providers/StarAPIProvider';
 import { StarRepository } from '../../repositories/StarRepository';
 import { UserAPIProvider } from '../../resources/providers/UserAPIProvider';
 import { UserRepository } from '../../repositories/UserRepository';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { AgoraCloudRecordingProvider } from '../../resources/providers/AgoraCloudRecordingProvider';
 import { AgoraCloudRecordingRepository } from '../../repositories/AgoraCloudRecordingRepository';
 import type { ServiceLocator } from '../ServiceLocator';
@@ -45,7 +44,7 @@ import type { ServiceLocator } from '../ServiceLocator';
 /**
  * The repositories, each around one API provider; the preference store is the one start-up opened.
  */
-export function initializeRepository(locator: ServiceLocator, preferences: PreferenceRepository): void {
+export function initializeRepository(locator: ServiceLocator): void {
   locator.registerFactory(
     NotificationsRepository,
     () => new NotificationsRepository(locator.get(NotificationsAPIProvider)),
@@ -55,7 +54,6 @@ export function initializeRepository(locator: ServiceLocator, preferences: Prefe
     () => new AgoraCloudRecordingRepository(locator.get(AgoraCloudRecordingProvider)),
   );
   locator.registerFactory(UserRepository, () => new UserRepository(locator.get(UserAPIProvider)));
-  locator.registerSingleton(PreferenceRepository, preferences);
   locator.registerLazySingleton(
     PushTokenRepository,
     () => new PushTokenRepository(locator.get(PushTokenAPIProvider)),

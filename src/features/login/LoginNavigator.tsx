@@ -6,12 +6,10 @@ import type { LoginResult } from './LoginState';
 import type { PreferenceRepositoryLike } from './loginServices';
 import { rootLoginNavigation, type LoginNavigation } from './LoginNavigatorBase';
 import { lazyRoute } from '../../routes/lazyRoute';
+import { loadAppModules } from '../../routes/loadApp';
 
 // Registration (with the picture picker and editor) loads when a new account first needs it.
-const registerUserPage = lazyRoute(
-  () => import('./RegisterUserScreen'),
-  (m) => <m.RegisterUserScreen.wrapped />,
-);
+const registerUserPage = lazyRoute(loadAppModules, (m) => <m.RegisterUserScreen.wrapped />);
 
 const log = createLogger('LoginNavigator');
 

@@ -18,11 +18,11 @@ import { LoginNavigator, rootLoginNavigation } from './LoginNavigator';
 import { resolveLoginServices } from './loginServices';
 import { LoginResult } from './LoginState';
 import { lazyRoute } from '../../routes/lazyRoute';
+import { loadAppModules } from '../../routes/loadApp';
 
-const phoneSignInPage = lazyRoute(
-  () => import('./LoginWithPhoneScreen'),
-  (m, controller) => <m.LoginWithPhoneScreen.wrapped loginController={controller as LoginController} />,
-);
+const phoneSignInPage = lazyRoute(loadAppModules, (m, controller) => (
+  <m.LoginWithPhoneScreen.wrapped loginController={controller as LoginController} />
+));
 
 const log = createLogger('LoginScreen');
 

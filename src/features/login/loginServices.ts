@@ -16,10 +16,7 @@ import type { Monitoring } from '../../platform/monitoring/Monitoring';
 import { platform } from '../../platform/platform';
 import type { PushMessaging } from '../../platform/pushMessaging/PushMessaging';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
-import { ProfileRepository } from '../../repositories/ProfileRepository';
-import { PushTokenRepository } from '../../repositories/PushTokenRepository';
-import { UserRepository } from '../../repositories/UserRepository';
+import { loadAppModules, loadedAppModules } from '../../routes/loadApp';
 import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import type { RemoteConfigService } from '../../resources/services/FirebaseRemoteConfigService';
 import type { LoginStateStore } from '../../resources/services/auth/LoginStateStore';
@@ -90,6 +87,20 @@ function currentIdentityOfPlatform(): IdentityProfile | null {
   };
 }
 
+/** The backend's repositories, which come with the app's code (the sign-in screen comes before it). */
+async function repositories(): Promise<{
+  profile: ProfileRepositoryLike;
+  pushToken: PushTokenRepositoryLike;
+  user: () => UserRepositoryLike;
+}> {
+  const app = await loadAppModules();
+  return {
+    profile: locator.get(app.ProfileRepository),
+    pushToken: locator.get(app.PushTokenRepository),
+    user: () => locator.get(app.UserRepository),
+  };
+}
+
 /** The app's implementations, from the service locator and the platform. */
 export function resolveLoginServices(): LoginServices {
   const services = platform();
@@ -100,21 +111,25 @@ export function resolveLoginServices(): LoginServices {
     get remoteConfig() {
       return locator.get(RemoteConfigServiceToken);
     },
-    get profileRepository() {
-      return locator.get(ProfileRepository);
+    // The sign-in screen comes before the backend's client: these wait for the app's code.
+    profileRepository: {
+      fetch: async () => (await repositories()).profile.fetch(),
+      update: async (profile) => (await repositories()).profile.update(profile),
     },
     get preferenceRepository() {
       return locator.get(PreferenceRepository);
     },
-    get pushTokenRepository() {
-      return locator.get(PushTokenRepository);
+    pushTokenRepository: {
+      setPushToken: async (token) => (await repositories()).pushToken.setPushToken(token),
     },
-    // Made anew per lookup, as the locator registers it.
-    get userRepository() {
-      return locator.get(UserRepository);
+    // A new one per registration, as the locator registers it.
+    get userRepository(): UserRepositoryLike {
+      const repository = repositories().then((r) => r.user());
+      return { add: async (user) => (await repository).add(user) };
     },
+    // Only registration uploads, and its page comes with the app's code.
     get presignedUrlRepository() {
-      return locator.get(PresignedUrlRepository);
+      return locator.get(loadedAppModules().PresignedUrlRepository);
     },
     pushMessaging: services.pushMessaging,
     monitoring: services.monitoring,

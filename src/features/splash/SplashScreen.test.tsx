@@ -63,6 +63,32 @@ describe('splash start', () => {
     expect(attribution.started).toEqual({ appToken: 'devadjust000', environment: 'sandbox' });
   });
 
+  it('reads the status during the wait and hands over only when both are done', async () => {
+    let checks = 0;
+    let endWait: () => void = () => undefined;
+    let answer: (value: AppStatus) => void = () => undefined;
+    let finished = false;
+    await act(async () => {
+      void runSplashStart({
+        statusService: {
+          checkAppStatus: () => {
+            checks++;
+            return new Promise<AppStatus>((resolve) => (answer = resolve));
+          },
+        },
+        isMounted: () => true,
+        onFinish: () => (finished = true),
+        wait: () => new Promise<void>((resolve) => (endWait = resolve)),
+      });
+    });
+    // The fetch is under way before the wait is over.
+    expect([checks, finished]).toEqual([1, false]);
+    await act(async () => answer(status({})));
+    expect(finished).toBe(false);
+    await act(async () => endWait());
+    expect(finished).toBe(true);
+  });
+
   it('shows only the maintenance dialog when both are set, and never hands over', async () => {
     const run = await start(async () =>
       status({ isMaintenance: true, needsUpdate: true, message: '工事中' }),

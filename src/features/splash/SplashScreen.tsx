@@ -18,7 +18,7 @@ const SPLASH_DELAY_MS = 500;
 const UNKNOWN_STATUS: AppStatus = { isMaintenance: false, message: '', needsUpdate: false };
 
 /**
- * The start-up check: wait a moment, read the app status, hold the app on the maintenance or update
+ * The start-up check: wait a moment while the app status is read, hold the app on the maintenance or update
  * dialog when it says so, start attribution and hand over. A failed check is reported and taken as
  * "nothing to hold for".
  */
@@ -29,15 +29,14 @@ export async function runSplashStart(options: {
   wait?: (ms: number) => Promise<void>;
 }): Promise<void> {
   const wait = options.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  await wait(SPLASH_DELAY_MS);
-  let status: AppStatus;
-  try {
-    status = await options.statusService.checkAppStatus();
-  } catch (error) {
+  // The status is fetched while the splash waits, so that the wait is not followed by the fetch's.
+  const checking = options.statusService.checkAppStatus().catch((error: unknown) => {
     log.debug('status check failed', error);
     void platform().crashReporter.recordError(error, { reason: 'app status check' });
-    status = UNKNOWN_STATUS;
-  }
+    return UNKNOWN_STATUS;
+  });
+  await wait(SPLASH_DELAY_MS);
+  const status = await checking;
   if (options.isMounted()) {
     if (status.isMaintenance) await showMaintenanceDialog(status.message);
     else if (status.needsUpdate) await showForceUpdateDialog();

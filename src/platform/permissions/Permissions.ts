@@ -1,4 +1,6 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
+
+import { checkAndroidPermission, requestAndroidPermission } from './androidPermissions';
 
 export type PermissionKind = 'microphone' | 'notification';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined';
@@ -13,12 +15,6 @@ const androidNames: Record<PermissionKind, string> = {
   microphone: 'android.permission.RECORD_AUDIO',
   notification: 'android.permission.POST_NOTIFICATIONS',
 };
-
-function fromAndroid(result: string): PermissionStatus {
-  if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
-  if (result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'permanentlyDenied';
-  return 'denied';
-}
 
 async function webStatus(kind: PermissionKind): Promise<PermissionStatus> {
   if (kind === 'notification') {
@@ -59,11 +55,8 @@ async function webRequest(kind: PermissionKind): Promise<PermissionStatus> {
 export function createLocalPermissions(): Permissions {
   if (Platform.OS === 'web') return { status: webStatus, request: webRequest };
   return {
-    status: async (kind) => {
-      const granted = await PermissionsAndroid.check(androidNames[kind] as never);
-      return granted ? 'granted' : 'undetermined';
-    },
-    request: async (kind) => fromAndroid(await PermissionsAndroid.request(androidNames[kind] as never)),
+    status: (kind) => checkAndroidPermission(androidNames[kind]),
+    request: (kind) => requestAndroidPermission(androidNames[kind]),
   };
 }
 

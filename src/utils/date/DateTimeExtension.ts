@@ -1,9 +1,8 @@
 import { format as formatDate } from 'date-fns/format';
 import { getISODay } from 'date-fns/getISODay';
-import { parse } from 'date-fns/parse';
 
-/** The shared local date-time pattern of stored texts. */
-export const dateTimeFormat = 'yyyy/MM/dd HH:mm:ss';
+// The stored-text pattern needs no date library: it is read at start-up with the search history.
+export { dateTimeFormat, formatDateTime, parseDateTime } from './storedDateTime';
 
 const DEFAULT_DATE_PATTERN = 'yyyy 年 MM月dd日';
 const WEEKDAYS = ['月', '火', '水', '木', '金', '土', '日'] as const;
@@ -21,17 +20,4 @@ export function nowDateString(date: Date, options: { format?: string } = {}): st
 /** The day before (86,400 seconds earlier), formatted "yyyy 年 MM月dd日". */
 export function pastDateString(date: Date): string {
   return formatDate(new Date(date.getTime() - 86_400_000), DEFAULT_DATE_PATTERN);
-}
-
-/** Formats with `dateTimeFormat` in local time. */
-export function formatDateTime(date: Date): string {
-  return formatDate(date, dateTimeFormat);
-}
-
-/** Parses a `dateTimeFormat` text back as local time; throws on a text that does not match. */
-export function parseDateTime(text: string): Date {
-  const date = parse(text, dateTimeFormat, new Date(0));
-  if (Number.isNaN(date.getTime()))
-    throw new RangeError(`not a date-time of the form ${dateTimeFormat}: ${text}`);
-  return date;
 }

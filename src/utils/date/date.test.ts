@@ -1,3 +1,5 @@
+import { parse } from 'date-fns/parse';
+
 import {
   getWeekday,
   nowDateString,
@@ -70,5 +72,35 @@ describe('date extensions', () => {
     expect(formatDateTime(d)).toBe('2024/03/03 09:05:07');
     expect(parseDateTime('2024/03/03 09:05:07').getTime()).toBe(d.getTime());
     expect(() => parseDateTime('yesterday')).toThrow(RangeError);
+  });
+
+  // Stored texts were once read with the date library; the hand-written reader must agree with it.
+  it.each([
+    '2024/03/03 09:05:07',
+    '2024/3/3 9:5:7',
+    '2024/02/29 23:59:59',
+    '2023/02/29 12:00:00',
+    '2024/13/01 00:00:00',
+    '2024/04/31 00:00:00',
+    '2024/01/01 24:00:00',
+    '2024/01/01 00:60:00',
+    '0024/01/01 00:00:00',
+    '1999/12/31 23:59:59',
+    '2024/03/03',
+    '2024/03/03 09:05:07 ',
+    ' 2024/03/03 09:05:07',
+    '2024-03-03 09:05:07',
+    '12024/03/03 09:05:07',
+  ])('reads %j as the date library reads it', (text) => {
+    const expected = parse(text, 'yyyy/MM/dd HH:mm:ss', new Date(0));
+    if (Number.isNaN(expected.getTime())) expect(() => parseDateTime(text)).toThrow(RangeError);
+    else expect(parseDateTime(text).getTime()).toBe(expected.getTime());
+  });
+
+  it('writes years below 1000 with four digits and reads them back', () => {
+    const d = new Date(2000, 0, 1, 1, 2, 3);
+    d.setFullYear(24);
+    expect(formatDateTime(d)).toBe('0024/01/01 01:02:03');
+    expect(parseDateTime(formatDateTime(d)).getTime()).toBe(d.getTime());
   });
 });

@@ -50,6 +50,19 @@ describe('Scope', () => {
     expect(made.disposed).toBe(true);
     expect(handedIn.disposed).toBe(false);
   });
+
+  it('takes entries that arrive later, keeps the ones it holds, and disposes what they made', () => {
+    const scope = new Scope([provideValue(Name, 'はじめ')]);
+    expect(() => scope.get(Service)).toThrow(MissingScopeEntryError);
+    scope.extend([provideValue(Name, 'あと'), provide(Service, () => new Service('late'))]);
+    const late = scope.get(Service);
+    expect([scope.get(Name), late.id]).toEqual(['はじめ', 'late']);
+    scope.dispose();
+    expect(late.disposed).toBe(true);
+    // A disposed scope takes nothing more.
+    scope.extend([provide(Service, () => new Service('after'))]);
+    expect(() => scope.get(Service)).toThrow();
+  });
 });
 
 describe('DependencyScope', () => {
@@ -68,6 +81,29 @@ describe('DependencyScope', () => {
     expect(screen.getByText('screen アプリ')).toBeTruthy();
     view.unmount();
     expect(made?.disposed).toBe(true);
+  });
+});
+
+describe('DependencyScope onScope', () => {
+  it('hands out the scope it made, so that entries can join it later', () => {
+    const made: Scope[] = [];
+    function Show(): React.ReactElement {
+      return <Text>{useDependency(Name)}</Text>;
+    }
+    const { rerender } = render(
+      <DependencyScope entries={[]} onScope={(scope) => made.push(scope)}>
+        <Text>まだ</Text>
+      </DependencyScope>,
+    );
+    expect(made).toHaveLength(1);
+    made[0]!.extend([provideValue(Name, '来た')]);
+    rerender(
+      <DependencyScope entries={[]} onScope={(scope) => made.push(scope)}>
+        <Show />
+      </DependencyScope>,
+    );
+    expect(screen.getByText('来た')).toBeTruthy();
+    expect(made).toHaveLength(1);
   });
 });
 

@@ -47,6 +47,15 @@ export class Scope {
     for (const entry of entries) this.entries.set(entry.token, entry);
   }
 
+  /**
+   * Adds entries for tokens the scope does not hold yet: the code that defines them arrived after the
+   * scope was made (the app's later part joins the root scope this way). Entries it holds stay.
+   */
+  extend(entries: ReadonlyArray<ScopeEntry<unknown>>): void {
+    if (this.disposed) return;
+    for (const entry of entries) if (!this.entries.has(entry.token)) this.entries.set(entry.token, entry);
+  }
+
   get<T>(token: Token<T>): T {
     const entry = this.entries.get(token) as ScopeEntry<T> | undefined;
     if (!entry) {
@@ -91,15 +100,22 @@ const ScopeContext = createContext<Scope | undefined>(undefined);
  */
 export function DependencyScope(props: {
   entries: ReadonlyArray<ScopeEntry<unknown>>;
+  /** Told of each scope made here, for entries that join it later (`Scope.extend`). */
+  onScope?: (scope: Scope) => void;
   children: ReactNode;
 }): ReactElement {
   const parent = useContext(ScopeContext);
-  const [scope, setScope] = useState(() => new Scope(props.entries, parent));
+  const make = (): Scope => {
+    const made = new Scope(props.entries, parent);
+    props.onScope?.(made);
+    return made;
+  };
+  const [scope, setScope] = useState(make);
   useEffect(() => {
     // A scope disposed by a previous effect clean-up (React's strict-mode remount) is made anew.
     let live = scope;
     if (live.isDisposed) {
-      live = new Scope(props.entries, parent);
+      live = make();
       setScope(live);
     }
     return () => live.dispose();

@@ -1,0 +1,50 @@
+import { transformSync } from '@babel/core';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const directPackageImports = require('./directPackageImports') as object;
+
+function transform(code: string): string {
+  return (
+    transformSync(code, {
+      filename: 'example.ts',
+      babelrc: false,
+      configFile: false,
+      plugins: [directPackageImports],
+      presets: ['@babel/preset-typescript'],
+    })?.code ?? ''
+  );
+}
+
+describe('direct package imports', () => {
+  it('sends each named rxjs import to the module that defines it', () => {
+    const out = transform(
+      "import { BehaviorSubject, map as mapped, asapScheduler } from 'rxjs';\n" +
+        'export const s = new BehaviorSubject(1).pipe(mapped((x: number) => x), (o) => o, () => asapScheduler);',
+    );
+    expect(out).toContain('import { BehaviorSubject } from "rxjs/internal/BehaviorSubject";');
+    expect(out).toContain('import { map as mapped } from "rxjs/internal/operators/map";');
+    expect(out).toContain('import { asapScheduler } from "rxjs/internal/scheduler/asap";');
+    expect(out).not.toMatch(/from ["']rxjs["']/);
+  });
+
+  it('leaves types, namespaces and other packages alone', () => {
+    const out = transform(
+      "import * as rx from 'rxjs';\nimport { of, type Observable } from 'rxjs';\nimport { format } from 'date-fns';\n" +
+        'export const a: Observable<number> = rx.of(1);\nexport const b = of(2);\nexport const c = format;',
+    );
+    expect(out).toContain('import * as rx from \'rxjs\';');
+    expect(out).toContain('import { of } from "rxjs/internal/observable/of";');
+    expect(out).toContain("import { format } from 'date-fns';");
+  });
+
+  it('rewrites only to modules that exist and export the name', () => {
+    const out = transform(
+      "import { Subject, firstValueFrom, distinctUntilChanged } from 'rxjs';\nexport const all = [Subject, firstValueFrom, distinctUntilChanged];",
+    );
+    for (const [, name, path] of out.matchAll(/import \{ (\w+) \} from "(rxjs\/internal\/[^"]+)";/g)) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      expect(require(path!)).toHaveProperty(name!);
+    }
+    expect(out.match(/rxjs\/internal/g)).toHaveLength(3);
+  });
+});

@@ -1,0 +1,92 @@
+import { createRemoteDocumentStore } from '../platform/documentStore';
+import { platform } from '../platform/platform';
+import { BackgroundRoomController } from '../features/room/backgroundRoom/BackgroundRoomController';
+import { RoomRootController } from '../features/room/roomRoot/RoomRootController';
+import { roomRootDependencies } from '../features/room/roomRoot/roomRootDependencies';
+import { MessageCountSourceToken } from '../resources/services/analytics/EventsInfo';
+import { FirebaseAuthStore } from '../resources/services/auth/FirebaseAuthStore';
+import { CloudFirestoreService } from '../resources/services/firestore/CloudFirestoreService';
+import { DocumentStoreRoomInfoSource } from '../resources/services/roomInfo/DocumentStoreRoomInfoSource';
+import { ROOM_INFO_SOURCE } from '../resources/services/roomInfo/RoomInfoSource';
+import { AgoraStreamingService } from '../resources/services/streaming/AgoraStreamingService';
+import { MyCoinController } from '../features/coin/MyCoinController';
+import { DynamicLinkService } from '../resources/services/DynamicLinkService';
+import { EventsInfo } from '../resources/services/analytics/EventsInfo';
+import { AgoraCloudRecordingAPIClient } from '../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
+import { IapService } from '../resources/services/IapService';
+import { API_ERROR_HANDLER, DioExceptionHandler } from '../utils/api/ApiErrorHandler';
+import { TOKEN_DELEGATE, TokenDelegateImpl } from '../utils/api/TokenDelegate';
+import { Environment } from '../utils/environment/Environment';
+import { setShareEvents } from '../widgets/organisms/ShareDialog';
+import { ApiInjector } from './injectors/ApiInjector';
+import { ProviderInjector } from './injectors/ProviderInjector';
+import { RepositoryInjector } from './injectors/RepositoryInjector';
+import type { ServiceLocator } from './ServiceLocator';
+import {
+  DocumentStoreToken,
+  FirestoreServiceToken,
+  RoomRootControllerToken,
+  StreamingServiceToken,
+} from './tokens';
+
+/**
+ * What the screens past the first one use: the backend client with its providers and repositories, the
+ * purchases, the document database with the room sync store over it, the voice connection and the room
+ * membership. They come with the rest of the app's code, after the first screen; registering stores
+ * builders only, and a second call changes nothing.
+ */
+export function registerAppServices(
+  locator: ServiceLocator,
+  environment: Environment = Environment.shared,
+): void {
+  if (locator.isRegistered(RoomRootControllerToken)) return;
+  // The sign-in store is where the ID token of every REST call comes from.
+  locator.registerFactory(TOKEN_DELEGATE, () => new TokenDelegateImpl(new FirebaseAuthStore()));
+  locator.registerFactory(API_ERROR_HANDLER, () => new DioExceptionHandler());
+  locator.registerFactory(
+    AgoraCloudRecordingAPIClient,
+    () => new AgoraCloudRecordingAPIClient('000', environment),
+  );
+  ApiInjector.initializeApi(locator, environment);
+  ProviderInjector.initializeProvider(locator);
+  RepositoryInjector.initializeRepository(locator);
+  locator.registerFactory(DynamicLinkService, () => new DynamicLinkService());
+  locator.registerLazySingleton(IapService, () => new IapService());
+  locator.registerLazySingleton(MyCoinController, () => new MyCoinController());
+  // A share reaches analytics as "share_room" / "share_profile".
+  setShareEvents({
+    sendRoomShareEvent: (room) => EventsInfo.sendRoomShareEvent(room.id),
+    sendProfileShareEvent: (userId) => EventsInfo.sendProfileShareEvent(userId),
+  });
+  locator.registerLazySingleton(DocumentStoreToken, () =>
+    createRemoteDocumentStore({
+      url: `${platform().localOrigin.replace(/^http/, 'ws')}/documents`,
+      getIdToken: () => new FirebaseAuthStore().getIdToken(),
+    }),
+  );
+  // Room lists count listeners, comments and coins from the room documents.
+  locator.registerLazySingleton(
+    ROOM_INFO_SOURCE,
+    () => new DocumentStoreRoomInfoSource(locator.get(DocumentStoreToken)),
+  );
+  locator.registerLazySingleton(StreamingServiceToken, () => new AgoraStreamingService());
+  // The room sync store over the "rooms" collection of the default app's document database.
+  locator.registerLazySingleton(
+    FirestoreServiceToken,
+    () => new CloudFirestoreService(locator.get(DocumentStoreToken)),
+  );
+  // Joining a live room awaits the room's first comment count from the room sync store.
+  locator.registerLazySingleton(MessageCountSourceToken, () => locator.get(FirestoreServiceToken));
+  locator.registerLazySingleton(BackgroundRoomController, () => new BackgroundRoomController(locator));
+  locator.registerLazySingleton(RoomRootControllerToken, () => {
+    const membership: RoomRootController = new RoomRootController(
+      roomRootDependencies(locator, () => membership),
+    );
+    return membership;
+  });
+}
+
+/** What runs as soon as the app's code is there: purchases the store hands over again (not completed before the app last stopped) are verified. */
+export function startAppServices(locator: ServiceLocator): void {
+  locator.get(IapService);
+}
