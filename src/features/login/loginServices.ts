@@ -16,7 +16,8 @@ import type { Monitoring } from '../../platform/monitoring/Monitoring';
 import { platform } from '../../platform/platform';
 import type { PushMessaging } from '../../platform/pushMessaging/PushMessaging';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { loadAppModules, loadedAppModules } from '../../routes/loadApp';
+import type { Token } from '../../di/Token';
+import { loadAppModules, loadedAppModules, type AppModules } from '../../routes/loadApp';
 import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import type { RemoteConfigService } from '../../resources/services/FirebaseRemoteConfigService';
 import type { LoginStateStore } from '../../resources/services/auth/LoginStateStore';
@@ -87,18 +88,9 @@ function currentIdentityOfPlatform(): IdentityProfile | null {
   };
 }
 
-/** The backend's repositories, which come with the app's code (the sign-in screen comes before it). */
-async function repositories(): Promise<{
-  profile: ProfileRepositoryLike;
-  pushToken: PushTokenRepositoryLike;
-  user: () => UserRepositoryLike;
-}> {
-  const app = await loadAppModules();
-  return {
-    profile: locator.get(app.ProfileRepository),
-    pushToken: locator.get(app.PushTokenRepository),
-    user: () => locator.get(app.UserRepository),
-  };
+/** A backend repository, which comes with the app's code (the sign-in screen comes before it). */
+async function repository<T>(pick: (app: AppModules) => Token<T>): Promise<T> {
+  return locator.get(pick(await loadAppModules()));
 }
 
 /** The app's implementations, from the service locator and the platform. */
@@ -113,19 +105,19 @@ export function resolveLoginServices(): LoginServices {
     },
     // The sign-in screen comes before the backend's client: these wait for the app's code.
     profileRepository: {
-      fetch: async () => (await repositories()).profile.fetch(),
-      update: async (profile) => (await repositories()).profile.update(profile),
+      fetch: async () => (await repository((app) => app.ProfileRepository)).fetch(),
+      update: async (profile) => (await repository((app) => app.ProfileRepository)).update(profile),
     },
     get preferenceRepository() {
       return locator.get(PreferenceRepository);
     },
     pushTokenRepository: {
-      setPushToken: async (token) => (await repositories()).pushToken.setPushToken(token),
+      setPushToken: async (token) => (await repository((app) => app.PushTokenRepository)).setPushToken(token),
     },
     // A new one per registration, as the locator registers it.
     get userRepository(): UserRepositoryLike {
-      const repository = repositories().then((r) => r.user());
-      return { add: async (user) => (await repository).add(user) };
+      const made = repository((app) => app.UserRepository);
+      return { add: async (user) => (await made).add(user) };
     },
     // Only registration uploads, and its page comes with the app's code.
     get presignedUrlRepository() {
