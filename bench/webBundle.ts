@@ -6,9 +6,16 @@
  * before its first screen, and the time to that screen in chromium: this app's sign-in screen (minus the
  * splash page's fixed 500 ms wait) against the bare app's first text. Prints both and their ratios.
  *
- * Run: npm run bench:bundle   (BENCH_RUNS sets the page loads per app; 7 by default)
+ * The time is taken twice. First as a user's browser has it: chromium runs with no devtools attached,
+ * warms up on a blank page of its own, then opens the page, and the page reports when its screen appeared
+ * (each load in a fresh browser profile, so nothing is cached). Then driven by Playwright, as the browser
+ * tests run: an attached inspector makes V8 keep source positions for every stack trace, so the first
+ * exception a page throws and catches (react-native-web's style sheet throws one at start) has the whole
+ * script parsed again, which costs a larger script more. The goal is judged on the first figure.
+ *
+ * Run: npm run bench:bundle   (BENCH_RUNS sets the page loads per app and way; 7 by default)
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -18,7 +25,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -163,6 +170,118 @@ async function timeToScreen(browser: Browser, origin: string, testId: string): P
   }
 }
 
+/**
+ * What the page itself runs first, for the runs without devtools: it notes when an element with the test
+ * id is first in the page and posts that time to `report`.
+ */
+function reportingScript(testId: string, report: string): string {
+  const body = `(function () {
+    var observer = new MutationObserver(function () {
+      if (document.querySelector('[data-testid="${testId}"]') === null) return;
+      observer.disconnect();
+      var shownAt = performance.now();
+      fetch(${JSON.stringify(report)}, { method: 'POST', mode: 'no-cors', body: String(shownAt) });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
+  return `<script>${body}</script>`;
+}
+
+/** Puts the reporting script at the top of an export's page. */
+function addReporting(outDir: string, testId: string, report: string): void {
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (!html.includes('<head>')) throw new Error(`no <head> in ${file}`);
+  writeFileSync(file, html.replace('<head>', `<head>${reportingScript(testId, report)}`));
+}
+
+/** Where the pages report, and the blank page each fresh browser warms up on before it opens one. */
+interface Reports {
+  readonly origin: string;
+  next(): Promise<number>;
+  close(): void;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
+    req.on('end', () => done(text));
+    req.on('error', fail);
+  });
+}
+
+async function startReports(): Promise<Reports> {
+  let waiting: ((ms: number) => void) | undefined;
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (req.method === 'GET' && url.pathname === '/warm') {
+      const to = url.searchParams.get('to') ?? 'about:blank';
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(
+        // Japanese text, so that the fonts are loaded before the page is timed.
+        `<!doctype html><p>準備中です</p><script>setTimeout(function () { location.href = ${JSON.stringify(to)}; }, 800);</script>`,
+      );
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/shown') {
+      void readBody(req).then((text) => {
+        res.writeHead(204).end();
+        const ms = Number(text);
+        if (Number.isFinite(ms)) waiting?.(ms);
+      });
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    origin,
+    next: () => new Promise<number>((done) => (waiting = done)),
+    close: () => server.close(),
+  };
+}
+
+/** One load in a fresh chromium with no devtools attached: milliseconds until the page reported. */
+async function timeWithoutDevtools(origin: string, reports: Reports, work: string): Promise<number> {
+  const profile = mkdtempSync(join(work, 'profile-'));
+  const reported = reports.next();
+  const browser = spawn(
+    chromiumPath(),
+    [
+      ...chromiumArgs(),
+      '--headless=new',
+      `--user-data-dir=${profile}`,
+      '--window-size=390,844',
+      '--lang=ja-JP',
+      `${reports.origin}/warm?to=${encodeURIComponent(origin)}`,
+    ],
+    // Its own process group, so that its helper processes end with it.
+    { stdio: 'ignore', detached: true },
+  );
+  const exited = new Promise<void>((done) => browser.once('exit', () => done()));
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      reported,
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`no report from ${origin} within 30 s`)), 30_000);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    try {
+      if (browser.pid !== undefined) process.kill(-browser.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
+
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -184,29 +303,57 @@ async function main(): Promise<void> {
     const app = bundleSizes(appOut);
     const bare = bundleSizes(bareOut);
 
+    const reports = await startReports();
+    addReporting(appOut, 'login-screen', `${reports.origin}/shown`);
+    addReporting(bareOut, 'bare-text', `${reports.origin}/shown`);
     const devserver = await startDevServer({ port: 0, distDir: appOut, log: () => undefined });
     const bareServer = await serveStatic(bareOut);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
+    const plain = { app: [] as number[], bare: [] as number[] };
+    const driven = { app: [] as number[], bare: [] as number[] };
     try {
-      // Warm both once (disk cache of the exports, the browser's own start), then alternate.
-      await timeToScreen(browser, devserver.origin, 'login-screen');
-      await timeToScreen(browser, bareServer.origin, 'bare-text');
+      process.stdout.write('timing in chromium without devtools...\n');
+      // One load each first (disk cache of the exports), then alternate.
+      await timeWithoutDevtools(devserver.origin, reports, work);
+      await timeWithoutDevtools(bareServer.origin, reports, work);
       for (let i = 0; i < RUNS; i++) {
-        appTimes.push((await timeToScreen(browser, devserver.origin, 'login-screen')) - SPLASH_WAIT_MS);
-        bareTimes.push(await timeToScreen(browser, bareServer.origin, 'bare-text'));
+        plain.app.push((await timeWithoutDevtools(devserver.origin, reports, work)) - SPLASH_WAIT_MS);
+        plain.bare.push(await timeWithoutDevtools(bareServer.origin, reports, work));
+      }
+      process.stdout.write('timing in chromium driven by Playwright...\n');
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+      try {
+        await timeToScreen(browser, devserver.origin, 'login-screen');
+        await timeToScreen(browser, bareServer.origin, 'bare-text');
+        for (let i = 0; i < RUNS; i++) {
+          driven.app.push((await timeToScreen(browser, devserver.origin, 'login-screen')) - SPLASH_WAIT_MS);
+          driven.bare.push(await timeToScreen(browser, bareServer.origin, 'bare-text'));
+        }
+      } finally {
+        await browser.close();
       }
     } finally {
-      await browser.close();
+      reports.close();
       bareServer.server.close();
       await devserver.close();
     }
 
-    const appTime = median(appTimes);
-    const bareTime = median(bareTimes);
     const sizeRatio = app.initial / bare.initial;
-    const timeRatio = appTime / bareTime;
+    const timeRow = (label: string, times: { app: number[]; bare: number[] }, goal: string) => {
+      const appTime = median(times.app);
+      const bareTime = median(times.bare);
+      return {
+        ratio: appTime / bareTime,
+        row: [
+          label,
+          `${appTime.toFixed(0)} (sign-in, less ${SPLASH_WAIT_MS} ms splash)`,
+          `${bareTime.toFixed(0)} (first text)`,
+          `${(appTime / bareTime).toFixed(2)}x`,
+          goal,
+        ],
+      };
+    };
+    const plainTime = timeRow(`first screen, no devtools, median of ${RUNS} (ms)`, plain, `<= ${GOALS.time}x`);
+    const drivenTime = timeRow(`first screen, driven by Playwright (ms)`, driven, '');
     const rows = [
       ['', 'this app', 'bare app', 'ratio', 'goal'],
       [
@@ -217,19 +364,14 @@ async function main(): Promise<void> {
         `<= ${GOALS.size}x`,
       ],
       ['JS loaded later (gzip)', kb(app.deferred), kb(bare.deferred), '', ''],
-      [
-        `first screen, median of ${RUNS} (ms)`,
-        `${appTime.toFixed(0)} (sign-in, less ${SPLASH_WAIT_MS} ms splash)`,
-        `${bareTime.toFixed(0)} (first text)`,
-        `${timeRatio.toFixed(2)}x`,
-        `<= ${GOALS.time}x`,
-      ],
+      plainTime.row,
+      drivenTime.row,
     ];
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
     for (const row of rows)
       process.stdout.write(`${row.map((cell, c) => cell.padEnd(widths[c]!)).join('  ')}\n`);
     process.stdout.write(
-      `size ${sizeRatio <= GOALS.size ? 'within' : 'over'} the goal; time ${timeRatio <= GOALS.time ? 'within' : 'over'} the goal\n`,
+      `size ${sizeRatio <= GOALS.size ? 'within' : 'over'} the goal; time ${plainTime.ratio <= GOALS.time ? 'within' : 'over'} the goal\n`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

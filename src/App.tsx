@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platform } from './platform/platform';
+import { initialSafeAreaMetrics } from './platform/safeArea/initialSafeAreaMetrics';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { RootNavigator } from './routes/RootNavigator';
 import { RouteObserver } from './routes/RouteObserver';
@@ -42,6 +43,7 @@ function AppProper(): ReactElement {
   const preferences = useDependency(PreferenceRepository);
   const routeObserver = useDependency(RouteObserver);
   const [ready, setReady] = useState(false);
+  const [initialMetrics] = useState(initialSafeAreaMetrics);
 
   useEffect(() => {
     let live = true;
@@ -65,7 +67,7 @@ function AppProper(): ReactElement {
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <View
         style={styles.root}
         // Real-user monitoring sees the user's taps.

@@ -33,10 +33,16 @@ import { applyAppLocale } from './widgets/atoms/theme';
 const log = createLogger('Main');
 
 let started: Promise<ReactElement> | undefined;
+/** The root element once start-up has completed, for a root component that mounts after that. */
+let startedRoot: ReactElement | undefined;
 
 /** Start-up runs once per process, however often the root component mounts. */
 export function startUp(): Promise<ReactElement> {
-  started ??= runStartUp();
+  started ??= runStartUp().then((element) => {
+    startedRoot = element;
+    prefetchAppModules();
+    return element;
+  });
   return started;
 }
 
@@ -120,15 +126,16 @@ function installDebugHooks(): void {
   });
 }
 
-/** The root component while start-up runs: blank, then the app. */
+/** The root component while start-up runs: blank, then the app (at once when start-up is already done). */
 function Boot(): ReactElement {
-  const [root, setRoot] = useState<ReactElement | undefined>(undefined);
+  const [root, setRoot] = useState<ReactElement | undefined>(() => startedRoot);
+  const ready = root !== undefined;
   useEffect(() => {
+    if (ready) return undefined;
     let live = true;
     startUp().then(
       (element) => {
         if (live) setRoot(element);
-        prefetchAppModules();
       },
       (error: unknown) => {
         log.debug('start-up failed', error);
@@ -138,11 +145,14 @@ function Boot(): ReactElement {
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
   return root ?? <View style={{ flex: 1, backgroundColor: '#fff' }} />;
 }
 
 /** The program's entry: the root component to register. */
 export function main(): ComponentType {
+  // Start-up begins before the first render: most of its steps settle within the task that loads the
+  // script, so the root component usually mounts with the app ready and skips the blank first page.
+  void startUp().catch(() => undefined);
   return Boot;
 }

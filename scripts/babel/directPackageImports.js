@@ -1,6 +1,7 @@
 /**
  * Rewrites named imports from a package's index into imports of the modules that define them, so that
- * a bundle without tree shaking carries only what the app uses rather than the whole index:
+ * a bundle without tree shaking carries only what the app uses rather than the whole index, and a module
+ * runs only when what it defines is first used (the index would run every module it lists):
  *
  *   import { BehaviorSubject, map } from 'rxjs';
  *   // becomes
@@ -9,13 +10,19 @@
  *
  * The table comes from the package's own index ("export { a, b } from './internal/x';" lines), read once.
  * Names the index does not list that way (types, namespace imports) stay on the original import.
+ * A package whose "exports" map allows no deeper import is reached by a relative path to the file.
  */
 const { readFileSync } = require('node:fs');
-const { dirname, join, relative } = require('node:path');
+const { dirname, isAbsolute, join, relative, sep } = require('node:path');
 
-/** Each rewritten package: its index file and the import prefix its own "exports" map allows. */
+/**
+ * Each rewritten package: its index file and either the import prefix its own "exports" map allows, or
+ * none (files are then imported by their path relative to the importing file).
+ */
 const PACKAGES = {
   rxjs: { index: 'dist/esm5/index.js', base: 'dist/esm5', prefix: 'rxjs' },
+  // The navigation stack's page frame; its header (with a colour library) only when a header shows.
+  '@react-navigation/elements': { index: 'lib/module/index.js' },
 };
 
 const tables = new Map();
@@ -26,21 +33,30 @@ function tableFor(name) {
   const root = dirname(require.resolve(`${name}/package.json`));
   const text = readFileSync(join(root, pkg.index), 'utf8');
   const table = new Map();
-  for (const [, names, from] of text.matchAll(/^export \{([^}]+)\} from '(\.\/[^']+)';$/gm)) {
-    const target = relative(join(root, pkg.base), join(root, dirname(pkg.index), from));
+  for (const [, names, , from] of text.matchAll(/^export \{([^}]+)\} from (['"])(\.\/[^'"]+)\2;$/gm)) {
+    const file = join(root, dirname(pkg.index), from);
+    const target = pkg.prefix === undefined ? file : `${pkg.prefix}/${relative(join(root, pkg.base), file)}`;
     for (const exported of names.split(',').map((n) => n.trim())) {
-      if (/^[A-Za-z_$][\w$]*$/.test(exported)) table.set(exported, `${pkg.prefix}/${target}`);
+      if (/^[A-Za-z_$][\w$]*$/.test(exported)) table.set(exported, target);
     }
   }
   tables.set(name, table);
   return table;
 }
 
+/** What the import names: the package path, or the file's path from the importing file. */
+function importPath(target, filename) {
+  if (!isAbsolute(target)) return target;
+  if (!filename) return undefined;
+  const path = relative(dirname(filename), target).split(sep).join('/');
+  return path.startsWith('.') ? path : `./${path}`;
+}
+
 module.exports = function directPackageImports({ types: t }) {
   return {
     name: 'direct-package-imports',
     visitor: {
-      ImportDeclaration(path) {
+      ImportDeclaration(path, state) {
         const source = path.node.source.value;
         if (!Object.hasOwn(PACKAGES, source) || path.node.importKind === 'type') return;
         const table = tableFor(source);
@@ -54,7 +70,9 @@ module.exports = function directPackageImports({ types: t }) {
                 : specifier.imported.value
               : undefined;
           const target = imported === undefined ? undefined : table.get(imported);
-          if (target) direct.push(t.importDeclaration([specifier], t.stringLiteral(target)));
+          // A path relative to the importing file needs that file's name.
+          const from = target === undefined ? undefined : importPath(target, state.filename);
+          if (from !== undefined) direct.push(t.importDeclaration([specifier], t.stringLiteral(from)));
           else kept.push(specifier);
         }
         if (direct.length === 0) return;

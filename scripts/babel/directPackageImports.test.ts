@@ -1,12 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
 import { transformSync } from '@babel/core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const directPackageImports = require('./directPackageImports') as object;
 
-function transform(code: string): string {
+function transform(code: string, filename = 'example.ts'): string {
   return (
     transformSync(code, {
-      filename: 'example.ts',
+      filename,
       babelrc: false,
       configFile: false,
       plugins: [directPackageImports],
@@ -46,5 +49,26 @@ describe('direct package imports', () => {
       expect(require(path!)).toHaveProperty(name!);
     }
     expect(out.match(/rxjs\/internal/g)).toHaveLength(3);
+  });
+
+  it('reaches a package whose exports map allows no deeper import by the path of the file', () => {
+    const importer = join(
+      dirname(require.resolve('@react-navigation/native-stack/package.json')),
+      'lib/module/views/Example.js',
+    );
+    const out = transform(
+      "import { Screen, Header, getHeaderTitle, HeaderBackContext } from '@react-navigation/elements';\n" +
+        'export const all = [Screen, Header, getHeaderTitle, HeaderBackContext];',
+      importer,
+    );
+    expect(out).not.toMatch(/from ["']@react-navigation\/elements["']/);
+    const imports = [...out.matchAll(/import \{ (\w+) \} from "([^"]+)";/g)];
+    expect(imports.map(([, name]) => name)).toEqual(['Screen', 'Header', 'getHeaderTitle', 'HeaderBackContext']);
+    for (const [, name, path] of imports) {
+      expect(path).toMatch(/^\.\.\/.*\.js$/);
+      // The file exists where the path says and defines the name (an ES module: read, not required).
+      const text = readFileSync(resolve(dirname(importer), path!), 'utf8');
+      expect(text).toMatch(new RegExp(`export (function|const|class) ${name}\\b`));
+    }
   });
 });

@@ -11,8 +11,6 @@ import { createOpenapi } from '../openapi/src/createOpenapi';
 import {
   AddUser,
   CreateRoom,
-  FcmPushToken,
-  FcmPushTokenOsEnum,
   IssuePresignedUrl,
   IssuePresignedUrlExtension_Enum,
   IssuePresignedUrlTypeEnum,
@@ -57,7 +55,7 @@ import { LoginBonusRepository } from './LoginBonusRepository';
 import { NotificationsRepository } from './NotificationsRepository';
 import { PresignedUrlRepository } from './PresignedUrlRepository';
 import { ProfileRepository } from './ProfileRepository';
-import { PushTokenRepository } from './PushTokenRepository';
+import { devicePushToken, PushTokenRepository } from './PushTokenRepository';
 import { RankingRepository } from './RankingRepository';
 import { RoomsRepository } from './RoomsRepository';
 import { SettingsRepository } from './SettingsRepository';
@@ -308,10 +306,9 @@ describe('the app against the devserver', () => {
     expect((await settings.fetchNotificationSettings())?.enablePushFollowHashtagRoomStart).toBe(true);
 
     const push = new PushTokenRepository(new PushTokenAPIProvider(api.getPushTokenApi(), tokens));
-    const token = new FcmPushToken((b) => {
-      b.fcmToken = 'fcm-device-1';
-      b.os = FcmPushTokenOsEnum.android;
-    });
+    // The body the sign-in road and the notification handler send.
+    const token = devicePushToken('fcm-device-1');
+    expect([token.fcmToken, token.os.wireValue]).toEqual(['fcm-device-1', 'android']);
     expect(await push.setPushToken(token)).toEqual(token);
 
     const sns = new SnsRepository(new SnsAPIProvider(api.getSnsApi()));

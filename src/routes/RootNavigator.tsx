@@ -35,6 +35,8 @@ export const appTheme: Theme = {
   },
 };
 
+const noHeader = (): null => null;
+
 type ScreenProps = { route: { name: string; params?: RouteArgs } };
 
 /** A named route: its builder over the argument its caller passed. */
@@ -79,7 +81,9 @@ export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver 
       <Stack.Navigator
         initialRouteName="/"
         screenOptions={{
+          // Every page draws its own bar: the stack's header is neither shown nor built.
           headerShown: false,
+          header: noHeader,
           animation: 'default',
           contentStyle: { backgroundColor: '#fff' },
         }}

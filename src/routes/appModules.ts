@@ -25,7 +25,7 @@ export { CreateRoom } from '../openapi/src/model/CreateRoom';
 // The sign-in road reaches the backend through these once they are here.
 export { PresignedUrlRepository } from '../repositories/PresignedUrlRepository';
 export { ProfileRepository } from '../repositories/ProfileRepository';
-export { PushTokenRepository } from '../repositories/PushTokenRepository';
+export { devicePushToken, PushTokenRepository } from '../repositories/PushTokenRepository';
 export { UserRepository } from '../repositories/UserRepository';
 export { SearchResultScreen } from '../features/search/SearchResultScreen';
 export { SearchScreen } from '../features/search/SearchScreen';

@@ -29,9 +29,7 @@ describe('LoginController sign-in sequence', () => {
     expect(services.preferenceRepository.setUserId).toHaveBeenCalledWith('u1');
     expect(services.monitoring.setUser).toHaveBeenCalledWith('u1');
     expect(services.analytics.setUserId).toHaveBeenCalledWith('u1');
-    const sent = (services.pushTokenRepository.setPushToken as jest.Mock).mock.calls[0][0];
-    expect(sent.fcmToken).toBe('device-token');
-    expect(sent.os.wireValue).toBe('android');
+    expect(services.pushTokenRepository.setPushToken).toHaveBeenCalledWith('device-token');
   });
 
   it.each([

@@ -1,5 +1,3 @@
-import { FcmPushToken } from '../../openapi/src/model/FcmPushToken';
-import { FcmPushTokenOsEnum } from '../../openapi/src/model/FcmPushTokenOsEnum';
 import type { Profile } from '../../openapi/src/model/Profile';
 import type { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -29,12 +27,7 @@ export function registerPushToken(
     .getToken()
     .then((token) => {
       if (!token) return undefined;
-      return repository.setPushToken(
-        new FcmPushToken((b) => {
-          b.fcmToken = token;
-          b.os = FcmPushTokenOsEnum.android;
-        }),
-      );
+      return repository.setPushToken(token);
     })
     .catch((error: unknown) => log.debug('push token registration failed', error));
 }

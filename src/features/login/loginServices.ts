@@ -1,7 +1,6 @@
 import { locator } from '../../di/ServiceLocator';
 import { LoginStateStoreToken, RemoteConfigServiceToken } from '../../di/tokens';
 import type { AddUser } from '../../openapi/src/model/AddUser';
-import type { FcmPushToken } from '../../openapi/src/model/FcmPushToken';
 import type { IssuePresignedUrl } from '../../openapi/src/model/IssuePresignedUrl';
 import type { IssuePresignedUrlExtension_Enum } from '../../openapi/src/model/IssuePresignedUrlExtension_Enum';
 import type { PresignedUrl } from '../../openapi/src/model/PresignedUrl';
@@ -33,7 +32,8 @@ export interface ProfileRepositoryLike {
 }
 
 export interface PushTokenRepositoryLike {
-  setPushToken(token: FcmPushToken): Promise<FcmPushToken | null | undefined>;
+  /** Registers the device's push token with the backend (the body is built with the backend's client). */
+  setPushToken(token: string): Promise<unknown>;
 }
 
 export interface UserRepositoryLike {
@@ -112,7 +112,10 @@ export function resolveLoginServices(): LoginServices {
       return locator.get(PreferenceRepository);
     },
     pushTokenRepository: {
-      setPushToken: async (token) => (await repository((app) => app.PushTokenRepository)).setPushToken(token),
+      setPushToken: async (token) => {
+        const app = await loadAppModules();
+        return locator.get(app.PushTokenRepository).setPushToken(app.devicePushToken(token));
+      },
     },
     // A new one per registration, as the locator registers it.
     get userRepository(): UserRepositoryLike {

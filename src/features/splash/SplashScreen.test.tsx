@@ -42,6 +42,7 @@ describe('splash start', () => {
 
   async function start(
     check: () => Promise<AppStatus>,
+    elapsedMs?: number,
   ): Promise<{ finished: () => boolean; waits: number[] }> {
     let finished = false;
     const waits: number[] = [];
@@ -51,10 +52,24 @@ describe('splash start', () => {
         isMounted: () => true,
         onFinish: () => (finished = true),
         wait: async (ms) => void waits.push(ms),
+        elapsedMs,
       });
     });
     return { finished: () => finished, waits };
   }
+
+  it.each([
+    [0, 500],
+    [120, 380],
+    [500, 0],
+    [800, 0],
+    // A clock set back while the page was drawn takes nothing off.
+    [-50, 500],
+  ])('counts the wait from the page’s creation: %d ms already passed leaves %d', async (elapsed, left) => {
+    const run = await start(async () => status({}), elapsed);
+    expect(run.waits).toEqual([left]);
+    expect(run.finished()).toBe(true);
+  });
 
   it('waits 500 ms, finds nothing to hold for, starts attribution and hands over', async () => {
     const run = await start(async () => status({}));

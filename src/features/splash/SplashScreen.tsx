@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { locator } from '../../di/ServiceLocator';
@@ -27,6 +27,8 @@ export async function runSplashStart(options: {
   isMounted: () => boolean;
   onFinish: () => void;
   wait?: (ms: number) => Promise<void>;
+  /** How much of the wait had passed before this started (the wait runs from the page's creation). */
+  elapsedMs?: number;
 }): Promise<void> {
   const wait = options.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   // The status is fetched while the splash waits, so that the wait is not followed by the fetch's.
@@ -35,7 +37,7 @@ export async function runSplashStart(options: {
     void platform().crashReporter.recordError(error, { reason: 'app status check' });
     return UNKNOWN_STATUS;
   });
-  await wait(SPLASH_DELAY_MS);
+  await wait(Math.max(0, SPLASH_DELAY_MS - Math.max(0, options.elapsedMs ?? 0)));
   const status = await checking;
   if (options.isMounted()) {
     if (status.isMaintenance) await showMaintenanceDialog(status.message);
@@ -51,6 +53,8 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }): ReactEleme
   const mounted = useRef(true);
   const finish = useRef(onFinish);
   finish.current = onFinish;
+  // The wait runs from the page's creation, not from the moment it has been drawn.
+  const [createdAt] = useState(() => platform().clock.nowMs());
 
   useEffect(() => {
     mounted.current = true;
@@ -59,11 +63,12 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }): ReactEleme
       statusService,
       isMounted: () => mounted.current,
       onFinish: () => finish.current(),
+      elapsedMs: platform().clock.nowMs() - createdAt,
     });
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [createdAt]);
 
   return <View style={styles.root} testID="splash" />;
 }

@@ -4,9 +4,8 @@ import { locator } from '../../../di/ServiceLocator';
 import type { NotificationDetails } from '../../../platform/localNotifications/LocalNotifications';
 import type { RemoteMessage } from '../../../platform/pushMessaging/PushMessaging';
 import { platform } from '../../../platform/platform';
-import { FcmPushToken, FcmPushTokenOsEnum } from '../../../openapi/src/model';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
-import { PushTokenRepository } from '../../../repositories/PushTokenRepository';
+import { devicePushToken, PushTokenRepository } from '../../../repositories/PushTokenRepository';
 import { RoomEntryPoint } from '../../../routes/roomEntry';
 import { pushNamed } from '../../../routes/navigation';
 import { EventsInfo } from '../analytics/EventsInfo';
@@ -37,12 +36,7 @@ export type PushTokenUpload = (token: string, os: 'android') => Promise<unknown>
 
 /** Through the locator's push-token repository, as this build's system. */
 const uploadThroughRepository: PushTokenUpload = async (token) =>
-  locator.get(PushTokenRepository).setPushToken(
-    new FcmPushToken((b) => {
-      b.fcmToken = token;
-      b.os = FcmPushTokenOsEnum.android;
-    }),
-  );
+  locator.get(PushTokenRepository).setPushToken(devicePushToken(token));
 
 let uploadPushToken: PushTokenUpload = uploadThroughRepository;
 
