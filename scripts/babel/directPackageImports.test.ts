@@ -1,15 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { transformSync } from '@babel/core';
+import { transformSync, type TransformOptions } from '@babel/core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const directPackageImports = require('./directPackageImports') as object;
 
-function transform(code: string, filename = 'example.ts'): string {
+function transform(code: string, filename = 'example.ts', platform = 'web'): string {
   return (
     transformSync(code, {
       filename,
+      caller: { name: 'test', platform } as TransformOptions['caller'],
       babelrc: false,
       configFile: false,
       plugins: [directPackageImports],
@@ -70,5 +71,32 @@ describe('direct package imports', () => {
       const text = readFileSync(resolve(dirname(importer), path!), 'utf8');
       expect(text).toMatch(new RegExp(`export (function|const|class) ${name}\\b`));
     }
+  });
+
+  it('follows the navigation indexes through re-exported packages, renamed names and namespaces', () => {
+    const importer = join(process.cwd(), 'src', 'routes', 'Example.tsx');
+    const out = transform(
+      "import { NavigationContainer, useNavigation, StackActions, CommonActions, UNSTABLE_UnhandledLinkingContext as U } from '@react-navigation/native';\n" +
+        'export const all = [NavigationContainer, useNavigation, StackActions, CommonActions, U];',
+      importer,
+    );
+    expect(out).not.toMatch(/from ["']@react-navigation\/native["']/);
+    const lines = out.split('\n').filter((line) => line.startsWith('import'));
+    const packageOf = (line: string) => line.match(/@react-navigation\/(\w+)\//)?.[1];
+    expect(lines.map(packageOf)).toEqual(['native', 'core', 'routers', 'routers', 'native']);
+    expect(lines[3]).toMatch(/^import \* as CommonActions from "/);
+    expect(lines[4]).toMatch(/^import \{ UnhandledLinkingContext as U \} from "/);
+    for (const line of lines) {
+      const [, imported, path] = line.match(/^import (?:\{ (\w+)(?: as \w+)? \}|\* as \w+) from "([^"]+)";$/)!;
+      const text = readFileSync(resolve(dirname(importer), path!), 'utf8');
+      if (imported) expect(text).toMatch(new RegExp(`export (function|const|class) ${imported}\\b`));
+    }
+  });
+
+  it('leaves the navigation packages by name outside web builds, where tests stand in for them', () => {
+    const code = "import { useNavigation } from '@react-navigation/native';\nexport const u = useNavigation;";
+    expect(transform(code, join(process.cwd(), 'src', 'Example.tsx'), 'android')).toContain(
+      "from '@react-navigation/native'",
+    );
   });
 });
