@@ -352,7 +352,11 @@ async function main(): Promise<void> {
         ],
       };
     };
-    const plainTime = timeRow(`first screen, no devtools, median of ${RUNS} (ms)`, plain, `<= ${GOALS.time}x`);
+    const plainTime = timeRow(
+      `first screen, no devtools, median of ${RUNS} (ms)`,
+      plain,
+      `<= ${GOALS.time}x`,
+    );
     const drivenTime = timeRow(`first screen, driven by Playwright (ms)`, driven, '');
     const rows = [
       ['', 'this app', 'bare app', 'ratio', 'goal'],

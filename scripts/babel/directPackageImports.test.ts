@@ -36,7 +36,7 @@ describe('direct package imports', () => {
       "import * as rx from 'rxjs';\nimport { of, type Observable } from 'rxjs';\nimport { format } from 'date-fns';\n" +
         'export const a: Observable<number> = rx.of(1);\nexport const b = of(2);\nexport const c = format;',
     );
-    expect(out).toContain('import * as rx from \'rxjs\';');
+    expect(out).toContain("import * as rx from 'rxjs';");
     expect(out).toContain('import { of } from "rxjs/internal/observable/of";');
     expect(out).toContain("import { format } from 'date-fns';");
   });
@@ -64,7 +64,12 @@ describe('direct package imports', () => {
     );
     expect(out).not.toMatch(/from ["']@react-navigation\/elements["']/);
     const imports = [...out.matchAll(/import \{ (\w+) \} from "([^"]+)";/g)];
-    expect(imports.map(([, name]) => name)).toEqual(['Screen', 'Header', 'getHeaderTitle', 'HeaderBackContext']);
+    expect(imports.map(([, name]) => name)).toEqual([
+      'Screen',
+      'Header',
+      'getHeaderTitle',
+      'HeaderBackContext',
+    ]);
     for (const [, name, path] of imports) {
       expect(path).toMatch(/^\.\.\/.*\.js$/);
       // The file exists where the path says and defines the name (an ES module: read, not required).
@@ -87,7 +92,9 @@ describe('direct package imports', () => {
     expect(lines[3]).toMatch(/^import \* as CommonActions from "/);
     expect(lines[4]).toMatch(/^import \{ UnhandledLinkingContext as U \} from "/);
     for (const line of lines) {
-      const [, imported, path] = line.match(/^import (?:\{ (\w+)(?: as \w+)? \}|\* as \w+) from "([^"]+)";$/)!;
+      const [, imported, path] = line.match(
+        /^import (?:\{ (\w+)(?: as \w+)? \}|\* as \w+) from "([^"]+)";$/,
+      )!;
       const text = readFileSync(resolve(dirname(importer), path!), 'utf8');
       if (imported) expect(text).toMatch(new RegExp(`export (function|const|class) ${imported}\\b`));
     }

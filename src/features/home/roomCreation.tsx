@@ -23,4 +23,3 @@ export const RoomCreation = {
     current = sheets;
   },
 };
-
