@@ -1,8 +1,9 @@
 /**
  * Web bundle and first screen against a bare app of the same Expo SDK, side by side in one run.
  *
- * Exports this app and a minimal app (one text, generated into a temporary folder that borrows this
- * project's node_modules, so nothing is downloaded), then reports the gzipped JavaScript each page loads
+ * Exports this app as "web:export" does (its entry split into parts) and a minimal app as Expo exports it
+ * (one text, generated into a temporary folder that borrows this project's node_modules, so nothing is
+ * downloaded), then reports the gzipped JavaScript each page loads
  * before its first screen, and the time to that screen in chromium: this app's sign-in screen (minus the
  * splash page's fixed 500 ms wait) against the bare app's first text. Prints both and their ratios.
  *
@@ -34,6 +35,7 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { startDevServer } from '../devserver/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { splitWebEntry } from '../scripts/splitWebEntry';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -41,7 +43,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SPLASH_WAIT_MS = 500;
 const GOALS = { size: 3, time: 2 };
 
-/** The same export the app's "web:export" script makes (its environment included). */
+/** Expo's export as the app's "web:export" script runs it (its environment included). */
 function exportWeb(projectDir: string, outDir: string): void {
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
@@ -298,6 +300,8 @@ async function main(): Promise<void> {
     const bareOut = join(work, 'bare-dist');
     process.stdout.write('exporting the app and a bare app of the same SDK...\n');
     exportWeb(ROOT, appOut);
+    // As "web:export" ships it; the bare app stays as Expo exports it.
+    splitWebEntry(appOut);
     writeBareApp(bareDir);
     exportWeb(bareDir, bareOut);
     const app = bundleSizes(appOut);
