@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
-import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import { TraceMap, generatedPositionFor, originalPositionFor } from '@jridgewell/trace-mapping';
 
 import { splitWebEntry, WebEntryFormatError } from './splitWebEntry';
 
@@ -122,8 +122,10 @@ describe('splitting the web entry', () => {
       const line = lines.findIndex((text) => text.includes(`${mark}=`) || text.includes(`${mark}(`));
       decoded[line]!.push([lines[line]!.indexOf(mark), n % 2, 10 + n, 2, n]);
     });
-    // And the start of the first module, before the added parenthesis.
+    // And the start of the first module, before the added parenthesis; and a module's id, after the closing one.
     decoded[0]!.unshift([0, 0, 1, 0]);
+    const last = lines.findIndex((text) => text.includes('},4,[]'));
+    decoded[last]!.push([lines[last]!.indexOf('},4,[]') + 2, 0, 30, 0]);
     const map = {
       version: 3,
       sources: ['a.ts', 'b.ts'],
@@ -146,6 +148,12 @@ describe('splitting the web entry', () => {
           const column = line.search(new RegExp(`\\b${mark}[=(]`));
           if (column >= 0) found.set(mark, originalPositionFor(traced, { line: index + 1, column }));
         }
+        if (line.includes('}),4,[]')) {
+          // Exactly on the id: the map moved past both added parentheses.
+          const at = generatedPositionFor(traced, { source: 'a.ts', line: 31, column: 0 });
+          expect(at).toEqual({ line: index + 1, column: line.indexOf('}),4,[]') + 3 });
+          found.set('id', originalPositionFor(traced, { line: index + 1, column: at.column! }));
+        }
         if (line.startsWith('__d((function(g,r,i,a,m,e,d){log')) {
           found.set('start', originalPositionFor(traced, { line: index + 1, column: 0 }));
         }
@@ -159,6 +167,7 @@ describe('splitting the web entry', () => {
       });
     });
     expect(found.get('start')).toMatchObject({ source: 'a.ts', line: 2 });
+    expect(found.get('id')).toMatchObject({ source: 'a.ts', line: 31 });
     expect(readdirSync(join(dir, WEB))).not.toContain(`${ENTRY}.map`);
   });
 
