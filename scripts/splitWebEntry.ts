@@ -149,19 +149,19 @@ function partMap(
 ): SourceMapFile {
   const lines: SourceMapSegment[][] = [];
   for (const unit of units) {
+    const last = unit.lineCount - 1;
     for (let i = 0; i < unit.lineCount; i++) {
-      let segments = (decoded[unit.firstLine + i] ?? []).map((s) => [...s] as SourceMapSegment);
-      if (unit.bodyEnd !== undefined) {
-        const last = unit.lineCount - 1;
-        // "(" after "__d(", then ")" after the body's brace (on the last line, after the first shift).
-        segments = segments.map((s) => {
-          let column = s[0];
-          if (i === 0 && column >= 4) column += 1;
-          if (i === last && s[0] > unit.bodyEnd!) column += 1;
-          return [column, ...s.slice(1)] as SourceMapSegment;
-        });
-      }
-      lines.push(segments);
+      lines.push(
+        (decoded[unit.firstLine + i] ?? []).map((segment) => {
+          const copy = [...segment] as SourceMapSegment;
+          if (unit.bodyEnd !== undefined) {
+            // "(" after "__d(", then ")" after the body's brace (on the last line, after the first shift).
+            if (i === 0 && segment[0] >= 4) copy[0] += 1;
+            if (i === last && segment[0] > unit.bodyEnd) copy[0] += 1;
+          }
+          return copy;
+        }),
+      );
     }
   }
   // Keep only the sources and names the part refers to.
