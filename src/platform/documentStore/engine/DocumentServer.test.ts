@@ -235,11 +235,10 @@ describe('queued messages', () => {
     writes: [{ type: 'set', path: `rooms/r1/messages/${who}-${id}`, merge: false, data: { $m: {} } }],
   });
 
-  async function flush(): Promise<void> {
-    // Slices end in the event loop's check phase; a few turns let every queued slice run.
-    for (let i = 0; i < 200; i++) {
+  /** Turns of the event loop (slices end in its check phase) until `done`, at most a few thousand. */
+  async function turnsUntil(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 5000 && !done(); i++) {
       await new Promise((resolve) => setImmediate(resolve));
-      await settle();
     }
   }
 
@@ -280,7 +279,7 @@ describe('queued messages', () => {
     let handledWhenTimerRan = -1;
     setImmediate(() => (handledWhenTimerRan = handled));
     for (let id = 1; id <= 500; id++) session.receive(JSON.stringify(comment(id, 'u1')));
-    await flush();
+    await turnsUntil(() => handled === 500);
     expect(handled).toBe(500);
     expect(handledWhenTimerRan).toBeGreaterThan(0);
     expect(handledWhenTimerRan).toBeLessThan(500);

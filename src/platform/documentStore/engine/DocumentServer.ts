@@ -203,7 +203,9 @@ const DEFAULT_MAX_QUEUED_PER_USER = 2000;
 const DEFAULT_SLICE_MS = 4;
 const DEFAULT_REMEMBERED_COMMITS = 1000;
 /** A slice always handles this many messages before it looks at the clock. */
-const MIN_SLICE_MESSAGES = 16;
+const MIN_SLICE_MESSAGES = 2;
+/** With fewer waiting than this a slice goes on to the end: a short queue is no flood. */
+const MIN_QUEUE_TO_YIELD = 8;
 const MAX_COMMIT_ID_LENGTH = 64;
 
 const later: (run: () => void) => void =
@@ -228,6 +230,8 @@ class MessageScheduler {
   /** Sessions with a message to handle, by the key of their user, in turn. */
   private readonly ready = new Map<string, Set<DocumentSession>>();
   private scheduled = false;
+  /** Messages waiting on every session. */
+  waiting = 0;
 
   constructor(private readonly sliceMs: number) {}
 
@@ -256,7 +260,11 @@ class MessageScheduler {
         // The session wakes itself again while it has more (at the end of its user's turn).
         session.step();
         handled++;
-        if (handled >= MIN_SLICE_MESSAGES && clockMs() - started >= this.sliceMs && this.ready.size > 0) {
+        if (
+          handled >= MIN_SLICE_MESSAGES &&
+          this.waiting >= MIN_QUEUE_TO_YIELD &&
+          clockMs() - started >= this.sliceMs
+        ) {
           later(() => this.drain());
           return;
         }
@@ -302,6 +310,7 @@ export class DocumentSession {
       return;
     }
     this.inbox.push(raw);
+    this.shared.scheduler.waiting++;
     if (!this.busy && this.inbox.length === 1) this.shared.scheduler.wake(this);
   }
 
@@ -309,6 +318,7 @@ export class DocumentSession {
   step(): void {
     const raw = this.inbox.shift();
     if (raw === undefined || this.closed) return;
+    this.shared.scheduler.waiting--;
     try {
       const waiting = this.handle(raw);
       if (waiting) {
@@ -329,6 +339,7 @@ export class DocumentSession {
 
   close(): void {
     this.closed = true;
+    this.shared.scheduler.waiting -= this.inbox.length;
     this.inbox.length = 0;
     for (const stop of this.listens.values()) stop();
     this.listens.clear();
