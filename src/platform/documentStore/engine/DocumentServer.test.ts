@@ -321,4 +321,25 @@ describe('queued messages', () => {
     expect(codes('a1').slice(3)).toEqual(['done', 'resource-exhausted']);
     expect(codes('a2').slice(3)).toEqual(['resource-exhausted']);
   });
+
+  it('still takes a new token over the cap', async () => {
+    const engine = new DocumentEngine({ clock: { nowMs: () => 0 } });
+    const server = new DocumentServer({
+      engine,
+      access: openAccess,
+      verifyToken: async (t) => t,
+      maxQueuedPerUser: 1,
+    });
+    const inbox: Record<string, unknown>[] = [];
+    const session = server.connect((m) => inbox.push(JSON.parse(m) as Record<string, unknown>));
+    // The first token waits, so the commit is over the cap, but the second token is taken.
+    session.receive(JSON.stringify({ t: 'auth', token: 'a' }));
+    session.receive(JSON.stringify(comment(1, 'a')));
+    session.receive(JSON.stringify({ t: 'auth', token: 'b' }));
+    await settle();
+    session.receive(JSON.stringify(comment(2, 'b')));
+    await settle();
+    expect(inbox.map((m) => m.code ?? m.t)).toEqual(['resource-exhausted', 'auth', 'auth', 'done']);
+    expect(engine.getDocument('rooms/r1/messages/b-2')).toBeDefined();
+  });
 });

@@ -306,8 +306,7 @@ export class DocumentSession {
     if (this.closed) return;
     const cap = this.options.maxQueuedPerUser ?? DEFAULT_MAX_QUEUED_PER_USER;
     if (this.shared.queuedFor(this.userKey()) >= cap) {
-      this.refuseQueued(raw, cap);
-      return;
+      if (this.refusedOverCap(raw, cap)) return;
     }
     this.inbox.push(raw);
     this.shared.scheduler.waiting++;
@@ -359,15 +358,20 @@ export class DocumentSession {
     this.options.log?.(`message failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  /** Over the user's queue cap: a message that waits for an answer gets one at once. */
-  private refuseQueued(raw: string, cap: number): void {
+  /**
+   * Over the user's queue cap: a request is answered at once with a refusal. A new token and the end of
+   * a live query still wait their turn (they free more than they cost); what is not JSON is dropped.
+   */
+  private refusedOverCap(raw: string, cap: number): boolean {
     let message: unknown;
     try {
       message = JSON.parse(raw);
     } catch {
-      return;
+      return true;
     }
-    if (!isMapValue(message) || typeof message.id !== 'number' || !Number.isSafeInteger(message.id)) return;
+    if (isMapValue(message) && (message.t === 'auth' || message.t === 'unlisten')) return false;
+    if (!isMapValue(message) || typeof message.id !== 'number' || !Number.isSafeInteger(message.id))
+      return true;
     this.post(
       encodeError(
         message.id,
@@ -377,6 +381,7 @@ export class DocumentSession {
         ),
       ),
     );
+    return true;
   }
 
   private post(message: ServerMessage): void {
