@@ -2,7 +2,7 @@ import type { DocumentEngine, ListenTarget, StoredDocument, WriteChange } from '
 import { targetAffected } from './DocumentEngine';
 import { DocumentStoreError, invalidArgument } from './errors';
 import { documentPath, lastSegment, parentOf } from './paths';
-import { matchesQuery, validateAggregates, validateQuery } from './query';
+import { aggregate, matchesQuery, validateAggregates, validateQuery } from './query';
 import type { QuerySpec } from './query';
 import { isMapValue } from './values';
 import type { InputMap } from './values';
@@ -15,6 +15,11 @@ import type { WriteOp } from './writes';
 export interface DocumentAccess {
   canRead(uid: string | null, target: ListenTarget): boolean;
   canWrite(uid: string | null, change: WriteChange): boolean;
+  /**
+   * For a query that a reader may see only in part: which of its documents it may see. Such a query is
+   * answered filtered, and cannot be listened to (a live result is shared by all of its listeners).
+   */
+  readFilter?(uid: string | null, target: ListenTarget): ((doc: StoredDocument) => boolean) | undefined;
 }
 
 export interface DocumentServerOptions {
@@ -201,6 +206,8 @@ const DEFAULT_WRITE_BURST = 1000;
 export class DocumentSession {
   private uid: string | null = null;
   private readonly listens = new Map<number, () => void>();
+  /** What each open listen reads, so that its right can be asked again. */
+  private readonly listenTargets = new Map<number, ListenTarget>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
   private writeAllowance: number;
@@ -227,6 +234,22 @@ export class DocumentSession {
     this.closed = true;
     for (const stop of this.listens.values()) stop();
     this.listens.clear();
+    this.listenTargets.clear();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Asks again whether the user may read what it listens to; a refused listen ends with the refusal. */
+  recheckListens(): void {
+    for (const [id, target] of [...this.listenTargets]) {
+      if (this.options.access.canRead(this.uid, target)) continue;
+      this.listens.get(id)?.();
+      this.listens.delete(id);
+      this.listenTargets.delete(id);
+      this.post(encodeError(id, denied()));
+    }
   }
 
   /** A message already encoded. */
@@ -306,6 +329,12 @@ export class DocumentSession {
     if (!this.options.access.canRead(this.uid, target)) throw denied();
   }
 
+  /** The documents of a query that the user may see. */
+  private readable(target: ListenTarget, docs: StoredDocument[]): StoredDocument[] {
+    const filter = this.options.access.readFilter?.(this.uid, target);
+    return filter ? docs.filter(filter) : docs;
+  }
+
   private run(id: number, message: Record<string, unknown>): void {
     const { engine } = this.options;
     switch (message.t) {
@@ -318,15 +347,21 @@ export class DocumentSession {
       }
       case 'query': {
         const query = validateQuery(decodeQuery(message.query));
-        this.checkRead({ type: 'query', query });
-        this.post({ t: 'docs', id, docs: engine.runQuery(query).map(encodeDoc) });
+        const target: ListenTarget = { type: 'query', query };
+        this.checkRead(target);
+        this.post({ t: 'docs', id, docs: this.readable(target, engine.runQuery(query)).map(encodeDoc) });
         return;
       }
       case 'aggregate': {
         const query = validateQuery(decodeQuery(message.query));
         const specs = validateAggregates(message.aggregates);
-        this.checkRead({ type: 'query', query });
-        this.post({ t: 'aggregate', id, data: engine.runAggregate(query, specs) });
+        const target: ListenTarget = { type: 'query', query };
+        this.checkRead(target);
+        this.post({
+          t: 'aggregate',
+          id,
+          data: aggregate(this.readable(target, engine.runQuery(query)), specs),
+        });
         return;
       }
       case 'commit': {
@@ -348,12 +383,15 @@ export class DocumentSession {
         }
         const target = decodeTarget(message.target);
         this.checkRead(target);
+        if (this.options.access.readFilter?.(this.uid, target)) throw denied();
         this.listens.set(id, this.hub.subscribe(this, id, target));
+        this.listenTargets.set(id, target);
         return;
       }
       case 'unlisten':
         this.listens.get(id)?.();
         this.listens.delete(id);
+        this.listenTargets.delete(id);
         return;
       default:
         throw invalidArgument(`Unknown message: ${String(message.t)}`);
@@ -364,12 +402,26 @@ export class DocumentSession {
 /** The shared document store behind a message transport (the devserver's WebSocket). */
 export class DocumentServer {
   private readonly hub: LiveHub;
+  private readonly sessions = new Set<DocumentSession>();
 
   constructor(readonly options: DocumentServerOptions) {
     this.hub = new LiveHub(options.engine);
   }
 
   connect(send: (message: string) => void): DocumentSession {
-    return new DocumentSession(this.options, send, this.hub);
+    const session = new DocumentSession(this.options, send, this.hub);
+    this.sessions.add(session);
+    return session;
+  }
+
+  /**
+   * Asks every open listen again whether its user may still read it (rights change on the backend:
+   * a ban, a room made secret); each refused one ends with "permission-denied".
+   */
+  recheckListens(): void {
+    for (const session of [...this.sessions]) {
+      if (session.isClosed) this.sessions.delete(session);
+      else session.recheckListens();
+    }
   }
 }
