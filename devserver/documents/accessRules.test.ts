@@ -103,6 +103,7 @@ const hostUser = testUser('u001', (b) => (b.sex = 1));
 const guestUser = testUser('u002', (b) => (b.sex = 2));
 const listedUser = testUser('u003', (b) => (b.sex = 1));
 const roomDoc = 'rooms/r001';
+const hostMessage = `${roomDoc}/messages/u001-2026-01-01 00:00:00.000`;
 let messageCount = 0;
 
 /** A message document as the app writes it, with `changes` on top. */
@@ -155,7 +156,7 @@ beforeAll(async () => {
   await host.service.joinListener('r001', hostUser, '1', new Date());
   await host.service.joinSpeaker('r001', hostUser, false, new Date());
   await guest.service.joinListener('r001', guestUser, '2', new Date());
-  await post(host, hostUser, message(hostUser, 'comment', { body: 'ようこそ' }));
+  await host.store.doc(hostMessage).set(message(hostUser, 'comment', { body: 'ようこそ' }));
 });
 
 afterAll(async () => {
@@ -178,10 +179,7 @@ describe('room documents under the real devserver', () => {
       'invite someone to speak',
       (s) => s.doc(`${roomDoc}/invite_as_speakers/u003`).set({ user: UserExtension.toJson(listedUser) }),
     ],
-    [
-      "hide someone's message",
-      (s) => s.collection(`${roomDoc}/messages`).doc(`u001-x`).set({ is_blocked: true }),
-    ],
+    ["hide someone's message", (s) => s.doc(hostMessage).update({ is_blocked: true })],
     [
       "write someone's presence",
       (s) =>
@@ -344,16 +342,29 @@ describe('room documents under the real devserver', () => {
 
   it('a gift message stands for one paid send of that gift at its price, once', async () => {
     expect(await api(guest, 'POST', '/v1/rooms/r001/send_gift', { gift_id: 1 })).toBe(200);
+    // A commit refused as a whole leaves the payment free for the message written next.
+    const refused = await commitAtOnce(guest, [
+      setOp(
+        `${roomDoc}/messages/u002-2026-01-02 00:00:00.000`,
+        message(guestUser, 'gift', { gift: heart() }),
+        false,
+      ),
+      setOp(`${roomDoc}/speakers/u002`, { is_blocked: false }, false),
+    ]);
+    expect(refused).toMatchObject({ t: 'error', code: 'permission-denied' });
     // Another gift, another price or another name than the one paid for are refused.
     for (const gift of [{ ...heart(), id: 2 }, heart(99_999_999), heart(10, '王冠')]) {
       await expect(post(guest, guestUser, message(guestUser, 'gift', { gift }))).rejects.toMatchObject(
         denied,
       );
     }
-    await post(guest, guestUser, message(guestUser, 'gift', { gift: heart() }));
+    const paid = guest.store.doc(`${roomDoc}/messages/u002-2026-01-03 00:00:00.000`);
+    await paid.set(message(guestUser, 'gift', { gift: heart() }));
     await expect(post(guest, guestUser, message(guestUser, 'gift', { gift: heart() }))).rejects.toMatchObject(
       denied,
     );
+    // Once written, its price stays as paid.
+    await expect(paid.update({ gift: heart(99_999_999) })).rejects.toMatchObject(denied);
     // Someone else's payment does not stand behind the host's message.
     await expect(post(host, hostUser, message(hostUser, 'gift', { gift: heart() }))).rejects.toMatchObject(
       denied,
