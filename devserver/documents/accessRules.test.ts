@@ -186,6 +186,13 @@ describe('room documents under the real devserver', () => {
         s.doc(`${roomDoc}/listeners/u001`).set({ user: UserExtension.toJson(hostUser), exited_at: null }),
     ],
     [
+      'write a 900 KB field into its own enter log',
+      (s) =>
+        s
+          .collection(`${roomDoc}/listeners/u002/enter_logs`)
+          .add({ entered_at: new Date(), pad: 'x'.repeat(900_000) }),
+    ],
+    [
       "write into someone's enter log",
       (s) => s.collection(`${roomDoc}/speakers/u001/enter_logs`).add({ entered_at: new Date() }),
     ],
@@ -313,6 +320,11 @@ describe('room documents under the real devserver', () => {
     ).rejects.toMatchObject(denied);
     await guest.store.doc(`${roomDoc}/speakers/u002`).update({ exited_at: new Date() });
     await post(guest, guestUser, message(guestUser, 'LeaveSpeaker'));
+    // Off the stage on the backend too: entering again, it is a listener.
+    await until(
+      'the backend to take u002 off the stage',
+      () => rest.state.rooms.get('r001')?.speakerIds.includes('u002') === false,
+    );
     await expect(
       guest.store.doc(`${roomDoc}/speakers/u002`).update({ exited_at: null }),
     ).rejects.toMatchObject(denied);
@@ -426,6 +438,14 @@ describe('room documents under the real devserver', () => {
     await expect(guest.service.joinListener('r001', guestUser, '2', new Date())).rejects.toMatchObject(
       denied,
     );
+    await expect(
+      guest.store.doc(`${roomDoc}/speakers/u002`).set({
+        user: UserExtension.toJson(guestUser),
+        is_mute: false,
+        entered_at: new Date(),
+        exited_at: null,
+      }),
+    ).rejects.toMatchObject(denied);
     await expect(
       guest.store.doc(`${roomDoc}/hands_up_users/u002`).set({ user: UserExtension.toJson(guestUser) }),
     ).rejects.toMatchObject(denied);

@@ -64,6 +64,12 @@ const PRESENCE_FIELDS: Record<string, ReadonlySet<string>> = {
   speakers: new Set(['user', 'is_mute', 'is_blocked', 'entered_at', 'exited_at']),
 };
 
+/** An enter log: when a stay began and ended. */
+const ENTER_LOG_FIELDS: Record<string, (value: Value) => boolean> = {
+  entered_at: (v) => v instanceof Timestamp,
+  exited_at: (v) => v === null || v instanceof Timestamp,
+};
+
 /** What a speaker may change on its own open seat: its microphone and its leaving. */
 const OWN_SEAT_FIELDS: ReadonlySet<string> = new Set(['is_mute', 'exited_at']);
 const EXIT_FIELDS: ReadonlySet<string> = new Set(['exited_at']);
@@ -299,6 +305,7 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
   if (at.rest.length === 4) {
     // Enter logs of one's own presence, and of the speaker seats the host opens and closes.
     if (!(collection in PRESENCE_FIELDS) || sub !== 'enter_logs' || logId === undefined) return false;
+    if (after !== null && !fieldsHold(after, ENTER_LOG_FIELDS)) return false;
     return docId === userId || (collection === 'speakers' && isHost);
   }
   if (at.rest.length !== 2) return false;
