@@ -384,6 +384,17 @@ describe('room documents under the real devserver', () => {
     expect(await firstOf(host.service.getRoomCoinCount('r001'))).toBe(10);
   });
 
+  it('a replay takes the comments and paid gifts of whoever may watch it, and no presence news', async () => {
+    await post(guest, guestUser, message(guestUser, 'comment', { positionSec: 95 }), 'r008');
+    expect(await api(guest, 'POST', '/v1/rooms/r008/send_gift', { gift_id: 1 })).toBe(200);
+    await post(guest, guestUser, message(guestUser, 'gift', { gift: heart() }), 'r008');
+    await expect(post(guest, guestUser, message(guestUser, 'JoinListener'), 'r008')).rejects.toMatchObject(
+      denied,
+    );
+    // A room that has not started takes no messages.
+    await expect(post(guest, guestUser, message(guestUser, 'comment'), 'r005')).rejects.toMatchObject(denied);
+  });
+
   it('serves each user the rooms it may see, and no live list of all rooms', async () => {
     const since = new Date(Date.now() - 60_000);
     await until('the sample heartbeats', () => engine.getDocument('rooms/r004') !== undefined);

@@ -104,6 +104,8 @@ const CLIENT_MESSAGE_TYPES = new Set([
   'gift',
 ]);
 
+const REPLAY_MESSAGE_TYPES = new Set(['comment', 'gift', 'LeaveSpeaker']);
+
 /** The fields of a message document and what each holds ("gift" is checked on its own). */
 const MESSAGE_FIELDS: Record<string, (value: Value) => boolean> = {
   user: (v) => isUserMap(v),
@@ -270,8 +272,9 @@ function messageWrite(ctx: WriteContext, docId: string, change: WriteChange): bo
   }
   if (room.status === 'live') {
     if (!isPresent(ctx, userId)) return false;
-  } else if (room.status !== 'replay' || (type !== 'comment' && type !== 'gift')) {
-    // A replay takes comments and gifts only; a room before or after its time takes none.
+  } else if (room.status !== 'replay' || !REPLAY_MESSAGE_TYPES.has(type)) {
+    // A replay takes comments and gifts (and the leaving of a speaker whose room ended under it); a room
+    // before or after its time takes none.
     return false;
   }
   switch (type) {
