@@ -352,6 +352,30 @@ describe('room documents under the real devserver', () => {
     );
   });
 
+  it('an invited listener takes the seat the host offered it; the offer serves once', async () => {
+    await expect(guest.service.joinSpeaker('r001', guestUser, false, new Date())).rejects.toMatchObject(
+      denied,
+    );
+    await host.service.setInviteAsSpeaker('r001', guestUser);
+    await until(
+      'the invitation',
+      () => engine.getDocument(`${roomDoc}/invite_as_speakers/u002`) !== undefined,
+    );
+    await guest.store.doc(`${roomDoc}/invite_as_speakers/u002`).delete();
+    await guest.service.joinSpeaker('r001', guestUser, false, new Date());
+    await post(guest, guestUser, message(guestUser, 'JoinSpeaker'));
+    expect(await api(guest, 'POST', '/v1/rooms/r001/become_live_speaker')).toBe(200);
+    await guest.service.leaveSpeaker('r001', 'u002', new Date());
+    await until(
+      'the backend to take u002 off the stage',
+      () => rest.state.rooms.get('r001')?.speakerIds.includes('u002') === false,
+    );
+    // The invitation is used up.
+    await expect(guest.service.joinSpeaker('r001', guestUser, false, new Date())).rejects.toMatchObject(
+      denied,
+    );
+  });
+
   it('a gift message stands for one paid send of that gift at its price, once', async () => {
     expect(await api(guest, 'POST', '/v1/rooms/r001/send_gift', { gift_id: 1 })).toBe(200);
     // A commit refused as a whole leaves the payment free for the message written next.
