@@ -237,6 +237,10 @@ describe('documents module', () => {
         }),
       );
       expect(await next()).toMatchObject({ t: 'error', id: 5, code: 'invalid-argument' });
+      // Signed out on the same connection: the open listen ends, refused.
+      ws.send(JSON.stringify({ t: 'auth', token: 'stale' }));
+      expect(await next()).toEqual({ t: 'auth', ok: false });
+      expect(await next()).toMatchObject({ t: 'error', id: 2, code: 'permission-denied' });
       ws.close();
     } finally {
       await server.close();

@@ -306,6 +306,8 @@ export class DocumentSession {
       this.uid = typeof token === 'string' && token !== '' ? await this.verify(token) : null;
       // Tells the client whether its token still holds (it may have been issued before a restart).
       this.post({ t: 'auth', ok: this.uid !== null });
+      // Listens opened under another identity keep only what the new one may read.
+      this.recheckListens();
       return;
     }
     const id = message.id;
