@@ -83,6 +83,12 @@ describe('room access rules', () => {
       true,
     ],
     [
+      'lifting a ban on a listener',
+      'u1',
+      change('rooms/r1/listeners/u2', { ...listener, is_blocked: true }, listener),
+      false,
+    ],
+    [
       'muting another speaker',
       'u1',
       change('rooms/r1/speakers/u2', speaker, { ...speaker, is_mute: true }),

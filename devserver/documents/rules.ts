@@ -216,9 +216,9 @@ function presenceWrite(ctx: WriteContext, collection: string, docId: string, cha
     // Leaving, and on a seat the microphone switch: the user's own, banned or not.
     if (isOwnChange(before, after, collection === 'speakers' ? OWN_SEAT_FIELDS : EXIT_FIELDS)) return true;
   }
-  if (!own && isHost && changesOnly(before, after, MODERATION_FIELDS[collection] ?? new Set<string>())) {
-    return true;
-  }
+  // The host's ban and end of a turn; never an opening (that is an entry, checked below).
+  const moderates = changesOnly(before, after, MODERATION_FIELDS[collection] ?? new Set<string>());
+  if (!own && isHost && moderates && (isOpen(before) || !isOpen(after))) return true;
   // Entering: never for a banned user, never over a block, always with every field checked.
   if (room.isBanned(docId) || before?.is_blocked === true || !isEntry(collection, docId, after)) return false;
   if (collection === 'listeners') return own;
