@@ -1,7 +1,8 @@
 /**
- * The access rules of the room documents inside the real devserver, with two signed-in users, each on
- * the app's own client and room sync store: the host u001 ("x-hanako") and the guest u002
- * ("google-taro"), in the sample rooms r001 (open, hosted by u001) and r004 (secret).
+ * The access rules of the room documents inside the real devserver, with three signed-in users, each on
+ * the app's own client and room sync store: the host u001 ("x-hanako"), the guest u002 ("google-taro")
+ * and u003 ("phone-819012345678"), who stands on the speaker list of the sample room r001 (open, hosted
+ * by u001). r002 is u002's open room; r004 is secret, hosted by u015, and u001 is invited to it.
  */
 import { firstValueFrom } from 'rxjs';
 import type { Observable } from 'rxjs';
@@ -12,14 +13,12 @@ import type { DevServer } from '../server';
 import type { IdentityAuthority } from '../identity/IdentityAuthority';
 import type { RestService } from '../rest';
 import { testUser } from '../../src/models/testing/wireFixtures';
-import { createMessage } from '../../src/models/Message';
+import type { User } from '../../src/openapi/src/model';
 import { createRemoteDocumentStore } from '../../src/platform/documentStore';
-import type { DocumentEngine } from '../../src/platform/documentStore/engine';
+import { deleteOp, encodeWrite, setOp } from '../../src/platform/documentStore/engine';
+import type { DocumentEngine, InputMap, WriteOp } from '../../src/platform/documentStore/engine';
 import type { DocumentStore, WebSocketLike } from '../../src/platform/documentStore';
-import {
-  CloudFirestoreService,
-  messageDocumentId,
-} from '../../src/resources/services/firestore/CloudFirestoreService';
+import { CloudFirestoreService } from '../../src/resources/services/firestore/CloudFirestoreService';
 import { UserExtension } from '../../src/resources/services/firestore/UserExtension';
 import { setLogSinkForTesting } from '../../src/utils/logger';
 import { MAX_MESSAGE_BODY_LENGTH } from './rules';
@@ -31,11 +30,18 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: { settings: { flavor: 'develop', debug: 'true' } } } },
 }));
 
+interface Member {
+  readonly store: DocumentStore;
+  readonly service: CloudFirestoreService;
+  readonly token: string;
+}
+
 let server: DevServer;
 let rest: RestService;
+let engine: DocumentEngine;
 const stores: DocumentStore[] = [];
 
-async function signedIn(uid: string): Promise<{ store: DocumentStore; service: CloudFirestoreService }> {
+async function signedIn(uid: string): Promise<Member> {
   const authority = server.services.get('identity') as IdentityAuthority;
   const session = await authority.signInWithCustomToken(await authority.mintCustomToken(uid));
   const store = createRemoteDocumentStore({
@@ -44,41 +50,113 @@ async function signedIn(uid: string): Promise<{ store: DocumentStore; service: C
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
   });
   stores.push(store);
-  return { store, service: new CloudFirestoreService(store) };
+  return { store, service: new CloudFirestoreService(store), token: session.idToken };
+}
+
+/** A backend request as the member; the status code. */
+async function api(who: Member, method: string, path: string, body?: unknown): Promise<number> {
+  const response = await fetch(`${server.origin}/api${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${who.token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+/** Several writes in one commit, over a socket of the member's own. */
+async function commitAtOnce(who: Member, ops: WriteOp[]): Promise<{ t: string; code?: string }> {
+  const ws = new WebSocket(`${server.origin.replace(/^http/, 'ws')}/documents`);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const replies: { t: string; id?: number; code?: string }[] = [];
+  const done = new Promise<{ t: string; code?: string }>((resolve) => {
+    ws.on('message', (data) => {
+      const reply = JSON.parse(data.toString()) as { t: string; id?: number; code?: string };
+      replies.push(reply);
+      if (reply.id === 1) resolve(reply);
+    });
+  });
+  ws.send(JSON.stringify({ t: 'auth', token: who.token }));
+  ws.send(JSON.stringify({ t: 'commit', id: 1, writes: ops.map(encodeWrite) }));
+  const reply = await done;
+  ws.close();
+  return reply;
+}
+
+/** Waits for a write handed over without waiting to land (or for anything else the server does). */
+async function until(what: string, check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 const denied = { code: 'permission-denied' };
 const hostUser = testUser('u001', (b) => (b.sex = 1));
 const guestUser = testUser('u002', (b) => (b.sex = 2));
-const comment = (body: string, at: number) =>
-  createMessage({ body, type: 'comment', timestamp: new Date(at), positionSec: 0, isBlocked: false });
+const listedUser = testUser('u003', (b) => (b.sex = 1));
+const roomDoc = 'rooms/r001';
+const hostMessage = `${roomDoc}/messages/u001-2026-01-01 00:00:00.000`;
+let messageCount = 0;
+
+/** A message document as the app writes it, with `changes` on top. */
+function message(sender: User, type: string, changes: Record<string, unknown> = {}): InputMap {
+  return {
+    user: UserExtension.toJson(sender),
+    gift: null,
+    body: type === 'comment' ? 'こんにちは' : '',
+    type,
+    timestamp: new Date(),
+    positionSec: 0,
+    is_blocked: false,
+    rank_image: null,
+    ...changes,
+  } as unknown as InputMap;
+}
+
+/** Writes a message under `idOf`'s id prefix (a fresh id each time). */
+function post(who: Member, idOf: User, data: InputMap, roomId = 'r001'): Promise<void> {
+  messageCount += 1;
+  return who.store.doc(`rooms/${roomId}/messages/${idOf.id}-2026-01-01 00:00:00.${messageCount}`).set(data);
+}
+
+const heart = (price = 10, name = 'ハート') => ({
+  id: 1,
+  name,
+  price,
+  image_url: 'https://example.com/1.png',
+});
 
 function firstOf<T>(stream: Observable<T>): Promise<T> {
   return firstValueFrom(stream);
 }
 
-let host: Awaited<ReturnType<typeof signedIn>>;
-let guest: Awaited<ReturnType<typeof signedIn>>;
+let host: Member;
+let guest: Member;
+let listed: Member;
 
 beforeAll(async () => {
   setLogSinkForTesting(() => undefined, false);
   server = await startDevServer({ port: 0, distDir: null, log: () => undefined });
   rest = server.services.get('rest') as RestService;
+  engine = server.services.get('documents') as DocumentEngine;
   rest.state.ensureSeeded();
   host = await signedIn('x-hanako');
   guest = await signedIn('google-taro');
-  // The host's own room and presence, and one message of each user.
+  listed = await signedIn('phone-819012345678');
+  // The host's broadcast and presence, the guest's presence, and a comment of the host's.
   await host.service.setRoomInfo({ id: 'r001' } as never);
+  await host.service.joinListener('r001', hostUser, '1', new Date());
   await host.service.joinSpeaker('r001', hostUser, false, new Date());
   await guest.service.joinListener('r001', guestUser, '2', new Date());
-  await host.store.doc('rooms/r001/hands_up_users/u001').set({ user: UserExtension.toJson(hostUser) });
-  await host.store.doc('rooms/r001/messages/u001-a').set({
-    user: UserExtension.toJson(hostUser),
-    body: 'ようこそ',
-    type: 'comment',
-    timestamp: new Date(),
-    is_blocked: false,
-  });
+  await host.store.doc(hostMessage).set(message(hostUser, 'comment', { body: 'ようこそ' }));
 });
 
 afterAll(async () => {
@@ -88,8 +166,6 @@ afterAll(async () => {
 });
 
 describe('room documents under the real devserver', () => {
-  const roomDoc = 'rooms/r001';
-
   it.each<[string, (s: DocumentStore) => Promise<unknown>]>([
     ['rewrite the room document', (s) => s.doc(roomDoc).set({ last_connected_at: new Date() })],
     ['send the room-change signal', (s) => s.doc(roomDoc).update({ room_info_updated_at: new Date() })],
@@ -97,136 +173,317 @@ describe('room documents under the real devserver', () => {
     ['ban a listener', (s) => s.doc(`${roomDoc}/listeners/u001`).set({ is_blocked: true }, { merge: true })],
     ['ban a speaker', (s) => s.doc(`${roomDoc}/speakers/u001`).update({ is_blocked: true })],
     ['mute a speaker', (s) => s.doc(`${roomDoc}/speakers/u001`).update({ is_mute: true })],
+    ['end a speaker’s turn', (s) => s.doc(`${roomDoc}/speakers/u001`).update({ exited_at: new Date() })],
     ["take someone's hand down", (s) => s.doc(`${roomDoc}/hands_up_users/u001`).delete()],
     [
       'invite someone to speak',
-      (s) => s.doc(`${roomDoc}/invite_as_speakers/u003`).set({ user: { id: 'u003' } }),
+      (s) => s.doc(`${roomDoc}/invite_as_speakers/u003`).set({ user: UserExtension.toJson(listedUser) }),
     ],
-    ["hide someone's message", (s) => s.doc(`${roomDoc}/messages/u001-a`).update({ is_blocked: true })],
+    ["hide someone's message", (s) => s.doc(hostMessage).update({ is_blocked: true })],
     [
       "write someone's presence",
       (s) =>
         s.doc(`${roomDoc}/listeners/u001`).set({ user: UserExtension.toJson(hostUser), exited_at: null }),
     ],
     [
+      'write a 900 KB field into its own enter log',
+      (s) =>
+        s
+          .collection(`${roomDoc}/listeners/u002/enter_logs`)
+          .add({ entered_at: new Date(), pad: 'x'.repeat(900_000) }),
+    ],
+    [
       "write into someone's enter log",
       (s) => s.collection(`${roomDoc}/speakers/u001/enter_logs`).add({ entered_at: new Date() }),
     ],
     [
-      "post under someone's id",
-      (s) =>
-        s.doc(`${roomDoc}/messages/u001-forged`).set({
-          user: UserExtension.toJson(hostUser),
-          body: 'x',
-          type: 'comment',
-          is_blocked: false,
-        }),
+      'take a speaker seat of its own',
+      (s) => new CloudFirestoreService(s).joinSpeaker('r001', guestUser, false, new Date()),
     ],
     [
-      'post its own id with someone inside',
+      'take a seat written without "is_blocked"',
       (s) =>
-        s.doc(`${roomDoc}/messages/u002-forged`).set({
-          user: UserExtension.toJson(hostUser),
-          body: 'x',
-          type: 'comment',
-          is_blocked: false,
+        s.doc(`${roomDoc}/speakers/u002`).set({
+          user: UserExtension.toJson(guestUser),
+          is_mute: false,
+          entered_at: new Date(),
+          exited_at: null,
         }),
+    ],
+    ["post under someone's id", (s) => post({ store: s } as Member, hostUser, message(hostUser, 'comment'))],
+    [
+      'post its own id with someone inside',
+      (s) => post({ store: s } as Member, guestUser, message(hostUser, 'comment')),
     ],
     [
       'post a comment over the length cap',
       (s) =>
-        s.doc(`${roomDoc}/messages/u002-long`).set({
-          user: UserExtension.toJson(guestUser),
-          body: 'あ'.repeat(MAX_MESSAGE_BODY_LENGTH + 1),
-          type: 'comment',
-          is_blocked: false,
-        }),
+        post(
+          { store: s } as Member,
+          guestUser,
+          message(guestUser, 'comment', { body: 'あ'.repeat(MAX_MESSAGE_BODY_LENGTH + 1) }),
+        ),
     ],
-  ])('the guest may not %s', async (_name, write) => {
+    [
+      'post a comment with a 900 KB extra field',
+      (s) =>
+        post({ store: s } as Member, guestUser, message(guestUser, 'comment', { pad: 'x'.repeat(900_000) })),
+    ],
+    [
+      'post a comment with a 900 KB user name',
+      (s) =>
+        post(
+          { store: s } as Member,
+          guestUser,
+          message(guestUser, 'comment', {
+            user: { ...UserExtension.toJson(guestUser), display_name: 'x'.repeat(900_000) },
+          }),
+        ),
+    ],
+    [
+      'post a comment whose position is a text',
+      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { positionSec: '0' })),
+    ],
+    [
+      'post a comment shown as hidden already',
+      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { is_blocked: true })),
+    ],
+    [
+      'post a comment that carries a gift',
+      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { gift: heart() })),
+    ],
+    [
+      'post a gift it never paid for',
+      (s) =>
+        post(
+          { store: s } as Member,
+          guestUser,
+          message(guestUser, 'gift', { gift: heart(99_999_999, '王冠') }),
+        ),
+    ],
+    [
+      'announce itself as a new speaker',
+      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'JoinSpeaker')),
+    ],
+    [
+      'announce its leaving a stage it never stood on',
+      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'LeaveSpeaker')),
+    ],
+    [
+      'announce someone else as a new speaker',
+      (s) => post({ store: s } as Member, listedUser, message(listedUser, 'JoinSpeaker')),
+    ],
+    [
+      'post a message type the app never writes',
+      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'rankUp')),
+    ],
+  ])('a listener may not %s', async (_name, write) => {
     await expect(write(guest.store)).rejects.toMatchObject(denied);
   });
 
-  it('the host moderates its room: mute, hands and invitations; each user writes its own', async () => {
-    await host.service.toggleMuteSpeaker('r001', 'u001', true);
-    await host.store.doc(`${roomDoc}/invite_as_speakers/u002`).set({ user: UserExtension.toJson(guestUser) });
-    await host.service.notifyUpdateRoomInfo('r001');
-    // The invited guest answers by removing its invitation.
-    await guest.store.doc(`${roomDoc}/invite_as_speakers/u002`).delete();
-    await guest.service.postMessage('r001', guestUser, comment('こんにちは', 1000));
-    await guest.store.doc(`${roomDoc}/hands_up_users/u002`).set({ user: UserExtension.toJson(guestUser) });
-    await host.store.doc(`${roomDoc}/hands_up_users/u002`).delete();
-    const own = await firstOf(guest.service.getSafetyMessages('r001'));
-    expect(own.map((m) => m.body).sort()).toEqual(['こんにちは', 'ようこそ']);
-    const engine = server.services.get('documents') as DocumentEngine;
-    expect(engine.getDocument(`${roomDoc}/speakers/u001`)?.data.is_mute).toBe(true);
-    expect(engine.getDocument(`${roomDoc}/hands_up_users/u002`)).toBeUndefined();
+  it('a user who never entered the room may not comment; once it listens it may', async () => {
+    await expect(post(listed, listedUser, message(listedUser, 'comment'))).rejects.toMatchObject(denied);
+    await listed.service.joinListener('r001', listedUser, '3', new Date());
+    await post(listed, listedUser, message(listedUser, 'comment', { body: '来ました' }));
+    await post(guest, guestUser, message(guestUser, 'handsUp'));
   });
 
-  it('the host seats a speaker, announces it under the speaker’s name and ends the turn; nobody else may', async () => {
-    const engine = server.services.get('documents') as DocumentEngine;
-    await expect(guest.service.joinSpeaker('r001', hostUser, false, new Date())).rejects.toMatchObject(
+  it('only the host seats a raised hand: a lowered hand with a seat of its own earns no speaker', async () => {
+    await guest.store.doc(`${roomDoc}/hands_up_users/u002`).set({ user: UserExtension.toJson(guestUser) });
+    const seat = {
+      user: UserExtension.toJson(guestUser),
+      is_mute: false,
+      is_blocked: false,
+      entered_at: new Date(),
+      exited_at: null,
+    } as unknown as InputMap;
+    const trick = await commitAtOnce(guest, [
+      deleteOp(`${roomDoc}/hands_up_users/u002`),
+      setOp(`${roomDoc}/speakers/u002`, seat, true),
+    ]);
+    expect(trick).toMatchObject({ t: 'error', code: 'permission-denied' });
+    expect(await api(guest, 'POST', '/v1/rooms/r001/become_live_speaker')).toBe(403);
+
+    // The host's approval, as the app makes it.
+    await host.store.doc(`${roomDoc}/hands_up_users/u002`).delete();
+    await host.service.joinSpeaker('r001', guestUser, false, new Date());
+    await post(host, guestUser, message(guestUser, 'JoinSpeaker'));
+    expect(await api(guest, 'POST', '/v1/rooms/r001/become_live_speaker')).toBe(200);
+
+    // Its seat is its own to mute and to leave; the host may end its turn but not mute it.
+    await expect(host.store.doc(`${roomDoc}/speakers/u002`).update({ is_mute: true })).rejects.toMatchObject(
       denied,
     );
-    await host.service.joinSpeaker('r001', guestUser, false, new Date());
-    const joined = createMessage({
-      body: '',
-      type: 'JoinSpeaker',
-      timestamp: new Date(3000),
-      positionSec: 0,
-      isBlocked: false,
-    });
-    await host.service.postMessage('r001', guestUser, joined);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    // It stays a message the host can hide like any other.
-    await host.store
-      .doc(`${roomDoc}/messages/${messageDocumentId('u002', new Date(3000))}`)
-      .update({ is_blocked: true });
+    await guest.store.doc(`${roomDoc}/speakers/u002`).update({ is_mute: true });
     await expect(
-      host.store.doc(`${roomDoc}/messages/u002-forged-comment`).set({
+      guest.store.doc(`${roomDoc}/speakers/u002`).update({ is_blocked: true, is_mute: false }),
+    ).rejects.toMatchObject(denied);
+    await guest.store.doc(`${roomDoc}/speakers/u002`).update({ exited_at: new Date() });
+    await post(guest, guestUser, message(guestUser, 'LeaveSpeaker'));
+    // Off the stage on the backend too: entering again, it is a listener.
+    await until(
+      'the backend to take u002 off the stage',
+      () => rest.state.rooms.get('r001')?.speakerIds.includes('u002') === false,
+    );
+    await expect(
+      guest.store.doc(`${roomDoc}/speakers/u002`).update({ exited_at: null }),
+    ).rejects.toMatchObject(denied);
+    await expect(guest.service.joinSpeaker('r001', guestUser, false, new Date())).rejects.toMatchObject(
+      denied,
+    );
+  });
+
+  it('leaving the stage takes a listed speaker off the room’s speakers, so that it enters again as a listener', async () => {
+    const room = rest.state.rooms.get('r001');
+    // Listed by the host: it takes its seat itself and announces it.
+    await listed.service.joinSpeaker('r001', listedUser, false, new Date());
+    await post(listed, listedUser, message(listedUser, 'JoinSpeaker'));
+    expect(room?.speakerIds).toContain('u003');
+
+    await listed.service.leaveSpeaker('r001', 'u003', new Date());
+    await until('the backend to take u003 off the stage', () => room?.speakerIds.includes('u003') === false);
+    const response = await fetch(`${server.origin}/api/v1/rooms/r001`, {
+      headers: { authorization: `Bearer ${listed.token}` },
+    });
+    const body = (await response.json()) as { speaker_users?: { id: string }[] };
+    expect(body.speaker_users?.map((u) => u.id)).not.toContain('u003');
+    await expect(listed.service.joinSpeaker('r001', listedUser, false, new Date())).rejects.toMatchObject(
+      denied,
+    );
+  });
+
+  it('an invited listener takes the seat the host offered it; the offer serves once', async () => {
+    await expect(guest.service.joinSpeaker('r001', guestUser, false, new Date())).rejects.toMatchObject(
+      denied,
+    );
+    await host.service.setInviteAsSpeaker('r001', guestUser);
+    await until(
+      'the invitation',
+      () => engine.getDocument(`${roomDoc}/invite_as_speakers/u002`) !== undefined,
+    );
+    await guest.store.doc(`${roomDoc}/invite_as_speakers/u002`).delete();
+    await guest.service.joinSpeaker('r001', guestUser, false, new Date());
+    await post(guest, guestUser, message(guestUser, 'JoinSpeaker'));
+    expect(await api(guest, 'POST', '/v1/rooms/r001/become_live_speaker')).toBe(200);
+    await guest.service.leaveSpeaker('r001', 'u002', new Date());
+    await until(
+      'the backend to take u002 off the stage',
+      () => rest.state.rooms.get('r001')?.speakerIds.includes('u002') === false,
+    );
+    // The invitation is used up.
+    await expect(guest.service.joinSpeaker('r001', guestUser, false, new Date())).rejects.toMatchObject(
+      denied,
+    );
+  });
+
+  it('a gift message stands for one paid send of that gift at its price, once', async () => {
+    expect(await api(guest, 'POST', '/v1/rooms/r001/send_gift', { gift_id: 1 })).toBe(200);
+    // A commit refused as a whole leaves the payment free for the message written next.
+    const refused = await commitAtOnce(guest, [
+      setOp(
+        `${roomDoc}/messages/u002-2026-01-02 00:00:00.000`,
+        message(guestUser, 'gift', { gift: heart() }),
+        false,
+      ),
+      setOp(`${roomDoc}/speakers/u002`, { is_blocked: false }, false),
+    ]);
+    expect(refused).toMatchObject({ t: 'error', code: 'permission-denied' });
+    // Another gift, another price or another name than the one paid for are refused.
+    for (const gift of [{ ...heart(), id: 2 }, heart(99_999_999), heart(10, '王冠')]) {
+      await expect(post(guest, guestUser, message(guestUser, 'gift', { gift }))).rejects.toMatchObject(
+        denied,
+      );
+    }
+    const paid = guest.store.doc(`${roomDoc}/messages/u002-2026-01-03 00:00:00.000`);
+    await paid.set(message(guestUser, 'gift', { gift: heart() }));
+    await expect(post(guest, guestUser, message(guestUser, 'gift', { gift: heart() }))).rejects.toMatchObject(
+      denied,
+    );
+    // Once written, its price stays as paid.
+    await expect(paid.update({ gift: heart(99_999_999) })).rejects.toMatchObject(denied);
+    // Someone else's payment does not stand behind the host's message.
+    await expect(post(host, hostUser, message(hostUser, 'gift', { gift: heart() }))).rejects.toMatchObject(
+      denied,
+    );
+    expect(await firstOf(host.service.getRoomCoinCount('r001'))).toBe(10);
+  });
+
+  it('a replay takes the comments and paid gifts of whoever may watch it, and no presence news', async () => {
+    await post(guest, guestUser, message(guestUser, 'comment', { positionSec: 95 }), 'r008');
+    expect(await api(guest, 'POST', '/v1/rooms/r008/send_gift', { gift_id: 1 })).toBe(200);
+    await post(guest, guestUser, message(guestUser, 'gift', { gift: heart() }), 'r008');
+    await expect(post(guest, guestUser, message(guestUser, 'JoinListener'), 'r008')).rejects.toMatchObject(
+      denied,
+    );
+    // A room that has not started takes no messages.
+    await expect(post(guest, guestUser, message(guestUser, 'comment'), 'r005')).rejects.toMatchObject(denied);
+  });
+
+  it('serves each user the rooms it may see, and no live list of all rooms', async () => {
+    const since = new Date(Date.now() - 60_000);
+    await until('the sample heartbeats', () => engine.getDocument('rooms/r004') !== undefined);
+    expect(await guest.service.getAliveRoomIds(since)).not.toContain('r004');
+    expect(await host.service.getAliveRoomIds(since)).toEqual(expect.arrayContaining(['r001', 'r004']));
+    const refused = await new Promise((resolve) => {
+      guest.store.collection('rooms').onSnapshot(
+        () => resolve('delivered'),
+        (error) => resolve(error.code),
+      );
+    });
+    expect(refused).toBe('permission-denied');
+  });
+
+  it('stops a reader’s open queries when the room turns secret', async () => {
+    const stopped = new Promise((resolve) => {
+      host.store.collection('rooms/r002/messages').onSnapshot(
+        () => undefined,
+        (error) => resolve(error.code),
+      );
+    });
+    await firstOf(host.service.getSafetyMessages('r002'));
+    expect(await api(guest, 'PATCH', '/v1/rooms/r002', { type: 3 })).toBe(200);
+    expect(await stopped).toBe('permission-denied');
+    await expect(host.store.doc('rooms/r002').get({ source: 'server' })).rejects.toMatchObject(denied);
+  });
+
+  it('a banned listener loses its reads at once and cannot enter or speak again; it may still leave', async () => {
+    const stopped = new Promise((resolve) => {
+      guest.store.collection(`${roomDoc}/messages`).onSnapshot(
+        () => undefined,
+        (error) => resolve(error.code),
+      );
+    });
+    await firstOf(guest.service.getSafetyMessages('r001'));
+    expect(await api(host, 'POST', '/v1/rooms/r001/block/u002')).toBe(200);
+    expect(await stopped).toBe('permission-denied');
+    await expect(guest.store.collection(`${roomDoc}/messages`).get()).rejects.toMatchObject(denied);
+    await expect(guest.store.doc(`${roomDoc}/speakers/u001`).get({ source: 'server' })).rejects.toMatchObject(
+      denied,
+    );
+
+    await expect(post(guest, guestUser, message(guestUser, 'comment'))).rejects.toMatchObject(denied);
+    await expect(
+      guest.store.doc(`${roomDoc}/listeners/u002`).set({
         user: UserExtension.toJson(guestUser),
-        body: 'x',
-        type: 'comment',
-        is_blocked: false,
+        agora_id: '2',
+        entered_at: new Date(),
+        exited_at: null,
       }),
     ).rejects.toMatchObject(denied);
-    await host.service.leaveSpeaker('r001', 'u002', new Date());
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(engine.getDocument(`${roomDoc}/speakers/u002`)?.data.exited_at).not.toBeNull();
-    rest.state.rooms.get('r001')?.blockedIds.add('u002');
-    await expect(host.service.joinSpeaker('r001', guestUser, false, new Date())).rejects.toMatchObject(
-      denied,
-    );
-    rest.state.rooms.get('r001')?.blockedIds.delete('u002');
-  });
-
-  it('a banned guest cannot lift the ban, neither by entering again nor by unhiding its messages', async () => {
-    rest.state.rooms.get('r001')?.blockedIds.add('u002');
-    await host.store.doc(`${roomDoc}/listeners/u002`).update({ is_blocked: true });
-    await host.service.toggleBlockAllMessages('r001', 'u002', true);
     await expect(guest.service.joinListener('r001', guestUser, '2', new Date())).rejects.toMatchObject(
       denied,
     );
-    const hidden = (await guest.store.collection(`${roomDoc}/messages`).get()).docs.filter(
-      (d) => d.id.startsWith('u002-') && d.get('is_blocked') === true,
-    );
-    expect(hidden.length).toBeGreaterThan(0);
-    await expect(hidden[0]?.ref.update({ is_blocked: false })).rejects.toMatchObject(denied);
-    rest.state.rooms.get('r001')?.blockedIds.delete('u002');
-  });
-
-  it('reads of a secret room follow who may see it on the backend', async () => {
-    const room = rest.state.rooms.get('r004');
-    if (!room) throw new Error('sample room r004 is missing');
-    room.hostId = 'u001';
-    room.speakerIds = [];
-    room.invitedIds = new Set();
-    await host.service.postMessage('r004', hostUser, comment('秘密', 2000));
-    await expect(firstOf(guest.service.getSafetyMessages('r004'))).rejects.toMatchObject(denied);
-    await expect(guest.store.doc('rooms/r004').get({ source: 'server' })).rejects.toMatchObject(denied);
-    await expect(guest.service.joinListener('r004', guestUser, '2', new Date())).rejects.toMatchObject(
-      denied,
-    );
-    room.invitedIds.add('u002');
-    expect((await firstOf(guest.service.getSafetyMessages('r004'))).map((m) => m.body)).toEqual(['秘密']);
+    await expect(
+      guest.store.doc(`${roomDoc}/speakers/u002`).set({
+        user: UserExtension.toJson(guestUser),
+        is_mute: false,
+        entered_at: new Date(),
+        exited_at: null,
+      }),
+    ).rejects.toMatchObject(denied);
+    await expect(
+      guest.store.doc(`${roomDoc}/hands_up_users/u002`).set({ user: UserExtension.toJson(guestUser) }),
+    ).rejects.toMatchObject(denied);
+    await guest.store.doc(`${roomDoc}/listeners/u002`).update({ exited_at: new Date() });
   });
 });

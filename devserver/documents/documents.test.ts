@@ -5,18 +5,32 @@ import Fastify from 'fastify';
 import WebSocket from 'ws';
 
 import type { DevContext } from '../context';
-import { DocumentEngine } from '../../src/platform/documentStore/engine';
+import { DocumentEngine, Timestamp } from '../../src/platform/documentStore/engine';
 import type { MapValue, WriteChange, WriteOp } from '../../src/platform/documentStore/engine';
 import { checkRoomWrite, createDocumentsModule, DOCUMENTS_PATH, roomAccessRules } from './index';
 import type { RoomDirectory } from './index';
 
-/** Sign-in identities named as their users; the room r1, hosted by `hostId`. */
+const userMap = (id: string): MapValue => ({ id, username: id, color_code: '#FFFFFF', sex: 1 });
+const user = (id: string): MapValue => ({ user: userMap(id) });
+const at = Timestamp.fromMillis(1_700_000_000_000);
+
+/** Sign-in identities named as their users; the live room r1, hosted by `hostId`, where u2 listens. */
 const directoryOf = (hostId: string): RoomDirectory => ({
   userIdOf: (uid) => uid,
-  roomOf: (roomId) => (roomId === 'r1' ? { hostId, canSee: () => true, isBanned: () => false } : undefined),
+  roomOf: (roomId) =>
+    roomId === 'r1'
+      ? {
+          hostId,
+          status: 'live',
+          canSee: () => true,
+          isBanned: () => false,
+          maySeatItself: () => false,
+          claimGift: () => false,
+        }
+      : undefined,
+  document: (path) =>
+    path === 'rooms/r1/listeners/u2' ? { ...user('u2'), is_blocked: false, exited_at: null } : undefined,
 });
-
-const user = (id: string): MapValue => ({ user: { id, username: id } });
 
 function change(path: string, before: MapValue | null, after: MapValue | null): WriteChange {
   const op: WriteOp =
@@ -25,9 +39,18 @@ function change(path: string, before: MapValue | null, after: MapValue | null): 
 }
 
 describe('room access rules', () => {
-  const listener = { ...user('u2'), is_blocked: false, exited_at: null };
-  const speaker = { ...user('u2'), is_blocked: false, is_mute: false };
-  const message = { ...user('u2'), is_blocked: false, body: 'やあ' };
+  const listener = { ...user('u2'), agora_id: '7', is_blocked: false, entered_at: at, exited_at: null };
+  const speaker = { ...user('u2'), is_blocked: false, is_mute: false, entered_at: at, exited_at: null };
+  const message = {
+    ...user('u2'),
+    gift: null,
+    body: 'やあ',
+    type: 'comment',
+    timestamp: at,
+    positionSec: 0,
+    is_blocked: false,
+    rank_image: null,
+  };
 
   it.each<[string, string | null, WriteChange, boolean]>([
     ['nobody signed in', null, change('rooms/r1', null, { a: 1 }), false],
@@ -54,10 +77,22 @@ describe('room access rules', () => {
     ],
     ["creating another user's presence", 'u1', change('rooms/r1/listeners/u2', null, listener), false],
     [
+      'ending another speaker’s turn',
+      'u1',
+      change('rooms/r1/speakers/u2', speaker, { ...speaker, exited_at: at }),
+      true,
+    ],
+    [
+      'lifting a ban on a listener',
+      'u1',
+      change('rooms/r1/listeners/u2', { ...listener, is_blocked: true }, listener),
+      false,
+    ],
+    [
       'muting another speaker',
       'u1',
       change('rooms/r1/speakers/u2', speaker, { ...speaker, is_mute: true }),
-      true,
+      false,
     ],
     ['own enter log', 'u2', change('rooms/r1/listeners/u2/enter_logs/x', null, { exited_at: null }), true],
     [
@@ -153,6 +188,7 @@ describe('documents module', () => {
   }
 
   it('serves signed-in clients over the socket and refuses the rest', async () => {
+    const wireUser = userMap('u1');
     const server = await start();
     try {
       const { ws, next } = await connect(server.url);
@@ -164,7 +200,7 @@ describe('documents module', () => {
             type: 'set',
             path: 'rooms/r1/hands_up_users/u1',
             merge: false,
-            data: { $m: { user: { $m: { id: 'u1' } } } },
+            data: { $m: { user: { $m: wireUser } } },
           },
         ],
       };
@@ -191,10 +227,10 @@ describe('documents module', () => {
       expect(replies).toContainEqual({
         t: 'changes',
         id: 2,
-        docs: [{ id: 'u1', data: { $m: { user: { $m: { id: 'u1' } } } } }],
+        docs: [{ id: 'u1', data: { $m: { user: { $m: wireUser } } } }],
         removed: [],
       });
-      expect(server.engine.getDocument('rooms/r1/hands_up_users/u1')?.data).toEqual({ user: { id: 'u1' } });
+      expect(server.engine.getDocument('rooms/r1/hands_up_users/u1')?.data).toEqual(user('u1'));
 
       ws.send(JSON.stringify({ t: 'get', id: 4, path: '../etc' }));
       expect(await next()).toMatchObject({ t: 'error', id: 4, code: 'invalid-argument' });
@@ -207,6 +243,10 @@ describe('documents module', () => {
         }),
       );
       expect(await next()).toMatchObject({ t: 'error', id: 5, code: 'invalid-argument' });
+      // Signed out on the same connection: the open listen ends, refused.
+      ws.send(JSON.stringify({ t: 'auth', token: 'stale' }));
+      expect(await next()).toEqual({ t: 'auth', ok: false });
+      expect(await next()).toMatchObject({ t: 'error', id: 2, code: 'permission-denied' });
       ws.close();
     } finally {
       await server.close();

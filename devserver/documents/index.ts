@@ -5,12 +5,12 @@ import type { RawData, WebSocket } from 'ws';
 import type { DevContext, DevModule } from '../context';
 import { DocumentEngine, DocumentServer } from '../../src/platform/documentStore/engine';
 import type { DocumentAccess } from '../../src/platform/documentStore/engine';
-import type { RestState } from '../rest/RestState';
+import type { RestService } from '../rest';
 import { restDirectory } from './restDirectory';
 import { roomAccessRules } from './rules';
 
 export { checkRoomRead, checkRoomWrite, MAX_MESSAGE_BODY_LENGTH, roomAccessRules } from './rules';
-export type { RoomAccessInfo, RoomDirectory } from './rules';
+export type { GiftOfMessage, RoomAccessInfo, RoomDirectory } from './rules';
 export { restDirectory } from './restDirectory';
 
 /** The REST part publishes its state under this name (it registers after this part). */
@@ -35,12 +35,47 @@ export interface DocumentsModuleOptions {
   readonly maxPayloadBytes?: number;
 }
 
+const LISTENER = /^rooms\/[^/]+\/listeners\/[^/]+$/;
+
+/**
+ * Read rights follow the backend: after every request that may change them (a ban, a room made secret)
+ * and every block of a listener, open listens are asked again, once per turn of the event loop.
+ */
+function watchRights(
+  app: FastifyInstance,
+  engine: DocumentEngine,
+  server: DocumentServer,
+  stops: (() => void)[],
+): void {
+  let pending: NodeJS.Immediate | undefined;
+  const recheck = (): void => {
+    pending ??= setImmediate(() => {
+      pending = undefined;
+      server.recheckListens();
+    });
+  };
+  app.addHook('onResponse', (req, _reply, done) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') recheck();
+    done();
+  });
+  stops.push(
+    engine.onChange((paths) => {
+      if (paths.some((path) => LISTENER.test(path))) recheck();
+    }),
+  );
+  stops.push(() => {
+    if (pending) clearImmediate(pending);
+    pending = undefined;
+  });
+}
+
 /** The shared document store: one engine in memory, reached by the app over a WebSocket. */
 export function createDocumentsModule(options: DocumentsModuleOptions = {}): DevModule {
   const servers = new Set<WebSocketServer>();
+  const stops: (() => void)[] = [];
   return {
     name: 'documents',
-    register(_app: FastifyInstance, ctx: DevContext): void {
+    register(app: FastifyInstance, ctx: DevContext): void {
       const engine = options.engine ?? new DocumentEngine();
       ctx.services.set(DOCUMENTS_SERVICE, engine);
       const server = new DocumentServer({
@@ -48,7 +83,7 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
         access:
           options.access ??
           roomAccessRules(
-            restDirectory(() => (ctx.services.get(REST_SERVICE) as { state?: RestState } | undefined)?.state),
+            restDirectory(() => ctx.services.get(REST_SERVICE) as RestService | undefined, engine),
           ),
         log: (line) => ctx.log(line),
         // Looked up per call: the identity part may register after this one.
@@ -61,6 +96,7 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
           return (await identity.verifyIdToken(token))?.uid ?? null;
         },
       });
+      watchRights(app, engine, server, stops);
       const sockets = new WebSocketServer({
         noServer: true,
         maxPayload: options.maxPayloadBytes ?? 1024 * 1024,
@@ -78,6 +114,7 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
       });
     },
     close(): void {
+      for (const stop of stops.splice(0)) stop();
       for (const sockets of servers) {
         for (const client of sockets.clients) client.terminate();
         sockets.close();

@@ -1,26 +1,40 @@
-import type { RestState } from '../rest/RestState';
+import type { DocumentEngine } from '../../src/platform/documentStore/engine';
+import type { RestService } from '../rest';
 import type { RoomDirectory } from './rules';
 
 /** The rules' view of the REST backend's users and rooms, read afresh on every check. */
-export function restDirectory(state: () => RestState | undefined): RoomDirectory {
+export function restDirectory(rest: () => RestService | undefined, engine: DocumentEngine): RoomDirectory {
   return {
     userIdOf(uid) {
-      const rest = state();
-      if (!rest) return undefined;
-      rest.ensureSeeded();
-      return rest.userOfUid(uid)?.id;
+      const state = rest()?.state;
+      if (!state) return undefined;
+      state.ensureSeeded();
+      return state.userOfUid(uid)?.id;
     },
     roomOf(roomId) {
-      const rest = state();
-      if (!rest) return undefined;
-      rest.ensureSeeded();
-      const room = rest.rooms.get(roomId);
+      const service = rest();
+      if (!service) return undefined;
+      const { state, speakerGrants, giftSends } = service;
+      state.ensureSeeded();
+      const room = state.rooms.get(roomId);
       if (!room) return undefined;
       return {
         hostId: room.hostId,
-        canSee: (userId) => rest.canSee(room, userId),
+        status: state.statusOf(room),
+        canSee: (userId) => state.canSee(room, userId),
         isBanned: (userId) => room.blockedIds.has(userId),
+        maySeatItself: (userId) =>
+          room.speakerIds.includes(userId) || speakerGrants.isInvited(roomId, userId),
+        claimGift: (userId, gift, messagePath) => {
+          if (!giftSends.claim(roomId, userId, gift, messagePath)) return false;
+          // The commit under check may still be refused as a whole: then the payment is free again.
+          queueMicrotask(() => {
+            if (engine.getDocument(messagePath) === undefined) giftSends.release(messagePath);
+          });
+          return true;
+        },
       };
     },
+    document: (path) => engine.getDocument(path)?.data,
   };
 }

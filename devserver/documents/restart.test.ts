@@ -137,11 +137,10 @@ describe('the document client across a devserver restart', () => {
       is_blocked: false,
       entered_at: Timestamp.now(),
       exited_at: null,
-      visits: FieldValue.increment(1),
     });
     await until(() => seen.length === 3, 'the comments of the new run');
     expect(seen).toEqual(['added:1', 'removed:1', 'added:2']);
-    expect(devserver.engine().getDocument(`rooms/r001/listeners/${me}`)?.data.visits).toBe(1);
+    expect(devserver.engine().getDocument(`rooms/r001/listeners/${me}`)?.data.exited_at).toBeNull();
     devserver
       .engine()
       .commit([{ type: 'set', path: 'rooms/r001/messages/u001-3', data: message(3), merge: false }]);

@@ -2,18 +2,36 @@ import type {
   DocumentAccess,
   ListenTarget,
   MapValue,
+  StoredDocument,
+  Value,
   WriteChange,
 } from '../../src/platform/documentStore/engine';
 import { MAX_COMMENT_LENGTH } from '../../src/models/Message';
-import { isMapValue, valuesEqual } from '../../src/platform/documentStore/engine';
+import { isMapValue, Timestamp, valuesEqual } from '../../src/platform/documentStore/engine';
+
+/** A gift as a gift message carries it. */
+export interface GiftOfMessage {
+  readonly id: number;
+  readonly name: string;
+  readonly price: number;
+}
 
 /** What the rules need to know of a room from the backend. */
 export interface RoomAccessInfo {
   readonly hostId: string;
+  /** "live", "replay", "pre" or "expired", as the backend has it now. */
+  readonly status: string;
   /** Whether the user may see the room on the backend (a secret room: host, speakers, invited). */
   canSee(userId: string): boolean;
   /** The host banned the user from the room. */
   isBanned(userId: string): boolean;
+  /** The host let the user take a seat itself: it stands on the room's speaker list, or was invited to speak. */
+  maySeatItself(userId: string): boolean;
+  /**
+   * Ties the gift message at `messagePath` to one paid send of that gift by the user that the backend
+   * recorded and that no other message stands for yet; false when there is none.
+   */
+  claimGift(userId: string, gift: GiftOfMessage, messagePath: string): boolean;
 }
 
 /**
@@ -23,30 +41,110 @@ export interface RoomAccessInfo {
 export interface RoomDirectory {
   userIdOf(uid: string): string | undefined;
   roomOf(roomId: string): RoomAccessInfo | undefined;
+  /** A stored document's data as it stands before the commit under check. */
+  document(path: string): MapValue | undefined;
 }
 
 /** Longest message body a client may write: the app's comment field stops at the same length. */
 export const MAX_MESSAGE_BODY_LENGTH = MAX_COMMENT_LENGTH;
+/** Longest text of any other field a client writes (names, addresses). */
+export const MAX_FIELD_TEXT_LENGTH = 2048;
 
-const PRESENCE = new Set(['listeners', 'speakers']);
 /** Fields the host may change on someone else's documents. */
 const MODERATION_FIELDS: Record<string, ReadonlySet<string>> = {
   listeners: new Set(['is_blocked']),
-  // "exited_at": the host ends someone's turn.
-  speakers: new Set(['is_blocked', 'is_mute', 'exited_at']),
+  // "exited_at": the host ends someone's turn. The microphone stays the speaker's own switch.
+  speakers: new Set(['is_blocked', 'exited_at']),
   messages: new Set(['is_blocked']),
 };
 
-/** What opening a speaker seat writes. */
-const SEAT_FIELDS: ReadonlySet<string> = new Set([
-  'user',
-  'is_mute',
-  'is_blocked',
-  'entered_at',
-  'exited_at',
+/** What entering writes, per presence collection. */
+const PRESENCE_FIELDS: Record<string, ReadonlySet<string>> = {
+  listeners: new Set(['user', 'agora_id', 'is_blocked', 'entered_at', 'exited_at']),
+  speakers: new Set(['user', 'is_mute', 'is_blocked', 'entered_at', 'exited_at']),
+};
+
+/** An enter log: when a stay began and ended. */
+const ENTER_LOG_FIELDS: Record<string, (value: Value) => boolean> = {
+  entered_at: (v) => v instanceof Timestamp,
+  exited_at: (v) => v === null || v instanceof Timestamp,
+};
+
+/** What a speaker may change on its own open seat: its microphone and its leaving. */
+const OWN_SEAT_FIELDS: ReadonlySet<string> = new Set(['is_mute', 'exited_at']);
+const EXIT_FIELDS: ReadonlySet<string> = new Set(['exited_at']);
+
+/** The user map's keys and what each holds. */
+const USER_MAP_FIELDS: Record<string, (value: Value) => boolean> = {
+  id: (v) => isText(v),
+  username: (v) => isText(v),
+  display_name: (v) => v === null || isText(v),
+  description: (v) => v === null || isText(v),
+  image_url: (v) => v === null || isText(v),
+  background_image_url: (v) => v === null || isText(v),
+  followers: (v) => v === null || isInteger(v),
+  following: (v) => v === null || isInteger(v),
+  twitter_url: (v) => v === null || isText(v),
+  youtube_url: (v) => v === null || isText(v),
+  instagram_url: (v) => v === null || isText(v),
+  sex: (v) => v === null || isInteger(v),
+  color_code: (v) => isText(v),
+  birthdate: (v) => v === null || v instanceof Timestamp,
+  status: (v) => v === null || isInteger(v),
+};
+const REQUIRED_USER_KEYS = ['id', 'username', 'color_code', 'sex'];
+
+/** The message types a client writes; other types come from nobody. */
+const CLIENT_MESSAGE_TYPES = new Set([
+  'comment',
+  'handsUp',
+  'JoinSpeaker',
+  'LeaveSpeaker',
+  'JoinListener',
+  'gift',
 ]);
 
-function userIdOf(data: MapValue | null): unknown {
+const REPLAY_MESSAGE_TYPES = new Set(['comment', 'gift', 'LeaveSpeaker']);
+
+/** The fields of a message document and what each holds ("gift" is checked on its own). */
+const MESSAGE_FIELDS: Record<string, (value: Value) => boolean> = {
+  user: (v) => isUserMap(v),
+  gift: (v) => v === null || isMapValue(v),
+  body: (v) => typeof v === 'string' && v.length <= MAX_MESSAGE_BODY_LENGTH,
+  type: (v) => typeof v === 'string' && CLIENT_MESSAGE_TYPES.has(v),
+  timestamp: (v) => v instanceof Timestamp,
+  positionSec: (v) => isInteger(v),
+  is_blocked: (v) => v === false,
+  rank_image: (v) => v === null || isText(v),
+};
+
+function isText(value: Value | undefined): value is string {
+  return typeof value === 'string' && value.length <= MAX_FIELD_TEXT_LENGTH;
+}
+
+function isInteger(value: Value | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function isUserMap(value: Value | undefined): value is MapValue {
+  if (!isMapValue(value)) return false;
+  for (const [key, field] of Object.entries(value)) {
+    const check = USER_MAP_FIELDS[key];
+    if (!check || !check(field)) return false;
+  }
+  return REQUIRED_USER_KEYS.every((key) => key in value);
+}
+
+/** Every field of `data` is named in `fields` and passes its check. */
+function fieldsHold(data: MapValue, fields: Record<string, (value: Value) => boolean>): boolean {
+  for (const [key, value] of Object.entries(data)) {
+    const check = fields[key];
+    if (!check || !check(value)) return false;
+  }
+  return true;
+}
+
+function userIdOf(data: MapValue | null | undefined): unknown {
   const user = data?.user;
   return isMapValue(user) ? user.id : undefined;
 }
@@ -64,14 +162,133 @@ function changesOnly(before: MapValue | null, after: MapValue | null, allowed: R
   return true;
 }
 
+const isOpen = (data: MapValue | null | undefined): boolean =>
+  data !== null && data !== undefined && data.exited_at === null && data.is_blocked !== true;
+
 /** A write that takes back a block the host set ("is_blocked" true before, not after). */
 const unblocks = (before: MapValue | null, after: MapValue | null): boolean =>
   before?.is_blocked === true && after !== null && after.is_blocked !== true;
+
+/**
+ * An entry into a presence collection (a listener's stay or a speaker's seat), checked field by field:
+ * the user map of the user it is for, not blocked, present, and the fields that entering writes.
+ */
+function isEntry(collection: string, docId: string, after: MapValue): boolean {
+  const fields = PRESENCE_FIELDS[collection];
+  if (!fields || !isUserMap(after.user) || userIdOf(after) !== docId) return false;
+  for (const key of Object.keys(after)) if (!fields.has(key)) return false;
+  if (after.is_blocked !== false || after.exited_at !== null) return false;
+  if (!(after.entered_at instanceof Timestamp)) return false;
+  if (collection === 'speakers') return typeof after.is_mute === 'boolean';
+  return typeof after.agora_id === 'string' && /^\d{1,20}$/.test(after.agora_id);
+}
+
+/** A leave or a microphone switch on an existing document: `allowed` fields only, and no return. */
+function isOwnChange(before: MapValue | null, after: MapValue | null, allowed: ReadonlySet<string>): boolean {
+  if (before === null || after === null || !changesOnly(before, after, allowed)) return false;
+  if (after.exited_at !== null && !(after.exited_at instanceof Timestamp)) return false;
+  // Leaving is for good: only entering again opens the document.
+  if (before.exited_at !== null && after.exited_at === null) return false;
+  return !('is_mute' in after) || typeof after.is_mute === 'boolean';
+}
 
 function roomPath(path: string): { roomId: string; rest: string[] } | undefined {
   const segments = path.split('/');
   if (segments[0] !== 'rooms' || segments.length < 2) return undefined;
   return { roomId: segments[1] as string, rest: segments.slice(2) };
+}
+
+interface WriteContext {
+  readonly userId: string;
+  readonly isHost: boolean;
+  readonly room: RoomAccessInfo;
+  readonly directory: RoomDirectory;
+  readonly base: string;
+}
+
+/** Who may open, change and close a listener's stay or a speaker's seat. */
+function presenceWrite(ctx: WriteContext, collection: string, docId: string, change: WriteChange): boolean {
+  const { before, after } = change;
+  const { userId, isHost, room } = ctx;
+  if (after === null) return false;
+  const own = docId === userId;
+  if (own && !unblocks(before, after)) {
+    // Leaving, and on a seat the microphone switch: the user's own, banned or not.
+    if (isOwnChange(before, after, collection === 'speakers' ? OWN_SEAT_FIELDS : EXIT_FIELDS)) return true;
+  }
+  // The host's ban and end of a turn; never an opening (that is an entry, checked below).
+  const moderates = changesOnly(before, after, MODERATION_FIELDS[collection] ?? new Set<string>());
+  if (!own && isHost && moderates && (isOpen(before) || !isOpen(after))) return true;
+  // Entering: never for a banned user, never over a block, always with every field checked.
+  if (room.isBanned(docId) || before?.is_blocked === true || !isEntry(collection, docId, after)) return false;
+  if (collection === 'listeners') return own;
+  // A seat: the user takes the one the host offered it, or the host gives it, with the microphone on
+  // (the microphone is the speaker's own switch afterwards).
+  if (own) return isHost || room.maySeatItself(userId);
+  return isHost && after.is_mute === false && !isOpen(before);
+}
+
+/** Whether the user has an open stay or seat in the room. */
+function isPresent(ctx: WriteContext, userId: string): boolean {
+  const { directory, base } = ctx;
+  return (
+    isOpen(directory.document(`${base}/listeners/${userId}`)) ||
+    isOpen(directory.document(`${base}/speakers/${userId}`))
+  );
+}
+
+function giftOf(value: Value | undefined): GiftOfMessage | undefined {
+  if (!isMapValue(value)) return undefined;
+  const keys = Object.keys(value);
+  if (keys.length !== 4 || !keys.every((k) => ['id', 'name', 'price', 'image_url'].includes(k)))
+    return undefined;
+  const { id, name, price, image_url: imageUrl } = value;
+  if (!isInteger(id) || !isText(name) || !isInteger(price) || !isText(imageUrl)) return undefined;
+  return { id, name, price };
+}
+
+/** A new message: its fields, the sender's presence, and what its type stands for. */
+function messageWrite(ctx: WriteContext, docId: string, change: WriteChange): boolean {
+  const { before, after, path } = change;
+  const { userId, isHost, room, directory, base } = ctx;
+  if (after === null) return docId.startsWith(`${userId}-`);
+  // A message once written stays as written; the host may hide it.
+  if (before !== null) {
+    if (valuesEqual(before, after)) return docId.startsWith(`${userId}-`) || isHost;
+    return isHost && changesOnly(before, after, MODERATION_FIELDS.messages as ReadonlySet<string>);
+  }
+  // Exactly the fields the app writes, each of its kind and size.
+  const keys = Object.keys(after);
+  if (keys.length !== Object.keys(MESSAGE_FIELDS).length || !fieldsHold(after, MESSAGE_FIELDS)) return false;
+  const sender = userIdOf(after);
+  if (typeof sender !== 'string' || !docId.startsWith(`${sender}-`)) return false;
+  const type = after.type as string;
+  if (type !== 'comment' && after.body !== '') return false;
+  if (room.isBanned(userId)) return false;
+
+  if (sender !== userId) {
+    // The host announces the speaker it seated, under that speaker's name.
+    return isHost && type === 'JoinSpeaker' && isOpen(directory.document(`${base}/speakers/${sender}`));
+  }
+  if (room.status === 'live') {
+    if (!isPresent(ctx, userId)) return false;
+  } else if (room.status !== 'replay' || !REPLAY_MESSAGE_TYPES.has(type)) {
+    // A replay takes comments and gifts (and the leaving of a speaker whose room ended under it); a room
+    // before or after its time takes none.
+    return false;
+  }
+  switch (type) {
+    case 'gift': {
+      const gift = giftOf(after.gift);
+      return gift !== undefined && room.claimGift(userId, gift, path);
+    }
+    case 'JoinSpeaker':
+      return after.gift === null && isOpen(directory.document(`${base}/speakers/${userId}`));
+    case 'LeaveSpeaker':
+      return after.gift === null && directory.document(`${base}/speakers/${userId}`) !== undefined;
+    default:
+      return after.gift === null;
+  }
 }
 
 /** Whether the signed-in identity `uid` may make `change` under "rooms". */
@@ -83,71 +300,54 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
   const room = directory.roomOf(at.roomId);
   if (!room || !room.canSee(userId)) return false;
   const isHost = room.hostId === userId;
-  const { before, after } = change;
+  const { after } = change;
 
   if (at.rest.length === 0) return isHost;
 
   const [collection, docId, sub, logId] = at.rest as [string, string, string?, string?];
   if (at.rest.length === 4) {
     // Enter logs of one's own presence, and of the speaker seats the host opens and closes.
-    if (!PRESENCE.has(collection) || sub !== 'enter_logs' || logId === undefined) return false;
+    if (!(collection in PRESENCE_FIELDS) || sub !== 'enter_logs' || logId === undefined) return false;
+    if (after !== null && !fieldsHold(after, ENTER_LOG_FIELDS)) return false;
     return docId === userId || (collection === 'speakers' && isHost);
   }
   if (at.rest.length !== 2) return false;
 
+  const ctx: WriteContext = { userId, isHost, room, directory, base: `rooms/${at.roomId}` };
   const own = docId === userId;
   // A user map written into a per-user document names that user.
-  const namesItsUser = after === null || userIdOf(after) === docId;
-  const moderates = (): boolean =>
-    isHost && changesOnly(before, after, MODERATION_FIELDS[collection] ?? new Set<string>());
-  // The host gives a seat to someone it made a speaker, never to a banned user.
-  const seats = (): boolean =>
-    isHost &&
-    after !== null &&
-    namesItsUser &&
-    !room.isBanned(docId) &&
-    !unblocks(before, after) &&
-    changesOnly(before ?? {}, after, SEAT_FIELDS);
+  const namesItsUser = after === null || (userIdOf(after) === docId && isUserMap(after.user));
 
   switch (collection) {
     case 'listeners':
     case 'speakers':
-      if (own) {
-        // A banned user cannot lift the ban by entering again.
-        const liftsBan = unblocks(before, after) || (after?.is_blocked === false && room.isBanned(userId));
-        return namesItsUser && !liftsBan;
-      }
-      if (collection === 'speakers' && seats()) return true;
-      return moderates();
+      return presenceWrite(ctx, collection, docId, change);
     case 'hands_up_users':
-      if (own) return namesItsUser;
+      if (own) {
+        if (after === null) return true;
+        return namesItsUser && Object.keys(after).length === 1 && !room.isBanned(userId);
+      }
       // The host takes a hand down.
       return isHost && after === null;
     case 'invite_as_speakers':
       // The host invites and may withdraw; the invited user answers by removing the invitation.
-      if (own) return after === null || (isHost && namesItsUser);
-      return isHost && namesItsUser;
-    case 'messages': {
-      if (docId.startsWith(`${userId}-`)) {
-        if (after === null) return true;
-        const body = after.body;
-        return (
-          userIdOf(after) === userId &&
-          typeof body === 'string' &&
-          body.length <= MAX_MESSAGE_BODY_LENGTH &&
-          !unblocks(before, after)
-        );
-      }
-      // The host announces the speaker it seated, under that speaker's name.
-      if (isHost && before === null && after !== null && after.type === 'JoinSpeaker') {
-        const named = userIdOf(after);
-        return typeof named === 'string' && docId.startsWith(`${named}-`);
-      }
-      return moderates();
-    }
+      if (after === null) return own || isHost;
+      return isHost && namesItsUser && Object.keys(after).length === 1;
+    case 'messages':
+      return messageWrite(ctx, docId, change);
     default:
       return false;
   }
+}
+
+/**
+ * Whether `userId` may read the room `roomId`'s documents: the backend shows it the room and has not
+ * banned it, and the host has not blocked its stay.
+ */
+function mayReadRoom(userId: string, roomId: string, directory: RoomDirectory): boolean {
+  const room = directory.roomOf(roomId);
+  if (!room || !room.canSee(userId) || room.isBanned(userId)) return false;
+  return directory.document(`rooms/${roomId}/listeners/${userId}`)?.is_blocked !== true;
 }
 
 /** Whether `uid` may read `target`: a room's documents only when the backend shows it the room. */
@@ -156,12 +356,21 @@ export function checkRoomRead(uid: string | null, target: ListenTarget, director
   const userId = directory.userIdOf(uid);
   if (userId === undefined) return false;
   const path = target.type === 'document' ? target.path : target.query.collection;
-  // The room list reads the heartbeats of all rooms at once.
+  // The room list reads the heartbeats of all rooms at once, each reader the rooms it may see.
   if (path === 'rooms') return target.type === 'query';
   const at = roomPath(path);
-  if (!at) return false;
-  const room = directory.roomOf(at.roomId);
-  return room !== undefined && room.canSee(userId);
+  return at !== undefined && mayReadRoom(userId, at.roomId, directory);
+}
+
+/** For a query of the top-level room list: the rooms `uid` may read. */
+export function roomListFilter(
+  uid: string | null,
+  target: ListenTarget,
+  directory: RoomDirectory,
+): ((doc: StoredDocument) => boolean) | undefined {
+  if (target.type !== 'query' || target.query.collection !== 'rooms') return undefined;
+  const userId = uid === null ? undefined : directory.userIdOf(uid);
+  return (doc) => userId !== undefined && mayReadRoom(userId, doc.id, directory);
 }
 
 /** The rules of "rooms" over the backend's users and rooms. */
@@ -169,5 +378,6 @@ export function roomAccessRules(directory: RoomDirectory): DocumentAccess {
   return {
     canRead: (uid, target) => checkRoomRead(uid, target, directory),
     canWrite: (uid, change) => checkRoomWrite(uid, change, directory),
+    readFilter: (uid, target) => roomListFilter(uid, target, directory),
   };
 }

@@ -15,6 +15,7 @@ import { storeGiftEffects } from './giftEffects';
 import { storeSampleMedia, storeSampleRecordings } from './media';
 import { RestState } from './RestState';
 import { roomRoutes } from './roomRoutes';
+import { GiftSends } from './giftSends';
 import { SpeakerGrants } from './speakerGrants';
 import { routesOn } from './routing';
 import type { RestEnv } from './routing';
@@ -39,6 +40,10 @@ export interface RestModuleOptions {
 
 export interface RestService {
   readonly state: RestState;
+  /** Who the host let onto the stage, for the document rules. */
+  readonly speakerGrants: SpeakerGrants;
+  /** The paid gifts, for the document rules' check of gift messages. */
+  readonly giftSends: GiftSends;
   reset(): void;
 }
 
@@ -67,7 +72,15 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
       const state = new RestState(now, mediaUrl);
       const holder = { started: now().getTime() };
       const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;
-      const speakerGrants = new SpeakerGrants(documents);
+      // Leaving the stage takes the user off the room's speakers: entering again seats only who is listed.
+      // It may still see a secret room it spoke in.
+      const speakerGrants = new SpeakerGrants(documents, (roomId, userId) => {
+        const room = state.rooms.get(roomId);
+        if (!room || userId === room.hostId || !room.speakerIds.includes(userId)) return;
+        room.speakerIds = room.speakerIds.filter((id) => id !== userId);
+        room.invitedIds.add(userId);
+      });
+      const giftSends = new GiftSends();
       stopGrants = speakerGrants.watch();
       const env: RestEnv = {
         state,
@@ -81,14 +94,18 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
         now,
         uploadSecret: randomBytes(32),
         speakerGrants,
+        giftSends,
         log: (line) => ctx.log(line),
       };
       const service: RestService = {
         state,
+        speakerGrants,
+        giftSends,
         reset() {
           holder.started = now().getTime();
           state.reset();
           speakerGrants.clear();
+          giftSends.clear();
         },
       };
       ctx.services.set(REST_SERVICE, service);

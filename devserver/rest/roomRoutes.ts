@@ -319,6 +319,7 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     if (receiverId === caller.user.id) throw badRequest('自分にはギフトを贈れません');
     if (caller.user.coins < gift.price) throw badRequest('コインが足りません');
     caller.user.coins -= gift.price;
+    env.giftSends.record(room.id, caller.user.id, gift);
     receiver.stars += gift.price;
     receiver.starHistories.unshift({ title: `ギフト「${gift.name}」を受け取りました`, stars: gift.price });
     room.gifts.set(caller.user.id, (room.gifts.get(caller.user.id) ?? 0) + gift.price);

@@ -5,6 +5,7 @@ import type { ObjectStore } from '../storage/ObjectStore';
 import { notFound, RestError, sendError, unauthorized } from './http';
 import type { ModelReply } from './http';
 import type { RestState, UserRecord } from './RestState';
+import type { GiftSends } from './giftSends';
 import type { SpeakerGrants } from './speakerGrants';
 
 /** Who calls: the verified identity, its ID token and, once signed up, its user. */
@@ -30,6 +31,8 @@ export interface RestEnv {
   readonly uploadSecret: Buffer;
   /** Invitations to speak and approved hands, for the "become a speaker" check. */
   readonly speakerGrants: SpeakerGrants;
+  /** The paid gifts that gift messages may stand for. */
+  readonly giftSends: GiftSends;
   readonly log: (line: string) => void;
 }
 

@@ -18,7 +18,14 @@ export class SpeakerGrants {
   private readonly raisedHands = new Set<string>();
   private readonly approvedHands = new Set<string>();
 
-  constructor(private readonly engine?: DocumentEngine) {}
+  /**
+   * `seatClosed` hears of every speaker seat that closed (its user left the stage or the host ended its
+   * turn), so that the backend takes the user off the room's speakers too.
+   */
+  constructor(
+    private readonly engine?: DocumentEngine,
+    private readonly seatClosed: (roomId: string, userId: string) => void = () => undefined,
+  ) {}
 
   /** Follows the document store; returns the function that stops following. */
   watch(): () => void {
@@ -31,6 +38,11 @@ export class SpeakerGrants {
 
   invite(roomId: string, userId: string): void {
     this.invited.add(keyOf(roomId, userId));
+  }
+
+  /** Whether the host invited the user to speak and the invitation is not used up. */
+  isInvited(roomId: string, userId: string): boolean {
+    return this.invited.has(keyOf(roomId, userId));
   }
 
   /** Whether the user holds a grant for the room; a granted call uses it up. */
@@ -75,6 +87,10 @@ export class SpeakerGrants {
       return;
     }
     m = SPEAKER.exec(path);
+    if (m && exists && engine.getDocument(path)?.data.exited_at != null) {
+      this.seatClosed(m[1]!, m[2]!);
+      return;
+    }
     if (m && exists) {
       // The host's approval: the raised hand goes down and the user's speaker record appears.
       const key = keyOf(m[1]!, m[2]!);

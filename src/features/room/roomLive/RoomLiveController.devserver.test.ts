@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import WebSocket from 'ws';
 
 import type { DevModule } from '../../../../devserver/context';
@@ -44,6 +46,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A bodiless POST to the devserver's backend (this project's fetch is the app's stand-in); the status. */
+function post(address: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(address, { method: 'POST', headers: { authorization: `Bearer ${token}` } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 /** Waits for what the other client wrote to come back over the socket. */
 async function until(what: string, check: () => boolean): Promise<void> {
   const deadline = Date.now() + 5_000;
@@ -56,6 +70,31 @@ async function until(what: string, check: () => boolean): Promise<void> {
 describe('a host and a listener, each on its own client of the devserver document store', () => {
   let world: World;
   afterEach(() => world.dispose());
+
+  const url = (): string => `${server.origin.replace(/^http/, 'ws')}/documents`;
+  const signedInWorld = (): World =>
+    new World(
+      (userId) =>
+        createRemoteDocumentStore({
+          url: url(),
+          getIdToken: async () => `token-${SIGN_IN[userId] ?? userId}`,
+          createSocket: (address) => new WebSocket(address) as unknown as WebSocketLike,
+        }),
+      'u001',
+    );
+
+  it('a listener whom the backend bans from the room leaves as banned, its open queries stopped', async () => {
+    world = signedInWorld();
+    // u002's own room r002, where u001 listens.
+    const room = testRoom({ id: 'r002', distributor: people.u002!, deliveryStartDatetime: new Date(T0) });
+    const l = await member(world, 'u001', { room });
+    await l.controller.enterRoom();
+    await until('the listener present', () => ids(l.controller.state.common.listeners).includes('u001'));
+    expect(l.controller.isKicked.value).toBe(false);
+
+    expect(await post(`${server.origin}/api/v1/rooms/r002/block/u001`, 'token-google-taro')).toBe(200);
+    await until('the ban at the listener', () => l.controller.isKicked.value);
+  }, 20_000);
 
   it('see each other: presence, a comment, a raised hand, a new speaker, a mute and a ban', async () => {
     const url = `${server.origin.replace(/^http/, 'ws')}/documents`;

@@ -5,6 +5,7 @@ import { AgoraCloudRecordingParameters } from '../../../models/AgoraCloudRecordi
 import { coreFanRankName, coreFanRankOfName } from '../../../models/CoreFanRank';
 import { createMessage } from '../../../models/Message';
 import type { FinishRoomResponse, Room, User } from '../../../openapi/src/model';
+import { DocumentStoreError } from '../../../platform/documentStore';
 import type { DocumentData } from '../../../platform/documentStore';
 import { platform } from '../../../platform/platform';
 import { AgoraCloudRecordingRepository } from '../../../repositories/AgoraCloudRecordingRepository';
@@ -92,6 +93,9 @@ export class MessageScrollController {
   }
 }
 
+const isPermissionDenied = (error: unknown): boolean =>
+  error instanceof DocumentStoreError && error.code === 'permission-denied';
+
 function isException(error: unknown): boolean {
   return !isProgramError(error);
 }
@@ -139,6 +143,8 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
   private recordingFile: string | undefined;
   private roomChangeSignalled = false;
   private ending: Promise<boolean> | undefined;
+  /** The store stopped a live query: the user may no longer read the room (banned, or the room made secret). */
+  private readRefused = false;
 
   constructor(
     room: Room,
@@ -392,7 +398,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       if (!this.mounted) return;
       const sync = (): void => {
         this.setNotifier(this.isSpeakable, this.isSpeakableUser);
-        this.setNotifier(this.isKicked, RoomStatesPrivilegeEx.isKicked(this.state));
+        this.setNotifier(this.isKicked, this.readRefused || RoomStatesPrivilegeEx.isKicked(this.state));
       };
       sync();
       this.own(this.subscribe(sync));
@@ -450,7 +456,10 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       next: (value) => {
         if (this.mounted) next(value);
       },
-      error: (error: unknown) => log.debug(`${what} error: ${String(error)}`),
+      error: (error: unknown) => {
+        log.debug(`${what} error: ${String(error)}`);
+        if (isPermissionDenied(error)) this.onReadRefused();
+      },
     });
     this.querySubscriptions.push(subscription);
     this.own(subscription);
@@ -483,6 +492,16 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     });
 
     this.watch(store.getInviteAsSpeakers(roomId), 'getInviteAsSpeakers', (docs) => this.onInvitations(docs));
+  }
+
+  /**
+   * The room's documents are closed to the user now: it leaves as a banned user does (the membership
+   * sees `isKicked` and tells the user that it may not enter).
+   */
+  private onReadRefused(): void {
+    if (this.readRefused || !this.mounted) return;
+    this.readRefused = true;
+    this.setNotifier(this.isKicked, true);
   }
 
   private onListeners(docs: readonly DocumentData[]): void {

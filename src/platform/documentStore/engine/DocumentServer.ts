@@ -2,7 +2,7 @@ import type { DocumentEngine, ListenTarget, StoredDocument, WriteChange } from '
 import { targetAffected } from './DocumentEngine';
 import { DocumentStoreError, invalidArgument } from './errors';
 import { documentPath, lastSegment, parentOf } from './paths';
-import { matchesQuery, validateAggregates, validateQuery } from './query';
+import { aggregate, matchesQuery, validateAggregates, validateQuery } from './query';
 import type { QuerySpec } from './query';
 import { isMapValue } from './values';
 import type { InputMap } from './values';
@@ -15,6 +15,11 @@ import type { WriteOp } from './writes';
 export interface DocumentAccess {
   canRead(uid: string | null, target: ListenTarget): boolean;
   canWrite(uid: string | null, change: WriteChange): boolean;
+  /**
+   * For a query that a reader may see only in part: which of its documents it may see. Such a query is
+   * answered filtered, and cannot be listened to (a live result is shared by all of its listeners).
+   */
+  readFilter?(uid: string | null, target: ListenTarget): ((doc: StoredDocument) => boolean) | undefined;
 }
 
 export interface DocumentServerOptions {
@@ -284,6 +289,8 @@ export class DocumentSession {
   private readonly inbox: string[] = [];
   /** Waiting for a token check; the next messages wait for it. */
   private busy = false;
+  /** What each open listen reads, so that its right can be asked again. */
+  private readonly listenTargets = new Map<number, ListenTarget>();
   private closed = false;
 
   constructor(
@@ -342,7 +349,23 @@ export class DocumentSession {
     this.inbox.length = 0;
     for (const stop of this.listens.values()) stop();
     this.listens.clear();
+    this.listenTargets.clear();
     this.shared.sessions.delete(this);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Asks again whether the user may read what it listens to; a refused listen ends with the refusal. */
+  recheckListens(): void {
+    for (const [id, target] of [...this.listenTargets]) {
+      if (this.options.access.canRead(this.uid, target)) continue;
+      this.listens.get(id)?.();
+      this.listens.delete(id);
+      this.listenTargets.delete(id);
+      this.post(encodeError(id, denied()));
+    }
   }
 
   /** A message already encoded. */
@@ -428,6 +451,8 @@ export class DocumentSession {
         this.uid = uid;
         // Tells the client whether its token still holds (it may have been issued before a restart).
         this.post({ t: 'auth', ok: uid !== null });
+        // Listens opened under another identity keep only what the new one may read.
+        this.recheckListens();
       })();
     }
     const id = message.id;
@@ -481,6 +506,12 @@ export class DocumentSession {
     this.post({ t: 'done', id });
   }
 
+  /** The documents of a query that the user may see. */
+  private readable(target: ListenTarget, docs: StoredDocument[]): StoredDocument[] {
+    const filter = this.options.access.readFilter?.(this.uid, target);
+    return filter ? docs.filter(filter) : docs;
+  }
+
   private run(id: number, message: Record<string, unknown>): void {
     const { engine } = this.options;
     switch (message.t) {
@@ -493,15 +524,21 @@ export class DocumentSession {
       }
       case 'query': {
         const query = validateQuery(decodeQuery(message.query));
-        this.checkRead({ type: 'query', query });
-        this.post({ t: 'docs', id, docs: engine.runQuery(query).map(encodeDoc) });
+        const target: ListenTarget = { type: 'query', query };
+        this.checkRead(target);
+        this.post({ t: 'docs', id, docs: this.readable(target, engine.runQuery(query)).map(encodeDoc) });
         return;
       }
       case 'aggregate': {
         const query = validateQuery(decodeQuery(message.query));
         const specs = validateAggregates(message.aggregates);
-        this.checkRead({ type: 'query', query });
-        this.post({ t: 'aggregate', id, data: engine.runAggregate(query, specs) });
+        const target: ListenTarget = { type: 'query', query };
+        this.checkRead(target);
+        this.post({
+          t: 'aggregate',
+          id,
+          data: aggregate(this.readable(target, engine.runQuery(query)), specs),
+        });
         return;
       }
       case 'commit':
@@ -514,12 +551,15 @@ export class DocumentSession {
         }
         const target = decodeTarget(message.target);
         this.checkRead(target);
+        if (this.options.access.readFilter?.(this.uid, target)) throw denied();
         this.listens.set(id, this.shared.hub.subscribe(this, id, target));
+        this.listenTargets.set(id, target);
         return;
       }
       case 'unlisten':
         this.listens.get(id)?.();
         this.listens.delete(id);
+        this.listenTargets.delete(id);
         return;
       default:
         throw invalidArgument(`Unknown message: ${String(message.t)}`);
@@ -573,5 +613,16 @@ export class DocumentServer {
     const session = new DocumentSession(this.options, send, this.shared, ++this.connections);
     this.shared.sessions.add(session);
     return session;
+  }
+
+  /**
+   * Asks every open listen again whether its user may still read it (rights change on the backend:
+   * a ban, a room made secret); each refused one ends with "permission-denied".
+   */
+  recheckListens(): void {
+    for (const session of [...this.shared.sessions]) {
+      if (session.isClosed) this.shared.sessions.delete(session);
+      else session.recheckListens();
+    }
   }
 }
