@@ -145,13 +145,13 @@ export class FakeAgoraSdk {
   async createMicrophoneAudioTrack(config?: unknown): Promise<FakeMicrophoneTrack> {
     if (this.microphoneError) throw this.microphoneError;
     // The track reads the level of the client that publishes it.
-    const sdk = this;
+    const clients = this.clients;
     const track: FakeMicrophoneTrack = {
       config,
       muted: false,
       closed: false,
       getVolumeLevel() {
-        return sdk.clients.find((c) => c.published === track)?.inputLevel ?? 0;
+        return clients.find((c) => c.published === track)?.inputLevel ?? 0;
       },
       async setMuted(muted: boolean) {
         this.muted = muted;
