@@ -104,11 +104,14 @@ const settings = {
    *   projectId, appId, and measurementId for analytics); it brings the identity platform, the document
    *   store, remote configuration and analytics;
    * - `APP_AGORA_KEY` (or its flavoured forms): the voice platform's app id; it brings the voice SDK.
-   * `APP_FIREBASE_AUTH_EMULATOR` (an address such as "http://127.0.0.1:9099") points the identity
-   * platform at firebase-tools' emulator instead; for tests only.
+   * `APP_FIREBASE_CAPABILITIES` narrows which of the four come from the project (comma-separated:
+   * identity, documentStore, remoteConfig, analytics; all by default); `APP_FIREBASE_AUTH_EMULATOR` (an
+   * address such as "http://127.0.0.1:9099") points the identity platform at firebase-tools' emulator
+   * instead; both for tests.
    */
   sdk: {
     firebaseWebConfig: env('APP_FIREBASE_WEB_CONFIG', ''),
+    firebaseCapabilities: env('APP_FIREBASE_CAPABILITIES', 'identity,documentStore,remoteConfig,analytics'),
     firebaseAuthEmulator: env('APP_FIREBASE_AUTH_EMULATOR', ''),
     voice: ['APP_AGORA_KEY', 'APP_AGORA_KEY_PRODUCTION', 'APP_AGORA_KEY_STAGING'].some(
       (name) => (process.env[name] ?? '') !== '',

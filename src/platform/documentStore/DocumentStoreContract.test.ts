@@ -9,6 +9,7 @@ import {
 import type { AggregateSpec, Query as SdkQuery } from 'firebase/firestore';
 
 import { describeDocumentStoreContract } from './documentStoreContract';
+import { documentStoreKit } from './documentStoreKit';
 import { createFirestoreDocumentStore } from './FirestoreDocumentStore';
 import type { FirestoreServerCalls } from './FirestoreDocumentStore';
 import { testDocumentStore } from './testing';
@@ -65,7 +66,9 @@ describeDocumentStoreContract('Firebase SDK, offline', {
     // Should anything still try the network, it meets a closed loopback port.
     connectFirestoreEmulator(db, '127.0.0.1', 9);
     await disableNetwork(db);
-    return createFirestoreDocumentStore(db, { server: { getAggregateFromServer: aggregatesFromCache } });
+    return createFirestoreDocumentStore(db, documentStoreKit, {
+      server: { getAggregateFromServer: aggregatesFromCache },
+    });
   },
   writesSettle: false,
   online: false,

@@ -33,20 +33,9 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from './DocumentStore';
-import { AggregateField } from './DocumentStore';
-import {
-  DocumentStoreError,
-  FieldValue,
-  Timestamp,
-  checkLimit,
-  invalidArgument,
-  isDocumentStoreErrorCode,
-  isPlainObject,
-  makeFilter,
-  makeOrder,
-  normalizeValue,
-} from './engine';
-import type { OrderByDirection, WhereFilterOp } from './engine';
+import type { AggregateField } from './DocumentStore';
+import type { DocumentStoreKit } from './documentStoreKit';
+import type { DocumentStoreError, OrderByDirection, WhereFilterOp } from './engine';
 
 /**
  * The SDK calls that need the server (aggregates are computed there); replaceable so that their mapping
@@ -60,10 +49,18 @@ export interface FirestoreDocumentStoreOptions {
   readonly server?: Partial<FirestoreServerCalls>;
 }
 
+let given: DocumentStoreKit | undefined;
+
+/** The app's value classes and checks, given when the first store is made. */
+function kit(): DocumentStoreKit {
+  if (!given) throw new Error('the document store binding was made without its kit');
+  return given;
+}
+
 /** Our values and markers as the SDK writes them. */
 function toSdk(value: unknown): unknown {
-  if (value instanceof Timestamp) return new firestore.Timestamp(value.seconds, value.nanoseconds);
-  if (value instanceof FieldValue) {
+  if (value instanceof kit().Timestamp) return new firestore.Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof kit().FieldValue) {
     const kind = value.kind;
     switch (kind.type) {
       case 'serverTimestamp':
@@ -75,7 +72,7 @@ function toSdk(value: unknown): unknown {
     }
   }
   if (Array.isArray(value)) return value.map(toSdk);
-  if (isPlainObject(value)) {
+  if (kit().isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) out[key] = toSdk(item);
     return out;
@@ -85,9 +82,9 @@ function toSdk(value: unknown): unknown {
 
 /** What the SDK read, in our value types. */
 function fromSdk(value: unknown): unknown {
-  if (value instanceof firestore.Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof firestore.Timestamp) return new (kit().Timestamp)(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromSdk);
-  if (isPlainObject(value)) {
+  if (kit().isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) out[key] = fromSdk(item);
     return out;
@@ -97,24 +94,25 @@ function fromSdk(value: unknown): unknown {
 
 /** Written data checked as the local store checks it, then in the SDK's types. */
 function writeData(data: DocumentData): firestore.DocumentData {
-  if (!isPlainObject(data)) throw invalidArgument('Document data must be an object');
-  return toSdk(normalizeValue(data, '', 'top')) as firestore.DocumentData;
+  if (!kit().isPlainObject(data)) throw kit().invalidArgument('Document data must be an object');
+  return toSdk(kit().normalizeValue(data, '', 'top')) as firestore.DocumentData;
 }
 
 /** Update data: top-level keys are field paths, each value checked as a field of its own. */
 function updateData(data: DocumentData): firestore.UpdateData<firestore.DocumentData> {
-  if (!isPlainObject(data)) throw invalidArgument('Update data must be an object');
+  if (!kit().isPlainObject(data)) throw kit().invalidArgument('Update data must be an object');
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(data)) out[key] = toSdk(normalizeValue(value, key, 'nested'));
+  for (const [key, value] of Object.entries(data))
+    out[key] = toSdk(kit().normalizeValue(value, key, 'nested'));
   return out;
 }
 
 /** Every failure of the SDK as the store's own error, keeping its code. */
 export function asDocumentStoreError(error: unknown): DocumentStoreError {
-  if (error instanceof DocumentStoreError) return error;
+  if (error instanceof kit().DocumentStoreError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
-  return new DocumentStoreError(isDocumentStoreErrorCode(code) ? code : 'unknown', message);
+  return new (kit().DocumentStoreError)(kit().isDocumentStoreErrorCode(code) ? code : 'unknown', message);
 }
 
 function mappedSync<T>(run: () => T): T {
@@ -147,7 +145,7 @@ function observerOf<S>(
   onError: ((error: DocumentStoreError) => void) | undefined,
 ): SnapshotObserver<S> {
   if (typeof first === 'function') return { next: first, error: onError };
-  if (first === null || typeof first !== 'object') throw invalidArgument('onSnapshot needs a callback');
+  if (first === null || typeof first !== 'object') throw kit().invalidArgument('onSnapshot needs a callback');
   return first;
 }
 
@@ -236,7 +234,7 @@ class FirestoreQuery implements Query {
 
   where(fieldPath: string, op: WhereFilterOp, value: unknown): Query {
     // Checked as the local store checks filters, so both refuse the same queries.
-    const filter = makeFilter(fieldPath, op, value);
+    const filter = kit().makeFilter(fieldPath, op, value);
     return new FirestoreQuery(
       this.store,
       firestore.query(this.sdkQuery, firestore.where(filter.field, filter.op, toSdk(filter.value))),
@@ -244,7 +242,7 @@ class FirestoreQuery implements Query {
   }
 
   orderBy(fieldPath: string, direction: OrderByDirection = 'asc'): Query {
-    const order = makeOrder(fieldPath, direction);
+    const order = kit().makeOrder(fieldPath, direction);
     return new FirestoreQuery(
       this.store,
       firestore.query(this.sdkQuery, firestore.orderBy(order.field, order.direction)),
@@ -252,7 +250,10 @@ class FirestoreQuery implements Query {
   }
 
   limit(limit: number): Query {
-    return new FirestoreQuery(this.store, firestore.query(this.sdkQuery, firestore.limit(checkLimit(limit))));
+    return new FirestoreQuery(
+      this.store,
+      firestore.query(this.sdkQuery, firestore.limit(kit().checkLimit(limit))),
+    );
   }
 
   get(options?: GetOptions): Promise<QuerySnapshot> {
@@ -266,7 +267,7 @@ class FirestoreQuery implements Query {
             : source === 'default'
               ? await firestore.getDocs(this.sdkQuery)
               : (() => {
-                  throw invalidArgument(`Unknown source: ${String(source)}`);
+                  throw kit().invalidArgument(`Unknown source: ${String(source)}`);
                 })();
       return new FirestoreQuerySnapshot(this.store, this, snapshot);
     });
@@ -284,15 +285,15 @@ class FirestoreQuery implements Query {
   }
 
   count(): AggregateQuery<{ readonly count: AggregateField }> {
-    return this.aggregate({ count: AggregateField.count() });
+    return this.aggregate({ count: kit().AggregateField.count() });
   }
 
   aggregate<S extends AggregateSpecMap>(spec: S): AggregateQuery<S> {
     const entries = Object.entries(spec);
-    if (entries.length === 0) throw invalidArgument('aggregate() needs at least one field');
+    if (entries.length === 0) throw kit().invalidArgument('aggregate() needs at least one field');
     const sdkSpec: SdkAggregateSpec = {};
     for (const [alias, field] of entries) {
-      if (!(field instanceof AggregateField)) throw invalidArgument(`Not an aggregate: ${alias}`);
+      if (!(field instanceof kit().AggregateField)) throw kit().invalidArgument(`Not an aggregate: ${alias}`);
       sdkSpec[alias] = field.spec.type === 'count' ? firestore.count() : firestore.sum(field.spec.field);
     }
     const store = this.store;
@@ -389,7 +390,7 @@ class FirestoreDocumentReference implements DocumentReference {
             : source === 'default'
               ? await firestore.getDoc(this.sdkRef)
               : (() => {
-                  throw invalidArgument(`Unknown source: ${String(source)}`);
+                  throw kit().invalidArgument(`Unknown source: ${String(source)}`);
                 })();
       return new FirestoreDocumentSnapshot(this, snapshot);
     });
@@ -490,7 +491,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   batch(): WriteBatch {
     return new FirestoreWriteBatch(this.db, (ref) => {
       if (!(ref instanceof FirestoreDocumentReference) || ref.sdkRef.firestore !== this.db) {
-        throw invalidArgument('The document belongs to another document store');
+        throw kit().invalidArgument('The document belongs to another document store');
       }
       return ref.sdkRef;
     });
@@ -520,9 +521,12 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 }
 
+/** The store over `db`, with the app's own value classes (`documentStoreKit`). */
 export function createFirestoreDocumentStore(
   db: Firestore,
+  storeKit: DocumentStoreKit,
   options?: FirestoreDocumentStoreOptions,
 ): FirestoreDocumentStore {
+  given = storeKit;
   return new FirestoreDocumentStore(db, options);
 }
