@@ -108,7 +108,7 @@ function updateData(data: DocumentData): firestore.UpdateData<firestore.Document
 }
 
 /** Every failure of the SDK as the store's own error, keeping its code. */
-export function asDocumentStoreError(error: unknown): DocumentStoreError {
+function asDocumentStoreError(error: unknown): DocumentStoreError {
   if (error instanceof kit().DocumentStoreError) return error;
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
