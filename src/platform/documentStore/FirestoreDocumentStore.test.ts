@@ -2,7 +2,6 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   disableNetwork,
-  FirestoreError,
   initializeFirestore,
   memoryLocalCache,
 } from 'firebase/firestore';
