@@ -298,18 +298,20 @@ class FirestoreQuery implements Query {
     }
     const store = this.store;
     const sdkQuery = this.sdkQuery;
-    return {
+    const aggregateQuery: AggregateQuery<S> = {
       query: this,
       get: () =>
         mapped(async (): Promise<AggregateQuerySnapshot<S>> => {
           const snapshot = await store.server.getAggregateFromServer(sdkQuery, sdkSpec);
           const values = snapshot.data() as Record<string, unknown>;
+          // Whatever the server gives that is not a number reads as 0, as the local store counts.
           const data = Object.fromEntries(
             entries.map(([alias]) => [alias, typeof values[alias] === 'number' ? values[alias] : 0]),
           ) as AggregateData<S>;
-          return { query: this.aggregate(spec), data: () => ({ ...data }) };
+          return { query: aggregateQuery, data: () => ({ ...data }) };
         }),
     };
+    return aggregateQuery;
   }
 
   isEqual(other: Query): boolean {
