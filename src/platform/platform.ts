@@ -122,7 +122,11 @@ function withChosenSdks(local: PlatformServices): PlatformServices {
   const firebase = firebaseSettings();
   const analytics: PlatformServices['analytics'] = firebase?.capabilities.has('analytics')
     ? (() => {
-        const real = loadFirebase(firebase).then((services) => services.analytics ?? local.analytics);
+        // Events are kept locally should the SDK fail to load; they never fail the feature that sent them.
+        const real = loadFirebase(firebase).then(
+          (services) => services.analytics ?? local.analytics,
+          () => local.analytics,
+        );
         return {
           logEvent: async (name, params) => (await real).logEvent(name, params),
           logScreenView: async (screenName) => (await real).logScreenView(screenName),
