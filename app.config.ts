@@ -97,6 +97,28 @@ const settings = {
   datadogClientToken: env('APP_DATADOG_CLIENT_TOKEN', 'pubdev00000000000000000000000000000'),
   datadogRumApplicationId: env('APP_DATADOG_RUM_APP_ID', '00000000-0000-0000-0000-000000000000'),
   firstPartyHost: env('APP_FIRST_PARTY_HOST', '127.0.0.1'),
+  /**
+   * The real platform SDKs, each chosen only when its configuration is given (otherwise the local
+   * implementations against the devserver stay):
+   * - `APP_FIREBASE_WEB_CONFIG`: the web app config of one's Firebase project as JSON (apiKey, authDomain,
+   *   projectId, appId, and measurementId for analytics); it brings the identity platform, the document
+   *   store, remote configuration and analytics;
+   * - `APP_AGORA_KEY` (or its flavoured forms): the voice platform's app id; it brings the voice SDK.
+   * `APP_FIREBASE_CAPABILITIES` narrows which of the four come from the project (comma-separated:
+   * identity, documentStore, remoteConfig, analytics; all by default); `APP_FIREBASE_AUTH_EMULATOR` (an
+   * address such as "http://127.0.0.1:9099") points the identity platform at firebase-tools' emulator
+   * instead; both for tests.
+   */
+  sdk: {
+    firebaseWebConfig: env('APP_FIREBASE_WEB_CONFIG', ''),
+    firebaseCapabilities: env('APP_FIREBASE_CAPABILITIES', 'identity,documentStore,remoteConfig,analytics'),
+    firebaseAuthEmulator: env('APP_FIREBASE_AUTH_EMULATOR', ''),
+    voice: ['APP_AGORA_KEY', 'APP_AGORA_KEY_PRODUCTION', 'APP_AGORA_KEY_STAGING'].some(
+      (name) => (process.env[name] ?? '') !== '',
+    )
+      ? 'agora'
+      : 'local',
+  },
   /** The store's listing page of the app; the package id is appended as "id". */
   storeListingUrl: env('APP_STORE_LISTING_URL', 'https://play.google.com/store/apps/details'),
 };

@@ -5,6 +5,8 @@ import { errorBody } from '../errors';
 import { dotPng } from '../favicon';
 import { IdentityAuthority, IdentityError } from './IdentityAuthority';
 import type { IdentityOptions, Provider } from './IdentityAuthority';
+import { acceptingEmulatorTokens, emulatorTokenVerifier } from './emulatorTokens';
+import type { EmulatorTokenOptions } from './emulatorTokens';
 import { IDENTITY_SERVICE } from './IdentityService';
 import { providerPage, safeOrigin } from './providerPage';
 import { TUTORIAL_PAGES, tutorialImage } from './tutorialImages';
@@ -55,6 +57,11 @@ const handle =
 export interface IdentityModuleOptions extends Omit<IdentityOptions, 'log'> {
   /** Whether remote configuration offers X sign-in. */
   twitterLogin?: boolean;
+  /**
+   * A test mode, off by default: ID tokens of firebase-tools' identity emulator at this loopback
+   * address count as signed in too (a web build whose identity platform is the emulator).
+   */
+  acceptEmulatorTokens?: EmulatorTokenOptions;
 }
 
 function routes(app: FastifyInstance, authority: IdentityAuthority, options: IdentityModuleOptions): void {
@@ -181,7 +188,12 @@ export function createIdentityModule(options: IdentityModuleOptions = {}): DevMo
         smsCode: options.smsCode ?? process.env.DEV_SMS_CODE,
         log: (line) => ctx.log(line),
       });
-      ctx.services.set(IDENTITY_SERVICE, authority);
+      ctx.services.set(
+        IDENTITY_SERVICE,
+        options.acceptEmulatorTokens
+          ? acceptingEmulatorTokens(authority, emulatorTokenVerifier(options.acceptEmulatorTokens))
+          : authority,
+      );
       await app.register(
         async (scoped) => {
           routes(scoped, authority, options);

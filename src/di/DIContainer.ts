@@ -1,4 +1,6 @@
+import { loadFirebase } from '../platform/firebase/loadFirebase';
 import { platform } from '../platform/platform';
+import { firebaseSettings } from '../platform/sdkSettings';
 import { installDynamicLinks, createLocalDynamicLinks } from '../platform/dynamicLinks/DynamicLinks';
 import { createLocalIdentityPlatform } from '../platform/identity/LocalIdentityPlatform';
 import { installIdentityPlatform } from '../platform/identity/IdentityPlatform';
@@ -22,8 +24,11 @@ export const DIContainer = {
   initFirebase(): Promise<void> {
     firebaseReady ??= (async () => {
       const origin = platform().localOrigin;
-      installIdentityPlatform(createLocalIdentityPlatform(origin));
-      installRemoteConfig(createLocalRemoteConfig(origin));
+      // A build given a Firebase project takes what it chose from the SDK, the rest stays local.
+      const settings = firebaseSettings();
+      const firebase = settings ? await loadFirebase(settings) : undefined;
+      installIdentityPlatform(firebase?.identity ?? createLocalIdentityPlatform(origin));
+      installRemoteConfig(firebase?.remoteConfig ?? createLocalRemoteConfig(origin));
       installDynamicLinks(createLocalDynamicLinks());
     })();
     return firebaseReady;

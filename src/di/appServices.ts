@@ -1,4 +1,6 @@
 import { createRemoteDocumentStore } from '../platform/documentStore';
+import { documentStoreKit } from '../platform/documentStore/documentStoreKit';
+import { loadedFirebase } from '../platform/firebase/loadFirebase';
 import { platform } from '../platform/platform';
 import { BackgroundRoomController } from '../features/room/backgroundRoom/BackgroundRoomController';
 import { RoomRootController } from '../features/room/roomRoot/RoomRootController';
@@ -73,12 +75,16 @@ export function registerAppServices(
     showSignIn: () => resetRootTo('/login'),
     showMessage: (message) => showOKDialog(message),
   });
-  locator.registerLazySingleton(DocumentStoreToken, () =>
-    createRemoteDocumentStore({
-      url: `${platform().localOrigin.replace(/^http/, 'ws')}/documents`,
-      getIdToken: (forceRefresh) => new FirebaseAuthStore().getIdToken(forceRefresh),
-      onSessionEnded: () => void sessionEnd.ended(),
-    }),
+  locator.registerLazySingleton(
+    DocumentStoreToken,
+    () =>
+      // The Firebase project's, when the build chose it (start-up has loaded the SDK by now).
+      loadedFirebase()?.documentStore?.(documentStoreKit) ??
+      createRemoteDocumentStore({
+        url: `${platform().localOrigin.replace(/^http/, 'ws')}/documents`,
+        getIdToken: (forceRefresh) => new FirebaseAuthStore().getIdToken(forceRefresh),
+        onSessionEnded: () => void sessionEnd.ended(),
+      }),
   );
   // Room lists count listeners, comments and coins from the room documents.
   locator.registerLazySingleton(

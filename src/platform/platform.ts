@@ -31,6 +31,8 @@ import type { VoiceEngineFactory } from './voiceEngine/VoiceEngine';
 import { Platform } from 'react-native';
 
 import { buildSettings, localOrigin } from '../utils/buildSettings';
+import { loadFirebase } from './firebase/loadFirebase';
+import { firebaseSettings, usesVoiceSdk } from './sdkSettings';
 
 /** Every platform capability the app reaches, chosen once at start-up. */
 export interface PlatformServices {
@@ -112,10 +114,37 @@ function installedIdentity(): IdentityPlatform | undefined {
 
 let current: PlatformServices | undefined;
 
+/**
+ * The local implementations with the vendor SDKs the build settings give a configuration for: analytics
+ * from the Firebase project, voice from the voice platform's app id. The SDKs load only when chosen.
+ */
+function withChosenSdks(local: PlatformServices): PlatformServices {
+  const firebase = firebaseSettings();
+  const analytics: PlatformServices['analytics'] = firebase?.capabilities.has('analytics')
+    ? (() => {
+        // Events are kept locally should the SDK fail to load; they never fail the feature that sent them.
+        const real = loadFirebase(firebase).then(
+          (services) => services.analytics ?? local.analytics,
+          () => local.analytics,
+        );
+        return {
+          logEvent: async (name, params) => (await real).logEvent(name, params),
+          logScreenView: async (screenName) => (await real).logScreenView(screenName),
+          setUserId: async (userId) => (await real).setUserId(userId),
+        };
+      })()
+    : local.analytics;
+  const voiceEngines = usesVoiceSdk()
+    ? deferredVoiceEngines(async () =>
+        (await import('./voiceEngine/agoraVoiceEngines')).createAgoraVoiceEngines(),
+      )
+    : local.voiceEngines;
+  return { ...local, analytics, voiceEngines };
+}
+
 /** Picks the implementations from the build settings; called once by start-up. */
 export function initPlatform(): PlatformServices {
-  // Every flavour uses the local implementations until real SDK bindings are added beside them.
-  current ??= createLocalPlatform();
+  current ??= withChosenSdks(createLocalPlatform());
   return current;
 }
 

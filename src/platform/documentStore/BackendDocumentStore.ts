@@ -19,6 +19,7 @@ import type {
   SnapshotMetadata,
   SnapshotObserver,
   Unsubscribe,
+  WriteBatch,
 } from './DocumentStore';
 import { AggregateField } from './DocumentStore';
 import {
@@ -183,6 +184,11 @@ export class BackendDocumentStore implements DocumentStore {
     return new DocumentReferenceImpl(this, documentPath(path));
   }
 
+  batch(): WriteBatch {
+    this.ensureOpen();
+    return new WriteBatchImpl(this);
+  }
+
   async terminate(): Promise<void> {
     if (this.terminated) return;
     this.terminated = true;
@@ -196,8 +202,12 @@ export class BackendDocumentStore implements DocumentStore {
   }
 
   commit(op: WriteOp): Promise<void> {
+    return this.commitAll([op]);
+  }
+
+  commitAll(ops: readonly WriteOp[]): Promise<void> {
     this.ensureOpen();
-    return this.backend.commit([op]);
+    return this.backend.commit(ops);
   }
 
   /** Starts a live target; `deliver` answers the snapshot to hand out, or undefined for no change. */
@@ -463,5 +473,48 @@ class DocumentReferenceImpl implements DocumentReference {
 
   isEqual(other: DocumentReference): boolean {
     return other instanceof DocumentReferenceImpl && other.store === this.store && other.path === this.path;
+  }
+
+  belongsTo(store: BackendDocumentStore): boolean {
+    return this.store === store;
+  }
+}
+
+/** Collects writes and hands them to the backend as one commit. */
+class WriteBatchImpl implements WriteBatch {
+  private readonly ops: WriteOp[] = [];
+  private committed = false;
+
+  constructor(private readonly store: BackendDocumentStore) {}
+
+  private pathOf(ref: DocumentReference): string {
+    if (this.committed) throw new DocumentStoreError('failed-precondition', 'The batch has been committed');
+    if (!(ref instanceof DocumentReferenceImpl) || !ref.belongsTo(this.store)) {
+      throw invalidArgument('The document belongs to another document store');
+    }
+    return ref.path;
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+    this.ops.push(setOp(this.pathOf(ref), data, options?.merge === true));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.ops.push(updateOp(this.pathOf(ref), data));
+    return this;
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    this.ops.push(deleteOp(this.pathOf(ref)));
+    return this;
+  }
+
+  commit(): Promise<void> {
+    if (this.committed) {
+      return Promise.reject(new DocumentStoreError('failed-precondition', 'The batch has been committed'));
+    }
+    this.committed = true;
+    return this.ops.length === 0 ? Promise.resolve() : this.store.commitAll(this.ops);
   }
 }

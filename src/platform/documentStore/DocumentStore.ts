@@ -158,9 +158,19 @@ export interface DocumentReference {
   isEqual(other: DocumentReference): boolean;
 }
 
+/** Writes to several documents that apply together or not at all. */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
 export interface DocumentStore {
   collection(collectionPath: string): CollectionReference;
   doc(documentPath: string): DocumentReference;
+  /** A new, empty batch of writes. */
+  batch(): WriteBatch;
   /** Stops every listener and refuses further use. */
   terminate(): Promise<void>;
 }

@@ -64,6 +64,11 @@ export interface IdentityPlatform {
   authStateChanges(): Observable<IdentityUser | null>;
   signInWithCustomToken(token: string): Promise<UserCredential>;
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /**
+   * Google or X sign-in through the platform's own provider page (the web SDK's pop-up); null when the
+   * user closed it. Absent where the sign-in SDKs hand over a credential for `signInWithCredential`.
+   */
+  readonly signInWithProvider?: (providerId: 'google.com' | 'twitter.com') => Promise<UserCredential | null>;
   /** Starts a verification; the outcome comes through the callbacks. */
   verifyPhoneNumber(options: PhoneVerificationOptions): Promise<void>;
   signOut(): Promise<void>;

@@ -47,6 +47,8 @@ export interface VoiceEngineEvents {
   onError?(code: number, message: string): void;
   onJoinChannelSuccess?(channel: string, uid: number, elapsed: number): void;
   onLeaveChannel?(stats: LeaveChannelStats): void;
+  /** The connection came back after a break (reported through `onError`), in the same channel. */
+  onRejoinChannelSuccess?(channel: string, uid: number, elapsed: number): void;
   onUserJoined?(uid: number, elapsed: number): void;
   onUserOffline?(uid: number, reason: UserOfflineReason): void;
   /** Every interval given to `enableAudioVolumeIndication`, once joined. */

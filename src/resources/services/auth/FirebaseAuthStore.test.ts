@@ -24,6 +24,15 @@ function fakes(verify: (options: PhoneVerificationOptions) => Promise<void> = as
   return { identity, reports, store };
 }
 
+const fixedUser = {
+  uid: 'u1',
+  phoneNumber: null,
+  providerId: 'google.com',
+  displayName: null,
+  photoURL: null,
+  getIdToken: async () => 'id-token',
+};
+
 const lines: string[] = [];
 beforeEach(() => {
   lines.length = 0;
@@ -120,6 +129,32 @@ describe('FirebaseAuthStore', () => {
     await expect(store.verifySmsCode('v', '1', onError)).resolves.toMatchObject({ isSuccess: false });
     expect(onError).toHaveBeenCalledWith(null, expect.any(Error));
   });
+
+  it.each([
+    ['Google', 'google.com', (store: FirebaseAuthStore) => store.signInWithGoogle()],
+    ['X', 'twitter.com', (store: FirebaseAuthStore) => store.signInWithX()],
+  ] as const)(
+    "signs in with %s through the platform's own page where it has one, never the sign-in SDK",
+    async (_name, providerId, signIn) => {
+      const { identity } = fakes();
+      const answers: (null | 'user')[] = ['user', null];
+      const signInWithProvider = jest.fn(async () =>
+        answers.shift() === 'user' ? { user: fixedUser } : null,
+      );
+      const sdkCalled = jest.fn();
+      const store = new FirebaseAuthStore({
+        identity: () => ({ ...identity, signInWithProvider }),
+        googleSignIn: () => ({ signIn: sdkCalled, signOut: async () => undefined }),
+        twitterLogin: () => ({ login: sdkCalled }),
+      });
+      await expect(signIn(store)).resolves.toMatchObject({ isSuccess: true });
+      // Closing the page is a cancellation.
+      await expect(signIn(store)).resolves.toMatchObject({ isSuccess: false });
+      expect(signInWithProvider.mock.calls).toEqual([[providerId], [providerId]]);
+      expect(sdkCalled).not.toHaveBeenCalled();
+      expect(identity.signInWithCredential).not.toHaveBeenCalled();
+    },
+  );
 
   it('answers false from signOut when the platform fails', async () => {
     const { identity, store } = fakes();

@@ -137,6 +137,13 @@ export class FirebaseAuthStore implements LoginStateStore {
   async signInWithX(): Promise<FirebaseSignInResult> {
     let credential: AuthCredential;
     try {
+      const identity = this.deps.identity();
+      if (identity.signInWithProvider) {
+        const signedIn = await identity.signInWithProvider('twitter.com');
+        if (signedIn) return FirebaseSignInResult.success;
+        log.debug('FirebaseAuth signInWithX error: cancelledByUser');
+        return FirebaseSignInResult.failure;
+      }
       const result = await this.deps.twitterLogin(this.deps.xConfig()).login();
       switch (result.status) {
         case 'error':
@@ -159,6 +166,13 @@ export class FirebaseAuthStore implements LoginStateStore {
   }
 
   async signInWithGoogle(): Promise<FirebaseSignInResult> {
+    // Where the platform shows Google's page itself; its failures reach the caller as the SDK's would.
+    const identity = this.deps.identity();
+    if (identity.signInWithProvider) {
+      return (await identity.signInWithProvider('google.com'))
+        ? FirebaseSignInResult.success
+        : FirebaseSignInResult.failure;
+    }
     const account = await this.deps.googleSignIn({ scopes: [], forceCodeForRefreshToken: false }).signIn();
     if (!account) return FirebaseSignInResult.failure;
     const { accessToken, idToken } = await account.authentication;

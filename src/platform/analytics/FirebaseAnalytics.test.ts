@@ -1,0 +1,39 @@
+import type { Analytics as SdkAnalytics } from 'firebase/analytics';
+
+import { FirebaseAnalytics } from './FirebaseAnalytics';
+
+function analyticsOver(instance: SdkAnalytics | null): { analytics: FirebaseAnalytics; calls: unknown[][] } {
+  const calls: unknown[][] = [];
+  const analytics = new FirebaseAnalytics(Promise.resolve(instance), {
+    logEvent: (target, name, params) => calls.push(['logEvent', target, name, params]),
+    setUserId: (target, id) => calls.push(['setUserId', target, id]),
+  });
+  return { analytics, calls };
+}
+
+describe('the analytics SDK binding', () => {
+  const instance = { app: 'default' } as unknown as SdkAnalytics;
+
+  it('logs events with their parameters, screens as "screen_view", and the user id', async () => {
+    const { analytics, calls } = analyticsOver(instance);
+    await analytics.logEvent('room_live', { room_id: 'r1', count: 2 });
+    await analytics.logEvent('home');
+    await analytics.logScreenView('/base');
+    await analytics.setUserId('u1');
+    await analytics.setUserId(null);
+    expect(calls).toEqual([
+      ['logEvent', instance, 'room_live', { room_id: 'r1', count: 2 }],
+      ['logEvent', instance, 'home', undefined],
+      ['logEvent', instance, 'screen_view', { firebase_screen: '/base', firebase_screen_class: '/base' }],
+      ['setUserId', instance, 'u1'],
+      ['setUserId', instance, null],
+    ]);
+  });
+
+  it('drops everything where the browser does not support analytics', async () => {
+    const { analytics, calls } = analyticsOver(null);
+    await analytics.logEvent('home');
+    await analytics.setUserId('u1');
+    expect(calls).toEqual([]);
+  });
+});

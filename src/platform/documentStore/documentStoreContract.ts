@@ -1,0 +1,311 @@
+import { AggregateField, DocumentStoreError, FieldValue, Timestamp } from './DocumentStore';
+import type {
+  CollectionReference,
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QuerySnapshot,
+} from './DocumentStore';
+
+/** One implementation of the document store as the contract suite drives it. */
+export interface DocumentStoreHarness {
+  /** A new store over an empty database. */
+  create(): Promise<DocumentStore>;
+  /**
+   * Whether a write's promise settles here: an SDK with its network off keeps the write pending (and
+   * shows it at once in its local view) until a server confirms it, which never happens in the test.
+   */
+  readonly writesSettle: boolean;
+  /** Whether the server can be reached; without it server reads fail with "unavailable". */
+  readonly online: boolean;
+}
+
+/** Lets the store's own asynchronous work run until `done` holds; fails after many idle turns. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (done()) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+const T1 = Timestamp.fromMillis(Date.UTC(2024, 4, 1, 0, 3, 7, 250));
+
+/** The document store's behaviour, the same for every implementation. */
+export function describeDocumentStoreContract(name: string, harness: DocumentStoreHarness): void {
+  describe(`document store contract: ${name}`, () => {
+    let store: DocumentStore;
+    const pending: Promise<unknown>[] = [];
+
+    /** A write as the app issues it: awaited where writes settle, else left to the local view. */
+    async function write(promise: Promise<void>): Promise<void> {
+      if (harness.writesSettle) return promise;
+      pending.push(promise.catch(() => undefined));
+    }
+
+    beforeEach(async () => {
+      store = await harness.create();
+    });
+
+    afterEach(async () => {
+      await store.terminate();
+      pending.length = 0;
+    });
+
+    it('names collections and documents by path', () => {
+      const room = store.collection('rooms').doc('r1');
+      const listeners = room.collection('listeners');
+      expect([room.id, room.path, listeners.id, listeners.path]).toEqual([
+        'r1',
+        'rooms/r1',
+        'listeners',
+        'rooms/r1/listeners',
+      ]);
+      expect(listeners.parent?.path).toBe('rooms/r1');
+      expect(store.collection('rooms').parent).toBeNull();
+      expect(listeners.doc('u1').parent.path).toBe('rooms/r1/listeners');
+      expect(store.doc('rooms/r1/listeners/u1').isEqual(listeners.doc('u1'))).toBe(true);
+      expect(store.doc('rooms/r2').isEqual(room)).toBe(false);
+      expect(store.collection('rooms').doc().id).toMatch(/^[A-Za-z0-9]{20}$/);
+    });
+
+    it('reads back what was written, every value type included', async () => {
+      const ref = store.doc('rooms/r1');
+      const data = {
+        text: 'こんにちは',
+        count: 3,
+        ratio: 0.5,
+        on: true,
+        none: null,
+        at: T1,
+        list: [1, 'two', { three: 3 }],
+        user: { id: 'u1', sex: 2 },
+      };
+      await write(ref.set(data));
+      const snapshot = await ref.get();
+      expect(snapshot.exists).toBe(true);
+      expect(snapshot.data()).toEqual(data);
+      expect(snapshot.get('user.id')).toBe('u1');
+      expect(snapshot.get('missing')).toBeUndefined();
+      expect((snapshot.get('at') as Timestamp).isEqual(T1)).toBe(true);
+    });
+
+    it.each([
+      ['replaces the document without merge', false, { b: 2 }],
+      [
+        'changes only the given fields, nested maps included, with merge',
+        true,
+        { a: 1, m: { x: 1, y: 2 }, b: 2 },
+      ],
+    ])('set %s', async (_case, merge, expected) => {
+      const ref = store.doc('rooms/r1');
+      await write(ref.set({ a: 1, m: { x: 1 } }));
+      await write(ref.set(merge ? { m: { y: 2 }, b: 2 } : { b: 2 }, { merge }));
+      const data = (await ref.get()).data();
+      expect(data).toEqual(merge ? expected : { b: 2 });
+    });
+
+    it('resolves the field markers: increment, delete and server time', async () => {
+      const ref = store.doc('rooms/r1');
+      await write(ref.set({ n: 5, gone: 'x', keep: 'y', nested: { n: 1, gone: true } }));
+      await write(
+        ref.update({
+          n: FieldValue.increment(2),
+          gone: FieldValue.delete(),
+          'nested.n': FieldValue.increment(-1),
+          'nested.gone': FieldValue.delete(),
+          at: FieldValue.serverTimestamp(),
+        }),
+      );
+      await write(ref.set({ fresh: FieldValue.increment(4) }, { merge: true }));
+      const snapshot = await ref.get();
+      const { at, ...rest } = snapshot.data() ?? {};
+      expect(rest).toEqual({ n: 7, keep: 'y', nested: { n: 0 }, fresh: 4 });
+      expect(at).toBeInstanceOf(Timestamp);
+    });
+
+    it('removes a document with delete; its sub-collections stay', async () => {
+      const room = store.doc('rooms/r1');
+      await write(room.set({ a: 1 }));
+      await write(room.collection('listeners').doc('u1').set({ b: 2 }));
+      await write(room.delete());
+      // Offline, from the device's copy: the SDK refuses a default read of a document that is not there.
+      const gone = await room.get({ source: harness.online ? 'default' : 'cache' });
+      expect([gone.exists, gone.data()]).toEqual([false, undefined]);
+      expect((await room.collection('listeners').doc('u1').get()).data()).toEqual({ b: 2 });
+    });
+
+    it('writes a batch together', async () => {
+      const a = store.doc('rooms/a');
+      const b = store.doc('rooms/b');
+      await write(b.set({ v: 1, w: 1 }));
+      const batch = store.batch();
+      batch.set(a, { v: 1 }).update(b, { v: 2 }).set(b, { x: 3 }, { merge: true });
+      await write(batch.commit());
+      expect((await a.get()).data()).toEqual({ v: 1 });
+      expect((await b.get()).data()).toEqual({ v: 2, w: 1, x: 3 });
+    });
+
+    describe('queries', () => {
+      const listeners = (): CollectionReference => store.collection('rooms/r1/listeners');
+
+      beforeEach(async () => {
+        const rows: [string, number, string | null, string][] = [
+          ['u1', 30, null, 'comment'],
+          ['u2', 10, 'left', 'gift'],
+          ['u3', 20, null, 'comment'],
+          ['u4', 40, null, 'join'],
+        ];
+        for (const [id, order, exitedAt, type] of rows) {
+          await write(
+            listeners()
+              .doc(id)
+              .set({ order, exited_at: exitedAt, type, user: { id: `user-${id}` } }),
+          );
+        }
+      });
+
+      const ids = (snapshot: QuerySnapshot): string[] => snapshot.docs.map((doc) => doc.id);
+
+      it.each([
+        [
+          'equality with null',
+          (listeners) => listeners.where('exited_at', '==', null).orderBy('order'),
+          ['u3', 'u1', 'u4'],
+        ],
+        ['inequality with null', (listeners) => listeners.where('exited_at', '!=', null), ['u2']],
+        ['a nested field', (listeners) => listeners.where('user.id', '==', 'user-u3'), ['u3']],
+        [
+          'a range',
+          (listeners) => listeners.where('order', '>', 15).where('order', '<=', 30).orderBy('order'),
+          ['u3', 'u1'],
+        ],
+        [
+          'descending order and a limit',
+          (listeners) => listeners.orderBy('order', 'desc').limit(2),
+          ['u4', 'u1'],
+        ],
+        [
+          'equality, order and limit',
+          (listeners) => listeners.where('type', '==', 'comment').orderBy('order', 'desc').limit(1),
+          ['u1'],
+        ],
+      ] as [string, (c: CollectionReference) => Query, string[]][])(
+        'filter by %s',
+        async (_case, build, expected) => {
+          const snapshot = await build(listeners()).get();
+          expect(ids(snapshot)).toEqual(expected);
+          expect(snapshot.size).toBe(expected.length);
+          expect(snapshot.docs[0]?.ref.parent.path).toBe('rooms/r1/listeners');
+        },
+      );
+
+      it('counts and adds up over the matching documents', async () => {
+        await write(listeners().doc('u5').set({ order: 'not a number', exited_at: null, type: 'comment' }));
+        const query = listeners().where('exited_at', '==', null);
+        expect((await query.count().get()).data()).toEqual({ count: 4 });
+        const sums = await query
+          .aggregate({ total: AggregateField.sum('order'), n: AggregateField.count() })
+          .get();
+        expect(sums.data()).toEqual({ total: 90, n: 4 });
+      });
+
+      it('delivers the result, then what changed, with the positions of each change', async () => {
+        const seen: QuerySnapshot[] = [];
+        const stop = listeners()
+          .where('exited_at', '==', null)
+          .orderBy('order')
+          .onSnapshot((snapshot) => seen.push(snapshot));
+        await until(() => seen.length === 1, 'first result');
+        const changes = (snapshot: QuerySnapshot | undefined): string[] =>
+          (snapshot?.docChanges() ?? []).map((c) => `${c.type}:${c.doc.id}:${c.oldIndex}:${c.newIndex}`);
+        expect(changes(seen[0])).toEqual(['added:u3:-1:0', 'added:u1:-1:1', 'added:u4:-1:2']);
+
+        await write(listeners().doc('u1').update({ exited_at: 'left' }));
+        await until(() => seen.length === 2, 'removal');
+        expect(changes(seen[1])).toEqual(['removed:u1:1:-1']);
+
+        await write(listeners().doc('u2').update({ exited_at: null, order: 5 }));
+        await until(() => seen.length === 3, 'addition');
+        expect(changes(seen[2])).toEqual(['added:u2:-1:0']);
+
+        await write(listeners().doc('u4').update({ type: 'comment' }));
+        await until(() => seen.length === 4, 'modification');
+        expect(changes(seen[3])).toEqual(['modified:u4:2:2']);
+        expect(ids(seen[3] as QuerySnapshot)).toEqual(['u2', 'u3', 'u4']);
+        expect(seen[3]?.metadata.hasPendingWrites).toBe(!harness.writesSettle);
+
+        stop();
+        await write(listeners().doc('u3').update({ exited_at: 'left' }));
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        expect(seen).toHaveLength(4);
+      });
+    });
+
+    it('delivers a document as it is, then each change, until stopped', async () => {
+      const ref = store.doc('rooms/r1');
+      await write(ref.set({ v: 1 }));
+      const seen: DocumentSnapshot[] = [];
+      const errors: DocumentStoreError[] = [];
+      const stop = ref.onSnapshot({ next: (s) => seen.push(s), error: (e) => errors.push(e) });
+      await until(() => seen.length === 1, 'first snapshot');
+      expect(seen[0]?.data()).toEqual({ v: 1 });
+
+      await write(ref.update({ v: 2 }));
+      await until(() => seen.length === 2, 'change');
+      expect(seen[1]?.data()).toEqual({ v: 2 });
+      expect(seen[1]?.metadata.hasPendingWrites).toBe(!harness.writesSettle);
+
+      await write(ref.delete());
+      await until(() => seen.length === 3, 'deletion');
+      expect(seen[2]?.exists).toBe(false);
+
+      stop();
+      await write(ref.set({ v: 3 }));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(seen).toHaveLength(3);
+      expect(errors).toEqual([]);
+    });
+
+    it.each([
+      ['a limit of 0', (s: DocumentStore) => s.collection('rooms').limit(0)],
+      ['an unknown operator', (s: DocumentStore) => s.collection('rooms').where('a', '~' as '==', 1)],
+      ['a range against null', (s: DocumentStore) => s.collection('rooms').where('a', '<', null)],
+      ['an odd document path', (s: DocumentStore) => s.doc('rooms')],
+      ['an undefined field', (s: DocumentStore) => s.doc('rooms/r1').set({ a: undefined })],
+    ])('refuses %s with "invalid-argument"', async (_case, run) => {
+      let caught: unknown;
+      try {
+        await run(store);
+      } catch (error) {
+        caught = error;
+      }
+      expect(caught).toBeInstanceOf(DocumentStoreError);
+      expect((caught as DocumentStoreError).code).toBe('invalid-argument');
+    });
+
+    if (harness.online) {
+      it('fails an update of a missing document with "not-found"', async () => {
+        await expect(store.doc('rooms/none').update({ a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+      });
+    } else {
+      it('fails reads from the server with "unavailable" while it cannot be reached', async () => {
+        await write(store.doc('rooms/r1').set({ a: 1 }));
+        for (const read of [
+          () => store.doc('rooms/r1').get({ source: 'server' }),
+          () => store.collection('rooms').get({ source: 'server' }),
+        ]) {
+          const error = await read().then(
+            () => null,
+            (e: unknown) => e,
+          );
+          expect(error).toBeInstanceOf(DocumentStoreError);
+          expect((error as DocumentStoreError).code).toBe('unavailable');
+        }
+        // The device's copy still answers.
+        const cached = await store.doc('rooms/r1').get({ source: 'cache' });
+        expect([cached.data(), cached.metadata.fromCache]).toEqual([{ a: 1 }, true]);
+      });
+    }
+  });
+}

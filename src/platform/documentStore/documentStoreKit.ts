@@ -1,0 +1,34 @@
+import { AggregateField } from './DocumentStore';
+import {
+  DocumentStoreError,
+  FieldValue,
+  Timestamp,
+  checkLimit,
+  invalidArgument,
+  isDocumentStoreErrorCode,
+  isPlainObject,
+  makeFilter,
+  makeOrder,
+  normalizeValue,
+} from './engine';
+
+/**
+ * The store's value classes and checks, handed to the SDK binding when it is made: the binding's file
+ * comes only with builds that choose it and so imports none of them itself (a module shared with the
+ * app's code would move to the first screen's download).
+ */
+export const documentStoreKit = {
+  AggregateField,
+  DocumentStoreError,
+  FieldValue,
+  Timestamp,
+  checkLimit,
+  invalidArgument,
+  isDocumentStoreErrorCode,
+  isPlainObject,
+  makeFilter,
+  makeOrder,
+  normalizeValue,
+} as const;
+
+export type DocumentStoreKit = typeof documentStoreKit;

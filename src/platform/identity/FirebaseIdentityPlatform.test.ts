@@ -1,0 +1,68 @@
+import type { Auth, UserCredential as SdkUserCredential } from 'firebase/auth';
+
+import { asIdentityError, FirebaseIdentityPlatform } from './FirebaseIdentityPlatform';
+import { IdentityPlatformError } from './IdentityPlatform';
+
+const auth = { currentUser: null } as unknown as Auth;
+
+const googleUser = {
+  user: {
+    uid: 'g-1',
+    phoneNumber: null,
+    displayName: '花子',
+    photoURL: 'https://example.invalid/p.png',
+    providerData: [{ providerId: 'google.com' }],
+    getIdToken: async () => 'id-token',
+  },
+} as unknown as SdkUserCredential;
+
+const failure = (code: string): Error => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+
+describe('the identity SDK binding', () => {
+  it.each([
+    ['auth/invalid-phone-number', 'invalid-phone-number'],
+    ['auth/invalid-verification-code', 'invalid-verification-code'],
+    ['auth/network-request-failed', 'network-request-failed'],
+    ['', 'internal-error'],
+  ])('reports the SDK code %p as %p', (code, expected) => {
+    const error = asIdentityError(failure(code));
+    expect(error).toBeInstanceOf(IdentityPlatformError);
+    expect(error.code).toBe(expected);
+  });
+
+  it('offers the pop-up sign-in only where the platform has a pop-up', () => {
+    expect(
+      new FirebaseIdentityPlatform(auth, { phoneVerifier: jest.fn() }).signInWithProvider,
+    ).toBeUndefined();
+  });
+
+  it.each([
+    ['signs in', async () => googleUser, { uid: 'g-1', providerId: 'google.com', displayName: '花子' }],
+    [
+      'answers null when the user closes the pop-up',
+      () => Promise.reject(failure('auth/popup-closed-by-user')),
+      null,
+    ],
+    [
+      'answers null when a second pop-up replaced the first',
+      () => Promise.reject(failure('auth/cancelled-popup-request')),
+      null,
+    ],
+  ])('%s', async (_case, popup, expected) => {
+    const identity = new FirebaseIdentityPlatform(auth, { phoneVerifier: jest.fn(), popupSignIn: popup });
+    const result = await identity.signInWithProvider?.('google.com');
+    expect(result === null ? null : result?.user).toEqual(
+      expected === null ? null : expect.objectContaining(expected),
+    );
+  });
+
+  it('reports any other failure of the pop-up with its code', async () => {
+    const identity = new FirebaseIdentityPlatform(auth, {
+      phoneVerifier: jest.fn(),
+      popupSignIn: () => Promise.reject(failure('auth/account-exists-with-different-credential')),
+    });
+    await expect(identity.signInWithProvider?.('twitter.com')).rejects.toMatchObject({
+      code: 'account-exists-with-different-credential',
+    });
+  });
+});

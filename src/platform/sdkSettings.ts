@@ -1,0 +1,116 @@
+import { buildSettings } from '../utils/buildSettings';
+import type { BuildSettings } from '../utils/buildSettings';
+
+/** The capabilities one's Firebase project can bring; each is chosen on its own. */
+export type FirebaseCapability = 'identity' | 'documentStore' | 'remoteConfig' | 'analytics';
+
+const CAPABILITIES: readonly FirebaseCapability[] = [
+  'identity',
+  'documentStore',
+  'remoteConfig',
+  'analytics',
+];
+
+/** The web app config of a Firebase project, as its console gives it. */
+export interface FirebaseWebConfig {
+  readonly apiKey: string;
+  readonly authDomain?: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly storageBucket?: string;
+  readonly messagingSenderId?: string;
+  readonly measurementId?: string;
+}
+
+export interface FirebaseSettings {
+  readonly config: FirebaseWebConfig;
+  /** The identity emulator's address, for test builds; null for the real platform. */
+  readonly authEmulator: string | null;
+  readonly capabilities: ReadonlySet<FirebaseCapability>;
+}
+
+export class SdkSettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SdkSettingsError';
+  }
+}
+
+const KEYS = [
+  'apiKey',
+  'authDomain',
+  'projectId',
+  'appId',
+  'storageBucket',
+  'messagingSenderId',
+  'measurementId',
+] as const;
+
+function parseConfig(text: string): FirebaseWebConfig {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new SdkSettingsError('APP_FIREBASE_WEB_CONFIG is not JSON');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new SdkSettingsError('APP_FIREBASE_WEB_CONFIG must be a JSON object');
+  }
+  const record = parsed as Record<string, unknown>;
+  const config: Record<string, string> = {};
+  for (const key of KEYS) {
+    const value = record[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || value === '') {
+      throw new SdkSettingsError(`APP_FIREBASE_WEB_CONFIG: "${key}" must be a non-empty text`);
+    }
+    config[key] = value;
+  }
+  for (const key of ['apiKey', 'projectId', 'appId'] as const) {
+    if (!config[key]) throw new SdkSettingsError(`APP_FIREBASE_WEB_CONFIG lacks "${key}"`);
+  }
+  return config as unknown as FirebaseWebConfig;
+}
+
+function parseCapabilities(text: string): Set<FirebaseCapability> {
+  const chosen = new Set<FirebaseCapability>();
+  for (const name of text.split(',').map((part) => part.trim())) {
+    if (name === '') continue;
+    if (!(CAPABILITIES as readonly string[]).includes(name)) {
+      throw new SdkSettingsError(
+        `APP_FIREBASE_CAPABILITIES: unknown capability "${name}" (one of ${CAPABILITIES.join(', ')})`,
+      );
+    }
+    chosen.add(name as FirebaseCapability);
+  }
+  return chosen;
+}
+
+/**
+ * The Firebase project the build was given, or null when it was given none (the local implementations
+ * stay). Analytics needs the config's measurement id as well.
+ */
+export function firebaseSettings(settings: BuildSettings = buildSettings()): FirebaseSettings | null {
+  const sdk = settings.sdk;
+  if (!sdk || sdk.firebaseWebConfig.trim() === '') return null;
+  const config = parseConfig(sdk.firebaseWebConfig);
+  const capabilities = parseCapabilities(sdk.firebaseCapabilities);
+  if (!config.measurementId) capabilities.delete('analytics');
+  const emulator = sdk.firebaseAuthEmulator.trim();
+  if (emulator !== '' && !/^http:\/\/(127\.0\.0\.1|localhost):\d+$/.test(emulator)) {
+    throw new SdkSettingsError(
+      'APP_FIREBASE_AUTH_EMULATOR must be a loopback address such as http://127.0.0.1:9099',
+    );
+  }
+  return { config, authEmulator: emulator === '' ? null : emulator, capabilities };
+}
+
+/** Whether a Firebase capability comes from the SDK in this build. */
+export function usesFirebase(capability: FirebaseCapability, settings?: BuildSettings): boolean {
+  return firebaseSettings(settings)?.capabilities.has(capability) ?? false;
+}
+
+/** Whether the build was given the voice platform's app id (then voice goes through its SDK). */
+export function usesVoiceSdk(settings: BuildSettings = buildSettings()): boolean {
+  return settings.sdk?.voice === 'agora';
+}
