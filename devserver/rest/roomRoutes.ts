@@ -85,9 +85,10 @@ function sortRooms(state: RestState, rooms: RoomRecord[], sort: string | undefin
     );
   }
   if (sort === 'active') {
+    const statuses = new Map(rooms.map((room) => [room, order[state.statusOf(room)]]));
     return rooms.sort((a, b) => {
-      const sa = order[state.statusOf(a)];
-      const sb = order[state.statusOf(b)];
+      const sa = statuses.get(a) ?? 0;
+      const sb = statuses.get(b) ?? 0;
       if (sa !== sb) return sa - sb;
       if (sa === 0) return b.listenersNumber - a.listenersNumber;
       if (sa === 2) return time(a.scheduledStart) - time(b.scheduledStart);
@@ -102,7 +103,8 @@ function roomsReply(state: RestState, p: Page<RoomRecord>, viewer: string): Room
     b.limit = p.limit;
     b.page = p.page;
     b.maxPage = p.maxPage;
-    b.rooms.replace(p.items.map((r) => state.roomView(r, viewer)));
+    const users = new Map<string, User>();
+    b.rooms.replace(p.items.map((r) => state.roomView(r, viewer, users)));
   });
 }
 
