@@ -60,7 +60,8 @@ export interface RoomRecord {
   deliveryEnd?: Date;
   scheduledStart?: Date;
   replayExpiresAt?: Date;
-  resourceUrl?: string;
+  /** The recording's object key; the room view gives its address. */
+  resourceKey?: string;
   speakerIds: string[];
   hashtags: string[];
   listenersNumber: number;
@@ -241,6 +242,8 @@ export class RestState {
     readonly now: () => Date,
     /** The address of a stored media object ("media/gifts/1.svg"). */
     readonly mediaUrl: (key: string) => string,
+    /** The address a viewer is given for a recording: a signed one when the object is private. */
+    readonly recordingUrl: (key: string) => string = mediaUrl,
   ) {}
 
   private seeded = false;
@@ -337,7 +340,7 @@ export class RestState {
         record.deliveryStart = start;
         if (r.state !== 'live') {
           record.deliveryEnd = new Date(start.getTime() + (r.durationMin ?? 60) * MIN);
-          record.resourceUrl = this.mediaUrl(`recordings/${r.id}.wav`);
+          record.resourceKey = `recordings/${r.id}.wav`;
           record.replayExpiresAt =
             r.state === 'expired'
               ? new Date(now - DAY)
@@ -520,7 +523,7 @@ export class RestState {
       b.deliveryStartDatetime = room.deliveryStart;
       b.deliveryEndDatetime = room.deliveryEnd;
       b.deliveryStartScheduleDatetime = room.scheduledStart;
-      b.resourceUrl = room.resourceUrl;
+      b.resourceUrl = room.resourceKey === undefined ? undefined : this.recordingUrl(room.resourceKey);
       b.speakerUsers.replace(room.speakerIds.filter((s) => this.users.has(s)).map(userOf));
       b.isBlocked = room.blockedIds.has(viewer);
       b.type = room.type;

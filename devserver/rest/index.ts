@@ -24,6 +24,8 @@ import { webPageRoutes } from './webPages';
 
 export { RestState } from './RestState';
 const REST_PREFIX = '/api';
+/** How long a recording's signed address given with a room works, at least. */
+const RECORDING_URL_TTL_SEC = 12 * 3600;
 /** What the module publishes on `ctx.services`: the live state, for tests and fixtures. */
 export const REST_SERVICE = 'rest';
 
@@ -64,7 +66,14 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
       const now = options.now ?? ((): Date => new Date());
       const store = (): ObjectStore => required<ObjectStore>(ctx, OBJECT_STORE_SERVICE);
       const mediaUrl = (key: string): string => store().urlOf(key);
-      const state = new RestState(now, mediaUrl);
+      // A private recording's address is signed for a while and stays the same within the hour, so a
+      // replay open for an evening keeps playing and repeated reads give the same room.
+      const recordingUrl = (key: string): string => {
+        if (!store().isPrivate(key)) return store().urlOf(key);
+        const nowSec = Math.floor(now().getTime() / 1000);
+        return store().signedUrlOf(key, Math.ceil((nowSec + RECORDING_URL_TTL_SEC) / 3600) * 3600);
+      };
+      const state = new RestState(now, mediaUrl, recordingUrl);
       const holder = { started: now().getTime() };
       const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;
       const speakerGrants = new SpeakerGrants(documents);

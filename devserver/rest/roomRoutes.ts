@@ -265,16 +265,15 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     hostOnly(room, caller);
     const body = decodeBody(req, FinishRoomById);
     if (state.statusOf(room) !== 'live') throw conflict('配信中のルームではありません');
-    let resourceUrl: string;
     try {
-      resourceUrl = env.objectStore().urlOf(body.fileName);
+      env.objectStore().urlOf(body.fileName);
     } catch {
       throw badRequest('録音ファイル名が正しくありません');
     }
     const end = now();
     room.deliveryEnd = end;
     env.speakerGrants.forgetRoom(room.id);
-    room.resourceUrl = resourceUrl;
+    room.resourceKey = body.fileName;
     room.replayExpiresAt = new Date(end.getTime() + REPLAY_LIFETIME_MS);
     const broadcasts = [...state.rooms.values()].filter(
       (r) => r.hostId === room.hostId && r.deliveryEnd,
