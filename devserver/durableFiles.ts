@@ -7,8 +7,11 @@ import { dirname, join } from 'node:path';
 /**
  * Files written so that a crash at any moment leaves either the old content or the new one: the bytes
  * go to a temporary file beside the target, are flushed to the disk, and the temporary file is renamed
- * over the target; the folder is flushed too, so the rename itself survives.
+ * over the target; the folder is flushed too, so the rename itself survives. They hold the devserver's
+ * state (its signing key among it), so only their owner may read them.
  */
+
+const MODE = 0o600;
 
 const tempBeside = (file: string): string =>
   join(dirname(file), `.${randomBytes(6).toString('hex')}.partial`);
@@ -28,7 +31,7 @@ function syncFolder(folder: string): void {
 
 export async function writeFileDurably(file: string, data: Buffer | string): Promise<void> {
   const temp = tempBeside(file);
-  const handle = await open(temp, 'w');
+  const handle = await open(temp, 'w', MODE);
   try {
     await handle.writeFile(data);
     await handle.sync();
@@ -41,7 +44,7 @@ export async function writeFileDurably(file: string, data: Buffer | string): Pro
 
 export function writeFileDurablySync(file: string, data: Buffer | string): void {
   const temp = tempBeside(file);
-  const fd = openSync(temp, 'w');
+  const fd = openSync(temp, 'w', MODE);
   try {
     const bytes = typeof data === 'string' ? Buffer.from(data) : data;
     let done = 0;
@@ -66,7 +69,7 @@ export class GrowingFile {
 
   static async create(file: string): Promise<GrowingFile> {
     const temp = tempBeside(file);
-    return new GrowingFile(await open(temp, 'w'), temp);
+    return new GrowingFile(await open(temp, 'w', MODE), temp);
   }
 
   private run(step: () => Promise<unknown>): void {

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import { frameworkRefusal, refuse } from './errors';
 import { serveFavicon } from './favicon';
 import { modules as defaultModules } from './modules';
 import { pathOf } from './paths';
+import { Persistence, PERSISTENCE_SERVICE } from './persistence/Persistence';
 import { createStorageModule } from './storage';
 import { serveWebApp } from './webApp';
 
@@ -25,7 +26,10 @@ export interface DevServerOptions {
   port?: number;
   /** The exported web app; null serves none. */
   distDir?: string | null;
-  /** Where the run's files live; by default a fresh temporary folder, removed on close. */
+  /**
+   * Where the run's state, signing key and stored files live, kept across restarts; by default a fresh
+   * temporary folder, removed on close.
+   */
   dataDir?: string;
   /** The parts to register after the built-in ones; by default every part listed in modules.ts. */
   modules?: readonly DevModule[];
@@ -58,6 +62,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const log = options.log ?? defaultLog;
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'purlo-devserver-')));
+  await mkdir(dataDir, { recursive: true });
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
   const parts: DevModule[] = [createStorageModule(), ...(options.modules ?? defaultModules)];
 
@@ -72,6 +77,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const upgrades = new Map<string, UpgradeHandler>();
   const services = new Map<string, unknown>();
+  const persistence = new Persistence(dataDir, (line) => log(line));
+  services.set(PERSISTENCE_SERVICE, persistence);
   const context: DevContext = {
     origin,
     dataDir,
@@ -98,7 +105,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         'cross-origin request refused',
       );
     }
+    // A request that may change something is answered only once the change is on the disk.
+    if (unsafe) persistence.markDirty();
     return undefined;
+  });
+  app.addHook('onSend', async () => {
+    if (persistence.hasChanges) await persistence.flush();
   });
   app.setErrorHandler(async (error: FastifyError, req, reply) => {
     const { status, message, sys } = frameworkRefusal(error);
@@ -107,6 +119,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   app.get('/health', async () => ({ ok: true }));
   serveFavicon(app);
+
+  // Changes made off the request path (timers, live documents' side effects) are saved every few seconds.
+  const saver = setInterval(() => {
+    persistence.markDirty();
+    void persistence.flush().catch(() => undefined);
+  }, 2_000);
+  saver.unref();
 
   const registered: DevModule[] = [];
   const sockets = new Set<Duplex>();
@@ -119,6 +138,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         } catch (error) {
           log(`${part.name}: close failed: ${String(error)}`);
         }
+      }
+      clearInterval(saver);
+      try {
+        await persistence.close();
+      } catch (error) {
+        log(`saving the state failed: ${String(error)}`);
       }
       for (const socket of sockets) socket.destroy();
       await app.close();

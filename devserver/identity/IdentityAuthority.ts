@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { generateKeyPair, jwtVerify, SignJWT } from 'jose';
-import type { CryptoKey, JWTPayload } from 'jose';
+import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT } from 'jose';
+import type { CryptoKey, JWK, JWTPayload } from 'jose';
 
 import type { IdentityService, LineAccount, VerifiedIdToken } from './IdentityService';
 
@@ -57,6 +57,14 @@ export interface ProviderProfile {
 }
 
 export type Provider = 'line' | 'x' | 'google';
+
+/** What is kept across restarts: the signing key, the sessions and the providers' profiles. */
+export interface IdentitySnapshot {
+  readonly privateKey: JWK;
+  readonly publicKey: JWK;
+  readonly refreshTokens: ReadonlyArray<[string, Account & { revoked: boolean }]>;
+  readonly profiles: ReadonlyArray<[string, ProviderProfile]>;
+}
 
 interface Account {
   uid: string;
@@ -115,9 +123,47 @@ export class IdentityAuthority implements IdentityService {
     this.log = options.log ?? (() => undefined);
   }
 
-  static async create(options: IdentityOptions = {}): Promise<IdentityAuthority> {
-    const { privateKey, publicKey } = await generateKeyPair('ES256');
-    return new IdentityAuthority(privateKey, publicKey, options);
+  /** A new authority with a fresh key, or the one a snapshot kept (tokens it signed stay valid). */
+  static async create(options: IdentityOptions = {}, saved?: IdentitySnapshot): Promise<IdentityAuthority> {
+    if (!saved) {
+      const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
+      return new IdentityAuthority(privateKey, publicKey, options);
+    }
+    const [privateKey, publicKey] = await Promise.all([
+      importJWK(saved.privateKey, 'ES256', { extractable: true }),
+      importJWK(saved.publicKey, 'ES256'),
+    ]);
+    if (!(privateKey instanceof CryptoKey) || !(publicKey instanceof CryptoKey)) {
+      throw new Error('the saved identity key is not an ES256 key pair');
+    }
+    const authority = new IdentityAuthority(privateKey, publicKey, options);
+    for (const [token, account] of saved.refreshTokens) authority.refreshTokens.set(token, { ...account });
+    for (const [uid, profile] of saved.profiles) authority.profiles.set(uid, { ...profile });
+    authority.keyJwks = { privateKey: saved.privateKey, publicKey: saved.publicKey };
+    return authority;
+  }
+
+  private keyJwks: { privateKey: JWK; publicKey: JWK } | undefined;
+
+  async snapshot(): Promise<IdentitySnapshot> {
+    this.keyJwks ??= {
+      privateKey: await exportJWK(this.privateKey),
+      publicKey: await exportJWK(this.publicKey),
+    };
+    return this.snapshotWith(this.keyJwks);
+  }
+
+  /** The snapshot, once `snapshot` has been awaited once (the keys' export is asynchronous). */
+  snapshotNow(): IdentitySnapshot | undefined {
+    return this.keyJwks && this.snapshotWith(this.keyJwks);
+  }
+
+  private snapshotWith(keys: { privateKey: JWK; publicKey: JWK }): IdentitySnapshot {
+    return {
+      ...keys,
+      refreshTokens: [...this.refreshTokens].filter(([, account]) => !account.revoked),
+      profiles: [...this.profiles],
+    };
   }
 
   private nowSec(): number {

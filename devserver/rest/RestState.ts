@@ -190,6 +190,24 @@ export class FollowSet extends Set<string> {
 
 const EMPTY: ReadonlySet<string> = new Set();
 
+/** The state's collections, as kept across restarts. */
+const KEPT_COLLECTIONS = [
+  'users',
+  'uidToUser',
+  'rooms',
+  'follows',
+  'blocks',
+  'hashtags',
+  'hashtagFollows',
+  'coreFans',
+  'broadcastHistory',
+  'notifications',
+  'reports',
+  'purchaseTokens',
+  'issuedKeys',
+  'missionProgress',
+] as const;
+
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 /** How long a replay stays watchable after its broadcast ended. */
@@ -247,6 +265,45 @@ export class RestState {
   ) {}
 
   private seeded = false;
+
+  get isSeeded(): boolean {
+    return this.seeded;
+  }
+
+  /** What is kept across restarts: every collection above and the id counters. */
+  toSnapshot(): Record<string, unknown> {
+    const out: Record<string, unknown> = {
+      nextUser: this.nextUser,
+      nextRoom: this.nextRoom,
+      nextHashtag: this.nextHashtag,
+    };
+    for (const name of KEPT_COLLECTIONS) out[name] = this[name];
+    return out;
+  }
+
+  /** Puts a snapshot's contents back, in place (route handlers hold this object's collections). */
+  loadSnapshot(snapshot: Readonly<Record<string, unknown>>): void {
+    for (const name of KEPT_COLLECTIONS) {
+      const target = this[name] as Map<unknown, unknown> | Set<unknown> | unknown[];
+      const saved = snapshot[name];
+      if (target instanceof Map) {
+        target.clear();
+        if (saved instanceof Map) for (const [key, value] of saved) target.set(key, value);
+      } else if (target instanceof Set) {
+        target.clear();
+        if (saved instanceof Set) for (const value of saved) target.add(value);
+      } else {
+        target.length = 0;
+        if (Array.isArray(saved)) target.push(...(saved as unknown[]));
+      }
+    }
+    const counter = (name: string, fallback: number): number =>
+      typeof snapshot[name] === 'number' ? snapshot[name] : fallback;
+    this.nextUser = counter('nextUser', this.nextUser);
+    this.nextRoom = counter('nextRoom', this.nextRoom);
+    this.nextHashtag = counter('nextHashtag', this.nextHashtag);
+    this.seeded = true;
+  }
 
   /**
    * Seeds on first use: the sample images' addresses need the server's origin, known only once it listens.

@@ -9,6 +9,8 @@ import type { ObjectStore } from '../storage/ObjectStore';
 import { OBJECT_STORE_SERVICE } from '../storage/ObjectStore';
 import { DOCUMENTS_SERVICE } from '../documents';
 import type { DocumentEngine } from '../../src/platform/documentStore/engine';
+import { PERSISTENCE_SERVICE, fromTaggedJson, toTaggedJson } from '../persistence/Persistence';
+import type { Persistence } from '../persistence/Persistence';
 import { economyRoutes } from './economyRoutes';
 import { startSampleHeartbeats } from './heartbeats';
 import { storeGiftEffects } from './giftEffects';
@@ -24,6 +26,7 @@ import { webPageRoutes } from './webPages';
 
 export { RestState } from './RestState';
 const REST_PREFIX = '/api';
+const REST_FILE = 'rest.json';
 /** How long a recording's signed address given with a room works, at least. */
 const RECORDING_URL_TTL_SEC = 12 * 3600;
 /** What the module publishes on `ctx.services`: the live state, for tests and fixtures. */
@@ -75,6 +78,25 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
       };
       const state = new RestState(now, mediaUrl, recordingUrl);
       const holder = { started: now().getTime() };
+      // The backend's state outlives a restart: it is loaded from the data folder when it was kept there.
+      const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
+      const saved = persistence?.read(REST_FILE) || undefined;
+      if (saved) {
+        const kept = fromTaggedJson(saved) as { started: number; state: Record<string, unknown> };
+        state.loadSnapshot(kept.state);
+        holder.started = kept.started;
+      }
+      persistence?.addSnapshot(
+        {
+          file: REST_FILE,
+          // Nothing to keep before the state is first seeded.
+          serialize: () =>
+            state.isSeeded
+              ? toTaggedJson({ started: holder.started, state: state.toSnapshot() })
+              : (saved ?? ''),
+        },
+        saved,
+      );
       const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;
       const speakerGrants = new SpeakerGrants(documents);
       stopGrants = speakerGrants.watch();
