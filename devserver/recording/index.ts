@@ -10,6 +10,7 @@ import { isValidChannelName } from '../../src/platform/voiceEngine/signalling';
 import { ChannelRecorder } from './ChannelRecorder';
 import { LocalStunServer } from './localStun';
 import { WAV_HEADER_BYTES, wavHeader } from './mix';
+import { PERSISTENCE_SERVICE, type Persistence } from '../persistence/Persistence';
 
 export { ChannelRecorder } from './ChannelRecorder';
 
@@ -97,7 +98,13 @@ interface Resource {
   /** Until when the resource is kept: its lifetime, and after a stop at least a day for repeated stops. */
   expiresAt: number;
   recording: Recording | null;
+  /** The stop's answer once the recording is complete; kept across restarts. */
+  stopped: StopReply | null;
 }
+
+type KeptResource = Omit<Resource, 'recording'>;
+
+const RECORDINGS_FILE = 'recordings.json';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -136,6 +143,13 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
   let stun: LocalStunServer | undefined;
   let sweeper: ReturnType<typeof setInterval> | undefined;
   let stopRecording: ((resource: Resource, recording: Recording) => Promise<StopReply>) | undefined;
+  let keptAtClose: string | undefined;
+  const keptText = (): string =>
+    JSON.stringify(
+      [...resources.values()].flatMap(({ resourceId, cname, uid, expiresAt, stopped }) =>
+        stopped ? [{ resourceId, cname, uid, expiresAt, stopped }] : [],
+      ),
+    );
   return {
     name: 'recording',
     async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
@@ -145,6 +159,21 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
       const settings = options.settings ?? recordingSettingsFromEnv();
       const now = options.now ?? (() => Date.now());
       const base = '/agora/v1/apps/:appId/cloud_recording';
+
+      keptAtClose = undefined;
+      // Stopped recordings outlive a restart, so a host's stop after one still gets its file.
+      const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
+      const saved = persistence?.read(RECORDINGS_FILE);
+      for (const kept of saved ? (JSON.parse(saved) as KeptResource[]) : []) {
+        resources.set(kept.resourceId, { ...kept, recording: null });
+      }
+      persistence?.addSnapshot(
+        {
+          file: RECORDINGS_FILE,
+          serialize: () => keptAtClose ?? keptText(),
+        },
+        saved,
+      );
 
       /** The request's body when it may go on; otherwise the refusal has been sent. */
       const admit = (req: FastifyRequest, reply: FastifyReply): Record<string, unknown> | null => {
@@ -203,6 +232,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
           uid: body.uid as string,
           expiresAt: now() + hours * 3_600_000,
           recording: null,
+          stopped: null,
         });
         return { resourceId };
       });
@@ -214,7 +244,9 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
         if (mode !== 'mix') return failure(reply, 400, 'only the mix mode is recorded here');
         const resource = resourceOf(reply, body, resourceId);
         if (!resource) return reply;
-        if (resource.recording) return failure(reply, 400, 'the resource is already in use');
+        if (resource.recording || resource.stopped) {
+          return failure(reply, 400, 'the resource is already in use');
+        }
         if (recordedChannels.has(resource.cname)) {
           return failure(reply, 409, 'the channel is already being recorded');
         }
@@ -273,11 +305,13 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
             }
             resource.expiresAt = Math.max(resource.expiresAt, now() + STOPPED_KEPT_MS);
           }
-          return {
+          resource.stopped = {
             resourceId: resource.resourceId,
             sid: recording.sid,
             serverResponse: { fileListMode: 'string', fileList: recording.key, uploadingStatus: 'uploaded' },
           };
+          persistence?.markDirty();
+          return resource.stopped;
         })();
         return recording.stopping;
       };
@@ -291,6 +325,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
         const resource = resourceOf(reply, body, resourceId);
         if (!resource) return reply;
         const recording = resource.recording;
+        if (resource.stopped && !recording && sameText(resource.stopped.sid, sid)) return resource.stopped;
         if (!recording || !sameText(recording.sid, sid)) {
           return failure(reply, 404, 'no recording with this sid');
         }
@@ -335,6 +370,8 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
           (stopRecording?.(resource, recording) ?? Promise.resolve()).catch(() => undefined),
         ),
       );
+      // Kept as they are now for the last save, so that the stops answer the same after the restart.
+      keptAtClose = keptText();
       resources.clear();
       recordedChannels.clear();
       stun?.close();

@@ -1,3 +1,7 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { createIdentityModule } from '../identity';
 import type { IdentityAuthority } from '../identity/IdentityAuthority';
 import { IDENTITY_SERVICE } from '../identity/IdentityService';
@@ -314,5 +318,61 @@ describe('the mix', () => {
     const wav = wavFile(new Int16Array([1, -1]));
     expect(wav.length).toBe(48);
     expect([wav.readUInt32LE(24), wav.readInt16LE(44), wav.readInt16LE(46)]).toEqual([MIX_RATE, 1, -1]);
+  });
+});
+
+describe('a recording across a restart', () => {
+  it("completes at the shutdown, and the host's stop afterwards answers its file", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'purlo-recording-'));
+    const run = (): Promise<DevServer> =>
+      startDevServer({
+        port: 0,
+        distDir: null,
+        dataDir,
+        log: () => undefined,
+        modules: [createIdentityModule(), createVoiceModule(), createRecordingModule({ settings })],
+      });
+    const call = async (origin: string, path: string, body: unknown): Promise<Record<string, unknown>> => {
+      const response = await fetch(`${origin}/agora/v1/apps/${APP}/cloud_recording${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: AUTH },
+        body: JSON.stringify(body),
+      });
+      expect(response.status).toBe(200);
+      return (await response.json()) as Record<string, unknown>;
+    };
+    let first: DevServer | undefined;
+    let second: DevServer | undefined;
+    try {
+      first = await run();
+      const { resourceId } = await call(first.origin, '/acquire', {
+        cname: 'room-kept',
+        uid: '000',
+        clientRequest: { resourceExpiredHour: 4 },
+      });
+      const { sid } = await call(
+        first.origin,
+        `/resourceid/${resourceId as string}/mode/mix/start`,
+        startBody('room-kept'),
+      );
+      await first.close();
+      second = await run();
+      const stopped = await call(
+        second.origin,
+        `/resourceid/${resourceId as string}/sid/${sid as string}/mode/mix/stop`,
+        stopBody('room-kept'),
+      );
+      const key = (stopped.serverResponse as { fileList: string }).fileList;
+      const store = second.services.get(OBJECT_STORE_SERVICE) as ObjectStore;
+      const file = Buffer.from(
+        await (await fetch(store.signedUrlOf(key, Date.now() / 1000 + 60))).arrayBuffer(),
+      );
+      expect(file.toString('latin1', 0, 4)).toBe('RIFF');
+      expect(file.readUInt32LE(40)).toBe(file.length - 44);
+    } finally {
+      await first?.close();
+      await second?.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
