@@ -227,25 +227,32 @@ describe('the cloud recording service', () => {
 });
 
 describe('a recording as a replay', () => {
-  it("becomes the room's resource_url when the host finishes the room with its file name", async () => {
+  it.each([
+    ['an open room', 1, 200],
+    ['a secret room', 3, 404],
+  ])('of %s becomes its resource_url, given to those who may see the room', async (_name, type, outsider) => {
     const authority = server.services.get(IDENTITY_SERVICE) as IdentityAuthority;
-    const idToken = (await authority.signInWithCustomToken(await authority.mintCustomToken('x-hanako')))
-      .idToken;
-    const api = async (method: string, path: string, body?: string): Promise<Record<string, unknown>> => {
-      const response = await fetch(`${server.origin}/api${path}`, {
+    const tokenOf = async (uid: string): Promise<string> =>
+      (await authority.signInWithCustomToken(await authority.mintCustomToken(uid))).idToken;
+    const idToken = await tokenOf('x-hanako');
+    const outsiderToken = await tokenOf('google-taro');
+    const call = async (method: string, path: string, token: string, body?: string): Promise<Response> =>
+      fetch(`${server.origin}/api${path}`, {
         method,
         headers: {
           'X-App-Version': '1.0.0',
           'X-Api-Version': '1',
-          Authorization: `Bearer ${idToken}`,
+          Authorization: `Bearer ${token}`,
           ...(body ? { 'Content-Type': 'application/json' } : {}),
         },
         body,
       });
+    const api = async (method: string, path: string, body?: string): Promise<Record<string, unknown>> => {
+      const response = await call(method, path, idToken, body);
       expect(response.status).toBe(200);
       return (await response.json()) as Record<string, unknown>;
     };
-    const room = await api('POST', '/v1/rooms', '{"description":"録音","type":1,"speaker_users":[]}');
+    const room = await api('POST', '/v1/rooms', `{"description":"録音","type":${type},"speaker_users":[]}`);
     const cname = room.id as string;
 
     clock = 0;
@@ -277,6 +284,9 @@ describe('a recording as a replay', () => {
     expect(Buffer.from(await file.arrayBuffer()).readUInt32LE(40)).toBe(MIX_RATE * 2);
     const ranged = await fetch(url, { headers: { Range: 'bytes=40-43' } });
     expect(ranged.status).toBe(206);
+    // Someone the room is hidden from gets no address at all, and the file without one is refused.
+    const seen = await call('GET', `/v1/rooms/${cname}`, outsiderToken);
+    expect(seen.status).toBe(outsider);
     for (const refused of [
       `${server.origin}/storage/${fileList}`,
       url.replace(/signature=./, 'signature=A'),
