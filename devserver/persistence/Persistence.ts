@@ -200,13 +200,22 @@ export class Persistence {
  * `{"$date": "..."}` stand for them.
  */
 export function toTaggedJson(value: unknown): string {
-  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, item: unknown) {
-    const raw = key === '' ? value : this[key];
-    if (raw instanceof Map) return { $map: [...raw.entries()] };
-    if (raw instanceof Set) return { $set: [...raw.values()] };
-    if (raw instanceof Date) return { $date: raw.toISOString() };
-    return item;
-  });
+  return JSON.stringify(tagged(value));
+}
+
+/** The value with its maps, sets and dates replaced by their tagged forms (faster than a replacer). */
+function tagged(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Date) return { $date: value.toISOString() };
+  if (Array.isArray(value)) return value.map(tagged);
+  if (value instanceof Map) return { $map: [...value].map(([k, v]) => [tagged(k), tagged(v)]) };
+  if (value instanceof Set) return { $set: [...value].map(tagged) };
+  const out: Record<string, unknown> = {};
+  for (const key in value) {
+    const item = (value as Record<string, unknown>)[key];
+    if (item !== undefined && typeof item !== 'function') out[key] = tagged(item);
+  }
+  return out;
 }
 
 export function fromTaggedJson(text: string): unknown {
