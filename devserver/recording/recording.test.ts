@@ -274,6 +274,21 @@ describe('a recording as a replay', () => {
     );
     const fileList = (stopped.serverResponse as { fileList: string }).fileList;
 
+    // Another room of the outsider cannot take this recording as its own replay.
+    const other = await call(
+      'POST',
+      '/v1/rooms',
+      outsiderToken,
+      '{"description":"別","type":1,"speaker_users":[]}',
+    );
+    const otherId = ((await other.json()) as { id: string }).id;
+    const taken = await call(
+      'PATCH',
+      `/v1/rooms/${otherId}/finish`,
+      outsiderToken,
+      JSON.stringify({ file_name: fileList }),
+    );
+    expect(taken.status).toBe(400);
     await api('PATCH', `/v1/rooms/${cname}/finish`, JSON.stringify({ file_name: fileList }));
     const replay = await api('GET', `/v1/rooms/${cname}`);
     // The replay's address is signed for the viewer; the plain or a doctored one is refused.

@@ -270,6 +270,12 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     } catch {
       throw badRequest('録音ファイル名が正しくありません');
     }
+    // A recording is private and named after its channel: another room's cannot become this replay.
+    const name = body.fileName.slice(body.fileName.lastIndexOf('/') + 1);
+    const ofThisRoom = name === `${room.id}.wav` || name.endsWith(`_${room.id}.wav`);
+    if (env.objectStore().isPrivate(body.fileName) && !ofThisRoom) {
+      throw badRequest('録音ファイル名が正しくありません');
+    }
     const end = now();
     room.deliveryEnd = end;
     env.speakerGrants.forgetRoom(room.id);
