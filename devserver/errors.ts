@@ -18,6 +18,7 @@ const TYPE_OF_STATUS: Readonly<Record<number, string>> = {
   405: 'method_not_allowed',
   409: 'conflict',
   413: 'payload_too_large',
+  414: 'uri_too_long',
   415: 'unsupported_media_type',
   429: 'too_many_requests',
   503: 'service_unavailable',
@@ -58,6 +59,15 @@ export function frameworkRefusal(error: FastifyError): { status: number; message
       return { status: 413, message: 'リクエストが大きすぎます', sys: error.message };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, message: 'この形式のリクエストは受け付けていません', sys: error.message };
+    // The router's own: the path is not echoed back, it may be thousands of characters long.
+    case 'FST_ERR_BAD_URL':
+      return {
+        status: 400,
+        message: 'リクエストのアドレスが正しくありません',
+        sys: 'malformed percent escape in the path',
+      };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, message: 'リクエストのアドレスが長すぎます', sys: 'a path segment is too long' };
     default:
       if (status >= 500) return { status, message: 'サーバーでエラーが発生しました', sys: '' };
       return { status, message: 'リクエストの内容が正しくありません', sys: error.message };

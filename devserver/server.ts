@@ -91,7 +91,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 
   // A development server need not wait for slow downloads when it is told to stop.
-  const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true });
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // What the router refuses before any route (a malformed escape, an overlong segment) gets the error body too.
+    frameworkErrors: (error, _req, reply) => {
+      const { status, message, sys } = frameworkRefusal(error);
+      void refuse(reply, status, message, sys);
+    },
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (!isOwnHost(req.headers.host)) {
       return refuse(reply, 403, 'このホスト名では受け付けていません', 'unexpected Host header');

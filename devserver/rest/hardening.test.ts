@@ -87,6 +87,11 @@ describe('refusals answer the error body', () => {
       400,
       'bad_request',
     ],
+    ['an id of 5,000 characters', 'GET', `/api/v1/rooms/${'r'.repeat(5000)}`, {}, 414, 'uri_too_long'],
+    ['a user id of 5,000 characters', 'GET', `/api/v1/users/${'u'.repeat(5000)}`, {}, 414, 'uri_too_long'],
+    ['a malformed percent escape', 'GET', '/api/v1/rooms/r00%zz', {}, 400, 'bad_request'],
+    ['a percent escape cut short', 'GET', '/api/v1/rooms/%E3%81', {}, 400, 'bad_request'],
+    ['a malformed escape outside the API', 'GET', '/storage/%zz', {}, 400, 'bad_request'],
   ] as const)('%s', async (_name, method, path, options, status, type) => {
     const reply = await call(method, path, { uid: HOST, ...options });
     expect(reply.status).toBe(status);
@@ -94,6 +99,44 @@ describe('refusals answer the error body', () => {
     expect(typeof reply.json?.message).toBe('string');
     if (type) expect(reply.json?.type).toBe(type);
     expect(reply.json?.message).not.toBe('');
+    // The framework's own body (error, code, statusCode) never shows, nor a long path echoed back.
+    expect(reply.json).not.toHaveProperty('code');
+    expect(reply.json).not.toHaveProperty('statusCode');
+    expect(JSON.stringify(reply.json).length).toBeLessThan(300);
+  });
+});
+
+describe('display names', () => {
+  const controlOnly = ['\u0000', '\u0007\u0008', '\u001b\u007f', ' \t\u0085 ', '\u200b\u200e'];
+
+  it.each(controlOnly)('of nothing but control characters (%j) are refused at sign-up', async (name) => {
+    const reply = await call('POST', '/api/v1/users', {
+      uid: 'google-newcomer',
+      type: 'application/json',
+      body: JSON.stringify({ username: 'newcomer', display_name: name, sex: 1 }),
+    });
+    expect([reply.status, reply.json?.message]).toEqual([400, '表示名は1〜30文字です']);
+  });
+
+  it.each(controlOnly)(
+    'of nothing but control characters (%j) are refused in a profile edit',
+    async (name) => {
+      const reply = await call('PATCH', '/api/v1/profile', {
+        uid: HOST,
+        type: 'application/json',
+        body: JSON.stringify({ display_name: name }),
+      });
+      expect([reply.status, reply.json?.message]).toEqual([400, '表示名は1〜30文字です']);
+    },
+  );
+
+  it('with visible characters among control characters are kept as sent', async () => {
+    const reply = await call('PATCH', '/api/v1/profile', {
+      uid: HOST,
+      type: 'application/json',
+      body: JSON.stringify({ display_name: 'はなこ\u200d' }),
+    });
+    expect([reply.status, reply.json?.display_name]).toEqual([200, 'はなこ\u200d']);
   });
 });
 

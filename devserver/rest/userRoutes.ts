@@ -179,6 +179,9 @@ function usersReply(state: RestState, p: Page<string>, viewer: string): Users {
   });
 }
 
+/** A name of blanks, control and format characters only shows as nothing at all. */
+const isBlankName = (name: string): boolean => /^[\s\p{Cc}\p{Cf}]*$/u.test(name);
+
 const checkedUrl = (value: string | undefined): string | undefined => {
   if (value === undefined || value === '') return value;
   if (!/^https?:\/\/[^\s]{1,300}$/.test(value)) throw badRequest('URLが正しくありません');
@@ -203,7 +206,7 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
       throw conflict('ユーザー名が重複しています');
     }
     const displayName = body.displayName.trim();
-    if (displayName === '' || displayName.length > 30) throw badRequest('表示名は1〜30文字です');
+    if (isBlankName(displayName) || displayName.length > 30) throw badRequest('表示名は1〜30文字です');
     if (![0, 1, 2, 9].includes(body.sex)) throw badRequest('性別の値が正しくありません');
     if (body.birthdate !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(body.birthdate)) {
       throw badRequest('生年月日が正しくありません');
@@ -259,7 +262,7 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
         throw conflict('ユーザー名が重複しています');
       }
     }
-    if (body.displayName !== undefined && (body.displayName.trim() === '' || body.displayName.length > 30)) {
+    if (body.displayName !== undefined && (isBlankName(body.displayName) || body.displayName.length > 30)) {
       throw badRequest('表示名は1〜30文字です');
     }
     if (body.description !== undefined && body.description.length > 1000)

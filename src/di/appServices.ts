@@ -5,6 +5,11 @@ import { RoomRootController } from '../features/room/roomRoot/RoomRootController
 import { roomRootDependencies } from '../features/room/roomRoot/roomRootDependencies';
 import { MessageCountSourceToken } from '../resources/services/analytics/EventsInfo';
 import { FirebaseAuthStore } from '../resources/services/auth/FirebaseAuthStore';
+import { SessionEnd } from '../resources/services/auth/SessionEnd';
+import { SettingsController } from '../features/settings/SettingsController';
+import { PreferenceRepository } from '../repositories/PreferenceRepository';
+import { resetRootTo } from '../routes/navigation';
+import { showOKDialog } from '../utils/ui/dialogUtils';
 import { CloudFirestoreService } from '../resources/services/firestore/CloudFirestoreService';
 import { DocumentStoreRoomInfoSource } from '../resources/services/roomInfo/DocumentStoreRoomInfoSource';
 import { ROOM_INFO_SOURCE } from '../resources/services/roomInfo/RoomInfoSource';
@@ -58,10 +63,21 @@ export function registerAppServices(
     sendRoomShareEvent: (room) => EventsInfo.sendRoomShareEvent(room.id),
     sendProfileShareEvent: (userId) => EventsInfo.sendProfileShareEvent(userId),
   });
+  // The sign-in can end on the server's side (its key changed and the session is unknown there).
+  const sessionEnd = new SessionEnd({
+    storedUserId: () => locator.get(PreferenceRepository).getUserId(),
+    leaveRoom: () => locator.get(RoomRootControllerToken).autoExitRoom(),
+    signOut: async () => {
+      await new SettingsController().signOut();
+    },
+    showSignIn: () => resetRootTo('/login'),
+    showMessage: (message) => showOKDialog(message),
+  });
   locator.registerLazySingleton(DocumentStoreToken, () =>
     createRemoteDocumentStore({
       url: `${platform().localOrigin.replace(/^http/, 'ws')}/documents`,
-      getIdToken: () => new FirebaseAuthStore().getIdToken(),
+      getIdToken: (forceRefresh) => new FirebaseAuthStore().getIdToken(forceRefresh),
+      onSessionEnded: () => void sessionEnd.ended(),
     }),
   );
   // Room lists count listeners, comments and coins from the room documents.

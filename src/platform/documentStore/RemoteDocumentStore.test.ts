@@ -142,6 +142,38 @@ describe('RemoteDocumentStore', () => {
   });
 });
 
+describe('RemoteDocumentStore resending after a reconnect', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('applies a commit once when its answer was lost with the connection', async () => {
+    jest.useFakeTimers();
+    const { engine, sockets, client } = setup();
+    engine.commit([{ type: 'set', path: 'rooms/r1', data: { n: 0 }, merge: false }]);
+    const store = client('token-u1');
+    const written = store.doc('rooms/r1').update({ n: FieldValue.increment(1) });
+    let outcome = 'waiting';
+    written.then(
+      () => (outcome = 'done'),
+      (error: { code: string }) => (outcome = error.code),
+    );
+    const first = sockets[0] as FakeSocket;
+    first.open();
+    // The server applies the commit, but its answer never arrives: the connection drops first.
+    const deliver = first.onmessage;
+    first.onmessage = () => undefined;
+    await settle();
+    expect(engine.getDocument('rooms/r1')?.data.n).toBe(1);
+    first.onmessage = deliver;
+    first.close();
+    jest.advanceTimersByTime(1000);
+    sockets[1]?.open();
+    await settle();
+    expect(outcome).toBe('done');
+    expect(engine.getDocument('rooms/r1')?.data.n).toBe(1);
+    await store.terminate();
+  });
+});
+
 describe('RemoteDocumentStore across a devserver restart', () => {
   afterEach(() => jest.useRealTimers());
 

@@ -39,8 +39,16 @@ export interface WebSocketLike {
 export interface RemoteDocumentStoreOptions {
   /** The devserver's document socket, e.g. "ws://127.0.0.1:8787/documents". */
   readonly url: string;
-  /** The signed-in user's current ID token, or null when nobody is signed in. */
-  readonly getIdToken: () => Promise<string | null>;
+  /**
+   * The signed-in user's current ID token, or null when nobody is signed in; `forceRefresh` asks the
+   * identity platform for a new one (the server refused the one it had).
+   */
+  readonly getIdToken: (forceRefresh?: boolean) => Promise<string | null>;
+  /**
+   * The server refused the user's token and the identity platform would not renew it: the user is
+   * signed out. Queries and writes that waited for a renewed token fail with "unauthenticated".
+   */
+  readonly onSessionEnded?: () => void;
   readonly createSocket?: (url: string) => WebSocketLike;
   readonly reconnectDelayMs?: number;
   /** How often to look for a renewed token while the server refuses the current one. */
@@ -51,6 +59,8 @@ interface Pending {
   readonly message: ClientMessage;
   readonly resolve: (reply: Record<string, unknown>) => void;
   readonly reject: (error: DocumentStoreError) => void;
+  /** Refused while the server did not accept this client's token: sent again once it does. */
+  parked?: boolean;
 }
 
 interface RemoteListen {
@@ -64,6 +74,14 @@ interface RemoteListen {
 }
 
 const unavailable = (what: string): DocumentStoreError => new DocumentStoreError('unavailable', what);
+
+const signedOut = (): DocumentStoreError =>
+  new DocumentStoreError('unauthenticated', 'The sign-in has ended; sign in again.');
+
+/** Unique enough among one user's recent commits: the server keeps them per user. */
+function commitIdPrefix(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+}
 
 function wireTarget(target: ListenTarget): WireTarget {
   return target.type === 'document' ? target : { type: 'query', query: encodeQuery(target.query) };
@@ -98,7 +116,10 @@ class RemoteBackend implements StoreBackend {
   private tokenTimer: ReturnType<typeof setTimeout> | undefined;
   /** The server turned down the token last sent (e.g. one issued before the server restarted). */
   private tokenRefused = false;
+  private renewing = false;
   private terminated = false;
+  private readonly commitIds = commitIdPrefix();
+  private commitNo = 0;
 
   constructor(private readonly options: RemoteDocumentStoreOptions) {}
 
@@ -145,7 +166,9 @@ class RemoteBackend implements StoreBackend {
   }
 
   async commit(ops: readonly WriteOp[]): Promise<void> {
-    await this.request({ t: 'commit', id: this.nextId++, writes: ops.map(encodeWrite) });
+    // The id stays with the commit when it is sent again after a reconnect, so it is applied once.
+    const cid = `${this.commitIds}-${++this.commitNo}`;
+    await this.request({ t: 'commit', id: this.nextId++, cid, writes: ops.map(encodeWrite) });
   }
 
   listen(
@@ -238,6 +261,7 @@ class RemoteBackend implements StoreBackend {
       this.lastToken = undefined;
       this.tokenRefused = false;
       for (const listen of this.listens.values()) listen.parked = false;
+      for (const pending of this.pending.values()) pending.parked = false;
       // Whatever is still wanted goes out again, in order, after the token.
       const wanted: ClientMessage[] = [
         ...[...this.listens].map(([id, l]): ClientMessage => ({
@@ -286,10 +310,9 @@ class RemoteBackend implements StoreBackend {
     if (listen) {
       if (message.t === 'error') {
         const error = decodeError(message);
-        if (error.code === 'permission-denied' && this.tokenRefused && this.lastToken) {
+        if (this.staleToken(error)) {
           // Not the user's rights but a stale token: kept until a renewed one is accepted.
           listen.parked = true;
-          this.watchForToken();
           return;
         }
         this.listens.delete(id);
@@ -305,9 +328,18 @@ class RemoteBackend implements StoreBackend {
     }
     const pending = this.pending.get(id);
     if (!pending) return;
+    if (message.t === 'error') {
+      const error = decodeError(message);
+      if (this.staleToken(error)) {
+        pending.parked = true;
+        return;
+      }
+      this.pending.delete(id);
+      pending.reject(error);
+      return;
+    }
     this.pending.delete(id);
-    if (message.t === 'error') pending.reject(decodeError(message));
-    else pending.resolve(message as Record<string, unknown>);
+    pending.resolve(message as Record<string, unknown>);
   }
 
   private deliver(listen: RemoteListen, message: Record<string, unknown>): void {
@@ -339,9 +371,17 @@ class RemoteBackend implements StoreBackend {
     listen.onResult({ type: 'query', docs: runQuery(target.query, listen.docs.values()), fromCache: false });
   }
 
+  /** A refusal that comes of the token the server turned down, not of the user's rights. */
+  private staleToken(error: DocumentStoreError): boolean {
+    return error.code === 'permission-denied' && this.tokenRefused && Boolean(this.lastToken);
+  }
+
   private onAuth(ok: boolean): void {
     this.tokenRefused = !ok;
-    if (!ok) return;
+    if (!ok) {
+      if (this.lastToken) this.renewToken();
+      return;
+    }
     if (this.tokenTimer !== undefined) {
       clearTimeout(this.tokenTimer);
       this.tokenTimer = undefined;
@@ -351,18 +391,75 @@ class RemoteBackend implements StoreBackend {
       listen.parked = false;
       this.sendWhenOpen({ t: 'listen', id, target: wireTarget(listen.target) });
     }
+    // In the order they were first sent; a commit keeps its id, so none is applied twice.
+    for (const pending of this.pending.values()) {
+      if (!pending.parked) continue;
+      pending.parked = false;
+      this.sendWhenOpen(pending.message);
+    }
   }
 
-  /** Asks for the token again after a while; a renewed one goes out and reopens the parked queries. */
-  private watchForToken(): void {
+  /**
+   * Asks the identity platform for a new token in place of the refused one and offers it. When the
+   * platform answers that nobody is signed in any more, the session has ended; when it cannot answer
+   * now (offline), or the server turns the new token down too, it asks again after a while.
+   */
+  private renewToken(): void {
+    if (this.renewing || this.tokenTimer !== undefined || this.terminated) return;
+    this.renewing = true;
+    this.sending = this.sending.then(async () => {
+      let token: string | null | undefined;
+      try {
+        token = await this.options.getIdToken(true);
+      } catch (error) {
+        log.debug('token renewal failed:', error);
+        // A refused renewal signs the user out; whether it did shows in the current token.
+        token = await this.options.getIdToken().then(
+          (current) => (current === null ? null : undefined),
+          () => undefined,
+        );
+      }
+      this.renewing = false;
+      if (this.terminated) return;
+      if (token === null) {
+        this.sessionEnded();
+        return;
+      }
+      if (token !== undefined && token !== this.lastToken && this.state === 'open') {
+        this.lastToken = token;
+        this.rawSend({ t: 'auth', token });
+      }
+      this.retryRenewalLater();
+    });
+  }
+
+  private retryRenewalLater(): void {
     if (this.tokenTimer !== undefined || this.terminated) return;
     this.tokenTimer = setTimeout(() => {
       this.tokenTimer = undefined;
-      if (this.terminated || ![...this.listens.values()].some((listen) => listen.parked)) return;
-      if (this.state !== 'open') return;
-      this.sending = this.sending.then(() => this.sendToken());
-      this.watchForToken();
+      if (this.terminated || !this.tokenRefused || this.state !== 'open') return;
+      this.renewToken();
     }, this.options.tokenRetryMs ?? 5000);
+  }
+
+  /** Nobody is signed in any more: what waited for a renewed token fails, and the app is told. */
+  private sessionEnded(): void {
+    log.debug('the sign-in has ended');
+    this.lastToken = null;
+    this.rawSend({ t: 'auth', token: null });
+    const listens = [...this.listens].filter(([, listen]) => listen.parked);
+    const pending = [...this.pending].filter(([, p]) => p.parked);
+    try {
+      this.options.onSessionEnded?.();
+    } catch (error) {
+      log.error('onSessionEnded failed:', error);
+    }
+    for (const [id, listen] of listens) {
+      if (this.listens.delete(id)) listen.onError(signedOut());
+    }
+    for (const [id, p] of pending) {
+      if (this.pending.delete(id)) p.reject(signedOut());
+    }
   }
 }
 

@@ -31,6 +31,12 @@ export interface DocumentServerOptions {
   readonly maxWriteBurst?: number;
   /** The clock of the write allowance; the system clock by default. */
   readonly nowMs?: () => number;
+  /** Messages of one user, over all its connections, that may wait to be handled at once. */
+  readonly maxQueuedPerUser?: number;
+  /** How long the handling of queued messages may hold the process before it lets other work run. */
+  readonly sliceMs?: number;
+  /** Commit ids remembered per user, so that a commit sent again after a reconnect is applied once. */
+  readonly rememberedCommits?: number;
 }
 
 const encodeDoc = (doc: StoredDocument): WireDocument => ({ id: doc.id, data: encodeValue(doc.data) });
@@ -190,9 +196,83 @@ class LiveHub {
   }
 }
 
-/** Writes one connection may make per second, and at once (a full commit of 500 must fit, twice). */
+/** Writes one user may make per second, and at once (a full commit of 500 must fit, twice). */
 const DEFAULT_WRITES_PER_SECOND = 200;
 const DEFAULT_WRITE_BURST = 1000;
+const DEFAULT_MAX_QUEUED_PER_USER = 2000;
+const DEFAULT_SLICE_MS = 4;
+const DEFAULT_REMEMBERED_COMMITS = 1000;
+/** A slice always handles this many messages before it looks at the clock. */
+const MIN_SLICE_MESSAGES = 2;
+/** With fewer waiting than this a slice goes on to the end: a short queue is no flood. */
+const MIN_QUEUE_TO_YIELD = 8;
+const MAX_COMMIT_ID_LENGTH = 64;
+
+const later: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => setImmediate(run) : (run) => setTimeout(run, 0);
+
+const clockMs = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** What the server keeps per signed-in user across its connections. */
+interface UserLedger {
+  writeAllowance: number;
+  allowanceAt: number;
+  /** Ids of the user's latest applied commits, oldest first. */
+  readonly commits: Set<string>;
+}
+
+/**
+ * Hands the sessions' queued messages to them a slice at a time: one message per user in turn (and
+ * per connection of a user in turn), and back to the event loop after a few milliseconds, so that a
+ * flood of writes on some connections neither starves the other users nor the HTTP routes.
+ */
+class MessageScheduler {
+  /** Sessions with a message to handle, by the key of their user, in turn. */
+  private readonly ready = new Map<string, Set<DocumentSession>>();
+  private scheduled = false;
+  /** Messages waiting on every session. */
+  waiting = 0;
+
+  constructor(private readonly sliceMs: number) {}
+
+  wake(session: DocumentSession): void {
+    const key = session.userKey();
+    let sessions = this.ready.get(key);
+    if (!sessions) {
+      sessions = new Set();
+      this.ready.set(key, sessions);
+    }
+    sessions.add(session);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      void Promise.resolve().then(() => this.drain());
+    }
+  }
+
+  private drain(): void {
+    const started = clockMs();
+    let handled = 0;
+    while (this.ready.size > 0) {
+      for (const [key, sessions] of [...this.ready]) {
+        const session = sessions.values().next().value as DocumentSession;
+        sessions.delete(session);
+        if (sessions.size === 0) this.ready.delete(key);
+        // The session wakes itself again while it has more (at the end of its user's turn).
+        session.step();
+        handled++;
+        if (
+          handled >= MIN_SLICE_MESSAGES &&
+          this.waiting >= MIN_QUEUE_TO_YIELD &&
+          clockMs() - started >= this.sliceMs
+        ) {
+          later(() => this.drain());
+          return;
+        }
+      }
+    }
+    this.scheduled = false;
+  }
+}
 
 /**
  * One client's connection to the shared store: it reads, writes and listens on behalf of the user
@@ -201,37 +281,107 @@ const DEFAULT_WRITE_BURST = 1000;
 export class DocumentSession {
   private uid: string | null = null;
   private readonly listens = new Map<number, () => void>();
-  private queue: Promise<void> = Promise.resolve();
+  private readonly inbox: string[] = [];
+  /** Waiting for a token check; the next messages wait for it. */
+  private busy = false;
   private closed = false;
-  private writeAllowance: number;
-  private allowanceAt: number;
 
   constructor(
     private readonly options: DocumentServerOptions,
     private readonly send: (message: string) => void,
-    private readonly hub: LiveHub = new LiveHub(options.engine),
-  ) {
-    this.writeAllowance = this.writeBurst();
-    this.allowanceAt = this.nowMs();
+    private readonly shared: ServerShared,
+    private readonly connectionNo: number,
+  ) {}
+
+  /** Connections without a valid token are their own user. */
+  userKey(): string {
+    return this.uid === null ? `#${this.connectionNo}` : `u:${this.uid}`;
+  }
+
+  queued(): number {
+    return this.inbox.length;
   }
 
   receive(raw: string): void {
-    this.queue = this.queue
-      .then(() => this.handle(raw))
-      .catch((error: unknown) => {
-        this.options.log?.(`message failed: ${error instanceof Error ? error.message : String(error)}`);
-      });
+    if (this.closed) return;
+    const cap = this.options.maxQueuedPerUser ?? DEFAULT_MAX_QUEUED_PER_USER;
+    if (this.shared.queuedFor(this.userKey()) >= cap) {
+      if (this.refusedOverCap(raw, cap)) return;
+    }
+    this.inbox.push(raw);
+    this.shared.scheduler.waiting++;
+    if (!this.busy && this.inbox.length === 1) this.shared.scheduler.wake(this);
+  }
+
+  /** Handles the next queued message; called by the scheduler. */
+  step(): void {
+    const raw = this.inbox.shift();
+    if (raw === undefined || this.closed) return;
+    this.shared.scheduler.waiting--;
+    try {
+      const waiting = this.handle(raw);
+      if (waiting) {
+        this.busy = true;
+        void waiting
+          .catch((error: unknown) => this.logFailure(error))
+          .finally(() => {
+            this.busy = false;
+            this.wakeIfQueued();
+          });
+        return;
+      }
+    } catch (error) {
+      this.logFailure(error);
+    }
+    this.wakeIfQueued();
   }
 
   close(): void {
     this.closed = true;
+    this.shared.scheduler.waiting -= this.inbox.length;
+    this.inbox.length = 0;
     for (const stop of this.listens.values()) stop();
     this.listens.clear();
+    this.shared.sessions.delete(this);
   }
 
   /** A message already encoded. */
   postRaw(message: string): void {
     if (!this.closed) this.send(message);
+  }
+
+  private wakeIfQueued(): void {
+    if (!this.closed && this.inbox.length > 0) this.shared.scheduler.wake(this);
+  }
+
+  private logFailure(error: unknown): void {
+    this.options.log?.(`message failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  /**
+   * Over the user's queue cap: a request is answered at once with a refusal. A new token and the end of
+   * a live query still wait their turn (they free more than they cost); what is not JSON is dropped.
+   */
+  private refusedOverCap(raw: string, cap: number): boolean {
+    let message: unknown;
+    try {
+      message = JSON.parse(raw);
+    } catch {
+      return true;
+    }
+    if (isMapValue(message) && (message.t === 'auth' || message.t === 'unlisten')) return false;
+    if (!isMapValue(message) || typeof message.id !== 'number' || !Number.isSafeInteger(message.id))
+      return true;
+    this.post(
+      encodeError(
+        message.id,
+        new DocumentStoreError(
+          'resource-exhausted',
+          `Too many messages waiting for one user: at most ${cap}. Try again shortly.`,
+        ),
+      ),
+    );
+    return true;
   }
 
   private post(message: ServerMessage): void {
@@ -242,56 +392,52 @@ export class DocumentSession {
     return this.options.nowMs?.() ?? Date.now();
   }
 
-  private writesPerSecond(): number {
-    return this.options.maxWritesPerSecond ?? DEFAULT_WRITES_PER_SECOND;
-  }
-
-  private writeBurst(): number {
-    return this.options.maxWriteBurst ?? DEFAULT_WRITE_BURST;
-  }
-
-  /** Takes `count` writes from the connection's allowance, or refuses the commit. */
-  private takeWrites(count: number): void {
+  /** Takes `count` writes from the user's allowance (shared by its connections), or refuses the commit. */
+  private takeWrites(ledger: UserLedger, count: number): void {
     const now = this.nowMs();
-    const rate = this.writesPerSecond();
-    this.writeAllowance = Math.min(
-      this.writeBurst(),
-      this.writeAllowance + ((now - this.allowanceAt) / 1000) * rate,
+    const rate = this.options.maxWritesPerSecond ?? DEFAULT_WRITES_PER_SECOND;
+    ledger.writeAllowance = Math.min(
+      this.options.maxWriteBurst ?? DEFAULT_WRITE_BURST,
+      ledger.writeAllowance + ((now - ledger.allowanceAt) / 1000) * rate,
     );
-    this.allowanceAt = now;
-    if (this.writeAllowance < count) {
+    ledger.allowanceAt = now;
+    if (ledger.writeAllowance < count) {
       throw new DocumentStoreError(
         'resource-exhausted',
-        `Too many writes on one connection: at most ${rate} per second. Try again shortly.`,
+        `Too many writes from one user: at most ${rate} per second. Try again shortly.`,
       );
     }
-    this.writeAllowance -= count;
+    ledger.writeAllowance -= count;
   }
 
-  private async handle(raw: string): Promise<void> {
-    if (this.closed) return;
+  /** Handles one message; answers a promise only while a token is being checked. */
+  private handle(raw: string): Promise<void> | undefined {
     let message: unknown;
     try {
       message = JSON.parse(raw);
     } catch {
       this.options.log?.('ignored a message that is not JSON');
-      return;
+      return undefined;
     }
-    if (!isMapValue(message)) return;
+    if (!isMapValue(message)) return undefined;
     if (message.t === 'auth') {
       const token = message.token;
-      this.uid = typeof token === 'string' && token !== '' ? await this.verify(token) : null;
-      // Tells the client whether its token still holds (it may have been issued before a restart).
-      this.post({ t: 'auth', ok: this.uid !== null });
-      return;
+      return (async () => {
+        const uid = typeof token === 'string' && token !== '' ? await this.verify(token) : null;
+        if (this.closed) return;
+        this.uid = uid;
+        // Tells the client whether its token still holds (it may have been issued before a restart).
+        this.post({ t: 'auth', ok: uid !== null });
+      })();
     }
     const id = message.id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
     try {
       this.run(id, message);
     } catch (error) {
       this.post(encodeError(id, error));
     }
+    return undefined;
   }
 
   private async verify(token: string): Promise<string | null> {
@@ -304,6 +450,35 @@ export class DocumentSession {
 
   private checkRead(target: ListenTarget): void {
     if (!this.options.access.canRead(this.uid, target)) throw denied();
+  }
+
+  private commit(id: number, message: Record<string, unknown>): void {
+    if (!Array.isArray(message.writes) || message.writes.length === 0 || message.writes.length > 500) {
+      throw invalidArgument('A commit holds 1 to 500 writes');
+    }
+    const cid = message.cid;
+    if (cid !== undefined && (typeof cid !== 'string' || cid === '' || cid.length > MAX_COMMIT_ID_LENGTH)) {
+      throw invalidArgument('Malformed commit id');
+    }
+    const ops = message.writes.map(decodeWrite);
+    const uid = this.uid;
+    if (uid === null) throw denied();
+    const ledger = this.shared.ledgerOf(uid, this.nowMs());
+    // Sent again after a reconnect, when the first answer was lost: it was applied already.
+    if (cid !== undefined && ledger.commits.has(cid)) {
+      this.post({ t: 'done', id });
+      return;
+    }
+    this.takeWrites(ledger, ops.length);
+    this.options.engine.commit(ops, (change) => {
+      if (!this.options.access.canWrite(uid, change)) throw denied();
+    });
+    if (cid !== undefined) {
+      ledger.commits.add(cid);
+      const keep = this.options.rememberedCommits ?? DEFAULT_REMEMBERED_COMMITS;
+      if (ledger.commits.size > keep) ledger.commits.delete(ledger.commits.values().next().value as string);
+    }
+    this.post({ t: 'done', id });
   }
 
   private run(id: number, message: Record<string, unknown>): void {
@@ -329,18 +504,9 @@ export class DocumentSession {
         this.post({ t: 'aggregate', id, data: engine.runAggregate(query, specs) });
         return;
       }
-      case 'commit': {
-        if (!Array.isArray(message.writes) || message.writes.length === 0 || message.writes.length > 500) {
-          throw invalidArgument('A commit holds 1 to 500 writes');
-        }
-        const ops = message.writes.map(decodeWrite);
-        this.takeWrites(ops.length);
-        engine.commit(ops, (change) => {
-          if (!this.options.access.canWrite(this.uid, change)) throw denied();
-        });
-        this.post({ t: 'done', id });
+      case 'commit':
+        this.commit(id, message);
         return;
-      }
       case 'listen': {
         if (this.listens.has(id)) throw invalidArgument(`Listen ${id} is already open`);
         if (this.listens.size >= (this.options.maxListens ?? 1000)) {
@@ -348,7 +514,7 @@ export class DocumentSession {
         }
         const target = decodeTarget(message.target);
         this.checkRead(target);
-        this.listens.set(id, this.hub.subscribe(this, id, target));
+        this.listens.set(id, this.shared.hub.subscribe(this, id, target));
         return;
       }
       case 'unlisten':
@@ -361,15 +527,51 @@ export class DocumentSession {
   }
 }
 
+/** What the sessions of one server share: live targets, the scheduler and the users' ledgers. */
+class ServerShared {
+  readonly hub: LiveHub;
+  readonly scheduler: MessageScheduler;
+  readonly sessions = new Set<DocumentSession>();
+  private readonly ledgers = new Map<string, UserLedger>();
+
+  constructor(private readonly options: DocumentServerOptions) {
+    this.hub = new LiveHub(options.engine);
+    this.scheduler = new MessageScheduler(options.sliceMs ?? DEFAULT_SLICE_MS);
+  }
+
+  /** Messages waiting on every connection of the user with this key. */
+  queuedFor(key: string): number {
+    let total = 0;
+    for (const session of this.sessions) if (session.userKey() === key) total += session.queued();
+    return total;
+  }
+
+  ledgerOf(uid: string, nowMs: number): UserLedger {
+    let ledger = this.ledgers.get(uid);
+    if (!ledger) {
+      ledger = {
+        writeAllowance: this.options.maxWriteBurst ?? DEFAULT_WRITE_BURST,
+        allowanceAt: nowMs,
+        commits: new Set(),
+      };
+      this.ledgers.set(uid, ledger);
+    }
+    return ledger;
+  }
+}
+
 /** The shared document store behind a message transport (the devserver's WebSocket). */
 export class DocumentServer {
-  private readonly hub: LiveHub;
+  private readonly shared: ServerShared;
+  private connections = 0;
 
   constructor(readonly options: DocumentServerOptions) {
-    this.hub = new LiveHub(options.engine);
+    this.shared = new ServerShared(options);
   }
 
   connect(send: (message: string) => void): DocumentSession {
-    return new DocumentSession(this.options, send, this.hub);
+    const session = new DocumentSession(this.options, send, this.shared, ++this.connections);
+    this.shared.sessions.add(session);
+    return session;
   }
 }

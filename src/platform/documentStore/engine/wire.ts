@@ -54,7 +54,8 @@ export type ClientMessage =
       readonly query: WireQuery;
       readonly aggregates: Record<string, AggregateSpec>;
     }
-  | { readonly t: 'commit'; readonly id: number; readonly writes: readonly WireWrite[] }
+  /** `cid`: the client's own id of the commit, the same when it is sent again after a reconnect. */
+  | { readonly t: 'commit'; readonly id: number; readonly cid?: string; readonly writes: readonly WireWrite[] }
   | { readonly t: 'listen'; readonly id: number; readonly target: WireTarget }
   | { readonly t: 'unlisten'; readonly id: number };
 

@@ -256,12 +256,12 @@ export class FirebaseAuthStore implements LoginStateStore {
     }
   }
 
-  async getIdToken(): Promise<string | null> {
+  async getIdToken(forceRefresh = false): Promise<string | null> {
     try {
       const identity = this.deps.identity();
       await identity.authStateReady();
       const user = identity.currentUser;
-      return user ? await user.getIdToken() : null;
+      return user ? await user.getIdToken(forceRefresh) : null;
     } catch (error) {
       log.debug(`FirebaseAuth getIdToken error: ${failureText(error)}`);
       throw error;

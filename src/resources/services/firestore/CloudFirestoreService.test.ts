@@ -390,3 +390,38 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
     });
   });
 });
+
+describe('CloudFirestoreService.isRoomAlive on a store that no longer shows the room', () => {
+  it('answers false for a refused read, as for a missing document', async () => {
+    const engine = new DocumentEngine();
+    engine.commit([
+      {
+        type: 'set',
+        path: 'rooms/shown',
+        data: { last_connected_at: ts('2024-05-01T00:00:00Z') },
+        merge: false,
+      },
+      {
+        type: 'set',
+        path: 'rooms/gone',
+        data: { last_connected_at: ts('2024-05-01T00:00:00Z') },
+        merge: false,
+      },
+    ]);
+    const store = testDocumentStore('remote', engine, {
+      access: {
+        canRead: (_uid, target) => target.type === 'document' && target.path !== 'rooms/gone',
+        canWrite: () => false,
+      },
+    });
+    const service = new CloudFirestoreService(store);
+    try {
+      const before = at('2024-04-30T23:59:00Z');
+      expect([await service.isRoomAlive('shown', before), await service.isRoomAlive('gone', before)]).toEqual(
+        [true, false],
+      );
+    } finally {
+      await store.terminate();
+    }
+  });
+});

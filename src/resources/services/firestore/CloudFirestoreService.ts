@@ -3,7 +3,7 @@ import { Observable, map } from 'rxjs';
 import { messageFields } from '../../../models/Message';
 import type { Message } from '../../../models/Message';
 import type { Room, User } from '../../../openapi/src/model';
-import { Timestamp } from '../../../platform/documentStore';
+import { DocumentStoreError, Timestamp } from '../../../platform/documentStore';
 import type {
   CollectionReference,
   DocumentData,
@@ -155,7 +155,15 @@ export class CloudFirestoreService implements FirestoreService {
   }
 
   async isRoomAlive(roomId: string, time: Date): Promise<boolean> {
-    const snapshot = await this.room(roomId).get({ source: 'server' });
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await this.room(roomId).get({ source: 'server' });
+    } catch (error) {
+      // The store shows a room only to those the backend shows it to: a room it no longer has (or no
+      // longer shows this user) is as gone as a missing document.
+      if (error instanceof DocumentStoreError && error.code === 'permission-denied') return false;
+      throw error;
+    }
     if (!snapshot.exists) return false;
     const heartbeat = snapshot.get('last_connected_at');
     if (!(heartbeat instanceof Timestamp)) {
