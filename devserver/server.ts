@@ -53,6 +53,8 @@ const defaultLog = (line: string): void => {
   process.stdout.write(`[devserver] ${line}\n`);
 };
 
+const isReadOnly = (method: string): boolean => method === 'GET' || method === 'HEAD' || method === 'OPTIONS';
+
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -104,7 +106,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!isOwnHost(req.headers.host)) {
       return refuse(reply, 403, 'このホスト名では受け付けていません', 'unexpected Host header');
     }
-    const unsafe = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
+    const unsafe = !isReadOnly(req.method);
     if (unsafe && isForeignOrigin(req.headers.origin)) {
       return refuse(
         reply,
@@ -117,8 +119,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (unsafe) persistence.markDirty();
     return undefined;
   });
-  app.addHook('onSend', async () => {
-    if (persistence.hasChanges) await persistence.flush();
+  app.addHook('onSend', async (req) => {
+    if (!isReadOnly(req.method)) await persistence.flush();
   });
   app.setErrorHandler(async (error: FastifyError, req, reply) => {
     const { status, message, sys } = frameworkRefusal(error);

@@ -52,10 +52,6 @@ export class AppendLog {
     return lines.filter((line) => line !== '');
   }
 
-  get hasPending(): boolean {
-    return this.pending.length > 0;
-  }
-
   append(line: string): void {
     if (this.closed) return;
     this.pending.push(line);
@@ -158,10 +154,6 @@ export class Persistence {
     this.dirty = true;
   }
 
-  get hasChanges(): boolean {
-    return this.dirty || [...this.logs].some((log) => log.hasPending);
-  }
-
   /**
    * Puts every change made so far on the disk. Callers arriving while a flush runs share the next one,
    * which starts when that ends and sees their changes.
@@ -177,8 +169,10 @@ export class Persistence {
   }
 
   private async writeAll(): Promise<void> {
+    const dirty = this.dirty;
     this.dirty = false;
     for (const log of this.logs) log.flush();
+    if (!dirty) return;
     for (const entry of this.parts) {
       const text = entry.part.serialize();
       if (text === entry.written) continue;
