@@ -27,6 +27,7 @@ export class AppendLog {
   private scheduled = false;
   private lines: number;
   private closed = false;
+  private compacting = false;
 
   constructor(
     private readonly file: string,
@@ -80,7 +81,14 @@ export class AppendLog {
     const waiting = this.waiting;
     this.waiting = [];
     for (const step of waiting) step();
-    if (this.lines > this.longAfter) this.onLong();
+    if (this.lines > this.longAfter && !this.compacting) {
+      this.compacting = true;
+      try {
+        this.onLong();
+      } finally {
+        this.compacting = false;
+      }
+    }
   }
 
   /** Empties the log, once a snapshot holds everything in it. */
@@ -138,8 +146,8 @@ export class Persistence {
     this.dirty = true;
   }
 
-  openLog(file: string, onLong: () => void): AppendLog {
-    const log = new AppendLog(this.path(file), onLong);
+  openLog(file: string, onLong: () => void, longAfter?: number): AppendLog {
+    const log = new AppendLog(this.path(file), onLong, longAfter);
     this.logs.add(log);
     return log;
   }

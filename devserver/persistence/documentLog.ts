@@ -49,15 +49,24 @@ function readKept(persistence: Persistence): Map<string, StoredDocument> {
  * then on every commit is appended to a log (compacted into a snapshot now and then). Gives the step
  * that runs what acknowledges a write (a message to a client) only once the write is on the disk.
  */
-export function keepDocuments(engine: DocumentEngine, persistence: Persistence): (send: () => void) => void {
+export function keepDocuments(
+  engine: DocumentEngine,
+  persistence: Persistence,
+  /** How many lines the log may grow to before it is compacted. */
+  compactAfter = 5_000,
+): (send: () => void) => void {
   engine.restore(readKept(persistence).values());
-  const log = persistence.openLog(LOG_FILE, () => {
-    persistence.writeNow(
-      SNAPSHOT_FILE,
-      JSON.stringify(engine.allDocuments().map((doc) => keep(doc.path, doc))),
-    );
-    log.truncate();
-  });
+  const log = persistence.openLog(
+    LOG_FILE,
+    () => {
+      persistence.writeNow(
+        SNAPSHOT_FILE,
+        JSON.stringify(engine.allDocuments().map((doc) => keep(doc.path, doc))),
+      );
+      log.truncate();
+    },
+    compactAfter,
+  );
   engine.onChange((paths) => {
     for (const path of paths) log.append(JSON.stringify(keep(path, engine.getDocument(path))));
   });

@@ -18,7 +18,9 @@ import { testUser } from '../../src/models/testing/wireFixtures';
 import { CloudFirestoreService } from '../../src/resources/services/firestore/CloudFirestoreService';
 import { UserExtension } from '../../src/resources/services/firestore/UserExtension';
 import { setLogSinkForTesting } from '../../src/utils/logger';
-import { AppendLog, fromTaggedJson, toTaggedJson } from './Persistence';
+import { deleteOp, DocumentEngine, setOp, Timestamp } from '../../src/platform/documentStore/engine';
+import { keepDocuments } from './documentLog';
+import { AppendLog, fromTaggedJson, Persistence, toTaggedJson } from './Persistence';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));
 jest.mock('@react-native-async-storage/async-storage', () => ({}));
@@ -201,6 +203,36 @@ describe('the files it keeps', () => {
     try {
       await writeFile(join(dir, 'log'), text);
       expect(AppendLog.read(join(dir, 'log'))).toEqual(lines);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('puts the documents back as they were, through compactions of the log', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'purlo-docs-'));
+    const clock = { nowMs: (): number => 1_700_000_000_000 };
+    try {
+      const engine = new DocumentEngine({ clock });
+      const persistence = new Persistence(dir);
+      const durably = keepDocuments(engine, persistence, 10);
+      for (let i = 0; i < 35; i++) {
+        engine.commit([
+          setOp(`rooms/r1/messages/m${i % 12}`, { body: `${i}`, at: Timestamp.fromMillis(i) }, i % 2 === 0),
+        ]);
+        if (i % 5 === 0) engine.commit([deleteOp(`rooms/r1/messages/m${(i + 3) % 12}`)]);
+        // Some commits are acknowledged one by one, some many to a turn.
+        if (i % 3 === 0) await new Promise<void>((done) => durably(done));
+      }
+      await persistence.close();
+      const again = new DocumentEngine({ clock });
+      keepDocuments(again, new Persistence(dir));
+      const shape = (e: DocumentEngine): unknown[] =>
+        e
+          .allDocuments()
+          .map((d) => [d.path, d.data, d.createTime.toMillis(), d.updateTime.toMillis()])
+          .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+      expect(shape(again)).toEqual(shape(engine));
+      expect(shape(again).length).toBeGreaterThan(5);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
