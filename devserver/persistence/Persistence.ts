@@ -1,4 +1,12 @@
-import { closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fdatasync,
+  fsyncSync,
+  ftruncateSync,
+  openSync,
+  readFileSync,
+  write as fsWrite,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { writeFileDurably, writeFileDurablySync } from '../durableFiles';
@@ -13,30 +21,39 @@ export interface SnapshotPart {
   serialize(): string;
 }
 
+/** How long the steps of a written batch may hold the event loop before it takes other work. */
+const RELEASE_SLICE_MS = 4;
+
 const isMissing = (error: unknown): boolean => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
 /**
- * An append-only log of lines with group commit: lines appended during one turn of the event loop are
- * written and flushed to the disk together, and whatever must wait for them (the answer that
- * acknowledges the write) runs only after that. `compact` replaces the log with a snapshot.
+ * An append-only log of lines with group commit: the lines appended while one batch is being written
+ * and flushed to the disk (off the event loop) form the next batch, and whatever must wait for them
+ * (the answer that acknowledges a write) runs once its batch is on the disk, in the order asked.
+ * Past `longAfter` lines `onLong` is called between batches: it writes a snapshot of everything so far
+ * and calls `truncate`.
  */
 export class AppendLog {
-  private fd: number;
+  private readonly fd: number;
   private pending: string[] = [];
-  private waiting: Array<() => void> = [];
+  /** Steps waiting for the pending lines. */
+  private pendingSteps: Array<() => void> = [];
+  /** Steps waiting for the batch being written; null while none is. */
+  private flying: Array<() => void> | null = null;
+  /** Steps whose batch is on the disk, run a slice at a time so a large batch does not hold the loop. */
+  private releasing: Array<() => void> = [];
+  private draining = false;
   private scheduled = false;
   private lines: number;
   private closed = false;
-  private compacting = false;
 
   constructor(
-    private readonly file: string,
-    /** Called when the log has grown long; it should write a snapshot and call `truncate`. */
+    file: string,
     private readonly onLong: () => void,
     private readonly longAfter = 5_000,
   ) {
     this.lines = AppendLog.read(file).length;
-    this.fd = openSync(file, 'a');
+    this.fd = openSync(file, 'a', 0o600);
   }
 
   /** The log's complete lines; a last line torn by a crash mid-write is left out. */
@@ -56,54 +73,99 @@ export class AppendLog {
   append(line: string): void {
     if (this.closed) return;
     this.pending.push(line);
-    if (!this.scheduled) {
+    if (!this.scheduled && !this.flying) {
       this.scheduled = true;
-      setImmediate(() => this.flush());
+      setImmediate(() => this.next());
     }
   }
 
   /** Runs `step` once everything appended so far is on the disk. */
   afterDurable(step: () => void): void {
-    if (this.pending.length === 0) step();
-    else this.waiting.push(step);
+    if (this.pending.length > 0) this.pendingSteps.push(step);
+    else if (this.flying) this.flying.push(step);
+    else if (this.releasing.length > 0) this.releasing.push(step);
+    else step();
   }
 
-  flush(): void {
+  /** Resolves once everything appended so far is on the disk. */
+  flushed(): Promise<void> {
+    return new Promise((resolve) => this.afterDurable(resolve));
+  }
+
+  /** Writes the pending lines as one batch, unless one is being written. */
+  private next(): void {
     this.scheduled = false;
-    if (this.pending.length > 0 && !this.closed) {
-      const bytes = Buffer.from(this.pending.join('\n') + '\n');
-      this.lines += this.pending.length;
-      this.pending = [];
-      let done = 0;
-      while (done < bytes.length) done += writeSync(this.fd, bytes, done, bytes.length - done);
-      fsyncSync(this.fd);
+    if (this.flying || this.pending.length === 0) return;
+    if (this.closed) {
+      this.takePending();
+      this.release(this.pendingSteps.splice(0));
+      return;
     }
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const step of waiting) step();
-    if (this.lines > this.longAfter && !this.compacting) {
-      this.compacting = true;
-      try {
-        this.onLong();
-      } finally {
-        this.compacting = false;
-      }
-    }
+    const steps = (this.flying = this.pendingSteps);
+    const bytes = Buffer.from(this.takePending().join('\n') + '\n');
+    this.pendingSteps = [];
+    const done = (error: Error | null): void => {
+      if (error) process.stderr.write(`devserver: the document log could not be written: ${error.message}\n`);
+      this.flying = null;
+      this.release(steps);
+      if (this.lines > this.longAfter) this.onLong();
+      this.next();
+    };
+    const write = (from: number): void => {
+      fsWrite(this.fd, bytes, from, bytes.length - from, null, (error, written) => {
+        if (error) return done(error);
+        if (from + written < bytes.length) return write(from + written);
+        fdatasync(this.fd, done);
+      });
+    };
+    write(0);
   }
 
-  /** Empties the log, once a snapshot holds everything in it. */
+  private takePending(): string[] {
+    const lines = this.pending;
+    this.pending = [];
+    this.lines += lines.length;
+    return lines;
+  }
+
+  private release(steps: Array<() => void>): void {
+    if (steps.length === 0) return;
+    for (const step of steps) this.releasing.push(step);
+    if (!this.draining) this.drain();
+  }
+
+  private drain(): void {
+    this.draining = true;
+    const until = performance.now() + RELEASE_SLICE_MS;
+    let index = 0;
+    while (index < this.releasing.length && performance.now() < until) {
+      const step = this.releasing[index++];
+      step?.();
+    }
+    this.releasing.splice(0, index);
+    if (this.releasing.length > 0) setImmediate(() => this.drain());
+    else this.draining = false;
+  }
+
+  /**
+   * Empties the log once a snapshot holds everything applied so far, pending lines included (called
+   * from `onLong`, between batches): their steps run now, the snapshot being on the disk.
+   */
   truncate(): void {
-    if (this.closed) return;
-    this.flush();
-    closeSync(this.fd);
-    this.fd = openSync(this.file, 'w');
+    if (this.closed || this.flying) return;
+    this.pending = [];
+    ftruncateSync(this.fd, 0);
     fsyncSync(this.fd);
     this.lines = 0;
+    const steps = this.pendingSteps;
+    this.pendingSteps = [];
+    this.release(steps);
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.closed) return;
-    this.flush();
+    this.next();
+    await this.flushed();
     this.closed = true;
     closeSync(this.fd);
   }
@@ -179,7 +241,7 @@ export class Persistence {
   private async writeAll(): Promise<void> {
     const dirty = this.dirty;
     this.dirty = false;
-    for (const log of this.logs) log.flush();
+    await Promise.all([...this.logs].map((log) => log.flushed()));
     if (!dirty) return;
     for (const entry of this.parts) {
       const text = entry.part.serialize();
@@ -192,7 +254,7 @@ export class Persistence {
   async close(): Promise<void> {
     this.dirty = true;
     await this.flush();
-    for (const log of this.logs) log.close();
+    await Promise.all([...this.logs].map((log) => log.close()));
     this.logs.clear();
   }
 }
