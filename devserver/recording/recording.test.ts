@@ -162,23 +162,29 @@ describe('the cloud recording service', () => {
 
   it('stops a recording whose channel has had no broadcaster for a while, and keeps its file', async () => {
     clock = 0;
+    // The channel's members as the voice hub tells them: first the host broadcasting, then no one.
     const hub = server.services.get(VOICE_HUB_SERVICE) as VoiceHub;
-    const host = hub.connect(() => undefined);
-    host.receive({ type: 'join', channel: 'room-idle', uid: 0, role: 'broadcaster', token: null });
+    let members: ReturnType<VoiceHub['membersOf']> = [{ uid: 7, role: 'broadcaster' }];
+    const membersOf = jest
+      .spyOn(hub, 'membersOf')
+      .mockImplementation((channel) => (channel === 'room-idle' ? members : []));
     const resourceId = await acquire('room-idle');
     const { json: started } = await post(`/resourceid/${resourceId}/mode/mix/start`, startBody('room-idle'));
     // With its host in the channel the recording runs on, however long.
     clock = 120_000;
     await sleep(60);
-    host.close();
+    members = [{ uid: 9, role: 'audience' }];
     await sleep(60);
     clock = 150_000;
     await sleep(60);
     const another = await acquire('room-idle');
     expect((await post(`/resourceid/${another}/mode/mix/start`, startBody('room-idle'))).status).toBe(409);
-    // A minute after the host vanished it has stopped by itself; the host's late stop gets its file.
+    // A minute after the host vanished it has stopped by itself: the channel is free again, and the
+    // host's stop much later gets the file as it was then.
     clock = 181_000;
     await sleep(100);
+    expect((await post(`/resourceid/${another}/mode/mix/start`, startBody('room-idle'))).status).toBe(200);
+    clock = 300_000;
     const stopped = await post(
       `/resourceid/${resourceId}/sid/${started.sid as string}/mode/mix/stop`,
       stopBody('room-idle'),
@@ -187,7 +193,7 @@ describe('the cloud recording service', () => {
     const file = (stopped.json.serverResponse as { fileList: string }).fileList;
     const bytes = Buffer.from(await (await signedFetch(file)).arrayBuffer());
     expect(bytes.readUInt32LE(40)).toBe(181 * MIX_RATE * 2);
-    expect((await post(`/resourceid/${another}/mode/mix/start`, startBody('room-idle'))).status).toBe(200);
+    membersOf.mockRestore();
   });
 
   it('forgets a resource never started once its hours are over', async () => {
