@@ -73,6 +73,8 @@ interface Account {
 }
 
 const ISSUER = 'purlo-dev-identity';
+/** How many checked ID tokens are remembered at most. */
+const MAX_VERIFIED_TOKENS = 10_000;
 const ID_AUDIENCE = 'purlo-dev';
 const CUSTOM_AUDIENCE = 'purlo-dev-custom-token';
 const SESSION_AUDIENCE = 'purlo-dev-session';
@@ -108,6 +110,8 @@ export class IdentityAuthority implements IdentityService {
   private readonly googleTokens = new Map<string, { account: string }>();
   private readonly xRequestTokens = new Map<string, { verifier?: string; account?: string }>();
   private readonly xAccessTokens = new Map<string, { secret: string; account: string }>();
+  /** ID tokens whose signature has been checked, until they expire. */
+  private readonly verifiedTokens = new Map<string, { result: VerifiedIdToken; expiresAt: number }>();
   /** Name and picture by uid, from the provider the user last signed in with. */
   private readonly profiles = new Map<string, ProviderProfile>();
 
@@ -200,12 +204,21 @@ export class IdentityAuthority implements IdentityService {
   // ---- the service other modules use ----
 
   async verifyIdToken(token: string): Promise<VerifiedIdToken | null> {
+    // A token checked once stays good until it expires: every call of a signed-in app carries the same
+    // one, and checking its signature each time costs more than most answers.
+    const known = this.verifiedTokens.get(token);
+    if (known && known.expiresAt > this.now()) return { ...known.result };
+    if (known) this.verifiedTokens.delete(token);
     const payload = await this.verify(token, ID_AUDIENCE);
     if (!payload?.sub) return null;
     const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
     const result: VerifiedIdToken = { uid: payload.sub };
     if (typeof payload.phone_number === 'string') result.phoneNumber = payload.phone_number;
     if (typeof firebase?.sign_in_provider === 'string') result.provider = firebase.sign_in_provider;
+    if (typeof payload.exp === 'number') {
+      if (this.verifiedTokens.size >= MAX_VERIFIED_TOKENS) this.verifiedTokens.clear();
+      this.verifiedTokens.set(token, { result: { ...result }, expiresAt: payload.exp * 1000 });
+    }
     return result;
   }
 
