@@ -1,4 +1,6 @@
-import { portFrom } from './cli';
+import { resolve } from 'node:path';
+
+import { dataDirFrom, DEFAULT_DATA_DIR, portFrom } from './cli';
 
 describe('portFrom', () => {
   it.each([
@@ -14,5 +16,21 @@ describe('portFrom', () => {
 
   it.each([[['--port', 'abc']], [['--port']], [['--port=65536']], [['--port=-1']]])('refuses %p', (argv) => {
     expect(() => portFrom(argv, { PORT: '' }, 8787)).toThrow('invalid port');
+  });
+});
+
+describe('dataDirFrom', () => {
+  it.each([
+    [[], {}, DEFAULT_DATA_DIR],
+    [['--data-dir', 'x/y'], {}, resolve('x/y')],
+    [['--data-dir=/tmp/d'], { DEVSERVER_DATA_DIR: '/tmp/e' }, '/tmp/d'],
+    [[], { DEVSERVER_DATA_DIR: '/tmp/e' }, '/tmp/e'],
+    [[], { DEVSERVER_DATA_DIR: '' }, DEFAULT_DATA_DIR],
+  ])('reads %p with %p as %p', (argv, env, dir) => {
+    expect(dataDirFrom(argv, env)).toBe(dir);
+  });
+
+  it.each([[['--data-dir']], [['--data-dir=']], [['--data-dir', ' ']]])('refuses %p', (argv) => {
+    expect(() => dataDirFrom(argv, {})).toThrow('invalid data folder');
   });
 });

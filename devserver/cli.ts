@@ -1,4 +1,25 @@
+import { resolve } from 'node:path';
+
 import type { DevServer } from './server';
+
+/** Where `npm start` and `npm run devserver` keep the devserver's state unless told otherwise. */
+export const DEFAULT_DATA_DIR = resolve(__dirname, '.data');
+
+/** The data folder from "--data-dir PATH" / "--data-dir=PATH", else from DEVSERVER_DATA_DIR, else `fallback`. */
+export function dataDirFrom(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  fallback: string = DEFAULT_DATA_DIR,
+): string {
+  let text: string | undefined = env.DEVSERVER_DATA_DIR || undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--data-dir') text = argv[i + 1] ?? '';
+    else if (argv[i].startsWith('--data-dir=')) text = argv[i].slice('--data-dir='.length);
+  }
+  if (text === undefined) return fallback;
+  if (text.trim() === '') throw new Error('invalid data folder: an empty path');
+  return resolve(text);
+}
 
 /** The port from "--port N" / "--port=N", else from PORT, else `fallback`; 0 means any free port. */
 export function portFrom(

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import { frameworkRefusal, refuse } from './errors';
 import { serveFavicon } from './favicon';
 import { modules as defaultModules } from './modules';
 import { pathOf } from './paths';
+import { Persistence, PERSISTENCE_SERVICE } from './persistence/Persistence';
 import { createStorageModule } from './storage';
 import { serveWebApp } from './webApp';
 
@@ -25,7 +26,10 @@ export interface DevServerOptions {
   port?: number;
   /** The exported web app; null serves none. */
   distDir?: string | null;
-  /** Where the run's files live; by default a fresh temporary folder, removed on close. */
+  /**
+   * Where the run's state, signing key and stored files live, kept across restarts; by default a fresh
+   * temporary folder, removed on close.
+   */
   dataDir?: string;
   /** The parts to register after the built-in ones; by default every part listed in modules.ts. */
   modules?: readonly DevModule[];
@@ -49,6 +53,8 @@ const defaultLog = (line: string): void => {
   process.stdout.write(`[devserver] ${line}\n`);
 };
 
+const isReadOnly = (method: string): boolean => method === 'GET' || method === 'HEAD' || method === 'OPTIONS';
+
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -58,6 +64,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const log = options.log ?? defaultLog;
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'purlo-devserver-')));
+  await mkdir(dataDir, { recursive: true });
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
   const parts: DevModule[] = [createStorageModule(), ...(options.modules ?? defaultModules)];
 
@@ -72,6 +79,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const upgrades = new Map<string, UpgradeHandler>();
   const services = new Map<string, unknown>();
+  const persistence = new Persistence(dataDir, (line) => log(line));
+  services.set(PERSISTENCE_SERVICE, persistence);
   const context: DevContext = {
     origin,
     dataDir,
@@ -97,7 +106,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!isOwnHost(req.headers.host)) {
       return refuse(reply, 403, 'このホスト名では受け付けていません', 'unexpected Host header');
     }
-    const unsafe = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
+    const unsafe = !isReadOnly(req.method);
     if (unsafe && isForeignOrigin(req.headers.origin)) {
       return refuse(
         reply,
@@ -106,7 +115,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         'cross-origin request refused',
       );
     }
+    // A request that may change something is answered only once the change is on the disk.
+    if (unsafe) persistence.markDirty();
     return undefined;
+  });
+  app.addHook('onSend', async (req) => {
+    if (!isReadOnly(req.method)) await persistence.flush();
   });
   app.setErrorHandler(async (error: FastifyError, req, reply) => {
     const { status, message, sys } = frameworkRefusal(error);
@@ -115,6 +129,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   app.get('/health', async () => ({ ok: true }));
   serveFavicon(app);
+
+  // Changes made off the request path (timers, live documents' side effects) are saved every few seconds.
+  const saver = setInterval(() => {
+    persistence.markDirty();
+    void persistence.flush().catch(() => undefined);
+  }, 2_000);
+  saver.unref();
 
   const registered: DevModule[] = [];
   const sockets = new Set<Duplex>();
@@ -127,6 +148,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         } catch (error) {
           log(`${part.name}: close failed: ${String(error)}`);
         }
+      }
+      clearInterval(saver);
+      try {
+        await persistence.close();
+      } catch (error) {
+        log(`saving the state failed: ${String(error)}`);
       }
       for (const socket of sockets) socket.destroy();
       await app.close();

@@ -6,6 +6,8 @@ import type { DevContext, DevModule } from '../context';
 import { DocumentEngine, DocumentServer } from '../../src/platform/documentStore/engine';
 import type { DocumentAccess } from '../../src/platform/documentStore/engine';
 import type { RestService } from '../rest';
+import { keepDocuments } from '../persistence/documentLog';
+import { PERSISTENCE_SERVICE, type Persistence } from '../persistence/Persistence';
 import { restDirectory } from './restDirectory';
 import { roomAccessRules } from './rules';
 
@@ -78,6 +80,9 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
     register(app: FastifyInstance, ctx: DevContext): void {
       const engine = options.engine ?? new DocumentEngine();
       ctx.services.set(DOCUMENTS_SERVICE, engine);
+      // Kept in the data folder; what acknowledges a write waits until the write is on the disk.
+      const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
+      const durably = persistence ? keepDocuments(engine, persistence) : (send: () => void): void => send();
       const server = new DocumentServer({
         engine,
         access:
@@ -104,9 +109,11 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
       servers.add(sockets);
       ctx.onUpgrade(DOCUMENTS_PATH, (req, socket, head) => {
         sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-          const session = server.connect((message) => {
-            if (ws.readyState === ws.OPEN) ws.send(message);
-          });
+          const session = server.connect((message) =>
+            durably(() => {
+              if (ws.readyState === ws.OPEN) ws.send(message);
+            }),
+          );
           ws.on('message', (data: RawData) => session.receive(data.toString()));
           ws.on('close', () => session.close());
           ws.on('error', () => ws.terminate());

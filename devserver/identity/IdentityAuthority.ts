@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { generateKeyPair, jwtVerify, SignJWT } from 'jose';
-import type { CryptoKey, JWTPayload } from 'jose';
+import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT } from 'jose';
+import type { CryptoKey, JWK, JWTPayload } from 'jose';
 
 import type { IdentityService, LineAccount, VerifiedIdToken } from './IdentityService';
 
@@ -58,6 +58,14 @@ export interface ProviderProfile {
 
 export type Provider = 'line' | 'x' | 'google';
 
+/** What is kept across restarts: the signing key, the sessions and the providers' profiles. */
+export interface IdentitySnapshot {
+  readonly privateKey: JWK;
+  readonly publicKey: JWK;
+  readonly refreshTokens: ReadonlyArray<[string, Account & { revoked: boolean }]>;
+  readonly profiles: ReadonlyArray<[string, ProviderProfile]>;
+}
+
 interface Account {
   uid: string;
   provider: string;
@@ -65,6 +73,8 @@ interface Account {
 }
 
 const ISSUER = 'purlo-dev-identity';
+/** How many checked ID tokens are remembered at most. */
+const MAX_VERIFIED_TOKENS = 10_000;
 const ID_AUDIENCE = 'purlo-dev';
 const CUSTOM_AUDIENCE = 'purlo-dev-custom-token';
 const SESSION_AUDIENCE = 'purlo-dev-session';
@@ -100,6 +110,8 @@ export class IdentityAuthority implements IdentityService {
   private readonly googleTokens = new Map<string, { account: string }>();
   private readonly xRequestTokens = new Map<string, { verifier?: string; account?: string }>();
   private readonly xAccessTokens = new Map<string, { secret: string; account: string }>();
+  /** ID tokens whose signature has been checked, until they expire. */
+  private readonly verifiedTokens = new Map<string, { result: VerifiedIdToken; expiresAt: number }>();
   /** Name and picture by uid, from the provider the user last signed in with. */
   private readonly profiles = new Map<string, ProviderProfile>();
 
@@ -115,9 +127,47 @@ export class IdentityAuthority implements IdentityService {
     this.log = options.log ?? (() => undefined);
   }
 
-  static async create(options: IdentityOptions = {}): Promise<IdentityAuthority> {
-    const { privateKey, publicKey } = await generateKeyPair('ES256');
-    return new IdentityAuthority(privateKey, publicKey, options);
+  /** A new authority with a fresh key, or the one a snapshot kept (tokens it signed stay valid). */
+  static async create(options: IdentityOptions = {}, saved?: IdentitySnapshot): Promise<IdentityAuthority> {
+    if (!saved) {
+      const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
+      return new IdentityAuthority(privateKey, publicKey, options);
+    }
+    const [privateKey, publicKey] = await Promise.all([
+      importJWK(saved.privateKey, 'ES256', { extractable: true }),
+      importJWK(saved.publicKey, 'ES256'),
+    ]);
+    if (!(privateKey instanceof CryptoKey) || !(publicKey instanceof CryptoKey)) {
+      throw new Error('the saved identity key is not an ES256 key pair');
+    }
+    const authority = new IdentityAuthority(privateKey, publicKey, options);
+    for (const [token, account] of saved.refreshTokens) authority.refreshTokens.set(token, { ...account });
+    for (const [uid, profile] of saved.profiles) authority.profiles.set(uid, { ...profile });
+    authority.keyJwks = { privateKey: saved.privateKey, publicKey: saved.publicKey };
+    return authority;
+  }
+
+  private keyJwks: { privateKey: JWK; publicKey: JWK } | undefined;
+
+  async snapshot(): Promise<IdentitySnapshot> {
+    this.keyJwks ??= {
+      privateKey: await exportJWK(this.privateKey),
+      publicKey: await exportJWK(this.publicKey),
+    };
+    return this.snapshotWith(this.keyJwks);
+  }
+
+  /** The snapshot, once `snapshot` has been awaited once (the keys' export is asynchronous). */
+  snapshotNow(): IdentitySnapshot | undefined {
+    return this.keyJwks && this.snapshotWith(this.keyJwks);
+  }
+
+  private snapshotWith(keys: { privateKey: JWK; publicKey: JWK }): IdentitySnapshot {
+    return {
+      ...keys,
+      refreshTokens: [...this.refreshTokens].filter(([, account]) => !account.revoked),
+      profiles: [...this.profiles],
+    };
   }
 
   private nowSec(): number {
@@ -154,12 +204,21 @@ export class IdentityAuthority implements IdentityService {
   // ---- the service other modules use ----
 
   async verifyIdToken(token: string): Promise<VerifiedIdToken | null> {
+    // A token checked once stays good until it expires: every call of a signed-in app carries the same
+    // one, and checking its signature each time costs more than most answers.
+    const known = this.verifiedTokens.get(token);
+    if (known && known.expiresAt > this.now()) return { ...known.result };
+    if (known) this.verifiedTokens.delete(token);
     const payload = await this.verify(token, ID_AUDIENCE);
     if (!payload?.sub) return null;
     const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
     const result: VerifiedIdToken = { uid: payload.sub };
     if (typeof payload.phone_number === 'string') result.phoneNumber = payload.phone_number;
     if (typeof firebase?.sign_in_provider === 'string') result.provider = firebase.sign_in_provider;
+    if (typeof payload.exp === 'number') {
+      if (this.verifiedTokens.size >= MAX_VERIFIED_TOKENS) this.verifiedTokens.clear();
+      this.verifiedTokens.set(token, { result: { ...result }, expiresAt: payload.exp * 1000 });
+    }
     return result;
   }
 

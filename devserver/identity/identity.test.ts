@@ -52,6 +52,10 @@ describe('ID tokens and custom tokens', () => {
   it('lets ID tokens expire and refreshes them until sign-out', async () => {
     const custom = await server.authority.mintCustomToken('u2');
     const { json } = await post('/v1/signInWithCustomToken', { token: custom });
+    // Checked once while valid, the token is still refused once it has expired.
+    await expect(server.authority.verifyIdToken(json.idToken as string)).resolves.toMatchObject({
+      uid: 'u2',
+    });
     clock += 61_000;
     await expect(server.authority.verifyIdToken(json.idToken as string)).resolves.toBeNull();
     const refreshed = await post('/v1/token', { refreshToken: json.refreshToken });

@@ -4,9 +4,11 @@ import type { DevContext, DevModule } from '../context';
 import { errorBody } from '../errors';
 import { dotPng } from '../favicon';
 import { IdentityAuthority, IdentityError } from './IdentityAuthority';
-import type { IdentityOptions, Provider } from './IdentityAuthority';
+import type { IdentityOptions, IdentitySnapshot, Provider } from './IdentityAuthority';
 import { acceptingEmulatorTokens, emulatorTokenVerifier } from './emulatorTokens';
 import type { EmulatorTokenOptions } from './emulatorTokens';
+import { PERSISTENCE_SERVICE } from '../persistence/Persistence';
+import type { Persistence } from '../persistence/Persistence';
 import { IDENTITY_SERVICE } from './IdentityService';
 import { providerPage, safeOrigin } from './providerPage';
 import { TUTORIAL_PAGES, tutorialImage } from './tutorialImages';
@@ -16,6 +18,8 @@ export type { IdentityService, VerifiedIdToken, LineAccount } from './IdentitySe
 export { IDENTITY_SERVICE } from './IdentityService';
 
 type Body = Record<string, unknown>;
+
+const IDENTITY_FILE = 'identity.json';
 
 const bodyOf = (req: FastifyRequest): Body =>
   req.body !== null && typeof req.body === 'object' ? (req.body as Body) : {};
@@ -183,11 +187,22 @@ export function createIdentityModule(options: IdentityModuleOptions = {}): DevMo
   return {
     name: 'identity',
     async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
-      const authority = await IdentityAuthority.create({
-        ...options,
-        smsCode: options.smsCode ?? process.env.DEV_SMS_CODE,
-        log: (line) => ctx.log(line),
-      });
+      const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
+      const saved = persistence?.read(IDENTITY_FILE);
+      const authority = await IdentityAuthority.create(
+        {
+          ...options,
+          smsCode: options.smsCode ?? process.env.DEV_SMS_CODE,
+          log: (line) => ctx.log(line),
+        },
+        saved ? (JSON.parse(saved) as IdentitySnapshot) : undefined,
+      );
+      // The signing key and the sessions outlive a restart, so signed-in clients stay signed in.
+      const first = JSON.stringify(await authority.snapshot());
+      persistence?.addSnapshot(
+        { file: IDENTITY_FILE, serialize: () => JSON.stringify(authority.snapshotNow()) ?? first },
+        saved,
+      );
       ctx.services.set(
         IDENTITY_SERVICE,
         options.acceptEmulatorTokens

@@ -7,7 +7,7 @@ import type {
   VoiceServerMessage,
 } from '../../src/platform/voiceEngine/signalling';
 import type { VoiceConnection, VoiceHub } from '../voice/VoiceHub';
-import { MIX_RATE, MixBuffer, SenderClock, wavFile } from './mix';
+import { MIX_RATE, SenderClock, StreamingMix } from './mix';
 
 interface Peer {
   readonly connection: RTCPeerConnection;
@@ -16,17 +16,22 @@ interface Peer {
   decoder: OpusScript | null;
 }
 
+/** How late a packet may land in the mix; older seconds are handed on to the output. */
+const SETTLE_LAG_SAMPLES = 2 * MIX_RATE;
+
 const OPUS = (): RTCRtpCodecParameters =>
   new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 });
 
 /**
  * Records one voice channel the way a member hears it: it joins as a listener, takes every
  * broadcaster's Opus packets, decodes them and mixes them on one timeline from the start of the
- * recording. `stop` gives a WAV file exactly as long as the recording ran.
+ * recording. The mix goes to `output` second by second as it settles, so memory stays the same however
+ * long the room runs; `stop` hands on the rest, exactly as long as the recording ran.
  */
 export class ChannelRecorder {
   private readonly peers = new Map<number, Peer>();
-  private readonly mix = new MixBuffer();
+  private readonly mix: StreamingMix;
+  private readonly settling: ReturnType<typeof setInterval>;
   private readonly clocks = new Map<number, SenderClock>();
   private readonly connection: VoiceConnection;
   private readonly startedAt: number;
@@ -39,19 +44,35 @@ export class ChannelRecorder {
     /** A STUN server on this machine (see LocalStunServer). */
     private readonly stunUrl: string,
     private readonly now: () => number = () => Date.now(),
+    /** Takes the mixed 16-bit mono samples at MIX_RATE, in order. */
+    output: (pcm: Buffer) => void = () => undefined,
   ) {
     this.startedAt = this.now();
+    this.mix = new StreamingMix(output);
+    // Silent stretches are handed on too, a second at a time rather than all at once later.
+    this.settling = setInterval(() => this.settle(), 1000);
+    this.settling.unref();
     this.connection = hub.connect((message) => this.onMessage(message));
     this.connection.receive({ type: 'join', channel, uid: 0, role: 'audience', token: null });
   }
 
-  /** Leaves the channel and gives the recording as a WAV file. */
-  async stop(): Promise<Buffer> {
-    const length = Math.round(((this.now() - this.startedAt) * MIX_RATE) / 1000);
+  /** Leaves the channel and hands on the rest of the mix; gives the recording's length in samples. */
+  async stop(): Promise<number> {
+    const length = this.elapsedSamples();
     this.stopped = true;
+    clearInterval(this.settling);
     this.connection.close();
     await Promise.all([...this.peers.keys()].map((uid) => this.closePeer(uid)));
-    return wavFile(this.mix.render(length));
+    this.mix.end(length);
+    return length;
+  }
+
+  private elapsedSamples(): number {
+    return Math.max(0, Math.round(((this.now() - this.startedAt) * MIX_RATE) / 1000));
+  }
+
+  private settle(): void {
+    if (!this.stopped) this.mix.settleBefore(this.elapsedSamples() - SETTLE_LAG_SAMPLES);
   }
 
   private onMessage(message: VoiceServerMessage): void {
@@ -107,6 +128,7 @@ export class ChannelRecorder {
     try {
       const pcm = peer.decoder.decode(rtp.payload);
       this.mix.add(position, new Int16Array(pcm.buffer, pcm.byteOffset, Math.floor(pcm.byteLength / 2)));
+      this.settle();
     } catch {
       // A packet that does not decode is a gap of silence.
     }

@@ -3,21 +3,28 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DevContext, DevModule } from '../context';
-import { OBJECT_STORE_SERVICE, type ObjectStore } from '../storage/ObjectStore';
+import { OBJECT_STORE_SERVICE, type ObjectStore, type ObjectWriter } from '../storage/ObjectStore';
 import { VOICE_HUB_SERVICE } from '../voice';
 import type { VoiceHub } from '../voice/VoiceHub';
 import { isValidChannelName } from '../../src/platform/voiceEngine/signalling';
 import { ChannelRecorder } from './ChannelRecorder';
 import { LocalStunServer } from './localStun';
+import { WAV_HEADER_BYTES, wavHeader } from './mix';
+import { PERSISTENCE_SERVICE, type Persistence } from '../persistence/Persistence';
 
 export { ChannelRecorder } from './ChannelRecorder';
 
 /**
  * The voice platform's cloud recording, as the app's host client drives it: acquire a resource for a
  * channel, start a mixed recording, stop it. The recording joins the channel as a listener, mixes what
- * it hears and, on stop, puts a WAV file into object storage under the start request's bucket path; the
+ * it hears and writes the WAV file into object storage under the start request's bucket path as it goes
+ * (a private object, under a key no one can guess from the room or the sid); the stop completes it. The
  * file's key is the reply's `serverResponse.fileList`, which the REST backend's room finish turns into
  * the replay's address.
+ *
+ * The credentials ship with every build, so anyone may call this: a channel is recorded once at a time,
+ * a stop answers the same file list however often it is repeated, a recording whose channel has had no
+ * broadcaster for a while stops by itself, and resources never started expire.
  */
 
 /** The values a flavoured build setting may have here: its production and staging values. */
@@ -67,14 +74,37 @@ export function isAuthorised(header: string | undefined, settings: RecordingSett
   return settings.credentials.some(([i, s]) => sameText(i, id) && sameText(s, secret));
 }
 
+interface StopReply {
+  readonly resourceId: string;
+  readonly sid: string;
+  readonly serverResponse: { fileListMode: 'string'; fileList: string; uploadingStatus: 'uploaded' };
+}
+
+interface Recording {
+  readonly sid: string;
+  readonly recorder: ChannelRecorder;
+  readonly key: string;
+  readonly writer: ObjectWriter;
+  /** Since when the channel has had no broadcaster; null while it has one. */
+  idleSince: number | null;
+  /** Set by the first stop; every later stop answers the same. */
+  stopping: Promise<StopReply> | null;
+}
+
 interface Resource {
   readonly resourceId: string;
   readonly cname: string;
   readonly uid: string;
-  readonly expiresAt: number;
-  recording: { sid: string; recorder: ChannelRecorder; key: string } | null;
-  stopped: boolean;
+  /** Until when the resource is kept: its lifetime, and after a stop at least a day for repeated stops. */
+  expiresAt: number;
+  recording: Recording | null;
+  /** The stop's answer once the recording is complete; kept across restarts. */
+  stopped: StopReply | null;
 }
+
+type KeptResource = Omit<Resource, 'recording'>;
+
+const RECORDINGS_FILE = 'recordings.json';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -82,22 +112,44 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const failure = (reply: FastifyReply, status: number, reason: string): FastifyReply =>
   reply.code(status).send({ code: status, reason });
 
-/** The file's key: the bucket path's segments, then "<sid>_<channel>.wav" with unsafe characters replaced. */
-function recordingKey(bucket: string, sid: string, cname: string): string | null {
+/**
+ * The file's key: the bucket path's segments, then "<random>_<channel>.wav" with unsafe characters
+ * replaced. The random part is not the sid, which the app keeps in the room's documents.
+ */
+function recordingKey(bucket: string, cname: string): string | null {
   const segments = bucket.split('/').filter((s) => s !== '');
   const valid = segments.every((s) => /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(s));
   if (!valid || segments.length === 0) return null;
-  return [...segments, `${sid}_${cname.replace(/[^A-Za-z0-9_-]/g, '_')}.wav`].join('/');
+  const name = `${randomBytes(16).toString('hex')}_${cname.replace(/[^A-Za-z0-9_-]/g, '_')}.wav`;
+  return [...segments, name].join('/');
 }
+
+/** How long a stopped recording still answers a repeated stop. */
+const STOPPED_KEPT_MS = 24 * 3_600_000;
 
 export interface RecordingModuleOptions {
   readonly settings?: RecordingSettings;
   readonly now?: () => number;
+  /** How long a channel may have no broadcaster before its recording stops by itself. */
+  readonly idleStopMs?: number;
+  /** How often recordings and resources are looked over. */
+  readonly sweepMs?: number;
 }
 
 export function createRecordingModule(options: RecordingModuleOptions = {}): DevModule {
   const resources = new Map<string, Resource>();
+  /** The resource recording each channel now (running or being stopped). */
+  const recordedChannels = new Map<string, string>();
   let stun: LocalStunServer | undefined;
+  let sweeper: ReturnType<typeof setInterval> | undefined;
+  let stopRecording: ((resource: Resource, recording: Recording) => Promise<StopReply>) | undefined;
+  let keptAtClose: string | undefined;
+  const keptText = (): string =>
+    JSON.stringify(
+      [...resources.values()].flatMap(({ resourceId, cname, uid, expiresAt, stopped }) =>
+        stopped ? [{ resourceId, cname, uid, expiresAt, stopped }] : [],
+      ),
+    );
   return {
     name: 'recording',
     async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
@@ -107,6 +159,21 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
       const settings = options.settings ?? recordingSettingsFromEnv();
       const now = options.now ?? (() => Date.now());
       const base = '/agora/v1/apps/:appId/cloud_recording';
+
+      keptAtClose = undefined;
+      // Stopped recordings outlive a restart, so a host's stop after one still gets its file.
+      const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
+      const saved = persistence?.read(RECORDINGS_FILE);
+      for (const kept of saved ? (JSON.parse(saved) as KeptResource[]) : []) {
+        resources.set(kept.resourceId, { ...kept, recording: null });
+      }
+      persistence?.addSnapshot(
+        {
+          file: RECORDINGS_FILE,
+          serialize: () => keptAtClose ?? keptText(),
+        },
+        saved,
+      );
 
       /** The request's body when it may go on; otherwise the refusal has been sent. */
       const admit = (req: FastifyRequest, reply: FastifyReply): Record<string, unknown> | null => {
@@ -142,7 +209,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
           failure(reply, 404, 'no such resource for this channel');
           return null;
         }
-        if (resource.expiresAt <= now() && !resource.recording) {
+        if (resource.expiresAt <= now() && (!resource.recording || resource.recording.stopping)) {
           resources.delete(resourceId);
           failure(reply, 404, 'the resource has expired');
           return null;
@@ -165,7 +232,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
           uid: body.uid as string,
           expiresAt: now() + hours * 3_600_000,
           recording: null,
-          stopped: false,
+          stopped: null,
         });
         return { resourceId };
       });
@@ -177,8 +244,12 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
         if (mode !== 'mix') return failure(reply, 400, 'only the mix mode is recorded here');
         const resource = resourceOf(reply, body, resourceId);
         if (!resource) return reply;
-        if (resource.recording || resource.stopped)
+        if (resource.recording || resource.stopped) {
           return failure(reply, 400, 'the resource is already in use');
+        }
+        if (recordedChannels.has(resource.cname)) {
+          return failure(reply, 409, 'the channel is already being recorded');
+        }
         const client = isRecord(body.clientRequest) ? body.clientRequest : {};
         const storage = isRecord(client.storageConfig) ? client.storageConfig : {};
         const { bucket, accessKey, secretKey } = storage;
@@ -188,16 +259,63 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
         if (!settings.storageKeys.some(([a, s]) => sameText(a, accessKey) && sameText(s, secretKey))) {
           return failure(reply, 403, 'the storage refused the keys');
         }
-        const sid = randomBytes(16).toString('hex');
-        const key = recordingKey(bucket, sid, resource.cname);
+        const key = recordingKey(bucket, resource.cname);
         if (!key) return failure(reply, 400, 'bucket is not a storage path');
         const hub = ctx.services.get(VOICE_HUB_SERVICE) as VoiceHub | undefined;
         if (!hub) return failure(reply, 503, 'voice channels are not running');
-        const recorder = new ChannelRecorder(hub, resource.cname, (line) => ctx.log(line), stunUrl, now);
-        resource.recording = { sid, recorder, key };
+        const store = ctx.services.get(OBJECT_STORE_SERVICE) as ObjectStore | undefined;
+        if (!store) return failure(reply, 503, 'object storage is not running');
+        // Held before anything is awaited, so two starts at once cannot both record the channel.
+        recordedChannels.set(resource.cname, resourceId);
+        let writer: ObjectWriter;
+        try {
+          writer = await store.createWriter(key, 'audio/wav', { private: true });
+        } catch (error) {
+          recordedChannels.delete(resource.cname);
+          throw error;
+        }
+        // The sizes are known only at the stop; the header is written again then.
+        writer.write(wavHeader(0));
+        const sid = randomBytes(16).toString('hex');
+        const recorder = new ChannelRecorder(
+          hub,
+          resource.cname,
+          (line) => ctx.log(line),
+          stunUrl,
+          now,
+          (pcm) => writer.write(pcm),
+        );
+        resource.recording = { sid, recorder, key, writer, idleSince: null, stopping: null };
         ctx.log(`recording: ${resource.cname} started (${sid})`);
         return { resourceId, sid };
       });
+
+      const stop = (resource: Resource, recording: Recording): Promise<StopReply> => {
+        recording.stopping ??= (async (): Promise<StopReply> => {
+          try {
+            const samples = await recording.recorder.stop();
+            recording.writer.write(wavHeader(samples * 2), 0);
+            await recording.writer.complete();
+            ctx.log(
+              `recording: ${resource.cname} stopped, ${WAV_HEADER_BYTES + samples * 2} bytes in ${recording.key}`,
+            );
+          } finally {
+            if (recordedChannels.get(resource.cname) === resource.resourceId) {
+              recordedChannels.delete(resource.cname);
+            }
+            resource.expiresAt = Math.max(resource.expiresAt, now() + STOPPED_KEPT_MS);
+          }
+          resource.stopped = {
+            resourceId: resource.resourceId,
+            sid: recording.sid,
+            serverResponse: { fileListMode: 'string', fileList: recording.key, uploadingStatus: 'uploaded' },
+          };
+          persistence?.markDirty();
+          return resource.stopped;
+        })();
+        return recording.stopping;
+      };
+      stopRecording = stop;
 
       app.post(`${base}/resourceid/:resourceId/sid/:sid/mode/:mode/stop`, async (req, reply) => {
         const body = admit(req, reply);
@@ -207,29 +325,55 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
         const resource = resourceOf(reply, body, resourceId);
         if (!resource) return reply;
         const recording = resource.recording;
-        if (!recording || recording.sid !== sid || resource.stopped) {
-          return failure(reply, 404, 'no recording with this sid is running');
+        if (resource.stopped && !recording && sameText(resource.stopped.sid, sid)) return resource.stopped;
+        if (!recording || !sameText(recording.sid, sid)) {
+          return failure(reply, 404, 'no recording with this sid');
         }
-        resource.stopped = true;
-        resources.delete(resourceId);
-        const file = await recording.recorder.stop();
-        const store = ctx.services.get(OBJECT_STORE_SERVICE) as ObjectStore | undefined;
-        if (!store) return failure(reply, 503, 'object storage is not running');
-        await store.put(recording.key, file, 'audio/wav');
-        ctx.log(`recording: ${resource.cname} stopped, ${file.length} bytes in ${recording.key}`);
-        return {
-          resourceId,
-          sid,
-          serverResponse: { fileListMode: 'string', fileList: recording.key, uploadingStatus: 'uploaded' },
-        };
+        return stop(resource, recording);
       });
+
+      // Resources never started expire; a recording whose channel has had no broadcaster for a while
+      // (its host gone without a stop) stops, and its file is kept as a stop would keep it.
+      const idleStopMs = options.idleStopMs ?? 60_000;
+      sweeper = setInterval(() => {
+        const at = now();
+        const hub = ctx.services.get(VOICE_HUB_SERVICE) as VoiceHub | undefined;
+        for (const resource of resources.values()) {
+          const recording = resource.recording;
+          if (!recording || recording.stopping) {
+            if (resource.expiresAt <= at) resources.delete(resource.resourceId);
+            continue;
+          }
+          const speaking = hub?.membersOf(resource.cname).some((m) => m.role === 'broadcaster') ?? false;
+          if (speaking) {
+            recording.idleSince = null;
+          } else if (recording.idleSince === null) {
+            recording.idleSince = at;
+          } else if (at - recording.idleSince >= idleStopMs) {
+            ctx.log(`recording: ${resource.cname} has had no broadcaster for ${idleStopMs} ms; stopping`);
+            stop(resource, recording).catch((error: unknown) =>
+              ctx.log(`recording: ${resource.cname} failed to stop: ${String(error)}`),
+            );
+          }
+        }
+      }, options.sweepMs ?? 5_000);
+      sweeper.unref();
     },
     async close(): Promise<void> {
+      clearInterval(sweeper);
+      // Recordings still running are completed, so their files are whole after a restart.
       const running = [...resources.values()].flatMap((r) =>
-        r.recording && !r.stopped ? [r.recording] : [],
+        r.recording ? [[r, r.recording] as const] : [],
       );
+      await Promise.all(
+        running.map(([resource, recording]) =>
+          (stopRecording?.(resource, recording) ?? Promise.resolve()).catch(() => undefined),
+        ),
+      );
+      // Kept as they are now for the last save, so that the stops answer the same after the restart.
+      keptAtClose = keptText();
       resources.clear();
-      await Promise.all(running.map((recording) => recording.recorder.stop().catch(() => undefined)));
+      recordedChannels.clear();
       stun?.close();
       stun = undefined;
     },

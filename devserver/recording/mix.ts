@@ -5,34 +5,68 @@ export const MIX_RATE = 16_000;
 const RTP_RATE = 48_000;
 const CHUNK = MIX_RATE;
 
-/** Adds PCM blocks at sample positions; positions never written stay silent. */
-export class MixBuffer {
-  private readonly chunks = new Map<number, Int32Array>();
+/**
+ * Adds PCM blocks at sample positions and hands the mix on in order, one second at a time, as soon as a
+ * second can no longer change: only the seconds still open stay in memory, whatever the length of the
+ * recording. Positions never written are silence; a block that arrives for a second already handed on
+ * keeps only its part in the open seconds.
+ */
+export class StreamingMix {
+  private readonly open = new Map<number, Int32Array>();
+  /** Seconds before this one have been handed on. */
+  private next = 0;
+  private ended = false;
+
+  constructor(
+    /** Takes the mix's 16-bit little-endian samples, in order. */
+    private readonly output: (pcm: Buffer) => void,
+  ) {}
+
+  /** Samples handed on so far. */
+  get written(): number {
+    return this.next * CHUNK;
+  }
 
   add(position: number, samples: Int16Array): void {
+    if (this.ended) return;
+    const first = this.next * CHUNK;
     for (let i = 0; i < samples.length; i++) {
       const at = position + i;
-      if (at < 0) continue;
+      if (at < first) continue;
       const index = Math.floor(at / CHUNK);
-      let chunk = this.chunks.get(index);
+      let chunk = this.open.get(index);
       if (!chunk) {
         chunk = new Int32Array(CHUNK);
-        this.chunks.set(index, chunk);
+        this.open.set(index, chunk);
       }
       chunk[at - index * CHUNK] += samples[i] ?? 0;
     }
   }
 
-  /** The first `length` samples, clipped to 16 bits. */
-  render(length: number): Int16Array {
-    const out = new Int16Array(Math.max(0, length));
-    for (const [index, chunk] of this.chunks) {
-      const start = index * CHUNK;
-      for (let i = 0; i < CHUNK && start + i < out.length; i++) {
-        out[start + i] = Math.max(-32768, Math.min(32767, chunk[i] ?? 0));
-      }
+  /** Hands on every whole second before `position`: nothing later may land there any more. */
+  settleBefore(position: number): void {
+    const last = Math.floor(position / CHUNK);
+    while (this.next < last && !this.ended) this.emit(CHUNK);
+  }
+
+  /** Hands on the rest so that `length` samples have been given in all; nothing is taken afterwards. */
+  end(length: number): void {
+    while (!this.ended && this.written + CHUNK <= length) this.emit(CHUNK);
+    if (!this.ended && this.written < length) this.emit(length - this.written);
+    this.ended = true;
+    this.open.clear();
+  }
+
+  private emit(count: number): void {
+    const chunk = this.open.get(this.next);
+    this.open.delete(this.next);
+    const pcm = Buffer.alloc(count * 2);
+    if (chunk) {
+      for (let i = 0; i < count; i++)
+        pcm.writeInt16LE(Math.max(-32768, Math.min(32767, chunk[i] ?? 0)), i * 2);
     }
-    return out;
+    this.next++;
+    this.output(pcm);
   }
 }
 
@@ -63,12 +97,13 @@ export class SenderClock {
   }
 }
 
-/** A 16-bit mono WAV file of these samples. */
-export function wavFile(samples: Int16Array, rate: number = MIX_RATE): Buffer {
-  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
-  const header = Buffer.alloc(44);
+export const WAV_HEADER_BYTES = 44;
+
+/** The header of a 16-bit mono WAV file whose samples take `dataBytes`. */
+export function wavHeader(dataBytes: number, rate: number = MIX_RATE): Buffer {
+  const header = Buffer.alloc(WAV_HEADER_BYTES);
   header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
+  header.writeUInt32LE(36 + dataBytes, 4);
   header.write('WAVE', 8);
   header.write('fmt ', 12);
   header.writeUInt32LE(16, 16);
@@ -79,6 +114,12 @@ export function wavFile(samples: Int16Array, rate: number = MIX_RATE): Buffer {
   header.writeUInt16LE(2, 32);
   header.writeUInt16LE(16, 34);
   header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  header.writeUInt32LE(dataBytes, 40);
+  return header;
+}
+
+/** A 16-bit mono WAV file of these samples. */
+export function wavFile(samples: Int16Array, rate: number = MIX_RATE): Buffer {
+  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  return Buffer.concat([wavHeader(data.length, rate), data]);
 }

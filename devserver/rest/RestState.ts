@@ -60,7 +60,8 @@ export interface RoomRecord {
   deliveryEnd?: Date;
   scheduledStart?: Date;
   replayExpiresAt?: Date;
-  resourceUrl?: string;
+  /** The recording's object key; the room view gives its address. */
+  resourceKey?: string;
   speakerIds: string[];
   hashtags: string[];
   listenersNumber: number;
@@ -123,6 +124,90 @@ export interface ReportRecord {
   createdAt: Date;
 }
 
+/**
+ * The follow relation as "follower>followed" entries, with each user's followers and followings
+ * indexed as entries come and go, so a user's counts cost no scan of every follow.
+ */
+export class FollowSet extends Set<string> {
+  private readonly followers = new Map<string, Set<string>>();
+  private readonly following = new Map<string, Set<string>>();
+
+  private static parts(entry: string): [string, string] | null {
+    const at = entry.indexOf('>');
+    return at < 0 ? null : [entry.slice(0, at), entry.slice(at + 1)];
+  }
+
+  override add(entry: string): this {
+    if (super.has(entry)) return this;
+    super.add(entry);
+    const parts = FollowSet.parts(entry);
+    if (parts) {
+      const [from, to] = parts;
+      FollowSet.put(this.following, from, to);
+      FollowSet.put(this.followers, to, from);
+    }
+    return this;
+  }
+
+  override delete(entry: string): boolean {
+    if (!super.delete(entry)) return false;
+    const parts = FollowSet.parts(entry);
+    if (parts) {
+      const [from, to] = parts;
+      FollowSet.drop(this.following, from, to);
+      FollowSet.drop(this.followers, to, from);
+    }
+    return true;
+  }
+
+  override clear(): void {
+    super.clear();
+    this.followers.clear();
+    this.following.clear();
+  }
+
+  followersOf(id: string): ReadonlySet<string> {
+    return this.followers.get(id) ?? EMPTY;
+  }
+
+  followingOf(id: string): ReadonlySet<string> {
+    return this.following.get(id) ?? EMPTY;
+  }
+
+  private static put(index: Map<string, Set<string>>, key: string, value: string): void {
+    let set = index.get(key);
+    if (!set) index.set(key, (set = new Set()));
+    set.add(value);
+  }
+
+  private static drop(index: Map<string, Set<string>>, key: string, value: string): void {
+    const set = index.get(key);
+    if (!set) return;
+    set.delete(value);
+    if (set.size === 0) index.delete(key);
+  }
+}
+
+const EMPTY: ReadonlySet<string> = new Set();
+
+/** The state's collections, as kept across restarts. */
+const KEPT_COLLECTIONS = [
+  'users',
+  'uidToUser',
+  'rooms',
+  'follows',
+  'blocks',
+  'hashtags',
+  'hashtagFollows',
+  'coreFans',
+  'broadcastHistory',
+  'notifications',
+  'reports',
+  'purchaseTokens',
+  'issuedKeys',
+  'missionProgress',
+] as const;
+
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 /** How long a replay stays watchable after its broadcast ended. */
@@ -147,7 +232,7 @@ export class RestState {
   readonly uidToUser = new Map<string, string>();
   readonly rooms = new Map<string, RoomRecord>();
   /** "follower>followed" */
-  readonly follows = new Set<string>();
+  readonly follows = new FollowSet();
   /** "blocker>blocked" */
   readonly blocks = new Set<string>();
   readonly hashtags = new Map<number, { id: number; name: string; views: number; popularRank?: number }>();
@@ -175,9 +260,50 @@ export class RestState {
     readonly now: () => Date,
     /** The address of a stored media object ("media/gifts/1.svg"). */
     readonly mediaUrl: (key: string) => string,
+    /** The address a viewer is given for a recording: a signed one when the object is private. */
+    readonly recordingUrl: (key: string) => string = mediaUrl,
   ) {}
 
   private seeded = false;
+
+  get isSeeded(): boolean {
+    return this.seeded;
+  }
+
+  /** What is kept across restarts: every collection above and the id counters. */
+  toSnapshot(): Record<string, unknown> {
+    const out: Record<string, unknown> = {
+      nextUser: this.nextUser,
+      nextRoom: this.nextRoom,
+      nextHashtag: this.nextHashtag,
+    };
+    for (const name of KEPT_COLLECTIONS) out[name] = this[name];
+    return out;
+  }
+
+  /** Puts a snapshot's contents back, in place (route handlers hold this object's collections). */
+  loadSnapshot(snapshot: Readonly<Record<string, unknown>>): void {
+    for (const name of KEPT_COLLECTIONS) {
+      const target = this[name] as Map<unknown, unknown> | Set<unknown> | unknown[];
+      const saved = snapshot[name];
+      if (target instanceof Map) {
+        target.clear();
+        if (saved instanceof Map) for (const [key, value] of saved) target.set(key, value);
+      } else if (target instanceof Set) {
+        target.clear();
+        if (saved instanceof Set) for (const value of saved) target.add(value);
+      } else {
+        target.length = 0;
+        if (Array.isArray(saved)) target.push(...(saved as unknown[]));
+      }
+    }
+    const counter = (name: string, fallback: number): number =>
+      typeof snapshot[name] === 'number' ? snapshot[name] : fallback;
+    this.nextUser = counter('nextUser', this.nextUser);
+    this.nextRoom = counter('nextRoom', this.nextRoom);
+    this.nextHashtag = counter('nextHashtag', this.nextHashtag);
+    this.seeded = true;
+  }
 
   /**
    * Seeds on first use: the sample images' addresses need the server's origin, known only once it listens.
@@ -271,7 +397,7 @@ export class RestState {
         record.deliveryStart = start;
         if (r.state !== 'live') {
           record.deliveryEnd = new Date(start.getTime() + (r.durationMin ?? 60) * MIN);
-          record.resourceUrl = this.mediaUrl(`recordings/${r.id}.wav`);
+          record.resourceKey = `recordings/${r.id}.wav`;
           record.replayExpiresAt =
             r.state === 'expired'
               ? new Date(now - DAY)
@@ -336,11 +462,11 @@ export class RestState {
   }
 
   followersOf(id: string): string[] {
-    return [...this.follows].filter((f) => f.endsWith(`>${id}`)).map((f) => f.slice(0, f.indexOf('>')));
+    return [...this.follows.followersOf(id)];
   }
 
   followingOf(id: string): string[] {
-    return [...this.follows].filter((f) => f.startsWith(`${id}>`)).map((f) => f.slice(f.indexOf('>') + 1));
+    return [...this.follows.followingOf(id)];
   }
 
   deleteUser(id: string): void {
@@ -388,8 +514,8 @@ export class RestState {
       b.imageUrl = u.imageUrls[0];
       b.imageUrls.replace(u.imageUrls);
       b.backgroundImageUrl = u.backgroundImageUrl;
-      b.followers = this.followersOf(id).length;
-      b.following = this.followingOf(id).length;
+      b.followers = this.follows.followersOf(id).size;
+      b.following = this.follows.followingOf(id).size;
       b.status = 1;
       b.twitterUrl = u.twitterUrl;
       b.youtubeUrl = u.youtubeUrl;
@@ -428,7 +554,16 @@ export class RestState {
     return room.hostId === viewer || room.speakerIds.includes(viewer) || room.invitedIds.has(viewer);
   }
 
-  roomView(room: RoomRecord, viewer: string): Room {
+  /**
+   * The room as `viewer` sees it. `users` shares user views between the rooms of one answer: a host
+   * shows as distributor and as speaker, and on every room it hosts.
+   */
+  roomView(room: RoomRecord, viewer: string, users: Map<string, User> = new Map()): Room {
+    const userOf = (id: string): User => {
+      let view = users.get(id);
+      if (!view) users.set(id, (view = this.userView(id, viewer)));
+      return view;
+    };
     const category = seed.seedCategories.find((c) => c.code === room.categoryCode);
     return new Room((b) => {
       b.id = room.id;
@@ -439,16 +574,14 @@ export class RestState {
         b.category.icon = category.icon;
         b.category.imageUrl = this.mediaUrl(`media/categories/${category.code}.svg`);
       }
-      b.distributor.replace(this.userView(room.hostId, viewer));
+      b.distributor.replace(userOf(room.hostId));
       b.imageUrl = room.imageUrl;
       b.description = room.description;
       b.deliveryStartDatetime = room.deliveryStart;
       b.deliveryEndDatetime = room.deliveryEnd;
       b.deliveryStartScheduleDatetime = room.scheduledStart;
-      b.resourceUrl = room.resourceUrl;
-      b.speakerUsers.replace(
-        room.speakerIds.filter((s) => this.users.has(s)).map((s) => this.userView(s, viewer)),
-      );
+      b.resourceUrl = room.resourceKey === undefined ? undefined : this.recordingUrl(room.resourceKey);
+      b.speakerUsers.replace(room.speakerIds.filter((s) => this.users.has(s)).map(userOf));
       b.isBlocked = room.blockedIds.has(viewer);
       b.type = room.type;
       b.isInvited = room.invitedIds.has(viewer) || room.speakerIds.includes(viewer);

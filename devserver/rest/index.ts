@@ -9,6 +9,8 @@ import type { ObjectStore } from '../storage/ObjectStore';
 import { OBJECT_STORE_SERVICE } from '../storage/ObjectStore';
 import { DOCUMENTS_SERVICE } from '../documents';
 import type { DocumentEngine } from '../../src/platform/documentStore/engine';
+import { PERSISTENCE_SERVICE, fromTaggedJson, toTaggedJson } from '../persistence/Persistence';
+import type { Persistence } from '../persistence/Persistence';
 import { economyRoutes } from './economyRoutes';
 import { startSampleHeartbeats } from './heartbeats';
 import { storeGiftEffects } from './giftEffects';
@@ -25,6 +27,9 @@ import { webPageRoutes } from './webPages';
 
 export { RestState } from './RestState';
 const REST_PREFIX = '/api';
+const REST_FILE = 'rest.json';
+/** How long a recording's signed address given with a room works, at least. */
+const RECORDING_URL_TTL_SEC = 12 * 3600;
 /** What the module publishes on `ctx.services`: the live state, for tests and fixtures. */
 export const REST_SERVICE = 'rest';
 
@@ -69,8 +74,34 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
       const now = options.now ?? ((): Date => new Date());
       const store = (): ObjectStore => required<ObjectStore>(ctx, OBJECT_STORE_SERVICE);
       const mediaUrl = (key: string): string => store().urlOf(key);
-      const state = new RestState(now, mediaUrl);
+      // A private recording's address is signed for a while and stays the same within the hour, so a
+      // replay open for an evening keeps playing and repeated reads give the same room.
+      const recordingUrl = (key: string): string => {
+        if (!store().isPrivate(key)) return store().urlOf(key);
+        const nowSec = Math.floor(now().getTime() / 1000);
+        return store().signedUrlOf(key, Math.ceil((nowSec + RECORDING_URL_TTL_SEC) / 3600) * 3600);
+      };
+      const state = new RestState(now, mediaUrl, recordingUrl);
       const holder = { started: now().getTime() };
+      // The backend's state outlives a restart: it is loaded from the data folder when it was kept there.
+      const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
+      const saved = persistence?.read(REST_FILE) || undefined;
+      if (saved) {
+        const kept = fromTaggedJson(saved) as { started: number; state: Record<string, unknown> };
+        state.loadSnapshot(kept.state);
+        holder.started = kept.started;
+      }
+      persistence?.addSnapshot(
+        {
+          file: REST_FILE,
+          // Nothing to keep before the state is first seeded.
+          serialize: () =>
+            state.isSeeded
+              ? toTaggedJson({ started: holder.started, state: state.toSnapshot() })
+              : (saved ?? ''),
+        },
+        saved,
+      );
       const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;
       // Leaving the stage takes the user off the room's speakers: entering again seats only who is listed.
       // It may still see a secret room it spoke in.

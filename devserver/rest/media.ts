@@ -83,6 +83,6 @@ export async function storeSampleRecordings(store: ObjectStore): Promise<void> {
   await Promise.all(
     seed.seedRooms
       .filter((r) => r.state === 'replay' || r.state === 'expired')
-      .map((r) => store.put(`recordings/${r.id}.wav`, audio, 'audio/wav')),
+      .map((r) => store.put(`recordings/${r.id}.wav`, audio, 'audio/wav', { private: true })),
   );
 }

@@ -85,9 +85,10 @@ function sortRooms(state: RestState, rooms: RoomRecord[], sort: string | undefin
     );
   }
   if (sort === 'active') {
+    const statuses = new Map(rooms.map((room) => [room, order[state.statusOf(room)]]));
     return rooms.sort((a, b) => {
-      const sa = order[state.statusOf(a)];
-      const sb = order[state.statusOf(b)];
+      const sa = statuses.get(a) ?? 0;
+      const sb = statuses.get(b) ?? 0;
       if (sa !== sb) return sa - sb;
       if (sa === 0) return b.listenersNumber - a.listenersNumber;
       if (sa === 2) return time(a.scheduledStart) - time(b.scheduledStart);
@@ -102,7 +103,8 @@ function roomsReply(state: RestState, p: Page<RoomRecord>, viewer: string): Room
     b.limit = p.limit;
     b.page = p.page;
     b.maxPage = p.maxPage;
-    b.rooms.replace(p.items.map((r) => state.roomView(r, viewer)));
+    const users = new Map<string, User>();
+    b.rooms.replace(p.items.map((r) => state.roomView(r, viewer, users)));
   });
 }
 
@@ -263,16 +265,21 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     hostOnly(room, caller);
     const body = decodeBody(req, FinishRoomById);
     if (state.statusOf(room) !== 'live') throw conflict('配信中のルームではありません');
-    let resourceUrl: string;
     try {
-      resourceUrl = env.objectStore().urlOf(body.fileName);
+      env.objectStore().urlOf(body.fileName);
     } catch {
+      throw badRequest('録音ファイル名が正しくありません');
+    }
+    // A recording is private and named after its channel: another room's cannot become this replay.
+    const name = body.fileName.slice(body.fileName.lastIndexOf('/') + 1);
+    const ofThisRoom = name === `${room.id}.wav` || name.endsWith(`_${room.id}.wav`);
+    if (env.objectStore().isPrivate(body.fileName) && !ofThisRoom) {
       throw badRequest('録音ファイル名が正しくありません');
     }
     const end = now();
     room.deliveryEnd = end;
     env.speakerGrants.forgetRoom(room.id);
-    room.resourceUrl = resourceUrl;
+    room.resourceKey = body.fileName;
     room.replayExpiresAt = new Date(end.getTime() + REPLAY_LIFETIME_MS);
     const broadcasts = [...state.rooms.values()].filter(
       (r) => r.hostId === room.hostId && r.deliveryEnd,

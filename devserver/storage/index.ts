@@ -1,17 +1,19 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { cp, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { DevContext, DevModule } from '../context';
 import { refuse } from '../errors';
+import { GrowingFile, writeFileDurably } from '../durableFiles';
 import { contentTypeOf } from '../mime';
 import { fileInside, pathOf, safeSegments } from '../paths';
-import type { ObjectStore, StoredObject } from './ObjectStore';
+import type { ObjectStore, ObjectWriter, PutOptions, StoredObject } from './ObjectStore';
 import { OBJECT_STORE_SERVICE } from './ObjectStore';
 
-export type { ObjectStore, StoredObject } from './ObjectStore';
+export type { ObjectStore, ObjectWriter, PutOptions, StoredObject } from './ObjectStore';
 export { OBJECT_STORE_SERVICE } from './ObjectStore';
 
 /** Objects every run starts with (the app-status file among them). */
@@ -28,30 +30,92 @@ function segmentsOfKey(key: string): string[] {
   return segments;
 }
 
+interface ObjectMeta {
+  contentType?: string;
+  private?: boolean;
+}
+
+/**
+ * Objects as files under the run's data folder. What a file cannot tell (the content type given at
+ * upload, whether the object is private) is kept in one metadata file beside them, written before a
+ * put is answered.
+ */
 class FileObjectStore implements ObjectStore {
-  /** Content types given at upload; objects seeded from files go by their extension. */
-  private readonly types = new Map<string, string>();
+  private readonly meta = new Map<string, ObjectMeta>();
 
   constructor(
     private readonly root: string,
+    private readonly metaFile: string,
+    private readonly secret: Buffer,
     private readonly origin: () => string,
+    private readonly now: () => number,
   ) {}
+
+  async load(): Promise<void> {
+    const text = await readFile(this.metaFile, 'utf8').catch((error: unknown) => {
+      if (isMissing(error)) return '{}';
+      throw error;
+    });
+    for (const [key, meta] of Object.entries(JSON.parse(text) as Record<string, ObjectMeta>)) {
+      this.meta.set(key, meta);
+    }
+  }
+
+  private saveMeta(): Promise<void> {
+    return writeFileDurably(this.metaFile, JSON.stringify(Object.fromEntries(this.meta)));
+  }
+
+  private async setMeta(key: string, contentType: string | undefined, options?: PutOptions): Promise<void> {
+    const meta: ObjectMeta = {
+      ...(contentType ? { contentType } : {}),
+      ...(options?.private ? { private: true } : {}),
+    };
+    const before = this.meta.get(key);
+    if (Object.keys(meta).length === 0) this.meta.delete(key);
+    else this.meta.set(key, meta);
+    if (JSON.stringify(before ?? {}) !== JSON.stringify(meta)) await this.saveMeta();
+  }
 
   fileOf(segments: readonly string[]): string | null {
     return segments.length === 0 ? null : fileInside(this.root, segments);
   }
 
-  contentTypeOf(key: string): string {
-    return this.types.get(key) ?? contentTypeOf(key);
-  }
-
-  async put(key: string, body: Buffer, contentType?: string): Promise<void> {
+  private fileOfKey(key: string): string {
     const file = this.fileOf(segmentsOfKey(key));
     if (!file) throw new Error(`invalid object key: ${JSON.stringify(key)}`);
+    return file;
+  }
+
+  contentTypeOf(key: string): string {
+    return this.meta.get(key)?.contentType ?? contentTypeOf(key);
+  }
+
+  isPrivate(key: string): boolean {
+    return this.meta.get(key)?.private === true;
+  }
+
+  async put(key: string, body: Buffer, contentType?: string, options?: PutOptions): Promise<void> {
+    const file = this.fileOfKey(key);
     await mkdir(dirname(file), { recursive: true });
-    await writeFile(file, body);
-    if (contentType) this.types.set(key, contentType);
-    else this.types.delete(key);
+    // Private first: a crash between the two steps leaves the object hidden rather than exposed.
+    if (options?.private) await this.setMeta(key, contentType, options);
+    await writeFileDurably(file, body);
+    await this.setMeta(key, contentType, options);
+  }
+
+  async createWriter(key: string, contentType: string, options?: PutOptions): Promise<ObjectWriter> {
+    const file = this.fileOfKey(key);
+    await mkdir(dirname(file), { recursive: true });
+    const growing = await GrowingFile.create(file);
+    return {
+      write: (bytes, position) => growing.write(bytes, position),
+      complete: async () => {
+        if (options?.private) await this.setMeta(key, contentType, options);
+        await growing.complete(file);
+        await this.setMeta(key, contentType, options);
+      },
+      abort: () => growing.abort(),
+    };
   }
 
   async get(key: string): Promise<StoredObject | null> {
@@ -68,6 +132,36 @@ class FileObjectStore implements ObjectStore {
   urlOf(key: string): string {
     return this.origin() + PREFIX + segmentsOfKey(key).map(encodeURIComponent).join('/');
   }
+
+  private signatureOf(key: string, expires: number): string {
+    return createHmac('sha256', this.secret).update(`GET\n${key}\n${expires}`).digest('base64url');
+  }
+
+  signedUrlOf(key: string, expiresAtSec: number): string {
+    const expires = Math.floor(expiresAtSec);
+    return `${this.urlOf(key)}?expires=${expires}&signature=${this.signatureOf(key, expires)}`;
+  }
+
+  /** Whether a request's query carries a signature of `key` that has not expired. */
+  isSignedFor(key: string, query: Record<string, string | undefined>): boolean {
+    const expires = Number(query.expires);
+    if (!Number.isInteger(expires) || expires * 1000 < this.now()) return false;
+    const given = Buffer.from(query.signature ?? '');
+    const expected = Buffer.from(this.signatureOf(key, expires));
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+}
+
+/** The secret that signs private objects' addresses, kept with the data so addresses outlive a restart. */
+async function storageSecret(file: string): Promise<Buffer> {
+  const existing = await readFile(file, 'utf8').catch((error: unknown) => {
+    if (isMissing(error)) return null;
+    throw error;
+  });
+  if (existing && /^[0-9a-f]{64}$/.test(existing.trim())) return Buffer.from(existing.trim(), 'hex');
+  const secret = randomBytes(32);
+  await writeFileDurably(file, secret.toString('hex'));
+  return secret;
 }
 
 const isMissing = (error: unknown): boolean => {
@@ -76,14 +170,25 @@ const isMissing = (error: unknown): boolean => {
 };
 
 /** Object storage kept in files under the run's data folder, seeded from the fixtures at start. */
-export function createStorageModule(seedDir: string = STORAGE_SEED_DIR): DevModule {
+export function createStorageModule(
+  seedDir: string = STORAGE_SEED_DIR,
+  now: () => number = () => Date.now(),
+): DevModule {
   return {
     name: 'storage',
     async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
       const root = join(ctx.dataDir, 'storage');
       await mkdir(root, { recursive: true });
       await cp(seedDir, root, { recursive: true });
-      const store = new FileObjectStore(root, () => ctx.origin());
+      const secret = await storageSecret(join(ctx.dataDir, 'storage-secret'));
+      const store = new FileObjectStore(
+        root,
+        join(ctx.dataDir, 'storage-meta.json'),
+        secret,
+        () => ctx.origin(),
+        now,
+      );
+      await store.load();
       ctx.services.set(OBJECT_STORE_SERVICE, store);
 
       app.get(`${PREFIX}*`, async (req, reply) => {
@@ -98,8 +203,15 @@ export function createStorageModule(seedDir: string = STORAGE_SEED_DIR): DevModu
           throw error;
         });
         if (!info?.isFile()) return refuse(reply, 404, 'オブジェクトが見つかりません', 'no such object');
+        const key = segments.join('/');
+        if (
+          store.isPrivate(key) &&
+          !store.isSignedFor(key, req.query as Record<string, string | undefined>)
+        ) {
+          return refuse(reply, 403, 'このオブジェクトを見る権限がありません', 'a signed address is required');
+        }
         reply
-          .type(store.contentTypeOf(segments.join('/')))
+          .type(store.contentTypeOf(key))
           .header('cache-control', 'no-cache')
           .header('accept-ranges', 'bytes');
         // A player seeks in a recording by asking for a byte range; without one it starts over.

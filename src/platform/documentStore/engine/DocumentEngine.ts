@@ -144,6 +144,16 @@ export class DocumentEngine {
     };
   }
 
+  /** Puts documents back as they were kept (a restart), times included; listeners hear nothing. */
+  restore(documents: Iterable<StoredDocument>): void {
+    for (const doc of documents) {
+      const collection = parentOf(doc.path);
+      let docs = this.collections.get(collection);
+      if (!docs) this.collections.set(collection, (docs = new Map()));
+      docs.set(lastSegment(doc.path), { ...doc, data: deepFreeze(doc.data) });
+    }
+  }
+
   /** Every document, for tests and for seeding another engine. */
   allDocuments(): StoredDocument[] {
     return [...this.collections.values()].flatMap((docs) => [...docs.values()]);
