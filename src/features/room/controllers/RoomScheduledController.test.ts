@@ -94,13 +94,14 @@ describe('scheduled room controller', () => {
     expect(controller.state.notificationRegistered).toBe(false);
   });
 
+  // A start too near for a reminder is still watched, and the toggle reads as on (so it offers to withdraw).
   it.each([
-    ['starts in less than 600 s', 300, true, ['watch']],
-    ['has no scheduled start', undefined, false, []],
-  ])('a room that %s is not reminded of', async (_, startIn, answer, expectedCalls) => {
+    ['starts in less than 600 s', 300, true, true, ['watch']],
+    ['has no scheduled start', undefined, false, false, []],
+  ])('a room that %s is not reminded of', async (_, startIn, answer, registered, expectedCalls) => {
     const controller = new RoomScheduledController(scheduled(startIn), 'me', { locator });
     await expect(controller.registerRoomNotification()).resolves.toBe(answer);
-    expect(controller.state.notificationRegistered).toBe(false);
+    expect(controller.state.notificationRegistered).toBe(registered);
     expect(await notifications.pendingIds()).toEqual([]);
     expect(calls).toEqual(expectedCalls);
   });

@@ -207,9 +207,7 @@ export class RoomScheduledController extends BaseRoomController<RoomScheduledSta
   /** The host cancels the schedule; false when any step failed. */
   async cancelSchedule(): Promise<boolean> {
     try {
-      await this._roomsRepository.deleteRoom(this.room.id);
-      this.clearRoomInfoChangeEvent();
-      await this._firestoreService.notifyUpdateRoomInfo(this.room.id);
+      await this.deleteRoomAndAnnounce();
       appNotifier().fireDeleteRoomEvent();
       return true;
     } catch (error) {

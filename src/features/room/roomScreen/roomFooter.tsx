@@ -21,10 +21,15 @@ export function FooterIconButton(props: {
   testID: string;
   minWidth?: number;
   minHeight?: number;
+  accessibilityLabel?: string;
+  /** For a button that toggles something on and off: whether it is on. */
+  selected?: boolean;
 }): ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={props.accessibilityLabel}
+      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
       onPress={props.onPress}
       testID={props.testID}
       style={[styles.icon, { minWidth: props.minWidth ?? 60, minHeight: props.minHeight ?? 84 }]}
