@@ -134,3 +134,42 @@ test.describe('room flows against the devserver', () => {
     await host.context().close();
   });
 });
+
+test.describe('a listener in a sample live room', () => {
+  test('the home card counts what the room has, and the own fan-rank badge opens the core-fan sheet', async ({
+    browser,
+  }) => {
+    // たろう is a core fan of はなこ, whose sample room is on the air.
+    const listener = await signedIn(browser, TARO);
+    const card = listener
+      .getByTestId('home-room-list')
+      .getByTestId('streaming-home-item')
+      .filter({ hasText: 'はなこのおしゃべり' });
+    await expect(card).toBeVisible();
+    // The backend's 18 listeners and 42 comments, not zeros.
+    await expect(card).toContainText('18');
+    await expect(card).toContainText('42');
+    await card.click();
+    const room = listener.getByTestId('room-live-screen');
+    await expect(room).toBeVisible();
+
+    await room.getByTestId('footer-comment').click();
+    await listener.getByTestId('comment-editor-field').fill('ファンです');
+    await listener.getByTestId('comment-editor-submit').click();
+    const outside = listener.getByTestId('comment-editor-outside');
+    if ((await outside.count()) > 0) await outside.click();
+    const own = room.getByText('ファンです', { exact: true });
+    await expect(own).toBeVisible();
+    // The badge beside the own comment opens the fan rank with the host.
+    const badge = room.getByTestId('message-badge').last();
+    await expect(badge).toBeVisible();
+    await badge.click();
+    const sheet = listener.getByTestId('core-fan-detail');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('core-fan-detail-loading')).toHaveCount(0);
+    await expect(sheet.getByTestId('fan-rank-title')).toBeVisible();
+    await sheet.getByTestId('core-fan-close').click();
+    await expect(sheet).toHaveCount(0);
+    await listener.context().close();
+  });
+});
