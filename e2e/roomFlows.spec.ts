@@ -173,3 +173,56 @@ test.describe('a listener in a sample live room', () => {
     await listener.context().close();
   });
 });
+
+/** Searches room titles from the home header; answers the title results. */
+async function searchTitles(page: Page, text: string): Promise<Locator> {
+  await page.getByTestId('home-search').click();
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await page.getByTestId('search-input').fill(text);
+  await page.getByTestId('search-input').press('Enter');
+  await page.getByTestId('search-tab-1').click();
+  return page.getByTestId('search-titles');
+}
+
+test.describe('a broadcast from its start to the deletion of its replay', () => {
+  test('the host starts, ends with the statistics, finds the replay and deletes it', async ({ browser }) => {
+    const host = await signedIn(browser, TARO);
+    const title = `おわりの配信 ${Date.now() % 100000}`;
+    await host.getByTestId('create-room-button').click();
+    const sheet = host.getByTestId('create-room-sheet');
+    await sheet.getByTestId('room-title-input').fill(title);
+    await sheet.getByTestId('create-room-start').click();
+    const live = host.getByTestId('room-live-screen');
+    await expect(live.getByText(title)).toBeVisible();
+
+    // Ending: the statistics take the room page's place.
+    await live.getByTestId('room-menu-buttons').getByRole('button', { name: '閉じる' }).click();
+    await confirm(host, '終了する');
+    const stats = host.getByTestId('room-stats-screen');
+    await expect(stats).toBeVisible();
+    await expect(errorShown(host)).toHaveCount(0);
+    await stats.getByTestId('room-stats-close').click();
+    await expect(stats).toHaveCount(0);
+    await expect(live).toHaveCount(0);
+
+    // The replay, found by its title, and deleted from its menu.
+    const found = await searchTitles(host, title);
+    await found.getByText(title).click();
+    const replay = host.getByTestId('room-replay-screen');
+    await expect(replay.getByText(title)).toBeVisible();
+    await roomMenu(host, '配信を削除');
+    const deleted = host.waitForResponse(
+      (r) => r.request().method() === 'DELETE' && /\/api\/v1\/rooms\/r\d+$/.test(r.url()),
+    );
+    await confirm(host, '削除');
+    expect((await deleted).ok()).toBe(true);
+    await expect(replay).toHaveCount(0);
+    await expect(errorShown(host)).toHaveCount(0);
+    // Back on the home page; the title no longer finds the room.
+    await expect(host.getByTestId('home-screen')).toBeVisible();
+    await searchTitles(host, title);
+    await expect(host.getByTestId('search-tab-1')).toBeVisible();
+    await expect(host.getByTestId('search-screen').getByText(title)).toHaveCount(0);
+    await host.context().close();
+  });
+});
