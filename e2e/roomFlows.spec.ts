@@ -226,3 +226,26 @@ test.describe('a broadcast from its start to the deletion of its replay', () => 
     await host.context().close();
   });
 });
+
+test.describe('a visitor of a scheduled room', () => {
+  test('sets the start reminder, which the bell then shows as on and offers to withdraw', async ({
+    browser,
+  }) => {
+    const visitor = await signedIn(browser, TARO);
+    await visitor.getByTestId('tab-schedule').click();
+    await visitor.getByTestId('schedule-list').getByText('朝活ルーム☀️').click();
+    const room = visitor.getByTestId('room-scheduled-screen');
+    await expect(room).toBeVisible();
+    const bell = room.getByRole('switch', { name: '通知設定' });
+    await expect(bell).toHaveAttribute('aria-checked', 'false');
+    await bell.click();
+    await confirm(visitor, '受け取る');
+    await expect(bell).toHaveAttribute('aria-checked', 'true');
+    // The next tap asks to withdraw it.
+    await bell.click();
+    await expect(visitor.getByTestId('confirm-dialog')).toContainText('通知予約を取り消しますか？');
+    await confirm(visitor, '取り消す');
+    await expect(bell).toHaveAttribute('aria-checked', 'false');
+    await visitor.context().close();
+  });
+});
