@@ -4,9 +4,8 @@ import { ORIGIN_ENV } from './env';
 import { dismissLoginBonusAutomatically, expect, test } from './fixtures';
 import { openSignIn, signInWithProvider, type ProviderButton } from './signinSteps';
 
-// The devserver's samples: たろう (u002) signs in with Google and はなこ (u001) with X.
+// The devserver's sample user たろう (u002) signs in with Google.
 const TARO = { button: 'login-google', account: 'taro' } as const;
-const HANAKO = { button: 'login-x', account: 'hanako' } as const;
 
 /** A sample user signed in on a page of their own (own context and microphone), on the home tab. */
 async function signedIn(browser: Browser, who: { button: ProviderButton; account: string }): Promise<Page> {
