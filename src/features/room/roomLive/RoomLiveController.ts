@@ -675,7 +675,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
    * live page that is not on the air.
    */
   async startOrOfferRetry(): Promise<boolean> {
-    if (!this.isHost || this.onAir) return this.onAir;
+    if (!this.mounted || !this.isHost || this.onAir) return this.onAir;
     this.setNotifier(this.broadcastNotStarted, false);
     let started = false;
     try {

@@ -182,6 +182,8 @@ export async function offerBroadcastRetry(
 ): Promise<void> {
   if (!mounted() || root.isLeaving) return;
   const answer = await showBroadcastNotStartedDialog();
+  // The room may have been left meanwhile (its alive check): then there is nothing to retry or leave.
+  if (!mounted() || root.isLeaving) return;
   if (answer === true) {
     await controller.startOrOfferRetry();
     return;
