@@ -116,7 +116,12 @@ describe('the document client across a devserver restart', () => {
     const seen: string[] = [];
     const errors: string[] = [];
     store.collection('rooms/r001/messages').onSnapshot(
-      (snapshot) => snapshot.docChanges().forEach((c) => seen.push(`${c.type}:${c.doc.get('body')}`)),
+      (snapshot) =>
+        snapshot
+          .docChanges()
+          // The test's own messages, not the comments the sample room comes with.
+          .filter((c) => /^u001-\d$/.test(c.doc.id))
+          .forEach((c) => seen.push(`${c.type}:${c.doc.get('body')}`)),
       (error) => errors.push(error.code),
     );
     devserver

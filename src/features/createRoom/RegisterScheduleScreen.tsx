@@ -1,16 +1,18 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { RoomType } from '../../models/RoomType';
 import type { Profile, Room, User } from '../../openapi/src/model';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
+import { showMessageOnError } from '../../utils/extensions/FutureExtension';
 import { PermissionDialogs } from '../../utils/permissions/PermissionDialogs';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
 import { useControllerState } from '../../utils/state/hooks';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { ListPickerButton } from '../../widgets/molecules/ListPickerButton';
+import { useValueNotifier } from '../../widgets/molecules/ValueNotifier';
 import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { SearchBaseController } from '../search/SearchBaseController';
@@ -94,6 +96,20 @@ function SpeakerSelector(): ReactElement {
   );
 }
 
+/** Under the date field while the chosen start has passed: why the button stays grey. */
+function PastStartNote(props: { controller: RegisterScheduleController }): ReactElement | null {
+  // Rebuilt whenever the start changes.
+  useValueNotifier(props.controller.startDate);
+  if (!props.controller.isStartInPast()) return null;
+  return (
+    <Text style={styles.pastStart} accessibilityRole="alert" testID="schedule-start-past">
+      {PAST_START_TEXT}
+    </Text>
+  );
+}
+
+export const PAST_START_TEXT = '過去の日時は設定できません。現在より後の日時を選択してください。';
+
 function RegisterSchedulePage(props: { close: (saved?: boolean) => void }): ReactElement {
   const controller = useDependency(RegisterScheduleController);
   const search = useDependency(SearchBaseController);
@@ -101,11 +117,20 @@ function RegisterSchedulePage(props: { close: (saved?: boolean) => void }): Reac
   const state = useControllerState(RegisterScheduleController, (s) => s);
   const edit = controller.isEditMode;
 
+  // One tap, one request: taps while the microphone check or the request runs are ignored.
+  const registering = useRef(false);
   const onRegister = async (): Promise<void> => {
-    if (!(await new PermissionDialogs().checkMicrophonePermission(controller))) return;
-    if (!edit) EventsInfo.sendReserveStartEvent();
-    const saved = await controller.register();
-    if (controller.mounted) props.close(saved);
+    if (registering.current) return;
+    registering.current = true;
+    try {
+      if (!(await new PermissionDialogs().checkMicrophonePermission(controller))) return;
+      if (!edit) EventsInfo.sendReserveStartEvent();
+      // A failure says why and keeps the sheet with what was typed.
+      const saved = await showMessageOnError(controller.save());
+      if (saved && controller.mounted) props.close(true);
+    } finally {
+      registering.current = false;
+    }
   };
 
   return (
@@ -124,6 +149,7 @@ function RegisterSchedulePage(props: { close: (saved?: boolean) => void }): Reac
         <SpeakerSelector />
         <View style={styles.section}>
           <DateTimeSelector value={controller.startDate} label="配信日時" testID="schedule-start" />
+          <PastStartNote controller={controller} />
         </View>
         <View style={styles.section}>
           <ListPickerButton<RoomType>
@@ -218,7 +244,7 @@ function show(room?: Room): Promise<boolean | undefined> {
   return showBottomSheet<boolean>((close) => <Wrapped room={room} close={close} />);
 }
 
-export const RegisterScheduleScreen = Object.assign(Wrapped, { show });
+export const RegisterScheduleScreen = Object.assign(Wrapped, { show, View: RegisterScheduleView });
 
 const styles = StyleSheet.create({
   sheet: {
@@ -231,6 +257,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 8 },
   section: { marginTop: 16 },
+  pastStart: { marginTop: 6, fontSize: 12, color: argb(0xfffc6f68) },
   speakers: { marginTop: 16, gap: 8 },
   pickerRow: {
     height: 48,

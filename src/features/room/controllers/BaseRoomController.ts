@@ -5,6 +5,7 @@ import { locator as defaultLocator } from '../../../di/ServiceLocator';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import type { ServiceLocator } from '../../../di/ServiceLocator';
 import { RoomType } from '../../../models/RoomType';
+import { DocumentStoreError } from '../../../platform/documentStore';
 import type { Room, User } from '../../../openapi/src/model';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
@@ -35,6 +36,7 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
   private _myUser: User | undefined;
   private readonly roomInfoChanges = new Subject<Room>();
   private roomInfoChangesOpen = true;
+  private roomReadRefused = false;
 
   protected constructor(initial: S, locator: ServiceLocator = defaultLocator) {
     super(initial);
@@ -112,6 +114,20 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
   }
 
   /** Reloads the room from the backend and hands it to the membership. */
+  /**
+   * The error side of a room's live query. A read the store refuses (the room was deleted or made
+   * secret, or the user was banned) asks the backend for the room once, so the membership hears of it.
+   */
+  protected liveQueryFailed(what: string): (error: unknown) => void {
+    return (error) => {
+      log.debug(`${what} error: ${String(error)}`);
+      const refused = error instanceof DocumentStoreError && error.code === 'permission-denied';
+      if (!refused || this.roomReadRefused || !this.mounted) return;
+      this.roomReadRefused = true;
+      void this.notifyRoomInfoChanged();
+    };
+  }
+
   async notifyRoomInfoChanged(): Promise<void> {
     log.debug('notifyRoomInfoChanged called.');
     try {
@@ -132,6 +148,22 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
   /** The room-change signal to every client of the room. */
   updateRoomInfo(): Promise<void> {
     return this._firestoreService.notifyUpdateRoomInfo(this.room.id);
+  }
+
+  /**
+   * Deletes the room on the backend, then tells its other clients. The deletion alone decides the answer:
+   * the store may already refuse writes of a room that is gone, and nothing after the deletion may fail
+   * the deletion that has happened.
+   */
+  protected async deleteRoomAndAnnounce(): Promise<void> {
+    await this._roomsRepository.deleteRoom(this.room.id);
+    this.clearRoomInfoChangeEvent();
+    try {
+      await this._firestoreService.notifyUpdateRoomInfo(this.room.id);
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      log.debug(`the deleted room's change signal was not written: ${String(error)}`);
+    }
   }
 
   /** After this, reloads no longer reach the membership. */

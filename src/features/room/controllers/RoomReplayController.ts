@@ -68,17 +68,25 @@ export class RoomReplayController extends BaseRoomController<RoomReplayState> {
       this._firestoreService
         .getRoomInfoUpdated(roomId)
         .pipe(skip(1))
-        .subscribe(() => void this.notifyRoomInfoChanged()),
-      this._firestoreService.getAllListeners(roomId).subscribe((docs) => {
-        this.setCommon({ listeners: roomUsersFromRecords(docs) });
+        .subscribe({
+          next: () => void this.notifyRoomInfoChanged(),
+          error: this.liveQueryFailed('getRoomInfoUpdated'),
+        }),
+      this._firestoreService.getAllListeners(roomId).subscribe({
+        next: (docs) => this.setCommon({ listeners: roomUsersFromRecords(docs) }),
+        error: this.liveQueryFailed('getAllListeners'),
       }),
-      this._firestoreService.getAllSpeakers(roomId).subscribe((docs) => {
-        this.setCommon({ speakers: roomUsersFromRecords(docs, { withMute: true }) });
+      this._firestoreService.getAllSpeakers(roomId).subscribe({
+        next: (docs) => this.setCommon({ speakers: roomUsersFromRecords(docs, { withMute: true }) }),
+        error: this.liveQueryFailed('getAllSpeakers'),
       }),
-      this._firestoreService.getSafetyMessages(roomId).subscribe((docs) => {
-        const messages = RoomMessage.listFromCloudFirestore(docs, start).sort((a, b) => a.time - b.time);
-        this.setCommon({ messages });
-        if (this.state.common.nowComment) this.needsScrollToEnd = true;
+      this._firestoreService.getSafetyMessages(roomId).subscribe({
+        next: (docs) => {
+          const messages = RoomMessage.listFromCloudFirestore(docs, start).sort((a, b) => a.time - b.time);
+          this.setCommon({ messages });
+          if (this.state.common.nowComment) this.needsScrollToEnd = true;
+        },
+        error: this.liveQueryFailed('getSafetyMessages'),
       }),
     );
   }
@@ -161,9 +169,7 @@ export class RoomReplayController extends BaseRoomController<RoomReplayState> {
   /** The host deletes the replay; false when any step failed. */
   async deleteReplay(): Promise<boolean> {
     try {
-      await this._roomsRepository.deleteRoom(this.room.id);
-      this.clearRoomInfoChangeEvent();
-      await this._firestoreService.notifyUpdateRoomInfo(this.room.id);
+      await this.deleteRoomAndAnnounce();
       return true;
     } catch (error) {
       if (isProgramError(error)) throw error;

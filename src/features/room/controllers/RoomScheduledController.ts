@@ -32,9 +32,15 @@ export function reminderText(room: Pick<Room, 'title'>): string {
   return `「${room.title ?? ''}」のおしゃべりがまもなく開始します。`;
 }
 
-/** The host first, then the announced speakers in the room's order. */
+/**
+ * The host first, then the announced speakers in the room's order, each once: the backend lists the host
+ * among the speakers too.
+ */
 export function scheduledSpeakersOf(room: Room): RoomUser[] {
-  return [room.distributor, ...room.speakerUsers].map((user) => createRoomUser({ user }));
+  const seen = new Set<string>();
+  return [room.distributor, ...room.speakerUsers]
+    .filter((user) => !seen.has(user.id) && (seen.add(user.id), true))
+    .map((user) => createRoomUser({ user }));
 }
 
 /**
@@ -90,13 +96,19 @@ export class RoomScheduledController extends BaseRoomController<RoomScheduledSta
     const roomId = this.room.id;
     this.subscriptions.push(
       // Every delivery, the first one too: a start or a cancellation reaches the membership this way.
-      this._firestoreService.getRoomInfoUpdated(roomId).subscribe(() => void this.reload()),
-      this._firestoreService.getSafetyMessages(roomId).subscribe((docs) => {
-        const messages = RoomMessage.listFromCloudFirestore(docs, this.room.deliveryStartDatetime).sort(
-          (a, b) => b.timestamp.getTime() - a.timestamp.getTime(),
-        );
-        this.setCommon({ messages });
-        if (this.state.common.nowComment) this.needsScrollToEnd = true;
+      this._firestoreService.getRoomInfoUpdated(roomId).subscribe({
+        next: () => void this.reload(),
+        error: this.liveQueryFailed('getRoomInfoUpdated'),
+      }),
+      this._firestoreService.getSafetyMessages(roomId).subscribe({
+        next: (docs) => {
+          const messages = RoomMessage.listFromCloudFirestore(docs, this.room.deliveryStartDatetime).sort(
+            (a, b) => b.timestamp.getTime() - a.timestamp.getTime(),
+          );
+          this.setCommon({ messages });
+          if (this.state.common.nowComment) this.needsScrollToEnd = true;
+        },
+        error: this.liveQueryFailed('getSafetyMessages'),
       }),
     );
   }
@@ -207,9 +219,7 @@ export class RoomScheduledController extends BaseRoomController<RoomScheduledSta
   /** The host cancels the schedule; false when any step failed. */
   async cancelSchedule(): Promise<boolean> {
     try {
-      await this._roomsRepository.deleteRoom(this.room.id);
-      this.clearRoomInfoChangeEvent();
-      await this._firestoreService.notifyUpdateRoomInfo(this.room.id);
+      await this.deleteRoomAndAnnounce();
       appNotifier().fireDeleteRoomEvent();
       return true;
     } catch (error) {

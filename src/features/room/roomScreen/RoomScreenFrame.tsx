@@ -27,6 +27,7 @@ import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../../utils/logger';
 import { useScope } from '../../../utils/state/DependencyScope';
 import { MeasureSize } from '../../../widgets/organisms/MeasureSize';
+import { renderCoreFanDetail } from '../../coreFan/CoreFanDetailScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
 import type { UserActionMenuItem as ProfileMenuItem } from '../../profile/UserActionMenuItem';
 import type { RoomActionContext, RoomActionMixin, UserActionMenuItem } from '../actions/RoomActionDelegate';
@@ -220,6 +221,7 @@ export function RoomMessages(props: {
       myUserId={props.myUserId}
       hostUserId={props.hostUserId}
       getGiftById={props.getGiftById}
+      renderCoreFanDetail={renderCoreFanDetail}
     />
   );
 }

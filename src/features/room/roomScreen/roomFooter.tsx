@@ -21,10 +21,15 @@ export function FooterIconButton(props: {
   testID: string;
   minWidth?: number;
   minHeight?: number;
+  accessibilityLabel?: string;
+  /** For a button that turns something on and off: whether it is on (it then reads as a switch). */
+  checked?: boolean;
 }): ReactElement {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={props.checked === undefined ? 'button' : 'switch'}
+      accessibilityLabel={props.accessibilityLabel}
+      aria-checked={props.checked}
       onPress={props.onPress}
       testID={props.testID}
       style={[styles.icon, { minWidth: props.minWidth ?? 60, minHeight: props.minHeight ?? 84 }]}
