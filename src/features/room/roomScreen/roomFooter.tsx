@@ -14,8 +14,12 @@ export function CommentPill(props: { text: string; onPress: () => void }): React
   );
 }
 
-/** A footer icon in its box (at least 60 wide and 84 high), aligned to the bottom centre. */
+/**
+ * A footer icon in its box (at least 60 wide and 84 high), aligned to the bottom centre. `label` names the
+ * action for screen readers, since the icon has no text.
+ */
 export function FooterIconButton(props: {
+  label: string;
   onPress: () => void;
   children: ReactNode;
   testID: string;
@@ -25,6 +29,7 @@ export function FooterIconButton(props: {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={props.label}
       onPress={props.onPress}
       testID={props.testID}
       style={[styles.icon, { minWidth: props.minWidth ?? 60, minHeight: props.minHeight ?? 84 }]}

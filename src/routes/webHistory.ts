@@ -1,0 +1,161 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { dispatchBackKey } from '../utils/ui/backKey';
+import { createLogger } from '../utils/logger';
+import {
+  GENERATED_ROUTE,
+  navigatorKey,
+  PAGE_ROUTE,
+  ROOM_PAGE_ROUTE,
+  type RootStackParamList,
+  type RouteArgs,
+} from './navigatorKey';
+import { pushPage } from './pages';
+import { RoomEntryPoint } from './roomEntry';
+
+const log = createLogger('WebHistory');
+
+/**
+ * The browser's history on the web. React Navigation's linking keeps one history entry per page of the
+ * root stack, with the page's path in the address bar. The browser's back and forward buttons are not
+ * left to move between those entries on their own: a press of back is the phone's back key (the top
+ * dialog or sheet closes, a room's list closes before the room, the room page closes as its own back
+ * does), and the app then moves the history along with the pages it changed. So back never leaves the
+ * app from inside it, and a host in a broadcast gets what the phone's key gives.
+ */
+
+type SeqState = { __seq?: number } & Record<string, unknown>;
+
+let installed = false;
+/** The entry the app stands on: what is put back when the browser moved on its own. */
+let current: { state: SeqState | null; url: string; seq: number } = { state: null, url: '', seq: 0 };
+let nextSeq = 0;
+/** Traversals the app itself asked for (React Navigation's own `go`), which pass untouched. */
+let expected = 0;
+/** The room the page showed before a reload, entered again once the shell is there. */
+let roomBeforeReload: string | undefined;
+
+const ROOM_PATH = /^\/room\/([^/?#]+)/;
+
+/** The path of a root page: its route name, and for a room or a plain page what tells it apart. */
+export function pathOfRoute(name: string, params: RouteArgs | undefined, tab?: string): string {
+  switch (name) {
+    case ROOM_PAGE_ROUTE:
+      return `/room/${encodeURIComponent(params?.roomId ?? '')}`;
+    case PAGE_ROUTE:
+      return `/page/${params?.pageId ?? ''}`;
+    case GENERATED_ROUTE:
+      return `/${encodeURIComponent((params?.name ?? '').replace(/^\//, ''))}`;
+    case '/base':
+      return tab ? `/base/${encodeURIComponent(tab)}` : '/base';
+    default:
+      return name;
+  }
+}
+
+/** The address bar's path for the root navigator's state: its front page, and the shell's tab. */
+export function pathOfState(state: NavigationState | PartialState<NavigationState>): string {
+  const index = state.index ?? state.routes.length - 1;
+  const route = state.routes[index];
+  if (!route) return '/';
+  const child = route.state;
+  const tab = child ? child.routes[child.index ?? child.routes.length - 1]?.name : undefined;
+  return pathOfRoute(route.name, route.params as RouteArgs | undefined, tab);
+}
+
+/**
+ * The root navigator's linking. Every start goes through the splash and the sign-in check, so no state
+ * is made from an address: a room's address is entered again once the shell is there (`onRootPage`).
+ */
+export const webLinking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => pathOfState(state),
+};
+
+function withSeq(state: unknown, seq: number): SeqState {
+  const base = state !== null && typeof state === 'object' ? (state as SeqState) : {};
+  return { ...base, __seq: seq };
+}
+
+function toUrl(url: string | URL | null | undefined): string {
+  return url === null || url === undefined ? window.location.href : new URL(url, window.location.href).href;
+}
+
+/** What a press of the browser's back does: the back key, and with nothing to take it, the page below. */
+function goBack(): void {
+  if (dispatchBackKey()) return;
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+}
+
+/** Installs the history's handling once, before the navigator exists (its own listener comes after ours). */
+export function installWebHistory(): void {
+  if (installed || Platform.OS !== 'web' || typeof window === 'undefined') return;
+  installed = true;
+  const history = window.history;
+  const room = ROOM_PATH.exec(window.location.pathname);
+  roomBeforeReload = room ? decodeURIComponent(room[1]) : undefined;
+
+  nextSeq = (history.state as SeqState | null)?.__seq ?? 0;
+  current = { state: withSeq(history.state, nextSeq), url: window.location.href, seq: nextSeq };
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  const go = history.go.bind(history);
+  replace(current.state, '', current.url);
+
+  history.pushState = (state: unknown, unused: string, url?: string | URL | null): void => {
+    const seq = ++nextSeq;
+    current = { state: withSeq(state, seq), url: toUrl(url), seq };
+    push(current.state, unused, url);
+  };
+  history.replaceState = (state: unknown, unused: string, url?: string | URL | null): void => {
+    current = { state: withSeq(state, current.seq), url: toUrl(url), seq: current.seq };
+    replace(current.state, unused, url);
+  };
+  history.go = (delta?: number): void => {
+    if (delta) {
+      expected++;
+      // A traversal that cannot happen fires nothing; it is not waited for forever.
+      setTimeout(() => (expected = Math.max(0, expected - 1)), 1000);
+    }
+    go(delta);
+  };
+  history.back = () => history.go(-1);
+  history.forward = () => history.go(1);
+
+  window.addEventListener('popstate', (event) => {
+    const landed = history.state as SeqState | null;
+    if (expected > 0) {
+      expected--;
+      current = { state: landed, url: window.location.href, seq: landed?.__seq ?? 0 };
+      return;
+    }
+    event.stopImmediatePropagation();
+    const wentBack = (landed?.__seq ?? 0) < current.seq;
+    // The browser is put back on the app's entry; what the press does is the app's to decide.
+    push(current.state, '', current.url);
+    log.debug(wentBack ? 'back' : 'forward ignored');
+    if (wentBack) goBack();
+  });
+}
+
+/**
+ * Told of every new front page of the root navigator: once the signed-in shell is there after a
+ * reload inside a room, the room is entered again (the entry shows its own notice when that fails). A
+ * start that ends at the sign-in screen forgets the room.
+ */
+export function onRootPage(name: string): void {
+  const roomId = roomBeforeReload;
+  if (roomId === undefined) return;
+  if (name === '/login') roomBeforeReload = undefined;
+  if (name !== '/base') return;
+  roomBeforeReload = undefined;
+  void RoomEntryPoint.entry(roomId).then(
+    (answer) => {
+      if (answer) pushPage(() => answer);
+    },
+    (error: unknown) => log.debug('room after reload', error),
+  );
+}
