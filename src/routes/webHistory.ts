@@ -98,12 +98,19 @@ export function installWebHistory(): void {
   const room = ROOM_PATH.exec(window.location.pathname);
   roomBeforeReload = room ? decodeURIComponent(room[1]) : undefined;
 
-  nextSeq = (history.state as SeqState | null)?.__seq ?? 0;
-  current = { state: withSeq(history.state, nextSeq), url: window.location.href, seq: nextSeq };
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
   const go = history.go.bind(history);
+  const seen = (history.state as SeqState | null)?.__seq;
+  nextSeq = seen ?? 0;
+  current = { state: withSeq(history.state, nextSeq), url: window.location.href, seq: nextSeq };
   replace(current.state, '', current.url);
+  if (seen === undefined) {
+    // A first start in this tab: one entry of the app's own lies below its first page, so that back
+    // there is heard by the app rather than taking the browser to whatever came before.
+    current = { state: withSeq(history.state, ++nextSeq), url: current.url, seq: nextSeq };
+    push(current.state, '', current.url);
+  }
 
   history.pushState = (state: unknown, unused: string, url?: string | URL | null): void => {
     const seq = ++nextSeq;
