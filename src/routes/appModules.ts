@@ -20,6 +20,7 @@ export { EditProfileScreen } from '../features/profile/EditProfileScreen';
 export { FollowHashtagListScreen } from '../features/profile/FollowHashtagListScreen';
 export { followListPage } from '../features/profile/ProfileScreen';
 export { enterRoom } from '../features/room/entry/RoomEntryPoint';
+export { IntroduceHostScreen } from '../features/room/introduceHost/IntroduceHostScreen';
 // The browser tests' way to make a room without the sheets.
 export { CreateRoom } from '../openapi/src/model/CreateRoom';
 // The sign-in road reaches the backend through these once they are here.

@@ -63,6 +63,15 @@ describe('named routes', () => {
     expect(() => appRoute.get('/settings')?.(undefined)).toThrow(MissingRouteArgumentError);
   });
 
+  it('"/introduce_host" opens the host introduction with its room and user; a wrong argument fails', () => {
+    const args = { room: { id: 'r1', distributor: { id: 'u1', username: 'host' } }, myUserId: 'u2' };
+    const page = generateRoute({ name: '/introduce_host', arguments: args }).build();
+    expect((page.props as { children: { props: { args: unknown } } }).children.props.args).toBe(args);
+    for (const wrong of [undefined, { room: {}, myUserId: 'u2' }, { room: args.room }]) {
+      expect(() => appRoute.get('/introduce_host')?.(wrong)).toThrow(MissingRouteArgumentError);
+    }
+  });
+
   it('a name that neither table holds shows "No route defined for" and the name', () => {
     render(generateRoute({ name: '/nowhere' }).build());
     expect(screen.getByText('No route defined for /nowhere')).toBeTruthy();

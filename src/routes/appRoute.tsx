@@ -6,12 +6,13 @@ import { SplashScreen } from '../features/splash/SplashScreen';
 import { CoreFanListScreenArgs } from '../features/coreFan/CoreFanListScreenArgs';
 import type { FollowHashtagListScreenArgs } from '../features/profile/FollowListScreen';
 import { isSearchResultArg, type SearchResultArg } from '../features/search/SearchResultArg';
+import type { IntroduceHostScreenArgs } from '../features/room/introduceHost/IntroduceHostScreen';
 import type { UserInfo } from '../models/UserInfo';
 import type { Profile } from '../openapi/src/model';
 import { Environment } from '../utils/environment/Environment';
 import { L10n } from './L10n';
 import { resetRootTo, type NamedRoute } from './navigation';
-import { NoRoutePage, PlaceholderPage } from './PlaceholderPage';
+import { NoRoutePage } from './PlaceholderPage';
 
 import { lazyRoute, type RouteBuilder } from './lazyRoute';
 import { loadAppModules } from './loadApp';
@@ -43,6 +44,18 @@ function requireProfile(route: string, args: unknown): Profile {
   const profile = requireObject(route, args, 'Profile') as Partial<Profile>;
   if (typeof profile.id !== 'string') throw new MissingRouteArgumentError(route, 'Profile');
   return profile as Profile;
+}
+
+/** The host introduction's argument: a room with its host, and the signed-in user's id. */
+function requireIntroduceHostArgs(args: unknown): IntroduceHostScreenArgs {
+  const value = requireObject('/introduce_host', args, 'IntroduceHostScreenArgs') as Partial<{
+    room: { distributor?: { id?: unknown } };
+    myUserId: unknown;
+  }>;
+  if (typeof value.room?.distributor?.id !== 'string' || typeof value.myUserId !== 'string') {
+    throw new MissingRouteArgumentError('/introduce_host', 'IntroduceHostScreenArgs');
+  }
+  return value as unknown as IntroduceHostScreenArgs;
 }
 
 function requireObject(route: string, args: unknown, expected: string): object {
@@ -81,6 +94,9 @@ const dailyMission = lazyRoute(loadAppModules, (m) => <m.DailyMissionScreen.wrap
 const coreFans = lazyRoute(loadAppModules, (m, args) => (
   <m.CoreFanListScreen args={args as CoreFanListScreenArgs} />
 ));
+const introduceHost = lazyRoute(loadAppModules, (m, args) =>
+  m.IntroduceHostScreen.routed(args as IntroduceHostScreenArgs),
+);
 const search = lazyRoute(loadAppModules, (m) => <m.SearchScreen.wrapped />);
 const searchResult = lazyRoute(loadAppModules, (m, args) => (
   <m.SearchResultScreen.wrapped arg={args as SearchResultArg} />
@@ -89,13 +105,6 @@ const searchResult = lazyRoute(loadAppModules, (m, args) => (
 /** An in-app web page. */
 function webPage(title: string, url: string): ReactElement {
   return webView({ title, url });
-}
-
-/** A page of a screen that another part of the app builds; it names the route until then. */
-function pending(route: string, ...lines: string[]): ReactElement {
-  return (
-    <PlaceholderPage title={route} lines={['この画面は準備中です', ...lines]} testID={`route-${route}`} />
-  );
 }
 
 function productPage(path: string): string {
@@ -122,7 +131,7 @@ const routeTable: ReadonlyArray<readonly [NamedRoute, RouteBuilder]> = [
     '/mypage/follow',
     (args) => followList({ kind: 'follows', user: requireUserInfo('/mypage/follow', args) }),
   ],
-  ['/introduce_host', () => pending('/introduce_host')],
+  ['/introduce_host', (args) => introduceHost(requireIntroduceHostArgs(args))],
   [
     '/mypage/follower',
     (args) => followList({ kind: 'followers', user: requireUserInfo('/mypage/follower', args) }),

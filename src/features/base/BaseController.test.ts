@@ -110,7 +110,11 @@ describe('shell start tasks', () => {
   afterEach(() => setPlatformForTesting(undefined));
 
   it('asks for the battery setting at the first start, then as the service answers', async () => {
-    const tasks = new ShellStartTasks({ isMounted: () => true, loginBonusCheck: () => undefined });
+    const tasks = new ShellStartTasks({
+      isMounted: () => true,
+      loginBonusCheck: () => undefined,
+      profilePage: () => undefined,
+    });
     await tasks.setUpBackgroundExecution();
     await new Promise((r) => setImmediate(r));
     expect(await prefs.isAskedBatteryOptimizationsOffPermission()).toBe(true);
@@ -138,6 +142,7 @@ describe('shell start tasks', () => {
     const tasks = new ShellStartTasks({
       isMounted: () => true,
       loginBonusCheck: () => void checks.push('bonus'),
+      profilePage: () => undefined,
     });
     await tasks.setUpBackgroundExecution();
     tasks.onLifecycleChange('background');
@@ -168,10 +173,12 @@ describe('shell start tasks', () => {
     await new ShellStartTasks({
       isMounted: () => true,
       loginBonusCheck: () => undefined,
+      profilePage: () => undefined,
     }).runFirstFrameTasks();
     await new ShellStartTasks({
       isMounted: () => true,
       loginBonusCheck: () => undefined,
+      profilePage: () => undefined,
     }).runFirstFrameTasks();
     expect(events).toEqual(expected);
   });

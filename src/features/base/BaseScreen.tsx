@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Observable } from 'rxjs';
 
 import { RoomRootControllerToken } from '../../di/tokens';
-import { PageRouteScreen } from '../../routes/pages';
+import { PageRouteScreen, pushPage } from '../../routes/pages';
 import { PAGE_ROUTE } from '../../routes/navigatorKey';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
@@ -200,6 +200,7 @@ function BaseScreenView(): ReactElement {
       isMounted: () => mounted.current,
       loginBonusCheck: () =>
         void loginBonus.fetch(context).catch((e: unknown) => log.debug('login bonus', e)),
+      profilePage: (userId) => void pushPage(() => tabPages.profile(userId)),
     });
   }, [loginBonus]);
 

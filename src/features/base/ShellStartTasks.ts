@@ -4,8 +4,6 @@ import type { BackgroundExecutionConfig } from '../../platform/backgroundExecuti
 import { platform } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { DynamicLinkService, type DynamicLink } from '../../resources/services/DynamicLinkService';
-import { pushPage } from '../../routes/pages';
-import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
@@ -13,7 +11,6 @@ import {
   initNotification,
   isValidRoomId,
 } from '../../resources/services/notificationHandler/notificationHandler';
-import { createElement } from 'react';
 
 const log = createLogger('Base');
 
@@ -36,12 +33,6 @@ export type AppLifecycleState = 'active' | 'background' | 'inactive' | 'unknown'
 /** The profile page of a user, opened over the shell by a user link. */
 export type ProfilePage = (userId: string) => void;
 
-const defaultProfilePage: ProfilePage = (userId) => {
-  pushPage(() =>
-    createElement(PlaceholderPage, { title: 'プロフィール', lines: [userId], testID: 'profile-page' }),
-  );
-};
-
 /**
  * What the shell starts besides its tabs: link handling, notifications, the 8-day event, background
  * execution for a joined room's voice, and the login-bonus checks.
@@ -53,7 +44,7 @@ export class ShellStartTasks {
     private readonly deps: {
       isMounted: () => boolean;
       loginBonusCheck: () => void;
-      profilePage?: ProfilePage;
+      profilePage: ProfilePage;
     },
   ) {}
 
@@ -91,7 +82,7 @@ export class ShellStartTasks {
       case 'user':
         if (!this.deps.isMounted()) return;
         EventsInfo.sendEvent('profile');
-        (this.deps.profilePage ?? defaultProfilePage)(link.userId);
+        this.deps.profilePage(link.userId);
         return;
       case 'unknown':
         log.debug(`Unknown Dynamic link: ${link.data.link}`);

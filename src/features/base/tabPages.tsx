@@ -8,6 +8,7 @@ import { HomeController } from '../home/HomeController';
 import { HomeScreen } from '../home/HomeScreen';
 import { RankingScreen } from '../ranking/RankingScreen';
 import { ScheduleScreen } from '../schedule/ScheduleScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { LoginBonusController } from '../loginBonus/LoginBonusController';
 import { LoginBonusesDialog } from '../loginBonus/LoginBonusesDialog';
 import { useDependency } from '../../utils/state/DependencyScope';
@@ -42,6 +43,8 @@ export interface TabPages {
   ranking(retap: Observable<boolean>): ReactElement;
   event(): ReactElement;
   schedule(retap: Observable<boolean>): ReactElement;
+  /** A user's profile page, opened over the shell by a shared user link. */
+  profile(userId: string): ReactElement;
   /** The minimised-room bar in the 60-pixel slot. */
   backgroundRoom(room: { readonly id: string; readonly title?: string | null }): ReactElement;
 }
@@ -54,5 +57,6 @@ export const tabPages: TabPages = {
   ranking: (retap) => <RankingScreen.wrapped retap={retap} />,
   event: () => <EventScreen />,
   schedule: (retap) => <ScheduleScreen.wrapped retap={retap} />,
+  profile: (userId) => ProfileScreen.wrappedProfile(userId),
   backgroundRoom: () => <BackgroundRoom />,
 };

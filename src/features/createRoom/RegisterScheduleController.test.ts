@@ -137,15 +137,33 @@ describe('schedule registration controller', () => {
     expect(controller.state.isEnabledButton).toBe(true);
   });
 
-  test('a second register while one runs sends nothing', async () => {
+  test('a second register while one runs joins it: one request, both told it was taken', async () => {
     const { deps, created } = setUp();
     const controller = await opened(undefined, deps);
     controller.startDate.value = inSeconds(86_400);
     controller.roomType.value = RoomType.open;
     const first = controller.register();
-    expect(await controller.register()).toBe(false);
+    expect(await controller.register()).toBe(true);
     expect(await first).toBe(true);
     expect(created).toHaveLength(1);
+  });
+
+  test('a failed save passes its error on; the next save sends again', async () => {
+    let refuse = true;
+    const { deps, created } = setUp({
+      create: async (body) =>
+        refuse
+          ? Promise.reject(new Error('refused'))
+          : testRoom({ id: 'sched', deliveryStartScheduleDatetime: body.deliveryStartScheduleDatetime }),
+    });
+    const controller = await opened(undefined, deps);
+    controller.startDate.value = inSeconds(86_400);
+    controller.roomType.value = RoomType.open;
+    await expect(controller.save()).rejects.toThrow('refused');
+    expect(controller.state.isEnabledButton).toBe(true);
+    refuse = false;
+    await expect(controller.save()).resolves.toBe(true);
+    expect(created).toHaveLength(2);
   });
 
   describe('edit mode', () => {

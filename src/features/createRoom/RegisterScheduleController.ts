@@ -104,6 +104,7 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
   readonly hashtagField: HashtagFieldDuties;
   private started = false;
   private busy = false;
+  private running: Promise<true> | undefined;
 
   constructor(
     private readonly room: Room | undefined,
@@ -203,9 +204,29 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
     this.hashtagField.pickHashtag(tag);
   }
 
-  /** True when the backend took the schedule; a second call while one runs is refused (false). */
+  /** True when the backend took the schedule, false when it failed; a call while one runs joins it. */
   async register(): Promise<boolean> {
-    if (this.busy) return false;
+    try {
+      return await this.save();
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      return false;
+    }
+  }
+
+  /**
+   * Sends the schedule: true once the backend took it; a failure is passed on (after the button is
+   * enabled again), so that the sheet can say why and keep what was typed. A second call while one runs
+   * (a double tap) joins the first instead of sending again.
+   */
+  save(): Promise<true> {
+    this.running ??= this.send().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async send(): Promise<true> {
     this.busy = true;
     this.patch({ isEnabledButton: false });
     try {
@@ -217,7 +238,7 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
     }
   }
 
-  private async create(): Promise<boolean> {
+  private async create(): Promise<true> {
     try {
       const imageKey = await uploadRoomImage(this.deps, this.state.backgroundImagePath);
       const type = this.roomType.value;
@@ -235,19 +256,17 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
       });
       const room = await this.deps.rooms.createRoom(body);
       EventsInfo.sendReserveCompleteEvent(room ?? null);
-      if (!room) {
-        log.debug('RegisterScheduleController register create error: no room');
-        return false;
-      }
+      if (!room) throw new Error('the backend answered the create without a room');
       const hashtags = room.hashtags ?? [];
       if (hashtags.length > 0) void this.deps.preferences.addHashtagHistory(hashtags).catch(() => undefined);
       await this.scheduleReminder(room, title);
       return true;
     } catch (error) {
-      if (isProgramError(error)) throw error;
-      void platform().crashReporter.recordError(error);
-      log.debug('RegisterScheduleController register create error: ', error);
-      return false;
+      if (!isProgramError(error)) {
+        void platform().crashReporter.recordError(error);
+        log.debug('RegisterScheduleController register create error: ', error);
+      }
+      throw error;
     }
   }
 
@@ -265,7 +284,7 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
     );
   }
 
-  private async update(roomId: string): Promise<boolean> {
+  private async update(roomId: string): Promise<true> {
     try {
       const imageKey = await uploadRoomImage(this.deps, this.state.backgroundImagePath, this.room?.imageUrl);
       const start = this.startDate.value;
@@ -281,9 +300,8 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
       await this.moveReminder(start, title);
       return true;
     } catch (error) {
-      if (isProgramError(error)) throw error;
-      log.debug('RegisterScheduleController register update error: ', error);
-      return false;
+      if (!isProgramError(error)) log.debug('RegisterScheduleController register update error: ', error);
+      throw error;
     }
   }
 

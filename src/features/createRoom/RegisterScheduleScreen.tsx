@@ -1,10 +1,11 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { RoomType } from '../../models/RoomType';
 import type { Profile, Room, User } from '../../openapi/src/model';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
+import { showMessageOnError } from '../../utils/extensions/FutureExtension';
 import { PermissionDialogs } from '../../utils/permissions/PermissionDialogs';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
 import { useControllerState } from '../../utils/state/hooks';
@@ -101,11 +102,20 @@ function RegisterSchedulePage(props: { close: (saved?: boolean) => void }): Reac
   const state = useControllerState(RegisterScheduleController, (s) => s);
   const edit = controller.isEditMode;
 
+  // One tap, one request: taps while the microphone check or the request runs are ignored.
+  const registering = useRef(false);
   const onRegister = async (): Promise<void> => {
-    if (!(await new PermissionDialogs().checkMicrophonePermission(controller))) return;
-    if (!edit) EventsInfo.sendReserveStartEvent();
-    const saved = await controller.register();
-    if (controller.mounted) props.close(saved);
+    if (registering.current) return;
+    registering.current = true;
+    try {
+      if (!(await new PermissionDialogs().checkMicrophonePermission(controller))) return;
+      if (!edit) EventsInfo.sendReserveStartEvent();
+      // A failure says why and keeps the sheet with what was typed.
+      const saved = await showMessageOnError(controller.save());
+      if (saved && controller.mounted) props.close(true);
+    } finally {
+      registering.current = false;
+    }
   };
 
   return (
@@ -218,7 +228,7 @@ function show(room?: Room): Promise<boolean | undefined> {
   return showBottomSheet<boolean>((close) => <Wrapped room={room} close={close} />);
 }
 
-export const RegisterScheduleScreen = Object.assign(Wrapped, { show });
+export const RegisterScheduleScreen = Object.assign(Wrapped, { show, View: RegisterScheduleView });
 
 const styles = StyleSheet.create({
   sheet: {

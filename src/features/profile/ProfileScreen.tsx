@@ -5,11 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserInfo } from '../../models/UserInfo';
 import type { Profile, User } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { pushNamed } from '../../routes/navigation';
 import { pushPage } from '../../routes/pages';
-import { PlaceholderPage } from '../../routes/PlaceholderPage';
 import { colorFilter } from '../../utils/extensions/ColorExt';
 import { showMessageOnError } from '../../utils/extensions/FutureExtension';
 import { createLogger } from '../../utils/logger';
@@ -23,6 +21,9 @@ import { FollowListScreen, type FollowListTabType } from './FollowListScreen';
 import { LinkifiedText } from './LinkifiedText';
 import { LiveRoomFollowLinkToken, type LiveRoomFollowLink } from './liveRoomLink';
 import { CoreFanListScreenArgs } from '../coreFan/CoreFanListScreenArgs';
+import { NotificationSettingScreen } from '../settings/NotificationSettingScreen';
+import { StarSettingScreen } from '../settings/StarSettingScreen';
+import { SimpleWebViewScreen } from '../webView/SimpleWebViewScreen';
 import { MyPageController, ProfileController } from './MyPageController';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileNavigationContext, useProfileNavigation, type ProfileNavigation } from './profileNavigation';
@@ -110,6 +111,7 @@ function CountsRow(props: { user: UserInfo; onOpen: (tab: FollowListTabType) => 
 }
 
 function SocialIcons(props: { user: UserInfo; isMyPage: boolean }): ReactElement | null {
+  const navigation = useProfileNavigation();
   const present = SOCIAL_ICONS.filter((entry) => (entry.address(props.user) ?? '') !== '');
   if (present.length === 0) return null;
   return (
@@ -126,9 +128,7 @@ function SocialIcons(props: { user: UserInfo; isMyPage: boolean }): ReactElement
             testID={`profile-social-${entry.service}`}
             disabled={!opens}
             onPress={() =>
-              void platform()
-                .urlOpener.open(address, 'inApp')
-                .catch((e: unknown) => log.debug('social page', e))
+              navigation.pushRoot(() => <SimpleWebViewScreen title={entry.title} url={address} />)
             }
           >
             <AppIcon
@@ -174,7 +174,7 @@ function OwnMenu(props: { controller: MyPageController; profile: Profile }): Rea
       item: ProfileSettingItem.star,
       label: '持っているスター',
       event: 'star',
-      tap: () => navigation.push(() => <PlaceholderPage title="持っているスター" testID="star-page" />),
+      tap: () => navigation.push(() => <StarSettingScreen.wrapped />),
     },
     {
       item: ProfileSettingItem.coin,
@@ -186,8 +186,7 @@ function OwnMenu(props: { controller: MyPageController; profile: Profile }): Rea
       item: ProfileSettingItem.notification,
       label: '通知設定',
       event: 'settings_notification',
-      tap: () =>
-        navigation.push(() => <PlaceholderPage title="通知設定" testID="notification-settings-page" />),
+      tap: () => navigation.push(() => <NotificationSettingScreen.wrapped />),
     },
   ];
   return (

@@ -111,6 +111,30 @@ describe('IapService', () => {
     expect(events).toEqual(['purchased', '1300コインチャージが完了しました']);
   });
 
+  it.each([
+    ['purchased', 'purchased'],
+    ['canceled', 'canceled'],
+    ['error', 'error'],
+  ] as const)(
+    'one tap, one purchase: a second tap before the store delivered (%s) buys nothing; after it, it buys again',
+    async (_name, status) => {
+      const store = new FakeStore();
+      const { service } = serviceWith(store, fakeBackend());
+      const taps = await Promise.all([service.buyCoin(RATES[0]), service.buyCoin(RATES[0])]);
+      await expect(service.buyCoin(RATES[1])).resolves.toBe(false);
+      store.deliver(bought('t1', 'coin_120', 'pending'));
+      await service.idle();
+      await expect(service.buyCoin(RATES[0])).resolves.toBe(false);
+      store.deliver(bought('t1', 'coin_120', status));
+      await service.idle();
+      await expect(service.buyCoin(RATES[0])).resolves.toBe(true);
+      expect([taps, store.bought]).toEqual([
+        [true, false],
+        ['coin_120', 'coin_120'],
+      ]);
+    },
+  );
+
   it('answers false for a product the store does not list', async () => {
     const { service } = serviceWith(new FakeStore(), fakeBackend());
     await expect(service.buyCoin(rate('coin_nope', 1, 1))).resolves.toBe(false);

@@ -52,6 +52,8 @@ export class IapService {
   private queue: Promise<void> = Promise.resolve();
   /** Purchase tokens completed in this process, or being handled now. */
   private readonly handled = new Set<string>();
+  /** The product whose purchase this process started and the store has not delivered yet. */
+  private purchasing: string | undefined;
 
   constructor(private readonly deps: IapServiceDeps = appDeps()) {
     this.subscription = deps.store.purchaseStream.subscribe({
@@ -74,16 +76,31 @@ export class IapService {
 
   /** Whether the purchase flow was started; the purchase itself arrives on the store's stream. */
   async buyCoin(rate: CoinRate): Promise<boolean> {
-    log.debug(`buy Coin: ${rate.id} ${rate.value}`);
-    this.rates.set(rate.id, rate);
-    const reply = await this.deps.store.queryProducts([rate.id]);
-    const product = reply.products[0];
-    if (!product) {
-      log.debug(`buy Coin: product not found: ${rate.id}`);
+    // The store answers once the purchase has started and delivers it later: until that delivery, a
+    // second tap would buy the pack a second time.
+    if (this.purchasing !== undefined) {
+      log.debug(`buy Coin: ${this.purchasing} is still being bought`);
       return false;
     }
-    log.debug(`buy Coin: retrieved product: ${product.title}`);
-    return this.deps.store.buyConsumable(product);
+    log.debug(`buy Coin: ${rate.id} ${rate.value}`);
+    this.rates.set(rate.id, rate);
+    this.purchasing = rate.id;
+    try {
+      const reply = await this.deps.store.queryProducts([rate.id]);
+      const product = reply.products[0];
+      if (!product) {
+        log.debug(`buy Coin: product not found: ${rate.id}`);
+        this.purchasing = undefined;
+        return false;
+      }
+      log.debug(`buy Coin: retrieved product: ${product.title}`);
+      const started = await this.deps.store.buyConsumable(product);
+      if (!started) this.purchasing = undefined;
+      return started;
+    } catch (error) {
+      this.purchasing = undefined;
+      throw error;
+    }
   }
 
   /** Settles once every update delivered so far has been handled (for tests and shutdown). */
@@ -102,6 +119,8 @@ export class IapService {
   }
 
   private async handlePurchase(purchase: PurchaseDetails): Promise<void> {
+    // Whatever the outcome, the purchase started here has arrived: the next tap may buy again.
+    if (purchase.status !== 'pending' && purchase.productId === this.purchasing) this.purchasing = undefined;
     switch (purchase.status) {
       case 'pending':
         log.debug(`課金ペンディング、ProductId: ${purchase.productId}`);

@@ -134,6 +134,22 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
     return this._firestoreService.notifyUpdateRoomInfo(this.room.id);
   }
 
+  /**
+   * Deletes the room on the backend, then tells its other clients. The deletion alone decides the answer:
+   * the store may already refuse writes of a room that is gone, and nothing after the deletion may fail
+   * the deletion that has happened.
+   */
+  protected async deleteRoomAndAnnounce(): Promise<void> {
+    await this._roomsRepository.deleteRoom(this.room.id);
+    this.clearRoomInfoChangeEvent();
+    try {
+      await this._firestoreService.notifyUpdateRoomInfo(this.room.id);
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      log.debug(`the deleted room's change signal was not written: ${String(error)}`);
+    }
+  }
+
   /** After this, reloads no longer reach the membership. */
   clearRoomInfoChangeEvent(): void {
     if (!this.roomInfoChangesOpen) return;

@@ -161,9 +161,7 @@ export class RoomReplayController extends BaseRoomController<RoomReplayState> {
   /** The host deletes the replay; false when any step failed. */
   async deleteReplay(): Promise<boolean> {
     try {
-      await this._roomsRepository.deleteRoom(this.room.id);
-      this.clearRoomInfoChangeEvent();
-      await this._firestoreService.notifyUpdateRoomInfo(this.room.id);
+      await this.deleteRoomAndAnnounce();
       return true;
     } catch (error) {
       if (isProgramError(error)) throw error;

@@ -71,9 +71,14 @@ describe('scheduled room controller', () => {
     return room;
   }
 
-  it('shows the host first, then the announced speakers in order', () => {
-    const controller = new RoomScheduledController(scheduled(3600), 'me', { locator });
-    expect(controller.state.scheduledSpeakers.map((s) => s.user.id)).toEqual(['host', 's1', 's2']);
+  it.each([
+    ['two announced speakers', ['s1', 's2'], ['host', 's1', 's2']],
+    ['the host among the speakers, as the backend lists it', ['host', 's1'], ['host', 's1']],
+    ['no speakers but the host', ['host'], ['host']],
+  ])('shows the host first, then the speakers in order, each once: %s', (_, speakers, shown) => {
+    const room = scheduled(3600).rebuild((b) => b.speakerUsers.replace(speakers.map((id) => testUser(id))));
+    const controller = new RoomScheduledController(room, 'me', { locator });
+    expect(controller.state.scheduledSpeakers.map((s) => s.user.id)).toEqual(shown);
   });
 
   it('a reminder 600 s before the start is scheduled, recorded and the room watched', async () => {
@@ -94,13 +99,14 @@ describe('scheduled room controller', () => {
     expect(controller.state.notificationRegistered).toBe(false);
   });
 
+  // A start too near for a reminder is still watched, and the toggle reads as on (so it offers to withdraw).
   it.each([
-    ['starts in less than 600 s', 300, true, ['watch']],
-    ['has no scheduled start', undefined, false, []],
-  ])('a room that %s is not reminded of', async (_, startIn, answer, expectedCalls) => {
+    ['starts in less than 600 s', 300, true, true, ['watch']],
+    ['has no scheduled start', undefined, false, false, []],
+  ])('a room that %s is not reminded of', async (_, startIn, answer, registered, expectedCalls) => {
     const controller = new RoomScheduledController(scheduled(startIn), 'me', { locator });
     await expect(controller.registerRoomNotification()).resolves.toBe(answer);
-    expect(controller.state.notificationRegistered).toBe(false);
+    expect(controller.state.notificationRegistered).toBe(registered);
     expect(await notifications.pendingIds()).toEqual([]);
     expect(calls).toEqual(expectedCalls);
   });

@@ -32,9 +32,15 @@ export function reminderText(room: Pick<Room, 'title'>): string {
   return `「${room.title ?? ''}」のおしゃべりがまもなく開始します。`;
 }
 
-/** The host first, then the announced speakers in the room's order. */
+/**
+ * The host first, then the announced speakers in the room's order, each once: the backend lists the host
+ * among the speakers too.
+ */
 export function scheduledSpeakersOf(room: Room): RoomUser[] {
-  return [room.distributor, ...room.speakerUsers].map((user) => createRoomUser({ user }));
+  const seen = new Set<string>();
+  return [room.distributor, ...room.speakerUsers]
+    .filter((user) => !seen.has(user.id) && (seen.add(user.id), true))
+    .map((user) => createRoomUser({ user }));
 }
 
 /**
@@ -207,9 +213,7 @@ export class RoomScheduledController extends BaseRoomController<RoomScheduledSta
   /** The host cancels the schedule; false when any step failed. */
   async cancelSchedule(): Promise<boolean> {
     try {
-      await this._roomsRepository.deleteRoom(this.room.id);
-      this.clearRoomInfoChangeEvent();
-      await this._firestoreService.notifyUpdateRoomInfo(this.room.id);
+      await this.deleteRoomAndAnnounce();
       appNotifier().fireDeleteRoomEvent();
       return true;
     } catch (error) {

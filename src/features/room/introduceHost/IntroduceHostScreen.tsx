@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -83,22 +84,31 @@ export function IntroduceHostScreen(props: {
   );
 }
 
-function IntroduceHostPage(props: IntroduceHostScreenArgs): ReactElement {
-  const scope = useScope();
+function IntroduceHostPage(props: IntroduceHostScreenArgs & { close: () => void }): ReactElement {
   const hostId = props.room.distributor.id;
   const controller = useMemo(() => new IntroduceHostController(hostId), [hostId]);
   useEffect(() => () => controller.dispose(), [controller]);
-  return (
-    <IntroduceHostScreen
-      room={props.room}
-      controller={controller}
-      close={() => scope.get(RoomPageToken).close()}
-    />
-  );
+  return <IntroduceHostScreen room={props.room} controller={controller} close={props.close} />;
+}
+
+/** Inside the room page: closing closes the room page. */
+function RoomIntroduceHostPage(props: IntroduceHostScreenArgs): ReactElement {
+  const scope = useScope();
+  return <IntroduceHostPage {...props} close={() => scope.get(RoomPageToken).close()} />;
+}
+
+/** Opened by its route name: closing goes back to the page below. */
+function RoutedIntroduceHostPage(props: IntroduceHostScreenArgs): ReactElement {
+  const navigation = useNavigation();
+  return <IntroduceHostPage {...props} close={() => navigation.canGoBack() && navigation.goBack()} />;
 }
 
 IntroduceHostScreen.wrapped = (args: IntroduceHostScreenArgs): ReactElement => (
-  <IntroduceHostPage {...args} />
+  <RoomIntroduceHostPage {...args} />
+);
+
+IntroduceHostScreen.routed = (args: IntroduceHostScreenArgs): ReactElement => (
+  <RoutedIntroduceHostPage {...args} />
 );
 
 const styles = StyleSheet.create({

@@ -339,6 +339,27 @@ describe('speakers', () => {
     expect(await world.list('rooms/r1/hands_up_users')).toHaveLength(1);
   });
 
+  it.each([
+    ['granted', [false, true, false]],
+    ['denied', [true, true, true]],
+  ] as const)(
+    'a speaker whose microphone is %s is seated, muted and unmuted as the room sees it: %j',
+    async (microphone, seen) => {
+      const s = await member(world, 'sp', { room: liveRoom({ speakers: [people.sp!] }), microphone });
+      await enter(s);
+      expect(s.controller.isSpeakable.value).toBe(true);
+      const muted: boolean[] = [];
+      for (let step = 0; step < 3; step++) {
+        if (step > 0) await s.controller.toggleMute();
+        await flush();
+        const stored = (await world.read('rooms/r1/speakers/sp'))?.is_mute;
+        expect(stored).toBe(s.controller.state.isMuted);
+        muted.push(s.controller.state.isMuted);
+      }
+      expect(muted).toEqual(seen);
+    },
+  );
+
   it('a listener cannot quit the seat or mute', async () => {
     const l = await member(world, 'li');
     await enter(l);

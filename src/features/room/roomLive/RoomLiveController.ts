@@ -321,8 +321,10 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
 
   async toggleMute(): Promise<void> {
     if (!this.isSpeakableUser) return;
-    const muted = !this.state.isMuted;
-    await this.streamingService.setAudioEnabled(!muted);
+    const wanted = !this.state.isMuted;
+    // With the microphone refused the voice stays closed: the room must not hear of an unmute.
+    const opened = await this.streamingService.setAudioEnabled(!wanted);
+    const muted = wanted || !opened;
     await this._firestoreService.toggleMuteSpeaker(this.roomId, this.myUserId, muted);
     this.updateLive({ isMuted: muted });
   }
@@ -331,9 +333,11 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     const able = this.isSpeakableUser;
     log.debug(`_isSpeakableChanged: ${String(able)}`);
     if (able) await this._roomsRepository.becomeSpeaker(this.roomId);
-    await this.streamingService.setAudioEnabled(able);
-    void this._firestoreService.toggleMuteSpeaker(this.roomId, this.myUserId, false).catch(() => undefined);
-    this.updateLive({ isMuted: false });
+    const opened = await this.streamingService.setAudioEnabled(able);
+    // A new speaker whose microphone was refused is seated muted, as the others see it.
+    const muted = able && !opened;
+    void this._firestoreService.toggleMuteSpeaker(this.roomId, this.myUserId, muted).catch(() => undefined);
+    this.updateLive({ isMuted: muted });
   }
 
   async submitComment(text: string): Promise<void> {

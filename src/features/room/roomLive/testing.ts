@@ -106,6 +106,8 @@ export interface MemberOptions {
   prefsSeed?: Record<string, string>;
   blockUsers?: User[];
   finish?: jest.Mock;
+  /** What the member answers when the microphone is asked for (granted unless said). */
+  microphone?: 'granted' | 'denied';
 }
 
 export interface Member {
@@ -140,7 +142,7 @@ export async function member(world: World, userId: string, options: MemberOption
   const firestore = new CloudFirestoreService(world.open(userId));
   const streaming = new AgoraStreamingService({
     engines: () => world.network,
-    permissions: () => createFixedPermissions({ microphone: 'granted' }),
+    permissions: () => createFixedPermissions({ microphone: options.microphone ?? 'granted' }),
     appId: () => 'app',
   });
   const recording: RecordingStandIn = {

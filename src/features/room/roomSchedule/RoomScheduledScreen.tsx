@@ -162,6 +162,7 @@ function ScheduledFooter(props: {
 }): ReactElement {
   const controller = scheduledController(props.context);
   const unsent = useStateOf(controller, (s) => s.common.unSubmittedComment);
+  const reminderOn = useStateOf(controller, (s) => s.notificationRegistered);
   const { room, myUserId } = controller.state.common;
 
   const onReminder = async (): Promise<void> => {
@@ -185,7 +186,12 @@ function ScheduledFooter(props: {
           <AppIcon name="assets/images/btn_start_live.svg" width={44} colorFilter={WHITE} />
         </FooterIconButton>
       ) : (
-        <FooterIconButton testID="footer-reminder" label="通知を受け取る" onPress={() => void onReminder()}>
+        <FooterIconButton
+          testID="footer-reminder"
+          label="通知設定"
+          selected={reminderOn}
+          onPress={() => void onReminder()}
+        >
           <AppIcon name="assets/images/btn_notification.svg" width={44} colorFilter={WHITE} />
         </FooterIconButton>
       )}

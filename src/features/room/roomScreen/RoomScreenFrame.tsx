@@ -19,6 +19,7 @@ import { createLogger } from '../../../utils/logger';
 import { useScope } from '../../../utils/state/DependencyScope';
 import { useBackKey } from '../../../utils/ui/backKey';
 import { MeasureSize } from '../../../widgets/organisms/MeasureSize';
+import { renderCoreFanDetail } from '../../coreFan/CoreFanDetailScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
 import type { UserActionMenuItem as ProfileMenuItem } from '../../profile/UserActionMenuItem';
 import type { RoomActionContext, RoomActionMixin, UserActionMenuItem } from '../actions/RoomActionDelegate';
@@ -210,6 +211,7 @@ export function RoomMessages(props: {
       myUserId={props.myUserId}
       hostUserId={props.hostUserId}
       getGiftById={props.getGiftById}
+      renderCoreFanDetail={renderCoreFanDetail}
     />
   );
 }

@@ -25,11 +25,14 @@ export function FooterIconButton(props: {
   testID: string;
   minWidth?: number;
   minHeight?: number;
+  /** For a button that toggles something on and off: whether it is on. */
+  selected?: boolean;
 }): ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
+      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
       onPress={props.onPress}
       testID={props.testID}
       style={[styles.icon, { minWidth: props.minWidth ?? 60, minHeight: props.minHeight ?? 84 }]}

@@ -159,8 +159,10 @@ describe('notification handler', () => {
     expect(uploads).toEqual(['t-1', 't-2']);
   });
 
-  it('records a reminder only when its time is in the future, and forgets it when cancelled', async () => {
+  it('schedules a reminder only when its time is in the future, records it either way, and forgets it when cancelled', async () => {
     expect(await scheduleNotification('「朝会」のおしゃべりがまもなく開始します。', 0, 11, 'r')).toBe(false);
+    expect(isLocalNotificationRegistered(11)).toBe(true);
+    await cancelNotification(11);
     expect(isLocalNotificationRegistered(11)).toBe(false);
     expect(await scheduleNotification('「朝会」のおしゃべりがまもなく開始します。', 60, 12, 'r')).toBe(true);
     expect(isLocalNotificationRegistered(12)).toBe(true);

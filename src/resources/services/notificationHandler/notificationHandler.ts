@@ -251,7 +251,12 @@ export async function scheduleNotification(
   id: number,
   roomId: string,
 ): Promise<boolean> {
-  if (!(seconds > 0) || !Number.isFinite(seconds)) return false;
+  // The id is recorded even when the start is too near to remind of: the room's reminder then reads as on
+  // (and can be withdrawn) just as for a later start.
+  if (!(seconds > 0) || !Number.isFinite(seconds)) {
+    await prefs().addLocalNotificationId(String(id));
+    return false;
+  }
   const at = new Date(platform().clock.nowMs() + Math.floor(seconds) * 1000);
   await platform().localNotifications.schedule(
     {

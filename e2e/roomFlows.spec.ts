@@ -1,0 +1,136 @@
+import type { Browser, Locator, Page, Request } from '@playwright/test';
+
+import { ORIGIN_ENV } from './env';
+import { dismissLoginBonusAutomatically, expect, test } from './fixtures';
+import { openSignIn, signInWithProvider, type ProviderButton } from './signinSteps';
+
+// The devserver's samples: たろう (u002) signs in with Google and はなこ (u001) with X.
+const TARO = { button: 'login-google', account: 'taro' } as const;
+const HANAKO = { button: 'login-x', account: 'hanako' } as const;
+
+/** A sample user signed in on a page of their own (own context and microphone), on the home tab. */
+async function signedIn(browser: Browser, who: { button: ProviderButton; account: string }): Promise<Page> {
+  const context = await browser.newContext({ baseURL: process.env[ORIGIN_ENV], permissions: ['microphone'] });
+  const page = await context.newPage();
+  await dismissLoginBonusAutomatically(page);
+  page.on('pageerror', (error) =>
+    console.log(`[${who.account}] page error: ${error.stack ?? error.message}`),
+  );
+  await openSignIn(page);
+  await signInWithProvider(page, who.button, who.account);
+  await expect(page.getByTestId('base')).toBeVisible();
+  return page;
+}
+
+/** "エラーが発生しました" in any dialog or snack bar: the flows below must never show it. */
+function errorShown(page: Page): Locator {
+  return page.getByText(/エラーが発生しました/);
+}
+
+/** The local reminder ids recorded on the device. */
+function reminderIds(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.includes('notification_id_list'))
+      .map((k) => localStorage.getItem(k) ?? '')
+      .join(''),
+  );
+}
+
+/** Opens the room menu and taps one of its items. */
+async function roomMenu(page: Page, item: string): Promise<void> {
+  await page.getByTestId('room-menu-buttons').getByRole('button', { name: 'メニュー' }).click();
+  await page.getByText(item, { exact: true }).click();
+}
+
+async function confirm(page: Page, button: string): Promise<void> {
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const isCreate = (req: Request): boolean => req.method() === 'POST' && req.url().endsWith('/api/v1/rooms');
+
+/** Picks tomorrow at 21:30 on the open sheet's date field; answers how the field shows the day. */
+async function pickTomorrowEvening(page: Page, sheet: Locator): Promise<string> {
+  await sheet.getByTestId('schedule-start').click();
+  const wheels = page.getByTestId('date-time-picker-sheet');
+  const tomorrow = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 1);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return {
+      label: `${two(d.getMonth() + 1)}月${two(d.getDate())}日`,
+      ymd: `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`,
+    };
+  });
+  await wheels.getByTestId('date-time-wheel-day').getByText(tomorrow.label).click();
+  await wheels.getByTestId('date-time-wheel-hour').getByText('21', { exact: true }).click();
+  await wheels.getByTestId('date-time-wheel-minute').getByText('30', { exact: true }).click();
+  await wheels.getByText('完了').click();
+  await expect(sheet.getByTestId('schedule-start')).toContainText(`${tomorrow.ymd} 21:30`);
+  return tomorrow.ymd;
+}
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
+
+test.describe('room flows against the devserver', () => {
+  test('a host schedules by a double tap, finds the room once, edits it and cancels it', async ({
+    browser,
+  }) => {
+    const host = await signedIn(browser, TARO);
+    const creates: string[] = [];
+    host.on('request', (req) => {
+      if (isCreate(req)) creates.push(req.postData() ?? '');
+    });
+    await host.getByTestId('tab-schedule').click();
+    await host.getByTestId('schedule-create').click();
+    const sheet = host.getByTestId('register-schedule-sheet');
+    await expect(sheet.getByText('配信予定を作成')).toBeVisible();
+    const title = `ふたりの予定 ${Date.now() % 100000}`;
+    await sheet.getByTestId('room-title-input').fill(title);
+    // Typed key by key into the empty field, the first "#" included.
+    await sheet.getByTestId('room-hashtags-input').pressSequentially('#散歩 #walk ');
+    await expect(sheet.getByTestId('room-hashtags-input')).toHaveValue('#散歩 #walk ');
+    await pickTomorrowEvening(host, sheet);
+    await sheet.getByTestId('schedule-room-type').click();
+    await host.getByTestId('list-picker-sheet').getByText('完了').click();
+
+    const created = host.waitForResponse((r) => isCreate(r.request()));
+    await sheet.getByRole('button', { name: 'この内容で作成する' }).dblclick();
+    await created;
+    await expect(sheet).toHaveCount(0);
+    expect(creates).toHaveLength(1);
+    expect(JSON.parse(creates[0]!)).toMatchObject({ title, description: '#散歩 #walk ' });
+    const list = host.getByTestId('schedule-list');
+    await expect(list.getByText(title)).toHaveCount(1);
+    const reminders = await reminderIds(host);
+    expect(reminders).toMatch(/\d{9,}/);
+
+    // The room's page: the host once among the speakers.
+    await list.getByText(title).click();
+    const room = host.getByTestId('room-scheduled-screen');
+    await expect(room).toBeVisible();
+    await expect(room.getByTestId('speaker-grid').getByTestId('speaker-view')).toHaveCount(1);
+
+    // The edit sheet from the schedule bar: the new title is what the page shows afterwards.
+    await room.getByTestId('schedule-edit').click();
+    const edit = host.getByTestId('register-schedule-sheet');
+    await expect(edit.getByText('配信予定を編集')).toBeVisible();
+    await edit.getByTestId('room-title-input').fill(`${title} 改`);
+    await edit.getByRole('button', { name: '変更する' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(room.getByText(`${title} 改`)).toBeVisible();
+
+    // Cancelling: the page goes, nothing says it failed, the reminder goes and the list no longer has it.
+    await roomMenu(host, '配信予約を取り消す');
+    await confirm(host, '取り消す');
+    await expect(room).toHaveCount(0);
+    await expect(errorShown(host)).toHaveCount(0);
+    await expect(list).toBeVisible();
+    await expect(list.getByText(`${title} 改`)).toHaveCount(0);
+    await expect.poll(() => reminderIds(host)).not.toBe(reminders);
+    await host.context().close();
+  });
+});
