@@ -84,6 +84,9 @@ export async function scheduleRoom(page: Page, title: string): Promise<string> {
   await wheels.getByTestId('date-time-wheel-day').getByText(tomorrow).click();
   await wheels.getByTestId('date-time-wheel-hour').getByText('21', { exact: true }).click();
   await wheels.getByText('完了').click();
+  // The room type as the picker offers it first (open).
+  await sheet.getByTestId('schedule-room-type').click();
+  await page.getByTestId('list-picker-sheet').getByText('完了').click();
   const roomId = await createdRoomId(page, () => sheet.getByTestId('schedule-register').click());
   await expect(sheet).toHaveCount(0);
   await page.getByTestId('schedule-list').getByText(title).first().click();

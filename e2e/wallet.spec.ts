@@ -159,6 +159,8 @@ test.describe('wallet and settings', () => {
     // The store hands the unfinished purchase over again at the next start.
     await page.reload();
     await expect(page.getByText('120コインチャージが完了しました')).toBeVisible();
+    await page.getByText('OK', { exact: true }).click();
+    await expect(page.getByText('120コインチャージが完了しました')).toHaveCount(0);
     await open(page, 'coins');
     await expect(page.getByTestId('coin-balance')).toHaveText('130');
     await page.reload();
