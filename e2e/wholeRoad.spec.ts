@@ -56,7 +56,9 @@ async function newWalker(browser: Browser, baseURL: string | undefined): Promise
   await dismissLoginBonusAutomatically(page);
   const walker: Walker = { page, consoleErrors: [] };
   page.on('console', (m) => {
-    if (m.type() === 'error' && !isRefusedOutsideLoad(m.text())) walker.consoleErrors.push(m.text());
+    if (m.type() === 'error' && !isRefusedOutsideLoad(m.text())) {
+      walker.consoleErrors.push(`${m.text()} (${m.location().url})`);
+    }
   });
   page.on('pageerror', (e) => walker.consoleErrors.push(`page error: ${e.message}`));
   return walker;
@@ -152,6 +154,12 @@ test('the whole road: two users through every tab and every screen', async ({ br
     await a.getByTestId('search-input').press('Enter');
     // Another user's profile, and her X account in the in-app web view.
     await visit(a, a.getByTestId('search-users').getByText('@hanako'), top(a, 'profile-screen'));
+    const images = a.getByTestId('profile-images-screen');
+    await visit(a, top(a, 'profile-image-0'), images);
+    await back(a, images);
+    const blockSheet = a.getByTestId('block-sheet');
+    await visit(a, top(a, 'profile-more'), blockSheet);
+    await back(a, blockSheet);
     await visit(a, top(a, 'profile-social-x'), a.locator('iframe[title="web-view"]'));
     await back(a, a.locator('iframe[title="web-view"]'));
     await back(a, a.getByTestId('profile-user-name').filter({ hasText: '@hanako' }));
@@ -219,6 +227,9 @@ test('the whole road: two users through every tab and every screen', async ({ br
     }
     const account = a.getByTestId('account-setting-screen');
     await visit(a, settings.getByText('アカウント設定', { exact: true }), account);
+    const roomImage = a.getByTestId('room-image-screen');
+    await visit(a, account.getByText('配信用画像の設定', { exact: true }), roomImage);
+    await back(a, roomImage);
     const deletion = a.getByTestId('delete-account-screen');
     await visit(a, account.getByText('アカウントの削除', { exact: true }), deletion);
     await back(a, deletion);
@@ -254,6 +265,9 @@ test('the whole road: two users through every tab and every screen', async ({ br
     await visit(a, a.getByRole('button', { name: /^参加者 \d+人$/ }), members);
     await back(a, members);
 
+    const invite = a.getByTestId('invite-user-sheet');
+    await visit(a, a.getByRole('button', { name: '招待' }), invite);
+    await back(a, invite);
     await menuButton(a, 'メニュー').click();
     await visit(a, a.getByText('配信内容を編集', { exact: true }), a.getByTestId('edit-room-sheet'));
     await back(a, a.getByTestId('edit-room-sheet'));
@@ -278,6 +292,7 @@ test('the whole road: two users through every tab and every screen', async ({ br
     await expect(b.getByTestId('room-replay-screen')).toBeVisible();
     await expectSound(b);
     await menuButton(b, '閉じる').click();
+    await confirm(b, '退出する');
     await expect(b.getByTestId('room-replay-screen')).toHaveCount(0);
   });
 
