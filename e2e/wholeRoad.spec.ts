@@ -111,6 +111,17 @@ test('the whole road: two users through every tab and every screen', async ({ br
     await signInWithProvider(b, 'login-line', `road_${uniqueDigits(6)}`);
     await expect(b.getByTestId('register-user-screen')).toBeVisible();
     await expectSound(b);
+    // A new account has no profile yet: the backend's 404 for it is what sends the app to registration,
+    // and the browser logs that answer; it is the one console error this step provokes.
+    const expected = (text: string): boolean =>
+      text.includes('status of 404') && /\/api\/v1\/profile\)$/.test(text);
+    const provoked = newcomer.consoleErrors.filter(expected);
+    expect(provoked.length).toBeLessThanOrEqual(1);
+    newcomer.consoleErrors.splice(
+      0,
+      newcomer.consoleErrors.length,
+      ...newcomer.consoleErrors.filter((t) => !expected(t)),
+    );
     await register(b, `road${uniqueDigits(4)}`);
     await finishTutorial(b);
     await expect(b.getByTestId('base')).toBeVisible();
