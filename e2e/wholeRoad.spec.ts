@@ -96,6 +96,9 @@ async function back(page: Page, gone: Locator): Promise<void> {
 /** The topmost of the screens with this id: pages below stay mounted. */
 const top = (page: Page, id: string): Locator => page.getByTestId(id).last();
 
+// A step that cannot go on fails at once rather than waiting out the whole run.
+test.use({ actionTimeout: 15_000 });
+
 test('the whole road: two users through every tab and every screen', async ({ browser, baseURL }) => {
   test.setTimeout(420_000);
   const host = await newWalker(browser, baseURL);

@@ -25,14 +25,21 @@ const log = createLogger('WebHistory');
  * app from inside it, and a host in a broadcast gets what the phone's key gives.
  */
 
+/** Each entry the app makes carries a number of its own, larger for every new one. */
 type SeqState = { __seq?: number } & Record<string, unknown>;
+interface Entry {
+  readonly state: SeqState;
+  readonly url: string;
+  readonly seq: number;
+}
 
 let installed = false;
-/** The entry the app stands on: what is put back when the browser moved on its own. */
-let current: { state: SeqState | null; url: string; seq: number } = { state: null, url: '', seq: 0 };
+/** The entries the app made since it started, as the browser holds them, and the one it stands on. */
+let entries: Entry[] = [];
+let index = 0;
 let nextSeq = 0;
-/** Traversals the app itself asked for (React Navigation's own `go`), which pass untouched. */
-let expected = 0;
+/** Where the traversal the app itself asked for (React Navigation's own `go`) lands: it passes untouched. */
+let goingTo: number | undefined;
 /** The room the page showed before a reload, entered again once the shell is there. */
 let roomBeforeReload: string | undefined;
 
@@ -101,31 +108,37 @@ export function installWebHistory(): void {
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
   const go = history.go.bind(history);
+  const pushEntry = (state: unknown, url: string): void => {
+    const entry = { state: withSeq(state, ++nextSeq), url, seq: nextSeq };
+    entries = [...entries.slice(0, index + 1), entry];
+    index = entries.length - 1;
+    push(entry.state, '', url);
+  };
+
   const seen = (history.state as SeqState | null)?.__seq;
   nextSeq = seen ?? 0;
-  current = { state: withSeq(history.state, nextSeq), url: window.location.href, seq: nextSeq };
-  replace(current.state, '', current.url);
-  if (seen === undefined) {
-    // A first start in this tab: one entry of the app's own lies below its first page, so that back
-    // there is heard by the app rather than taking the browser to whatever came before.
-    current = { state: withSeq(history.state, ++nextSeq), url: current.url, seq: nextSeq };
-    push(current.state, '', current.url);
-  }
+  entries = [{ state: withSeq(history.state, nextSeq), url: window.location.href, seq: nextSeq }];
+  index = 0;
+  replace(entries[0].state, '', entries[0].url);
+  // A first start in this tab: one entry of the app's own lies below its first page, so that back there
+  // is heard by the app rather than taking the browser to whatever came before.
+  if (seen === undefined) pushEntry(history.state, window.location.href);
 
-  history.pushState = (state: unknown, unused: string, url?: string | URL | null): void => {
-    const seq = ++nextSeq;
-    current = { state: withSeq(state, seq), url: toUrl(url), seq };
-    push(current.state, unused, url);
-  };
-  history.replaceState = (state: unknown, unused: string, url?: string | URL | null): void => {
-    current = { state: withSeq(state, current.seq), url: toUrl(url), seq: current.seq };
-    replace(current.state, unused, url);
+  history.pushState = (state: unknown, _unused: string, url?: string | URL | null): void =>
+    pushEntry(state, toUrl(url));
+  history.replaceState = (state: unknown, _unused: string, url?: string | URL | null): void => {
+    const entry = { state: withSeq(state, entries[index].seq), url: toUrl(url), seq: entries[index].seq };
+    entries[index] = entry;
+    replace(entry.state, '', entry.url);
   };
   history.go = (delta?: number): void => {
-    if (delta) {
-      expected++;
-      // A traversal that cannot happen fires nothing; it is not waited for forever.
-      setTimeout(() => (expected = Math.max(0, expected - 1)), 1000);
+    const target = entries[Math.min(Math.max(index + (delta ?? 0), 0), entries.length - 1)];
+    if (delta && target) {
+      goingTo = target.seq;
+      // A traversal that lands nowhere in this document (a web view's frame) fires nothing here.
+      setTimeout(() => {
+        if (goingTo === target.seq) goingTo = undefined;
+      }, 1000);
     }
     go(delta);
   };
@@ -133,16 +146,25 @@ export function installWebHistory(): void {
   history.forward = () => history.go(1);
 
   window.addEventListener('popstate', (event) => {
-    const landed = history.state as SeqState | null;
-    if (expected > 0) {
-      expected--;
-      current = { state: landed, url: window.location.href, seq: landed?.__seq ?? 0 };
+    const landedSeq = (history.state as SeqState | null)?.__seq ?? -1;
+    const landed = entries.findIndex((entry) => entry.seq === landedSeq);
+    if (goingTo !== undefined && landedSeq === goingTo) {
+      goingTo = undefined;
+      if (landed >= 0) index = landed;
       return;
     }
     event.stopImmediatePropagation();
-    const wentBack = (landed?.__seq ?? 0) < current.seq;
+    const here = entries[index];
+    const wentBack = landedSeq < here.seq;
     // The browser is put back on the app's entry; what the press does is the app's to decide.
-    push(current.state, '', current.url);
+    if (landed >= 0) {
+      index = landed;
+    } else {
+      // An entry from before this start (a reload's): the push drops every entry the app made since.
+      entries = [];
+      index = -1;
+    }
+    pushEntry(here.state, here.url);
     log.debug(wentBack ? 'back' : 'forward ignored');
     if (wentBack) goBack();
   });
