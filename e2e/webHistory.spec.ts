@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { enterRoom, HOST, LISTENER, menuButton, signedInPage, startRoom } from './roomSteps';
+import {
+  confirm,
+  enterRoom,
+  HOST,
+  LISTENER,
+  menuButton,
+  okDialog,
+  scheduleRoom,
+  signedInPage,
+  startRoom,
+} from './roomSteps';
 
 /** The browser's own back button; the app stays on its page (no document is unloaded). */
 async function browserBack(page: Page): Promise<void> {
@@ -86,6 +96,39 @@ test.describe("the browser's history", () => {
       await expect(live).toBeVisible();
     }
     await expect(host.getByTestId('message-list')).toBeVisible();
+    await Promise.all([host.context().close(), listener.context().close()]);
+  });
+
+  test('a reload inside a room that is gone by then leaves it with the notice of a failed entry', async ({
+    browser,
+    baseURL,
+  }) => {
+    const host = await signedInPage(browser, baseURL, HOST);
+    const listener = await signedInPage(browser, baseURL, LISTENER);
+    const title = `e2e 取消 ${Date.now()}`;
+    await scheduleRoom(host, title);
+    await enterRoom(listener, title);
+    await expect(listener.getByTestId('room-scheduled-screen')).toBeVisible();
+
+    // The listener's reload is held at the room's address until the host has cancelled the room.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await listener.route(/\/room\/r\d+$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const reloading = listener.reload();
+    await menuButton(host, 'メニュー').click();
+    await host.getByTestId('menu-cancel-schedule').click();
+    await confirm(host, '取り消す');
+    await expect(host.getByTestId('room-scheduled-screen')).toHaveCount(0);
+    release();
+    await reloading;
+
+    await okDialog(listener, 'エラー');
+    await expect(listener.getByTestId('base')).toBeVisible();
+    await expect(listener.getByTestId('room-scheduled-screen')).toHaveCount(0);
+    await expect.poll(() => new URL(listener.url()).pathname).not.toMatch(/^\/room\//);
     await Promise.all([host.context().close(), listener.context().close()]);
   });
 
