@@ -4,9 +4,8 @@ import { ORIGIN_ENV } from './env';
 import { dismissLoginBonusAutomatically, expect, test } from './fixtures';
 import { openSignIn, signInWithProvider, type ProviderButton } from './signinSteps';
 
-// The devserver's samples: たろう (u002) signs in with Google and はなこ (u001) with X.
+// The devserver's sample user たろう (u002) signs in with Google.
 const TARO = { button: 'login-google', account: 'taro' } as const;
-const HANAKO = { button: 'login-x', account: 'hanako' } as const;
 
 /** A sample user signed in on a page of their own (own context and microphone), on the home tab. */
 async function signedIn(browser: Browser, who: { button: ProviderButton; account: string }): Promise<Page> {
@@ -132,5 +131,120 @@ test.describe('room flows against the devserver', () => {
     await expect(list.getByText(`${title} 改`)).toHaveCount(0);
     await expect.poll(() => reminderIds(host)).not.toBe(reminders);
     await host.context().close();
+  });
+});
+
+test.describe('a listener in a sample live room', () => {
+  test('the home card counts what the room has, and the own fan-rank badge opens the core-fan sheet', async ({
+    browser,
+  }) => {
+    // たろう is a core fan of はなこ, whose sample room is on the air.
+    const listener = await signedIn(browser, TARO);
+    const card = listener
+      .getByTestId('home-room-list')
+      .getByTestId('streaming-home-item')
+      .filter({ hasText: 'はなこのおしゃべり' });
+    await expect(card).toBeVisible();
+    // The backend's 18 listeners and 42 comments, not zeros.
+    await expect(card).toContainText('18');
+    await expect(card).toContainText('42');
+    await card.click();
+    const room = listener.getByTestId('room-live-screen');
+    await expect(room).toBeVisible();
+
+    await room.getByTestId('footer-comment').click();
+    await listener.getByTestId('comment-editor-field').fill('ファンです');
+    await listener.getByTestId('comment-editor-submit').click();
+    const outside = listener.getByTestId('comment-editor-outside');
+    if ((await outside.count()) > 0) await outside.click();
+    const own = room.getByText('ファンです', { exact: true });
+    await expect(own).toBeVisible();
+    // The badge beside the own comment opens the fan rank with the host.
+    const badge = room.getByTestId('message-badge').last();
+    await expect(badge).toBeVisible();
+    await badge.click();
+    const sheet = listener.getByTestId('core-fan-detail');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('core-fan-detail-loading')).toHaveCount(0);
+    await expect(sheet.getByTestId('fan-rank-title')).toBeVisible();
+    await sheet.getByTestId('core-fan-close').click();
+    await expect(sheet).toHaveCount(0);
+    await listener.context().close();
+  });
+});
+
+/** Searches room titles from the home header; answers the title results. */
+async function searchTitles(page: Page, text: string): Promise<Locator> {
+  await page.getByTestId('home-search').click();
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await page.getByTestId('search-input').fill(text);
+  await page.getByTestId('search-input').press('Enter');
+  await page.getByTestId('search-tab-1').click();
+  return page.getByTestId('search-titles');
+}
+
+test.describe('a broadcast from its start to the deletion of its replay', () => {
+  test('the host starts, ends with the statistics, finds the replay and deletes it', async ({ browser }) => {
+    const host = await signedIn(browser, TARO);
+    const title = `おわりの配信 ${Date.now() % 100000}`;
+    await host.getByTestId('create-room-button').click();
+    const sheet = host.getByTestId('create-room-sheet');
+    await sheet.getByTestId('room-title-input').fill(title);
+    await sheet.getByTestId('create-room-start').click();
+    const live = host.getByTestId('room-live-screen');
+    await expect(live.getByText(title)).toBeVisible();
+
+    // Ending: the statistics take the room page's place.
+    await live.getByTestId('room-menu-buttons').getByRole('button', { name: '閉じる' }).click();
+    await confirm(host, '終了する');
+    const stats = host.getByTestId('room-stats-screen');
+    await expect(stats).toBeVisible();
+    await expect(errorShown(host)).toHaveCount(0);
+    await stats.getByTestId('room-stats-close').click();
+    await expect(stats).toHaveCount(0);
+    await expect(live).toHaveCount(0);
+
+    // The replay, found by its title, and deleted from its menu.
+    const found = await searchTitles(host, title);
+    await found.getByText(title).click();
+    const replay = host.getByTestId('room-replay-screen');
+    await expect(replay.getByText(title)).toBeVisible();
+    await roomMenu(host, '配信を削除');
+    const deleted = host.waitForResponse(
+      (r) => r.request().method() === 'DELETE' && /\/api\/v1\/rooms\/r\d+$/.test(r.url()),
+    );
+    await confirm(host, '削除');
+    expect((await deleted).ok()).toBe(true);
+    await expect(replay).toHaveCount(0);
+    await expect(errorShown(host)).toHaveCount(0);
+    // Back on the home page; the title no longer finds the room.
+    await expect(host.getByTestId('home-screen')).toBeVisible();
+    await searchTitles(host, title);
+    await expect(host.getByTestId('search-tab-1')).toBeVisible();
+    await expect(host.getByTestId('search-screen').getByText(title)).toHaveCount(0);
+    await host.context().close();
+  });
+});
+
+test.describe('a visitor of a scheduled room', () => {
+  test('sets the start reminder, which the bell then shows as on and offers to withdraw', async ({
+    browser,
+  }) => {
+    const visitor = await signedIn(browser, TARO);
+    await visitor.getByTestId('tab-schedule').click();
+    await visitor.getByTestId('schedule-list').getByText('朝活ルーム☀️').click();
+    const room = visitor.getByTestId('room-scheduled-screen');
+    await expect(room).toBeVisible();
+    const bell = room.getByRole('switch', { name: '通知設定' });
+    await expect(bell).toHaveAttribute('aria-checked', 'false');
+    await bell.click();
+    await confirm(visitor, '受け取る');
+    await expect(bell).toHaveAttribute('aria-checked', 'true');
+    // The next tap asks to withdraw it.
+    await bell.click();
+    await expect(visitor.getByTestId('confirm-dialog')).toContainText('通知予約を取り消しますか？');
+    await confirm(visitor, '取り消す');
+    await expect(bell).toHaveAttribute('aria-checked', 'false');
+    await visitor.context().close();
   });
 });

@@ -53,6 +53,10 @@ const guestUser = testUser('u002', (b) => (b.sex = 2));
 const comment = (body: string, at: number) =>
   createMessage({ body, type: 'comment', timestamp: new Date(at), positionSec: 0, isBlocked: false });
 
+/** The messages the test's own users wrote, without the comments the sample rooms come with. */
+const written = (messages: readonly Record<string, unknown>[]): Record<string, unknown>[] =>
+  messages.filter((m) => ['u001', 'u002'].includes(String((m.user as { id?: unknown } | undefined)?.id)));
+
 function firstOf<T>(stream: Observable<T>): Promise<T> {
   return firstValueFrom(stream);
 }
@@ -156,7 +160,11 @@ describe('room documents under the real devserver', () => {
     await guest.store.doc(`${roomDoc}/hands_up_users/u002`).set({ user: UserExtension.toJson(guestUser) });
     await host.store.doc(`${roomDoc}/hands_up_users/u002`).delete();
     const own = await firstOf(guest.service.getSafetyMessages('r001'));
-    expect(own.map((m) => m.body).sort()).toEqual(['こんにちは', 'ようこそ']);
+    expect(
+      written(own)
+        .map((m) => m.body)
+        .sort(),
+    ).toEqual(['こんにちは', 'ようこそ']);
     const engine = server.services.get('documents') as DocumentEngine;
     expect(engine.getDocument(`${roomDoc}/speakers/u001`)?.data.is_mute).toBe(true);
     expect(engine.getDocument(`${roomDoc}/hands_up_users/u002`)).toBeUndefined();
@@ -227,6 +235,8 @@ describe('room documents under the real devserver', () => {
       denied,
     );
     room.invitedIds.add('u002');
-    expect((await firstOf(guest.service.getSafetyMessages('r004'))).map((m) => m.body)).toEqual(['秘密']);
+    expect(written(await firstOf(guest.service.getSafetyMessages('r004'))).map((m) => m.body)).toEqual([
+      '秘密',
+    ]);
   });
 });

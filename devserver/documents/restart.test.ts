@@ -49,7 +49,12 @@ it('keeps a live query across a devserver restart and reopens it with the renewe
   const seen: string[] = [];
   const errors: string[] = [];
   store.collection('rooms/r001/messages').onSnapshot(
-    (snapshot) => snapshot.docChanges().forEach((c) => seen.push(`${c.type}:${c.doc.get('body')}`)),
+    (snapshot) =>
+      snapshot
+        .docChanges()
+        // The test's own messages, not the comments the sample room comes with.
+        .filter((c) => /^u001-\d$/.test(c.doc.id))
+        .forEach((c) => seen.push(`${c.type}:${c.doc.get('body')}`)),
     (error) => errors.push(error.code),
   );
   const engine = (): DocumentEngine => server.services.get('documents') as DocumentEngine;

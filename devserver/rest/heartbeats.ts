@@ -1,6 +1,106 @@
+import type { User } from '../../src/openapi/src/model';
 import { setOp, Timestamp, type DocumentEngine } from '../../src/platform/documentStore/engine';
-import { seedRooms } from './fixtures/seed';
+import { seedRooms, seedUsers } from './fixtures/seed';
 import type { RestState } from './RestState';
+
+/** Users that people sign in as: never seated or listed as present in a room they did not enter. */
+const SIGN_IN_USERS = new Set(seedUsers.filter((u) => u.uid !== undefined).map((u) => u.id));
+
+/**
+ * The sample live rooms' members and comments in the document store, as many as the backend reports
+ * (its speakers, `listenersNumber` present listeners, `commentsNumber` comments), so that room lists
+ * count for them what the room says it has. Users people sign in as are never made present.
+ */
+export function seedSampleRoomMembers(state: RestState, engine: DocumentEngine, now: () => Date): void {
+  state.ensureSeeded();
+  const at = now();
+  const entered = Timestamp.fromDate(new Date(at.getTime() - 10 * 60_000));
+  const others = [...state.users.keys()].filter((id) => !SIGN_IN_USERS.has(id));
+  const ops = [];
+  for (const sample of seedRooms) {
+    const room = state.rooms.get(sample.id);
+    if (!room || state.statusOf(room) !== 'live') continue;
+    const user = (id: string): Record<string, unknown> => userMap(state.userView(id, room.hostId));
+    const seated = room.speakerIds.filter((id) => id === room.hostId || !SIGN_IN_USERS.has(id));
+    for (const id of seated) {
+      ops.push(
+        setOp(
+          `rooms/${room.id}/speakers/${id}`,
+          {
+            user: user(id),
+            is_mute: false,
+            is_blocked: false,
+            entered_at: entered,
+            exited_at: null,
+          },
+          true,
+        ),
+      );
+    }
+    const listeners = others.filter((id) => !room.speakerIds.includes(id)).slice(0, room.listenersNumber);
+    for (const id of listeners) {
+      ops.push(
+        setOp(
+          `rooms/${room.id}/listeners/${id}`,
+          {
+            user: user(id),
+            agora_id: '0',
+            is_blocked: false,
+            entered_at: entered,
+            exited_at: null,
+          },
+          true,
+        ),
+      );
+    }
+    const talkers = listeners.length > 0 ? listeners : seated;
+    for (let i = 0; i < room.commentsNumber && talkers.length > 0; i++) {
+      const id = talkers[i % talkers.length]!;
+      const timestamp = new Date(entered.toDate().getTime() + i * 1000);
+      ops.push(
+        setOp(
+          `rooms/${room.id}/messages/${id}-sample-${String(i).padStart(3, '0')}`,
+          {
+            user: user(id),
+            gift: null,
+            body: SAMPLE_COMMENTS[i % SAMPLE_COMMENTS.length],
+            type: 'comment',
+            timestamp: Timestamp.fromDate(timestamp),
+            positionSec: 0,
+            is_blocked: false,
+            rank_image: null,
+          },
+          false,
+        ),
+      );
+    }
+  }
+  if (ops.length > 0) engine.commit(ops);
+}
+
+/** The user map that the app's room documents embed (what its user-map reader expects). */
+function userMap(user: User): Record<string, unknown> {
+  const images = user.imageUrls;
+  return {
+    id: user.id,
+    username: user.username,
+    display_name: user.displayName ?? null,
+    description: user.description ?? null,
+    image_url: images && images.length > 0 ? images[0] : (user.imageUrl ?? null),
+    background_image_url: user.backgroundImageUrl ?? null,
+    followers: user.followers ?? null,
+    following: user.following ?? null,
+    twitter_url: user.twitterUrl ?? null,
+    youtube_url: user.youtubeUrl ?? null,
+    instagram_url: user.instagramUrl ?? null,
+    sex: user.sex ?? null,
+    color_code: user.colorCode,
+    birthdate: user.birthdate ? Timestamp.fromDate(user.birthdate.toDateTime()) : null,
+    status: user.status,
+  };
+}
+
+const SAMPLE_COMMENTS = ['こんばんは！', 'はじめまして', 'わかる〜', 'おもしろい！', '888888'];
 
 /** How often a host's app refreshes its room's heartbeat; the sample rooms keep the same pace. */
 const HEARTBEAT_INTERVAL_MS = 5000;
@@ -31,6 +131,7 @@ export function startSampleHeartbeats(
       .map((id) => setOp(`rooms/${id}`, { last_connected_at: at }, true));
     if (ops.length > 0) engine.commit(ops);
   };
+  seedSampleRoomMembers(state, engine, now);
   beat();
   const timer = setInterval(beat, intervalMs);
   timer.unref?.();

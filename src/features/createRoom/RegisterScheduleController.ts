@@ -179,6 +179,12 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
     );
   }
 
+  /** Whether the chosen start has already passed: the sheet says so rather than only greying its button. */
+  isStartInPast(): boolean {
+    const start = this.startDate.value;
+    return start !== undefined && start.getTime() < this.deps.now().getTime();
+  }
+
   private callValidation(): void {
     if (this.busy) return;
     this.patch({ isEnabledButton: this.validate() });

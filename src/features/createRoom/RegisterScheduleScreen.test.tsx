@@ -8,7 +8,7 @@ import { DependencyScope, provideValue } from '../../utils/state/DependencyScope
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { RegisterScheduleController } from './RegisterScheduleController';
-import { RegisterScheduleScreen } from './RegisterScheduleScreen';
+import { PAST_START_TEXT, RegisterScheduleScreen } from './RegisterScheduleScreen';
 
 const NOW = new Date('2026-12-01T10:00:00Z');
 const flush = (): Promise<void> => act(async () => undefined);
@@ -80,6 +80,17 @@ describe('schedule registration sheet', () => {
     expect(screen.getByText(/エラーが発生しました/)).toBeTruthy();
     expect(close).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('夜のラジオ')).toBeTruthy();
+  });
+
+  test.each([
+    ['an hour ago', -3_600_000, true],
+    ['tomorrow', 86_400_000, false],
+  ])('a start %s says why the button stays grey: %s', async (_name, offset, said) => {
+    const { controller } = renderSheet(async () => undefined);
+    await fillIn(controller);
+    act(() => void (controller.startDate.value = new Date(NOW.getTime() + offset)));
+    expect(screen.queryByText(PAST_START_TEXT) !== null).toBe(said);
+    expect(controller.state.isEnabledButton).toBe(!said);
   });
 
   test('a double tap creates once, and the sheet closes with true when the create is done', async () => {

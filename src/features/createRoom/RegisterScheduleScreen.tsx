@@ -12,6 +12,7 @@ import { useControllerState } from '../../utils/state/hooks';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { ListPickerButton } from '../../widgets/molecules/ListPickerButton';
+import { useValueNotifier } from '../../widgets/molecules/ValueNotifier';
 import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { SearchBaseController } from '../search/SearchBaseController';
@@ -95,6 +96,20 @@ function SpeakerSelector(): ReactElement {
   );
 }
 
+/** Under the date field while the chosen start has passed: why the button stays grey. */
+function PastStartNote(props: { controller: RegisterScheduleController }): ReactElement | null {
+  // Rebuilt whenever the start changes.
+  useValueNotifier(props.controller.startDate);
+  if (!props.controller.isStartInPast()) return null;
+  return (
+    <Text style={styles.pastStart} accessibilityRole="alert" testID="schedule-start-past">
+      {PAST_START_TEXT}
+    </Text>
+  );
+}
+
+export const PAST_START_TEXT = '過去の日時は設定できません。現在より後の日時を選択してください。';
+
 function RegisterSchedulePage(props: { close: (saved?: boolean) => void }): ReactElement {
   const controller = useDependency(RegisterScheduleController);
   const search = useDependency(SearchBaseController);
@@ -134,6 +149,7 @@ function RegisterSchedulePage(props: { close: (saved?: boolean) => void }): Reac
         <SpeakerSelector />
         <View style={styles.section}>
           <DateTimeSelector value={controller.startDate} label="配信日時" testID="schedule-start" />
+          <PastStartNote controller={controller} />
         </View>
         <View style={styles.section}>
           <ListPickerButton<RoomType>
@@ -241,6 +257,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 8 },
   section: { marginTop: 16 },
+  pastStart: { marginTop: 6, fontSize: 12, color: argb(0xfffc6f68) },
   speakers: { marginTop: 16, gap: 8 },
   pickerRow: {
     height: 48,

@@ -214,6 +214,14 @@ export function showCloseRoomErrorDialog(
   });
 }
 
+/** The host's broadcast could not start: true to try again, false to leave the room. */
+export const showBroadcastNotStartedDialog: Confirm = () =>
+  showConfirm('配信を開始できませんでした。', 'リトライ', {
+    title: 'エラー',
+    cancelText: '退出する',
+    okDestructive: false,
+  });
+
 export const showConfirmExitRoomDialog: Confirm = () =>
   showConfirm('退出します。\nよろしいですか？', '退出する', { title: '退出', cancelText: '戻る' });
 

@@ -6,7 +6,6 @@ import { AgoraCloudRecordingError } from '../../../resources/services/cloudRecor
 import { RoomException } from '../../../utils/extensions/RoomException';
 import { setLogSinkForTesting } from '../../../utils/logger';
 import { createRoomUser } from '../states/RoomUser';
-import { ERROR_MESSAGE } from './RoomLiveController';
 import type { RoomLiveUiEvent } from './RoomLiveUiEvent';
 import {
   HOUR,
@@ -78,7 +77,8 @@ describe('the host broadcast', () => {
       const h = await member(world, 'host', { recording });
       const heartbeat = jest.spyOn(h.firestore, 'liveHeartbeat');
       await enter(h);
-      expect(h.snacks).toEqual([ERROR_MESSAGE]);
+      // Told at once, as a flag the screen turns into its retry question.
+      expect(h.controller.broadcastNotStarted.value).toBe(true);
       expect(await world.read('rooms/r1')).toBeUndefined();
       expect(h.prefs.getAgoraCloudRecordingParameter('r1')).toBeNull();
       await jest.advanceTimersByTimeAsync(20_000);
@@ -89,6 +89,25 @@ describe('the host broadcast', () => {
       expect(h.recording.stop).not.toHaveBeenCalled();
     },
   );
+
+  it('a start retried after a refused recording goes on the air and clears the failure', async () => {
+    const acquire = jest
+      .fn<Promise<string>, [string]>()
+      .mockRejectedValueOnce(new AgoraCloudRecordingError('acquire', 403, 'Forbidden'))
+      .mockResolvedValue('res-2');
+    const h = await member(world, 'host', { recording: { acquire } });
+    const heartbeat = jest.spyOn(h.firestore, 'liveHeartbeat');
+    await enter(h);
+    expect(h.controller.broadcastNotStarted.value).toBe(true);
+    expect(await h.controller.startOrOfferRetry()).toBe(true);
+    expect(h.controller.broadcastNotStarted.value).toBe(false);
+    expect(await world.read('rooms/r1')).toMatchObject({ resource_id: 'res-2' });
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(heartbeat).toHaveBeenCalled();
+    // A second retry starts nothing twice.
+    expect(await h.controller.startOrOfferRetry()).toBe(true);
+    expect(acquire).toHaveBeenCalledTimes(2);
+  });
 
   it('beats every 5 s, warns 15 and 5 minutes before the limit once each, and ends after 3:00:00', async () => {
     const start = T0 - (2 * HOUR + 44 * MIN + 58_000);
@@ -192,20 +211,26 @@ describe('leaving', () => {
     expect(h.rooms.updateRoomFinish).toHaveBeenCalledWith('r1', '[file]');
   });
 
-  it('a finish without response lets the host retry without stopping the recording again', async () => {
-    const finish = jest.fn().mockResolvedValueOnce(undefined).mockResolvedValue(finished);
-    const h = await member(world, 'host', { finish });
-    await enter(h);
-    expect(await h.controller.leaveRoom()).toBe(false);
-    expect(h.controller.state.isWaitingForEndBroadcast).toBe(false);
-    expect(await h.controller.leaveRoom()).toBe(true);
-    expect(h.recording.stop).toHaveBeenCalledTimes(1);
-    expect(finish.mock.calls).toEqual([
-      ['r1', '[{"fileName":"r1.m3u8"}]'],
-      ['r1', '[{"fileName":"r1.m3u8"}]'],
-    ]);
-    expect(h.controller.finishRoomResponse).toBe(finished);
-  });
+  it.each([
+    ['answers nothing', () => Promise.resolve(undefined)],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])(
+    'a finish that %s is offered for a retry, which does not stop the recording again',
+    async (_n, first) => {
+      const finish = jest.fn().mockImplementationOnce(first).mockResolvedValue(finished);
+      const h = await member(world, 'host', { finish });
+      await enter(h);
+      await expect(h.controller.leaveRoom()).rejects.toBeInstanceOf(RoomException);
+      expect(h.controller.state.isWaitingForEndBroadcast).toBe(false);
+      expect(await h.controller.leaveRoom()).toBe(true);
+      expect(h.recording.stop).toHaveBeenCalledTimes(1);
+      expect(finish.mock.calls).toEqual([
+        ['r1', '[{"fileName":"r1.m3u8"}]'],
+        ['r1', '[{"fileName":"r1.m3u8"}]'],
+      ]);
+      expect(h.controller.finishRoomResponse).toBe(finished);
+    },
+  );
 
   it('a banned listener leaves the listeners and the voice channel', async () => {
     const h = await member(world, 'host');

@@ -46,7 +46,6 @@ export const LISTEN_MINUTE_MS = 60_000;
 /** A broadcast ends once it has run strictly longer than this. */
 export const LIVE_DURATION_LIMIT_MS = 10_800_000;
 const END_WARNINGS_MS = [15 * 60_000, 5 * 60_000];
-export const ERROR_MESSAGE = 'エラーが発生しました';
 
 interface UserSpeakingEvent {
   readonly userId: string;
@@ -103,6 +102,8 @@ function isException(error: unknown): boolean {
 export class RoomLiveController extends BaseRoomController<RoomLiveState> {
   private readonly recording: Pick<AgoraCloudRecordingRepository, 'acquire' | 'start' | 'stop'>;
   private readonly ui: RoomLiveUi;
+  /** The host's broadcast start went through to its end. */
+  private onAir = false;
   private readonly requestMicrophone: () => Promise<boolean>;
   private readonly autoExit: () => Promise<void>;
   private readonly recordError: (error: unknown) => void;
@@ -110,6 +111,11 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
   readonly scrollController = new MessageScrollController();
   readonly isSpeakable = new BehaviorSubject<boolean>(false);
   readonly isKicked = new BehaviorSubject<boolean>(false);
+  /**
+   * True while the host's broadcast start has failed and not been tried again: a flag rather than an
+   * event, so that a screen that mounts after the failure still offers the retry.
+   */
+  readonly broadcastNotStarted = new BehaviorSubject<boolean>(false);
   readonly isGiftScreenVisibleNotifier = new BehaviorSubject<boolean>(false);
 
   private readonly querySubscriptions: Subscription[] = [];
@@ -409,7 +415,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       );
 
       if (this.isHost) {
-        await this.startBroadcast();
+        await this.startOrOfferRetry();
         EventsInfo.sendChangeUserStatusEvent('organizer');
         await this.banBlockedUsers();
         return;
@@ -663,6 +669,27 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
 
   // ---- the host's broadcast ----
 
+  /**
+   * The host's broadcast start, again after a failed one (the screen's retry). A start that failed is
+   * told to the screen, which says so and offers to try again or to leave: the host is never left on a
+   * live page that is not on the air.
+   */
+  async startOrOfferRetry(): Promise<boolean> {
+    if (!this.isHost || this.onAir) return this.onAir;
+    this.setNotifier(this.broadcastNotStarted, false);
+    let started = false;
+    try {
+      started = await this.startBroadcast();
+    } catch (error) {
+      if (!isException(error)) throw error;
+      log.debug(`startBroadcast error: ${String(error)}`);
+      this.recordError(error);
+    }
+    this.onAir = started;
+    this.setNotifier(this.broadcastNotStarted, !started);
+    return started;
+  }
+
   /** True when the broadcast runs: recording, room document, speaker seat, heartbeat. */
   private async startBroadcast(): Promise<boolean> {
     const user = await this.myUserFuture;
@@ -671,7 +698,6 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       await this.startRecording();
     } catch (error) {
       // A refused recording is a failed start: no room document, so nobody meets a broadcast without replay.
-      this.ui.showErrorSnackBar(ERROR_MESSAGE);
       if (error instanceof AgoraCloudRecordingError) {
         log.debug(`startBroadcast: the recording was refused: ${error.message}`);
         return false;
@@ -778,7 +804,8 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       log.debug(`endBroadcast recordingFile:${this.recordingFile}`);
       await this._firestoreService.updateRoomMaxListenerCount(this.roomId, this.maxListenerCount);
       const response = await this._roomsRepository.updateRoomFinish(this.roomId, this.recordingFile);
-      if (!response) return false;
+      // Voice and seat are already gone: a finish the backend did not take is offered for a retry.
+      if (!response) throw new RoomException('the backend answered the finish with nothing');
       this.finishRoomResponse = response;
     }
     if (!this.roomChangeSignalled) {
@@ -843,6 +870,9 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     } catch (error) {
       if (error instanceof RoomException || !isException(error)) throw error;
       log.debug(`RoomLiveController leaveRoom error: ${String(error)}`);
+      // The host's leave ends the broadcast: a failed step is offered for a retry rather than leaving the
+      // host in a room that is neither on the air nor left.
+      if (this.isHost) throw new RoomException(`ending the broadcast failed: ${String(error)}`);
       return false;
     } finally {
       this.updateLive({ isWaitingForEndBroadcast: false });
@@ -866,6 +896,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     this.querySubscriptions.length = 0;
     this.isSpeakable.complete();
     this.isKicked.complete();
+    this.broadcastNotStarted.complete();
     this.isGiftScreenVisibleNotifier.complete();
     this.speakingEvents.complete();
     this.uiEvents.complete();

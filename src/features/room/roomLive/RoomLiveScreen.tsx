@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { filter } from 'rxjs';
 
 import { locator } from '../../../di/ServiceLocator';
 import { RoomRootControllerToken } from '../../../di/tokens';
@@ -10,6 +11,7 @@ import { createLogger } from '../../../utils/logger';
 import { DependencyScope, provide, provideValue, useScope } from '../../../utils/state/DependencyScope';
 import { useStateOf } from '../../../utils/state/hooks';
 import {
+  showBroadcastNotStartedDialog,
   showCloseRoomErrorDialog,
   showConfirmEndBroadcastDialog,
   showConfirmExitRoomDialog,
@@ -120,15 +122,80 @@ export async function closeLiveRoom(
       log.debug(`closeRoom error: ${String(error)}`);
       return;
     }
+    await offerCloseRetry(root, close, room, controller, mounted);
+  }
+}
+
+/**
+ * The end of the broadcast failed: the host retries until it goes through, or leaves. Every failed
+ * retry asks again, so the host never ends on a closed page over a room that is still joined.
+ */
+async function offerCloseRetry(
+  root: RoomRootController,
+  close: (result?: ReactElement) => void,
+  room: Room,
+  controller: RoomLiveController,
+  mounted: () => boolean,
+): Promise<void> {
+  for (;;) {
     if (!mounted()) return;
-    await showCloseRoomErrorDialog(
-      () => close(),
-      () =>
-        void root.closeRoom().then(
-          () => finishRoom(close, room, controller),
-          (retryError: unknown) => log.debug(`closeRoom retry error: ${String(retryError)}`),
-        ),
+    const answer = await showCloseRoomErrorDialog(
+      () => undefined,
+      () => undefined,
     );
+    // Dismissed: the page stays, and the close icon starts over.
+    if (answer === undefined) return;
+    if (answer === false) {
+      await leaveWithoutEnd(root, close);
+      return;
+    }
+    try {
+      if (await root.closeRoom()) {
+        finishRoom(close, room, controller);
+        return;
+      }
+    } catch (error) {
+      if (!(error instanceof RoomException)) log.debug(`closeRoom retry error: ${String(error)}`);
+    }
+  }
+}
+
+/** Leaves the room page and the membership together, whatever became of the broadcast's end. */
+async function leaveWithoutEnd(root: RoomRootController, close: () => void): Promise<void> {
+  try {
+    await root.closeRoom({ withLeaveRoom: false });
+  } catch (error) {
+    log.debug(`leaving without the end failed: ${String(error)}`);
+  }
+  close();
+}
+
+/**
+ * The host's broadcast did not start (the recording was refused, or a step failed): said at once, with
+ * a retry of the start, or the way out of the room.
+ */
+export async function offerBroadcastRetry(
+  root: RoomRootController,
+  close: () => void,
+  controller: Pick<RoomLiveController, 'startOrOfferRetry' | 'broadcastNotStarted'>,
+  mounted: () => boolean,
+): Promise<void> {
+  if (!mounted() || root.isLeaving) return;
+  const answer = await showBroadcastNotStartedDialog();
+  if (answer === true) {
+    await controller.startOrOfferRetry();
+    return;
+  }
+  if (answer === false) {
+    try {
+      if (await root.closeRoom()) {
+        close();
+        return;
+      }
+    } catch (error) {
+      log.debug(`leaving the room that did not start failed: ${String(error)}`);
+    }
+    await leaveWithoutEnd(root, close);
   }
 }
 
@@ -255,6 +322,19 @@ function RoomLiveScreenView(props: { isHost: boolean }): ReactElement {
     [gifts],
   );
   useEffect(() => () => effects.dispose(), [effects]);
+
+  useEffect(() => {
+    // Each failed start asks once; a retry that fails again asks again.
+    const subscription = controller.broadcastNotStarted.pipe(filter((failed) => failed)).subscribe(() => {
+      void offerBroadcastRetry(
+        scope.get(RoomRootControllerToken),
+        () => scope.get(RoomPageToken).close(),
+        controller,
+        context.mounted,
+      );
+    });
+    return () => subscription.unsubscribe();
+  }, [controller, scope, context]);
 
   useEffect(() => {
     const subscription = controller.uiEvent.subscribe((event) => {

@@ -8,7 +8,7 @@ import * as dialogs from '../../../utils/ui/dialogUtils';
 import type { RoomRootController } from '../roomRoot/RoomRootController';
 import { createLiveState, initialCommonState } from '../states/RoomStates';
 import type { RoomLiveController } from './RoomLiveController';
-import { closeLiveRoom } from './RoomLiveScreen';
+import { closeLiveRoom, offerBroadcastRetry } from './RoomLiveScreen';
 
 const finish = new FinishRoomResponse((b) => {
   b.totalDeliveryTimesNumber = 1;
@@ -19,13 +19,13 @@ const finish = new FinishRoomResponse((b) => {
 });
 
 function setUp(options: {
-  closeRoom?: () => Promise<boolean>;
+  closeRoom?: (...args: unknown[]) => Promise<boolean>;
   response?: FinishRoomResponse;
   leaving?: boolean;
 }) {
   const root = {
     isLeaving: options.leaving ?? false,
-    closeRoom: jest.fn(options.closeRoom ?? (async () => true)),
+    closeRoom: jest.fn(options.closeRoom ?? (async (..._args: unknown[]) => true)),
     autoExitRoom: jest.fn(async () => undefined),
   };
   const controller = {
@@ -84,6 +84,42 @@ describe('closing a live room', () => {
     expect(isValidElement(close.mock.calls[0][0])).toBe(true);
   });
 
+  it.each([
+    ['a retry that answers false asks again; the second retry ends it', [false, true], [true, true], 'stats'],
+    ['a retry that fails again asks again', ['throw', true], [true, true], 'stats'],
+    ['"閉じる" leaves the room page and the membership', [], [false], 'left'],
+    ['a dismissed question keeps the page', [], [undefined], 'kept'],
+  ] as const)('%s', async (_name, retries, answers, outcome) => {
+    const results = [...retries];
+    const calls: unknown[] = [];
+    const { close, run } = setUp({
+      response: finish,
+      closeRoom: async (...args: unknown[]) => {
+        calls.push(args[0]);
+        if (calls.length === 1) throw new RoomException('finish failed');
+        if ((args[0] as { withLeaveRoom?: boolean } | undefined)?.withLeaveRoom === false) return true;
+        const next = results.shift();
+        if (next === 'throw') throw new RoomException('again');
+        return next === true;
+      },
+    });
+    const asked = [...answers];
+    const dialog = jest
+      .spyOn(dialogs, 'showCloseRoomErrorDialog')
+      .mockImplementation(async () => asked.shift());
+    await run(true);
+    expect(dialog).toHaveBeenCalledTimes(answers.length);
+    if (outcome === 'stats') {
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(isValidElement(close.mock.calls[0][0])).toBe(true);
+    } else if (outcome === 'left') {
+      expect(calls[calls.length - 1]).toEqual({ withLeaveRoom: false });
+      expect(close).toHaveBeenCalledWith();
+    } else {
+      expect(close).not.toHaveBeenCalled();
+    }
+  });
+
   it('a listener leaves after the exit question; nothing happens while the room is being left', async () => {
     jest.spyOn(dialogs, 'showConfirmExitRoomDialog').mockResolvedValue(true);
     const listener = setUp({});
@@ -94,5 +130,52 @@ describe('closing a live room', () => {
     await leaving.run(false);
     expect(leaving.root.closeRoom).not.toHaveBeenCalled();
     expect(leaving.root.autoExitRoom).not.toHaveBeenCalled();
+  });
+});
+
+describe('a broadcast that did not start', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['"リトライ" starts it again', true, async () => true, { retried: 1, leaves: [], closed: 0 }],
+    ['"退出する" leaves the room', false, async () => true, { retried: 0, leaves: [undefined], closed: 1 }],
+    [
+      '"退出する" leaves even when the leave fails',
+      false,
+      async (options?: { withLeaveRoom?: boolean }) => {
+        if (options?.withLeaveRoom === false) return true;
+        throw new RoomException('x');
+      },
+      { retried: 0, leaves: [undefined, { withLeaveRoom: false }], closed: 1 },
+    ],
+    [
+      'a dismissed question changes nothing',
+      undefined,
+      async () => true,
+      { retried: 0, leaves: [], closed: 0 },
+    ],
+  ] as const)('%s', async (_name, answer, closeRoom, expected) => {
+    jest.spyOn(dialogs, 'showBroadcastNotStartedDialog').mockResolvedValue(answer);
+    const leaves: unknown[] = [];
+    const root = {
+      isLeaving: false,
+      closeRoom: async (options?: { withLeaveRoom?: boolean }) => {
+        leaves.push(options);
+        return closeRoom(options);
+      },
+    };
+    const controller = { startOrOfferRetry: jest.fn(async () => true) };
+    const close = jest.fn();
+    await offerBroadcastRetry(
+      root as unknown as RoomRootController,
+      close,
+      controller as unknown as RoomLiveController,
+      () => true,
+    );
+    expect({
+      retried: controller.startOrOfferRetry.mock.calls.length,
+      leaves,
+      closed: close.mock.calls.length,
+    }).toEqual(expected);
   });
 });

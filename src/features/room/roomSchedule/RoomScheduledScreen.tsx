@@ -189,7 +189,7 @@ function ScheduledFooter(props: {
         <FooterIconButton
           testID="footer-reminder"
           label="通知設定"
-          selected={reminderOn}
+          checked={reminderOn}
           onPress={() => void onReminder()}
         >
           <AppIcon name="assets/images/btn_notification.svg" width={44} colorFilter={WHITE} />

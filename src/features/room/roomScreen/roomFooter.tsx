@@ -25,14 +25,14 @@ export function FooterIconButton(props: {
   testID: string;
   minWidth?: number;
   minHeight?: number;
-  /** For a button that toggles something on and off: whether it is on. */
-  selected?: boolean;
+  /** For a button that turns something on and off: whether it is on (it then reads as a switch). */
+  checked?: boolean;
 }): ReactElement {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={props.checked === undefined ? 'button' : 'switch'}
       accessibilityLabel={props.label}
-      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
+      aria-checked={props.checked}
       onPress={props.onPress}
       testID={props.testID}
       style={[styles.icon, { minWidth: props.minWidth ?? 60, minHeight: props.minHeight ?? 84 }]}

@@ -7,7 +7,11 @@ import { RELEASE_AFTER_MS, RoomInfoStreamingCache } from './RoomInfoStreamingCac
 import { RoomUtils } from './RoomUtils';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { Date as CalendarDate, User } from '../../../openapi/src/model';
-import { createMemoryDocumentStore, Timestamp, type MemoryDocumentStore } from '../../../platform/documentStore';
+import {
+  createMemoryDocumentStore,
+  Timestamp,
+  type MemoryDocumentStore,
+} from '../../../platform/documentStore';
 import { setPlatformForTesting } from '../../../platform/platform';
 import { FixedClock } from '../../../platform/clock/Clock';
 import { setLogSinkForTesting } from '../../../utils/logger';
