@@ -197,6 +197,9 @@ test('the whole road: two users through every tab and every screen', async ({ br
     await visit(a, a.getByTestId('home-profile'), top(a, 'profile-menu'));
     const follows = a.getByTestId('follow-list-screen');
     await visit(a, top(a, 'profile-following'), follows);
+    const hashtags = a.getByTestId('follow-hashtag-list-screen');
+    await visit(a, follows.getByTestId('follow-hashtags-row'), hashtags);
+    await back(a, hashtags);
     await back(a, follows);
     await visit(a, top(a, 'profile-followers'), follows);
     await back(a, follows);
@@ -212,6 +215,9 @@ test('the whole road: two users through every tab and every screen', async ({ br
     await visit(a, menu.getByText('持っているスター', { exact: true }), stars);
     const products = a.getByTestId('exchange-select-screen');
     await visit(a, a.getByTestId('star-exchange'), products);
+    const exchange = a.getByTestId('exchange-detail-screen');
+    await visit(a, a.getByTestId(/^product-select-/).first(), exchange);
+    await back(a, exchange);
     await back(a, products);
     await back(a, stars);
     const coins = a.getByTestId('coin-screen');
