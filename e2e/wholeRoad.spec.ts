@@ -328,6 +328,20 @@ test('the whole road: two users through every tab and every screen', async ({ br
     await expect(a.getByTestId('room-scheduled-screen')).toHaveCount(0);
   });
 
+  await test.step('shared links, opened from outside the app: a profile, and a room that has expired', async () => {
+    // A link is the one road in that is not a tap inside the app: it opens the app at the linked page.
+    await a.goto('/share/user_share?id=u001');
+    await expect(top(a, 'profile-user-name')).toHaveText('@hanako');
+    await expectSound(a);
+    await back(a, a.getByTestId('profile-user-name'));
+    await a.goto('/share/room_share?id=r010');
+    const expired = a.getByTestId('expired-room-screen');
+    await expect(expired).toBeVisible();
+    await expectSound(a);
+    await back(a, expired);
+    await expect(a.getByTestId('home-screen')).toBeVisible();
+  });
+
   await test.step('the newcomer signs out', async () => {
     await b.getByTestId('home-profile').click();
     await visit(b, top(b, 'profile-settings'), b.getByTestId('settings-screen'));
