@@ -59,6 +59,32 @@ test.describe('profile screens reached from the app', () => {
     await page.context().close();
   });
 
+  test('a double tap on a coin pack from the own menu buys it once', async ({ browser }) => {
+    const { page } = await signedInAsTaro(browser);
+    const purchases: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/v1/__store/purchases')) purchases.push(r.url());
+    });
+    await page.getByTestId('home-profile').click();
+    await top(page, 'profile-menu').getByText('コイン購入', { exact: true }).click();
+    const balance = page.getByTestId('coin-balance');
+    await expect(balance).toHaveText(/^\d+$/);
+    const before = Number(await balance.innerText());
+    const verified = page.waitForResponse((r) => r.url().endsWith('/api/v1/coin_purchases'));
+    // A double tap as a thumb makes it: the second tap a moment after the first.
+    await page.getByTestId('coin-rate-coin_120').click();
+    await page.waitForTimeout(120);
+    await page.getByTestId('coin-rate-coin_120').click({ force: true });
+    await verified;
+    await expect(page.getByText('120コインチャージが完了しました')).toBeVisible();
+    await expect(balance).toHaveText(String(before + 120));
+    // Nothing more arrives: one tap, one purchase.
+    await page.waitForTimeout(1500);
+    await expect(balance).toHaveText(String(before + 120));
+    expect(purchases).toHaveLength(1);
+    await page.context().close();
+  });
+
   test('another user’s X, YouTube and Instagram open the in-app web view titled for the service', async ({
     browser,
   }) => {

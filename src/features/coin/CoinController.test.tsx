@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CoinRate } from '../../openapi/src/model';
 import { appNotifier, CoinPurchasedEvent } from '../../utils/notifier/AppNotifier';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
-import { CoinController, yenText } from './CoinController';
+import { CoinController, DOUBLE_TAP_MS, yenText } from './CoinController';
 import { CoinScreen } from './CoinScreen';
 import { MyCoinController } from './MyCoinController';
 
@@ -89,6 +89,25 @@ describe('CoinScreen', () => {
     expect(screen.getByTestId('coin-loading')).toBeTruthy();
     await act(async () => started.resolve(true));
     expect(screen.queryByTestId('coin-loading')).toBeNull();
+  });
+
+  it.each([
+    ['a double tap', DOUBLE_TAP_MS - 1, 1],
+    ['two taps apart', DOUBLE_TAP_MS, 2],
+  ])('%s on a rate whose purchase ends at once buys %i time(s)', async (_name, gap, purchases) => {
+    let now = 1_000_000;
+    const buy = jest.fn(async () => true);
+    const controller = new CoinController({
+      coins: { fetchCoinRates: async () => [rate('coin_120', 120, 120)] },
+      iap: { buyCoin: buy, redeliverUnfinished: () => undefined },
+      myCoin: new MyCoinController(() => ({ getMyCoin: async () => 0 })),
+      nowMs: () => now,
+    });
+    await controller.fetchCoinRates();
+    await controller.buyCoin(controller.state.coinRates[0]!);
+    now += gap;
+    await controller.buyCoin(controller.state.coinRates[0]!);
+    expect(buy).toHaveBeenCalledTimes(purchases);
   });
 
   it('shows only the balance row when the rates cannot be loaded', async () => {

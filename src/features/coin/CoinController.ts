@@ -7,6 +7,9 @@ import type { MyCoinController } from './MyCoinController';
 
 const log = createLogger('CoinController');
 
+/** Two taps on the rates closer than this are one double tap. */
+export const DOUBLE_TAP_MS = 600;
+
 interface CoinState {
   readonly coinRates: readonly CoinRate[];
   readonly isLoading: boolean;
@@ -21,10 +24,15 @@ export class CoinController extends StateController<CoinState> {
       readonly coins: Pick<CoinRepository, 'fetchCoinRates'>;
       readonly iap: Pick<IapService, 'buyCoin' | 'redeliverUnfinished'>;
       readonly myCoin: Pick<MyCoinController, 'tryFetchMyCoin'>;
+      /** The time in milliseconds; the double-tap window is measured with it. */
+      readonly nowMs?: () => number;
     },
   ) {
     super(initialCoinState);
   }
+
+  /** When the last purchase was started (a tap that was taken), or none yet. */
+  private lastPurchaseAt: number | undefined;
 
   initState(): void {
     this.deps.myCoin.tryFetchMyCoin();
@@ -45,9 +53,15 @@ export class CoinController extends StateController<CoinState> {
     this.setState({ coinRates: Object.freeze([...rates]), isLoading: false });
   }
 
-  /** One purchase start at a time: a tap while one runs is ignored. */
+  /**
+   * One tap, one purchase: a tap while a purchase runs is ignored, and so is the second tap of a double
+   * tap, which the local store can outlast by finishing the first purchase in between.
+   */
   async buyCoin(rate: CoinRate): Promise<void> {
     if (this.state.isLoading) return;
+    const now = (this.deps.nowMs ?? Date.now)();
+    if (this.lastPurchaseAt !== undefined && now - this.lastPurchaseAt < DOUBLE_TAP_MS) return;
+    this.lastPurchaseAt = now;
     this.setState((s) => ({ ...s, isLoading: true }));
     try {
       await this.deps.iap.buyCoin(rate);

@@ -97,15 +97,22 @@ function serviceWith(store: FakeStore, backend: ReturnType<typeof fakeBackend>) 
   return { service: new IapService(deps), events };
 }
 
+/** Lets a started purchase reach the store. */
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
 describe('IapService', () => {
   it('sends the sale price and the coins of the rate, completes once after the backend confirmed', async () => {
     const store = new FakeStore();
     const backend = fakeBackend();
     const { service, events } = serviceWith(store, backend);
-    await expect(service.buyCoin(RATES[1])).resolves.toBe(true);
+    const done = service.buyCoin(RATES[1]);
+    await flush();
     store.deliver(bought('t1', 'coin_1220'));
     store.deliver(bought('t1', 'coin_1220'));
     await service.idle();
+    await expect(done).resolves.toBe(true);
     expect(backend.posts).toEqual([{ value: 1300, cost: 1100, productId: 'coin_1220', token: 't1' }]);
     expect(store.completed).toEqual(['t1']);
     expect(events).toEqual(['purchased', '1300コインチャージが完了しました']);
@@ -113,25 +120,28 @@ describe('IapService', () => {
 
   it.each([
     ['purchased', 'purchased'],
+    ['pending', 'pending'],
     ['canceled', 'canceled'],
     ['error', 'error'],
   ] as const)(
-    'one tap, one purchase: a second tap before the store delivered (%s) buys nothing; after it, it buys again',
+    'one purchase at a time: taps until the store answered (%s) buy nothing; after it, a tap buys again',
     async (_name, status) => {
       const store = new FakeStore();
-      const { service } = serviceWith(store, fakeBackend());
-      const taps = await Promise.all([service.buyCoin(RATES[0]), service.buyCoin(RATES[0])]);
-      await expect(service.buyCoin(RATES[1])).resolves.toBe(false);
-      store.deliver(bought('t1', 'coin_120', 'pending'));
-      await service.idle();
+      const { service, events } = serviceWith(store, fakeBackend());
+      let settled = false;
+      const first = service.buyCoin(RATES[0]).then((answer) => ((settled = true), answer));
+      await flush();
       await expect(service.buyCoin(RATES[0])).resolves.toBe(false);
+      await expect(service.buyCoin(RATES[1])).resolves.toBe(false);
+      expect(settled).toBe(false);
       store.deliver(bought('t1', 'coin_120', status));
       await service.idle();
-      await expect(service.buyCoin(RATES[0])).resolves.toBe(true);
-      expect([taps, store.bought]).toEqual([
-        [true, false],
-        ['coin_120', 'coin_120'],
-      ]);
+      await expect(first).resolves.toBe(true);
+      // What the purchase came to is known by then.
+      expect(events.length > 0).toBe(status === 'purchased');
+      void service.buyCoin(RATES[0]);
+      await flush();
+      expect(store.bought).toEqual(['coin_120', 'coin_120']);
     },
   );
 
@@ -144,7 +154,8 @@ describe('IapService', () => {
     const store = new FakeStore();
     const backend = fakeBackend();
     const { service, events } = serviceWith(store, backend);
-    await service.buyCoin(RATES[0]);
+    void service.buyCoin(RATES[0]);
+    await flush();
     backend.fail = true;
     store.deliver(bought('t2'));
     await service.idle();
@@ -188,7 +199,8 @@ describe('IapService', () => {
     const backend = fakeBackend();
     await backend.postCoinPurchases(120, 120, 'coin_120', 't5');
     const { service, events } = serviceWith(store, backend);
-    await service.buyCoin(RATES[0]);
+    void service.buyCoin(RATES[0]);
+    await flush();
     store.deliver(bought('t5'));
     await service.idle();
     expect(store.completed).toEqual(['t5']);
@@ -203,7 +215,8 @@ describe('IapService', () => {
     const store = new FakeStore();
     const backend = fakeBackend();
     const { service } = serviceWith(store, backend);
-    await service.buyCoin(RATES[0]);
+    void service.buyCoin(RATES[0]);
+    await flush();
     store.deliver(bought('t6', 'coin_120', status));
     await service.idle();
     expect(backend.posts).toEqual([]);
@@ -214,7 +227,8 @@ describe('IapService', () => {
     const store = new FakeStore();
     const backend = fakeBackend();
     const { service } = serviceWith(store, backend);
-    await service.buyCoin(RATES[0]);
+    void service.buyCoin(RATES[0]);
+    await flush();
     store.deliver(bought('t7', 'coin_120', 'pending'));
     store.deliver(bought('t7'));
     await service.idle();

@@ -52,8 +52,8 @@ export class IapService {
   private queue: Promise<void> = Promise.resolve();
   /** Purchase tokens completed in this process, or being handled now. */
   private readonly handled = new Set<string>();
-  /** The product whose purchase this process started and the store has not delivered yet. */
-  private purchasing: string | undefined;
+  /** The purchase this process started and has not finished handling yet. */
+  private purchasing: { readonly productId: string; readonly settle: () => void } | undefined;
 
   constructor(private readonly deps: IapServiceDeps = appDeps()) {
     this.subscription = deps.store.purchaseStream.subscribe({
@@ -74,33 +74,45 @@ export class IapService {
     void this.deps.store.restorePurchases().catch((error: unknown) => log.debug('restore', error));
   }
 
-  /** Whether the purchase flow was started; the purchase itself arrives on the store's stream. */
+  /** Whether the pack was bought: settles once the started purchase has been delivered and handled. */
   async buyCoin(rate: CoinRate): Promise<boolean> {
-    // The store answers once the purchase has started and delivers it later: until that delivery, a
-    // second tap would buy the pack a second time.
+    // The store answers once the purchase has started and delivers it later. Until that delivery has been
+    // handled the pack is being bought, as behind the store's own purchase sheet: a second tap would buy
+    // it a second time.
     if (this.purchasing !== undefined) {
-      log.debug(`buy Coin: ${this.purchasing} is still being bought`);
+      log.debug(`buy Coin: ${this.purchasing.productId} is still being bought`);
       return false;
     }
     log.debug(`buy Coin: ${rate.id} ${rate.value}`);
     this.rates.set(rate.id, rate);
-    this.purchasing = rate.id;
+    let settle: () => void = () => undefined;
+    const handled = new Promise<void>((resolve) => (settle = resolve));
+    this.purchasing = { productId: rate.id, settle };
     try {
       const reply = await this.deps.store.queryProducts([rate.id]);
       const product = reply.products[0];
       if (!product) {
         log.debug(`buy Coin: product not found: ${rate.id}`);
-        this.purchasing = undefined;
+        this.endPurchasing();
         return false;
       }
       log.debug(`buy Coin: retrieved product: ${product.title}`);
-      const started = await this.deps.store.buyConsumable(product);
-      if (!started) this.purchasing = undefined;
-      return started;
+      if (!(await this.deps.store.buyConsumable(product))) {
+        this.endPurchasing();
+        return false;
+      }
     } catch (error) {
-      this.purchasing = undefined;
+      this.endPurchasing();
       throw error;
     }
+    await handled;
+    return true;
+  }
+
+  private endPurchasing(): void {
+    const purchasing = this.purchasing;
+    this.purchasing = undefined;
+    purchasing?.settle();
   }
 
   /** Settles once every update delivered so far has been handled (for tests and shutdown). */
@@ -119,8 +131,16 @@ export class IapService {
   }
 
   private async handlePurchase(purchase: PurchaseDetails): Promise<void> {
-    // Whatever the outcome, the purchase started here has arrived: the next tap may buy again.
-    if (purchase.status !== 'pending' && purchase.productId === this.purchasing) this.purchasing = undefined;
+    try {
+      await this.handleOutcome(purchase);
+    } finally {
+      // The store has answered for the purchase started here (a pending one may take days to settle,
+      // and must not hold up every other purchase): the next tap may buy again.
+      if (purchase.productId === this.purchasing?.productId) this.endPurchasing();
+    }
+  }
+
+  private async handleOutcome(purchase: PurchaseDetails): Promise<void> {
     switch (purchase.status) {
       case 'pending':
         log.debug(`課金ペンディング、ProductId: ${purchase.productId}`);
