@@ -2,7 +2,7 @@ import type { Browser, Page, Request } from '@playwright/test';
 
 import { ORIGIN_ENV } from './env';
 import { expect, test } from './fixtures';
-import { confirm, enterRoom, HOST, LISTENER, scheduleRoom, signedInPage } from './roomSteps';
+import { confirm, enterRoom, HOST, LISTENER, menuButton, scheduleRoom, signedInPage } from './roomSteps';
 import {
   finishTutorial,
   openSignIn,
@@ -216,14 +216,11 @@ test.describe('starting and scheduling rooms', () => {
     );
     expect(reminders).toMatch(/\d{9,}/);
 
-    // The scheduled room's edit sheet.
-    const opened = host.evaluate(
-      (roomId) =>
-        (
-          window as Window & { __purloTestOpen?: (e: string, id: string) => Promise<boolean> }
-        ).__purloTestOpen?.('editSchedule', roomId),
-      id,
-    );
+    // The host opens the room from the list and edits it from the room's menu.
+    await list.getByText('あしたの予定').click();
+    await expect(host.getByTestId('room-scheduled-screen')).toBeVisible();
+    await menuButton(host, 'メニュー').click();
+    await host.getByTestId('menu-edit-schedule').click();
     const edit = host.getByTestId('register-schedule-sheet');
     await expect(edit.getByText('配信予定を編集')).toBeVisible();
     await expect(edit.getByTestId('room-title-input')).toHaveValue('あしたの予定');
@@ -236,7 +233,10 @@ test.describe('starting and scheduling rooms', () => {
     );
     await edit.getByTestId('schedule-register').click();
     expect((await patched).postDataJSON()).toMatchObject({ title: 'あしたの予定（改）' });
-    expect(await opened).toBe(true);
+    await expect(edit).toHaveCount(0);
+    await expect(host.getByTestId('room-scheduled-screen').getByText('あしたの予定（改）')).toBeVisible();
+    await menuButton(host, '閉じる').click();
+    await expect(host.getByTestId('room-scheduled-screen')).toHaveCount(0);
     // A fresh start of the app lists the schedule again.
     await host.reload();
     await expect(host.getByTestId('base')).toBeVisible();
@@ -253,10 +253,10 @@ test.describe('a scheduled room that its host starts', () => {
     const host = await signedInPage(browser, baseURL, HOST);
     const listener = await signedInPage(browser, baseURL, LISTENER);
     const title = `e2e 予定 ${Date.now()}`;
-    const roomId = await scheduleRoom(host, title);
+    await scheduleRoom(host, title);
     await expect(host.getByTestId('footer-start-now')).toBeVisible();
 
-    await enterRoom(listener, roomId);
+    await enterRoom(listener, title);
     await expect(listener.getByTestId('room-scheduled-screen')).toBeVisible();
     await expect(listener.getByTestId('footer-reminder')).toBeVisible();
 

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { comment, enterRoom, HOST, signedInPage, startRoom } from './roomSteps';
 import { openSignIn, signInWithProvider } from './signinSteps';
 
 /** Signs in as "hanako"; the day's first start opens the login-bonus dialog, which goes away. */
@@ -79,7 +80,10 @@ test.describe('rankings, events and core fans', () => {
 
   test('the own profile opens its core fans by month, follows one, and the core fan sheet shows the goals', async ({
     page,
+    browser,
+    baseURL,
   }) => {
+    test.setTimeout(90_000);
     await signInAsHanako(page);
     await page.getByTestId('home-profile').click();
     await page.getByTestId('profile-core-fan').last().click();
@@ -102,19 +106,31 @@ test.describe('rankings, events and core fans', () => {
     // The rank that runs on to the second page keeps its one header.
     await expect(lastMonth.getByTestId('core-fan-rank')).toHaveText(['10k', '5k', '1k', '0.5k', '0.1k']);
 
-    // The sheet the room message list opens from the listener's own badge, here with yui as the host.
-    await page.evaluate(() =>
-      (
-        window as Window & { __purloTestOpen?: (e: string, arg?: string) => Promise<boolean> }
-      ).__purloTestOpen?.('coreFanDetail', 'u005'),
-    );
-    const sheet = page.getByTestId('core-fan-detail');
-    await expect(sheet.getByText('15k', { exact: true })).toBeVisible();
-    await expect(sheet.getByText('NEXT >> 20k')).toBeVisible();
-    await expect(sheet.getByText('15000コイン/16000コイン')).toBeVisible();
+    // She goes live; たろう, one of her core fans, comments, and the badge on his comment opens his sheet.
+    await page.goBack();
+    await expect(list).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const title = `e2e コアファン ${Date.now()}`;
+    await startRoom(page, title);
+    const fan = await signedInPage(browser, baseURL, HOST);
+    await enterRoom(fan, title);
+    await comment(fan, 'コアファンです');
+    const mine = fan
+      .getByTestId('message-list')
+      .getByTestId('message-comment')
+      .filter({ hasText: 'コアファンです' });
+    await mine.getByTestId('message-badge').click();
+    const sheet = fan.getByTestId('core-fan-detail');
+    await expect(sheet.getByText('5k', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('NEXT >> 10k')).toBeVisible();
+    const coins = sheet.getByText(/^5200コイン\/\d+コイン$/);
+    await expect(coins).toBeVisible();
+    const goalA = await coins.innerText();
     await sheet.getByText('条件B').click();
-    await expect(sheet.getByText('15000コイン/4000コイン')).toBeVisible();
+    await expect(sheet.getByText(/^5200コイン\/\d+コイン$/)).not.toHaveText(goalA);
     await sheet.getByText('閉じる').click();
     await expect(sheet).toHaveCount(0);
+    await fan.context().close();
   });
 });

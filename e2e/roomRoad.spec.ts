@@ -25,13 +25,14 @@ test.describe('the room road', () => {
     const host = await signedInPage(browser, baseURL, HOST);
     const listener = await signedInPage(browser, baseURL, LISTENER);
 
-    const roomId = await startRoom(host, `e2e road ${Date.now()}`);
+    const title = `e2e road ${Date.now()}`;
+    await startRoom(host, title);
     await expect(host.getByTestId('streaming-indicator')).toContainText('LIVE配信中');
     // The host speaks and has no gift button.
     await expect(host.getByTestId('footer-mute')).toBeVisible();
     await expect(host.getByTestId('footer-gift')).toHaveCount(0);
 
-    await enterRoom(listener, roomId);
+    await enterRoom(listener, title);
     await expect(listener.getByTestId('room-live-screen')).toBeVisible();
     const hostTile = speakerTile(listener, HOST.name);
     await expect(hostTile).toBeVisible();
@@ -81,8 +82,8 @@ test.describe('the room road', () => {
     const host = await signedInPage(browser, baseURL, HOST);
     const listener = await signedInPage(browser, baseURL, LISTENER);
     const title = `e2e gift ${Date.now()}`;
-    const roomId = await startRoom(host, title);
-    await enterRoom(listener, roomId);
+    await startRoom(host, title);
+    await enterRoom(listener, title);
     await expect(listener.getByTestId('room-live-screen')).toBeVisible();
     await comment(listener, 'リプレイでも見える？');
     await expect(host.getByTestId('message-list')).toContainText('リプレイでも見える？');
@@ -127,7 +128,7 @@ test.describe('the room road', () => {
     await expect(host.getByTestId('background-room')).toHaveCount(0);
 
     // The ended room opens as its replay: the recording plays, seeks, and the comments come along.
-    await enterRoom(listener, roomId);
+    await enterRoom(listener, title);
     await expect(listener.getByTestId('room-replay-screen')).toBeVisible();
     const duration = listener.getByTestId('replay-duration');
     await expect(duration).not.toHaveText(/^(0:)?00:00$/);
@@ -153,8 +154,9 @@ test.describe('the room road', () => {
   }) => {
     const host = await signedInPage(browser, baseURL, HOST);
     const listener = await signedInPage(browser, baseURL, LISTENER);
-    const roomId = await startRoom(host, `e2e ban ${Date.now()}`);
-    await enterRoom(listener, roomId);
+    const title = `e2e ban ${Date.now()}`;
+    await startRoom(host, title);
+    await enterRoom(listener, title);
     await expect(listener.getByTestId('room-live-screen')).toBeVisible();
     await comment(listener, 'よろしく');
 
@@ -167,7 +169,7 @@ test.describe('the room road', () => {
     await expect(listener.getByTestId('room-live-screen')).toHaveCount(0);
     await expect(listener.getByTestId('base')).toBeVisible();
 
-    await enterRoom(listener, roomId);
+    await enterRoom(listener, title);
     await okDialog(listener, '入室が許可されていません。');
     await expect(listener.getByTestId('room-live-screen')).toHaveCount(0);
 

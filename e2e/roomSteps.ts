@@ -7,14 +7,6 @@ import { openSignIn, signInWithProvider, type ProviderButton } from './signinSte
 export const HOST = { button: 'login-google', account: 'taro', name: 'たろう' } as const;
 export const LISTENER = { button: 'login-x', account: 'hanako', name: 'はなこ' } as const;
 
-type RoomTestWindow = Window & {
-  __purloTestRoom?: {
-    start(title: string): Promise<string | undefined>;
-    schedule(title: string): Promise<string | undefined>;
-    enter(roomId: string): void;
-  };
-};
-
 /** A page of its own (own context, own microphone) with a sample user signed in. */
 export async function signedInPage(
   browser: Browser,
@@ -35,7 +27,6 @@ export async function signedInPage(
   await signInWithProvider(page, who.button, who.account);
   await expect(page.getByTestId('base')).toBeVisible();
   await dismissLoginBonus(page);
-  await page.waitForFunction(() => (window as RoomTestWindow).__purloTestRoom !== undefined);
   return page;
 }
 
@@ -54,25 +45,64 @@ async function dismissLoginBonus(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-/** The host starts a room at once (the start-a-room sheet's road) and is put in it. */
+/** The id the backend gave the room that `create` makes (its answer to the create call). */
+async function createdRoomId(page: Page, create: () => Promise<void>): Promise<string> {
+  const created = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/rooms'),
+  );
+  await create();
+  const reply = (await (await created).json()) as { id?: string };
+  expect(reply.id).toEqual(expect.any(String));
+  return reply.id!;
+}
+
+/** The host starts a room at once from the home tab's start-a-room sheet and is put in it. */
 export async function startRoom(page: Page, title: string): Promise<string> {
-  const roomId = await page.evaluate((t) => (window as RoomTestWindow).__purloTestRoom!.start(t), title);
-  expect(roomId).toEqual(expect.any(String));
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('create-room-button').click();
+  const sheet = page.getByTestId('create-room-sheet');
+  await sheet.getByTestId('room-title-input').fill(title);
+  const roomId = await createdRoomId(page, () => sheet.getByTestId('create-room-start').click());
   await expect(page.getByTestId('room-live-screen')).toBeVisible();
-  return roomId!;
+  return roomId;
 }
 
-/** The host schedules a room an hour ahead and is put on its page. */
+/** The host schedules a room for tomorrow evening from the schedule tab and opens its page from the list. */
 export async function scheduleRoom(page: Page, title: string): Promise<string> {
-  const roomId = await page.evaluate((t) => (window as RoomTestWindow).__purloTestRoom!.schedule(t), title);
-  expect(roomId).toEqual(expect.any(String));
+  await page.getByTestId('tab-schedule').click();
+  await page.getByTestId('schedule-create').click();
+  const sheet = page.getByTestId('register-schedule-sheet');
+  await sheet.getByTestId('room-title-input').fill(title);
+  await sheet.getByTestId('schedule-start').click();
+  const wheels = page.getByTestId('date-time-picker-sheet');
+  const tomorrow = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 1);
+    const two = (n: number): string => String(n).padStart(2, '0');
+    return `${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
+  });
+  await wheels.getByTestId('date-time-wheel-day').getByText(tomorrow).click();
+  await wheels.getByTestId('date-time-wheel-hour').getByText('21', { exact: true }).click();
+  await wheels.getByText('完了').click();
+  // The room type as the picker offers it first (open).
+  await sheet.getByTestId('schedule-room-type').click();
+  await page.getByTestId('list-picker-sheet').getByText('完了').click();
+  const roomId = await createdRoomId(page, () => sheet.getByTestId('schedule-register').click());
+  await expect(sheet).toHaveCount(0);
+  await page.getByTestId('schedule-list').getByText(title).first().click();
   await expect(page.getByTestId('room-scheduled-screen')).toBeVisible();
-  return roomId!;
+  return roomId;
 }
 
-/** A tap on the room in a list. */
-export async function enterRoom(page: Page, roomId: string): Promise<void> {
-  await page.evaluate((id) => (window as RoomTestWindow).__purloTestRoom!.enter(id), roomId);
+/** Finds the room by its title through the home tab's search and taps it. */
+export async function enterRoom(page: Page, title: string): Promise<void> {
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('home-search').click();
+  await expect(page.getByTestId('search-screen')).toBeVisible();
+  await page.getByTestId('search-input').fill(title);
+  await page.getByTestId('search-input').press('Enter');
+  await page.getByTestId('search-tab-1').click();
+  await page.getByTestId('search-titles').getByText(title, { exact: true }).first().click();
 }
 
 /** Answers the open confirmation with its button. */

@@ -14,22 +14,22 @@ import {
 
 type Entry = 'settings' | 'notificationSettings' | 'stars' | 'coins' | 'dailyMission';
 
-/**
- * Opens a page that the profile page and the home feed will lead to once they are built; until then the
- * app's test-only entry (web, non-production builds) stands in for that tap.
- */
+/** Opens a page from the shell the way a user does: the home tab's mission icon, or the own profile's gear and menu. */
 async function open(page: Page, entry: Entry): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (name) =>
-          (window as Window & { __purloTestOpen?: (e: string) => Promise<boolean> }).__purloTestOpen?.(
-            name,
-          ) ?? false,
-        entry,
-      ),
-    )
-    .toBe(true);
+  await page.getByTestId('tab-home').click();
+  if (entry === 'dailyMission') {
+    await page.getByTestId('home-daily-mission').click();
+    return;
+  }
+  await page.getByTestId('home-profile').click();
+  const profile = page.getByTestId('profile-screen').last();
+  await expect(profile.getByTestId('profile-menu')).toBeVisible();
+  if (entry === 'settings') {
+    await profile.getByTestId('profile-settings').click();
+    return;
+  }
+  const label = { coins: 'コイン購入', stars: '持っているスター', notificationSettings: '通知設定' }[entry];
+  await profile.getByTestId('profile-menu').getByText(label, { exact: true }).click();
 }
 
 /** The bearer value of the app's latest backend call, to act as the phone would in a room. */
@@ -159,6 +159,8 @@ test.describe('wallet and settings', () => {
     // The store hands the unfinished purchase over again at the next start.
     await page.reload();
     await expect(page.getByText('120コインチャージが完了しました')).toBeVisible();
+    await page.getByText('OK', { exact: true }).click();
+    await expect(page.getByText('120コインチャージが完了しました')).toHaveCount(0);
     await open(page, 'coins');
     await expect(page.getByTestId('coin-balance')).toHaveText('130');
     await page.reload();

@@ -16,8 +16,8 @@ import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { SnsRepository } from './repositories/SnsRepository';
 import { configureFirebaseAuthStore } from './resources/services/auth/FirebaseAuthStore';
 import { RoomEntryPoint } from './routes/roomEntry';
+import { installWebHistory } from './routes/webHistory';
 import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
-import { installTestEntries } from './routes/testEntries';
 import {
   appService,
   lazyRoomCreationSheets,
@@ -77,7 +77,8 @@ async function runStartUp(): Promise<ReactElement> {
       verifyLineToken: async (token) => (await appService(SnsRepository)).verifyLineToken(token),
     }),
   });
-  installTestEntries();
+  // Before the navigator exists: the browser's back is handled ahead of the navigator's own listener.
+  installWebHistory();
 
   const monitoring = platform().monitoring;
   monitoring.trackUncaughtErrors();

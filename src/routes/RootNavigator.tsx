@@ -15,6 +15,7 @@ import {
 } from './navigatorKey';
 import { PageRouteScreen } from './pages';
 import type { RouteObserver } from './RouteObserver';
+import { onRootPage, webLinking } from './webHistory';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -63,6 +64,7 @@ export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver 
     shown.current = route.key;
     routeObserver.didChange(name);
     platform().monitoring.startView(name);
+    onRootPage(name);
     // The page names its route, so that browser tests can follow navigation without knowing the screens.
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       const data = document.body.dataset;
@@ -73,6 +75,7 @@ export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver 
   return (
     <NavigationContainer
       ref={navigatorKey}
+      linking={webLinking}
       theme={appTheme}
       documentTitle={{ formatter: () => 'Purlo' }}
       onReady={onStateChange}

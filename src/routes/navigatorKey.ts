@@ -7,6 +7,8 @@ export interface RouteArgs {
   readonly name?: string;
   /** For a plain page: the key of its builder. */
   readonly pageId?: number;
+  /** For the room page: the room it shows, which its address names. */
+  readonly roomId?: string;
 }
 
 export type RootStackParamList = Record<string, RouteArgs | undefined>;

@@ -60,11 +60,12 @@ export type ClosePage<T> = (result?: T) => void;
 /**
  * Shows a page on the root navigator in place of every page above the first one, and answers what it
  * was closed with once it is gone (undefined when it was popped by back, or replaced). `route` picks its
- * transition: the room page slides up from the bottom. Undefined when the root navigator is not there.
+ * transition: the room page slides up from the bottom; `params` go into the page's address. Undefined when the root navigator is not there.
  */
 export function replaceAboveFirstForResult<T>(
   build: (close: ClosePage<T>) => ReactElement,
   route: typeof PAGE_ROUTE | typeof ROOM_PAGE_ROUTE = PAGE_ROUTE,
+  params: Pick<RouteArgs, 'roomId'> = {},
 ): Promise<T | undefined> | undefined {
   if (!navigatorKey.isReady()) return undefined;
   const pageId = nextId++;
@@ -79,7 +80,7 @@ export function replaceAboveFirstForResult<T>(
   });
   resetRoot((state) => [
     ...state.routes.slice(0, 1),
-    { name: route, key: `${route}-${pageId}`, params: { pageId } satisfies RouteArgs },
+    { name: route, key: `${route}-${pageId}`, params: { ...params, pageId } satisfies RouteArgs },
   ]);
   return done;
 }

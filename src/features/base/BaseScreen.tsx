@@ -11,6 +11,7 @@ import { PageRouteScreen, pushPage } from '../../routes/pages';
 import { PAGE_ROUTE } from '../../routes/navigatorKey';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../utils/logger';
+import { addBackKeyListener } from '../../utils/ui/backKey';
 import type { RoomRootState } from '../room/roomRoot/RoomRootState';
 import { roomConditionOf } from '../../utils/neighbours';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
@@ -98,7 +99,11 @@ function ShellTabBar(
   const insets = useSafeAreaInsets();
   const currentPos = useStateOf(controller, (s) => s.currentPos);
   return (
-    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} testID="tab-bar">
+    <View
+      style={[styles.tabBar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+    >
       {TABS.map((tab, index) => (
         <Pressable
           key={tab.route}
@@ -226,7 +231,7 @@ function BaseScreenView(): ReactElement {
 
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const removeBack = addBackKeyListener(() => {
         void handleShellBack(controller, () => tabNavigation.current?.navigate(TABS[0].route)).then(
           (used) => {
             if (!used && rootNavigation.canGoBack()) rootNavigation.goBack();
@@ -235,7 +240,7 @@ function BaseScreenView(): ReactElement {
         );
         return true;
       });
-      return () => subscription.remove();
+      return removeBack;
     }, [controller, rootNavigation]),
   );
 

@@ -12,5 +12,6 @@ let done = false;
 export function setUpLottieWasm(): void {
   if (done || typeof document === 'undefined') return;
   done = true;
-  setWasmUrl(new URL(LOTTIE_WASM_FILE, document.baseURI).href);
+  // From the site's root: the page's own address may be a room's ("/room/r001"), not the root.
+  setWasmUrl(new URL(`/${LOTTIE_WASM_FILE}`, document.baseURI).href);
 }

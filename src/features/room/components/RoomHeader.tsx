@@ -74,6 +74,8 @@ function Separator(): ReactElement {
 function Counter(props: {
   icon: IconName;
   count: number;
+  /** What the counter counts, read out with the number (the icon alone says nothing to a screen reader). */
+  label: string;
   testID: string;
   onPress?: () => void;
 }): ReactElement {
@@ -83,6 +85,7 @@ function Counter(props: {
       onPress={props.onPress}
       disabled={!props.onPress}
       accessibilityRole="button"
+      accessibilityLabel={`${props.label} ${props.count}人`}
       testID={props.testID}
     >
       <AppIcon name={props.icon} width={16} colorFilter={WHITE} />
@@ -112,6 +115,7 @@ export function RoomHeaderView(
     <Counter
       icon="assets/images/icon_people.svg"
       count={listenerCount}
+      label="参加者"
       testID="room-header-listeners"
       onPress={onEvent ? () => onEvent(RoomHeaderEvent.listenerTapped) : undefined}
     />
@@ -127,6 +131,7 @@ export function RoomHeaderView(
         <Counter
           icon="assets/images/icon_awesome_hand_paper.svg"
           count={props.requestUsers.length}
+          label="ハンズアップ"
           testID="room-header-hands-up"
           onPress={onEvent ? () => onEvent(RoomHeaderEvent.handsUpTapped) : undefined}
         />

@@ -67,6 +67,7 @@ export async function enterRoom(
     const closed = replaceAboveFirstForResult<RoomPageResult>(
       (close) => <RoomEntryPage roomId={roomId} controller={controller} close={close} />,
       ROOM_PAGE_ROUTE,
+      { roomId },
     );
     if (!closed) return undefined;
     const result = await closed;

@@ -253,7 +253,11 @@ function LiveFooter(props: { delegate: RoomLiveActionDelegate; context: RoomActi
       <View style={styles.gap10} />
       <InviteUserButton inviteUsers={(users) => controller.inviteUsers(users)} />
       {isHost || isSpeaker ? (
-        <FooterIconButton testID="footer-mute" onPress={() => void controller.toggleMute()}>
+        <FooterIconButton
+          testID="footer-mute"
+          label={state.isMuted ? 'ミュートを解除' : 'ミュート'}
+          onPress={() => void controller.toggleMute()}
+        >
           <AppIcon
             name={state.isMuted ? 'assets/images/btn_mute_on.svg' : 'assets/images/btn_mute.svg'}
             width={44}
@@ -262,7 +266,11 @@ function LiveFooter(props: { delegate: RoomLiveActionDelegate; context: RoomActi
           />
         </FooterIconButton>
       ) : (
-        <FooterIconButton testID="footer-hands-up" onPress={() => void onHandsUp()}>
+        <FooterIconButton
+          testID="footer-hands-up"
+          label={requesting ? 'ハンズアップを取り消す' : 'ハンズアップ'}
+          onPress={() => void onHandsUp()}
+        >
           {requesting ? (
             <LabeledIcon
               label="待機中..."
@@ -275,7 +283,7 @@ function LiveFooter(props: { delegate: RoomLiveActionDelegate; context: RoomActi
         </FooterIconButton>
       )}
       {!isHost ? (
-        <FooterIconButton testID="footer-gift" onPress={() => void onGift()}>
+        <FooterIconButton testID="footer-gift" label="ギフトを贈る" onPress={() => void onGift()}>
           <AppIcon name="assets/images/icon_gift.svg" width={44} colorFilter={WHITE} />
         </FooterIconButton>
       ) : null}

@@ -182,13 +182,13 @@ function ScheduledFooter(props: {
       <CommentPill text={unsent} onPress={() => void props.delegate.showComment(props.context, unsent)} />
       <View style={styles.gap12} />
       {props.delegate.isHost ? (
-        <FooterIconButton testID="footer-start-now" onPress={() => void onStartNow()}>
+        <FooterIconButton testID="footer-start-now" label="今すぐ開始" onPress={() => void onStartNow()}>
           <AppIcon name="assets/images/btn_start_live.svg" width={44} colorFilter={WHITE} />
         </FooterIconButton>
       ) : (
         <FooterIconButton
           testID="footer-reminder"
-          accessibilityLabel="通知設定"
+          label="通知設定"
           checked={reminderOn}
           onPress={() => void onReminder()}
         >
@@ -198,6 +198,7 @@ function ScheduledFooter(props: {
       <View style={styles.gap12} />
       <FooterIconButton
         testID="footer-share"
+        label="シェア"
         minWidth={40}
         minHeight={40}
         onPress={() => void ShareDialog.shareRoom(myUserId, room)}

@@ -8,16 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  Image,
-  Keyboard,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, Image, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Observable } from 'rxjs';
 
@@ -26,6 +17,7 @@ import type { Gift } from '../../../openapi/src/model';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../../utils/logger';
 import { useScope } from '../../../utils/state/DependencyScope';
+import { useBackKey } from '../../../utils/ui/backKey';
 import { MeasureSize } from '../../../widgets/organisms/MeasureSize';
 import { renderCoreFanDetail } from '../../coreFan/CoreFanDetailScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
@@ -91,14 +83,12 @@ export function RoomNestedNavigator(props: {
     }),
     [],
   );
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      log.debug(`onWillPop outside of ${props.name} Navigator`);
-      if (!navigator.pop()) scope.get(RoomPageToken).close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [navigator, scope, props.name]);
+  // While the room page is in front: a page opened over it (coins from the gift bar) takes the press.
+  useBackKey(() => {
+    log.debug(`onWillPop outside of ${props.name} Navigator`);
+    if (!navigator.pop()) scope.get(RoomPageToken).close();
+    return true;
+  });
   const top = stack[stack.length - 1];
   return (
     <RoomNavigatorContext.Provider value={navigator}>

@@ -14,21 +14,24 @@ export function CommentPill(props: { text: string; onPress: () => void }): React
   );
 }
 
-/** A footer icon in its box (at least 60 wide and 84 high), aligned to the bottom centre. */
+/**
+ * A footer icon in its box (at least 60 wide and 84 high), aligned to the bottom centre. `label` names the
+ * action for screen readers, since the icon has no text.
+ */
 export function FooterIconButton(props: {
+  label: string;
   onPress: () => void;
   children: ReactNode;
   testID: string;
   minWidth?: number;
   minHeight?: number;
-  accessibilityLabel?: string;
   /** For a button that turns something on and off: whether it is on (it then reads as a switch). */
   checked?: boolean;
 }): ReactElement {
   return (
     <Pressable
       accessibilityRole={props.checked === undefined ? 'button' : 'switch'}
-      accessibilityLabel={props.accessibilityLabel}
+      accessibilityLabel={props.label}
       aria-checked={props.checked}
       onPress={props.onPress}
       testID={props.testID}

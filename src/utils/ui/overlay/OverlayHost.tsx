@@ -1,12 +1,14 @@
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { addBackKeyListener } from '../backKey';
 
 import { overlays as defaultStore, type OverlayEntry, type OverlayStore } from './overlayStore';
 
 /**
  * Mounted once at the root, above the navigator. Shows dialogs and bottom sheets over a dim barrier,
- * snack bars and toasts at the bottom and banners at the top; back (Android) and escape (web) close the
- * topmost dialog or sheet with `undefined`.
+ * snack bars and toasts at the bottom and banners at the top; the back key (the phone's, or the
+ * browser's back) and escape (web) close the topmost dialog or sheet with `undefined`.
  */
 export function OverlayHost({ store = defaultStore }: { store?: OverlayStore }): ReactElement {
   const entries = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
@@ -16,7 +18,7 @@ export function OverlayHost({ store = defaultStore }: { store?: OverlayStore }):
   }, [entries, store]);
 
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => store.dismissTop());
+    const removeBack = addBackKeyListener(() => store.dismissTop(), 'overlay');
     let removeKey: (() => void) | undefined;
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       const onKey = (event: KeyboardEvent): void => {
@@ -26,7 +28,7 @@ export function OverlayHost({ store = defaultStore }: { store?: OverlayStore }):
       removeKey = () => document.removeEventListener('keydown', onKey);
     }
     return () => {
-      back.remove();
+      removeBack();
       removeKey?.();
     };
   }, [store]);
