@@ -13,7 +13,6 @@ import {
   BackHandler,
   Easing,
   Image,
-  Keyboard,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -26,6 +25,7 @@ import type { Gift } from '../../../openapi/src/model';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../../utils/logger';
 import { useScope } from '../../../utils/state/DependencyScope';
+import { useKeyboardInset } from '../../../utils/ui/useKeyboardInset';
 import { MeasureSize } from '../../../widgets/organisms/MeasureSize';
 import { ProfileScreen } from '../../profile/ProfileScreen';
 import type { UserActionMenuItem as ProfileMenuItem } from '../../profile/UserActionMenuItem';
@@ -222,20 +222,6 @@ export function RoomMessages(props: {
       getGiftById={props.getGiftById}
     />
   );
-}
-
-/** The keyboard's bottom inset (0 while it is hidden). */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setInset(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return inset;
 }
 
 /** The room's picture as wide as the screen on black, under a dark veil. */
