@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { locator } from '../../di/ServiceLocator';
 import { testProfile, testUser } from '../../models/testing/wireFixtures';
@@ -107,6 +108,29 @@ describe('EditProfileScreen', () => {
     expect(services.profileRepository.update).not.toHaveBeenCalled();
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
     expect(controller.displayNameTextController.text).toBe('変更');
+  });
+
+  it('draws every row as the app-wide text field: corners of 12, insets 22, 14, 28 and 14', () => {
+    renderEditor([], editorServices());
+    const box = (node: { props: { style: unknown } }): Record<string, unknown> =>
+      StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+    for (const id of ['edit-display-name', 'edit-user-name', 'edit-bio']) {
+      const field = box(screen.getByTestId(id));
+      expect(field).toMatchObject({ borderRadius: 12, paddingLeft: 22, paddingTop: 14, paddingBottom: 14 });
+      // The counter's room comes on top of the right inset.
+      expect(field.paddingRight as number).toBeGreaterThanOrEqual(28);
+    }
+    for (const id of ['edit-sns-x', 'edit-sns-instagram', 'edit-sns-tiktok', 'edit-sns-youtube']) {
+      const input = screen.getByTestId(id);
+      const row = box(input.parent!.parent! as never);
+      expect({ ...row, ...box(input) }).toMatchObject({
+        borderRadius: 12,
+        paddingLeft: 22,
+        paddingRight: 28,
+        paddingTop: 14,
+        paddingBottom: 14,
+      });
+    }
   });
 
   it('a save with a wrong account stays open with the message; a right one closes', async () => {
