@@ -221,4 +221,30 @@ describe('ProfileImagesScreen', () => {
     fireEvent.press(screen.getByTestId('profile-images-close'));
     expect(mockNavigation.goBack).toHaveBeenCalled();
   });
+
+  it('two fingers zoom the picture in, and the gallery stops paging while it is zoomed', () => {
+    render(<ProfileImagesScreen imageUrls={['https://i/1', 'https://i/2']} initialIndex={0} />);
+    fireEvent(screen.getByTestId('profile-images-screen').children[1] as never, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    const page = screen.getAllByTestId('profile-images-page')[0]!;
+    const touches = (...xs: number[]) => ({
+      nativeEvent: { touches: xs.map((x) => ({ pageX: x, pageY: 300 })), changedTouches: [] },
+    });
+    const scale = (): number =>
+      (
+        StyleSheet.flatten(screen.getAllByTestId('profile-images-picture')[0]!.props.style).transform as {
+          scale?: number;
+        }[]
+      ).find((t) => t.scale !== undefined)!.scale!;
+    const gallery = (): boolean => screen.UNSAFE_getByProps({ pagingEnabled: true }).props.scrollEnabled;
+
+    expect([scale(), gallery()]).toEqual([1, true]);
+    fireEvent(page, 'touchStart', touches(150, 250));
+    fireEvent(page, 'touchMove', touches(100, 300));
+    expect([scale(), gallery()]).toEqual([2, false]);
+    fireEvent(page, 'touchMove', touches(200, 200));
+    fireEvent(page, 'touchEnd', touches());
+    expect([scale(), gallery()]).toEqual([1, true]);
+  });
 });
