@@ -14,6 +14,7 @@ import {
   type RouteArgs,
 } from './navigatorKey';
 import { PageRouteScreen } from './pages';
+import { SlideUpPage } from './SlideUpPage';
 import type { RouteObserver } from './RouteObserver';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,6 +37,14 @@ export const appTheme: Theme = {
 };
 
 const noHeader = (): null => null;
+
+function RoomPageRouteScreen(props: Parameters<typeof PageRouteScreen>[0]): ReactElement {
+  return (
+    <SlideUpPage>
+      <PageRouteScreen {...props} />
+    </SlideUpPage>
+  );
+}
 
 type ScreenProps = { route: { name: string; params?: RouteArgs } };
 
@@ -95,10 +104,10 @@ export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver 
         <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
         <Stack.Screen
           name={ROOM_PAGE_ROUTE}
-          component={PageRouteScreen}
+          component={RoomPageRouteScreen}
           options={{
-            animation: 'slide_from_bottom',
-            animationDuration: 200,
+            // The page slides itself, linearly (SlideUpPage).
+            animation: 'none',
             presentation: 'containedTransparentModal',
             contentStyle: { backgroundColor: 'transparent' },
           }}
