@@ -106,8 +106,9 @@ export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver 
           name={ROOM_PAGE_ROUTE}
           component={RoomPageRouteScreen}
           options={{
-            // The page slides itself, linearly (SlideUpPage).
-            animation: 'none',
+            // In the browser, where the stack has no transitions, the page slides itself (SlideUpPage).
+            animation: Platform.OS === 'web' ? 'none' : 'slide_from_bottom',
+            animationDuration: 200,
             presentation: 'containedTransparentModal',
             contentStyle: { backgroundColor: 'transparent' },
           }}
