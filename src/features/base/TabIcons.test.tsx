@@ -17,7 +17,11 @@ function enclosedArea(d: string): number {
     points = [];
   };
   for (const [, command, args] of d.matchAll(/([MLHVZ])([^MLHVZ]*)/g)) {
-    const n = args!.trim().split(/[\s,]+/).filter(Boolean).map(Number);
+    const n = args!
+      .trim()
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(Number);
     if (command === 'M') {
       close();
       [x, y] = [n[0]!, n[1]!];
