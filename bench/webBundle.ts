@@ -1,11 +1,12 @@
 /**
  * Web bundle and first screen against a bare app of the same Expo SDK, side by side in one run.
  *
- * Exports this app as "web:export" does (its entry split into parts) and a minimal app as Expo exports it
+ * Exports this app as "web:export" does and a minimal app as Expo exports it
  * (one text, generated into a temporary folder that borrows this project's node_modules, so nothing is
  * downloaded), then reports the gzipped JavaScript each page loads
- * before its first screen, and the time to that screen in chromium: this app's sign-in screen (minus the
- * splash page's fixed 500 ms wait) against the bare app's first text. Prints both and their ratios.
+ * before its first screen, and the time to that screen in chromium: this app's sign-in screen (with the
+ * splash page's fixed 500 ms wait and without it) against the bare app's first text. Prints both and their
+ * ratios.
  *
  * The time is taken twice. First as a user's browser has it: chromium runs with no devtools attached,
  * warms up on a blank page of its own, then opens the page, and the page reports when its screen appeared
@@ -35,7 +36,6 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { startDevServer } from '../devserver/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { splitWebEntry } from '../scripts/splitWebEntry';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -300,8 +300,6 @@ async function main(): Promise<void> {
     const bareOut = join(work, 'bare-dist');
     process.stdout.write('exporting the app and a bare app of the same SDK...\n');
     exportWeb(ROOT, appOut);
-    // As "web:export" ships it; the bare app stays as Expo exports it.
-    splitWebEntry(appOut);
     writeBareApp(bareDir);
     exportWeb(bareDir, bareOut);
     const app = bundleSizes(appOut);
@@ -320,7 +318,7 @@ async function main(): Promise<void> {
       await timeWithoutDevtools(devserver.origin, reports, work);
       await timeWithoutDevtools(bareServer.origin, reports, work);
       for (let i = 0; i < RUNS; i++) {
-        plain.app.push((await timeWithoutDevtools(devserver.origin, reports, work)) - SPLASH_WAIT_MS);
+        plain.app.push(await timeWithoutDevtools(devserver.origin, reports, work));
         plain.bare.push(await timeWithoutDevtools(bareServer.origin, reports, work));
       }
       process.stdout.write('timing in chromium driven by Playwright...\n');
@@ -329,7 +327,7 @@ async function main(): Promise<void> {
         await timeToScreen(browser, devserver.origin, 'login-screen');
         await timeToScreen(browser, bareServer.origin, 'bare-text');
         for (let i = 0; i < RUNS; i++) {
-          driven.app.push((await timeToScreen(browser, devserver.origin, 'login-screen')) - SPLASH_WAIT_MS);
+          driven.app.push(await timeToScreen(browser, devserver.origin, 'login-screen'));
           driven.bare.push(await timeToScreen(browser, bareServer.origin, 'bare-text'));
         }
       } finally {
@@ -342,26 +340,38 @@ async function main(): Promise<void> {
     }
 
     const sizeRatio = app.initial / bare.initial;
-    const timeRow = (label: string, times: { app: number[]; bare: number[] }, goal: string) => {
+    // The sign-in screen comes after the splash's fixed wait, which costs no loading: each time is shown
+    // with that wait and without it, and the goal is judged without it.
+    const timeRows = (label: string, times: { app: number[]; bare: number[] }, goal: string) => {
       const appTime = median(times.app);
       const bareTime = median(times.bare);
+      const lessWait = appTime - SPLASH_WAIT_MS;
       return {
-        ratio: appTime / bareTime,
-        row: [
-          label,
-          `${appTime.toFixed(0)} (sign-in, less ${SPLASH_WAIT_MS} ms splash)`,
-          `${bareTime.toFixed(0)} (first text)`,
-          `${(appTime / bareTime).toFixed(2)}x`,
-          goal,
+        ratio: lessWait / bareTime,
+        rows: [
+          [
+            `${label}, with the splash's wait`,
+            `${appTime.toFixed(0)} (sign-in)`,
+            `${bareTime.toFixed(0)} (first text)`,
+            `${(appTime / bareTime).toFixed(2)}x`,
+            '',
+          ],
+          [
+            `${label}, less the ${SPLASH_WAIT_MS} ms wait`,
+            `${lessWait.toFixed(0)} (sign-in)`,
+            `${bareTime.toFixed(0)} (first text)`,
+            `${(lessWait / bareTime).toFixed(2)}x`,
+            goal,
+          ],
         ],
       };
     };
-    const plainTime = timeRow(
+    const plainTime = timeRows(
       `first screen, no devtools, median of ${RUNS} (ms)`,
       plain,
       `<= ${GOALS.time}x`,
     );
-    const drivenTime = timeRow(`first screen, driven by Playwright (ms)`, driven, '');
+    const drivenTime = timeRows(`first screen, driven by Playwright (ms)`, driven, '');
     const rows = [
       ['', 'this app', 'bare app', 'ratio', 'goal'],
       [
@@ -372,8 +382,8 @@ async function main(): Promise<void> {
         `<= ${GOALS.size}x`,
       ],
       ['JS loaded later (gzip)', kb(app.deferred), kb(bare.deferred), '', ''],
-      plainTime.row,
-      drivenTime.row,
+      ...plainTime.rows,
+      ...drivenTime.rows,
     ];
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
     for (const row of rows)

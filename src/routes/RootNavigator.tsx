@@ -14,6 +14,7 @@ import {
   type RouteArgs,
 } from './navigatorKey';
 import { PageRouteScreen } from './pages';
+import { SlideUpPage } from './SlideUpPage';
 import type { RouteObserver } from './RouteObserver';
 import { onRootPage, webLinking } from './webHistory';
 
@@ -37,6 +38,14 @@ export const appTheme: Theme = {
 };
 
 const noHeader = (): null => null;
+
+function RoomPageRouteScreen(props: Parameters<typeof PageRouteScreen>[0]): ReactElement {
+  return (
+    <SlideUpPage>
+      <PageRouteScreen {...props} />
+    </SlideUpPage>
+  );
+}
 
 type ScreenProps = { route: { name: string; params?: RouteArgs } };
 
@@ -98,9 +107,10 @@ export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver 
         <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
         <Stack.Screen
           name={ROOM_PAGE_ROUTE}
-          component={PageRouteScreen}
+          component={RoomPageRouteScreen}
           options={{
-            animation: 'slide_from_bottom',
+            // In the browser, where the stack has no transitions, the page slides itself (SlideUpPage).
+            animation: Platform.OS === 'web' ? 'none' : 'slide_from_bottom',
             animationDuration: 200,
             presentation: 'containedTransparentModal',
             contentStyle: { backgroundColor: 'transparent' },

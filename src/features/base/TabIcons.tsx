@@ -11,6 +11,19 @@ const PATHS: Record<TabIconName, string> = {
 };
 
 /**
+ * The yellow shape under a selected tab's outline: the outline's own area where it has one; the
+ * schedule tab's lines enclose none, so each gets a bar of its own.
+ */
+const SELECTED_FILLS: Record<TabIconName, string> = {
+  ...PATHS,
+  event: 'M4 5 H20 V20 H4 Z',
+  schedule: 'M3.5 4.3 H20.5 V8.7 H3.5 Z M3.5 9.8 H20.5 V14.2 H3.5 Z M3.5 15.3 H20.5 V19.7 H3.5 Z',
+};
+
+/** The yellow of a selected tab. */
+const TAB_SELECTED_YELLOW = '#FFF25E';
+
+/**
  * A tab's icon: the outline in black when unselected; when selected the filled shape in yellow with the
  * outline drawn over it untinted.
  */
@@ -19,7 +32,14 @@ export function TabIcon({ name, selected }: { name: TabIconName; selected: boole
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24" testID={`tab-icon-${name}${selected ? '-on' : ''}`}>
       {selected ? (
-        <Path d={d} fill="#FFF25E" stroke="#FFF25E" strokeWidth={1.6} strokeLinejoin="round" />
+        <Path
+          d={SELECTED_FILLS[name]}
+          fill={TAB_SELECTED_YELLOW}
+          stroke={TAB_SELECTED_YELLOW}
+          strokeWidth={1.6}
+          strokeLinejoin="round"
+          testID="tab-icon-fill"
+        />
       ) : null}
       <Path d={d} fill="none" stroke="#000" strokeWidth={1.6} strokeLinejoin="round" strokeLinecap="round" />
     </Svg>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServiceLocator } from '../../di/ServiceLocator';
 import { testUser } from '../../models/testing/wireFixtures';
+import type { UserBuilder } from '../../openapi/src/model/User';
 import {
   CoreFan,
   CoreFanDetail,
@@ -294,9 +295,13 @@ describe('core fan list', () => {
     expect(set.controller.state).toBe(before);
   });
 
-  it('a user without a followed flag reads as followed', () => {
-    expect(isFollowed(testUser('x'))).toBe(true);
-    expect(isFollowed(testUser('x', (u) => (u.toFollowed = false)))).toBe(false);
+  it.each([
+    ['a reply without the key (the wire default)', () => undefined, true],
+    ['followed', (u: UserBuilder) => void (u.toFollowed = true), true],
+    ['not followed', (u: UserBuilder) => void (u.toFollowed = false), false],
+    ['a user whose flag was cleared', (u: UserBuilder) => void (u.toFollowed = undefined), false],
+  ])('%s reads as followed: %s', (_name, update, followed) => {
+    expect(isFollowed(testUser('x', update))).toBe(followed);
   });
 });
 

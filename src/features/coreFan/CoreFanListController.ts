@@ -59,9 +59,9 @@ export function monthsOf(now: Date): readonly [number, number] {
   return [m === 1 ? 12 : m - 1, m];
 }
 
-/** Followed unless the reply says otherwise (a user without the flag reads as followed). */
+/** Followed only when the user's flag says so: a user without the flag reads as not followed. */
 export function isFollowed(user: User): boolean {
-  return user.toFollowed ?? true;
+  return user.toFollowed === true;
 }
 
 /** The listeners who reached a fan rank with one user, for the previous and the current month. */

@@ -1,14 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -19,6 +10,7 @@ import { useController, useControllerState } from '../../utils/state/hooks';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { LabelButton } from '../../widgets/atoms/LabelButton';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
+import { PullToRefreshControl } from '../../widgets/molecules/PullToRefreshControl';
 import { isSvgAddress } from '../../widgets/organisms/OtherListItems';
 import { EventDetailScreen } from './EventDetailScreen';
 import { EventSegment } from './EventSegment';
@@ -176,7 +168,7 @@ export function EventScreenView(): ReactElement {
       <ScrollView
         alwaysBounceVertical
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} />}
+        refreshControl={<PullToRefreshControl refreshing={pulling} onRefresh={onRefresh} />}
       >
         <EventStatusLabels />
         {state.eventStatus === 'nowSession' ? <FilteredEventButton /> : null}

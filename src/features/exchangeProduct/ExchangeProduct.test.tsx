@@ -74,6 +74,8 @@ describe('exchange pages', () => {
     expect(screen.getAllByText('交換する')).toHaveLength(3);
     expect(screen.getByText('480')).toBeTruthy();
     expect(screen.getAllByText('マネー')).toHaveLength(3);
+    // The explanation picture closes the page.
+    expect(screen.getByTestId('assets/images/exchange_description.png')).toBeTruthy();
   });
 
   it('asks for the deposit page with the numeric id and kind, and ignores presses while it opens', async () => {
@@ -86,6 +88,9 @@ describe('exchange pages', () => {
     const open = jest.fn();
     scoped(controller, <ExchangeProductDetailScreen.View item={item('12', 'bank')} open={open} />);
     await act(async () => undefined);
+    // The description carries both explanation pictures.
+    expect(screen.getByTestId('assets/images/exchange_rate.png')).toBeTruthy();
+    expect(screen.getByTestId('assets/images/exchange_description.png')).toBeTruthy();
     fireEvent.press(screen.getByTestId('exchange-request'));
     fireEvent.press(screen.getByTestId('exchange-request'));
     expect(getDepositInputUrl).toHaveBeenCalledTimes(1);

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { locator } from '../../di/ServiceLocator';
 import type { DotmoneyItem } from '../../openapi/src/model';
@@ -19,6 +28,7 @@ import {
   paymentImageSizeBig,
   productIdNumber,
 } from './ExchangeProductController';
+import { ExchangeDescriptionArt, ExchangeRateArt } from './exchangeArt';
 
 function newController(): ExchangeProductController {
   return new ExchangeProductController({
@@ -84,11 +94,18 @@ function ProductCard(props: { item: DotmoneyItem }): ReactElement {
   );
 }
 
+/** The explanation pictures fill the column (within its 16 px padding), at most at their own size. */
+function usePictureWidth(): number {
+  const { width } = useWindowDimensions();
+  return Math.min(375, width - 32);
+}
+
 function ExchangeProductSelectScreenView(): ReactElement {
   const controller = useDependency(ExchangeProductController);
   const items = useControllerState(ExchangeProductController, (s) => s.dotmoneysItems);
   const goBack = useGoBack();
   useEffect(() => void controller.initState(), [controller]);
+  const pictureWidth = usePictureWidth();
   return (
     <View style={styles.root} testID="exchange-select-screen">
       <TitleAppBar title="ポイントを交換する" onBack={goBack} />
@@ -108,6 +125,7 @@ function ExchangeProductSelectScreenView(): ReactElement {
             ))}
           </View>
         )}
+        <ExchangeDescriptionArt width={pictureWidth} />
       </ScrollView>
     </View>
   );
@@ -145,6 +163,7 @@ const NOTICE = [
 ].join('\n');
 
 function DescriptionWidget(): ReactElement {
+  const pictureWidth = usePictureWidth();
   return (
     <View style={styles.description}>
       <Text style={styles.descriptionHeading}>各種ポイント、現金等への交換について</Text>
@@ -153,8 +172,10 @@ function DescriptionWidget(): ReactElement {
           'ドットマネーへの交換後、各種ポイントや現金への交換が完了するまでには所定の日数が必要となりますので、予めご了承ください。\n\n\n商品交換の前にスターからドットマネーへの交換が行われます。\n'
         }
       </Text>
+      <ExchangeRateArt width={Math.min(343, pictureWidth)} />
       <Text style={styles.noticeHeading}>注意喚起</Text>
       <Text style={styles.text}>{NOTICE}</Text>
+      <ExchangeDescriptionArt width={pictureWidth} />
     </View>
   );
 }

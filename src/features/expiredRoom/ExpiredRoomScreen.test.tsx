@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { testRoom } from '../../models/testing/wireFixtures';
+import { iconTint } from '../../widgets/atoms/icons/testing';
 import { StateController } from '../../utils/state/StateController';
 import type { ExpiredRoomController, ExpiredRoomState } from './ExpiredRoomController';
 import { ExpiredRoomScreen, NO_OTHER_ROOMS } from './ExpiredRoomScreen';
@@ -17,6 +18,8 @@ class FakeExpired extends StateController<ExpiredRoomState> {
   }
 }
 
+const WHITE_TINT = '#FFFFFF';
+
 describe('expired room page', () => {
   const room = testRoom({ id: 'old', deliveryEndDatetime: new Date(0) });
 
@@ -30,6 +33,18 @@ describe('expired room page', () => {
     render(<ExpiredRoomScreen controller={controller as unknown as ExpiredRoomController} />);
     expect(screen.getByTestId('other-rooms-loading')).toBeTruthy();
     expect(screen.getByText('このルームは期限切れとなりました')).toBeTruthy();
+  });
+
+  it('has a red app bar with a white title and a white back arrow', () => {
+    const controller = new FakeExpired({ room, organizer: room.distributor, otherRooms: [], searched: true });
+    render(<ExpiredRoomScreen controller={controller as unknown as ExpiredRoomController} />);
+    expect(screen.getByTestId('title-app-bar')).toHaveStyle({ backgroundColor: '#F73126' });
+    expect(screen.getByText('このルームは期限切れとなりました')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 14,
+      fontWeight: '700',
+    });
+    expect(iconTint(screen.getByTestId('assets/images/Icon_hdr_back.svg'))).toBe(WHITE_TINT);
   });
 
   it('after an empty search it shows the empty state, not a spinner for ever', () => {

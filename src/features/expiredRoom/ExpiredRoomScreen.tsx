@@ -35,9 +35,12 @@ export function ExpiredRoomScreen(props: { controller: ExpiredRoomController }):
 
   return (
     <View style={styles.page} testID="expired-room-screen">
-      <View style={styles.appBar}>
+      <View style={styles.appBar} testID="expired-room-app-bar">
         <TitleAppBar
           title="このルームは期限切れとなりました"
+          backgroundColor="#F73126"
+          foregroundColor={0xffffffff}
+          titleFontSize={14}
           onBack={() => navigatorKey.isReady() && navigatorKey.canGoBack() && navigatorKey.goBack()}
         />
       </View>

@@ -47,26 +47,46 @@ describe('HomeHeaderMenusController', () => {
     expect(homeHeaderMenusStateText(controller.state)).toMatch(/^HomeHeaderMenusState\(isLoading: false, /);
   });
 
-  it('a failing timeline is reported and skipped; a failing menu request keeps the menus of before', async () => {
-    let failMenus = false;
+  it('a failing timeline or menu request fails the whole load and keeps the menus of before', async () => {
+    let fail: 'menus' | 'timeline' | undefined;
     const controller = new HomeHeaderMenusController({
       headerMenus: {
         getHomeHeaderMenus: async () => {
-          if (failMenus) throw new Error('menus down');
+          if (fail === 'menus') throw new Error('menus down');
           return [entry('follow_timeline'), entry('image_url', 'https://x/b.svg')];
         },
       },
+      rooms: {
+        fetchFollowsTimeline: async () => {
+          if (fail === 'timeline') throw new Error('timeline down');
+          return roomsPage([testRoom()]);
+        },
+      },
+    });
+    await controller.refresh();
+    expect(controller.state.menus).toHaveLength(2);
+    for (const [what, message] of [
+      ['timeline', 'timeline down'],
+      ['menus', 'menus down'],
+    ] as const) {
+      fail = what;
+      await expect(controller.refresh()).rejects.toThrow(message);
+      expect([controller.state.isLoading, controller.state.menus.length]).toEqual([false, 2]);
+    }
+  });
+
+  it('after a failed first load the carousel has no menus, and the error reaches the crash report', async () => {
+    const controller = new HomeHeaderMenusController({
+      headerMenus: { getHomeHeaderMenus: async () => [entry('follow_timeline'), entry('image_url')] },
       rooms: {
         fetchFollowsTimeline: async () => {
           throw new Error('timeline down');
         },
       },
     });
-    await controller.refresh();
-    expect(controller.state.menus).toHaveLength(1);
+    controller.initState();
+    await new Promise((done) => setTimeout(done, 0));
+    expect([controller.state.isLoading, controller.state.menus.length]).toEqual([false, 0]);
     expect(crash.reports.at(-1)?.text).toContain('timeline down');
-    failMenus = true;
-    await expect(controller.refresh()).rejects.toThrow('menus down');
-    expect([controller.state.isLoading, controller.state.menus.length]).toEqual([false, 1]);
   });
 });

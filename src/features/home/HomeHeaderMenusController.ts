@@ -73,14 +73,8 @@ export class HomeHeaderMenusController extends StateController<HomeHeaderMenusSt
     return this.state;
   }
 
-  /** A failed timeline fetch drops that card only, so that the banners still show. */
+  /** The followed users' rooms (at most two); a failure fails the whole load, as a menu failure does. */
   private async fetchFollowTimeline(): Promise<readonly Room[]> {
-    try {
-      return (await this.deps.rooms.fetchFollowsTimeline())?.rooms ?? [];
-    } catch (error) {
-      log.debug('follow timeline error', error);
-      void platform().crashReporter.recordError(error, { reason: 'follow timeline' });
-      return [];
-    }
+    return (await this.deps.rooms.fetchFollowsTimeline())?.rooms ?? [];
   }
 }

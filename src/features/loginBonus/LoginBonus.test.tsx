@@ -88,10 +88,12 @@ describe('LoginBonusesDialog', () => {
   it('ticks the days reached, then shows the day reached, then closes', () => {
     const close = renderDialog(3);
     expect(screen.getByText('ボーナスをもらう！')).toBeTruthy();
+    expect(screen.getByTestId('login-bonus-background')).toBeTruthy();
     for (const day of [1, 2, 3]) expect(screen.getByTestId(`bonus-tick-${day}`)).toBeTruthy();
     for (const day of [4, 5, 6, 7]) expect(screen.queryByTestId(`bonus-tick-${day}`)).toBeNull();
     fireEvent.press(screen.getByTestId('login-bonus-dialog'));
     expect(screen.getByText('OK')).toBeTruthy();
+    expect(screen.getByTestId('login-bonus-background')).toBeTruthy();
     expect(screen.getByTestId('bonus-day-3')).toHaveTextContent('20Day 3');
     expect(screen.queryByTestId('bonus-tick-3')).toBeNull();
     fireEvent.press(screen.getByTestId('login-bonus-dialog'));

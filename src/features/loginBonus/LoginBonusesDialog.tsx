@@ -7,6 +7,7 @@ import { useController, useControllerState } from '../../utils/state/hooks';
 import { showDialog } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { LoginBonusController } from './LoginBonusController';
+import { LoginBonusBackgroundArt } from './loginBonusArt';
 
 const noDialog = async (): Promise<void> => undefined;
 
@@ -76,6 +77,9 @@ function Frame(props: {
     <ScrollView contentContainerStyle={styles.center}>
       <Pressable onPress={props.onTap} style={styles.frame} testID="login-bonus-dialog">
         <View style={[styles.panel, { height: props.height }]}>
+          <View style={styles.background} pointerEvents="none">
+            <LoginBonusBackgroundArt width={315} />
+          </View>
           <Text style={styles.heading}>連続ログインボーナス</Text>
           {props.children}
         </View>
@@ -133,7 +137,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: 16,
     gap: 12,
+    overflow: 'hidden',
   },
+  background: { position: 'absolute', top: 0, left: 0 },
   heading: { color: '#FFFFFF', fontWeight: '700', fontSize: 20 },
   days: { alignItems: 'center', gap: 8 },
   dayRow: { flexDirection: 'row', justifyContent: 'center', gap: 10 },

@@ -25,6 +25,7 @@ import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import type { IconName } from '../../widgets/atoms/icons/iconData';
 import { appBarHeight } from '../../widgets/atoms/TitleAppBar';
+import { textFieldStyle } from '../../widgets/atoms/theme';
 import { CounterTextField, type InputFormatter } from '../../widgets/molecules/CounterTextField';
 import { useValueNotifier, type TextEditingController } from '../../widgets/molecules/ValueNotifier';
 import { ImageCropper } from '../../widgets/organisms/ImageCropper';
@@ -349,16 +350,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mainTagText: { color: '#FFFFFF', fontSize: 8 },
+  // The app's text-field look, the service's icon leading inside it.
   snsRow: {
+    ...textFieldStyle,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#F5F5F5',
-    borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingTop: 0,
+    paddingBottom: 0,
   },
   snsInvalid: { backgroundColor: 'rgba(255,43,105,0.12)' },
-  snsInput: { flex: 1, paddingVertical: 12, fontSize: 14 },
+  snsInput: {
+    flex: 1,
+    paddingTop: textFieldStyle.paddingTop,
+    paddingBottom: textFieldStyle.paddingBottom,
+    fontSize: 14,
+  },
   actionSheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, padding: 8 },
   actionRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: '#007AFF', fontSize: 17 },

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Image,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
+  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -14,35 +15,69 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colorFilter } from '../../utils/extensions/ColorExt';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
+import { NO_ZOOM, ZoomGesture, type TouchPoint, type Zoom } from './zoomGesture';
 
-/** One image, first shown whole; a double tap zooms in and out around the middle. */
-function ZoomablePage(props: { uri: string; width: number; height: number }): ReactElement {
-  const [zoomed, setZoomed] = useState(false);
+/** The fingers of a touch event, in page coordinates. */
+function fingers(event: GestureResponderEvent): TouchPoint[] {
+  return Array.from(event.nativeEvent.touches ?? [], (t) => ({ x: t.pageX, y: t.pageY }));
+}
+
+/**
+ * One image, first shown whole: two fingers pinch it between whole and three times its size, one finger
+ * moves it while zoomed, a double tap zooms in on the middle and back out. The same on the phone and in
+ * the browser, where the browser's own pinch would zoom the whole page instead.
+ */
+function ZoomablePage(props: {
+  uri: string;
+  width: number;
+  height: number;
+  onZoomed: (zoomed: boolean) => void;
+}): ReactElement {
+  const { width, height, onZoomed } = props;
+  const gesture = useMemo(() => new ZoomGesture(width, height), [width, height]);
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  const page = useRef<View>(null);
+  const origin = useRef({ x: 0, y: 0 });
   const lastTap = useRef(0);
+  const zoomed = zoom.scale > 1;
+  useEffect(() => onZoomed(zoomed), [zoomed, onZoomed]);
+
+  const local = (points: TouchPoint[]): TouchPoint[] =>
+    points.map((p) => ({ x: p.x - origin.current.x, y: p.y - origin.current.y }));
+  const touchesChanged = (event: GestureResponderEvent): void => gesture.touches(local(fingers(event)));
   return (
-    <Pressable
-      style={{ width: props.width, height: props.height }}
-      onPress={() => {
+    <View
+      ref={page}
+      style={[{ width, height }, styles.page, zoomed ? styles.noBrowserGesture : styles.browserPansOnly]}
+      testID="profile-images-page"
+      onLayout={() => page.current?.measureInWindow((x, y) => (origin.current = { x, y }))}
+      onTouchStart={touchesChanged}
+      onTouchMove={(event) => setZoom(gesture.move(local(fingers(event))))}
+      onTouchEnd={(event) => {
+        touchesChanged(event);
         const now = Date.now();
-        if (now - lastTap.current < 300) setZoomed((z) => !z);
-        lastTap.current = now;
+        if (fingers(event).length === 0 && event.nativeEvent.changedTouches?.length === 1) {
+          if (now - lastTap.current < 300) {
+            setZoom(gesture.toggle());
+            lastTap.current = 0;
+            return;
+          }
+          lastTap.current = now;
+        }
       }}
+      onTouchCancel={touchesChanged}
     >
-      <ScrollView
-        maximumZoomScale={3}
-        minimumZoomScale={1}
-        centerContent
-        contentContainerStyle={styles.center}
-        style={{ width: props.width, height: props.height }}
-      >
-        <Image
-          source={{ uri: props.uri }}
-          resizeMode="contain"
-          testID="profile-images-picture"
-          style={{ width: props.width, height: props.height, transform: [{ scale: zoomed ? 2 : 1 }] }}
-        />
-      </ScrollView>
-    </Pressable>
+      <Image
+        source={{ uri: props.uri }}
+        resizeMode="contain"
+        testID="profile-images-picture"
+        style={{
+          width,
+          height,
+          transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }],
+        }}
+      />
+    </View>
   );
 }
 
@@ -55,6 +90,9 @@ export function ProfileImagesScreen(props: {
   const [index, setIndex] = useState(props.initialIndex);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const gallery = useRef<ScrollView>(null);
+  // A zoomed picture takes the fingers: the gallery pages only while no picture is zoomed.
+  const [zoomed, setZoomed] = useState(false);
+  const onZoomed = useCallback((z: boolean) => setZoomed(z), []);
 
   useEffect(() => {
     if (size.width > 0) gallery.current?.scrollTo({ x: props.initialIndex * size.width, animated: false });
@@ -93,6 +131,7 @@ export function ProfileImagesScreen(props: {
           horizontal
           pagingEnabled
           bounces
+          scrollEnabled={!zoomed}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           onMomentumScrollEnd={onScroll}
@@ -100,7 +139,13 @@ export function ProfileImagesScreen(props: {
         >
           {size.width > 0
             ? props.imageUrls.map((uri, i) => (
-                <ZoomablePage key={`${i}-${uri}`} uri={uri} width={size.width} height={size.height} />
+                <ZoomablePage
+                  key={`${i}-${uri}`}
+                  uri={uri}
+                  width={size.width}
+                  height={size.height}
+                  onZoomed={onZoomed}
+                />
               ))
             : null}
         </ScrollView>
@@ -121,7 +166,10 @@ export function ProfileImagesScreen(props: {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, backgroundColor: '#000000' },
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  // In the browser: swipes still page the gallery, pinches come to the page; a zoomed picture takes all.
+  browserPansOnly: { touchAction: 'pan-x' } as object,
+  noBrowserGesture: { touchAction: 'none' } as object,
   close: { padding: 8, marginRight: 4 },
   dots: {
     position: 'absolute',

@@ -249,7 +249,7 @@ function BottomButtons(props: {
     );
   }
   return (
-    <View style={styles.bottomButtons}>
+    <View style={styles.bottomButtons} testID="profile-bottom-buttons">
       {(props.optionalBottomActions ?? []).map((item, i) => (
         <Pressable
           key={i}
@@ -513,7 +513,15 @@ const styles = StyleSheet.create({
   space24: { height: 24 },
   space50: { height: 50 },
   divider: { height: 1, backgroundColor: '#EEEEEE' },
-  bottomButtons: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
+  // A bar of its own under the scrolling profile, so that the content visibly goes on beneath it.
+  bottomButtons: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 12,
+    gap: 8,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0 -1px 4px rgba(0,0,0,0.08)',
+  },
   bottomButton: { height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center' },
   blocked: { backgroundColor: '#E53935' },
   followed: {

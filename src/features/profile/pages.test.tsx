@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { locator } from '../../di/ServiceLocator';
 import { testProfile, testUser } from '../../models/testing/wireFixtures';
@@ -109,6 +110,29 @@ describe('EditProfileScreen', () => {
     expect(controller.displayNameTextController.text).toBe('変更');
   });
 
+  it('draws every row as the app-wide text field: corners of 12, insets 22, 14, 28 and 14', () => {
+    renderEditor([], editorServices());
+    const box = (node: { props: { style: unknown } }): Record<string, unknown> =>
+      StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+    for (const id of ['edit-display-name', 'edit-user-name', 'edit-bio']) {
+      const field = box(screen.getByTestId(id));
+      expect(field).toMatchObject({ borderRadius: 12, paddingLeft: 22, paddingTop: 14, paddingBottom: 14 });
+      // The counter's room comes on top of the right inset.
+      expect(field.paddingRight as number).toBeGreaterThanOrEqual(28);
+    }
+    for (const id of ['edit-sns-x', 'edit-sns-instagram', 'edit-sns-tiktok', 'edit-sns-youtube']) {
+      const input = screen.getByTestId(id);
+      const row = box(input.parent!.parent! as never);
+      expect({ ...row, ...box(input) }).toMatchObject({
+        borderRadius: 12,
+        paddingLeft: 22,
+        paddingRight: 28,
+        paddingTop: 14,
+        paddingBottom: 14,
+      });
+    }
+  });
+
   it('a save with a wrong account stays open with the message; a right one closes', async () => {
     const services = editorServices();
     const controller = renderEditor([], services);
@@ -196,5 +220,31 @@ describe('ProfileImagesScreen', () => {
     expect(dots).toEqual(['profile-images-dot', 'profile-images-dot', 'profile-images-dot-current']);
     fireEvent.press(screen.getByTestId('profile-images-close'));
     expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('two fingers zoom the picture in, and the gallery stops paging while it is zoomed', () => {
+    render(<ProfileImagesScreen imageUrls={['https://i/1', 'https://i/2']} initialIndex={0} />);
+    fireEvent(screen.getByTestId('profile-images-screen').children[1] as never, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    const page = screen.getAllByTestId('profile-images-page')[0]!;
+    const touches = (...xs: number[]) => ({
+      nativeEvent: { touches: xs.map((x) => ({ pageX: x, pageY: 300 })), changedTouches: [] },
+    });
+    const scale = (): number =>
+      (
+        StyleSheet.flatten(screen.getAllByTestId('profile-images-picture')[0]!.props.style).transform as {
+          scale?: number;
+        }[]
+      ).find((t) => t.scale !== undefined)!.scale!;
+    const gallery = (): boolean => screen.UNSAFE_getByProps({ pagingEnabled: true }).props.scrollEnabled;
+
+    expect([scale(), gallery()]).toEqual([1, true]);
+    fireEvent(page, 'touchStart', touches(150, 250));
+    fireEvent(page, 'touchMove', touches(100, 300));
+    expect([scale(), gallery()]).toEqual([2, false]);
+    fireEvent(page, 'touchMove', touches(200, 200));
+    fireEvent(page, 'touchEnd', touches());
+    expect([scale(), gallery()]).toEqual([1, true]);
   });
 });

@@ -1,6 +1,8 @@
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { Observable } from 'rxjs';
+
+import { RippleCircle } from './RippleCircle';
 
 const CYCLE_MS = 500;
 const STOP_AFTER_MS = 1000;
@@ -8,6 +10,9 @@ const STOP_AFTER_MS = 1000;
 /**
  * The speaking ripple of the speaker grid: a circle behind the icon grows from the icon's size to the
  * box while it fades out, over and over while true values keep arriving, and stops 1 s after the last.
+ *
+ * The voice engine reports volumes many times a second; only the change between speaking and silent
+ * reaches React, and the circle itself is animated off the JavaScript thread (see `RippleCircle`).
  */
 export function RipplesAnimation(props: {
   speakingStream: Observable<boolean>;
@@ -18,66 +23,58 @@ export function RipplesAnimation(props: {
   startScale?: number;
 }): ReactElement {
   const size = props.size ?? 88;
-  const startScale = props.startScale ?? 56 / 88;
-  const maxOpacity = props.opacity ?? 0.6;
-  const progress = useRef(new Animated.Value(0)).current;
-  const running = useRef<Animated.CompositeAnimation | undefined>(undefined);
-
-  useEffect(() => {
-    let stopTimer: ReturnType<typeof setTimeout> | undefined;
-    const stop = (): void => {
-      running.current?.stop();
-      running.current = undefined;
-      progress.setValue(0);
-    };
-    const subscription = props.speakingStream.subscribe((speaking) => {
-      if (!speaking) return;
-      if (stopTimer) clearTimeout(stopTimer);
-      stopTimer = setTimeout(() => {
-        stopTimer = undefined;
-        stop();
-      }, STOP_AFTER_MS);
-      if (running.current) return; // already repeating: keep going from where it stands
-      const loop = Animated.loop(
-        Animated.timing(progress, {
-          toValue: 1,
-          duration: CYCLE_MS,
-          easing: Easing.linear,
-          useNativeDriver: false,
-        }),
-      );
-      running.current = loop;
-      loop.start();
-    });
-    return () => {
-      subscription.unsubscribe();
-      if (stopTimer) clearTimeout(stopTimer);
-      stop();
-    };
-  }, [props.speakingStream, progress]);
-
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [startScale, 1] });
-  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [maxOpacity, 0] });
+  const speaking = useSpeaking(props.speakingStream);
   return (
     <View style={[styles.box, { width: size, height: size }]}>
-      <Animated.View
-        testID="ripple"
-        style={[
-          StyleSheet.absoluteFill,
-          {
-            borderRadius: size / 2,
-            backgroundColor: props.color ?? '#FFFFFF',
-            opacity,
-            transform: [{ scale }],
-          },
-        ]}
+      <RippleCircle
+        running={speaking}
+        size={size}
+        color={props.color ?? '#FFFFFF'}
+        startScale={props.startScale ?? 56 / 88}
+        maxOpacity={props.opacity ?? 0.6}
+        cycleMs={CYCLE_MS}
       />
       {props.children}
     </View>
   );
 }
 
-/** Whether a ripple is running (for tests). */
+/**
+ * True from a speaking value until one second after the last one. The timer outlives a change of the
+ * stream object (the grid hands a new one on each of its renders), so a re-render neither stops a
+ * running ripple nor leaves one running for good.
+ */
+function useSpeaking(stream: Observable<boolean>): boolean {
+  const [speaking, setSpeaking] = useState(false);
+  const shown = useRef(false);
+  const stopTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const subscription = stream.subscribe((value) => {
+      if (!value) return;
+      if (stopTimer.current) clearTimeout(stopTimer.current);
+      stopTimer.current = setTimeout(() => {
+        stopTimer.current = undefined;
+        shown.current = false;
+        setSpeaking(false);
+      }, STOP_AFTER_MS);
+      if (shown.current) return;
+      shown.current = true;
+      setSpeaking(true);
+    });
+    return () => subscription.unsubscribe();
+  }, [stream]);
+
+  useEffect(
+    () => () => {
+      if (stopTimer.current) clearTimeout(stopTimer.current);
+    },
+    [],
+  );
+  return speaking;
+}
+
+/** The ripple's timings (for tests). */
 export const RIPPLE_TIMING = { CYCLE_MS, STOP_AFTER_MS } as const;
 
 const styles = StyleSheet.create({

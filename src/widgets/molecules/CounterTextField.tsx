@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useValueNotifier, type TextEditingController } from './ValueNotifier';
 import { argb } from '../../utils/extensions/ColorExt';
+import { textFieldStyle } from '../atoms/theme';
 
 /** Rewrites a text the user typed before it reaches the field (the caller's input rules). */
 export type InputFormatter = (oldText: string, newText: string) => string;
@@ -65,8 +66,8 @@ export function CounterTextField(props: {
           styles.field,
           focused ? styles.focused : styles.unfocused,
           {
-            minHeight: props.minLines * lineHeight + 24,
-            maxHeight: props.maxLines * lineHeight + 24,
+            minHeight: props.minLines * lineHeight + VERTICAL_PADDING,
+            maxHeight: props.maxLines * lineHeight + VERTICAL_PADDING,
             textAlignVertical: multiline ? 'top' : 'center',
           },
         ]}
@@ -81,14 +82,16 @@ export function CounterTextField(props: {
   );
 }
 
+/** Room at the field's right for the counter ("300/300" at 12 px). */
+const COUNTER_ROOM = 36;
+const VERTICAL_PADDING = textFieldStyle.paddingTop + textFieldStyle.paddingBottom;
+
 const styles = StyleSheet.create({
   wrap: { position: 'relative' },
+  // The app's text-field look, with the counter's room added at the right.
   field: {
-    backgroundColor: '#F5F5F5',
-    borderRadius: 8,
-    paddingLeft: 12,
-    paddingRight: 64,
-    paddingVertical: 12,
+    ...textFieldStyle,
+    paddingRight: textFieldStyle.paddingRight + COUNTER_ROOM,
     fontSize: 14,
     lineHeight: 22,
     color: argb(0xff111111),

@@ -1,7 +1,6 @@
 import { useEffect, useImperativeHandle, useState, type ReactElement, type Ref } from 'react';
 import {
   ActivityIndicator,
-  RefreshControl,
   type RefreshControlProps,
   StyleSheet,
   View,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { LazyLoadController, type LoadAction } from './LazyLoadController';
+import { PullToRefreshControl } from './PullToRefreshControl';
 import { argb } from '../../utils/extensions/ColorExt';
 import { useStateOf } from '../../utils/state/hooks';
 
@@ -72,7 +72,7 @@ export function LazyLoadBuilder(props: {
     onScroll,
     scrollEventThrottle: 16,
     refreshControl: props.onTopLoading ? (
-      <RefreshControl refreshing={state.isLoadingTop} onRefresh={() => void controller.topLoading()} />
+      <PullToRefreshControl refreshing={state.isLoadingTop} onRefresh={() => void controller.topLoading()} />
     ) : undefined,
     footer: state.isLoadingBottom ? <LoadingRow /> : undefined,
   };

@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { Observable } from 'rxjs';
 
 import { colorFilter } from '../../../utils/extensions/ColorExt';
+import { FadingText } from '../../../widgets/atoms/FadingText';
 import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import { RipplesAnimation } from '../../../widgets/atoms/RipplesAnimation';
 import { UserIcon } from '../../../widgets/organisms/UserIcon';
@@ -35,9 +36,12 @@ export function SpeakerView(props: {
         </View>
       ) : null}
       <View style={styles.nameLine}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="clip">
-          {speaker.user.displayName ?? ''}
-        </Text>
+        <FadingText
+          text={speaker.user.displayName ?? ''}
+          color="#FFFFFF"
+          fontSize={11}
+          maxWidth={props.isHost ? 88 - 14 : 88}
+        />
         {props.isHost ? (
           <AppIcon
             name="assets/images/icon_owner.svg"
@@ -90,5 +94,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nameLine: { flexDirection: 'row', alignItems: 'center', marginTop: 5, maxWidth: 88, gap: 2 },
-  name: { color: '#FFFFFF', fontSize: 11, flexShrink: 1 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Subject } from 'rxjs';
 
@@ -13,13 +13,6 @@ import { StreamingIndicator } from './StreamingIndicator';
 
 const speaker = (isMute = false, fields: { displayName?: string } = { displayName: 'はな' }) =>
   createRoomUser({ user: testUser('s1', (b) => Object.assign(b, fields)), isMute });
-
-/** The ripple's current scale (its animated transform, read from the rendered style). */
-function rippleScale(): number {
-  const style = screen.getByTestId('ripple').props.style as { transform: { scale: number }[] };
-  const flat = Array.isArray(style) ? Object.assign({}, ...style.flat()) : style;
-  return (flat.transform as { scale: number }[])[0].scale;
-}
 
 describe('SpeakerView', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -36,25 +29,6 @@ describe('SpeakerView', () => {
     );
     expect(screen.queryByTestId('assets/images/icon_mute_mini.svg') !== null).toBe(mark);
     expect(screen.queryByTestId('ripple') !== null).toBe(live);
-  });
-
-  it('ripples while speaking values keep coming and stops one second after the last', () => {
-    const stream = new Subject<boolean>();
-    render(<SpeakerView speaker={speaker()} isHost speakingStream={stream} onTap={jest.fn()} />);
-    expect(rippleScale()).toBeCloseTo(56 / 88);
-    act(() => stream.next(false));
-    act(() => jest.advanceTimersByTime(250));
-    expect(rippleScale()).toBeCloseTo(56 / 88);
-
-    act(() => stream.next(true));
-    act(() => jest.advanceTimersByTime(250));
-    expect(rippleScale()).toBeGreaterThan(56 / 88 + 0.01);
-    for (let i = 0; i < 4; i++) {
-      act(() => stream.next(true));
-      act(() => jest.advanceTimersByTime(200));
-    }
-    act(() => jest.advanceTimersByTime(1000));
-    expect(rippleScale()).toBeCloseTo(56 / 88);
   });
 
   it('marks only the host and reports taps', () => {

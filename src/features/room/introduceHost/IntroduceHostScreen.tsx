@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Room } from '../../../openapi/src/model/Room';
@@ -33,6 +33,38 @@ function Pill(props: { text: string; blue: boolean; onPress: () => void; testID:
   );
 }
 
+/** How long the long-press tooltip stays, as the platform's tooltips do. */
+const TOOLTIP_MS = 1500;
+
+/** The host's picture: a long press shows the tooltip "distributor" for a moment; a tap does nothing. */
+function HostPicture(props: { children: ReactElement }): ReactElement {
+  const [tooltip, setTooltip] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const show = (): void => {
+    clearTimeout(timer.current);
+    setTooltip(true);
+    timer.current = setTimeout(() => setTooltip(false), TOOLTIP_MS);
+  };
+  return (
+    <View style={styles.pictureArea}>
+      <Pressable
+        style={styles.picture}
+        onLongPress={show}
+        accessibilityHint="distributor"
+        testID="introduce-host-picture"
+      >
+        {props.children}
+      </Pressable>
+      {tooltip ? (
+        <View style={styles.tooltip} pointerEvents="none" testID="introduce-host-tooltip">
+          <Text style={styles.tooltipText}>distributor</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 /** Shown when the live room ended while the user was in it: the host, a follow toggle, and close. */
 export function IntroduceHostScreen(props: {
   room: Room;
@@ -46,11 +78,15 @@ export function IntroduceHostScreen(props: {
   return (
     <View style={styles.page} testID="introduce-host-screen">
       {room.imageUrl ? (
-        <Image
-          source={{ uri: room.imageUrl }}
-          style={[StyleSheet.absoluteFill, { height }]}
-          resizeMode="cover"
-        />
+        <>
+          <Image
+            source={{ uri: room.imageUrl }}
+            style={[StyleSheet.absoluteFill, { height }]}
+            resizeMode="cover"
+          />
+          {/* The white texts must read over any picture, a white one included. */}
+          <View style={styles.scrim} pointerEvents="none" testID="introduce-host-scrim" />
+        </>
       ) : null}
       <Pressable
         accessibilityRole="button"
@@ -63,14 +99,14 @@ export function IntroduceHostScreen(props: {
       </Pressable>
       <View style={styles.centre}>
         <Text style={styles.title}>配信が終了しました</Text>
-        <View style={styles.picture} accessibilityHint="distributor">
+        <HostPicture>
           <UserIcon
             displayName={host.displayName ?? ''}
             colorCode={host.colorCode ?? ''}
             imageUrl={host.imageUrl ?? ''}
             size={100}
           />
-        </View>
+        </HostPicture>
         <Text style={styles.name}>{host.displayName ?? host.username}</Text>
         <Pill
           text={followed ? 'フォロー中' : 'フォロー'}
@@ -116,8 +152,27 @@ const styles = StyleSheet.create({
   closeIcon: { position: 'absolute', top: 16, right: 16, padding: 8, zIndex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   title: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  pictureArea: { alignItems: 'center' },
   picture: { backgroundColor: '#FFFFFF', borderRadius: 54, padding: 4 },
-  name: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  tooltip: {
+    position: 'absolute',
+    top: '100%',
+    marginTop: 4,
+    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    zIndex: 2,
+  },
+  tooltipText: { color: '#FFFFFF', fontSize: 12 },
+  name: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: '700',
+    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowRadius: 3,
+  },
   pillArea: { width: 182, height: 54, alignItems: 'center', justifyContent: 'center' },
   pill: {
     height: 25,

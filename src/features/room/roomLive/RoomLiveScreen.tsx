@@ -10,6 +10,7 @@ import { RoomException } from '../../../utils/extensions/RoomException';
 import { createLogger } from '../../../utils/logger';
 import { DependencyScope, provide, provideValue, useScope } from '../../../utils/state/DependencyScope';
 import { useStateOf } from '../../../utils/state/hooks';
+import { useKeyboardInset } from '../../../utils/ui/useKeyboardInset';
 import {
   showBroadcastNotStartedDialog,
   showCloseRoomErrorDialog,
@@ -246,7 +247,8 @@ function useGiftScreenVisible(controller: RoomLiveController): boolean {
   return visible;
 }
 
-function BigEffects(props: {
+/** The medium and large gift effects with their sender labels, placed clear of the gift picker and the keyboard. */
+export function BigEffects(props: {
   effects: GiftEffectAnimationController<RoomMessage>;
   controller: RoomLiveController;
 }): ReactElement {
@@ -255,7 +257,7 @@ function BigEffects(props: {
   const large = useSlot(effects, 'L');
   const giftScreenVisible = useGiftScreenVisible(props.controller);
   const { height } = useWindowDimensions();
-  const keyboard = 0;
+  const keyboard = useKeyboardInset();
   const mediumHeight =
     keyboard > 0 ? height - (keyboard + 78 + 24) : giftScreenVisible ? height * 0.6 : height;
   const mediumLabel = keyboard > 0 ? 50 : giftScreenVisible ? 74 : 150;
@@ -503,6 +505,7 @@ const styles = StyleSheet.create({
   smallColumn: { position: 'absolute', top: 0, left: 0, right: 0 },
   gap20: { height: 20 },
   smallRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  medium: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Held at the top, so that it stays above the open gift picker and the keyboard.
+  medium: { position: 'absolute', left: 0, right: 0, top: 0 },
   label: { position: 'absolute', left: 0, right: 0 },
 });

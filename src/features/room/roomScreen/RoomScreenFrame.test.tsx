@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text } from 'react-native';
 
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { copyCommonState, initialCommonState, type RoomCommonState } from '../states/RoomStates';
@@ -55,6 +55,25 @@ describe('room screen frame', () => {
     render(body(common));
     expect(screen.getByTestId('room-background')).toBeTruthy();
     expect(screen.queryByTestId('room-background-image')).toBeNull();
+  });
+
+  it.each([
+    ['a wide picture', 512, 288],
+    ['a tall picture', 300, 900],
+  ])('%s is fitted to the width, centred, never cropped at the sides', (_name, w, h) => {
+    const getSize = jest
+      .spyOn(Image, 'getSize')
+      .mockImplementation((_uri, done) => void (done as (w: number, h: number) => void)(w, h));
+    const withPicture = copyCommonState(common, {
+      room: testRoom({ id: 'r1', imageUrl: 'http://127.0.0.1/media/rooms/r1.svg' }),
+    });
+    render(body(withPicture));
+    const screenSize = Dimensions.get('window');
+    const style = StyleSheet.flatten(screen.getByTestId('room-background-image').props.style);
+    const pictureHeight = (screenSize.width * h) / w;
+    expect(style).toMatchObject({ width: screenSize.width, height: pictureHeight });
+    expect(style.top).toBeCloseTo((screenSize.height - pictureHeight) / 2);
+    getSize.mockRestore();
   });
 
   it('shows at most eight speakers, in order', () => {

@@ -8,7 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, Image, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Observable } from 'rxjs';
 
@@ -18,6 +18,7 @@ import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../../utils/logger';
 import { useScope } from '../../../utils/state/DependencyScope';
 import { useBackKey } from '../../../utils/ui/backKey';
+import { useKeyboardInset } from '../../../utils/ui/useKeyboardInset';
 import { MeasureSize } from '../../../widgets/organisms/MeasureSize';
 import { renderCoreFanDetail } from '../../coreFan/CoreFanDetailScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
@@ -216,36 +217,54 @@ export function RoomMessages(props: {
   );
 }
 
-/** The keyboard's bottom inset (0 while it is hidden). */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setInset(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return inset;
-}
-
-/** The room's picture as wide as the screen on black, under a dark veil. */
+/**
+ * The room's picture fitted to the screen's width on black (centred, its whole width shown, cut above
+ * and below only when it is taller than the screen), under a dark veil.
+ */
 function RoomBackground(props: { imageUrl: string | undefined }): ReactElement {
   const { width, height } = useWindowDimensions();
+  const aspect = useImageAspect(props.imageUrl);
+  const pictureHeight = aspect === undefined ? height : width * aspect;
   return (
     <View style={[styles.background, { width, height }]} testID="room-background">
       {props.imageUrl ? (
         <Image
           source={{ uri: props.imageUrl }}
-          style={{ width, height }}
-          resizeMode="cover"
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: (height - pictureHeight) / 2,
+            width,
+            height: pictureHeight,
+          }}
+          // Until its size is known the picture is shown whole, which for a wide one is the same.
+          resizeMode={aspect === undefined ? 'contain' : 'stretch'}
           testID="room-background-image"
         />
       ) : null}
       <View style={styles.veil} />
     </View>
   );
+}
+
+/** A picture's height over its width, once known. */
+function useImageAspect(uri: string | undefined): number | undefined {
+  const [aspect, setAspect] = useState<{ uri: string; value: number } | undefined>(undefined);
+  useEffect(() => {
+    if (!uri) return undefined;
+    let current = true;
+    Image.getSize(
+      uri,
+      (w, h) => {
+        if (current && w > 0 && h > 0) setAspect({ uri, value: h / w });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [uri]);
+  return aspect !== undefined && aspect.uri === uri ? aspect.value : undefined;
 }
 
 /** The message list's top inset follows the info area's height. */

@@ -94,7 +94,8 @@ export const ICONS = {
   'assets/images/icon_navigate_next.svg': { viewBox: grid, shapes: s('M9.5 6l6 6-6 6') },
   'assets/images/keyboard_arrow_down.svg': { viewBox: grid, shapes: s('M6 9.5l6 6 6-6') },
   'assets/images/pulldown_arrow.svg': { viewBox: grid, shapes: [f('M7 10l5 5.5 5-5.5z')] },
-  'assets/images/icon_stream_close.svg': { viewBox: grid, shapes: s('M6 6l12 12', 'M18 6L6 18') },
+  // Minimise: the room folds down into the bar at the foot of the screen.
+  'assets/images/icon_stream_close.svg': { viewBox: grid, shapes: s('M7 7.5l5 5 5-5', 'M5.5 18h13') },
   'assets/images/Icon_hdr_back.svg': { viewBox: grid, shapes: s('M15 5l-7 7 7 7') },
   'assets/images/core_fan_star.svg': {
     viewBox: grid,
