@@ -415,7 +415,8 @@ const keptTexts = new WeakMap<WireModelBase, string | null>();
  * many replies share). The value must not change after this: its members are frozen already, but a held
  * date-time is a JS `Date`, which nobody may set in place.
  */
-export function keepJsonText<V extends WireModelBase>(value: V): V {
+export function keepJsonText<V extends object>(value: V): V {
+  if (!(value instanceof WireModelBase)) throw new ArgumentError('Only a model value keeps its JSON text');
   if (!keptTexts.has(value)) keptTexts.set(value, null);
   return value;
 }
