@@ -627,8 +627,9 @@ export class RestState {
     return id;
   }
 
-  statusOf(room: RoomRecord): 'live' | 'replay' | 'pre' | 'expired' {
-    if (room.replayExpiresAt && room.replayExpiresAt.getTime() < this.now().getTime()) return 'expired';
+  /** The room's status at `at` (ms), now unless given. */
+  statusOf(room: RoomRecord, at = this.now().getTime()): 'live' | 'replay' | 'pre' | 'expired' {
+    if (room.replayExpiresAt && room.replayExpiresAt.getTime() < at) return 'expired';
     if (room.deliveryEnd) return 'replay';
     if (!room.deliveryStart) return 'pre';
     return 'live';
