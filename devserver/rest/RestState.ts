@@ -641,22 +641,44 @@ export class RestState {
     return room.hostId === viewer || room.speakerIds.includes(viewer) || room.invitedIds.has(viewer);
   }
 
+  private readonly categories = new Map<
+    string,
+    (typeof seed.seedCategories)[number] & { imageUrl: string }
+  >();
+
+  /** A room's category with its image's address (the records' own addresses are made once, too). */
+  private categoryOf(
+    code: string | undefined,
+  ): { code: string; name: string; icon: string; imageUrl: string } | undefined {
+    if (code === undefined) return undefined;
+    let category = this.categories.get(code);
+    if (!category) {
+      const known = seed.seedCategories.find((c) => c.code === code);
+      if (!known) return undefined;
+      category = { ...known, imageUrl: this.mediaUrl(`media/categories/${known.code}.svg`) };
+      this.categories.set(code, category);
+    }
+    return category;
+  }
+
+  /** The user's view shared between the rooms of one answer. */
+  private sharedUserView(id: string, viewer: string, users: Map<string, User>): User {
+    let view = users.get(id);
+    if (!view) users.set(id, (view = this.userView(id, viewer)));
+    return view;
+  }
+
   /**
    * The room as `viewer` sees it. `users` shares user views between the rooms of one answer: a host
    * shows as distributor and as speaker, and on every room it hosts.
    */
   roomView(room: RoomRecord, viewer: string, users: Map<string, User> = new Map()): Room {
-    const userOf = (id: string): User => {
-      let view = users.get(id);
-      if (!view) users.set(id, (view = this.userView(id, viewer)));
-      return view;
-    };
-    const category = seed.seedCategories.find((c) => c.code === room.categoryCode);
+    const category = this.categoryOf(room.categoryCode);
     const inputs: Inputs = [
       room.id,
       room.title,
       category?.code,
-      category && this.mediaUrl(`media/categories/${category.code}.svg`),
+      category?.imageUrl,
       room.imageUrl,
       room.description,
       instant(room.deliveryStart),
@@ -672,8 +694,11 @@ export class RestState {
     ];
     // The viewer's side: blocked, invited, and the host's and speakers' views (each its own object while
     // it holds, so they compare by identity).
-    const host = userOf(room.hostId);
-    const speakers = room.speakerIds.filter((s) => this.users.has(s)).map(userOf);
+    const host = this.sharedUserView(room.hostId, viewer, users);
+    const speakers: User[] = [];
+    for (const id of room.speakerIds) {
+      if (this.users.has(id)) speakers.push(this.sharedUserView(id, viewer, users));
+    }
     const key: Inputs = [
       room.blockedIds.has(viewer),
       room.invitedIds.has(viewer) || room.speakerIds.includes(viewer),
@@ -685,8 +710,7 @@ export class RestState {
       views = { inputs: keptInputs(inputs), byViewer: [] };
       this.roomViews.set(room, views);
     }
-    const kept = views.byViewer.find((v) => sameInputs(v.key, key));
-    if (kept) return kept.view;
+    for (const kept of views.byViewer) if (sameInputs(kept.key, key)) return kept.view;
     const view = keepJsonText(
       new Room((b) => {
         b.id = room.id;
@@ -695,7 +719,7 @@ export class RestState {
           b.category.code = category.code;
           b.category.name = category.name;
           b.category.icon = category.icon;
-          b.category.imageUrl = inputs[3] as string;
+          b.category.imageUrl = category.imageUrl;
         }
         b.distributor.replace(host);
         b.imageUrl = room.imageUrl;
