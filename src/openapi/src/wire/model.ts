@@ -455,8 +455,18 @@ function writeModelText(meta: ModelMeta, value: WireModelBase): string {
     out += piece;
   }
   out += '}';
-  if (kept === null) keptTexts.set(value, out);
+  if (kept === null) keptTexts.set(value, flattened(out));
   return out;
+}
+
+/**
+ * The engine holds a text made piece by piece as a tree of its pieces, and every text later made with it
+ * walks that tree again when read whole (its length in UTF-8, its bytes). Reading it as a number lays it
+ * out flat in place, once, so a kept text costs a plain copy wherever it is reused.
+ */
+function flattened(text: string): string {
+  void Number(text);
+  return text;
 }
 
 const RESERVED_MEMBERS = new Set([
