@@ -174,7 +174,8 @@ describe('the JSON text writer', () => {
   test('random users and rooms are written as the tree writer writes them', () => {
     const maybe = <T>(arb: fc.Arbitrary<T>): fc.Arbitrary<T | undefined> =>
       fc.option(arb, { nil: undefined });
-    const num = fc.oneof(fc.integer(), fc.double(), fc.constantFrom(-0, 12, 1e21));
+    // Integral numbers beyond the safe range are no integer literal a reply may hold; 1e21 is written as a real.
+    const num = fc.oneof(fc.integer(), fc.double({ min: -1e15, max: 1e15 }), fc.constantFrom(-0, 12, 1e21));
     const user = fc
       .record({
         id: fc.string(),
