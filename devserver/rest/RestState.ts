@@ -213,6 +213,9 @@ const keptInputs = (inputs: Inputs): Inputs =>
 
 const instant = (at: Date | undefined): number | undefined => at?.getTime();
 
+/** A kept view holds dates of its own: a record's may be set in place. */
+const copyOf = <D extends Date | undefined>(at: D): D => (at && new Date(at.getTime())) as D;
+
 /** The views of one user: the inputs they were made from, and one view per set of relation flags. */
 interface UserViews {
   readonly inputs: Inputs;
@@ -724,9 +727,9 @@ export class RestState {
         b.distributor.replace(host);
         b.imageUrl = room.imageUrl;
         b.description = room.description;
-        b.deliveryStartDatetime = room.deliveryStart;
-        b.deliveryEndDatetime = room.deliveryEnd;
-        b.deliveryStartScheduleDatetime = room.scheduledStart;
+        b.deliveryStartDatetime = copyOf(room.deliveryStart);
+        b.deliveryEndDatetime = copyOf(room.deliveryEnd);
+        b.deliveryStartScheduleDatetime = copyOf(room.scheduledStart);
         b.resourceUrl = inputs[9] as string | undefined;
         b.speakerUsers.replace(speakers);
         b.isBlocked = key[0] as boolean;
@@ -734,8 +737,8 @@ export class RestState {
         b.isInvited = key[1] as boolean;
         b.listenersNumber = room.listenersNumber;
         b.commentsNumber = room.commentsNumber;
-        b.createdAt = room.createdAt;
-        b.replayExpiresAt = room.replayExpiresAt;
+        b.createdAt = copyOf(room.createdAt);
+        b.replayExpiresAt = copyOf(room.replayExpiresAt);
         b.hashtags.replace(room.hashtags);
       }),
     );
