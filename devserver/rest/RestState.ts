@@ -1,5 +1,5 @@
 import { Category, Date as CalendarDate, Room, User } from '../../src/openapi/src/model';
-import { parseCalendarDate } from '../../src/openapi/src/wire';
+import { keepJsonText, parseCalendarDate } from '../../src/openapi/src/wire';
 import * as seed from './fixtures/seed';
 
 export const NOTIFICATION_SWITCHES = [
@@ -189,6 +189,47 @@ export class FollowSet extends Set<string> {
 }
 
 const EMPTY: ReadonlySet<string> = new Set();
+
+/**
+ * What a view was made from, to tell whether it still holds. Arrays are compared by their items and kept
+ * as copies (the records' arrays change in place); dates go in as their instants.
+ */
+type Inputs = readonly unknown[];
+
+function sameInputs(kept: Inputs, now: Inputs): boolean {
+  if (kept.length !== now.length) return false;
+  for (let i = 0; i < kept.length; i++) {
+    const a = kept[i];
+    const b = now[i];
+    if (a === b) continue;
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) return false;
+  }
+  return true;
+}
+
+const keptInputs = (inputs: Inputs): Inputs =>
+  inputs.map((input) => (Array.isArray(input) ? [...(input as unknown[])] : input));
+
+const instant = (at: Date | undefined): number | undefined => at?.getTime();
+
+/** A kept view holds dates of its own: a record's may be set in place. */
+const copyOf = <D extends Date | undefined>(at: D): D => (at && new Date(at.getTime())) as D;
+
+/** The views of one user: the inputs they were made from, and one view per set of relation flags. */
+interface UserViews {
+  readonly inputs: Inputs;
+  readonly byFlags: (User | undefined)[];
+}
+
+/** The views of one room, one per way a viewer stands towards it, most recent last. */
+interface RoomViews {
+  readonly inputs: Inputs;
+  readonly byViewer: { readonly key: Inputs; readonly view: Room }[];
+}
+
+/** How many of a room's viewer-dependent views are kept. */
+const ROOM_VIEWS_KEPT = 16;
 
 /** The state's collections, as kept across restarts. */
 const KEPT_COLLECTIONS = [
@@ -499,37 +540,85 @@ export class RestState {
     });
   }
 
+  /**
+   * A user's and a room's views are made once and kept, with their JSON text, while what they show stays
+   * the same: each use compares the record's members, counts and relations with those the view was made
+   * from, so a change through any route (or none) is seen.
+   */
+  private readonly userViews = new Map<string, UserViews>();
+  private readonly roomViews = new WeakMap<RoomRecord, RoomViews>();
+
+  private totalCoreFanOf(id: string): number {
+    const fans = this.coreFans.get(id);
+    if (!fans) return 0;
+    const month = monthKey(this.now());
+    let total = 0;
+    for (const months of fans.values()) if (months.has(month)) total++;
+    return total;
+  }
+
   /** The user as `viewer` sees it, with the relation flags towards the viewer. */
   userView(id: string, viewer: string): User {
     const u = this.users.get(id);
     if (!u) throw new Error(`no user ${id}`);
-    const fans = this.coreFans.get(id);
-    const month = monthKey(this.now());
-    const totalCoreFan = fans ? [...fans.values()].filter((m) => m.has(month)).length : 0;
-    return new User((b) => {
-      b.id = u.id;
-      b.username = u.username;
-      b.displayName = u.displayName;
-      b.description = u.description;
-      b.imageUrl = u.imageUrls[0];
-      b.imageUrls.replace(u.imageUrls);
-      b.backgroundImageUrl = u.backgroundImageUrl;
-      b.followers = this.follows.followersOf(id).size;
-      b.following = this.follows.followingOf(id).size;
-      b.status = 1;
-      b.twitterUrl = u.twitterUrl;
-      b.youtubeUrl = u.youtubeUrl;
-      b.instagramUrl = u.instagramUrl;
-      b.tiktokUrl = u.tiktokUrl;
-      b.birthdate = u.birthdate ? parseCalendarDate(u.birthdate) : undefined;
-      b.sex = u.sex;
-      b.colorCode = u.colorCode;
-      b.toFollowed = this.isFollowing(viewer, id);
-      b.byFollowed = this.isFollowing(id, viewer);
-      b.toBlocked = this.isBlocking(viewer, id);
-      b.byBlocked = this.isBlocking(id, viewer);
-      b.totalCoreFan = totalCoreFan;
-    });
+    const inputs: Inputs = [
+      u.id,
+      u.username,
+      u.displayName,
+      u.description,
+      u.imageUrls,
+      u.backgroundImageUrl,
+      this.follows.followersOf(id).size,
+      this.follows.followingOf(id).size,
+      u.twitterUrl,
+      u.youtubeUrl,
+      u.instagramUrl,
+      u.tiktokUrl,
+      u.birthdate,
+      u.sex,
+      u.colorCode,
+      this.totalCoreFanOf(id),
+    ];
+    let views = this.userViews.get(id);
+    if (!views || !sameInputs(views.inputs, inputs)) {
+      views = { inputs: keptInputs(inputs), byFlags: [] };
+      this.userViews.set(id, views);
+    }
+    const toFollowed = this.isFollowing(viewer, id);
+    const byFollowed = this.isFollowing(id, viewer);
+    const toBlocked = this.isBlocking(viewer, id);
+    const byBlocked = this.isBlocking(id, viewer);
+    const flags = (toFollowed ? 1 : 0) | (byFollowed ? 2 : 0) | (toBlocked ? 4 : 0) | (byBlocked ? 8 : 0);
+    const kept = views.byFlags[flags];
+    if (kept) return kept;
+    const view = keepJsonText(
+      new User((b) => {
+        b.id = u.id;
+        b.username = u.username;
+        b.displayName = u.displayName;
+        b.description = u.description;
+        b.imageUrl = u.imageUrls[0];
+        b.imageUrls.replace(u.imageUrls);
+        b.backgroundImageUrl = u.backgroundImageUrl;
+        b.followers = inputs[6] as number;
+        b.following = inputs[7] as number;
+        b.status = 1;
+        b.twitterUrl = u.twitterUrl;
+        b.youtubeUrl = u.youtubeUrl;
+        b.instagramUrl = u.instagramUrl;
+        b.tiktokUrl = u.tiktokUrl;
+        b.birthdate = u.birthdate ? parseCalendarDate(u.birthdate) : undefined;
+        b.sex = u.sex;
+        b.colorCode = u.colorCode;
+        b.toFollowed = toFollowed;
+        b.byFollowed = byFollowed;
+        b.toBlocked = toBlocked;
+        b.byBlocked = byBlocked;
+        b.totalCoreFan = inputs[15] as number;
+      }),
+    );
+    views.byFlags[flags] = view;
+    return view;
   }
 
   // ---- rooms ----
@@ -541,8 +630,9 @@ export class RestState {
     return id;
   }
 
-  statusOf(room: RoomRecord): 'live' | 'replay' | 'pre' | 'expired' {
-    if (room.replayExpiresAt && room.replayExpiresAt.getTime() < this.now().getTime()) return 'expired';
+  /** The room's status at `at` (ms), now unless given. */
+  statusOf(room: RoomRecord, at = this.now().getTime()): 'live' | 'replay' | 'pre' | 'expired' {
+    if (room.replayExpiresAt && room.replayExpiresAt.getTime() < at) return 'expired';
     if (room.deliveryEnd) return 'replay';
     if (!room.deliveryStart) return 'pre';
     return 'live';
@@ -554,43 +644,107 @@ export class RestState {
     return room.hostId === viewer || room.speakerIds.includes(viewer) || room.invitedIds.has(viewer);
   }
 
+  private readonly categories = new Map<
+    string,
+    (typeof seed.seedCategories)[number] & { imageUrl: string }
+  >();
+
+  /** A room's category with its image's address (the records' own addresses are made once, too). */
+  private categoryOf(
+    code: string | undefined,
+  ): { code: string; name: string; icon: string; imageUrl: string } | undefined {
+    if (code === undefined) return undefined;
+    let category = this.categories.get(code);
+    if (!category) {
+      const known = seed.seedCategories.find((c) => c.code === code);
+      if (!known) return undefined;
+      category = { ...known, imageUrl: this.mediaUrl(`media/categories/${known.code}.svg`) };
+      this.categories.set(code, category);
+    }
+    return category;
+  }
+
+  /** The user's view shared between the rooms of one answer. */
+  private sharedUserView(id: string, viewer: string, users: Map<string, User>): User {
+    let view = users.get(id);
+    if (!view) users.set(id, (view = this.userView(id, viewer)));
+    return view;
+  }
+
   /**
    * The room as `viewer` sees it. `users` shares user views between the rooms of one answer: a host
    * shows as distributor and as speaker, and on every room it hosts.
    */
   roomView(room: RoomRecord, viewer: string, users: Map<string, User> = new Map()): Room {
-    const userOf = (id: string): User => {
-      let view = users.get(id);
-      if (!view) users.set(id, (view = this.userView(id, viewer)));
-      return view;
-    };
-    const category = seed.seedCategories.find((c) => c.code === room.categoryCode);
-    return new Room((b) => {
-      b.id = room.id;
-      b.title = room.title;
-      if (category) {
-        b.category.code = category.code;
-        b.category.name = category.name;
-        b.category.icon = category.icon;
-        b.category.imageUrl = this.mediaUrl(`media/categories/${category.code}.svg`);
-      }
-      b.distributor.replace(userOf(room.hostId));
-      b.imageUrl = room.imageUrl;
-      b.description = room.description;
-      b.deliveryStartDatetime = room.deliveryStart;
-      b.deliveryEndDatetime = room.deliveryEnd;
-      b.deliveryStartScheduleDatetime = room.scheduledStart;
-      b.resourceUrl = room.resourceKey === undefined ? undefined : this.recordingUrl(room.resourceKey);
-      b.speakerUsers.replace(room.speakerIds.filter((s) => this.users.has(s)).map(userOf));
-      b.isBlocked = room.blockedIds.has(viewer);
-      b.type = room.type;
-      b.isInvited = room.invitedIds.has(viewer) || room.speakerIds.includes(viewer);
-      b.listenersNumber = room.listenersNumber;
-      b.commentsNumber = room.commentsNumber;
-      b.createdAt = room.createdAt;
-      b.replayExpiresAt = room.replayExpiresAt;
-      b.hashtags.replace(room.hashtags);
-    });
+    const category = this.categoryOf(room.categoryCode);
+    const inputs: Inputs = [
+      room.id,
+      room.title,
+      category?.code,
+      category?.imageUrl,
+      room.imageUrl,
+      room.description,
+      instant(room.deliveryStart),
+      instant(room.deliveryEnd),
+      instant(room.scheduledStart),
+      room.resourceKey === undefined ? undefined : this.recordingUrl(room.resourceKey),
+      room.type,
+      room.listenersNumber,
+      room.commentsNumber,
+      instant(room.createdAt),
+      instant(room.replayExpiresAt),
+      room.hashtags,
+    ];
+    // The viewer's side: blocked, invited, and the host's and speakers' views (each its own object while
+    // it holds, so they compare by identity).
+    const host = this.sharedUserView(room.hostId, viewer, users);
+    const speakers: User[] = [];
+    for (const id of room.speakerIds) {
+      if (this.users.has(id)) speakers.push(this.sharedUserView(id, viewer, users));
+    }
+    const key: Inputs = [
+      room.blockedIds.has(viewer),
+      room.invitedIds.has(viewer) || room.speakerIds.includes(viewer),
+      host,
+      speakers,
+    ];
+    let views = this.roomViews.get(room);
+    if (!views || !sameInputs(views.inputs, inputs)) {
+      views = { inputs: keptInputs(inputs), byViewer: [] };
+      this.roomViews.set(room, views);
+    }
+    for (const kept of views.byViewer) if (sameInputs(kept.key, key)) return kept.view;
+    const view = keepJsonText(
+      new Room((b) => {
+        b.id = room.id;
+        b.title = room.title;
+        if (category) {
+          b.category.code = category.code;
+          b.category.name = category.name;
+          b.category.icon = category.icon;
+          b.category.imageUrl = category.imageUrl;
+        }
+        b.distributor.replace(host);
+        b.imageUrl = room.imageUrl;
+        b.description = room.description;
+        b.deliveryStartDatetime = copyOf(room.deliveryStart);
+        b.deliveryEndDatetime = copyOf(room.deliveryEnd);
+        b.deliveryStartScheduleDatetime = copyOf(room.scheduledStart);
+        b.resourceUrl = inputs[9] as string | undefined;
+        b.speakerUsers.replace(speakers);
+        b.isBlocked = key[0] as boolean;
+        b.type = room.type;
+        b.isInvited = key[1] as boolean;
+        b.listenersNumber = room.listenersNumber;
+        b.commentsNumber = room.commentsNumber;
+        b.createdAt = copyOf(room.createdAt);
+        b.replayExpiresAt = copyOf(room.replayExpiresAt);
+        b.hashtags.replace(room.hashtags);
+      }),
+    );
+    views.byViewer.push({ key: keptInputs(key), view });
+    if (views.byViewer.length > ROOM_VIEWS_KEPT) views.byViewer.shift();
+    return view;
   }
 
   // ---- hashtags ----

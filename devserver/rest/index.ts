@@ -76,10 +76,19 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
       const mediaUrl = (key: string): string => store().urlOf(key);
       // A private recording's address is signed for a while and stays the same within the hour, so a
       // replay open for an evening keeps playing and repeated reads give the same room.
+      // Signed once per key and expiry: the room list gives many replays' addresses on every answer.
+      const signed = { expires: 0, urls: new Map<string, string>() };
       const recordingUrl = (key: string): string => {
         if (!store().isPrivate(key)) return store().urlOf(key);
         const nowSec = Math.floor(now().getTime() / 1000);
-        return store().signedUrlOf(key, Math.ceil((nowSec + RECORDING_URL_TTL_SEC) / 3600) * 3600);
+        const expires = Math.ceil((nowSec + RECORDING_URL_TTL_SEC) / 3600) * 3600;
+        if (signed.expires !== expires) {
+          signed.expires = expires;
+          signed.urls.clear();
+        }
+        let url = signed.urls.get(key);
+        if (url === undefined) signed.urls.set(key, (url = store().signedUrlOf(key, expires)));
+        return url;
       };
       const state = new RestState(now, mediaUrl, recordingUrl);
       const holder = { started: now().getTime() };

@@ -27,6 +27,9 @@ import { startDevServer } from '../server';
 import type { DevServer } from '../server';
 import { createRestModule, REST_SERVICE } from './index';
 import type { RestService } from './index';
+import { RestState } from './RestState';
+import { stringifyJson } from '../../src/openapi/src/wire/json';
+import { rawNumberCount } from '../../src/openapi/src/wire/types';
 
 let server: DevServer;
 let authority: IdentityAuthority;
@@ -62,6 +65,7 @@ async function call(
 
 const HANAKO = 'x-hanako'; // u001
 const TARO = 'google-taro'; // u002
+const PHONE = 'phone-819012345678'; // u003
 
 beforeAll(async () => {
   server = await startDevServer({
@@ -137,6 +141,56 @@ describe('rooms', () => {
       Rooms,
     );
     expect(replays?.rooms.some((r) => r.id === 'r010')).toBe(false);
+  });
+
+  it('lists rooms as freshly made views show them, for every viewer, after changes through the routes', async () => {
+    const rest = server.services.get(REST_SERVICE) as RestService;
+    const viewers: [string, string][] = [
+      [HANAKO, 'u001'],
+      [TARO, 'u002'],
+      [PHONE, 'u003'],
+    ];
+    // The answer as a state that has made no view yet writes it, through the JSON tree.
+    const expectAsFresh = async (): Promise<void> => {
+      const fresh = new RestState(rest.state.now, rest.state.mediaUrl, rest.state.recordingUrl);
+      fresh.loadSnapshot(rest.state.toSnapshot());
+      for (const [uid, viewer] of viewers) {
+        for (const query of ['status=live,replay&sort=active', 'status=live,replay,pre&limit=100']) {
+          const text = (await call('GET', `/v1/rooms?${query}`, uid)).text;
+          const reply = standardSerializers.fromJson(text, Rooms) as Rooms;
+          const users = new Map<string, User>();
+          const expected = reply.rebuild((b) => {
+            b.rooms.replace(
+              reply.rooms.map((r) => fresh.roomView(fresh.rooms.get(r.id) as never, viewer, users)),
+            );
+          });
+          const before = rawNumberCount();
+          const tree = standardSerializers.serialize(expected, Rooms);
+          expect(text).toBe(stringifyJson(tree, rawNumberCount() !== before));
+        }
+      }
+    };
+    await expectAsFresh();
+    const created = await call(
+      'POST',
+      '/v1/rooms',
+      HANAKO,
+      '{"title":"朝","type":1,"speaker_users":["u003"]}',
+    );
+    const roomId = (standardSerializers.fromJson(created.text, Room) as Room).id;
+    await expectAsFresh();
+    const changes: [string, string, string, string?][] = [
+      ['POST', '/v1/users/u003/follows', TARO],
+      ['PATCH', '/v1/profile', PHONE, '{"display_name":"新しい名前"}'],
+      ['POST', `/v1/rooms/${roomId}/block/u002`, HANAKO],
+      ['PATCH', `/v1/rooms/${roomId}`, HANAKO, '{"title":"夜"}'],
+      ['POST', '/v1/users/u015/blocks', HANAKO],
+      ['DELETE', '/v1/users/u003/follows', TARO],
+    ];
+    for (const [method, path, uid, body] of changes) {
+      expect((await call(method, path, uid, body)).status).toBe(200);
+      await expectAsFresh();
+    }
   });
 
   it('keeps a percent-encoded id as data', async () => {

@@ -76,8 +76,14 @@ function durationText(ms: number): string {
   return `${pad2(Math.floor(seconds / 3600))}:${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`;
 }
 
-function sortRooms(state: RestState, rooms: RoomRecord[], sort: string | undefined): RoomRecord[] {
-  const order = { live: 0, replay: 1, pre: 2, expired: 3 } as const;
+const STATUS_ORDER = { live: 0, replay: 1, pre: 2, expired: 3 } as const;
+
+/** Sorts the rooms in place; `statuses` holds each room's status as the filter saw it. */
+function sortRooms(
+  rooms: RoomRecord[],
+  sort: string | undefined,
+  statuses: ReadonlyMap<RoomRecord, number>,
+): RoomRecord[] {
   const time = (d: Date | undefined): number => d?.getTime() ?? 0;
   if (sort === 'scheduled') {
     return rooms.sort(
@@ -85,7 +91,6 @@ function sortRooms(state: RestState, rooms: RoomRecord[], sort: string | undefin
     );
   }
   if (sort === 'active') {
-    const statuses = new Map(rooms.map((room) => [room, order[state.statusOf(room)]]));
     return rooms.sort((a, b) => {
       const sa = statuses.get(a) ?? 0;
       const sb = statuses.get(b) ?? 0;
@@ -157,16 +162,25 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     const exact = boolQuery(q, 'isExactMatchHashtag');
     const title = q.title?.trim().toLowerCase();
     const hashtag = q.hashtag?.replace(/^[#＃]/, '').trim();
-    const matches = [...state.rooms.values()].filter((room) => {
-      if (!statuses.includes(state.statusOf(room)) || !state.canSee(room, viewer)) return false;
-      if (state.isBlocking(viewer, room.hostId) || state.isBlocking(room.hostId, viewer)) return false;
-      if (mine && room.hostId !== viewer && !room.speakerIds.includes(viewer)) return false;
-      if (q.userId && room.hostId !== q.userId) return false;
-      if (title && !(room.title ?? '').toLowerCase().includes(title)) return false;
-      if (hashtag && !room.hashtags.some((h) => (exact ? h === hashtag : h.includes(hashtag)))) return false;
-      return true;
-    });
-    return model(roomsReply(state, paginateByQuery(sortRooms(state, matches, q.sort), q), viewer), Rooms);
+    // One instant and one status per room for the whole answer.
+    const at = now().getTime();
+    const statusOfMatch = new Map<RoomRecord, number>();
+    const matches: RoomRecord[] = [];
+    for (const room of state.rooms.values()) {
+      const status = state.statusOf(room, at);
+      if (!statuses.includes(status) || !state.canSee(room, viewer)) continue;
+      if (state.isBlocking(viewer, room.hostId) || state.isBlocking(room.hostId, viewer)) continue;
+      if (mine && room.hostId !== viewer && !room.speakerIds.includes(viewer)) continue;
+      if (q.userId && room.hostId !== q.userId) continue;
+      if (title && !(room.title ?? '').toLowerCase().includes(title)) continue;
+      if (hashtag && !room.hashtags.some((h) => (exact ? h === hashtag : h.includes(hashtag)))) continue;
+      matches.push(room);
+      statusOfMatch.set(room, STATUS_ORDER[status]);
+    }
+    return model(
+      roomsReply(state, paginateByQuery(sortRooms(matches, q.sort, statusOfMatch), q), viewer),
+      Rooms,
+    );
   });
 
   routes.user('GET', '/v1/room/follows', (req, caller) => {

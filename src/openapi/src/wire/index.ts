@@ -26,6 +26,7 @@ export { emptyList, ListBuilder } from './ListBuilder';
 export {
   defineModel,
   isModelValue,
+  keepJsonText,
   nullable,
   optional,
   required,

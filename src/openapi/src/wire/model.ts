@@ -3,7 +3,16 @@ import { ArgumentError, DecodeError, EncodeError, NestedFieldError, NullFieldErr
 import { hashCombine, hashFinish, UNSET_HASH } from './hash';
 import { emptyList, ListBuilder } from './ListBuilder';
 import type { AnyWireType, SlotOf, ValueOf, WireType } from './types';
-import { isRealJson, number as numberType, numberText, writeNumber } from './types';
+import {
+  isRealJson,
+  jsonTextOf,
+  jsonTextOfTree,
+  number as numberType,
+  numberText,
+  rawNumberCount,
+  WRITE_TEXT,
+  writeNumber,
+} from './types';
 
 /**
  * The generic model layer: a model is only its declaration (members in order with JSON key, type,
@@ -133,6 +142,8 @@ const NULLABLE = 2;
 interface MemberMeta {
   readonly name: string;
   readonly key: string;
+  /** The key as JSON text with its colon. */
+  readonly keyText: string;
   readonly index: number;
   readonly type: AnyWireType;
   readonly kind: number;
@@ -148,6 +159,11 @@ interface ModelMeta {
   readonly byKey: ReadonlyMap<string, MemberMeta>;
   readonly byName: ReadonlyMap<string, MemberMeta>;
   readonly defaults: readonly unknown[] | undefined;
+  /**
+   * Whether the JSON object the tree writer makes keeps the members' order and keys: not so for a key that
+   * is an array index (objects list those first), "__proto__" or a key declared twice.
+   */
+  readonly plainKeys: boolean;
   make(values: unknown[], reals: number): WireModelBase;
   newBuilder(holding?: WireModelBase): WireBuilderBase;
 }
@@ -390,6 +406,69 @@ function writeModel(meta: ModelMeta, value: WireModelBase): Record<string, unkno
   return out;
 }
 
+/** Values whose JSON text is kept once written; see `keepJsonText`. */
+const keptTexts = new WeakMap<WireModelBase, string | null>();
+
+/**
+ * Asks that the value's JSON text be kept once it is first written, and used again wherever the value is
+ * written, alone or inside another model or list. For values that are written many times over (a view that
+ * many replies share). The value must not change after this: its members are frozen already, but a held
+ * date-time is a JS `Date`, which nobody may set in place.
+ */
+export function keepJsonText<V extends object>(value: V): V {
+  if (!(value instanceof WireModelBase)) throw new ArgumentError('Only a model value keeps its JSON text');
+  if (!keptTexts.has(value)) keptTexts.set(value, null);
+  return value;
+}
+
+/** The model's JSON text, the same as the JSON writer gives for the tree of `writeModel`. */
+function writeModelText(meta: ModelMeta, value: WireModelBase): string {
+  if (!(value instanceof WireModelBase) || metaOf(value) !== meta) {
+    throw new EncodeError(meta.wireName, new ArgumentError(`Not a ${meta.wireName}`));
+  }
+  const kept = keptTexts.get(value);
+  if (typeof kept === 'string') return kept;
+  if (!meta.plainKeys) {
+    const before = rawNumberCount();
+    return jsonTextOfTree(writeModel(meta, value), before) as string;
+  }
+  const self = value as unknown as Record<string, unknown>;
+  const reals = realsOf(value);
+  let out = '{';
+  for (const m of meta.members) {
+    const v = self[m.name];
+    let piece: string | undefined;
+    if (v === undefined) {
+      if (m.presence === OPTIONAL) continue;
+      piece = 'null';
+    } else {
+      try {
+        piece = m.isNumber
+          ? jsonTextOfTree(writeNumber(v as number, (reals & m.bit) !== 0), 0)
+          : jsonTextOf(m.type, v);
+      } catch (e) {
+        throw new EncodeError(meta.wireName, e, m.name);
+      }
+      if (piece === undefined) continue; // no JSON form: the JSON writer leaves the key out
+    }
+    out += out.length === 1 ? m.keyText : `,${m.keyText}`;
+    out += piece;
+  }
+  out += '}';
+  if (kept === null) keptTexts.set(value, flattened(out));
+  return out;
+}
+
+/**
+ * The engine holds a text made piece by piece as a tree of its pieces, and every text later made with it
+ * walks that tree again when read whole (its length in UTF-8, its bytes). Reading it as a number lays it
+ * out flat in place, once, so a kept text costs a plain copy wherever it is reused.
+ */
+function flattened(text: string): string {
+  void Number(text);
+  return text;
+}
+
 const RESERVED_MEMBERS = new Set([
   'rebuild',
   'toBuilder',
@@ -417,6 +496,7 @@ export function defineModel<const D extends Declaration>(wireName: string, decla
     return {
       name,
       key: f.key,
+      keyText: `${JSON.stringify(f.key)}:`,
       index,
       type: f.type,
       kind: f.type.kind === 'model' ? MODEL : f.type.kind === 'list' ? LIST : SCALAR,
@@ -455,6 +535,9 @@ export function defineModel<const D extends Declaration>(wireName: string, decla
     byKey: new Map(members.map((m) => [m.key, m])),
     byName: new Map(members.map((m) => [m.name, m])),
     defaults,
+    plainKeys:
+      new Set(members.map((m) => m.key)).size === members.length &&
+      members.every((m) => m.key !== '__proto__' && !/^(0|[1-9]\d*)$/.test(m.key)),
     make: (values, reals) => new Make(values, reals),
     newBuilder: (holding) => new Builder(holding),
   };
@@ -489,6 +572,7 @@ export function defineModel<const D extends Declaration>(wireName: string, decla
   const read = (json: unknown): WireModelBase => readModel(meta, json);
   const write = (value: WireModelBase): Record<string, unknown> => writeModel(meta, value);
   Object.assign(Value, {
+    [WRITE_TEXT]: (value: WireModelBase): string => writeModelText(meta, value),
     kind: 'model',
     typeName: wireName,
     wireName,

@@ -1,9 +1,9 @@
 import { date, dateTime } from './temporal';
 import { Date } from '../model/Date';
 import { ArgumentError, DecodeError, EncodeError } from './errors';
-import { parseJsonText, stringifyJson } from './json';
+import { parseJsonText } from './json';
 import type { AnyWireType, ListType, ValueOf } from './types';
-import { bool, integer, number, rawNumberCount, text } from './types';
+import { bool, integer, jsonTextOf, number, text } from './types';
 
 /** What the registry holds: a serializer of a model, an enum, `Date` or date-times, or a list factory. */
 export interface TypeSerializer {
@@ -120,9 +120,15 @@ export class Serializers {
 export class StandardSerializers extends Serializers {
   /** JSON text of the value; nothing gives "null". Fails with EncodeError. */
   toJson<T extends AnyWireType>(value: ValueOf<T> | undefined | null, type: T): string {
-    const before = rawNumberCount();
-    const tree = this.serialize(value, type);
-    return stringifyJson(tree, rawNumberCount() !== before);
+    this.checkType(type);
+    if (value === undefined || value === null) return 'null';
+    // Written straight to text, with no tree in between; the text is the one the tree would give.
+    try {
+      return jsonTextOf(type, value) ?? 'null';
+    } catch (e) {
+      if (e instanceof EncodeError) throw e;
+      throw new EncodeError(type.typeName, e);
+    }
   }
 
   /** The value of a JSON text; "null" gives undefined. Fails with DecodeError, malformed text included. */

@@ -1,6 +1,13 @@
 import { ArgumentError, DecodeError, EncodeError } from './errors';
 import { hashBool, hashCombine, hashFinish, hashNumber, hashText, UNSET_HASH } from './hash';
-import { isLosslessNumber, JsonReal, JsonUnsafeInteger, parseNumberText, rawNumber } from './json';
+import {
+  isLosslessNumber,
+  JsonReal,
+  JsonUnsafeInteger,
+  parseNumberText,
+  rawNumber,
+  stringifyJson,
+} from './json';
 import type { ListBuilder } from './ListBuilder';
 
 declare const VALUE: unique symbol;
@@ -32,6 +39,34 @@ export interface AnyWireType extends WireType<unknown, unknown> {}
 
 export type ValueOf<T> = T extends WireType<infer V, infer _S> ? V : never;
 export type SlotOf<T> = T extends WireType<infer _V, infer S> ? S : never;
+
+/**
+ * Where a model or list type keeps its own JSON text writer. A type without one is written through its
+ * `write` and the JSON writer, which gives the same text, only by way of a tree.
+ */
+export const WRITE_TEXT: unique symbol = Symbol('wireWriteText');
+
+type TextWriter = (value: unknown) => string | undefined;
+
+/**
+ * The JSON text of a value of the type, exactly as the JSON writer gives it for the tree that `write`
+ * makes (undefined where that tree has no JSON form). Fails as `write` does.
+ */
+export function jsonTextOf(type: AnyWireType, value: unknown): string | undefined {
+  const own = (type as unknown as { [WRITE_TEXT]?: TextWriter })[WRITE_TEXT];
+  if (own !== undefined) return own(value);
+  const before = rawNumberCount();
+  return jsonTextOfTree(type.write(value), before);
+}
+
+/** The JSON text of one tree made by a writer; `rawBefore` is the literal count before it was made. */
+export function jsonTextOfTree(tree: unknown, rawBefore: number): string | undefined {
+  if (typeof tree === 'string' || typeof tree === 'number' || typeof tree === 'boolean')
+    return JSON.stringify(tree);
+  if (tree === undefined) return undefined;
+  if (isLosslessNumber(tree)) return tree.toString();
+  return stringifyJson(tree, rawNumberCount() !== rawBefore);
+}
 
 function kindOf(json: unknown): string {
   if (json === null) return 'null';
@@ -231,6 +266,21 @@ export function listOf<T extends AnyWireType>(item: T): ListType<T> {
         }
       }
       return out;
+    },
+    [WRITE_TEXT](value: readonly unknown[]): string {
+      if (!Array.isArray(value)) throw new EncodeError(typeName, new ArgumentError('Not a list'));
+      let out = '[';
+      for (let i = 0; i < value.length; i++) {
+        let piece: string | undefined;
+        try {
+          piece = jsonTextOf(item, value[i]);
+        } catch (e) {
+          throw new EncodeError(typeName, e);
+        }
+        if (i > 0) out += ',';
+        out += piece === undefined ? 'null' : piece;
+      }
+      return `${out}]`;
     },
     equals(a: readonly unknown[], b: readonly unknown[]): boolean {
       if (a === b) return true;
