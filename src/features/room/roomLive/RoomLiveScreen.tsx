@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { distinctUntilChanged } from 'rxjs';
 
 import { locator } from '../../../di/ServiceLocator';
 import { RoomRootControllerToken } from '../../../di/tokens';
@@ -54,6 +55,7 @@ import type { RoomMessage } from '../states/RoomMessage';
 import type { RoomUser } from '../states/RoomUser';
 import { RoomLiveActionDelegate, showFollowedHost } from './RoomLiveActionDelegate';
 import { RoomLiveController } from './RoomLiveController';
+import { showVoiceReconnecting } from './VoiceReconnectingNotice';
 
 const log = createLogger('RoomLiveScreen');
 
@@ -255,6 +257,15 @@ function RoomLiveScreenView(props: { isHost: boolean }): ReactElement {
     [gifts],
   );
   useEffect(() => () => effects.dispose(), [effects]);
+
+  // While the voice link is down (and joined again by the engine), the user is told so.
+  useEffect(() => {
+    const reconnecting = controller.voiceReconnecting;
+    const subscription = reconnecting.pipe(distinctUntilChanged()).subscribe((down) => {
+      if (down) void showVoiceReconnecting(reconnecting);
+    });
+    return () => subscription.unsubscribe();
+  }, [controller]);
 
   useEffect(() => {
     const subscription = controller.uiEvent.subscribe((event) => {
