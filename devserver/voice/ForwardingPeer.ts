@@ -63,6 +63,8 @@ export class ForwardingPeer {
       iceServers: [{ urls: options.stunUrl }],
       iceUseIpv6: false,
       iceAdditionalHostAddresses: ['127.0.0.1'],
+      // Only the loopback address: the members are on this machine, and nothing else is reached.
+      iceInterfaceAddresses: { udp4: '127.0.0.1' },
     });
     this.connection.onIceCandidate.subscribe((candidate) => {
       if (!candidate || this.closed) return;

@@ -188,6 +188,7 @@ export class VoiceHub {
   ): Promise<Member | null> {
     const { access } = this.options;
     const { channel } = message;
+    const startedAt = Date.now();
     const userId = await access.userOf(message.idToken);
     if (userId === null) {
       deliver({ type: 'rejected', reason: 'a signed-in user is required' });
@@ -245,7 +246,9 @@ export class VoiceHub {
     member = joined;
     members.set(uid, joined);
     this.channels.set(channel, members);
-    this.log(`voice: ${userId} joined ${channel} as ${uid} (${message.role})`);
+    this.log(
+      `voice: ${userId} joined ${channel} as ${uid} (${message.role}) in ${Date.now() - startedAt} ms`,
+    );
     deliver({ type: 'joined', channel, uid, members: existing, answer });
     for (const other of members.values())
       if (other !== joined && other.speaking) this.assign(joined, other.uid);

@@ -32,6 +32,9 @@ export class NodeVoiceMember {
   /** What every slot (by mid) carries now. */
   readonly slots = new Map<string, number | null>();
   readonly messages: VoiceServerMessage[] = [];
+  /** Packets received in all slots, and the sequence numbers that never came (per slot). */
+  received = 0;
+  lost = 0;
   private readonly connection: RTCPeerConnection;
   private readonly uplink: MediaStreamTrack;
   private readonly socket: WebSocket;
@@ -49,6 +52,8 @@ export class NodeVoiceMember {
       iceServers: [{ urls: stunUrl }],
       iceUseIpv6: false,
       iceAdditionalHostAddresses: ['127.0.0.1'],
+      // Only the loopback address: the members are on this machine, and nothing else is reached.
+      iceInterfaceAddresses: { udp4: '127.0.0.1' },
     });
     this.uplink = new MediaStreamTrack({ kind: 'audio' });
     this.connection.addTransceiver(this.uplink, { direction: 'sendonly' });
@@ -157,8 +162,17 @@ export class NodeVoiceMember {
   }
 
   private listen(transceiver: RTCRtpTransceiver): void {
+    let last: number | null = null;
     transceiver.onTrack.subscribe((track) => {
-      track.onReceiveRtp.subscribe(() => {
+      track.onReceiveRtp.subscribe((rtp) => {
+        const seq = rtp.header.sequenceNumber;
+        const ahead = last === null ? 1 : (seq - last) & 0xffff;
+        // A late packet (behind the last one) neither counts as loss nor moves the mark back.
+        if (ahead > 0 && ahead < 0x8000) {
+          this.lost += ahead - 1;
+          last = seq;
+        }
+        this.received++;
         const uid = this.slots.get(transceiver.mid ?? '') ?? null;
         if (uid !== null) this.heard.set(uid, (this.heard.get(uid) ?? 0) + 1);
         this.wake();
