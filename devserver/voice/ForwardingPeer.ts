@@ -148,8 +148,25 @@ export class ForwardingPeer {
     link.lastSeq = seq;
     link.lastTs = ts;
     link.lastAt = at;
-    // A header of its own: the sender writes its stream's numbers into it.
-    const header = new RtpHeader({ sequenceNumber: seq, timestamp: ts, marker, payloadType: 0 });
+    // A header of its own (the sender writes its stream's numbers into it), built as a plain object:
+    // the class's own constructor costs more than the rest of forwarding a packet.
+    const header = {
+      __proto__: RtpHeader.prototype,
+      version: 2,
+      padding: false,
+      paddingSize: 0,
+      extension: false,
+      marker,
+      payloadOffset: 0,
+      payloadType: 0,
+      sequenceNumber: seq,
+      timestamp: ts,
+      ssrc: 0,
+      csrcLength: 0,
+      csrc: [],
+      extensionProfile: 0xbede,
+      extensions: [],
+    } as unknown as RtpHeader;
     link.transceiver.sender.sendRtp(new RtpPacket(header, rtp.payload)).catch(() => undefined);
   }
 
