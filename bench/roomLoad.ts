@@ -140,12 +140,12 @@ async function main(): Promise<void> {
     const host = await launchPage(server.origin, HOST, 'host');
     members.push(host);
     const title = `load room ${Date.now()}`;
-    const started = host.page.waitForResponse((r) =>
-      /\/cloud_recording\/.*\/start$/.test(new URL(r.url()).pathname),
-    );
+    // The recording runs from the start call's answer to the stop call.
+    const started = host.page
+      .waitForResponse((r) => /\/cloud_recording\/.*\/start$/.test(new URL(r.url()).pathname))
+      .then(() => Date.now());
     const roomId = await startRoom(host.page, title);
-    await started;
-    const recordingStartedAt = Date.now();
+    const recordingStartedAt = await started;
     for (const [i, speaker] of speakers.entries()) {
       const member = await launchPage(
         server.origin,
@@ -223,15 +223,15 @@ async function main(): Promise<void> {
     }
 
     // The host ends the broadcast; the recording is set against the wall time it ran.
-    const stopped = host.page.waitForResponse((r) =>
-      /\/cloud_recording\/.*\/stop$/.test(new URL(r.url()).pathname),
-    );
+    const isStop = (url: string): boolean => /\/cloud_recording\/.*\/stop$/.test(new URL(url).pathname);
+    const stopping = host.page.waitForRequest((r) => isStop(r.url())).then(() => Date.now());
+    const stopped = host.page.waitForResponse((r) => isStop(r.url()));
     await host.page.getByTestId('room-menu-buttons').getByRole('button', { name: '閉じる' }).click();
-    const endAt = Date.now();
     await host.page
       .getByTestId('confirm-dialog')
       .getByRole('button', { name: '終了する', exact: true })
       .click();
+    const endAt = await stopping;
     const reply = (await (await stopped).json()) as { serverResponse?: { fileList?: string } };
     const wallSeconds = (endAt - recordingStartedAt) / 1000;
     const file = reply.serverResponse?.fileList;

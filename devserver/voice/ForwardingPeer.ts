@@ -2,7 +2,7 @@ import {
   RTCPeerConnection,
   RTCRtpCodecParameters,
   RtpHeader,
-  RtpPacket,
+  type RtpPacket,
   type MediaStreamTrack,
   type RTCRtpTransceiver,
 } from 'werift';
@@ -63,8 +63,6 @@ export class ForwardingPeer {
       iceServers: [{ urls: options.stunUrl }],
       iceUseIpv6: false,
       iceAdditionalHostAddresses: ['127.0.0.1'],
-      // Only the loopback address: the members are on this machine, and nothing else is reached.
-      iceInterfaceAddresses: { udp4: '127.0.0.1' },
     });
     this.connection.onIceCandidate.subscribe((candidate) => {
       if (!candidate || this.closed) return;
@@ -148,8 +146,13 @@ export class ForwardingPeer {
     link.lastSeq = seq;
     link.lastTs = ts;
     link.lastAt = at;
-    // A header of its own (the sender writes its stream's numbers into it), built as a plain object:
-    // the class's own constructor costs more than the rest of forwarding a packet.
+    // Straight to the connection's transport, past the sender's own bookkeeping (header extensions,
+    // bandwidth estimation, a cache for resends that audio never asks for): that bookkeeping costs more
+    // than the encryption and the send, and forwarding is what the devserver does most. The header is a
+    // plain object of the class's fields, cheaper than its constructor.
+    const sender = link.transceiver.sender;
+    const codec = sender.codec;
+    if (!codec || sender.dtlsTransport?.state !== 'connected') return;
     const header = {
       __proto__: RtpHeader.prototype,
       version: 2,
@@ -158,16 +161,16 @@ export class ForwardingPeer {
       extension: false,
       marker,
       payloadOffset: 0,
-      payloadType: 0,
+      payloadType: codec.payloadType,
       sequenceNumber: seq,
       timestamp: ts,
-      ssrc: 0,
+      ssrc: sender.ssrc,
       csrcLength: 0,
       csrc: [],
       extensionProfile: 0xbede,
       extensions: [],
     } as unknown as RtpHeader;
-    link.transceiver.sender.sendRtp(new RtpPacket(header, rtp.payload)).catch(() => undefined);
+    sender.dtlsTransport.sendRtp(rtp.payload, header).catch(() => undefined);
   }
 
   async close(): Promise<void> {

@@ -52,8 +52,6 @@ export class NodeVoiceMember {
       iceServers: [{ urls: stunUrl }],
       iceUseIpv6: false,
       iceAdditionalHostAddresses: ['127.0.0.1'],
-      // Only the loopback address: the members are on this machine, and nothing else is reached.
-      iceInterfaceAddresses: { udp4: '127.0.0.1' },
     });
     this.uplink = new MediaStreamTrack({ kind: 'audio' });
     this.connection.addTransceiver(this.uplink, { direction: 'sendonly' });
