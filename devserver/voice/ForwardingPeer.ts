@@ -63,6 +63,10 @@ export class ForwardingPeer {
       iceServers: [{ urls: options.stunUrl }],
       iceUseIpv6: false,
       iceAdditionalHostAddresses: ['127.0.0.1'],
+      // Checks only between loopback candidates: every member is on this machine, and a check sent to
+      // another address would go on being retried after the connection closed.
+      iceFilterCandidatePair: (pair) =>
+        pair.localCandidate.host === '127.0.0.1' && pair.remoteCandidate.host === '127.0.0.1',
     });
     this.connection.onIceCandidate.subscribe((candidate) => {
       if (!candidate || this.closed) return;

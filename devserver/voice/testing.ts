@@ -52,6 +52,12 @@ export class NodeVoiceMember {
       iceServers: [{ urls: stunUrl }],
       iceUseIpv6: false,
       iceAdditionalHostAddresses: ['127.0.0.1'],
+      // Checks only between loopback candidates: every member is on this machine, and a check sent to
+      // another address would go on being retried after the connection closed.
+      iceFilterCandidatePair: (pair) =>
+        pair.localCandidate.host === '127.0.0.1' && pair.remoteCandidate.host === '127.0.0.1',
+      // One transport for all lines from the start (otherwise each line gathers, and keeps, its own).
+      bundlePolicy: 'max-bundle',
     });
     this.uplink = new MediaStreamTrack({ kind: 'audio' });
     this.connection.addTransceiver(this.uplink, { direction: 'sendonly' });
@@ -155,7 +161,8 @@ export class NodeVoiceMember {
     this.stopTone();
     this.encoder?.delete();
     this.encoder = null;
-    this.socket.close();
+    // At once: a closing handshake that the server never finishes would hold the process for 30 s.
+    this.socket.terminate();
     await this.connection.close().catch(() => undefined);
   }
 
