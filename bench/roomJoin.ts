@@ -5,10 +5,13 @@
  * the host alone on the stage, then the host and seven more speakers (pages of their own, seated as the
  * host seats a raised hand). The listener joins, leaves and joins again JOINS times a round; reports
  * median and p95 of both, against a baseline of one loopback page fetch from the same page in the same
- * run. Goal: the host's voice heard within 300 ms p95, with one and with eight speakers.
+ * run. Goal: the host's voice heard within 300 ms p95, with one and with eight speakers. The pages'
+ * microphones play a steady tone (a file given to chromium's fake capture): chromium's own fake device
+ * beeps now and then, and a join would otherwise wait for the next beep.
  * Run: npm run web:export, then npm run bench:roomJoin (JOINS may be set in the environment).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
@@ -105,6 +108,31 @@ async function round(listener: Page, title: string): Promise<Round> {
   return result;
 }
 
+/** A steady 440 Hz tone, 16-bit mono at 48 kHz, as a WAV file for chromium's fake capture. */
+function toneFile(): string {
+  const rate = 48_000;
+  const samples = rate * 5;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++)
+    data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  const path = join(tmpdir(), `purlo-bench-tone-${process.pid}.wav`);
+  writeFileSync(path, Buffer.concat([header, data]));
+  return path;
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DEFAULT_DIST_DIR, 'index.html'))) {
     throw new Error('dist/ holds no web export: run "npm run web:export" first');
@@ -113,7 +141,10 @@ async function main(): Promise<void> {
     port: 0,
     log: process.env.BENCH_LOG ? (line) => console.log(`${Date.now() % 100000} ${line}`) : () => undefined,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs(), `--use-file-for-fake-audio-capture=${toneFile()}`],
+  });
   try {
     const speakers = await Promise.all(
       Array.from({ length: MORE_SPEAKERS }, (_, i) => registerUser(server, `benchspeaker${i + 1}`)),

@@ -224,8 +224,11 @@ async function main(): Promise<void> {
 
     // The host ends the broadcast; the recording is set against the wall time it ran.
     const isStop = (url: string): boolean => /\/cloud_recording\/.*\/stop$/.test(new URL(url).pathname);
-    const stopping = host.page.waitForRequest((r) => isStop(r.url())).then(() => Date.now());
-    const stopped = host.page.waitForResponse((r) => isStop(r.url()));
+    // A loaded machine takes its time to end the room: the figures wait for it.
+    const stopping = host.page
+      .waitForRequest((r) => isStop(r.url()), { timeout: 180_000 })
+      .then(() => Date.now());
+    const stopped = host.page.waitForResponse((r) => isStop(r.url()), { timeout: 180_000 });
     await host.page.getByTestId('room-menu-buttons').getByRole('button', { name: '閉じる' }).click();
     await host.page
       .getByTestId('confirm-dialog')
