@@ -14,8 +14,6 @@ import type {
 
 /** RTP timestamps of Opus run at 48 kHz whatever was encoded. */
 const RTP_RATE_PER_MS = 48;
-/** How long the answer waits for the server's own candidates to be in it. */
-const GATHER_WAIT_MS = 1_000;
 
 const OPUS = (): RTCRtpCodecParameters =>
   new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 });
@@ -88,7 +86,7 @@ export class ForwardingPeer {
     return this.downlinks.map((d) => d.transceiver.mid ?? '');
   }
 
-  /** Takes the member's offer and gives the answer, with this side's candidates in it. */
+  /** Takes the member's offer and gives the answer; this side's candidates follow through `onCandidate`. */
   async answer(offer: SessionDescriptionMessage): Promise<SessionDescriptionMessage> {
     await this.connection.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
     const [uplink, ...slots] = this.connection.getTransceivers();
@@ -109,7 +107,7 @@ export class ForwardingPeer {
     }
     const answer = await this.connection.createAnswer();
     await this.connection.setLocalDescription(answer);
-    await this.gathered();
+    // The candidates follow as they are found; the answer does not wait for them.
     this.answered = true;
     for (const candidate of this.pending.splice(0)) this.addCandidate(candidate);
     return { type: 'answer', sdp: this.connection.localDescription?.sdp ?? answer.sdp };
@@ -186,18 +184,5 @@ export class ForwardingPeer {
   private gone(): void {
     if (this.closed) return;
     this.options.onGone();
-  }
-
-  private async gathered(): Promise<void> {
-    if (this.connection.iceGatheringState === 'complete') return;
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, GATHER_WAIT_MS);
-      const { unSubscribe } = this.connection.iceGatheringStateChange.subscribe((state) => {
-        if (state !== 'complete') return;
-        clearTimeout(timer);
-        unSubscribe();
-        resolve();
-      });
-    });
   }
 }
