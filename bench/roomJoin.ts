@@ -1,89 +1,71 @@
 /**
- * Room join in the browser: a listener's tap on a live room until the joined room screen is drawn, and
- * until the host's voice is heard there (the host's tile ripples with the host's fake microphone), in
- * chromium against a devserver of its own. The listener joins, leaves and joins again JOINS times;
- * reports median and p95 of both, against a baseline of one loopback page fetch from the same page in
- * the same run. Goal: the voice-connected join under 300 ms on loopback.
+ * Room join in the browser: a listener's tap on a live room (found through the search, as a user finds
+ * it) until the joined room screen is drawn, and until the host's voice is heard there (the host's tile
+ * ripples with the host's fake microphone), in chromium against a devserver of its own. Two rounds:
+ * the host alone on the stage, then the host and seven more speakers (pages of their own, seated as the
+ * host seats a raised hand). The listener joins, leaves and joins again JOINS times a round; reports
+ * median and p95 of both, against a baseline of one loopback page fetch from the same page in the same
+ * run. Goal: the host's voice heard within 300 ms p95, with one and with eight speakers. The pages'
+ * microphones play a steady tone (a file given to chromium's fake capture): chromium's own fake device
+ * beeps now and then, and a join would otherwise wait for the next beep.
  * Run: npm run web:export, then npm run bench:roomJoin (JOINS may be set in the environment).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { DEFAULT_DIST_DIR, startDevServer } from '../devserver/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import {
+  enterRoom,
+  percentile,
+  registerUser,
+  searchRoom,
+  seatSpeaker,
+  signedInPage,
+  startRoom,
+} from './voiceRoomSteps';
 
 const JOINS = Number(process.env.JOINS ?? 20);
 const HOST = { button: 'login-google', account: 'taro', name: 'たろう' };
 const LISTENER = { button: 'login-x', account: 'hanako' };
-
-type BenchWindow = Window & {
-  __purloTestRoom?: { start(title: string): Promise<string | undefined>; enter(roomId: string): void };
-};
-
-async function signedIn(
-  browser: Browser,
-  origin: string,
-  who: { button: string; account: string },
-): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    permissions: ['microphone'],
-    viewport: { width: 390, height: 844 },
-    locale: 'ja-JP',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByTestId('login-screen').waitFor();
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByTestId(who.button).click();
-  const popup = await popupPromise;
-  await popup.locator('#account').fill(who.account);
-  await popup.locator('#approve').click();
-  await page.getByTestId('base').waitFor();
-  // The day's login bonus, when it greets the user, is tapped away.
-  const bonus = page.getByTestId('login-bonus-dialog');
-  try {
-    await bonus.waitFor({ timeout: 5_000 });
-    while ((await bonus.count()) > 0) {
-      await bonus.click();
-      await page.waitForTimeout(300);
-    }
-  } catch {
-    // no bonus today
-  }
-  await page.waitForFunction(() => (window as BenchWindow).__purloTestRoom !== undefined);
-  return page;
-}
+const MORE_SPEAKERS = 7;
 
 /**
- * One tap on the room: ms to the room screen, and ms until the host's tile ripples. Written as page
- * source, since the bundler that runs this file renames functions inside it.
+ * One tap on the room in the search results: ms from the tap to the room screen, and until the host's
+ * tile ripples. The page's part is written as source, since the bundler that runs this file renames
+ * functions inside it.
  */
-function timedJoin(page: Page, roomId: string): Promise<{ screen: number; voice: number }> {
+async function timedJoin(page: Page, title: string): Promise<{ screen: number; voice: number }> {
+  await searchRoom(page, title);
   const source = `new Promise((resolve, reject) => {
-    const started = performance.now();
+    let started = -1;
     let screen = -1;
     const give = setTimeout(() => reject(new Error('join did not finish in 20 s')), 20000);
+    document.addEventListener('pointerdown', (event) => { if (started < 0) started = event.timeStamp; }, { capture: true, once: true });
     function tick() {
-      const room = document.querySelector('[data-testid="room-live-screen"]');
-      if (room && screen < 0) screen = performance.now() - started;
-      const tiles = room ? [...room.querySelectorAll('[data-testid="speaker-view"]')] : [];
-      const tile = tiles.find((t) => (t.textContent || '').includes(${JSON.stringify(HOST.name)}));
-      const ripple = tile && tile.querySelector('[data-testid="ripple"]');
-      const m = ripple && /matrix\\(([^,]+)/.exec(getComputedStyle(ripple).transform);
-      if (screen >= 0 && m && Number(m[1]) > 0.66) {
-        clearTimeout(give);
-        resolve({ screen, voice: performance.now() - started });
-        return;
+      if (started >= 0) {
+        const room = document.querySelector('[data-testid="room-live-screen"]');
+        if (room && screen < 0) screen = performance.now() - started;
+        const tiles = room ? [...room.querySelectorAll('[data-testid="speaker-view"]')] : [];
+        const tile = tiles.find((t) => (t.textContent || '').includes(${JSON.stringify(HOST.name)}));
+        const ripple = tile && tile.querySelector('[data-testid="ripple"]');
+        const m = ripple && /matrix\\(([^,]+)/.exec(getComputedStyle(ripple).transform);
+        if (screen >= 0 && m && Number(m[1]) > 0.66) {
+          clearTimeout(give);
+          resolve({ screen, voice: performance.now() - started });
+          return;
+        }
       }
       requestAnimationFrame(tick);
     }
-    window.__purloTestRoom.enter(${JSON.stringify(roomId)});
     requestAnimationFrame(tick);
   })`;
-  return page.evaluate(source) as Promise<{ screen: number; voice: number }>;
+  const timed = page.evaluate(source) as Promise<{ screen: number; voice: number }>;
+  await page.getByTestId('search-titles').getByText(title).click();
+  return timed;
 }
 
 /** The listener leaves through the close icon and the exit question. */
@@ -105,53 +87,112 @@ function timedFetch(page: Page): Promise<number> {
   });
 }
 
-const percentile = (values: readonly number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-};
+interface Round {
+  readonly screens: number[];
+  readonly voices: number[];
+  readonly fetches: number[];
+}
+
+async function round(listener: Page, title: string): Promise<Round> {
+  // One join to warm caches (images, the voice engine's code), not counted.
+  await timedJoin(listener, title);
+  await leave(listener);
+  const result: Round = { screens: [], voices: [], fetches: [] };
+  for (let i = 0; i < JOINS; i++) {
+    result.fetches.push(await timedFetch(listener));
+    const { screen, voice } = await timedJoin(listener, title);
+    result.screens.push(screen);
+    result.voices.push(voice);
+    await leave(listener);
+  }
+  return result;
+}
+
+/** A steady 440 Hz tone, 16-bit mono at 48 kHz, as a WAV file for chromium's fake capture. */
+function toneFile(): string {
+  const rate = 48_000;
+  const samples = rate * 5;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++)
+    data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  const path = join(tmpdir(), `purlo-bench-tone-${process.pid}.wav`);
+  writeFileSync(path, Buffer.concat([header, data]));
+  return path;
+}
 
 async function main(): Promise<void> {
   if (!existsSync(join(DEFAULT_DIST_DIR, 'index.html'))) {
     throw new Error('dist/ holds no web export: run "npm run web:export" first');
   }
-  const server = await startDevServer({ port: 0, log: () => undefined });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const server = await startDevServer({
+    port: 0,
+    log: process.env.BENCH_LOG ? (line) => console.log(`${Date.now() % 100000} ${line}`) : () => undefined,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs(), `--use-file-for-fake-audio-capture=${toneFile()}`],
+  });
   try {
-    const host = await signedIn(browser, server.origin, HOST);
-    const listener = await signedIn(browser, server.origin, LISTENER);
-    const roomId = await host.evaluate(() => (window as BenchWindow).__purloTestRoom!.start('bench room'));
-    if (!roomId) throw new Error('the room did not start');
-    await host.getByTestId('room-live-screen').waitFor();
+    const speakers = await Promise.all(
+      Array.from({ length: MORE_SPEAKERS }, (_, i) => registerUser(server, `benchspeaker${i + 1}`)),
+    );
+    const host = await signedInPage(browser, server.origin, HOST);
+    const listener = await signedInPage(browser, server.origin, LISTENER);
+    const title = `bench room ${Date.now()}`;
+    const roomId = await startRoom(host, title);
 
-    // One join to warm caches (images, the voice engine's first peer), not counted.
-    await timedJoin(listener, roomId);
-    await leave(listener);
+    const alone = await round(listener, title);
 
-    const screens: number[] = [];
-    const voices: number[] = [];
-    const fetches: number[] = [];
-    for (let i = 0; i < JOINS; i++) {
-      fetches.push(await timedFetch(listener));
-      const { screen, voice } = await timedJoin(listener, roomId);
-      screens.push(screen);
-      voices.push(voice);
-      await leave(listener);
+    for (const speaker of speakers) {
+      const page = await signedInPage(browser, server.origin, {
+        button: 'login-google',
+        account: speaker.account,
+      });
+      await enterRoom(page, title);
+      await seatSpeaker(server, roomId, speaker.userId, 'google-taro');
     }
-    const base = percentile(fetches, 50);
+    const eight = await round(listener, title);
+
+    const base = percentile([...alone.fetches, ...eight.fetches], 50);
     const line = (name: string, values: number[]): string =>
-      `${name.padEnd(28)} median ${percentile(values, 50).toFixed(1).padStart(7)} ms  p95 ${percentile(
+      `${name.padEnd(40)} median ${percentile(values, 50).toFixed(1).padStart(7)} ms  p95 ${percentile(
         values,
         95,
       )
         .toFixed(1)
         .padStart(7)} ms  (${(percentile(values, 50) / base).toFixed(1)}x baseline)`;
-    console.log(`room join, ${JOINS} joins of one listener into a live room (chromium, loopback devserver)`);
-    console.log(line('baseline: page fetch', fetches));
-    console.log(line('tap to joined room screen', screens));
-    console.log(line("tap to host's voice heard", voices));
     console.log(
-      `goal: host's voice heard under 300 ms (median ${percentile(voices, 50) < 300 ? 'met' : 'not met'})`,
+      `room join, ${JOINS} joins a round of one listener into a live room (chromium, loopback devserver)`,
     );
+    console.log(line('baseline: page fetch', [...alone.fetches, ...eight.fetches]));
+    console.log(line('1 speaker: tap to joined room screen', alone.screens));
+    console.log(line("1 speaker: tap to host's voice heard", alone.voices));
+    console.log(line('8 speakers: tap to joined room screen', eight.screens));
+    console.log(line("8 speakers: tap to host's voice heard", eight.voices));
+    console.log(
+      `8 speakers against 1: p95 of the voice heard ${(percentile(eight.voices, 95) / percentile(alone.voices, 95)).toFixed(2)}x`,
+    );
+    for (const [name, values] of [
+      ['1 speaker', alone.voices],
+      ['8 speakers', eight.voices],
+    ] as const) {
+      console.log(
+        `goal (${name}): host's voice heard within 300 ms p95: ${percentile(values, 95) < 300 ? 'met' : 'not met'}`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -1,93 +1,188 @@
-import type { Browser, Page } from '@playwright/test';
+/**
+ * Voice in the browser through the devserver's forwarding unit, reached as users reach it: two users
+ * sign in, the host starts a room from the start sheet, the listener finds it by its title. What a page
+ * hears is read from its own peer connection's statistics (the audio energy it received).
+ */
+import type { Browser, Page, WebSocketRoute } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { openSignIn, signInWithProvider, type ProviderButton } from './signinSteps';
 
-/** A page of its own (own context) with the app started and its voice service reachable. */
-async function voicePage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+const HOST = { button: 'login-google', account: 'taro' } as const;
+const LISTENER = { button: 'login-x', account: 'hanako' } as const;
+
+type PeerWindow = Window & { voicePeers?: RTCPeerConnection[] };
+
+async function signedIn(
+  browser: Browser,
+  baseURL: string | undefined,
+  who: { button: ProviderButton; account: string },
+  beforeStart?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const context = await browser.newContext({ baseURL, permissions: ['microphone'] });
   const page = await context.newPage();
-  await page.goto('/');
-  await page.waitForFunction(() => globalThis.purloStreamingDebug !== undefined);
+  // The test keeps a hand on the page's peer connections to read what they received.
+  await page.addInitScript(() => {
+    const Native = window.RTCPeerConnection;
+    const peers: RTCPeerConnection[] = [];
+    (window as PeerWindow).voicePeers = peers;
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        peers.push(this);
+      }
+    };
+  });
+  await beforeStart?.(page);
+  await openSignIn(page);
+  await signInWithProvider(page, who.button, who.account);
+  await expect(page.getByTestId('base')).toBeVisible();
+  const bonus = page.getByTestId('login-bonus-dialog');
+  try {
+    await bonus.waitFor({ state: 'visible', timeout: 5_000 });
+    for (let stage = 0; stage < 3 && (await bonus.count()) > 0; stage++) {
+      await bonus.click();
+      await page.waitForTimeout(300);
+    }
+  } catch {
+    // no bonus today
+  }
+  await expect(bonus).toHaveCount(0);
   return page;
 }
 
-/** Joins the channel through the app's voice service; the volumes heard collect in `volumes`. */
-async function join(page: Page, channel: string, microphone: boolean): Promise<number | null> {
-  return page.evaluate(
-    async ({ channel, microphone }) => {
-      const heard: Array<[number, number]> = [];
-      (globalThis as { volumes?: Array<[number, number]> }).volumes = heard;
-      const streaming = globalThis.purloStreamingDebug!.streaming();
-      return streaming.connect(channel, microphone, (uid, volume) => heard.push([uid, volume]));
-    },
-    { channel, microphone },
+/** The host starts a room at once from the start sheet and is put in it; gives the room's id. */
+async function startRoom(host: Page, title: string): Promise<string> {
+  await host.getByTestId('create-room-button').click();
+  const sheet = host.getByTestId('create-room-sheet');
+  await sheet.getByTestId('room-title-input').fill(title);
+  const created = host.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/api\/v1\/rooms$/.test(new URL(r.url()).pathname),
   );
+  await sheet.getByTestId('create-room-start').click();
+  const { id } = (await (await created).json()) as { id: string };
+  await expect(host.getByTestId('room-live-screen')).toBeVisible();
+  return id;
 }
 
-const loudest = (page: Page, uid: number): Promise<number> =>
-  page.evaluate((uid) => {
-    const heard = (globalThis as { volumes?: Array<[number, number]> }).volumes ?? [];
-    return heard.filter(([u]) => u === uid).reduce((max, [, volume]) => Math.max(max, volume), 0);
-  }, uid);
+/** The listener searches the room's title and taps it. */
+async function enterByTitle(page: Page, title: string): Promise<void> {
+  await page.getByTestId('home-search').click();
+  await page.getByTestId('search-input').fill(title);
+  await page.getByTestId('search-input').press('Enter');
+  await page.getByTestId('search-tab-1').click();
+  await page.getByTestId('search-titles').getByText(title).click();
+  await expect(page.getByTestId('room-live-screen')).toBeVisible();
+}
 
-test('a listener hears the broadcaster speaking through the voice channel', async ({ browser, baseURL }) => {
-  const channel = `voice-${Date.now()}`;
-  const speaker = await voicePage(browser, baseURL);
-  const listener = await voicePage(browser, baseURL);
+/** Audio energy the page's open peer connections have received so far. */
+function receivedEnergy(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let total = 0;
+    for (const peer of (window as PeerWindow).voicePeers ?? []) {
+      if (peer.connectionState === 'closed') continue;
+      (await peer.getStats()).forEach(
+        (report: { type: string; kind?: string; totalAudioEnergy?: number }) => {
+          if (report.type === 'inbound-rtp' && report.kind === 'audio') total += report.totalAudioEnergy ?? 0;
+        },
+      );
+    }
+    return total;
+  });
+}
 
-  const speakerUid = await join(speaker, channel, true);
-  expect(speakerUid).toEqual(expect.any(Number));
-  expect(await join(listener, channel, false)).toEqual(expect.any(Number));
+async function expectHearing(page: Page): Promise<void> {
+  const before = await receivedEnergy(page);
+  await expect.poll(() => receivedEnergy(page), { timeout: 10_000 }).toBeGreaterThan(before + 0.01);
+}
 
-  // The fake microphone's tone reaches the listener as the speaker's uid, loud enough to count.
-  await expect.poll(() => loudest(listener, speakerUid ?? -1), { timeout: 8_000 }).toBeGreaterThanOrEqual(50);
-  // The speaker hears itself as uid 0; the listener, whose microphone is closed, is silent.
-  await expect.poll(() => loudest(speaker, 0), { timeout: 8_000 }).toBeGreaterThanOrEqual(50);
-  expect(await loudest(listener, 0)).toBe(0);
+const openPeers = (page: Page): Promise<number> =>
+  page.evaluate(
+    () => ((window as PeerWindow).voicePeers ?? []).filter((p) => p.connectionState !== 'closed').length,
+  );
 
-  await speaker.evaluate(() => globalThis.purloStreamingDebug!.streaming().disconnect());
-  expect(await speaker.evaluate(() => globalThis.purloStreamingDebug!.streaming().currentChannel)).toBeNull();
-  await Promise.all([speaker.context().close(), listener.context().close()]);
-});
+test.describe('voice', () => {
+  test.describe.configure({ timeout: 90_000 });
 
-test('a cloud recording of a short broadcast plays back as long as it ran, with the voice in it', async ({
-  browser,
-  baseURL,
-}) => {
-  const channel = `rec-${Date.now()}`;
-  const speaker = await voicePage(browser, baseURL);
-  expect(await join(speaker, channel, true)).toEqual(expect.any(Number));
-
-  const recorded = await speaker.evaluate(async (channel) => {
-    const recording = globalThis.purloStreamingDebug!.recording();
-    const resourceId = await recording.acquire(channel);
-    const sid = await recording.start(channel, resourceId);
-    const startedAt = performance.now();
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    const stopping = performance.now();
-    const fileList = await recording.stop(channel, resourceId, sid);
-    return { fileList, span: (performance.now() + stopping) / 2000 - startedAt / 1000 };
-  }, channel);
-  expect(recorded.fileList).toMatch(new RegExp(`_${channel}\\.wav$`));
-
-  const played = await speaker.evaluate(async (fileList) => {
-    const url = `/storage/${fileList}`;
-    const audio = new Audio(url);
-    await new Promise((resolve, reject) => {
-      audio.onloadedmetadata = resolve;
-      audio.onerror = () => reject(new Error('the recording does not load'));
+  test('the listener hears the host over one connection; a dropped link is joined again while the room says so', async ({
+    browser,
+    baseURL,
+  }) => {
+    const sockets: Array<{ page: WebSocketRoute; server: WebSocketRoute }> = [];
+    let cut = false;
+    const host = await signedIn(browser, baseURL, HOST);
+    const listener = await signedIn(browser, baseURL, LISTENER, async (page) => {
+      // The listener's voice socket runs through the test, which can break it like a lost network.
+      await page.routeWebSocket(/\/voice$/, (ws) => {
+        if (cut) {
+          void ws.close();
+          return;
+        }
+        sockets.push({ page: ws, server: ws.connectToServer() });
+      });
     });
-    const bytes = await (await fetch(url)).arrayBuffer();
-    const decoded = await new AudioContext().decodeAudioData(bytes);
-    const samples = decoded.getChannelData(0);
-    let loud = 0;
-    for (let i = 0; i < samples.length; i += 160) if (Math.abs(samples[i] ?? 0) > 0.01) loud++;
-    return { duration: audio.duration, decoded: decoded.duration, loudShare: loud / (samples.length / 160) };
-  }, recorded.fileList);
+    const title = `voice ${Date.now()}`;
+    await startRoom(host, title);
+    await enterByTitle(listener, title);
+    await expectHearing(listener);
+    // One peer connection, to the devserver, whoever else is in the room.
+    expect(await openPeers(listener)).toBe(1);
+    await expect(listener.getByText('音声に再接続しています…')).toHaveCount(0);
 
-  // As long as the recording ran (start and stop requests take a moment each), and not silence.
-  expect(Math.abs(played.duration - recorded.span)).toBeLessThan(0.3);
-  expect(played.decoded).toBeCloseTo(played.duration, 1);
-  expect(played.loudShare).toBeGreaterThan(0.05);
-  await speaker.context().close();
+    cut = true;
+    for (const { page, server } of sockets.splice(0)) {
+      await server.close();
+      await page.close();
+    }
+    const notice = listener.getByTestId('voice-reconnecting');
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText('音声に再接続しています…');
+    // Still down a while (every try is refused), then the network comes back.
+    await listener.waitForTimeout(1_500);
+    await expect(notice).toBeVisible();
+    cut = false;
+    await expect(notice).toHaveCount(0, { timeout: 15_000 });
+    await expectHearing(listener);
+    expect(await openPeers(listener)).toBe(1);
+    await expect(listener.getByTestId('room-live-screen')).toBeVisible();
+
+    await Promise.all([host.context().close(), listener.context().close()]);
+  });
+
+  test("the room's recording is as long as the broadcast ran, with the host's voice in it", async ({
+    browser,
+    baseURL,
+  }) => {
+    const host = await signedIn(browser, baseURL, HOST);
+    const recordingCall = (step: 'start' | 'stop') =>
+      host.waitForResponse((r) => new RegExp(`/cloud_recording/.*/${step}$`).test(new URL(r.url()).pathname));
+    const started = recordingCall('start');
+    await startRoom(host, `recording ${Date.now()}`);
+    expect((await started).status()).toBe(200);
+    const startedAt = Date.now();
+    await host.waitForTimeout(3_000);
+
+    const stopped = recordingCall('stop');
+    await host.getByTestId('room-menu-buttons').getByRole('button', { name: '閉じる' }).click();
+    const dialog = host.getByTestId('confirm-dialog');
+    await dialog.getByRole('button', { name: '終了する', exact: true }).click();
+    const stopping = Date.now();
+    const reply = await stopped;
+    const span = ((stopping + Date.now()) / 2 - startedAt) / 1000;
+    const { serverResponse } = (await reply.json()) as { serverResponse: { fileList: string } };
+    await expect(host.getByTestId('room-stats-screen')).toBeVisible({ timeout: 20_000 });
+
+    const played = await host.evaluate(async (fileList) => {
+      const bytes = await (await fetch(`/storage/${fileList}`)).arrayBuffer();
+      const decoded = await new AudioContext().decodeAudioData(bytes);
+      const samples = decoded.getChannelData(0);
+      let loud = 0;
+      for (let i = 0; i < samples.length; i += 160) if (Math.abs(samples[i] ?? 0) > 0.01) loud++;
+      return { duration: decoded.duration, loudShare: loud / (samples.length / 160) };
+    }, serverResponse.fileList);
+    // As long as the recording ran (the start and stop calls take a moment each), and not silence.
+    expect(Math.abs(played.duration - span)).toBeLessThan(0.5);
+    expect(played.loudShare).toBeGreaterThan(0.05);
+    await host.context().close();
+  });
 });

@@ -25,6 +25,8 @@ const AUTH = `Basic ${Buffer.from('dev-customer:dev-customer-secret').toString('
 
 let server: DevServer;
 let clock = 0;
+/** How often the recording service has read its clock: every sweep reads it once. */
+let clockReads = 0;
 
 beforeAll(async () => {
   server = await startDevServer({
@@ -35,7 +37,15 @@ beforeAll(async () => {
       createIdentityModule(),
       createRestModule(),
       createVoiceModule(),
-      createRecordingModule({ settings, now: () => clock, idleStopMs: 60_000, sweepMs: 10 }),
+      createRecordingModule({
+        settings,
+        now: () => {
+          clockReads += 1;
+          return clock;
+        },
+        idleStopMs: 60_000,
+        sweepMs: 10,
+      }),
     ],
   });
 });
@@ -72,6 +82,16 @@ async function signedFetch(key: string): Promise<Response> {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the service has swept at least twice more, so one whole sweep saw what the test set. */
+async function swept(): Promise<void> {
+  const target = clockReads + 2;
+  const giveUp = Date.now() + 10_000;
+  while (clockReads < target) {
+    if (Date.now() > giveUp) throw new Error('the recording service does not sweep');
+    await sleep(5);
+  }
+}
 
 const startBody = (cname: string, keys: [string, string] = ['access', 'secret']): unknown => ({
   cname,
@@ -172,18 +192,24 @@ describe('the cloud recording service', () => {
     const { json: started } = await post(`/resourceid/${resourceId}/mode/mix/start`, startBody('room-idle'));
     // With its host in the channel the recording runs on, however long.
     clock = 120_000;
-    await sleep(60);
+    await swept();
     members = [{ uid: 9, role: 'audience' }];
-    await sleep(60);
+    await swept();
     clock = 150_000;
-    await sleep(60);
+    await swept();
     const another = await acquire('room-idle');
     expect((await post(`/resourceid/${another}/mode/mix/start`, startBody('room-idle'))).status).toBe(409);
     // A minute after the host vanished it has stopped by itself: the channel is free again, and the
     // host's stop much later gets the file as it was then.
     clock = 181_000;
-    await sleep(100);
-    expect((await post(`/resourceid/${another}/mode/mix/start`, startBody('room-idle'))).status).toBe(200);
+    await swept();
+    // The stop it began completes in the background; until then the channel is still taken.
+    let restarted = 409;
+    for (let tries = 0; restarted === 409 && tries < 200; tries += 1) {
+      if (tries > 0) await sleep(20);
+      restarted = (await post(`/resourceid/${another}/mode/mix/start`, startBody('room-idle'))).status;
+    }
+    expect(restarted).toBe(200);
     clock = 300_000;
     const stopped = await post(
       `/resourceid/${resourceId}/sid/${started.sid as string}/mode/mix/stop`,
@@ -200,9 +226,9 @@ describe('the cloud recording service', () => {
     clock = 0;
     const resourceId = await acquire('room-unused', 1);
     clock = 3_600_000 - 1;
-    await sleep(50);
+    await swept();
     clock = 3_600_001;
-    await sleep(50);
+    await swept();
     const late = await post(`/resourceid/${resourceId}/mode/mix/start`, startBody('room-unused'));
     expect(late.status).toBe(404);
     expect(late.json.reason).toBe('no such resource for this channel');

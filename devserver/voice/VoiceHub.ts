@@ -1,102 +1,308 @@
 import { randomInt } from 'node:crypto';
 
+import type { RtpPacket } from 'werift';
+
 import type { ClientRole } from '../../src/platform/voiceEngine/VoiceEngine';
 import type {
   ChannelMember,
   VoiceClientMessage,
   VoiceServerMessage,
 } from '../../src/platform/voiceEngine/signalling';
+import type { VoiceAccess } from './access';
+import { ForwardingPeer } from './ForwardingPeer';
 
-/** One connection to the hub: a browser's socket, or a peer inside the devserver (the recorder). */
+/** One signalling connection to the hub: a browser's socket, or a peer in a test or benchmark. */
 export interface VoiceConnection {
   /** Hands a client message to the hub. */
   receive(message: VoiceClientMessage): void;
-  /** The member leaves (the socket closed). */
+  /** The socket closed: the member, if any, leaves. */
   close(): void;
 }
+
+/** Hears the voices the channel carries (those allowed to speak), packet by packet. */
+export type VoiceTap = (uid: number, rtp: RtpPacket) => void;
 
 interface Member {
   readonly uid: number;
   readonly channel: string;
+  readonly userId: string;
   role: ClientRole;
+  /** Whether its voice is carried to the others now. */
+  speaking: boolean;
   readonly deliver: (message: VoiceServerMessage) => void;
+  readonly peer: ForwardingPeer;
+  /** The uid each receive slot carries. */
+  readonly slots: Array<number | null>;
+  readonly slotOf: Map<number, number>;
+  /** Leaves the channel (kept by the connection that holds the member). */
+  readonly leave: () => void;
+}
+
+export interface VoiceHubOptions {
+  readonly access: VoiceAccess;
+  /** A STUN server on this machine for the server's peer connections. */
+  readonly stunUrl: string;
+  readonly log?: (line: string) => void;
+  /** How often every channel is checked again for changes the room's documents do not show. */
+  readonly recheckMs?: number;
 }
 
 /**
- * The voice channels: who is in which channel with which uid and role. Uids are assigned here (a join
- * with uid 0, or with one already taken, gets a fresh one) and every relayed signal carries the sender's
- * own uid, so no member can speak for another.
+ * The voice channels as a forwarding unit. A join carries the user's ID token and the member's offer;
+ * only users the room admits get in. Each member's voice goes up once and is forwarded into the other
+ * members' receive slots while the member may speak (the host, or a seat on the stage). Whenever the
+ * room's documents change, and every `recheckMs`, each member is checked again: a banned user is put
+ * out at once, a user who left the stage is no longer carried.
  */
 export class VoiceHub {
   private readonly channels = new Map<string, Map<number, Member>>();
+  private readonly taps = new Map<string, Set<VoiceTap>>();
+  private readonly log: (line: string) => void;
+  private readonly stopWatching: () => void;
+  private readonly timer: ReturnType<typeof setInterval>;
 
-  constructor(private readonly log: (line: string) => void = () => undefined) {}
+  /** The STUN server on this machine that every peer of the channels asks (never a public one). */
+  get stunUrl(): string {
+    return this.options.stunUrl;
+  }
+
+  constructor(private readonly options: VoiceHubOptions) {
+    this.log = options.log ?? (() => undefined);
+    this.stopWatching = options.access.onChange((channel) => this.recheck(channel));
+    this.timer = setInterval(() => {
+      for (const channel of [...this.channels.keys()]) this.recheck(channel);
+    }, options.recheckMs ?? 1_000);
+    this.timer.unref?.();
+  }
 
   /** The members of a channel now. */
   membersOf(channel: string): ChannelMember[] {
     return [...(this.channels.get(channel)?.values() ?? [])].map(({ uid, role }) => ({ uid, role }));
   }
 
+  /** The uids whose voices the channel carries now. */
+  speakersOf(channel: string): number[] {
+    return [...(this.channels.get(channel)?.values() ?? [])].filter((m) => m.speaking).map((m) => m.uid);
+  }
+
+  /** Hears every packet of the voices carried in `channel`; gives the unsubscribe. */
+  tap(channel: string, listener: VoiceTap): () => void {
+    const taps = this.taps.get(channel) ?? new Set<VoiceTap>();
+    taps.add(listener);
+    this.taps.set(channel, taps);
+    return () => {
+      taps.delete(listener);
+      if (taps.size === 0 && this.taps.get(channel) === taps) this.taps.delete(channel);
+    };
+  }
+
   connect(deliver: (message: VoiceServerMessage) => void): VoiceConnection {
     let member: Member | null = null;
+    let closed = false;
+    // Messages are taken in order: a candidate that comes before the join is answered waits for it.
+    let queue = Promise.resolve();
+    const run = (step: () => void | Promise<void>): void => {
+      queue = queue.then(step).catch((error: unknown) => this.log(`voice: ${String(error)}`));
+    };
     const leave = (): void => {
-      if (!member) return;
-      const { channel, uid } = member;
-      const members = this.channels.get(channel);
-      members?.delete(uid);
-      if (members?.size === 0) this.channels.delete(channel);
-      for (const other of members?.values() ?? []) other.deliver({ type: 'member-left', uid });
-      this.log(`voice: ${uid} left ${channel}`);
+      const current = member;
       member = null;
+      if (current) current.leave();
     };
     return {
       receive: (message) => {
-        switch (message.type) {
-          case 'join': {
-            if (member) {
-              deliver({ type: 'rejected', reason: 'already in a channel' });
+        if (closed) return;
+        run(async () => {
+          switch (message.type) {
+            case 'join':
+              if (member) {
+                deliver({ type: 'rejected', reason: 'already in a channel' });
+                return;
+              }
+              member = await this.join(
+                message,
+                deliver,
+                () => closed,
+                () => (member = null),
+              );
+              if (closed) leave();
               return;
-            }
-            const members = this.channels.get(message.channel) ?? new Map<number, Member>();
-            const uid = message.uid !== 0 && !members.has(message.uid) ? message.uid : this.freshUid(members);
-            const existing = [...members.values()].map(({ uid: u, role }) => ({ uid: u, role }));
-            member = { uid, channel: message.channel, role: message.role, deliver };
-            for (const other of members.values())
-              other.deliver({ type: 'member-joined', uid, role: message.role });
-            members.set(uid, member);
-            this.channels.set(message.channel, members);
-            this.log(`voice: ${uid} joined ${message.channel} as ${message.role}`);
-            deliver({ type: 'joined', channel: message.channel, uid, members: existing });
-            return;
+            case 'role':
+              if (!member || member.role === message.role) return;
+              member.role = message.role;
+              this.recheck(member.channel);
+              return;
+            case 'candidate':
+              member?.peer.addCandidate(message.candidate);
+              return;
+            case 'leave':
+              leave();
+              return;
           }
-          case 'role': {
-            if (!member || member.role === message.role) return;
-            member.role = message.role;
-            const { uid } = member;
-            for (const other of this.channels.get(member.channel)?.values() ?? []) {
-              if (other.uid !== uid) other.deliver({ type: 'member-role', uid, role: message.role });
-            }
-            return;
-          }
-          case 'signal': {
-            if (!member) return;
-            const target = this.channels.get(member.channel)?.get(message.to);
-            if (!target || target.uid === member.uid) return;
-            target.deliver({
-              type: 'signal',
-              from: member.uid,
-              ...(message.description ? { description: message.description } : {}),
-              ...(message.candidate ? { candidate: message.candidate } : {}),
-            });
-            return;
-          }
-          case 'leave':
-            leave();
-            return;
-        }
+        });
       },
-      close: leave,
+      close: () => {
+        closed = true;
+        leave();
+      },
     };
+  }
+
+  /** Checks every member of `channel` again: who stays, whose voice is carried. */
+  recheck(channel: string): void {
+    const members = this.channels.get(channel);
+    if (!members) return;
+    const { access } = this.options;
+    for (const member of [...members.values()]) {
+      const refusal = access.refusal(channel, member.userId);
+      if (refusal !== null) {
+        this.log(`voice: ${member.uid} put out of ${channel}: ${refusal}`);
+        member.deliver({ type: 'rejected', reason: refusal });
+        member.leave();
+        continue;
+      }
+      const speaking = member.role === 'broadcaster' && access.maySpeak(channel, member.userId);
+      if (speaking === member.speaking) continue;
+      member.speaking = speaking;
+      for (const other of members.values()) {
+        if (other === member) continue;
+        if (speaking) this.assign(other, member.uid);
+        else this.unassign(other, member.uid);
+      }
+    }
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    this.stopWatching();
+    for (const members of [...this.channels.values()]) {
+      for (const member of [...members.values()]) member.leave();
+    }
+  }
+
+  private async join(
+    message: Extract<VoiceClientMessage, { type: 'join' }>,
+    deliver: (message: VoiceServerMessage) => void,
+    isClosed: () => boolean,
+    forget: () => void,
+  ): Promise<Member | null> {
+    const { access } = this.options;
+    const { channel } = message;
+    const startedAt = Date.now();
+    const userId = await access.userOf(message.idToken);
+    if (userId === null) {
+      deliver({ type: 'rejected', reason: 'a signed-in user is required' });
+      return null;
+    }
+    const refusal = access.refusal(channel, userId);
+    if (refusal !== null) {
+      this.log(`voice: ${userId} refused in ${channel}: ${refusal}`);
+      deliver({ type: 'rejected', reason: refusal });
+      return null;
+    }
+    let member: Member | null = null;
+    const peer = new ForwardingPeer({
+      stunUrl: this.options.stunUrl,
+      onCandidate: (candidate) => deliver({ type: 'candidate', candidate }),
+      onAudio: (rtp) => {
+        if (member) this.carry(member, rtp);
+      },
+      onGone: () => member?.leave(),
+    });
+    let answer;
+    try {
+      answer = await peer.answer(message.offer);
+    } catch (error) {
+      await peer.close();
+      deliver({ type: 'rejected', reason: `the offer was not taken: ${String(error)}` });
+      return null;
+    }
+    if (isClosed() || access.refusal(channel, userId) !== null) {
+      await peer.close();
+      if (!isClosed()) deliver({ type: 'rejected', reason: 'the room no longer admits the user' });
+      return null;
+    }
+    const members = this.channels.get(channel) ?? new Map<number, Member>();
+    const uid = message.uid !== 0 && !members.has(message.uid) ? message.uid : this.freshUid(members);
+    const existing = [...members.values()].map(({ uid: u, role }) => ({ uid: u, role }));
+    let left = false;
+    const joined: Member = {
+      uid,
+      channel,
+      userId,
+      role: message.role,
+      speaking: false,
+      deliver,
+      peer,
+      slots: peer.slots.map(() => null),
+      slotOf: new Map(),
+      leave: () => {
+        if (left) return;
+        left = true;
+        forget();
+        this.remove(joined);
+      },
+    };
+    member = joined;
+    members.set(uid, joined);
+    this.channels.set(channel, members);
+    this.log(
+      `voice: ${userId} joined ${channel} as ${uid} (${message.role}) in ${Date.now() - startedAt} ms`,
+    );
+    deliver({ type: 'joined', channel, uid, members: existing, answer });
+    for (const other of members.values())
+      if (other !== joined && other.speaking) this.assign(joined, other.uid);
+    this.recheck(channel);
+    // The check may already have put the newcomer out again.
+    return left ? null : joined;
+  }
+
+  private remove(member: Member): void {
+    const members = this.channels.get(member.channel);
+    if (members?.get(member.uid) === member) {
+      members.delete(member.uid);
+      if (members.size === 0) this.channels.delete(member.channel);
+      for (const other of members.values()) this.unassign(other, member.uid);
+      this.log(`voice: ${member.uid} left ${member.channel}`);
+    }
+    void member.peer.close();
+  }
+
+  private carry(member: Member, rtp: RtpPacket): void {
+    if (!member.speaking) return;
+    const members = this.channels.get(member.channel);
+    if (members?.get(member.uid) !== member) return;
+    for (const other of members.values()) {
+      const slot = other.slotOf.get(member.uid);
+      if (slot !== undefined) other.peer.forward(slot, member.uid, rtp);
+    }
+    for (const tap of this.taps.get(member.channel) ?? []) {
+      try {
+        tap(member.uid, rtp);
+      } catch (error) {
+        this.log(`voice: a tap of ${member.channel} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private assign(listener: Member, speaker: number): void {
+    if (listener.slotOf.has(speaker)) return;
+    const slot = listener.slots.indexOf(null);
+    if (slot < 0) {
+      this.log(`voice: ${listener.uid} in ${listener.channel} has no free slot for ${speaker}`);
+      return;
+    }
+    listener.slots[slot] = speaker;
+    listener.slotOf.set(speaker, slot);
+    listener.deliver({ type: 'track', mid: listener.peer.slots[slot] ?? '', uid: speaker });
+  }
+
+  private unassign(listener: Member, speaker: number): void {
+    const slot = listener.slotOf.get(speaker);
+    if (slot === undefined) return;
+    listener.slots[slot] = null;
+    listener.slotOf.delete(speaker);
+    listener.deliver({ type: 'track', mid: listener.peer.slots[slot] ?? '', uid: null });
   }
 
   private freshUid(members: Map<number, Member>): number {

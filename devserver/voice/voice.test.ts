@@ -1,87 +1,168 @@
-import type { VoiceServerMessage } from '../../src/platform/voiceEngine/signalling';
+/**
+ * The voice channels inside the real devserver, with signed-in users on node peers that speak the web
+ * engine's signalling: the sample room r001 (open, hosted by u001 "x-hanako"), its listeners u002
+ * ("google-taro") and u003 ("phone-819012345678"), and the secret room r004 that u002 is not invited to.
+ */
+import type { IdentityAuthority } from '../identity/IdentityAuthority';
+import type { DocumentEngine } from '../../src/platform/documentStore/engine';
 import { parseClientMessage } from '../../src/platform/voiceEngine/signalling';
-import { VoiceHub } from './VoiceHub';
+import { startDevServer, type DevServer } from '../server';
+import { NodeVoiceMember } from './testing';
+import type { VoiceHub } from './VoiceHub';
 
-function member(hub: VoiceHub): { inbox: VoiceServerMessage[]; connection: ReturnType<VoiceHub['connect']> } {
-  const inbox: VoiceServerMessage[] = [];
-  return { inbox, connection: hub.connect((message) => inbox.push(message)) };
+let server: DevServer;
+const members: NodeVoiceMember[] = [];
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, distDir: null, log: () => undefined });
+  const authority = server.services.get('identity') as IdentityAuthority;
+  for (const uid of ['x-hanako', 'google-taro', 'phone-819012345678']) {
+    const session = await authority.signInWithCustomToken(await authority.mintCustomToken(uid));
+    tokens.set(uid, session.idToken);
+  }
+});
+
+afterEach(async () => {
+  await Promise.all(members.splice(0).map((m) => m.close()));
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const HOST = 'x-hanako';
+const LISTENER = 'google-taro';
+const THIRD = 'phone-819012345678';
+
+async function join(channel: string, idToken: string | null): Promise<NodeVoiceMember> {
+  const member = await NodeVoiceMember.join(
+    server.origin,
+    (server.services.get('voiceHub') as VoiceHub).stunUrl,
+    channel,
+    idToken,
+  );
+  members.push(member);
+  return member;
 }
 
-const uidOf = (inbox: VoiceServerMessage[]): number => {
-  const joined = inbox.find((m) => m.type === 'joined');
-  if (joined?.type !== 'joined') throw new Error('not joined');
-  return joined.uid;
-};
+const joinAs = (channel: string, uid: string): Promise<NodeVoiceMember> => join(channel, tokens.get(uid)!);
 
-describe('VoiceHub', () => {
-  it('assigns unsigned uids, tells members of each other and relays signals under the sender uid', () => {
-    const hub = new VoiceHub();
-    const a = member(hub);
-    const b = member(hub);
-    a.connection.receive({ type: 'join', channel: 'room-1', uid: 0, role: 'broadcaster', token: null });
-    b.connection.receive({ type: 'join', channel: 'room-1', uid: 0, role: 'audience', token: null });
-    const [ua, ub] = [uidOf(a.inbox), uidOf(b.inbox)];
-    expect(ua).toBeGreaterThan(0);
-    expect(ua).toBeLessThanOrEqual(0xffffffff);
-    expect(ub).not.toBe(ua);
-    expect(b.inbox[0]).toEqual({
-      type: 'joined',
-      channel: 'room-1',
-      uid: ub,
-      members: [{ uid: ua, role: 'broadcaster' }],
-    });
-    expect(a.inbox[1]).toEqual({ type: 'member-joined', uid: ub, role: 'audience' });
+const engine = (): DocumentEngine => server.services.get('documents') as DocumentEngine;
 
-    b.connection.receive({ type: 'signal', to: ua, description: { type: 'offer', sdp: 'v=0' } });
-    expect(a.inbox[2]).toEqual({ type: 'signal', from: ub, description: { type: 'offer', sdp: 'v=0' } });
+function seat(userId: string, fields: Record<string, unknown>): void {
+  engine().commit([
+    {
+      type: 'set',
+      path: `rooms/r001/speakers/${userId}`,
+      data: {
+        user: { id: userId },
+        is_mute: false,
+        is_blocked: false,
+        entered_at: 1,
+        exited_at: null,
+        ...fields,
+      },
+      merge: true,
+    },
+  ]);
+}
 
-    b.connection.receive({ type: 'role', role: 'broadcaster' });
-    expect(a.inbox[3]).toEqual({ type: 'member-role', uid: ub, role: 'broadcaster' });
-    b.connection.close();
-    expect(a.inbox[4]).toEqual({ type: 'member-left', uid: ub });
-    expect(hub.membersOf('room-1')).toEqual([{ uid: ua, role: 'broadcaster' }]);
+/** The host's ban through the backend, as the room's profile sheet does it first. */
+async function ban(userId: string): Promise<void> {
+  const reply = await fetch(`${server.origin}/api/v1/rooms/r001/block/${userId}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${tokens.get(HOST)}`, 'x-api-version': '1' },
+  });
+  expect(reply.status).toBe(200);
+}
+
+describe('who may join a voice channel', () => {
+  it.each([
+    ['a signed-out page', 'r001', () => null],
+    ['a made-up token', 'r001', () => 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ4LWhhbmFrbyJ9.c2lnbmF0dXJl'],
+    ['an outsider of a secret room it is not invited to', 'r004', () => tokens.get(LISTENER)!],
+    ['a channel that is no room', 'not-a-room', () => tokens.get(HOST)!],
+  ])('refuses %s', async (_name, channel, token) => {
+    const member = await join(channel, token());
+    expect(member.uid).toBeNull();
+    expect(member.rejection).toEqual(expect.any(String));
   });
 
-  it('keeps a free uid that was asked for, refuses a second join and signals outside the channel', () => {
-    const hub = new VoiceHub();
-    const a = member(hub);
-    const b = member(hub);
-    const c = member(hub);
-    a.connection.receive({
-      type: 'join',
-      channel: 'room-1',
-      uid: 4294967295,
-      role: 'broadcaster',
-      token: null,
-    });
-    b.connection.receive({
-      type: 'join',
-      channel: 'room-1',
-      uid: 4294967295,
-      role: 'broadcaster',
-      token: null,
-    });
-    c.connection.receive({ type: 'join', channel: 'room-2', uid: 0, role: 'broadcaster', token: null });
-    expect(uidOf(a.inbox)).toBe(4294967295);
-    expect(uidOf(b.inbox)).not.toBe(4294967295);
+  it('admits the host and a listener of an open room, and no longer a user the host banned', async () => {
+    const host = await joinAs('r001', HOST);
+    const listener = await joinAs('r001', THIRD);
+    expect(host.uid).toEqual(expect.any(Number));
+    expect(listener.uid).toEqual(expect.any(Number));
+    host.startTone();
+    await listener.until(() => listener.heardFrom(host.uid!) > 5);
 
-    a.connection.receive({ type: 'join', channel: 'room-2', uid: 0, role: 'broadcaster', token: null });
-    expect(a.inbox[a.inbox.length - 1]).toEqual({ type: 'rejected', reason: 'already in a channel' });
-    const before = c.inbox.length;
-    a.connection.receive({ type: 'signal', to: uidOf(c.inbox), candidate: { candidate: 'x' } });
-    expect(c.inbox).toHaveLength(before);
+    await ban('u003');
+    // Put out at once (the ban also lands in the room's documents, which wakes the check).
+    engine().commit([
+      { type: 'set', path: 'rooms/r001/listeners/u003', data: { is_blocked: true }, merge: true },
+    ]);
+    await listener.until(() => listener.rejection !== null, 2_000);
+    const heard = listener.heardFrom(host.uid!);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(listener.heardFrom(host.uid!)).toBeLessThanOrEqual(heard + 2);
+
+    const again = await joinAs('r001', THIRD);
+    expect(again.uid).toBeNull();
+    expect(again.rejection).toMatch(/banned/);
+  });
+});
+
+describe('whose voice the channel carries', () => {
+  it('carries the host always, a listener only while it holds a seat, and stops when it leaves the stage', async () => {
+    const host = await joinAs('r001', HOST);
+    const listener = await joinAs('r001', LISTENER);
+    host.startTone();
+    listener.startTone();
+    await listener.until(() => listener.heardFrom(host.uid!) > 10);
+    // The listener sends, but nobody hears it: it holds no seat.
+    expect(host.heardFrom(listener.uid!)).toBe(0);
+    expect([...host.slots.values()]).not.toContain(listener.uid);
+
+    seat('u002', {});
+    await host.until(() => host.heardFrom(listener.uid!) > 10, 3_000);
+
+    // Off the stage: the slot is taken back and nothing more comes.
+    seat('u002', { exited_at: 2 });
+    await host.until(() => ![...host.slots.values()].includes(listener.uid), 2_000);
+    const heard = host.heardFrom(listener.uid!);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(host.heardFrom(listener.uid!)).toBeLessThanOrEqual(heard + 2);
+    expect(listener.rejection).toBeNull();
+  });
+
+  it('does not carry a seat the host blocked', async () => {
+    const host = await joinAs('r001', HOST);
+    const listener = await joinAs('r001', LISTENER);
+    seat('u002', { is_blocked: true });
+    listener.startTone();
+    await listener.until(() => listener.rejection !== null, 2_000);
+    expect(host.heardFrom(listener.uid ?? -1)).toBe(0);
   });
 });
 
 describe('parseClientMessage', () => {
+  const offer = { type: 'offer', sdp: 'v=0' };
   it.each([
     ['not JSON', '{'],
     ['an unknown type', '{"type":"hello"}'],
-    ['a channel with a slash', '{"type":"join","channel":"../x","uid":0,"role":"audience","token":null}'],
-    ['a negative uid', '{"type":"join","channel":"room","uid":-1,"role":"audience","token":null}'],
-    ['an unknown role', '{"type":"join","channel":"room","uid":0,"role":"host","token":null}'],
-    ['a signal without content', '{"type":"signal","to":1}'],
-    ['a description without sdp', '{"type":"signal","to":1,"description":{"type":"offer"}}'],
+    [
+      'a channel with a slash',
+      JSON.stringify({ type: 'join', channel: '../x', uid: 0, role: 'audience', offer }),
+    ],
+    ['a negative uid', JSON.stringify({ type: 'join', channel: 'room', uid: -1, role: 'audience', offer })],
+    ['an unknown role', JSON.stringify({ type: 'join', channel: 'room', uid: 0, role: 'host', offer })],
+    ['a join without an offer', JSON.stringify({ type: 'join', channel: 'room', uid: 0, role: 'audience' })],
+    [
+      'an ID token that is no text',
+      JSON.stringify({ type: 'join', channel: 'r', uid: 0, role: 'audience', idToken: 5, offer }),
+    ],
+    ['a candidate without content', '{"type":"candidate","candidate":{}}'],
   ])('refuses %s', (_name, text) => {
     expect(parseClientMessage(text)).toBeNull();
   });
@@ -89,8 +170,8 @@ describe('parseClientMessage', () => {
   it('drops members it does not know', () => {
     expect(
       parseClientMessage(
-        '{"type":"signal","to":7,"from":9,"candidate":{"candidate":"c","sdpMid":"0","sdpMLineIndex":0}}',
+        '{"type":"candidate","from":9,"candidate":{"candidate":"c","sdpMid":"0","sdpMLineIndex":0}}',
       ),
-    ).toEqual({ type: 'signal', to: 7, candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 } });
+    ).toEqual({ type: 'candidate', candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 } });
   });
 });

@@ -89,7 +89,10 @@ export function createLocalPlatform(): PlatformServices {
     // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
     voiceEngines: deferredVoiceEngines(async () =>
       Platform.OS === 'web'
-        ? new (await import('./voiceEngine/WebVoiceEngine')).WebVoiceEngineFactory(origin)
+        ? new (await import('./voiceEngine/WebVoiceEngine')).WebVoiceEngineFactory(origin, {
+            // The devserver admits the signed-in user, as the document store does.
+            getIdToken: async () => (await installedIdentity()?.currentUser?.getIdToken()) ?? null,
+          })
         : new (await import('./voiceEngine/MemoryVoiceEngine')).MemoryVoiceNetwork(),
     ),
     storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), {

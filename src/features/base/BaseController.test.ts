@@ -1,3 +1,4 @@
+import { of } from 'rxjs';
 import { locator } from '../../di/ServiceLocator';
 import { StreamingServiceToken } from '../../di/tokens';
 import { createLocalBackgroundExecution } from '../../platform/backgroundExecution/BackgroundExecution';
@@ -137,6 +138,7 @@ describe('shell start tasks', () => {
       connect: async () => null,
       setAudioEnabled: async () => true,
       disconnect: async () => undefined,
+      reconnecting: of(false),
     };
     locator.registerSingleton(StreamingServiceToken, streaming);
     const tasks = new ShellStartTasks({

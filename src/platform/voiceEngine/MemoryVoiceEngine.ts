@@ -5,6 +5,8 @@ import {
   type AudioScenario,
   type AudioVolumeInfo,
   type ClientRole,
+  type ConnectionChangedReason,
+  type ConnectionState,
   type UserOfflineReason,
   type VoiceEngine,
   type VoiceEngineEvents,
@@ -105,6 +107,11 @@ export class MemoryVoiceEngine implements VoiceEngine {
   }
 
   /** Raises an engine error, as the platform would. */
+  /** The link changes as a real engine reports it (tests: a broken link and its re-join). */
+  emitConnectionState(state: ConnectionState, reason: ConnectionChangedReason): void {
+    this.events.onConnectionStateChanged?.(state, reason);
+  }
+
   emitError(code: number, message = ''): void {
     this.events.onError?.(code, message);
   }

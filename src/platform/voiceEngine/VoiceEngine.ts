@@ -31,6 +31,13 @@ export const VoiceErrorCode = {
 /** Why a remote user left. */
 export type UserOfflineReason = 'quit' | 'dropped' | 'becameAudience';
 
+/** The engine's link to the channel. */
+export type ConnectionState = 'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
+
+/** Why the link changed: a join or re-join went through, the link broke, or the channel put us out. */
+export type ConnectionChangedReason =
+  'joining' | 'joinSuccess' | 'rejoinSuccess' | 'lost' | 'rejected' | 'leave';
+
 export interface AudioVolumeInfo {
   /** 0 for the local user. */
   readonly uid: number;
@@ -51,6 +58,11 @@ export interface VoiceEngineEvents {
   onRejoinChannelSuccess?(channel: string, uid: number, elapsed: number): void;
   onUserJoined?(uid: number, elapsed: number): void;
   onUserOffline?(uid: number, reason: UserOfflineReason): void;
+  /**
+   * The link to the channel changed. A broken link is re-joined by the engine itself ("reconnecting",
+   * then "connected" with "rejoinSuccess"); "failed" is final (the channel refused or put us out).
+   */
+  onConnectionStateChanged?(state: ConnectionState, reason: ConnectionChangedReason): void;
   /** Every interval given to `enableAudioVolumeIndication`, once joined. */
   onAudioVolumeIndication?(speakers: readonly AudioVolumeInfo[], totalVolume: number): void;
 }

@@ -1,7 +1,7 @@
 import {
+  VOICE_DOWNLINKS,
   VOICE_SIGNALLING_PATH,
   type IceCandidateMessage,
-  type SessionDescriptionMessage,
   type VoiceClientMessage,
   type VoiceServerMessage,
 } from './signalling';
@@ -12,6 +12,8 @@ import {
   type AudioScenario,
   type AudioVolumeInfo,
   type ClientRole,
+  type ConnectionChangedReason,
+  type ConnectionState,
   type VoiceEngine,
   type VoiceEngineEvents,
   type VoiceEngineFactory,
@@ -46,6 +48,12 @@ class Meter {
     this.source.connect(this.analyser);
   }
 
+  /** Forgets the level heard so far (the stream now carries someone else). */
+  reset(): void {
+    this.peak = 0;
+    this.reported = 0;
+  }
+
   sample(): void {
     this.analyser.getFloatTimeDomainData(this.buffer);
     this.peak = Math.max(this.peak, volumeOf(this.buffer));
@@ -65,43 +73,144 @@ class Meter {
   }
 }
 
-interface Peer {
-  readonly uid: number;
-  readonly connection: RTCPeerConnection;
-  transceiver: RTCRtpTransceiver | null;
-  /** Signals are applied one after another. */
-  queue: Promise<void>;
-  readonly pendingCandidates: IceCandidateMessage[];
+/** Waits before the n-th re-join of a broken link: 0.5 s, doubling up to 8 s. */
+export function rejoinDelay(attempt: number): number {
+  return Math.min(8_000, 500 * 2 ** Math.max(0, attempt));
+}
+
+type Listener = (message: VoiceServerMessage) => void;
+
+/**
+ * The page's one signalling socket to the devserver, kept open across joins so that a join sends at
+ * once. One engine listens at a time (the app is in one channel at most); a closed socket is opened
+ * again by the next `open`.
+ */
+export class SignallingLink {
+  private socket: WebSocket | null = null;
+  private opening: Promise<void> | null = null;
+  private listener: { message: Listener; dropped: () => void } | null = null;
+
+  constructor(private readonly url: string) {}
+
+  /** Resolves once the socket is open; rejects when it cannot be opened. */
+  open(): Promise<void> {
+    if (this.socket?.readyState === WebSocket.OPEN) return Promise.resolve();
+    this.opening ??= new Promise<void>((resolve, reject) => {
+      const socket = new WebSocket(this.url);
+      this.socket = socket;
+      socket.onopen = () => {
+        this.opening = null;
+        resolve();
+      };
+      socket.onmessage = (event: MessageEvent) => {
+        if (this.socket !== socket || typeof event.data !== 'string') return;
+        let message: VoiceServerMessage;
+        try {
+          message = JSON.parse(event.data) as VoiceServerMessage;
+        } catch {
+          return;
+        }
+        this.listener?.message(message);
+      };
+      socket.onclose = () => {
+        if (this.socket !== socket) return;
+        this.socket = null;
+        if (this.opening) {
+          this.opening = null;
+          reject(new Error('the signalling socket did not open'));
+        }
+        this.listener?.dropped();
+      };
+    });
+    return this.opening;
+  }
+
+  /** The engine that hears the socket from now on; gives the detach. */
+  attach(message: Listener, dropped: () => void): () => void {
+    const listener = { message, dropped };
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
+  send(message: VoiceClientMessage): boolean {
+    if (this.socket?.readyState !== WebSocket.OPEN) return false;
+    this.socket.send(JSON.stringify(message));
+    return true;
+  }
+
+  /** Closes the socket (tests: a broken link). */
+  drop(): void {
+    this.socket?.close();
+  }
+}
+
+/** One receive slot of the connection: the voice it carries and what plays and meters it. */
+interface Slot {
+  readonly transceiver: RTCRtpTransceiver;
+  uid: number | null;
   audio: HTMLAudioElement | null;
   meter: Meter | null;
 }
 
+/** One attempt at the channel: its peer connection to the devserver and its slots. */
+interface Link {
+  readonly id: number;
+  readonly connection: RTCPeerConnection;
+  readonly uplink: RTCRtpTransceiver;
+  readonly slots: Slot[];
+  /** Candidates of ours found before the join went out. */
+  readonly outgoing: IceCandidateMessage[];
+  /** The server's candidates that came before its answer was applied. */
+  readonly incoming: IceCandidateMessage[];
+  sent: boolean;
+  answered: boolean;
+  joined: boolean;
+  detach: () => void;
+}
+
+export interface WebVoiceEngineOptions {
+  readonly link: SignallingLink;
+  /** The signed-in user's ID token, or null when signed out: the devserver admits users, not pages. */
+  readonly getIdToken: () => Promise<string | null>;
+  readonly context: () => AudioContext;
+  /** The waits between re-joins (tests shorten them). */
+  readonly rejoinDelay?: (attempt: number) => number;
+}
+
 /**
- * A voice engine for the browser: one WebRTC connection to every other member of the channel, signalled
- * through the devserver's socket. Broadcasters send their microphone; everyone receives every
- * broadcaster. Nothing is captured until `enableLocalAudio(true)`.
+ * A voice engine for the browser: one WebRTC connection to the devserver's forwarding unit, offered
+ * with the join over the page's signalling socket. Broadcasters send their microphone up once; the
+ * voices of the others arrive in receive slots, each metered for the volume reports. A broken link is
+ * joined again with back-off under the same uid, reported through `onConnectionStateChanged`.
+ * Nothing is captured until `enableLocalAudio(true)`.
  */
 export class WebVoiceEngine implements VoiceEngine {
   private events: VoiceEngineEvents = {};
-  private socket: WebSocket | null = null;
   private channel: string | null = null;
+  private token: string | null = null;
+  private requestedUid = 0;
   private uid: number | null = null;
   private joinedAt = 0;
+  private everJoined = false;
   private role: ClientRole = 'broadcaster';
   private audioEnabled = false;
   private muted = false;
   private noiseSuppression = true;
   private localStream: MediaStream | null = null;
   private localMeter: Meter | null = null;
-  private context: AudioContext | null = null;
-  private readonly peers = new Map<number, Peer>();
-  private readonly roles = new Map<number, ClientRole>();
+  private current: Link | null = null;
+  private attempts = 0;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private connectionState: ConnectionState = 'disconnected';
   private reportInterval = 0;
   private smooth = 0;
   private sampleTimer: ReturnType<typeof setInterval> | undefined;
   private reportTimer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly signallingUrl: string) {}
+  constructor(private readonly options: WebVoiceEngineOptions) {}
 
   async enableAudioVolumeIndication(intervalMs: number, smooth: number, _reportVad: boolean): Promise<void> {
     this.reportInterval = Math.max(0, intervalMs);
@@ -131,47 +240,41 @@ export class WebVoiceEngine implements VoiceEngine {
   async setClientRole(role: ClientRole): Promise<void> {
     if (role === this.role) return;
     this.role = role;
-    this.send({ type: 'role', role });
+    if (this.current?.joined) this.options.link.send({ type: 'role', role });
     await this.applySendingTrack();
   }
 
   async joinChannel(token: string | null, channel: string, _info: string | null, uid: number): Promise<void> {
-    if (this.socket) {
+    if (this.channel !== null) {
       this.later(() => this.events.onError?.(VoiceErrorCode.JoinChannelRejected, 'already in a channel'));
       return;
     }
     this.channel = channel;
+    this.token = token;
+    this.requestedUid = unsignedUid(uid);
     this.joinedAt = Date.now();
-    this.context ??= new AudioContext();
-    void this.context.resume().catch(() => undefined);
-    const socket = new WebSocket(this.signallingUrl);
-    this.socket = socket;
-    socket.onopen = () => {
-      this.send({ type: 'join', channel, uid: unsignedUid(uid), role: this.role, token });
-    };
-    socket.onmessage = (event: MessageEvent) => {
-      if (this.socket !== socket || typeof event.data !== 'string') return;
-      let message: VoiceServerMessage;
-      try {
-        message = JSON.parse(event.data) as VoiceServerMessage;
-      } catch {
-        return;
-      }
-      this.onServerMessage(message);
-    };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.closeAll();
-      this.events.onError?.(VoiceErrorCode.Connection, 'the signalling connection closed');
-    };
+    this.everJoined = false;
+    this.failures = 0;
+    void this.options
+      .context()
+      .resume()
+      .catch(() => undefined);
+    this.setState('connecting', 'joining');
+    this.attempt();
   }
 
   async leaveChannel(): Promise<void> {
-    const wasIn = this.socket !== null;
-    this.send({ type: 'leave' });
-    this.closeAll();
+    const wasIn = this.channel !== null;
+    if (this.current?.sent) this.options.link.send({ type: 'leave' });
+    this.stopLink();
+    this.channel = null;
+    this.uid = null;
+    this.stopReports();
     this.stopLocal();
-    if (wasIn) this.events.onLeaveChannel?.({ duration: Math.floor((Date.now() - this.joinedAt) / 1000) });
+    if (wasIn) {
+      this.setState('disconnected', 'leave');
+      this.events.onLeaveChannel?.({ duration: Math.floor((Date.now() - this.joinedAt) / 1000) });
+    }
   }
 
   async enableLocalAudio(enabled: boolean): Promise<void> {
@@ -199,8 +302,7 @@ export class WebVoiceEngine implements VoiceEngine {
       }
       this.localStream = stream;
       stream.getAudioTracks().forEach((track) => (track.enabled = !this.muted));
-      this.context ??= new AudioContext();
-      this.localMeter = new Meter(this.context, stream);
+      this.localMeter = new Meter(this.options.context(), stream);
     }
     await this.applySendingTrack();
   }
@@ -213,9 +315,6 @@ export class WebVoiceEngine implements VoiceEngine {
   async release(): Promise<void> {
     await this.leaveChannel();
     this.events = {};
-    const context = this.context;
-    this.context = null;
-    await context?.close().catch(() => undefined);
   }
 
   private sendingTrack(): MediaStreamTrack | null {
@@ -224,172 +323,193 @@ export class WebVoiceEngine implements VoiceEngine {
   }
 
   private async applySendingTrack(): Promise<void> {
-    const track = this.sendingTrack();
-    await Promise.all([...this.peers.values()].map((peer) => peer.transceiver?.sender.replaceTrack(track)));
-  }
-
-  private send(message: VoiceClientMessage): void {
-    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(message));
+    await this.current?.uplink.sender.replaceTrack(this.sendingTrack());
   }
 
   private later(action: () => void): void {
     void Promise.resolve().then(action);
   }
 
-  private onServerMessage(message: VoiceServerMessage): void {
+  private setState(state: ConnectionState, reason: ConnectionChangedReason): void {
+    if (state === this.connectionState && reason !== 'rejoinSuccess') return;
+    this.connectionState = state;
+    this.events.onConnectionStateChanged?.(state, reason);
+  }
+
+  /** One attempt: the peer connection and its offer, the ID token and the socket, all at once. */
+  private attempt(): void {
+    const channel = this.channel;
+    if (channel === null) return;
+    const connection = new RTCPeerConnection({ iceServers: [] });
+    const uplink = connection.addTransceiver('audio', { direction: 'sendonly' });
+    const slots: Slot[] = [];
+    for (let i = 0; i < VOICE_DOWNLINKS; i++) {
+      slots.push({
+        transceiver: connection.addTransceiver('audio', { direction: 'recvonly' }),
+        uid: null,
+        audio: null,
+        meter: null,
+      });
+    }
+    const link: Link = {
+      id: ++this.attempts,
+      connection,
+      uplink,
+      slots,
+      outgoing: [],
+      incoming: [],
+      sent: false,
+      answered: false,
+      joined: false,
+      detach: () => undefined,
+    };
+    this.current = link;
+    connection.onicecandidate = (event) => {
+      if (!event.candidate || this.current !== link) return;
+      const { candidate, sdpMid, sdpMLineIndex } = event.candidate;
+      const message = { candidate, sdpMid, sdpMLineIndex };
+      if (link.sent) this.options.link.send({ type: 'candidate', candidate: message });
+      else link.outgoing.push(message);
+    };
+    connection.onconnectionstatechange = () => {
+      if (this.current === link && connection.connectionState === 'failed') this.lost(link);
+    };
+    const offered = (async () => {
+      await uplink.sender.replaceTrack(this.sendingTrack());
+      const offer = await connection.createOffer();
+      await connection.setLocalDescription(offer);
+      return offer.sdp ?? '';
+    })();
+    void Promise.all([offered, this.options.getIdToken().catch(() => null), this.options.link.open()])
+      .then(([sdp, idToken]) => {
+        if (this.current !== link) return;
+        link.detach = this.options.link.attach(
+          (message) => this.onServerMessage(link, message),
+          () => this.lost(link),
+        );
+        link.sent = this.options.link.send({
+          type: 'join',
+          channel,
+          uid: this.requestedUid,
+          role: this.role,
+          token: this.token,
+          idToken,
+          offer: { type: 'offer', sdp },
+        });
+        if (!link.sent) {
+          this.lost(link);
+          return;
+        }
+        for (const candidate of link.outgoing.splice(0)) {
+          this.options.link.send({ type: 'candidate', candidate });
+        }
+      })
+      .catch(() => {
+        if (this.current === link) this.lost(link);
+      });
+  }
+
+  private onServerMessage(link: Link, message: VoiceServerMessage): void {
+    if (this.current !== link) return;
     switch (message.type) {
       case 'joined': {
+        link.joined = true;
         this.uid = message.uid;
-        this.events.onJoinChannelSuccess?.(message.channel, message.uid, Date.now() - this.joinedAt);
-        this.restartReports();
-        for (const member of message.members) {
-          this.roles.set(member.uid, member.role);
-          if (member.role === 'broadcaster') this.events.onUserJoined?.(member.uid, 0);
-          // The newcomer offers to everyone already there.
-          this.offerTo(member.uid);
+        this.requestedUid = message.uid;
+        this.failures = 0;
+        void link.connection
+          .setRemoteDescription(message.answer)
+          .then(async () => {
+            link.answered = true;
+            for (const candidate of link.incoming.splice(0)) await link.connection.addIceCandidate(candidate);
+          })
+          .catch((error: unknown) => {
+            if (this.current !== link) return;
+            this.events.onError?.(VoiceErrorCode.Connection, String(error));
+            this.lost(link);
+          });
+        if (this.everJoined) {
+          this.setState('connected', 'rejoinSuccess');
+        } else {
+          this.everJoined = true;
+          this.setState('connected', 'joinSuccess');
+          this.events.onJoinChannelSuccess?.(message.channel, message.uid, Date.now() - this.joinedAt);
         }
+        this.restartReports();
         return;
       }
       case 'rejected':
-        this.closeAll();
+        // Refused, or put out of the channel: final, nothing is tried again.
+        this.stopLink();
+        this.channel = null;
+        this.uid = null;
+        this.stopReports();
+        this.setState('failed', 'rejected');
         this.events.onError?.(VoiceErrorCode.JoinChannelRejected, message.reason);
         return;
-      case 'member-joined':
-        this.roles.set(message.uid, message.role);
-        if (message.role === 'broadcaster') this.events.onUserJoined?.(message.uid, 0);
+      case 'candidate':
+        if (link.answered) void link.connection.addIceCandidate(message.candidate).catch(() => undefined);
+        else link.incoming.push(message.candidate);
         return;
-      case 'member-role': {
-        const before = this.roles.get(message.uid);
-        this.roles.set(message.uid, message.role);
-        if (before === message.role) return;
-        if (message.role === 'broadcaster') this.events.onUserJoined?.(message.uid, 0);
-        else this.events.onUserOffline?.(message.uid, 'becameAudience');
-        return;
-      }
-      case 'member-left': {
-        const role = this.roles.get(message.uid);
-        this.roles.delete(message.uid);
-        this.closePeer(message.uid);
-        if (role === 'broadcaster') this.events.onUserOffline?.(message.uid, 'quit');
-        return;
-      }
-      case 'signal':
-        this.onSignal(message.from, message.description, message.candidate);
+      case 'track':
+        this.assign(link, message.mid, message.uid);
         return;
     }
   }
 
-  private createPeer(uid: number): Peer {
-    const connection = new RTCPeerConnection({ iceServers: [] });
-    const peer: Peer = {
-      uid,
-      connection,
-      transceiver: null,
-      queue: Promise.resolve(),
-      pendingCandidates: [],
-      audio: null,
-      meter: null,
-    };
-    connection.onicecandidate = (event) => {
-      if (!event.candidate) return;
-      const { candidate, sdpMid, sdpMLineIndex } = event.candidate;
-      this.send({ type: 'signal', to: uid, candidate: { candidate, sdpMid, sdpMLineIndex } });
-    };
-    connection.ontrack = (event) => this.attachRemote(peer, event.track);
-    this.peers.set(uid, peer);
-    return peer;
-  }
-
-  private offerTo(uid: number): void {
-    const peer = this.createPeer(uid);
-    this.enqueue(peer, async () => {
-      peer.transceiver = peer.connection.addTransceiver('audio', { direction: 'sendrecv' });
-      await peer.transceiver.sender.replaceTrack(this.sendingTrack());
-      const offer = await peer.connection.createOffer();
-      await peer.connection.setLocalDescription(offer);
-      this.send({ type: 'signal', to: uid, description: { type: 'offer', sdp: offer.sdp ?? '' } });
-    });
-  }
-
-  private onSignal(
-    from: number,
-    description: SessionDescriptionMessage | undefined,
-    candidate: IceCandidateMessage | undefined,
-  ): void {
-    let peer = this.peers.get(from);
-    if (!peer) {
-      if (description?.type !== 'offer') return;
-      peer = this.createPeer(from);
+  private assign(link: Link, mid: string, uid: number | null): void {
+    const slot = link.slots.find((s) => s.transceiver.mid === mid);
+    if (!slot || slot.uid === uid) return;
+    const before = slot.uid;
+    slot.uid = uid;
+    slot.meter?.reset();
+    if (before !== null) this.events.onUserOffline?.(before, 'quit');
+    if (uid === null) return;
+    if (!slot.audio) {
+      const stream = new MediaStream([slot.transceiver.receiver.track]);
+      // Chromium feeds a remote stream to Web Audio only while a media element plays it.
+      const audio = new Audio();
+      audio.autoplay = true;
+      audio.srcObject = stream;
+      void audio.play().catch(() => undefined);
+      slot.audio = audio;
+      slot.meter = new Meter(this.options.context(), stream);
     }
-    const target = peer;
-    this.enqueue(target, async () => {
-      const connection = target.connection;
-      if (description) {
-        await connection.setRemoteDescription(description);
-        if (description.type === 'offer') {
-          target.transceiver = connection.getTransceivers()[0] ?? null;
-          if (target.transceiver) {
-            target.transceiver.direction = 'sendrecv';
-            await target.transceiver.sender.replaceTrack(this.sendingTrack());
-          }
-          const answer = await connection.createAnswer();
-          await connection.setLocalDescription(answer);
-          this.send({ type: 'signal', to: from, description: { type: 'answer', sdp: answer.sdp ?? '' } });
-        }
-        for (const pending of target.pendingCandidates.splice(0)) await connection.addIceCandidate(pending);
+    this.events.onUserJoined?.(uid, 0);
+  }
+
+  /** The link broke: everything of it goes, and the channel is joined again after a wait. */
+  private lost(link: Link): void {
+    if (this.current !== link || this.channel === null) return;
+    if (link.sent) this.options.link.send({ type: 'leave' });
+    const heard = link.slots.flatMap((slot) => (slot.uid === null ? [] : [slot.uid]));
+    this.stopLink();
+    for (const uid of heard) this.events.onUserOffline?.(uid, 'dropped');
+    if (this.everJoined) this.setState('reconnecting', 'lost');
+    else this.events.onError?.(VoiceErrorCode.Connection, 'the signalling connection closed');
+    const delay = (this.options.rejoinDelay ?? rejoinDelay)(this.failures++);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.channel !== null && this.current === null) this.attempt();
+    }, delay);
+  }
+
+  private stopLink(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    const link = this.current;
+    this.current = null;
+    if (!link) return;
+    link.detach();
+    for (const slot of link.slots) {
+      slot.meter?.close();
+      if (slot.audio) {
+        slot.audio.pause();
+        slot.audio.srcObject = null;
       }
-      if (candidate) {
-        if (connection.remoteDescription) await connection.addIceCandidate(candidate);
-        else target.pendingCandidates.push(candidate);
-      }
-    });
-  }
-
-  private enqueue(peer: Peer, step: () => Promise<void>): void {
-    peer.queue = peer.queue.then(step).catch((error: unknown) => {
-      if (this.peers.get(peer.uid) === peer) this.events.onError?.(VoiceErrorCode.Connection, String(error));
-    });
-  }
-
-  private attachRemote(peer: Peer, track: MediaStreamTrack): void {
-    if (this.peers.get(peer.uid) !== peer) return;
-    const stream = new MediaStream([track]);
-    // Chromium feeds a remote stream to Web Audio only while a media element plays it.
-    peer.audio?.pause();
-    const audio = new Audio();
-    audio.autoplay = true;
-    audio.srcObject = stream;
-    void audio.play().catch(() => undefined);
-    peer.audio = audio;
-    peer.meter?.close();
-    if (this.context) peer.meter = new Meter(this.context, stream);
-  }
-
-  private closePeer(uid: number): void {
-    const peer = this.peers.get(uid);
-    if (!peer) return;
-    this.peers.delete(uid);
-    peer.meter?.close();
-    if (peer.audio) {
-      peer.audio.pause();
-      peer.audio.srcObject = null;
     }
-    peer.connection.close();
-  }
-
-  /** Closes the socket and every peer connection. */
-  private closeAll(): void {
-    const socket = this.socket;
-    this.socket = null;
-    if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = null;
-      socket.close();
-    }
-    for (const uid of [...this.peers.keys()]) this.closePeer(uid);
-    this.roles.clear();
-    this.channel = null;
-    this.uid = null;
-    this.stopReports();
+    link.connection.onicecandidate = link.connection.onconnectionstatechange = null;
+    link.connection.close();
   }
 
   private stopLocal(): void {
@@ -414,16 +534,16 @@ export class WebVoiceEngine implements VoiceEngine {
 
   private sample(): void {
     this.localMeter?.sample();
-    for (const peer of this.peers.values()) peer.meter?.sample();
+    for (const slot of this.current?.slots ?? []) if (slot.uid !== null) slot.meter?.sample();
   }
 
   private report(): void {
     if (this.channel === null) return;
     const local = this.localMeter?.take(this.smooth) ?? 0;
     const speakers: AudioVolumeInfo[] = [{ uid: 0, volume: this.sendingTrack() && !this.muted ? local : 0 }];
-    for (const peer of this.peers.values()) {
-      if (this.roles.get(peer.uid) !== 'broadcaster') continue;
-      speakers.push({ uid: peer.uid, volume: peer.meter?.take(this.smooth) ?? 0 });
+    for (const slot of this.current?.slots ?? []) {
+      if (slot.uid === null) continue;
+      speakers.push({ uid: slot.uid, volume: slot.meter?.take(this.smooth) ?? 0 });
     }
     this.events.onAudioVolumeIndication?.(
       speakers,
@@ -432,11 +552,30 @@ export class WebVoiceEngine implements VoiceEngine {
   }
 }
 
-/** Web engines signalled through the devserver at `origin`. */
+export interface WebVoiceEngineFactoryOptions {
+  /** The signed-in user's ID token, or null when signed out. */
+  readonly getIdToken: () => Promise<string | null>;
+}
+
+/** Web engines signalled through the devserver at `origin`, sharing one socket and one audio context. */
 export class WebVoiceEngineFactory implements VoiceEngineFactory {
-  constructor(private readonly origin: string) {}
+  readonly link: SignallingLink;
+  private context: AudioContext | null = null;
+
+  constructor(
+    origin: string,
+    private readonly options: WebVoiceEngineFactoryOptions,
+  ) {
+    this.link = new SignallingLink(`${origin.replace(/^http/, 'ws')}${VOICE_SIGNALLING_PATH}`);
+  }
 
   async create(_appId: string): Promise<VoiceEngine> {
-    return new WebVoiceEngine(`${this.origin.replace(/^http/, 'ws')}${VOICE_SIGNALLING_PATH}`);
+    // The socket opens while the room is still being set up, so the join goes out at once.
+    void this.link.open().catch(() => undefined);
+    return new WebVoiceEngine({
+      link: this.link,
+      getIdToken: this.options.getIdToken,
+      context: () => (this.context ??= new AudioContext()),
+    });
   }
 }

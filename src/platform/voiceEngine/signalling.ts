@@ -1,11 +1,16 @@
 /**
  * The messages of the voice channels' signalling socket, shared by the web engine and the devserver.
- * The server relays offers, answers and candidates between the members of one channel and tells each
- * member who is there; the audio itself flows peer to peer.
+ * The devserver carries each channel as a forwarding unit: every member holds one peer connection to
+ * it, offered with the join itself (one uplink for the member's microphone, then `VOICE_DOWNLINKS`
+ * receive-only slots). The server answers in `joined`, forwards the voices of the members allowed to
+ * speak into the others' slots and says with `track` whose voice a slot carries.
  */
 import type { ClientRole } from './VoiceEngine';
 
 export const VOICE_SIGNALLING_PATH = '/voice';
+
+/** Receive slots in every member's connection: as many voices as a room's stage holds. */
+export const VOICE_DOWNLINKS = 8;
 
 export interface SessionDescriptionMessage {
   readonly type: 'offer' | 'answer';
@@ -27,17 +32,18 @@ export type VoiceClientMessage =
   | {
       readonly type: 'join';
       readonly channel: string;
+      /** The uid asked for (0: any); a re-join asks for the one it had. */
       readonly uid: number;
       readonly role: ClientRole;
+      /** A channel token; the devserver issues none and ignores it. */
       readonly token: string | null;
+      /** The signed-in user's ID token: who joins. */
+      readonly idToken: string | null;
+      /** The member's peer connection, offered at once. */
+      readonly offer: SessionDescriptionMessage;
     }
   | { readonly type: 'role'; readonly role: ClientRole }
-  | {
-      readonly type: 'signal';
-      readonly to: number;
-      readonly description?: SessionDescriptionMessage;
-      readonly candidate?: IceCandidateMessage;
-    }
+  | { readonly type: 'candidate'; readonly candidate: IceCandidateMessage }
   | { readonly type: 'leave' };
 
 export type VoiceServerMessage =
@@ -46,17 +52,13 @@ export type VoiceServerMessage =
       readonly channel: string;
       readonly uid: number;
       readonly members: readonly ChannelMember[];
+      readonly answer: SessionDescriptionMessage;
     }
+  /** The join is refused, or the member was put out of the channel (banned, or the room hidden). */
   | { readonly type: 'rejected'; readonly reason: string }
-  | { readonly type: 'member-joined'; readonly uid: number; readonly role: ClientRole }
-  | { readonly type: 'member-role'; readonly uid: number; readonly role: ClientRole }
-  | { readonly type: 'member-left'; readonly uid: number }
-  | {
-      readonly type: 'signal';
-      readonly from: number;
-      readonly description?: SessionDescriptionMessage;
-      readonly candidate?: IceCandidateMessage;
-    };
+  | { readonly type: 'candidate'; readonly candidate: IceCandidateMessage }
+  /** The receive slot `mid` now carries the voice of `uid` (null: nobody's). */
+  | { readonly type: 'track'; readonly mid: string; readonly uid: number | null };
 
 /** Channel names the platform accepts: printable, no spaces, at most 64 characters. */
 export function isValidChannelName(name: unknown): name is string {
@@ -71,27 +73,37 @@ const isRole = (value: unknown): value is ClientRole => value === 'broadcaster' 
 const isUid = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xffffffff;
 
-function description(value: unknown): SessionDescriptionMessage | undefined | null {
-  if (value === undefined) return undefined;
+/** Longest ID token or SDP text taken from a client. */
+const MAX_TOKEN_LENGTH = 8 * 1024;
+const MAX_SDP_LENGTH = 32 * 1024;
+
+function offer(value: unknown): SessionDescriptionMessage | null {
   if (
     !isRecord(value) ||
-    (value.type !== 'offer' && value.type !== 'answer') ||
-    typeof value.sdp !== 'string'
+    value.type !== 'offer' ||
+    typeof value.sdp !== 'string' ||
+    value.sdp.length > MAX_SDP_LENGTH
   ) {
     return null;
   }
-  return { type: value.type, sdp: value.sdp };
+  return { type: 'offer', sdp: value.sdp };
 }
 
-function candidate(value: unknown): IceCandidateMessage | undefined | null {
-  if (value === undefined) return undefined;
-  if (!isRecord(value) || typeof value.candidate !== 'string') return null;
+function candidate(value: unknown): IceCandidateMessage | null {
+  if (!isRecord(value) || typeof value.candidate !== 'string' || value.candidate.length > 1024) return null;
   const mid = value.sdpMid;
   const index = value.sdpMLineIndex;
   if (mid !== undefined && mid !== null && typeof mid !== 'string') return null;
   if (index !== undefined && index !== null && !isUid(index)) return null;
   return { candidate: value.candidate, sdpMid: mid ?? null, sdpMLineIndex: index ?? null };
 }
+
+const optionalText = (value: unknown, max: number): string | null | undefined =>
+  value === undefined || value === null
+    ? null
+    : typeof value === 'string' && value.length <= max
+      ? value
+      : undefined;
 
 /** A client message read from its JSON text; null when it is not one. */
 export function parseClientMessage(text: string): VoiceClientMessage | null {
@@ -104,23 +116,26 @@ export function parseClientMessage(text: string): VoiceClientMessage | null {
   if (!isRecord(value)) return null;
   switch (value.type) {
     case 'join': {
-      const token = value.token ?? null;
+      const token = optionalText(value.token, MAX_TOKEN_LENGTH);
+      const idToken = optionalText(value.idToken, MAX_TOKEN_LENGTH);
+      const description = offer(value.offer);
       if (!isValidChannelName(value.channel) || !isUid(value.uid) || !isRole(value.role)) return null;
-      if (token !== null && typeof token !== 'string') return null;
-      return { type: 'join', channel: value.channel, uid: value.uid, role: value.role, token };
+      if (token === undefined || idToken === undefined || description === null) return null;
+      return {
+        type: 'join',
+        channel: value.channel,
+        uid: value.uid,
+        role: value.role,
+        token,
+        idToken,
+        offer: description,
+      };
     }
     case 'role':
       return isRole(value.role) ? { type: 'role', role: value.role } : null;
-    case 'signal': {
-      const d = description(value.description);
+    case 'candidate': {
       const c = candidate(value.candidate);
-      if (!isUid(value.to) || d === null || c === null || (d === undefined && c === undefined)) return null;
-      return {
-        type: 'signal',
-        to: value.to,
-        ...(d ? { description: d } : {}),
-        ...(c ? { candidate: c } : {}),
-      };
+      return c ? { type: 'candidate', candidate: c } : null;
     }
     case 'leave':
       return { type: 'leave' };

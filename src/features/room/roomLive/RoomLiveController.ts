@@ -213,6 +213,13 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     this.setState((s) => RoomStates.copyLive(s, change));
   }
 
+  /** True while this room's voice link is broken and being joined again. */
+  get voiceReconnecting(): Observable<boolean> {
+    return this.streamingService.reconnecting.pipe(
+      map((down) => down && this.streamingService.currentChannel === this.roomId),
+    );
+  }
+
   get uiEvent(): Observable<RoomLiveUiEvent> {
     return this.uiEvents.asObservable();
   }

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { filter } from 'rxjs';
+import { distinctUntilChanged, filter } from 'rxjs';
 
 import { locator } from '../../../di/ServiceLocator';
 import { RoomRootControllerToken } from '../../../di/tokens';
@@ -57,6 +57,7 @@ import type { RoomMessage } from '../states/RoomMessage';
 import type { RoomUser } from '../states/RoomUser';
 import { RoomLiveActionDelegate, showFollowedHost } from './RoomLiveActionDelegate';
 import { RoomLiveController } from './RoomLiveController';
+import { showVoiceReconnecting } from './VoiceReconnectingNotice';
 
 const log = createLogger('RoomLiveScreen');
 
@@ -326,6 +327,15 @@ function RoomLiveScreenView(props: { isHost: boolean }): ReactElement {
     [gifts],
   );
   useEffect(() => () => effects.dispose(), [effects]);
+
+  // While the voice link is down (and joined again by the engine), the user is told so.
+  useEffect(() => {
+    const reconnecting = controller.voiceReconnecting;
+    const subscription = reconnecting.pipe(distinctUntilChanged()).subscribe((down) => {
+      if (down) void showVoiceReconnecting(reconnecting);
+    });
+    return () => subscription.unsubscribe();
+  }, [controller]);
 
   useEffect(() => {
     // Each failed start asks once; a retry that fails again asks again.

@@ -214,6 +214,34 @@ describe('AgoraStreamingService microphone', () => {
   });
 });
 
+describe('AgoraStreamingService.reconnecting', () => {
+  it('is true while the engine joins a broken link again, false once it is back or the channel is left', async () => {
+    const { service, engine } = setUp();
+    const seen: boolean[] = [];
+    const subscription = service.reconnecting.subscribe((down) => seen.push(down));
+    await service.connect('room-1', false, () => undefined);
+    engine().emitConnectionState('reconnecting', 'lost');
+    engine().emitConnectionState('reconnecting', 'lost');
+    engine().emitConnectionState('connected', 'rejoinSuccess');
+    engine().emitConnectionState('reconnecting', 'lost');
+    await service.disconnect();
+    subscription.unsubscribe();
+    expect(seen).toEqual([false, true, false, true, false]);
+  });
+
+  it('ignores an engine it no longer holds', async () => {
+    const { service, engine } = setUp();
+    await service.connect('room-1', false, () => undefined);
+    const old = engine();
+    await service.connect('room-2', false, () => undefined);
+    const seen: boolean[] = [];
+    const subscription = service.reconnecting.subscribe((down) => seen.push(down));
+    old.emitConnectionState('reconnecting', 'lost');
+    subscription.unsubscribe();
+    expect(seen).toEqual([false]);
+  });
+});
+
 describe('AgoraStreamingService.disconnect', () => {
   it('without a connection only logs a null channel', async () => {
     const { service, network } = setUp();

@@ -1,3 +1,5 @@
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+
 import type { Permissions } from '../../../platform/permissions/Permissions';
 import { platform } from '../../../platform/platform';
 import {
@@ -37,6 +39,7 @@ export class AgoraStreamingService implements StreamingService {
   private _uid: number | null = null;
   private _audioEnabled: boolean | undefined;
   private _onVolume: VolumeCallback | null = null;
+  private readonly _reconnecting = new BehaviorSubject<boolean>(false);
   private readonly engines: () => VoiceEngineFactory;
   private readonly permissions: () => Permissions;
   private readonly appId: () => string;
@@ -53,6 +56,10 @@ export class AgoraStreamingService implements StreamingService {
 
   get currentChannel(): string | null {
     return this._currentChannel;
+  }
+
+  get reconnecting(): Observable<boolean> {
+    return this._reconnecting.pipe(distinctUntilChanged());
   }
 
   private _log(message: string): void {
@@ -103,6 +110,11 @@ export class AgoraStreamingService implements StreamingService {
           settle(true);
         },
         onLeaveChannel: () => this._log('<RTC> Leave channel'),
+        // The engine joins a broken link again by itself; the room tells the user meanwhile.
+        onConnectionStateChanged: (state, reason) => {
+          this._log(`<RTC> Connection state: ${state} / ${reason}`);
+          if (this._engine === engine) this._reconnecting.next(state === 'reconnecting');
+        },
         onUserJoined: (uid) => this._log(`<RTC> User joined: ${uid}`),
         onUserOffline: (uid, reason) => this._log(`<RTC> User is offline: ${uid} / ${reason}`),
         onAudioVolumeIndication: (speakers) => {
@@ -158,5 +170,6 @@ export class AgoraStreamingService implements StreamingService {
     this._currentChannel = null;
     this._uid = null;
     this._onVolume = null;
+    this._reconnecting.next(false);
   }
 }

@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 /** Called with each reported speaker: uid (0 = the local user) and volume, 0 to 255. */
 export type VolumeCallback = (uid: number, volume: number) => void;
 
@@ -14,4 +16,6 @@ export interface StreamingService {
   setAudioEnabled(enabled: boolean): Promise<boolean>;
   /** Completes when the channel is left. */
   disconnect(): Promise<void>;
+  /** True while the joined channel's link is broken and being joined again; false otherwise. */
+  readonly reconnecting: Observable<boolean>;
 }

@@ -1,0 +1,265 @@
+/**
+ * What a live room costs on this machine: one host and seven more speakers on the stage (eight voices,
+ * each a chromium of its own, walked into the room through the app's screens and seated as the host
+ * seats a raised hand) and listeners added in steps (node peers on the same signalling, one peer
+ * connection each) for as long as the machine bears them. For every step, over WINDOW seconds: each
+ * page's CPU (its whole chromium), the devserver's CPU and RSS (this process, which runs it), the voice
+ * statistics of the pages (jitter buffer, concealed audio, packets lost, from getStats) and of the node
+ * listeners (packets lost); the first step is the baseline of the ratios. The ramp stops when a page
+ * conceals more than 5 % of its audio or the devserver takes a whole core. At the end the host ends the
+ * broadcast and the recording's duration is set against the wall time it ran.
+ * Run: npm run web:export, then npm run bench:roomLoad (STEPS, e.g. "10,20,30,40", and WINDOW may be
+ * set in the environment).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { chromium, type Browser, type BrowserServer, type Page } from '@playwright/test';
+
+import { DEFAULT_DIST_DIR, startDevServer, type DevServer } from '../devserver/server';
+import type { VoiceHub } from '../devserver/voice/VoiceHub';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import {
+  enterRoom,
+  registerUser,
+  seatSpeaker,
+  signedInPage,
+  startRoom,
+  statsBetween,
+  voiceStats,
+  type BenchUser,
+  type VoiceStats,
+} from './voiceRoomSteps';
+
+const STEPS = (process.env.STEPS ?? '0,10,20,30,40').split(',').map(Number);
+const WINDOW = Number(process.env.WINDOW ?? 10);
+const MORE_SPEAKERS = 7;
+const HOST = { button: 'login-google', account: 'taro' };
+const CLOCK_TICKS = 100;
+
+/** CPU seconds used so far by a process and all its descendants (Linux /proc). */
+function treeCpuSeconds(root: number): number {
+  const parents = new Map<number, number>();
+  const cpu = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(name), Number(fields[1]));
+      cpu.set(Number(name), (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  for (const [pid, seconds] of cpu) {
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) {
+      if (at === root) {
+        total += seconds;
+        break;
+      }
+    }
+  }
+  return total;
+}
+
+interface Member {
+  readonly name: string;
+  readonly server: BrowserServer;
+  readonly browser: Browser;
+  readonly page: Page;
+}
+
+async function launchPage(
+  origin: string,
+  who: { button: string; account: string },
+  name: string,
+): Promise<Member> {
+  const server = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const browser = await chromium.connect(server.wsEndpoint());
+  const page = await signedInPage(browser, origin, who);
+  return { name, server, browser, page };
+}
+
+interface ListenerStatus {
+  joined: number;
+  received: number;
+  lost: number;
+}
+
+/** A child process holding some node listeners; `status` is its latest line. */
+function startListeners(
+  server: DevServer,
+  channel: string,
+  users: readonly BenchUser[],
+): Promise<{ child: ChildProcess; status: () => ListenerStatus }> {
+  const stunUrl = (server.services.get('voiceHub') as VoiceHub).stunUrl;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'roomLoadListeners.ts')], {
+    env: {
+      ...process.env,
+      ROOM_LOAD_LISTENERS: JSON.stringify({
+        origin: server.origin,
+        stunUrl,
+        channel,
+        idTokens: users.map((u) => u.idToken),
+      }),
+    },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let latest: ListenerStatus = { joined: 0, received: 0, lost: 0 };
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      latest = JSON.parse(line) as ListenerStatus;
+      if (latest.joined === users.length) resolve({ child, status: () => latest });
+    });
+    child.on('exit', (code) => reject(new Error(`the listeners' process ended with ${code}`)));
+  });
+}
+
+const pct = (share: number): string => `${(share * 100).toFixed(1)} %`;
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DEFAULT_DIST_DIR, 'index.html'))) {
+    throw new Error('dist/ holds no web export: run "npm run web:export" first');
+  }
+  const server = await startDevServer({ port: 0, log: () => undefined });
+  const members: Member[] = [];
+  const children: ChildProcess[] = [];
+  try {
+    const speakers = await Promise.all(
+      Array.from({ length: MORE_SPEAKERS }, (_, i) => registerUser(server, `loadspeaker${i + 1}`)),
+    );
+    const maxListeners = Math.max(...STEPS);
+    const listeners: BenchUser[] = [];
+    for (let i = 0; i < maxListeners; i++) listeners.push(await registerUser(server, `loadlistener${i + 1}`));
+
+    const host = await launchPage(server.origin, HOST, 'host');
+    members.push(host);
+    const title = `load room ${Date.now()}`;
+    // The recording runs from the start call's answer to the stop call.
+    const started = host.page
+      .waitForResponse((r) => /\/cloud_recording\/.*\/start$/.test(new URL(r.url()).pathname))
+      .then(() => Date.now());
+    const roomId = await startRoom(host.page, title);
+    const recordingStartedAt = await started;
+    for (const [i, speaker] of speakers.entries()) {
+      const member = await launchPage(
+        server.origin,
+        { button: 'login-google', account: speaker.account },
+        `speaker ${i + 1}`,
+      );
+      await enterRoom(member.page, title);
+      await seatSpeaker(server, roomId, speaker.userId, 'google-taro');
+      members.push(member);
+    }
+    // The seats settle and every voice reaches everyone.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+
+    console.log(
+      `room load: the host and ${MORE_SPEAKERS} speakers (chromium each), listeners as node peers in steps ${STEPS.join(', ')}; ${WINDOW} s a step`,
+    );
+    let baseline: { page: number; devserver: number } | null = null;
+    let added = 0;
+    const statuses: Array<() => ListenerStatus> = [];
+    for (const step of STEPS) {
+      if (step > added) {
+        const { child, status } = await startListeners(server, roomId, listeners.slice(added, step));
+        children.push(child);
+        statuses.push(status);
+        added = step;
+        await new Promise((resolve) => setTimeout(resolve, 2_000));
+      }
+      const listenerBefore = statuses.map((s) => ({ ...s() }));
+      const before = await Promise.all(members.map((m) => voiceStats(m.page)));
+      const cpuBefore = members.map((m) => treeCpuSeconds(m.server.process().pid ?? 0));
+      const ownBefore = process.cpuUsage();
+      const at = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, WINDOW * 1000));
+      const wall = (Date.now() - at) / 1000;
+      const own = process.cpuUsage(ownBefore);
+      const cpu = members.map(
+        (m, i) => (treeCpuSeconds(m.server.process().pid ?? 0) - (cpuBefore[i] ?? 0)) / wall,
+      );
+      const after = await Promise.all(members.map((m) => voiceStats(m.page)));
+      const stats: VoiceStats[] = after.map((a, i) => statsBetween(before[i]!, a));
+      const devserverCpu = (own.user + own.system) / 1e6 / wall;
+      const rss = process.memoryUsage().rss / 2 ** 20;
+      const meanPage = cpu.reduce((sum, c) => sum + c, 0) / cpu.length;
+      baseline ??= { page: meanPage, devserver: devserverCpu };
+      const listenerNow = statuses.map((s) => s());
+      const nodeReceived = listenerNow.reduce(
+        (sum, s, i) => sum + s.received - (listenerBefore[i]?.received ?? 0),
+        0,
+      );
+      const nodeLost = listenerNow.reduce((sum, s, i) => sum + s.lost - (listenerBefore[i]?.lost ?? 0), 0);
+      const worstConcealed = Math.max(...stats.map((s) => s.concealed));
+      console.log(
+        `\n${step} node listeners (${members.length + step} members, ${hubMembers(server, roomId)} in the channel):`,
+      );
+      for (const [i, member] of members.entries()) {
+        const s = stats[i]!;
+        console.log(
+          `  ${member.name.padEnd(10)} cpu ${pct(cpu[i] ?? 0).padStart(7)} of a core  connections ${s.connections}  jitter buffer ${s.jitterBufferMs.toFixed(0).padStart(4)} ms  concealed ${pct(s.concealed).padStart(7)}  lost ${s.packetsLost}/${s.packetsReceived + s.packetsLost}`,
+        );
+      }
+      console.log(
+        `  pages: mean cpu ${pct(meanPage)} (${(meanPage / baseline.page).toFixed(2)}x the first step); devserver: cpu ${pct(devserverCpu)} (${(devserverCpu / Math.max(1e-6, baseline.devserver)).toFixed(2)}x), rss ${rss.toFixed(0)} MiB`,
+      );
+      if (step > 0) {
+        console.log(
+          `  node listeners: ${nodeReceived} packets, ${nodeLost} lost (${pct(nodeLost / Math.max(1, nodeReceived + nodeLost))})`,
+        );
+      }
+      if (worstConcealed > 0.05 || devserverCpu > 0.95) {
+        console.log(
+          `  the machine bears no more: ${worstConcealed > 0.05 ? 'a page conceals over 5 %' : 'the devserver takes a whole core'}`,
+        );
+        break;
+      }
+    }
+
+    // The host ends the broadcast; the recording is set against the wall time it ran.
+    const isStop = (url: string): boolean => /\/cloud_recording\/.*\/stop$/.test(new URL(url).pathname);
+    // A loaded machine takes its time to end the room: the figures wait for it.
+    const stopping = host.page
+      .waitForRequest((r) => isStop(r.url()), { timeout: 180_000 })
+      .then(() => Date.now());
+    const stopped = host.page.waitForResponse((r) => isStop(r.url()), { timeout: 180_000 });
+    await host.page.getByTestId('room-menu-buttons').getByRole('button', { name: '閉じる' }).click();
+    await host.page
+      .getByTestId('confirm-dialog')
+      .getByRole('button', { name: '終了する', exact: true })
+      .click();
+    const endAt = await stopping;
+    const reply = (await (await stopped).json()) as { serverResponse?: { fileList?: string } };
+    const wallSeconds = (endAt - recordingStartedAt) / 1000;
+    const file = reply.serverResponse?.fileList;
+    if (file) {
+      const bytes = Buffer.from(await (await fetch(`${server.origin}/storage/${file}`)).arrayBuffer());
+      const rate = bytes.readUInt32LE(24);
+      const seconds = bytes.readUInt32LE(40) / (rate * 2);
+      console.log(
+        `\nrecording: ${seconds.toFixed(2)} s for ${wallSeconds.toFixed(2)} s of broadcast (${(seconds / wallSeconds).toFixed(3)}x wall time)`,
+      );
+    } else {
+      console.log('\nrecording: the stop gave no file');
+    }
+  } finally {
+    for (const child of children) child.stdin?.end();
+    await Promise.all(members.map((m) => m.browser.close().then(() => m.server.close())));
+    await server.close();
+  }
+}
+
+function hubMembers(server: DevServer, channel: string): number {
+  return (server.services.get('voiceHub') as VoiceHub).membersOf(channel).length;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,45 @@
+/**
+ * Listeners of the room-load benchmark outside the browser: node peers on the same signalling as the
+ * app's pages, one peer connection each. Started by bench/roomLoad.ts with a JSON configuration in
+ * ROOM_LOAD_LISTENERS; prints one JSON line a second with the packets received and lost (sequence gaps)
+ * over all its listeners, and leaves when its input closes.
+ */
+import { NodeVoiceMember } from '../devserver/voice/testing';
+
+interface Config {
+  readonly origin: string;
+  readonly stunUrl: string;
+  readonly channel: string;
+  readonly idTokens: readonly string[];
+}
+
+async function main(): Promise<void> {
+  const config = JSON.parse(process.env.ROOM_LOAD_LISTENERS ?? '{}') as Config;
+  const members: NodeVoiceMember[] = [];
+  for (const idToken of config.idTokens) {
+    const member = await NodeVoiceMember.join(config.origin, config.stunUrl, config.channel, idToken);
+    if (member.uid === null) throw new Error(`a listener was refused: ${member.rejection ?? '?'}`);
+    members.push(member);
+  }
+  const report = (): void => {
+    let received = 0;
+    let lost = 0;
+    for (const member of members) {
+      received += member.received;
+      lost += member.lost;
+    }
+    process.stdout.write(`${JSON.stringify({ joined: members.length, received, lost })}\n`);
+  };
+  report();
+  const timer = setInterval(report, 1000);
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    clearInterval(timer);
+    void Promise.all(members.map((m) => m.close())).then(() => process.exit(0));
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
