@@ -154,10 +154,16 @@ test.describe('voice', () => {
     baseURL,
   }) => {
     const host = await signedIn(browser, baseURL, HOST);
+    // The bearer value of the app's latest backend call, to read the finished room as the app would.
+    let bearer = '';
+    host.on('request', (req) => {
+      const value = req.headers().authorization;
+      if (req.url().includes('/api/v1/') && value?.startsWith('Bearer ')) bearer = value;
+    });
     const recordingCall = (step: 'start' | 'stop') =>
       host.waitForResponse((r) => new RegExp(`/cloud_recording/.*/${step}$`).test(new URL(r.url()).pathname));
     const started = recordingCall('start');
-    await startRoom(host, `recording ${Date.now()}`);
+    const roomId = await startRoom(host, `recording ${Date.now()}`);
     expect((await started).status()).toBe(200);
     const startedAt = Date.now();
     await host.waitForTimeout(3_000);
@@ -172,14 +178,20 @@ test.describe('voice', () => {
     const { serverResponse } = (await reply.json()) as { serverResponse: { fileList: string } };
     await expect(host.getByTestId('room-stats-screen')).toBeVisible({ timeout: 20_000 });
 
-    const played = await host.evaluate(async (fileList) => {
-      const bytes = await (await fetch(`/storage/${fileList}`)).arrayBuffer();
+    // The recording is private: the backend hands the room's viewers a signed address for it.
+    const room = await host.request.get(new URL(`/api/v1/rooms/${roomId}`, baseURL).toString(), {
+      headers: { Authorization: bearer, 'X-Api-Version': '1' },
+    });
+    const { resource_url: address } = (await room.json()) as { resource_url: string };
+    expect(new URL(address, baseURL).pathname).toBe(`/storage/${serverResponse.fileList}`);
+    const played = await host.evaluate(async (address) => {
+      const bytes = await (await fetch(address)).arrayBuffer();
       const decoded = await new AudioContext().decodeAudioData(bytes);
       const samples = decoded.getChannelData(0);
       let loud = 0;
       for (let i = 0; i < samples.length; i += 160) if (Math.abs(samples[i] ?? 0) > 0.01) loud++;
       return { duration: decoded.duration, loudShare: loud / (samples.length / 160) };
-    }, serverResponse.fileList);
+    }, address);
     // As long as the recording ran (the start and stop calls take a moment each), and not silence.
     expect(Math.abs(played.duration - span)).toBeLessThan(0.5);
     expect(played.loudShare).toBeGreaterThan(0.05);
