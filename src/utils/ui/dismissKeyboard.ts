@@ -5,13 +5,13 @@ import { Keyboard, type GestureResponderEvent } from 'react-native';
  * reaches the form around it (as a click), so a tap that lands in a field keeps the keyboard; otherwise
  * the field would lose its focus at once and the first key typed would go nowhere.
  */
-export function dismissKeyboardOutsideFields(event: GestureResponderEvent): void {
+export function dismissKeyboardOutsideFields(event?: GestureResponderEvent): void {
   if (landsInTextField(event)) return;
   Keyboard.dismiss();
 }
 
-function landsInTextField(event: GestureResponderEvent): boolean {
-  const target: unknown = (event as unknown as { target?: unknown }).target;
+function landsInTextField(event: GestureResponderEvent | undefined): boolean {
+  const target: unknown = (event as { target?: unknown } | undefined)?.target;
   if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
   return target.closest('input, textarea, [contenteditable="true"]') !== null;
 }
