@@ -10,6 +10,14 @@ export const SLIDE_PICTURE_ATTRIBUTE = 'data-closing-slide';
  */
 export function slideDownPicture(node: Element | null, durationMs: number): void {
   if (typeof document === 'undefined' || !node?.isConnected) return;
+  try {
+    slide(node, durationMs);
+  } catch {
+    // A browser without shadow roots or constructed style sheets closes the page without the slide.
+  }
+}
+
+function slide(node: Element, durationMs: number): void {
   const rect = node.getBoundingClientRect();
   if (rect.height <= 0 || rect.width <= 0) return;
   const ancestors: Element[] = [];
@@ -31,6 +39,9 @@ export function slideDownPicture(node: Element | null, durationMs: number): void
   const root = host.attachShadow({ mode: 'closed' });
   root.adoptedStyleSheets = [documentRules()];
   const picture = node.cloneNode(true) as HTMLElement;
+  // A picture makes no sound and loads no page of its own.
+  for (const media of Array.from(picture.querySelectorAll('audio, video, iframe, object, embed')))
+    media.remove();
   picture.style.transform = 'none';
   picture.style.width = '100%';
   picture.style.height = '100%';
