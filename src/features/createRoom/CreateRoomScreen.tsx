@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { User } from '../../openapi/src/model';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -10,6 +10,7 @@ import { showMessageOnError } from '../../utils/extensions/FutureExtension';
 import { PermissionDialogs } from '../../utils/permissions/PermissionDialogs';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
 import { useControllerState } from '../../utils/state/hooks';
+import { dismissKeyboardOutsideFields } from '../../utils/ui/dismissKeyboard';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import type { IconName } from '../../widgets/atoms/icons/iconData';
@@ -167,7 +168,7 @@ function CreateRoomView(props: CreateRoomProps): ReactElement {
   return (
     <Pressable
       accessible={false}
-      onPress={() => Keyboard.dismiss()}
+      onPress={dismissKeyboardOutsideFields}
       style={[styles.sheet, frame, page === 1 && { height: height * 0.9 }]}
       testID="create-room-sheet"
     >

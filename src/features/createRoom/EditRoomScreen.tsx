@@ -1,10 +1,11 @@
 import { useEffect, type ReactElement } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { Room } from '../../openapi/src/model';
 import { showDialogMessageOnError } from '../../utils/extensions/FutureExtension';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
 import { useControllerState } from '../../utils/state/hooks';
+import { dismissKeyboardOutsideFields } from '../../utils/ui/dismissKeyboard';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
 import { SearchBaseController } from '../search/SearchBaseController';
@@ -38,7 +39,7 @@ function EditRoomView(props: EditProps): ReactElement {
   return (
     <Pressable
       accessible={false}
-      onPress={() => Keyboard.dismiss()}
+      onPress={dismissKeyboardOutsideFields}
       style={[styles.sheet, frame]}
       testID="edit-room-sheet"
     >
@@ -100,7 +101,7 @@ function EditRoomTitleView(props: EditProps): ReactElement {
   return (
     <Pressable
       accessible={false}
-      onPress={() => Keyboard.dismiss()}
+      onPress={dismissKeyboardOutsideFields}
       style={[styles.sheet, frame]}
       testID="edit-room-title-sheet"
     >

@@ -9,6 +9,7 @@ import { showMessageOnError } from '../../utils/extensions/FutureExtension';
 import { PermissionDialogs } from '../../utils/permissions/PermissionDialogs';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
 import { useControllerState } from '../../utils/state/hooks';
+import { dismissKeyboardOutsideFields } from '../../utils/ui/dismissKeyboard';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { ListPickerButton } from '../../widgets/molecules/ListPickerButton';
@@ -218,7 +219,7 @@ function RegisterScheduleView(props: RegisterScheduleProps): ReactElement {
   return (
     <Pressable
       accessible={false}
-      onPress={() => Keyboard.dismiss()}
+      onPress={dismissKeyboardOutsideFields}
       style={[styles.sheet, frame, selecting && { height: height * 0.9 }]}
       testID="register-schedule-sheet"
     >
