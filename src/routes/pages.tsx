@@ -5,7 +5,7 @@ import {
   type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useEffect, type ReactElement } from 'react';
+import { isValidElement, useEffect, type ReactElement } from 'react';
 
 import { navigatorKey, PAGE_ROUTE, type ROOM_PAGE_ROUTE, type RouteArgs } from './navigatorKey';
 
@@ -19,6 +19,13 @@ const waiting = new Map<number, { result: unknown; resolve: (result: unknown) =>
 let nextId = 1;
 
 type Navigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+
+/** A page that the room entry hands back: a builder, or an element to show as it is. */
+export function pageOf(result: unknown): (() => ReactElement) | undefined {
+  if (typeof result === 'function') return result as () => ReactElement;
+  if (isValidElement(result)) return () => result;
+  return undefined;
+}
 
 /**
  * Pushes a page built by `build`, on `navigation` (a tab's navigator, from `useNavigation`) or on the

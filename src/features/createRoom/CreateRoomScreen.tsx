@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 
 import type { User } from '../../openapi/src/model';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
-import { pushPage } from '../../routes/pages';
+import { pageOf, pushPage } from '../../routes/pages';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 import { showMessageOnError } from '../../utils/extensions/FutureExtension';
@@ -16,7 +16,6 @@ import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import type { IconName } from '../../widgets/atoms/icons/iconData';
 import { useValueNotifier } from '../../widgets/molecules/ValueNotifier';
 import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
-import { pageOf } from '../home/discoveryLinks';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { SelectUserScreen } from '../selectUser/SelectUserScreen';
 import type { BroadcastNowStateController } from './BroadcastNowState';

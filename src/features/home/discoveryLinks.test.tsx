@@ -5,8 +5,9 @@ import { BackgroundRoomController } from '../room/backgroundRoom/BackgroundRoomC
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
 import { setPlatformForTesting } from '../../platform/platform';
 import * as pages from '../../routes/pages';
+import { pageOf } from '../../routes/pages';
 import { RoomEntryPoint } from '../../routes/roomEntry';
-import { enterRoom, initializeBackgroundRoom, pageOf } from './discoveryLinks';
+import { enterRoom, initializeBackgroundRoom } from './discoveryLinks';
 import { flush } from './testing';
 
 describe('discovery links', () => {

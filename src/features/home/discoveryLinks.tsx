@@ -1,5 +1,4 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { isValidElement, type ReactElement } from 'react';
 
 import { locator } from '../../di/ServiceLocator';
 import { ProfileScreen } from '../profile/ProfileScreen';
@@ -9,7 +8,7 @@ import { platform } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pushNamed } from '../../routes/navigation';
 import { navigatorKey } from '../../routes/navigatorKey';
-import { pushPage } from '../../routes/pages';
+import { pageOf, pushPage } from '../../routes/pages';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import { createLogger } from '../../utils/logger';
 import { showSnackBar } from '../../utils/ui/overlay/overlays';
@@ -19,13 +18,6 @@ const log = createLogger('Discovery');
 
 /** The navigator a list pushes on: its tab's, or the root one when none is given. */
 export type PageNavigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
-
-/** A page that the room entry hands back: a builder, or an element to show as it is. */
-export function pageOf(result: unknown): (() => ReactElement) | undefined {
-  if (typeof result === 'function') return result as () => ReactElement;
-  if (isValidElement(result)) return () => result;
-  return undefined;
-}
 
 /**
  * Enters a room through the room entry. When the entry answers with a page (the notice that the previous

@@ -1,3 +1,6 @@
+import { Text } from 'react-native';
+
+import * as pages from '../../../routes/pages';
 import { RoomEntryPoint } from '../../../routes/roomEntry';
 import * as dialogs from '../../../utils/ui/dialogUtils';
 import type { RoomRootController } from '../roomRoot/RoomRootController';
@@ -27,6 +30,19 @@ describe('minimised-room bar', () => {
     );
     expect(entered).toEqual(['r1']);
     expect(holder.initialize).toHaveBeenCalledWith('r1');
+  });
+
+  it("what the room page hands back when it closes, such as the host's statistics, is shown next", async () => {
+    const statistics = <Text>配信結果</Text>;
+    jest.spyOn(RoomEntryPoint, 'entry').mockResolvedValue(statistics);
+    const pushed = jest.spyOn(pages, 'pushPage').mockReturnValue(true);
+    await BackgroundRoomActions.reopen(
+      membership(false) as unknown as RoomRootController,
+      { initialize: jest.fn(async () => undefined) } as unknown as BackgroundRoomController,
+      'r1',
+    );
+    expect(pushed).toHaveBeenCalledTimes(1);
+    expect(pushed.mock.calls[0]?.[0]()).toBe(statistics);
   });
 
   it('taps while the room is being left do nothing', async () => {

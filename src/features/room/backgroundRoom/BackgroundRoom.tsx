@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { locator } from '../../../di/ServiceLocator';
 import { RoomRootControllerToken } from '../../../di/tokens';
 import type { Room, User } from '../../../openapi/src/model';
+import { pageOf, pushPage } from '../../../routes/pages';
 import { RoomEntryPoint } from '../../../routes/roomEntry';
 import { ROOM_INFO_SOURCE } from '../../../resources/services/roomInfo/RoomInfoSource';
 import { RoomInfoStreamingCache } from '../../../resources/services/roomInfo/RoomInfoStreamingCache';
@@ -83,7 +84,9 @@ function PlayPauseButton(props: { controller: RoomReplayController }): ReactElem
 export const BackgroundRoomActions = {
   async reopen(root: RoomRootController, holder: BackgroundRoomController, roomId: string): Promise<void> {
     if (root.isLeaving) return;
-    await RoomEntryPoint.entry(roomId);
+    // What the room page hands back when it closes (the host's statistics after an end) is shown next.
+    const page = pageOf(await RoomEntryPoint.entry(roomId));
+    if (page) pushPage(page);
     await holder.initialize(roomId);
   },
   async close(root: RoomRootController): Promise<void> {
