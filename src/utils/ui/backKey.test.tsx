@@ -1,6 +1,6 @@
 import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { addBackKeyListener, dispatchBackKey, useBackKey, type BackKeyLayer } from './backKey';
 
@@ -76,6 +76,38 @@ describe('the back key on the web', () => {
     dispatchBackKey();
     expect(calls).toEqual(['x']);
     second();
+  });
+});
+
+describe('the back key on the phone', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+  });
+
+  it('a sheet open over a room page closes before the page hears the key, as on the web', () => {
+    const system: Array<() => boolean | null | undefined> = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      system.push(handler);
+      return { remove: () => void system.splice(system.indexOf(handler), 1) };
+    });
+    // The system asks its latest listener first.
+    const press = (): boolean => [...system].reverse().some((handler) => handler() === true);
+    const heard: string[] = [];
+    const removeSheet = addBackKeyListener(() => {
+      heard.push('sheet');
+      return true;
+    }, 'overlay');
+    const removePage = addBackKeyListener(() => {
+      heard.push('room page');
+      return true;
+    });
+    expect(press()).toBe(true);
+    removeSheet();
+    expect(press()).toBe(true);
+    expect(heard).toEqual(['sheet', 'room page']);
+    removePage();
+    expect(system).toEqual([]);
+    jest.restoreAllMocks();
   });
 });
 
