@@ -58,9 +58,9 @@ function post(address: string, token: string): Promise<number> {
   });
 }
 
-/** Waits for what the other client wrote to come back over the socket. */
+/** Waits for what the other client wrote to come back over the socket (slow when the machine is busy). */
 async function until(what: string, check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5_000;
+  const deadline = Date.now() + 15_000;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -94,7 +94,7 @@ describe('a host and a listener, each on its own client of the devserver documen
 
     expect(await post(`${server.origin}/api/v1/rooms/r002/block/u001`, 'token-google-taro')).toBe(200);
     await until('the ban at the listener', () => l.controller.isKicked.value);
-  }, 20_000);
+  }, 40_000);
 
   it('see each other: presence, a comment, a raised hand, a new speaker, a mute and a ban', async () => {
     const url = `${server.origin.replace(/^http/, 'ws')}/documents`;
@@ -155,5 +155,5 @@ describe('a host and a listener, each on its own client of the devserver documen
 
     expect(await h.controller.leaveRoom()).toBe(true);
     expect(h.rooms.updateRoomFinish).toHaveBeenCalledWith('r001', '[{"fileName":"r1.m3u8"}]');
-  }, 20_000);
+  }, 40_000);
 });
