@@ -1,23 +1,21 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 
 import { App } from './App';
 import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
-import { RoomRootControllerToken, StreamingServiceToken } from './di/tokens';
+import { RoomRootControllerToken } from './di/tokens';
 import { RoomCreation } from './features/home/roomCreation';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
 import { initPlatform, platform } from './platform/platform';
 import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
-import { AgoraCloudRecordingRepository } from './repositories/AgoraCloudRecordingRepository';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { SnsRepository } from './repositories/SnsRepository';
 import { configureFirebaseAuthStore } from './resources/services/auth/FirebaseAuthStore';
 import { RoomEntryPoint } from './routes/roomEntry';
 import { installWebHistory } from './routes/webHistory';
-import { installStreamingDebugHook } from './resources/services/streaming/debugHook';
 import {
   appService,
   lazyRoomCreationSheets,
@@ -112,19 +110,8 @@ const APP_PREFETCH_DELAY_MS = 1500;
 
 function prefetchAppModules(): void {
   setTimeout(() => {
-    loadAppModules().then(installDebugHooks, (error: unknown) =>
-      log.debug('app code prefetch failed', error),
-    );
+    loadAppModules().catch((error: unknown) => log.debug('app code prefetch failed', error));
   }, APP_PREFETCH_DELAY_MS);
-}
-
-/** Development builds on the web let browser tests drive the voice service and the recording. */
-function installDebugHooks(): void {
-  if (Platform.OS !== 'web' || Environment.shared.isProduction) return;
-  installStreamingDebugHook({
-    streaming: () => locator.get(StreamingServiceToken),
-    recording: () => locator.get(AgoraCloudRecordingRepository),
-  });
 }
 
 /** The root component while start-up runs: blank, then the app (at once when start-up is already done). */
