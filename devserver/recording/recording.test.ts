@@ -336,7 +336,8 @@ describe('a recording as a replay', () => {
     expect(seen.status).toBe(outsider);
     for (const refused of [
       `${server.origin}/storage/${fileList}`,
-      url.replace(/signature=./, 'signature=A'),
+      // Another first character of the signature (one that differs from the real one).
+      url.replace(/signature=(.)/, (_m, c: string) => `signature=${c === 'A' ? 'B' : 'A'}`),
       url.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 1}`),
     ]) {
       expect((await fetch(refused)).status).toBe(403);
