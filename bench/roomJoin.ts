@@ -16,6 +16,7 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { toneWav } from '../devserver/recording/mix';
 import { DEFAULT_DIST_DIR, startDevServer } from '../devserver/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import {
@@ -110,26 +111,8 @@ async function round(listener: Page, title: string): Promise<Round> {
 
 /** A steady 440 Hz tone, 16-bit mono at 48 kHz, as a WAV file for chromium's fake capture. */
 function toneFile(): string {
-  const rate = 48_000;
-  const samples = rate * 5;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++)
-    data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
   const path = join(tmpdir(), `purlo-bench-tone-${process.pid}.wav`);
-  writeFileSync(path, Buffer.concat([header, data]));
+  writeFileSync(path, toneWav(5, 48_000, 8000));
   return path;
 }
 

@@ -123,3 +123,11 @@ export function wavFile(samples: Int16Array, rate: number = MIX_RATE): Buffer {
   const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
   return Buffer.concat([wavHeader(data.length, rate), data]);
 }
+
+/** A steady 440 Hz tone of `amplitude` as a 16-bit mono WAV file (sample replays, test microphones). */
+export function toneWav(seconds: number, rate: number, amplitude: number): Buffer {
+  const samples = new Int16Array(seconds * rate);
+  for (let i = 0; i < samples.length; i++)
+    samples[i] = Math.round(amplitude * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return wavFile(samples, rate);
+}

@@ -1,3 +1,4 @@
+import { toneWav } from '../recording/mix';
 import type { ObjectStore } from '../storage/ObjectStore';
 import * as seed from './fixtures/seed';
 
@@ -57,25 +58,7 @@ export async function storeSampleMedia(store: ObjectStore): Promise<void> {
 
 /** A quiet tone as 16-bit mono WAV, standing in for the recording of a seeded replay. */
 function sampleRecording(seconds = 10, rate = 8000): Buffer {
-  const samples = seconds * rate;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++)
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 800), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return toneWav(seconds, rate, 800);
 }
 
 export async function storeSampleRecordings(store: ObjectStore): Promise<void> {
