@@ -15,6 +15,7 @@ import { chromium, type Browser, type BrowserServer, type CDPSession, type Page 
 
 import { DEFAULT_DIST_DIR, startDevServer } from '../devserver/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { enterRoom, signedInPage, startRoom } from './voiceRoomSteps';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const WINDOW_MS = Number(process.env.WINDOW_S ?? 8) * 1000;
@@ -33,35 +34,10 @@ interface Side {
 }
 
 async function signedIn(origin: string, who: { button: string; account: string }): Promise<Side> {
+  // A browser of its own per side, so that its processes' CPU can be read apart.
   const server = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs() });
   const browser = await chromium.connect(server.wsEndpoint());
-  const context = await browser.newContext({
-    baseURL: origin,
-    permissions: ['microphone'],
-    viewport: { width: 390, height: 844 },
-    locale: 'ja-JP',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByTestId('login-screen').waitFor();
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByTestId(who.button).click();
-  const popup = await popupPromise;
-  await popup.locator('#account').fill(who.account);
-  await popup.locator('#approve').click();
-  await page.getByTestId('base').waitFor();
-  // The day's login bonus, when it greets the user, is tapped away.
-  const bonus = page.getByTestId('login-bonus-dialog');
-  try {
-    await bonus.waitFor({ timeout: 5_000 });
-    while ((await bonus.count()) > 0) {
-      await bonus.click();
-      await page.waitForTimeout(300);
-    }
-  } catch {
-    // no bonus today
-  }
-  return { server, browser, page };
+  return { server, browser, page: await signedInPage(browser, origin, who) };
 }
 
 /** CPU ticks (user and system) of a process and all its descendants; of its renderers on their own. */
@@ -179,20 +155,11 @@ async function main(): Promise<void> {
   try {
     const host = await signedIn(devserver.origin, HOST);
     sides.push(host);
-    await host.page.getByTestId('create-room-button').click();
-    const sheet = host.page.getByTestId('create-room-sheet');
-    await sheet.getByTestId('room-title-input').fill(TITLE);
-    await sheet.getByTestId('create-room-start').click();
-    await host.page.getByTestId('room-live-screen').waitFor();
+    await startRoom(host.page, TITLE);
 
     const listener = await signedIn(devserver.origin, LISTENER);
     sides.push(listener);
-    await listener.page.getByTestId('home-search').click();
-    await listener.page.getByTestId('search-input').fill(TITLE);
-    await listener.page.getByTestId('search-input').press('Enter');
-    await listener.page.getByTestId('search-tab-1').click();
-    await listener.page.getByTestId('search-titles').getByText(TITLE).click();
-    await listener.page.getByTestId('room-live-screen').waitFor();
+    await enterRoom(listener.page, TITLE);
     await until(() => hostRipples(listener.page), "the host's voice reaches the listener");
 
     const pid = listener.server.process().pid;

@@ -5,6 +5,7 @@ import {
   confirm,
   enterRoom,
   HOST,
+  liveRoomWithListener,
   LISTENER,
   menuButton,
   okDialog,
@@ -79,12 +80,7 @@ test.describe('the room road', () => {
     browser,
     baseURL,
   }) => {
-    const host = await signedInPage(browser, baseURL, HOST);
-    const listener = await signedInPage(browser, baseURL, LISTENER);
-    const title = `e2e gift ${Date.now()}`;
-    await startRoom(host, title);
-    await enterRoom(listener, title);
-    await expect(listener.getByTestId('room-live-screen')).toBeVisible();
+    const { host, listener, title } = await liveRoomWithListener(browser, baseURL, 'gift');
     await comment(listener, 'リプレイでも見える？');
     await expect(host.getByTestId('message-list')).toContainText('リプレイでも見える？');
 
@@ -152,12 +148,7 @@ test.describe('the room road', () => {
     browser,
     baseURL,
   }) => {
-    const host = await signedInPage(browser, baseURL, HOST);
-    const listener = await signedInPage(browser, baseURL, LISTENER);
-    const title = `e2e ban ${Date.now()}`;
-    await startRoom(host, title);
-    await enterRoom(listener, title);
-    await expect(listener.getByTestId('room-live-screen')).toBeVisible();
+    const { host, listener, title } = await liveRoomWithListener(browser, baseURL, 'ban');
     await comment(listener, 'よろしく');
 
     // The host opens the listener's profile from the comment and bans the listener.

@@ -7,14 +7,19 @@ import { openSignIn, signInWithProvider, type ProviderButton } from './signinSte
 export const HOST = { button: 'login-google', account: 'taro', name: 'たろう' } as const;
 export const LISTENER = { button: 'login-x', account: 'hanako', name: 'はなこ' } as const;
 
-/** A page of its own (own context, own microphone) with a sample user signed in. */
+/**
+ * A page of its own (own context, own microphone) with a sample user signed in; `beforeStart` runs on
+ * the page before the app is loaded (init scripts, routes).
+ */
 export async function signedInPage(
   browser: Browser,
   baseURL: string | undefined,
   who: { button: ProviderButton; account: string },
+  beforeStart?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({ baseURL, permissions: ['microphone'] });
   const page = await context.newPage();
+  await beforeStart?.(page);
   // A page that breaks says why in the test's output.
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning')
@@ -103,6 +108,21 @@ export async function enterRoom(page: Page, title: string): Promise<void> {
   await page.getByTestId('search-input').press('Enter');
   await page.getByTestId('search-tab-1').click();
   await page.getByTestId('search-titles').getByText(title, { exact: true }).first().click();
+}
+
+/** The host starts a live room and the listener enters it; both pages are on the live room. */
+export async function liveRoomWithListener(
+  browser: Browser,
+  baseURL: string | undefined,
+  label: string,
+): Promise<{ host: Page; listener: Page; title: string }> {
+  const host = await signedInPage(browser, baseURL, HOST);
+  const listener = await signedInPage(browser, baseURL, LISTENER);
+  const title = `e2e ${label} ${Date.now()}`;
+  await startRoom(host, title);
+  await enterRoom(listener, title);
+  await expect(listener.getByTestId('room-live-screen').getByText(title)).toBeVisible();
+  return { host, listener, title };
 }
 
 /** Answers the open confirmation with its button. */

@@ -6,73 +6,31 @@
 import type { Browser, Page, WebSocketRoute } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openSignIn, signInWithProvider, type ProviderButton } from './signinSteps';
-
-const HOST = { button: 'login-google', account: 'taro' } as const;
-const LISTENER = { button: 'login-x', account: 'hanako' } as const;
+import { enterRoom, HOST, LISTENER, signedInPage, startRoom } from './roomSteps';
 
 type PeerWindow = Window & { voicePeers?: RTCPeerConnection[] };
 
-async function signedIn(
+/** A signed-in page whose peer connections the test can read; `beforeStart` may route its sockets. */
+function signedIn(
   browser: Browser,
   baseURL: string | undefined,
-  who: { button: ProviderButton; account: string },
+  who: typeof HOST | typeof LISTENER,
   beforeStart?: (page: Page) => Promise<void>,
 ): Promise<Page> {
-  const context = await browser.newContext({ baseURL, permissions: ['microphone'] });
-  const page = await context.newPage();
-  // The test keeps a hand on the page's peer connections to read what they received.
-  await page.addInitScript(() => {
-    const Native = window.RTCPeerConnection;
-    const peers: RTCPeerConnection[] = [];
-    (window as PeerWindow).voicePeers = peers;
-    window.RTCPeerConnection = class extends Native {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        peers.push(this);
-      }
-    };
+  return signedInPage(browser, baseURL, who, async (page) => {
+    await page.addInitScript(() => {
+      const Native = window.RTCPeerConnection;
+      const peers: RTCPeerConnection[] = [];
+      (window as PeerWindow).voicePeers = peers;
+      window.RTCPeerConnection = class extends Native {
+        constructor(config?: RTCConfiguration) {
+          super(config);
+          peers.push(this);
+        }
+      };
+    });
+    await beforeStart?.(page);
   });
-  await beforeStart?.(page);
-  await openSignIn(page);
-  await signInWithProvider(page, who.button, who.account);
-  await expect(page.getByTestId('base')).toBeVisible();
-  const bonus = page.getByTestId('login-bonus-dialog');
-  try {
-    await bonus.waitFor({ state: 'visible', timeout: 5_000 });
-    for (let stage = 0; stage < 3 && (await bonus.count()) > 0; stage++) {
-      await bonus.click();
-      await page.waitForTimeout(300);
-    }
-  } catch {
-    // no bonus today
-  }
-  await expect(bonus).toHaveCount(0);
-  return page;
-}
-
-/** The host starts a room at once from the start sheet and is put in it; gives the room's id. */
-async function startRoom(host: Page, title: string): Promise<string> {
-  await host.getByTestId('create-room-button').click();
-  const sheet = host.getByTestId('create-room-sheet');
-  await sheet.getByTestId('room-title-input').fill(title);
-  const created = host.waitForResponse(
-    (r) => r.request().method() === 'POST' && /\/api\/v1\/rooms$/.test(new URL(r.url()).pathname),
-  );
-  await sheet.getByTestId('create-room-start').click();
-  const { id } = (await (await created).json()) as { id: string };
-  await expect(host.getByTestId('room-live-screen')).toBeVisible();
-  return id;
-}
-
-/** The listener searches the room's title and taps it. */
-async function enterByTitle(page: Page, title: string): Promise<void> {
-  await page.getByTestId('home-search').click();
-  await page.getByTestId('search-input').fill(title);
-  await page.getByTestId('search-input').press('Enter');
-  await page.getByTestId('search-tab-1').click();
-  await page.getByTestId('search-titles').getByText(title).click();
-  await expect(page.getByTestId('room-live-screen')).toBeVisible();
 }
 
 /** Audio energy the page's open peer connections have received so far. */
@@ -123,7 +81,8 @@ test.describe('voice', () => {
     });
     const title = `voice ${Date.now()}`;
     await startRoom(host, title);
-    await enterByTitle(listener, title);
+    await enterRoom(listener, title);
+    await expect(listener.getByTestId('room-live-screen')).toBeVisible();
     await expectHearing(listener);
     // One peer connection, to the devserver, whoever else is in the room.
     expect(await openPeers(listener)).toBe(1);

@@ -5,6 +5,7 @@ import {
   confirm,
   enterRoom,
   HOST,
+  liveRoomWithListener,
   LISTENER,
   menuButton,
   okDialog,
@@ -73,12 +74,7 @@ test.describe("the browser's history", () => {
     browser,
     baseURL,
   }) => {
-    const host = await signedInPage(browser, baseURL, HOST);
-    const listener = await signedInPage(browser, baseURL, LISTENER);
-    const title = `e2e reload ${Date.now()}`;
-    await startRoom(host, title);
-    await enterRoom(listener, title);
-    await expect(listener.getByTestId('room-live-screen').getByText(title)).toBeVisible();
+    const { host, listener, title } = await liveRoomWithListener(browser, baseURL, 'reload');
 
     for (const [page, footer] of [
       [listener, 'footer-hands-up'],
