@@ -5,7 +5,9 @@
  * (Chromium's fake microphone plays a tone, so the host's tile ripples all the time) and while the host is
  * muted, in turns, ROUNDS times; the CPU is read from /proc for the listener's whole browser and for its
  * page's renderer. Prints each as a share of one core and the ratio speaking over silent.
- * Goal: while someone speaks, within 1.5x of the silent room.
+ * Goal: while someone speaks, within 1.5x of the silent room. At the end, the floor: what a blank page with
+ * one circle that the compositor animates costs the same browser, against the page still (without a GPU
+ * every frame is composited in software, and that is most of what a moving ripple costs here).
  * Run: npm run web:export, then npm run bench:ripple   (ROUNDS, WINDOW_S may be set in the environment)
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -139,6 +141,37 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20
   }
 }
 
+/** A blank page with the ripple's circle, animated or still: its browser's CPU over ROUNDS windows. */
+async function barePage(animated: boolean): Promise<number[]> {
+  const server = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const browser = await chromium.connect(server.wsEndpoint());
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.setContent(
+      '<div id="c" style="position:absolute;left:151px;top:300px;width:88px;height:88px;border-radius:44px;background:#000"></div>',
+    );
+    if (animated) {
+      await page.evaluate(`document.getElementById('c').animate(
+        [{ transform: 'scale(${56 / 88})', opacity: 0.6 }, { transform: 'scale(1)', opacity: 0 }],
+        { duration: 500, iterations: Infinity })`);
+    }
+    await new Promise((done) => setTimeout(done, SETTLE_MS));
+    const pid = server.process().pid;
+    if (pid === undefined) throw new Error('no process id for the bare browser');
+    const shares: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const before = cpuTicks(pid).all;
+      const started = Date.now();
+      await new Promise((done) => setTimeout(done, WINDOW_MS));
+      shares.push((cpuTicks(pid).all - before) / TICKS_PER_S / ((Date.now() - started) / 1000));
+    }
+    await browser.close();
+    return shares;
+  } finally {
+    await server.close();
+  }
+}
+
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -199,6 +232,13 @@ async function main(): Promise<void> {
     console.log(row("page's main thread: script", (m) => m.script));
     console.log(row("page's main thread: style, layout", (m) => m.style));
     console.log(`goal: speaking within ${GOAL}x of silent (${ratio <= GOAL ? 'met' : 'not met'})`);
+
+    // What any moving picture costs this browser, app or not: a page holding one circle that the
+    // compositor animates, against the same page still, each in a browser of its own.
+    const bare = await Promise.all([barePage(true), barePage(false)]);
+    console.log(
+      `floor: a blank page with one circle animated by the compositor ${pct(median(bare[0]))}, still ${pct(median(bare[1]))}`,
+    );
   } finally {
     for (const side of sides) {
       await side.browser.close().catch(() => undefined);
