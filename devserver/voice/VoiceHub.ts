@@ -10,6 +10,7 @@ import type {
 } from '../../src/platform/voiceEngine/signalling';
 import type { VoiceAccess } from './access';
 import { ForwardingPeer } from './ForwardingPeer';
+import { defaultPeerThreads, PeerThreads, type VoicePeer, type VoicePeerFactory } from './peerThreads';
 
 /** One signalling connection to the hub: a browser's socket, or a peer in a test or benchmark. */
 export interface VoiceConnection {
@@ -30,7 +31,7 @@ interface Member {
   /** Whether its voice is carried to the others now. */
   speaking: boolean;
   readonly deliver: (message: VoiceServerMessage) => void;
-  readonly peer: ForwardingPeer;
+  readonly peer: VoicePeer;
   /** The uid each receive slot carries. */
   readonly slots: Array<number | null>;
   readonly slotOf: Map<number, number>;
@@ -45,6 +46,11 @@ export interface VoiceHubOptions {
   readonly log?: (line: string) => void;
   /** How often every channel is checked again for changes the room's documents do not show. */
   readonly recheckMs?: number;
+  /**
+   * Worker threads that hold the members' peer connections and do their sending; 0 keeps them on
+   * this thread. By default a share of the machine's cores.
+   */
+  readonly peerThreads?: number;
 }
 
 /**
@@ -60,6 +66,8 @@ export class VoiceHub {
   private readonly log: (line: string) => void;
   private readonly stopWatching: () => void;
   private readonly timer: ReturnType<typeof setInterval>;
+  private readonly threads: PeerThreads | null;
+  private readonly openPeer: VoicePeerFactory;
 
   /** The STUN server on this machine that every peer of the channels asks (never a public one). */
   get stunUrl(): string {
@@ -68,6 +76,9 @@ export class VoiceHub {
 
   constructor(private readonly options: VoiceHubOptions) {
     this.log = options.log ?? (() => undefined);
+    const threads = options.peerThreads ?? defaultPeerThreads();
+    this.threads = threads > 0 ? new PeerThreads(threads, this.log) : null;
+    this.openPeer = this.threads?.open ?? ((peerOptions) => new ForwardingPeer(peerOptions));
     this.stopWatching = options.access.onChange((channel) => this.recheck(channel));
     this.timer = setInterval(() => {
       for (const channel of [...this.channels.keys()]) this.recheck(channel);
@@ -178,6 +189,7 @@ export class VoiceHub {
     for (const members of [...this.channels.values()]) {
       for (const member of [...members.values()]) member.leave();
     }
+    this.threads?.close();
   }
 
   private async join(
@@ -201,7 +213,7 @@ export class VoiceHub {
       return null;
     }
     let member: Member | null = null;
-    const peer = new ForwardingPeer({
+    const peer = this.openPeer({
       stunUrl: this.options.stunUrl,
       onCandidate: (candidate) => deliver({ type: 'candidate', candidate }),
       onAudio: (rtp) => {
