@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { EventLoopUtilization } from 'node:perf_hooks';
 
 import type { RtpPacket } from 'werift';
 
@@ -94,6 +95,11 @@ export class VoiceHub {
   /** The uids whose voices the channel carries now. */
   speakersOf(channel: string): number[] {
     return [...(this.channels.get(channel)?.values() ?? [])].filter((m) => m.speaking).map((m) => m.uid);
+  }
+
+  /** How busy each peer thread has been since it started (none while the peers run on this thread). */
+  peerThreadUtilization(): EventLoopUtilization[] {
+    return this.threads?.utilization() ?? [];
   }
 
   /** Hears every packet of the voices carried in `channel`; gives the unsubscribe. */

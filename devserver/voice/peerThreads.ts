@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import type { EventLoopUtilization } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { RtpHeader, RtpPacket } from 'werift';
@@ -183,6 +184,11 @@ export class PeerThreads {
         })),
     };
   };
+
+  /** How busy each thread has been since it started (for benchmarks). */
+  utilization(): EventLoopUtilization[] {
+    return this.threads.map((thread) => thread.worker.performance.eventLoopUtilization());
+  }
 
   close(): void {
     this.closed = true;
