@@ -22,6 +22,7 @@ import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserServer, type Page } from '@playwright/test';
 
 import { DEFAULT_DIST_DIR, startDevServer, type DevServer } from '../devserver/server';
+import { OBJECT_STORE_SERVICE, type ObjectStore } from '../devserver/storage/ObjectStore';
 import type { VoiceHub } from '../devserver/voice/VoiceHub';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import {
@@ -275,15 +276,22 @@ async function main(): Promise<void> {
     const reply = (await (await stopped).json()) as { serverResponse?: { fileList?: string } };
     const wallSeconds = (endAt - recordingStartedAt) / 1000;
     const file = reply.serverResponse?.fileList;
-    if (file) {
-      const bytes = Buffer.from(await (await fetch(`${server.origin}/storage/${file}`)).arrayBuffer());
+    // The recording is private (served only at a signed address): it is read from the store itself.
+    const stored = file ? await (server.services.get(OBJECT_STORE_SERVICE) as ObjectStore).get(file) : null;
+    const bytes = stored?.body;
+    if (
+      bytes &&
+      bytes.length >= 44 &&
+      bytes.toString('ascii', 0, 4) === 'RIFF' &&
+      bytes.toString('ascii', 36, 40) === 'data'
+    ) {
       const rate = bytes.readUInt32LE(24);
       const seconds = bytes.readUInt32LE(40) / (rate * 2);
       console.log(
         `\nrecording: ${seconds.toFixed(2)} s for ${wallSeconds.toFixed(2)} s of broadcast (${(seconds / wallSeconds).toFixed(3)}x wall time)`,
       );
     } else {
-      console.log('\nrecording: the stop gave no file');
+      console.log(`\nrecording: ${file ? `${file} is no WAV file in the store` : 'the stop gave no file'}`);
     }
   } finally {
     for (const child of children) child.stdin?.end();
