@@ -2,12 +2,17 @@
  * The voice unit with the members' peer connections on the main thread, on one peer thread (a packet
  * crosses once for several members) and on two (members spread over the threads). The access lets every
  * token in and carries the voice of "speaker" only; the rooms' own rules are tested in voice.test.ts.
+ * Then threads that end or never start.
  */
+import { join } from 'node:path';
+
 import { WebSocket } from 'ws';
 
 import { VOICE_SIGNALLING_PATH, type VoiceServerMessage } from '../../src/platform/voiceEngine/signalling';
 import { startDevServer, type DevServer } from '../server';
+import { ForwardingPeer } from './ForwardingPeer';
 import { createVoiceModule } from './index';
+import { PeerThreads, type VoicePeerOptions } from './peerThreads';
 import { NodeVoiceMember } from './testing';
 import type { VoiceHub } from './VoiceHub';
 
@@ -94,5 +99,51 @@ describe.each([0, 1, 2])('with %i peer threads', (peerThreads) => {
       reason: expect.stringMatching(/^the offer was not taken: Error: /),
     });
     socket.terminate();
+  });
+});
+
+describe('a peer thread that ends', () => {
+  const until = async (done: () => boolean): Promise<void> => {
+    for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 25));
+    expect(done()).toBe(true);
+  };
+  const peerOptions = (onGone: () => void): VoicePeerOptions => ({
+    stunUrl: 'stun:127.0.0.1:9',
+    onCandidate: () => undefined,
+    onAudio: () => undefined,
+    onGone,
+  });
+
+  it('takes its members with it, and a fresh thread takes its place', async () => {
+    const lines: string[] = [];
+    const threads = new PeerThreads(
+      1,
+      (line) => lines.push(line),
+      join(__dirname, 'fixtures', 'exitingPeerWorker.ts'),
+    );
+    try {
+      for (let round = 0; round < 2; round++) {
+        let gone = false;
+        const peer = threads.open(peerOptions(() => (gone = true)));
+        const answer = peer.answer({ type: 'offer', sdp: 'v=0\r\n' });
+        await expect(answer).rejects.toThrow('the connection closed');
+        await until(() => gone);
+        expect(threads.utilization()).toHaveLength(1);
+      }
+    } finally {
+      threads.close();
+    }
+  });
+
+  it('never started, leaves the connections to the main thread', async () => {
+    const threads = new PeerThreads(2, () => undefined, join(__dirname, 'fixtures', 'missing.ts'));
+    try {
+      await until(() => threads.utilization().length === 0);
+      const peer = threads.open(peerOptions(() => undefined));
+      expect(peer).toBeInstanceOf(ForwardingPeer);
+      await peer.close();
+    } finally {
+      threads.close();
+    }
   });
 });

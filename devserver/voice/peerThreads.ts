@@ -9,7 +9,7 @@ import type {
   IceCandidateMessage,
   SessionDescriptionMessage,
 } from '../../src/platform/voiceEngine/signalling';
-import type { ForwardingPeerOptions } from './ForwardingPeer';
+import { ForwardingPeer, type ForwardingPeerOptions } from './ForwardingPeer';
 
 /** What the hub needs of a member's peer connection, wherever the connection runs. */
 export interface VoicePeer {
@@ -61,7 +61,9 @@ export type FromPeerThread =
   | { readonly type: 'closed'; readonly id: number }
   | { readonly type: 'candidate'; readonly id: number; readonly candidate: IceCandidateMessage }
   | { readonly type: 'audio'; readonly id: number; readonly packet: PacketMessage }
-  | { readonly type: 'gone'; readonly id: number };
+  | { readonly type: 'gone'; readonly id: number }
+  /** The thread has loaded and takes connections. */
+  | { readonly type: 'ready' };
 
 export function packetMessage(rtp: RtpPacket): PacketMessage {
   const { sequenceNumber, timestamp, marker, payloadType, ssrc } = rtp.header;
@@ -114,6 +116,8 @@ interface PeerThread {
   load: number;
   /** The packet being gathered for it, and the peers and slots it goes to. */
   batch: { rtp: RtpPacket; source: number; targets: number[] } | null;
+  /** Whether it started at all (one that cannot start is not started again). */
+  online: boolean;
 }
 
 /** Threads by default: a share of the cores, leaving the main thread and the pages theirs. */
@@ -131,24 +135,27 @@ export class PeerThreads {
   private readonly threads: PeerThread[] = [];
   private readonly ends = new Map<number, RemoteEnd>();
   private nextId = 1;
-  private readonly workerData = {
-    tsx: require.resolve('tsx/cjs/api'),
-    entry: join(__dirname, 'peerWorker.ts'),
-  };
+  private readonly workerData: { readonly tsx: string; readonly entry: string };
   private flushing = false;
   private closed = false;
 
   constructor(
     count: number,
     private readonly log: (line: string) => void,
+    /** The module a thread runs (another only in tests). */
+    entry: string = join(__dirname, 'peerWorker.ts'),
   ) {
+    this.workerData = { tsx: require.resolve('tsx/cjs/api'), entry };
     for (let i = 0; i < count; i++) this.threads.push(this.start());
   }
 
   private start(): PeerThread {
     const worker = new Worker(BOOT, { eval: true, workerData: this.workerData });
-    const thread: PeerThread = { worker, load: 0, batch: null };
-    worker.on('message', (message: FromPeerThread) => this.receive(message));
+    const thread: PeerThread = { worker, load: 0, batch: null, online: false };
+    worker.on('message', (message: FromPeerThread) => {
+      if (message.type === 'ready') thread.online = true;
+      else this.receive(message);
+    });
     worker.on('error', (error) => this.log(`voice: a peer thread failed: ${String(error)}`));
     worker.on('exit', () => this.ended(thread));
     // The threads never keep the process alive by themselves.
@@ -157,6 +164,8 @@ export class PeerThreads {
   }
 
   readonly open: VoicePeerFactory = (options) => {
+    // With no thread left (none could start), the connections run on this one.
+    if (this.threads.length === 0) return new ForwardingPeer(options);
     const id = this.nextId++;
     const thread = this.threads.reduce((a, b) => (b.load < a.load ? b : a));
     const end: RemoteEnd = { options, thread, slots: [], answering: null, closing: null };
@@ -231,7 +240,7 @@ export class PeerThreads {
     } satisfies ToPeerThread);
   }
 
-  private receive(message: FromPeerThread): void {
+  private receive(message: Exclude<FromPeerThread, { type: 'ready' }>): void {
     const end = this.ends.get(message.id);
     if (!end) return;
     switch (message.type) {
@@ -270,12 +279,14 @@ export class PeerThreads {
 
   /**
    * A thread that ends before the hub does takes its connections with it: their members leave as if
-   * they hung up, and a fresh thread takes its place for those who join next.
+   * they hung up, and a fresh thread takes its place for those who join next (unless it never started:
+   * then it is dropped, and once none is left the connections run on the main thread).
    */
   private ended(thread: PeerThread): void {
     const at = this.threads.indexOf(thread);
     if (this.closed || at < 0) return;
-    this.threads[at] = this.start();
+    if (thread.online) this.threads[at] = this.start();
+    else this.threads.splice(at, 1);
     for (const [id, end] of [...this.ends]) {
       if (end.thread !== thread) continue;
       this.forget(id, end);

@@ -63,3 +63,5 @@ port.on('message', (message: ToPeerThread) => {
     }
   }
 });
+
+tell({ type: 'ready' });
