@@ -37,7 +37,7 @@ import {
   type VoiceStats,
 } from './voiceRoomSteps';
 
-const STEPS = (process.env.STEPS ?? '0,10,20,30,40').split(',').map(Number);
+const STEPS = (process.env.STEPS ?? '0,10,20,30,40,60,80').split(',').map(Number);
 const WINDOW = Number(process.env.WINDOW ?? 10);
 const MORE_SPEAKERS = 7;
 /** The room the ramp must bear: this many listeners besides the eight voices. */
