@@ -128,6 +128,8 @@ describe('a peer thread that ends', () => {
         const answer = peer.answer({ type: 'offer', sdp: 'v=0\r\n' });
         await expect(answer).rejects.toThrow('the connection closed');
         await until(() => gone);
+        // Asked again once its thread is gone, it answers at once rather than never.
+        await expect(peer.answer({ type: 'offer', sdp: 'v=0\r\n' })).rejects.toThrow('the connection closed');
         expect(threads.utilization()).toHaveLength(1);
       }
     } finally {

@@ -179,6 +179,8 @@ export class PeerThreads {
       },
       answer: (offer) =>
         new Promise<SessionDescriptionMessage>((resolve, reject) => {
+          // Its thread may have ended meanwhile: then nothing would ever answer.
+          if (!this.ends.has(id)) return reject(new Error('the connection closed'));
           end.answering = { resolve, reject };
           this.post(end, { type: 'answer', id, offer });
         }),
