@@ -3,22 +3,26 @@
  * each a chromium of its own, walked into the room through the app's screens and seated as the host
  * seats a raised hand) and listeners added in steps (node peers on the same signalling, one peer
  * connection each) for as long as the machine bears them. For every step, over WINDOW seconds: each
- * page's CPU (its whole chromium), the devserver's CPU and RSS (this process, which runs it), the voice
- * statistics of the pages (jitter buffer, concealed audio, packets lost, from getStats) and of the node
- * listeners (packets lost); the first step is the baseline of the ratios. The ramp stops when a page
- * conceals more than 5 % of its audio or the devserver takes a whole core. At the end the host ends the
- * broadcast and the recording's duration is set against the wall time it ran.
+ * page's CPU (its whole chromium), the devserver's CPU and RSS (this process, which runs it) and how busy
+ * each of its threads was (the main one and the voice unit's peer threads), the voice statistics of the
+ * pages (jitter buffer, concealed audio, packets lost, from getStats) and of the node listeners (packets
+ * lost); the first step is the baseline of the ratios. The ramp stops when a page conceals more than 5 %
+ * of its audio or a thread of the devserver is busy all the time; the end says how many listeners the
+ * room bore against the target of 30 besides the eight voices, and where and why the ramp stopped. Then
+ * the host ends the broadcast and the recording's duration is set against the wall time it ran.
  * Run: npm run web:export, then npm run bench:roomLoad (STEPS, e.g. "10,20,30,40", and WINDOW may be
  * set in the environment).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 
 import { chromium, type Browser, type BrowserServer, type Page } from '@playwright/test';
 
 import { DEFAULT_DIST_DIR, startDevServer, type DevServer } from '../devserver/server';
+import { OBJECT_STORE_SERVICE, type ObjectStore } from '../devserver/storage/ObjectStore';
 import type { VoiceHub } from '../devserver/voice/VoiceHub';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import {
@@ -33,9 +37,13 @@ import {
   type VoiceStats,
 } from './voiceRoomSteps';
 
-const STEPS = (process.env.STEPS ?? '0,10,20,30,40').split(',').map(Number);
+const STEPS = (process.env.STEPS ?? '0,10,20,30,40,60,80').split(',').map(Number);
 const WINDOW = Number(process.env.WINDOW ?? 10);
 const MORE_SPEAKERS = 7;
+/** The room the ramp must bear: this many listeners besides the eight voices. */
+const TARGET_LISTENERS = 30;
+/** Node listeners a child process holds at most, so that their own decryption never holds them back. */
+const LISTENERS_PER_PROCESS = 10;
 const HOST = { button: 'login-google', account: 'taro' };
 const CLOCK_TICKS = 100;
 
@@ -164,12 +172,17 @@ async function main(): Promise<void> {
     );
     let baseline: { page: number; devserver: number } | null = null;
     let added = 0;
+    let borne: { step: number; concealed: number } | null = null;
+    let stoppedAt: { step: number; why: string } | null = null;
     const statuses: Array<() => ListenerStatus> = [];
     for (const step of STEPS) {
       if (step > added) {
-        const { child, status } = await startListeners(server, roomId, listeners.slice(added, step));
-        children.push(child);
-        statuses.push(status);
+        for (let from = added; from < step; from += LISTENERS_PER_PROCESS) {
+          const batch = listeners.slice(from, Math.min(step, from + LISTENERS_PER_PROCESS));
+          const { child, status } = await startListeners(server, roomId, batch);
+          children.push(child);
+          statuses.push(status);
+        }
         added = step;
         await new Promise((resolve) => setTimeout(resolve, 2_000));
       }
@@ -177,10 +190,17 @@ async function main(): Promise<void> {
       const before = await Promise.all(members.map((m) => voiceStats(m.page)));
       const cpuBefore = members.map((m) => treeCpuSeconds(m.server.process().pid ?? 0));
       const ownBefore = process.cpuUsage();
+      const mainBefore = performance.eventLoopUtilization();
+      const threadsBefore = hub(server).peerThreadUtilization();
       const at = Date.now();
       await new Promise((resolve) => setTimeout(resolve, WINDOW * 1000));
       const wall = (Date.now() - at) / 1000;
       const own = process.cpuUsage(ownBefore);
+      const mainBusy = performance.eventLoopUtilization(mainBefore).utilization;
+      const threadsBusy = hub(server)
+        .peerThreadUtilization()
+        .map((u, i) => busyBetween(threadsBefore[i], u));
+      const busiest = Math.max(mainBusy, ...threadsBusy);
       const cpu = members.map(
         (m, i) => (treeCpuSeconds(m.server.process().pid ?? 0) - (cpuBefore[i] ?? 0)) / wall,
       );
@@ -209,18 +229,36 @@ async function main(): Promise<void> {
       console.log(
         `  pages: mean cpu ${pct(meanPage)} (${(meanPage / baseline.page).toFixed(2)}x the first step); devserver: cpu ${pct(devserverCpu)} (${(devserverCpu / Math.max(1e-6, baseline.devserver)).toFixed(2)}x), rss ${rss.toFixed(0)} MiB`,
       );
+      console.log(
+        `  devserver threads busy: main ${pct(mainBusy)}${threadsBusy.length > 0 ? `, peer threads ${threadsBusy.map(pct).join(', ')}` : ''}`,
+      );
       if (step > 0) {
         console.log(
           `  node listeners: ${nodeReceived} packets, ${nodeLost} lost (${pct(nodeLost / Math.max(1, nodeReceived + nodeLost))})`,
         );
       }
-      if (worstConcealed > 0.05 || devserverCpu > 0.95) {
-        console.log(
-          `  the machine bears no more: ${worstConcealed > 0.05 ? 'a page conceals over 5 %' : 'the devserver takes a whole core'}`,
-        );
+      if (worstConcealed > 0.05 || busiest > 0.95) {
+        stoppedAt = {
+          step,
+          why:
+            worstConcealed > 0.05
+              ? `a page conceals ${pct(worstConcealed)} of its audio`
+              : 'a thread of the devserver is busy all the time',
+        };
         break;
       }
+      borne = { step, concealed: worstConcealed };
     }
+    const verdict =
+      borne && borne.step >= TARGET_LISTENERS ? 'reached' : `not reached (the target: ${TARGET_LISTENERS})`;
+    console.log(
+      `\nborne: ${borne ? `${borne.step} node listeners besides the ${MORE_SPEAKERS + 1} voices, worst page concealing ${pct(borne.concealed)}` : 'not even the first step'}; ${TARGET_LISTENERS} listeners ${verdict}`,
+    );
+    console.log(
+      stoppedAt
+        ? `the ramp stopped at ${stoppedAt.step} node listeners: ${stoppedAt.why}`
+        : `the ramp ran every step (${STEPS.join(', ')}) without stopping`,
+    );
 
     // The host ends the broadcast; the recording is set against the wall time it ran.
     const isStop = (url: string): boolean => /\/cloud_recording\/.*\/stop$/.test(new URL(url).pathname);
@@ -238,15 +276,22 @@ async function main(): Promise<void> {
     const reply = (await (await stopped).json()) as { serverResponse?: { fileList?: string } };
     const wallSeconds = (endAt - recordingStartedAt) / 1000;
     const file = reply.serverResponse?.fileList;
-    if (file) {
-      const bytes = Buffer.from(await (await fetch(`${server.origin}/storage/${file}`)).arrayBuffer());
+    // The recording is private (served only at a signed address): it is read from the store itself.
+    const stored = file ? await (server.services.get(OBJECT_STORE_SERVICE) as ObjectStore).get(file) : null;
+    const bytes = stored?.body;
+    if (
+      bytes &&
+      bytes.length >= 44 &&
+      bytes.toString('ascii', 0, 4) === 'RIFF' &&
+      bytes.toString('ascii', 36, 40) === 'data'
+    ) {
       const rate = bytes.readUInt32LE(24);
       const seconds = bytes.readUInt32LE(40) / (rate * 2);
       console.log(
         `\nrecording: ${seconds.toFixed(2)} s for ${wallSeconds.toFixed(2)} s of broadcast (${(seconds / wallSeconds).toFixed(3)}x wall time)`,
       );
     } else {
-      console.log('\nrecording: the stop gave no file');
+      console.log(`\nrecording: ${file ? `${file} is no WAV file in the store` : 'the stop gave no file'}`);
     }
   } finally {
     for (const child of children) child.stdin?.end();
@@ -255,8 +300,20 @@ async function main(): Promise<void> {
   }
 }
 
+function hub(server: DevServer): VoiceHub {
+  return server.services.get('voiceHub') as VoiceHub;
+}
+
 function hubMembers(server: DevServer, channel: string): number {
-  return (server.services.get('voiceHub') as VoiceHub).membersOf(channel).length;
+  return hub(server).membersOf(channel).length;
+}
+
+/** The share of the time a thread was busy between two of its readings. */
+function busyBetween(before: EventLoopUtilization | undefined, after: EventLoopUtilization): number {
+  if (!before) return after.utilization;
+  const active = after.active - before.active;
+  const idle = after.idle - before.idle;
+  return active / Math.max(1e-9, active + idle);
 }
 
 main().catch((error: unknown) => {

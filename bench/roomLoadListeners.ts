@@ -2,7 +2,8 @@
  * Listeners of the room-load benchmark outside the browser: node peers on the same signalling as the
  * app's pages, one peer connection each. Started by bench/roomLoad.ts with a JSON configuration in
  * ROOM_LOAD_LISTENERS; prints one JSON line a second with the packets received and lost (sequence gaps)
- * over all its listeners, and leaves when its input closes.
+ * over all its listeners, and leaves when its input closes. With `tone` set its members speak too, each
+ * sending a tone up (bench/voiceForwarding.ts).
  */
 import { NodeVoiceMember } from '../devserver/voice/testing';
 
@@ -11,6 +12,7 @@ interface Config {
   readonly stunUrl: string;
   readonly channel: string;
   readonly idTokens: readonly string[];
+  readonly tone?: boolean;
 }
 
 async function main(): Promise<void> {
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
     if (member.uid === null) throw new Error(`a listener was refused: ${member.rejection ?? '?'}`);
     members.push(member);
   }
+  if (config.tone) for (const member of members) member.startTone();
   const report = (): void => {
     let received = 0;
     let lost = 0;

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { EventLoopUtilization } from 'node:perf_hooks';
 
 import type { RtpPacket } from 'werift';
 
@@ -10,6 +11,7 @@ import type {
 } from '../../src/platform/voiceEngine/signalling';
 import type { VoiceAccess } from './access';
 import { ForwardingPeer } from './ForwardingPeer';
+import { defaultPeerThreads, PeerThreads, type VoicePeer, type VoicePeerFactory } from './peerThreads';
 
 /** One signalling connection to the hub: a browser's socket, or a peer in a test or benchmark. */
 export interface VoiceConnection {
@@ -30,7 +32,7 @@ interface Member {
   /** Whether its voice is carried to the others now. */
   speaking: boolean;
   readonly deliver: (message: VoiceServerMessage) => void;
-  readonly peer: ForwardingPeer;
+  readonly peer: VoicePeer;
   /** The uid each receive slot carries. */
   readonly slots: Array<number | null>;
   readonly slotOf: Map<number, number>;
@@ -45,6 +47,11 @@ export interface VoiceHubOptions {
   readonly log?: (line: string) => void;
   /** How often every channel is checked again for changes the room's documents do not show. */
   readonly recheckMs?: number;
+  /**
+   * Worker threads that hold the members' peer connections and do their sending; 0 keeps them on
+   * this thread. By default a share of the machine's cores.
+   */
+  readonly peerThreads?: number;
 }
 
 /**
@@ -60,6 +67,8 @@ export class VoiceHub {
   private readonly log: (line: string) => void;
   private readonly stopWatching: () => void;
   private readonly timer: ReturnType<typeof setInterval>;
+  private readonly threads: PeerThreads | null;
+  private readonly openPeer: VoicePeerFactory;
 
   /** The STUN server on this machine that every peer of the channels asks (never a public one). */
   get stunUrl(): string {
@@ -68,6 +77,9 @@ export class VoiceHub {
 
   constructor(private readonly options: VoiceHubOptions) {
     this.log = options.log ?? (() => undefined);
+    const threads = options.peerThreads ?? defaultPeerThreads();
+    this.threads = threads > 0 ? new PeerThreads(threads, this.log) : null;
+    this.openPeer = this.threads?.open ?? ((peerOptions) => new ForwardingPeer(peerOptions));
     this.stopWatching = options.access.onChange((channel) => this.recheck(channel));
     this.timer = setInterval(() => {
       for (const channel of [...this.channels.keys()]) this.recheck(channel);
@@ -83,6 +95,11 @@ export class VoiceHub {
   /** The uids whose voices the channel carries now. */
   speakersOf(channel: string): number[] {
     return [...(this.channels.get(channel)?.values() ?? [])].filter((m) => m.speaking).map((m) => m.uid);
+  }
+
+  /** How busy each peer thread has been since it started (none while the peers run on this thread). */
+  peerThreadUtilization(): EventLoopUtilization[] {
+    return this.threads?.utilization() ?? [];
   }
 
   /** Hears every packet of the voices carried in `channel`; gives the unsubscribe. */
@@ -178,6 +195,7 @@ export class VoiceHub {
     for (const members of [...this.channels.values()]) {
       for (const member of [...members.values()]) member.leave();
     }
+    this.threads?.close();
   }
 
   private async join(
@@ -201,7 +219,7 @@ export class VoiceHub {
       return null;
     }
     let member: Member | null = null;
-    const peer = new ForwardingPeer({
+    const peer = this.openPeer({
       stunUrl: this.options.stunUrl,
       onCandidate: (candidate) => deliver({ type: 'candidate', candidate }),
       onAudio: (rtp) => {

@@ -27,6 +27,8 @@ const REST_SERVICE = 'rest';
 export interface VoiceModuleOptions {
   /** Who may join and speak; by default the rooms' own rules. */
   readonly access?: (ctx: DevContext) => VoiceAccess;
+  /** Worker threads for the members' peer connections (0: this thread); by default a share of the cores. */
+  readonly peerThreads?: number;
 }
 
 /** The voice channels: signalling on a WebSocket at "/voice", media through the devserver. */
@@ -51,7 +53,12 @@ export function createVoiceModule(options: VoiceModuleOptions = {}): DevModule {
           identity: () => ctx.services.get(IDENTITY_SERVICE) as IdentityService | undefined,
           documents: () => ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined,
         });
-      const voiceHub = new VoiceHub({ access, stunUrl, log: (line) => ctx.log(line) });
+      const voiceHub = new VoiceHub({
+        access,
+        stunUrl,
+        log: (line) => ctx.log(line),
+        peerThreads: options.peerThreads,
+      });
       hub = voiceHub;
       ctx.services.set(VOICE_HUB_SERVICE, voiceHub);
       // Offers, candidates and ID tokens are small; nothing larger is accepted.

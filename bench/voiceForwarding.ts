@@ -1,0 +1,151 @@
+/**
+ * The voice unit's forwarding alone, without browsers: eight node speakers sending a tone and LISTENERS
+ * node listeners (30 by default, ten to a process) in one channel of a devserver that runs only the voice
+ * part, whose access lets everyone in and carries the speakers' voices. The same room is run with the
+ * peer connections on the main thread (the baseline) and on the peer threads; for each, over WINDOW
+ * seconds: the devserver's CPU (all its threads), how busy its main thread and each peer thread was, the
+ * main thread's longest stall, and the packets the listeners got and lost.
+ * Run: npm run bench:voiceForwarding (LISTENERS, WINDOW and THREADS, the peer threads' count, may be set).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+
+import { startDevServer } from '../devserver/server';
+import { createVoiceModule } from '../devserver/voice';
+import type { VoiceHub } from '../devserver/voice/VoiceHub';
+import { defaultPeerThreads } from '../devserver/voice/peerThreads';
+
+const SPEAKERS = 8;
+const LISTENERS = Number(process.env.LISTENERS ?? 30);
+const WINDOW = Number(process.env.WINDOW ?? 10);
+const THREADS = Number(process.env.THREADS ?? defaultPeerThreads());
+const PER_PROCESS = 10;
+const CHANNEL = 'forwarding';
+
+interface Status {
+  joined: number;
+  received: number;
+  lost: number;
+}
+
+interface Figures {
+  readonly cpu: number;
+  readonly main: number;
+  readonly threads: number[];
+  readonly stallMs: number;
+  readonly received: number;
+  readonly lost: number;
+}
+
+const pct = (share: number): string => `${(share * 100).toFixed(1)} %`;
+
+async function run(peerThreads: number): Promise<Figures> {
+  const speakers = new Set(Array.from({ length: SPEAKERS }, (_, i) => `speaker${i}`));
+  const server = await startDevServer({
+    port: 0,
+    distDir: null,
+    log: () => undefined,
+    modules: [
+      createVoiceModule({
+        peerThreads,
+        // The ID token is the user here: what is measured is the forwarding, not the rooms' rules.
+        access: () => ({
+          userOf: (token) => Promise.resolve(token),
+          refusal: () => null,
+          maySpeak: (_channel, userId) => speakers.has(userId),
+          onChange: () => () => undefined,
+        }),
+      }),
+    ],
+  });
+  const hub = server.services.get('voiceHub') as VoiceHub;
+  const children: ChildProcess[] = [];
+  const start = (idTokens: string[], tone: boolean): Promise<() => Status> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'roomLoadListeners.ts')], {
+      env: {
+        ...process.env,
+        ROOM_LOAD_LISTENERS: JSON.stringify({
+          origin: server.origin,
+          stunUrl: hub.stunUrl,
+          channel: CHANNEL,
+          idTokens,
+          tone,
+        }),
+      },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    let latest: Status = { joined: 0, received: 0, lost: 0 };
+    return new Promise((resolve, reject) => {
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        latest = JSON.parse(line) as Status;
+        if (latest.joined === idTokens.length) resolve(() => latest);
+      });
+      child.on('exit', (code) => reject(new Error(`a peers' process ended with ${code}`)));
+    });
+  };
+  try {
+    const statuses = [await start([...speakers], true)];
+    for (let from = 0; from < LISTENERS; from += PER_PROCESS) {
+      const count = Math.min(PER_PROCESS, LISTENERS - from);
+      statuses.push(
+        await start(
+          Array.from({ length: count }, (_, i) => `listener${from + i}`),
+          false,
+        ),
+      );
+    }
+    // Every slot carries its voice before the window opens.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    const before = statuses.map((s) => ({ ...s() }));
+    const cpuBefore = process.cpuUsage();
+    const mainBefore = performance.eventLoopUtilization();
+    const threadsBefore = hub.peerThreadUtilization();
+    const stalls = monitorEventLoopDelay({ resolution: 10 });
+    stalls.enable();
+    const at = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, WINDOW * 1000));
+    stalls.disable();
+    const wall = (Date.now() - at) / 1000;
+    const cpu = process.cpuUsage(cpuBefore);
+    const main = performance.eventLoopUtilization(mainBefore).utilization;
+    const threads = hub
+      .peerThreadUtilization()
+      .map((u, i) => performance.eventLoopUtilization(u, threadsBefore[i]!).utilization);
+    const after = statuses.map((s) => s());
+    return {
+      cpu: (cpu.user + cpu.system) / 1e6 / wall,
+      main,
+      threads,
+      stallMs: stalls.max / 1e6,
+      received: after.reduce((sum, s, i) => sum + s.received - before[i]!.received, 0),
+      lost: after.reduce((sum, s, i) => sum + s.lost - before[i]!.lost, 0),
+    };
+  } finally {
+    for (const child of children) child.stdin?.end();
+    await server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `voice forwarding: ${SPEAKERS} node speakers, ${LISTENERS} node listeners, ${WINDOW} s a run; peer connections on the main thread, then on ${THREADS} peer threads`,
+  );
+  const baseline = await run(0);
+  const threaded = await run(THREADS);
+  for (const [name, f] of [
+    ['main thread', baseline],
+    [`${THREADS} peer threads`, threaded],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(15)} cpu ${pct(f.cpu).padStart(7)} (${(f.cpu / baseline.cpu).toFixed(2)}x)  main thread busy ${pct(f.main).padStart(7)} (${(f.main / baseline.main).toFixed(2)}x)${f.threads.length > 0 ? `  peer threads busy ${f.threads.map(pct).join(', ')}` : ''}  longest stall ${f.stallMs.toFixed(0)} ms  listeners got ${f.received} packets, lost ${f.lost} (${pct(f.lost / Math.max(1, f.received + f.lost))})`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
