@@ -59,6 +59,11 @@ class Meter {
     this.peak = Math.max(this.peak, volumeOf(this.buffer));
   }
 
+  /** The loudest block since the last report. */
+  get level(): number {
+    return this.peak;
+  }
+
   /** The level of the interval just ended, evened out over `smooth` reports. */
   take(smooth: number): number {
     const decayed = smooth > 0 ? Math.round((this.reported * smooth) / (smooth + 1)) : 0;
@@ -146,12 +151,88 @@ export class SignallingLink {
   }
 }
 
+/** A peer connection to the forwarding unit made ahead of a join: its lines added, its offer set. */
+export interface PreparedConnection {
+  readonly connection: RTCPeerConnection;
+  readonly uplink: RTCRtpTransceiver;
+  readonly downlinks: readonly RTCRtpTransceiver[];
+  /** The offer's text, once it is the local description. */
+  readonly offer: Promise<string>;
+  /** Candidates found while nobody listened; `onCandidate` hears those that follow. */
+  readonly candidates: IceCandidateMessage[];
+  onCandidate: ((candidate: IceCandidateMessage) => void) | null;
+}
+
+/** A new connection for the forwarding unit: one uplink, then the receive slots, and its offer. */
+export function prepareConnection(): PreparedConnection {
+  // One transport for all lines from the start: one set of candidates to gather and check.
+  const connection = new RTCPeerConnection({ iceServers: [], bundlePolicy: 'max-bundle' });
+  const uplink = connection.addTransceiver('audio', { direction: 'sendonly' });
+  const downlinks = Array.from({ length: VOICE_DOWNLINKS }, () =>
+    connection.addTransceiver('audio', { direction: 'recvonly' }),
+  );
+  const offer = (async () => {
+    const description = await connection.createOffer();
+    await connection.setLocalDescription(description);
+    return description.sdp ?? '';
+  })();
+  // A spare nobody takes must not report its failure as unhandled; the taker hears it.
+  offer.catch(() => undefined);
+  const prepared: PreparedConnection = {
+    connection,
+    uplink,
+    downlinks,
+    offer,
+    candidates: [],
+    onCandidate: null,
+  };
+  connection.onicecandidate = (event) => {
+    if (!event.candidate) return;
+    const { candidate, sdpMid, sdpMLineIndex } = event.candidate;
+    const message = { candidate, sdpMid, sdpMLineIndex };
+    if (prepared.onCandidate) prepared.onCandidate(message);
+    else prepared.candidates.push(message);
+  };
+  return prepared;
+}
+
+/**
+ * Keeps one prepared connection in hand between joins. Its offer costs the page's main thread little
+ * but, made at the join, waits behind the room screen's first renders; taken ready, the join goes out
+ * at once. Nothing of it reaches the devserver before the join, and a join still uses a connection
+ * of its own.
+ */
+export class SpareConnection {
+  private spare: PreparedConnection | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly make: () => PreparedConnection = prepareConnection) {}
+
+  /** The spare, or a new connection when none is in hand. */
+  take(): PreparedConnection {
+    const taken = this.spare ?? this.make();
+    this.spare = null;
+    return taken;
+  }
+
+  /** Makes the next spare once the current turn (a leave, a lost link) is done. */
+  refill(): void {
+    if (this.spare || this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.spare ??= this.make();
+    }, 0);
+  }
+}
+
 /** One receive slot of the connection: the voice it carries and what plays and meters it. */
 interface Slot {
   readonly transceiver: RTCRtpTransceiver;
   uid: number | null;
   audio: HTMLAudioElement | null;
   meter: Meter | null;
+  /** Whether the voice it carries now has been heard yet. */
+  heard: boolean;
 }
 
 /** One attempt at the channel: its peer connection to the devserver and its slots. */
@@ -175,6 +256,8 @@ export interface WebVoiceEngineOptions {
   /** The signed-in user's ID token, or null when signed out: the devserver admits users, not pages. */
   readonly getIdToken: () => Promise<string | null>;
   readonly context: () => AudioContext;
+  /** Where each attempt's connection comes from; by default a new one each time. */
+  readonly connections?: Pick<SpareConnection, 'take' | 'refill'>;
   /** The waits between re-joins (tests shorten them). */
   readonly rejoinDelay?: (attempt: number) => number;
 }
@@ -340,23 +423,21 @@ export class WebVoiceEngine implements VoiceEngine {
   private attempt(): void {
     const channel = this.channel;
     if (channel === null) return;
-    const connection = new RTCPeerConnection({ iceServers: [] });
-    const uplink = connection.addTransceiver('audio', { direction: 'sendonly' });
-    const slots: Slot[] = [];
-    for (let i = 0; i < VOICE_DOWNLINKS; i++) {
-      slots.push({
-        transceiver: connection.addTransceiver('audio', { direction: 'recvonly' }),
-        uid: null,
-        audio: null,
-        meter: null,
-      });
-    }
+    const prepared = this.options.connections?.take() ?? prepareConnection();
+    const { connection, uplink } = prepared;
+    const slots: Slot[] = prepared.downlinks.map((transceiver) => ({
+      transceiver,
+      uid: null,
+      audio: null,
+      meter: null,
+      heard: false,
+    }));
     const link: Link = {
       id: ++this.attempts,
       connection,
       uplink,
       slots,
-      outgoing: [],
+      outgoing: prepared.candidates.splice(0),
       incoming: [],
       sent: false,
       answered: false,
@@ -364,22 +445,22 @@ export class WebVoiceEngine implements VoiceEngine {
       detach: () => undefined,
     };
     this.current = link;
-    connection.onicecandidate = (event) => {
-      if (!event.candidate || this.current !== link) return;
-      const { candidate, sdpMid, sdpMLineIndex } = event.candidate;
-      const message = { candidate, sdpMid, sdpMLineIndex };
+    prepared.onCandidate = (message) => {
+      if (this.current !== link) return;
       if (link.sent) this.options.link.send({ type: 'candidate', candidate: message });
       else link.outgoing.push(message);
     };
     connection.onconnectionstatechange = () => {
       if (this.current === link && connection.connectionState === 'failed') this.lost(link);
     };
-    const offered = (async () => {
-      await uplink.sender.replaceTrack(this.sendingTrack());
-      const offer = await connection.createOffer();
-      await connection.setLocalDescription(offer);
-      return offer.sdp ?? '';
-    })();
+    // The microphone goes on the uplink beside the join, not before it: the offer does not change.
+    const track = this.sendingTrack();
+    if (track !== uplink.sender.track) {
+      uplink.sender.replaceTrack(track).catch(() => {
+        if (this.current === link) this.lost(link);
+      });
+    }
+    const offered = prepared.offer;
     void Promise.all([offered, this.options.getIdToken().catch(() => null), this.options.link.open()])
       .then(([sdp, idToken]) => {
         if (this.current !== link) return;
@@ -462,6 +543,7 @@ export class WebVoiceEngine implements VoiceEngine {
     if (!slot || slot.uid === uid) return;
     const before = slot.uid;
     slot.uid = uid;
+    slot.heard = false;
     slot.meter?.reset();
     if (before !== null) this.events.onUserOffline?.(before, 'quit');
     if (uid === null) return;
@@ -510,6 +592,7 @@ export class WebVoiceEngine implements VoiceEngine {
     }
     link.connection.onicecandidate = link.connection.onconnectionstatechange = null;
     link.connection.close();
+    this.options.connections?.refill();
   }
 
   private stopLocal(): void {
@@ -534,7 +617,19 @@ export class WebVoiceEngine implements VoiceEngine {
 
   private sample(): void {
     this.localMeter?.sample();
-    for (const slot of this.current?.slots ?? []) if (slot.uid !== null) slot.meter?.sample();
+    let started = false;
+    for (const slot of this.current?.slots ?? []) {
+      if (slot.uid === null || !slot.meter) continue;
+      slot.meter.sample();
+      if (!slot.heard && slot.meter.level > 0) started = slot.heard = true;
+    }
+    // A voice heard for the first time is reported at once rather than at the next report, and the
+    // reports go on at their interval from there.
+    if (started && this.reportTimer !== undefined) {
+      clearInterval(this.reportTimer);
+      this.report();
+      this.reportTimer = setInterval(() => this.report(), this.reportInterval);
+    }
   }
 
   private report(): void {
@@ -557,9 +652,13 @@ export interface WebVoiceEngineFactoryOptions {
   readonly getIdToken: () => Promise<string | null>;
 }
 
-/** Web engines signalled through the devserver at `origin`, sharing one socket and one audio context. */
+/**
+ * Web engines signalled through the devserver at `origin`, sharing one socket, one audio context and
+ * the spare connection prepared after each leave.
+ */
 export class WebVoiceEngineFactory implements VoiceEngineFactory {
   readonly link: SignallingLink;
+  private readonly connections = new SpareConnection();
   private context: AudioContext | null = null;
 
   constructor(
@@ -574,6 +673,7 @@ export class WebVoiceEngineFactory implements VoiceEngineFactory {
     void this.link.open().catch(() => undefined);
     return new WebVoiceEngine({
       link: this.link,
+      connections: this.connections,
       getIdToken: this.options.getIdToken,
       context: () => (this.context ??= new AudioContext()),
     });
