@@ -100,6 +100,7 @@ const STAGE_SCRIPT = `(() => {
     send(data) {
       if (typeof data === 'string' && data.startsWith('{"type":"join"')) {
         mark('joinSent');
+        state.ahead = data.includes('"offer":"prepared"');
         if (!state.polling) void poll();
       }
       return super.send(data);
@@ -130,6 +131,8 @@ const STAGE_SCRIPT = `(() => {
 interface Join {
   readonly screen: number;
   readonly voice: number;
+  /** Whether the join went out on a connection made ahead (its checks and handshake done before the tap). */
+  readonly ahead: boolean;
   readonly marks: Marks;
 }
 
@@ -161,7 +164,7 @@ async function timedJoin(page: Page, title: string): Promise<Join> {
           clearTimeout(give);
           const voice = performance.now() - started;
           // The stages after the ripple (when the slot is read late) still count.
-          setTimeout(() => resolve({ screen, voice, marks: { ...window.benchJoin.marks } }), 300);
+          setTimeout(() => resolve({ screen, voice, ahead: window.benchJoin.ahead, marks: { ...window.benchJoin.marks } }), 300);
           return;
         }
       }
@@ -289,6 +292,8 @@ async function main(): Promise<void> {
           joins.map((j) => j.screen),
         ),
       );
+      const ahead = joins.filter((j) => j.ahead).length;
+      console.log(`  ${name}: ${ahead} of ${joins.length} joins on a connection made ahead of the tap`);
       stages(name, joins);
       console.log(
         line(

@@ -42,4 +42,25 @@ describe('SpareConnection', () => {
     expect(made()).toBe(2);
     expect(idOf(spare.take())).toBe(2);
   });
+
+  it.each([
+    ['not asked ahead', { asked: false, answered: false, state: 'new' }, true],
+    ['connected ahead', { asked: true, answered: true, state: 'connected' }, true],
+    ['asked, not answered yet', { asked: true, answered: false, state: 'new' }, false],
+    ['answered, then failed', { asked: true, answered: true, state: 'failed' }, false],
+  ] as const)('takes a spare %s only when it is ready', (_name, spare, used) => {
+    const close = jest.fn();
+    let made = 0;
+    const spares = new SpareConnection(() =>
+      made++ === 0
+        ? ({ ...spare, connection: { connectionState: spare.state, close } } as unknown as PreparedConnection)
+        : ({ fresh: true } as unknown as PreparedConnection),
+    );
+    spares.refill();
+    jest.runOnlyPendingTimers();
+    const taken = spares.take() as unknown as { fresh?: boolean };
+    expect(taken.fresh === undefined).toBe(used);
+    // One that is dropped is closed, never left open beside the new one.
+    expect(close).toHaveBeenCalledTimes(used ? 0 : 1);
+  });
 });

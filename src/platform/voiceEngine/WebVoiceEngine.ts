@@ -2,6 +2,7 @@ import {
   VOICE_DOWNLINKS,
   VOICE_SIGNALLING_PATH,
   type IceCandidateMessage,
+  type SessionDescriptionMessage,
   type VoiceClientMessage,
   type VoiceServerMessage,
 } from './signalling';
@@ -94,6 +95,8 @@ export class SignallingLink {
   private socket: WebSocket | null = null;
   private opening: Promise<void> | null = null;
   private listener: { message: Listener; dropped: () => void } | null = null;
+  /** Hears the answers to connections prepared ahead of a join (see SpareConnection). */
+  onPrepared: ((answer: SessionDescriptionMessage) => void) | null = null;
 
   constructor(private readonly url: string) {}
 
@@ -115,7 +118,8 @@ export class SignallingLink {
         } catch {
           return;
         }
-        this.listener?.message(message);
+        if (message.type === 'prepared') this.onPrepared?.(message.answer);
+        else this.listener?.message(message);
       };
       socket.onclose = () => {
         if (this.socket !== socket) return;
@@ -161,6 +165,9 @@ export interface PreparedConnection {
   /** Candidates found while nobody listened; `onCandidate` hears those that follow. */
   readonly candidates: IceCandidateMessage[];
   onCandidate: ((candidate: IceCandidateMessage) => void) | null;
+  /** Whether the devserver was asked to connect it ahead of the join, and has answered. */
+  asked: boolean;
+  answered: boolean;
 }
 
 /** A new connection for the forwarding unit: one uplink, then the receive slots, and its offer. */
@@ -185,6 +192,8 @@ export function prepareConnection(): PreparedConnection {
     offer,
     candidates: [],
     onCandidate: null,
+    asked: false,
+    answered: false,
   };
   connection.onicecandidate = (event) => {
     if (!event.candidate) return;
@@ -196,23 +205,36 @@ export function prepareConnection(): PreparedConnection {
   return prepared;
 }
 
+/** What a spare needs to be connected ahead of its join: the socket and whose connection it is. */
+export interface ConnectAhead {
+  readonly link: SignallingLink;
+  readonly getIdToken: () => Promise<string | null>;
+}
+
 /**
- * Keeps one prepared connection in hand between joins. Its offer costs the page's main thread little
- * but, made at the join, waits behind the room screen's first renders; taken ready, the join goes out
- * at once. Nothing of it reaches the devserver before the join, and a join still uses a connection
- * of its own.
+ * Keeps one prepared connection in hand between joins, made after each leave. Made at the join, its
+ * offer would wait behind the room screen's first renders, and so would the answer and the checks
+ * after it. With `ahead`, the devserver connects it for the signed-in user before the join (it carries
+ * nothing until a join takes it into a channel, with all of a join's checks); a join on it only sends
+ * the join. Each membership still uses a connection of its own, and a spare that is not connected yet
+ * when the join comes is dropped for a new one.
  */
 export class SpareConnection {
   private spare: PreparedConnection | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly make: () => PreparedConnection = prepareConnection) {}
+  constructor(
+    private readonly make: () => PreparedConnection = prepareConnection,
+    private readonly ahead?: ConnectAhead,
+  ) {}
 
-  /** The spare, or a new connection when none is in hand. */
+  /** The spare, or a new connection when none is in hand or the spare is still being connected. */
   take(): PreparedConnection {
-    const taken = this.spare ?? this.make();
+    const taken = this.spare;
     this.spare = null;
-    return taken;
+    if (taken && (!taken.asked || (taken.answered && isAlive(taken.connection)))) return taken;
+    if (taken) taken.connection.close();
+    return this.make();
   }
 
   /** Makes the next spare once the current turn (a leave, a lost link) is done. */
@@ -220,10 +242,29 @@ export class SpareConnection {
     if (this.spare || this.timer !== undefined) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.spare ??= this.make();
+      if (this.spare) return;
+      const spare = this.make();
+      this.spare = spare;
+      if (this.ahead) void this.connectAhead(spare, this.ahead).catch(() => undefined);
     }, 0);
   }
+
+  private async connectAhead(spare: PreparedConnection, ahead: ConnectAhead): Promise<void> {
+    const [sdp, idToken] = await Promise.all([spare.offer, ahead.getIdToken(), ahead.link.open()]);
+    if (this.spare !== spare || idToken === null) return;
+    ahead.link.onPrepared = (answer) => {
+      if (this.spare !== spare || spare.answered) return;
+      void spare.connection
+        .setRemoteDescription(answer)
+        .then(() => (spare.answered = true))
+        .catch(() => undefined);
+    };
+    spare.asked = ahead.link.send({ type: 'prepare', idToken, offer: { type: 'offer', sdp } });
+  }
 }
+
+const isAlive = (connection: RTCPeerConnection): boolean =>
+  connection.connectionState !== 'failed' && connection.connectionState !== 'closed';
 
 /** One receive slot of the connection: the voice it carries and what plays and meters it. */
 interface Slot {
@@ -440,7 +481,8 @@ export class WebVoiceEngine implements VoiceEngine {
       outgoing: prepared.candidates.splice(0),
       incoming: [],
       sent: false,
-      answered: false,
+      // A connection prepared ahead has its answer already.
+      answered: prepared.answered,
       joined: false,
       detach: () => undefined,
     };
@@ -460,7 +502,10 @@ export class WebVoiceEngine implements VoiceEngine {
         if (this.current === link) this.lost(link);
       });
     }
-    const offered = prepared.offer;
+    // Every slot plays from the start, so that a voice is heard as soon as it comes, whenever the page
+    // gets to the message that names it.
+    for (const slot of slots) this.play(slot);
+    const offered = prepared.answered ? Promise.resolve('prepared' as const) : prepared.offer;
     void Promise.all([offered, this.options.getIdToken().catch(() => null), this.options.link.open()])
       .then(([sdp, idToken]) => {
         if (this.current !== link) return;
@@ -475,7 +520,7 @@ export class WebVoiceEngine implements VoiceEngine {
           role: this.role,
           token: this.token,
           idToken,
-          offer: { type: 'offer', sdp },
+          offer: sdp === 'prepared' ? sdp : { type: 'offer', sdp },
         });
         if (!link.sent) {
           this.lost(link);
@@ -498,17 +543,20 @@ export class WebVoiceEngine implements VoiceEngine {
         this.uid = message.uid;
         this.requestedUid = message.uid;
         this.failures = 0;
-        void link.connection
-          .setRemoteDescription(message.answer)
-          .then(async () => {
-            link.answered = true;
-            for (const candidate of link.incoming.splice(0)) await link.connection.addIceCandidate(candidate);
-          })
-          .catch((error: unknown) => {
-            if (this.current !== link) return;
-            this.events.onError?.(VoiceErrorCode.Connection, String(error));
-            this.lost(link);
-          });
+        if (message.answer) {
+          void link.connection
+            .setRemoteDescription(message.answer)
+            .then(async () => {
+              link.answered = true;
+              for (const candidate of link.incoming.splice(0))
+                await link.connection.addIceCandidate(candidate);
+            })
+            .catch((error: unknown) => {
+              if (this.current !== link) return;
+              this.events.onError?.(VoiceErrorCode.Connection, String(error));
+              this.lost(link);
+            });
+        }
         if (this.everJoined) {
           this.setState('connected', 'rejoinSuccess');
         } else {
@@ -535,6 +583,12 @@ export class WebVoiceEngine implements VoiceEngine {
       case 'track':
         this.assign(link, message.mid, message.uid);
         return;
+      case 'unprepared':
+        // The connection prepared ahead is gone on the devserver's side: join with a new one.
+        this.lost(link);
+        return;
+      case 'prepared':
+        return;
     }
   }
 
@@ -547,17 +601,22 @@ export class WebVoiceEngine implements VoiceEngine {
     slot.meter?.reset();
     if (before !== null) this.events.onUserOffline?.(before, 'quit');
     if (uid === null) return;
-    if (!slot.audio) {
-      const stream = new MediaStream([slot.transceiver.receiver.track]);
-      // Chromium feeds a remote stream to Web Audio only while a media element plays it.
-      const audio = new Audio();
-      audio.autoplay = true;
-      audio.srcObject = stream;
-      void audio.play().catch(() => undefined);
-      slot.audio = audio;
-      slot.meter = new Meter(this.options.context(), stream);
-    }
+    const stream = this.play(slot);
+    slot.meter ??= new Meter(this.options.context(), stream);
     this.events.onUserJoined?.(uid, 0);
+  }
+
+  /** The slot's voice played on a media element of its own; gives the stream it plays. */
+  private play(slot: Slot): MediaStream {
+    if (slot.audio?.srcObject instanceof MediaStream) return slot.audio.srcObject;
+    const stream = new MediaStream([slot.transceiver.receiver.track]);
+    // Chromium feeds a remote stream to Web Audio only while a media element plays it.
+    const audio = new Audio();
+    audio.autoplay = true;
+    audio.srcObject = stream;
+    void audio.play().catch(() => undefined);
+    slot.audio = audio;
+    return stream;
   }
 
   /** The link broke: everything of it goes, and the channel is joined again after a wait. */
@@ -658,7 +717,7 @@ export interface WebVoiceEngineFactoryOptions {
  */
 export class WebVoiceEngineFactory implements VoiceEngineFactory {
   readonly link: SignallingLink;
-  private readonly connections = new SpareConnection();
+  private readonly connections: SpareConnection;
   private context: AudioContext | null = null;
 
   constructor(
@@ -666,6 +725,10 @@ export class WebVoiceEngineFactory implements VoiceEngineFactory {
     private readonly options: WebVoiceEngineFactoryOptions,
   ) {
     this.link = new SignallingLink(`${origin.replace(/^http/, 'ws')}${VOICE_SIGNALLING_PATH}`);
+    this.connections = new SpareConnection(prepareConnection, {
+      link: this.link,
+      getIdToken: options.getIdToken,
+    });
   }
 
   async create(_appId: string): Promise<VoiceEngine> {
