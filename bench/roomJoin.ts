@@ -8,6 +8,11 @@
  * run. Goal: the host's voice heard within 300 ms p95, with one and with eight speakers. The pages'
  * microphones play a steady tone (a file given to chromium's fake capture): chromium's own fake device
  * beeps now and then, and a join would otherwise wait for the next beep.
+ * Between the two, the stages seen from outside the app (its socket and peer connection wrapped by an
+ * init script): the join sent, its answer, ICE and DTLS (unseen when the connection was made ahead of
+ * the tap), the host's slot named, the host's first packet and the host's voice played out (inbound-rtp
+ * statistics of the host's slot, polled; chromium keeps a statistics report up to 50 ms, so these two
+ * come out late by as much), which parts transport from what the screen takes.
  * Run: npm run web:export, then npm run bench:roomJoin (JOINS may be set in the environment).
  */
 import { existsSync, writeFileSync } from 'node:fs';

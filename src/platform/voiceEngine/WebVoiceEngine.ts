@@ -447,7 +447,12 @@ export class WebVoiceEngine implements VoiceEngine {
   }
 
   private async applySendingTrack(): Promise<void> {
-    await this.current?.uplink.sender.replaceTrack(this.sendingTrack());
+    const sender = this.current?.uplink.sender;
+    const track = this.sendingTrack();
+    // Unchanged (a listener's join turns a closed microphone off again): no round to the media
+    // thread, whose answer would wait behind the room screen's first renders.
+    if (!sender || sender.track === track) return;
+    await sender.replaceTrack(track);
   }
 
   private later(action: () => void): void {
@@ -502,8 +507,8 @@ export class WebVoiceEngine implements VoiceEngine {
         if (this.current === link) this.lost(link);
       });
     }
-    // Every slot plays from the start, so that a voice is heard as soon as it comes, whenever the page
-    // gets to the message that names it.
+    // Every slot plays and is metered from the start, so that a voice is heard (and its level known) as
+    // soon as it comes, whenever the page gets to the message that names it.
     for (const slot of slots) this.play(slot);
     const offered = prepared.answered ? Promise.resolve('prepared' as const) : prepared.offer;
     void Promise.all([offered, this.options.getIdToken().catch(() => null), this.options.link.open()])
@@ -601,14 +606,13 @@ export class WebVoiceEngine implements VoiceEngine {
     slot.meter?.reset();
     if (before !== null) this.events.onUserOffline?.(before, 'quit');
     if (uid === null) return;
-    const stream = this.play(slot);
-    slot.meter ??= new Meter(this.options.context(), stream);
+    this.play(slot);
     this.events.onUserJoined?.(uid, 0);
   }
 
-  /** The slot's voice played on a media element of its own; gives the stream it plays. */
-  private play(slot: Slot): MediaStream {
-    if (slot.audio?.srcObject instanceof MediaStream) return slot.audio.srcObject;
+  /** The slot's voice played on a media element of its own, and metered. */
+  private play(slot: Slot): void {
+    if (slot.audio) return;
     const stream = new MediaStream([slot.transceiver.receiver.track]);
     // Chromium feeds a remote stream to Web Audio only while a media element plays it.
     const audio = new Audio();
@@ -616,7 +620,7 @@ export class WebVoiceEngine implements VoiceEngine {
     audio.srcObject = stream;
     void audio.play().catch(() => undefined);
     slot.audio = audio;
-    return stream;
+    slot.meter = new Meter(this.options.context(), stream);
   }
 
   /** The link broke: everything of it goes, and the channel is joined again after a wait. */
