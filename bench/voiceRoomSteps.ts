@@ -39,6 +39,8 @@ export async function signedInPage(
   browser: Browser,
   origin: string,
   who: { button: string; account: string },
+  /** Page source run before the app's own scripts, after the peer connections are kept. */
+  initScript?: string,
 ): Promise<Page> {
   const context: BrowserContext = await browser.newContext({
     baseURL: origin,
@@ -59,6 +61,7 @@ export async function signedInPage(
       }
     };
   })()`);
+  if (initScript) await page.addInitScript(initScript);
   await page.goto('/');
   await page.getByTestId('login-screen').waitFor();
   const popupPromise = page.waitForEvent('popup');

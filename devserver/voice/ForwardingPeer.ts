@@ -4,6 +4,7 @@ import {
   RtpHeader,
   type RtpPacket,
   type MediaStreamTrack,
+  type RTCDtlsTransport,
   type RTCRtpTransceiver,
 } from 'werift';
 
@@ -27,6 +28,14 @@ interface Downlink {
   lastSeq: number | null;
   lastTs: number;
   lastAt: number;
+}
+
+/** The one address every member reaches the devserver on. */
+const LOOPBACK = '127.0.0.1';
+
+/** The address of an ICE candidate's text ("candidate:… udp <priority> <address> <port> typ …"). */
+export function candidateAddress(candidate: string): string | undefined {
+  return candidate.replace(/^candidate:/, '').split(' ')[4];
 }
 
 export interface ForwardingPeerOptions {
@@ -58,13 +67,18 @@ export class ForwardingPeer {
     this.now = options.now ?? (() => Date.now());
     this.connection = new RTCPeerConnection({
       codecs: { audio: [OPUS()] },
+      // One candidate, the loopback address, known at once: no other interface is gathered, so the
+      // answer carries it and the member's checks start as soon as the answer is applied. The STUN
+      // server is this machine's own: given none, werift asks a public one.
       iceServers: [{ urls: options.stunUrl }],
+      iceUseIpv4: false,
       iceUseIpv6: false,
-      iceAdditionalHostAddresses: ['127.0.0.1'],
+      iceAdditionalHostAddresses: [LOOPBACK],
+      iceInterfaceAddresses: { udp4: LOOPBACK },
       // Checks only between loopback candidates: every member is on this machine, and a check sent to
       // another address would go on being retried after the connection closed.
       iceFilterCandidatePair: (pair) =>
-        pair.localCandidate.host === '127.0.0.1' && pair.remoteCandidate.host === '127.0.0.1',
+        pair.localCandidate.host === LOOPBACK && pair.remoteCandidate.host === LOOPBACK,
     });
     this.connection.onIceCandidate.subscribe((candidate) => {
       if (!candidate || this.closed) return;
@@ -91,6 +105,10 @@ export class ForwardingPeer {
     await this.connection.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
     const [uplink, ...slots] = this.connection.getTransceivers();
     if (!uplink || uplink.kind !== 'audio') throw new Error('the offer holds no audio line');
+    // The member opens the DTLS handshake as soon as its checks succeed; werift, when it opens it
+    // itself, first waits a tenth of a second.
+    for (const transceiver of this.connection.getTransceivers()) transceiver.dtlsTransport.role = 'server';
+    this.keepEarlyHandshake(uplink.dtlsTransport);
     uplink.setDirection('recvonly');
     for (const transceiver of slots) {
       if (transceiver.kind !== 'audio') continue;
@@ -113,8 +131,13 @@ export class ForwardingPeer {
     return { type: 'answer', sdp: this.connection.localDescription?.sdp ?? answer.sdp };
   }
 
+  /**
+   * A candidate of the member. Only loopback ones are taken: a browser hides its addresses behind mDNS
+   * names, which werift would look up by multicast off this machine; the member's address is learnt
+   * from its checks instead.
+   */
   addCandidate(candidate: IceCandidateMessage): void {
-    if (this.closed) return;
+    if (this.closed || candidateAddress(candidate.candidate) !== LOOPBACK) return;
     if (!this.answered) {
       this.pending.push(candidate);
       return;
@@ -179,6 +202,33 @@ export class ForwardingPeer {
     if (this.closed) return;
     this.closed = true;
     await this.connection.close().catch(() => undefined);
+  }
+
+  /**
+   * The member's first handshake record comes as soon as its own checks succeed, which is before werift
+   * counts the connection as checked and starts listening for DTLS: the record would be dropped and the
+   * handshake would wait for the member to send it again. Records that come early are held and handed
+   * to the handshake once it starts.
+   */
+  private keepEarlyHandshake(dtls: RTCDtlsTransport): void {
+    const ice = dtls.iceTransport.connection;
+    const early: Buffer[] = [];
+    let holding = true;
+    const held = ice.onData.subscribe((data) => {
+      // DTLS records start with a content type of 20 to 63.
+      if (holding && data[0] !== undefined && data[0] > 19 && data[0] < 64) early.push(data);
+    });
+    const watched = dtls.onStateChange.subscribe((state) => {
+      if (!holding || state === 'new') return;
+      holding = false;
+      // werift makes the handshake's server right after this change, in the same turn.
+      queueMicrotask(() => {
+        held.unSubscribe();
+        watched.unSubscribe();
+        if (state !== 'connecting' || this.closed) return;
+        for (const data of early.splice(0)) ice.onData.execute(data);
+      });
+    });
   }
 
   private gone(): void {

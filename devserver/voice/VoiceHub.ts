@@ -6,6 +6,7 @@ import type { RtpPacket } from 'werift';
 import type { ClientRole } from '../../src/platform/voiceEngine/VoiceEngine';
 import type {
   ChannelMember,
+  SessionDescriptionMessage,
   VoiceClientMessage,
   VoiceServerMessage,
 } from '../../src/platform/voiceEngine/signalling';
@@ -38,6 +39,18 @@ interface Member {
   readonly slotOf: Map<number, number>;
   /** Leaves the channel (kept by the connection that holds the member). */
   readonly leave: () => void;
+}
+
+/** A member's peer connection before its join: whose it is, and how its voice is tied to the member. */
+interface PeerInHand {
+  readonly peer: VoicePeer;
+  /** From now on the connection's voice and its end are the member's. */
+  readonly bind: (member: Member) => void;
+}
+
+/** A connection prepared on a socket ahead of a join, for the user it was opened for. */
+interface Prepared extends PeerInHand {
+  readonly userId: string;
 }
 
 export interface VoiceHubOptions {
@@ -115,7 +128,13 @@ export class VoiceHub {
 
   connect(deliver: (message: VoiceServerMessage) => void): VoiceConnection {
     let member: Member | null = null;
+    let prepared: Prepared | null = null;
     let closed = false;
+    const dropPrepared = (): void => {
+      const current = prepared;
+      prepared = null;
+      if (current) void current.peer.close();
+    };
     // Messages are taken in order: a candidate that comes before the join is answered waits for it.
     let queue = Promise.resolve();
     const run = (step: () => void | Promise<void>): void => {
@@ -136,21 +155,37 @@ export class VoiceHub {
                 deliver({ type: 'rejected', reason: 'already in a channel' });
                 return;
               }
-              member = await this.join(
-                message,
-                deliver,
-                () => closed,
-                () => (member = null),
-              );
+              {
+                // A join takes the prepared connection or brings its own; either way none is left over.
+                const taken = message.offer === 'prepared' ? prepared : null;
+                prepared = null;
+                if (!taken) dropPrepared();
+                member = await this.join(
+                  message,
+                  deliver,
+                  () => closed,
+                  () => (member = null),
+                  taken,
+                );
+              }
               if (closed) leave();
               return;
+            case 'prepare': {
+              dropPrepared();
+              const next = await this.prepare(message, deliver, () => {
+                if (prepared === next) prepared = null;
+              });
+              if (closed) void next?.peer.close();
+              else prepared = next;
+              return;
+            }
             case 'role':
               if (!member || member.role === message.role) return;
               member.role = message.role;
               this.recheck(member.channel);
               return;
             case 'candidate':
-              member?.peer.addCandidate(message.candidate);
+              (member?.peer ?? prepared?.peer)?.addCandidate(message.candidate);
               return;
             case 'leave':
               leave();
@@ -161,6 +196,7 @@ export class VoiceHub {
       close: () => {
         closed = true;
         leave();
+        dropPrepared();
       },
     };
   }
@@ -203,38 +239,45 @@ export class VoiceHub {
     deliver: (message: VoiceServerMessage) => void,
     isClosed: () => boolean,
     forget: () => void,
+    prepared: Prepared | null,
   ): Promise<Member | null> {
     const { access } = this.options;
     const { channel } = message;
     const startedAt = Date.now();
-    const userId = await access.userOf(message.idToken);
-    if (userId === null) {
-      deliver({ type: 'rejected', reason: 'a signed-in user is required' });
+    const refuse = (reason: string): null => {
+      // A prepared connection serves this join or none.
+      if (prepared) void prepared.peer.close();
+      deliver({ type: 'rejected', reason });
       return null;
-    }
+    };
+    const userId = await access.userOf(message.idToken);
+    if (userId === null) return refuse('a signed-in user is required');
     const refusal = access.refusal(channel, userId);
     if (refusal !== null) {
       this.log(`voice: ${userId} refused in ${channel}: ${refusal}`);
-      deliver({ type: 'rejected', reason: refusal });
-      return null;
+      return refuse(refusal);
     }
-    let member: Member | null = null;
-    const peer = this.openPeer({
-      stunUrl: this.options.stunUrl,
-      onCandidate: (candidate) => deliver({ type: 'candidate', candidate }),
-      onAudio: (rtp) => {
-        if (member) this.carry(member, rtp);
-      },
-      onGone: () => member?.leave(),
-    });
-    let answer;
-    try {
-      answer = await peer.answer(message.offer);
-    } catch (error) {
-      await peer.close();
-      deliver({ type: 'rejected', reason: `the offer was not taken: ${String(error)}` });
-      return null;
+    let inHand: PeerInHand;
+    let answer: SessionDescriptionMessage | null = null;
+    if (message.offer === 'prepared') {
+      // Only the user it was opened for joins on it; without one, the member joins again with an offer.
+      if (!prepared || prepared.userId !== userId) {
+        if (prepared) void prepared.peer.close();
+        deliver({ type: 'unprepared' });
+        return null;
+      }
+      inHand = prepared;
+    } else {
+      inHand = this.peerInHand(deliver, () => undefined);
+      try {
+        answer = await inHand.peer.answer(message.offer);
+      } catch (error) {
+        await inHand.peer.close();
+        deliver({ type: 'rejected', reason: `the offer was not taken: ${String(error)}` });
+        return null;
+      }
     }
+    const { peer } = inHand;
     if (isClosed() || access.refusal(channel, userId) !== null) {
       await peer.close();
       if (!isClosed()) deliver({ type: 'rejected', reason: 'the room no longer admits the user' });
@@ -261,7 +304,7 @@ export class VoiceHub {
         this.remove(joined);
       },
     };
-    member = joined;
+    inHand.bind(joined);
     members.set(uid, joined);
     this.channels.set(channel, members);
     this.log(
@@ -273,6 +316,55 @@ export class VoiceHub {
     this.recheck(channel);
     // The check may already have put the newcomer out again.
     return left ? null : joined;
+  }
+
+  /**
+   * A connection opened ahead of a join for the user of the ID token, answered at once; nothing is
+   * carried on it until a join takes it. Null when the token admits nobody or the offer is not taken.
+   */
+  private async prepare(
+    message: Extract<VoiceClientMessage, { type: 'prepare' }>,
+    deliver: (message: VoiceServerMessage) => void,
+    forget: () => void,
+  ): Promise<Prepared | null> {
+    const userId = await this.options.access.userOf(message.idToken);
+    if (userId === null) {
+      this.log('voice: a connection was asked for without a signed-in user');
+      return null;
+    }
+    const inHand = this.peerInHand(deliver, forget);
+    let answer: SessionDescriptionMessage;
+    try {
+      answer = await inHand.peer.answer(message.offer);
+    } catch (error) {
+      await inHand.peer.close();
+      this.log(`voice: a prepared offer was not taken: ${String(error)}`);
+      return null;
+    }
+    deliver({ type: 'prepared', answer });
+    return { ...inHand, userId };
+  }
+
+  /** A new peer whose voice and end go nowhere until it is bound to a member; `lost` hears an end before. */
+  private peerInHand(deliver: (message: VoiceServerMessage) => void, lost: () => void): PeerInHand {
+    let member: Member | null = null;
+    let peer: VoicePeer | null = null;
+    peer = this.openPeer({
+      stunUrl: this.options.stunUrl,
+      onCandidate: (candidate) => deliver({ type: 'candidate', candidate }),
+      onAudio: (rtp) => {
+        if (member) this.carry(member, rtp);
+      },
+      onGone: () => {
+        if (member) {
+          member.leave();
+          return;
+        }
+        lost();
+        void peer?.close();
+      },
+    });
+    return { peer, bind: (bound) => (member = bound) };
   }
 
   private remove(member: Member): void {

@@ -85,6 +85,8 @@ export class NodeVoiceMember {
     stunUrl: string,
     channel: string,
     idToken: string | null,
+    /** Opens the connection ahead with `prepare` under this ID token, then joins on it. */
+    ahead?: { readonly idToken: string | null },
   ): Promise<NodeVoiceMember> {
     const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}${VOICE_SIGNALLING_PATH}`);
     await new Promise<void>((resolve, reject) => {
@@ -94,6 +96,35 @@ export class NodeVoiceMember {
     const member = new NodeVoiceMember(socket, stunUrl);
     const offer = await member.connection.createOffer();
     await member.connection.setLocalDescription(offer);
+    const sdp = member.connection.localDescription?.sdp ?? offer.sdp;
+    if (ahead) {
+      member.send({ type: 'prepare', idToken: ahead.idToken, offer: { type: 'offer', sdp } });
+      // A refused preparation is answered by nothing: the join goes out after a while regardless.
+      await member
+        .until(() => member.messages.some((m) => m.type === 'prepared'), 1_000)
+        .catch(() => undefined);
+      const prepared = member.messages.find((m) => m.type === 'prepared');
+      if (prepared?.type === 'prepared') {
+        await member.connection.setRemoteDescription(prepared.answer);
+        await member.connection.connectionStateChange.watch((state) => state === 'connected', 10_000);
+      }
+      member.send({
+        type: 'join',
+        channel,
+        uid: 0,
+        role: 'broadcaster',
+        token: null,
+        idToken,
+        offer: 'prepared',
+      });
+      await member.until(
+        () =>
+          member.uid !== null ||
+          member.rejection !== null ||
+          member.messages.some((m) => m.type === 'unprepared'),
+      );
+      return member;
+    }
     member.send({
       type: 'join',
       channel,
@@ -101,7 +132,7 @@ export class NodeVoiceMember {
       role: 'broadcaster',
       token: null,
       idToken,
-      offer: { type: 'offer', sdp: member.connection.localDescription?.sdp ?? offer.sdp },
+      offer: { type: 'offer', sdp },
     });
     await member.until(() => member.uid !== null || member.rejection !== null);
     return member;
@@ -190,7 +221,7 @@ export class NodeVoiceMember {
     switch (message.type) {
       case 'joined':
         this.uid = message.uid;
-        void this.connection.setRemoteDescription(message.answer);
+        if (message.answer) void this.connection.setRemoteDescription(message.answer);
         break;
       case 'rejected':
         this.rejection = message.reason;

@@ -77,6 +77,52 @@ async function ban(userId: string): Promise<void> {
   expect(reply.status).toBe(200);
 }
 
+describe('a connection prepared ahead of the join', () => {
+  async function joinAhead(
+    channel: string,
+    joiner: string,
+    preparer: string | null,
+  ): Promise<NodeVoiceMember> {
+    const member = await NodeVoiceMember.join(
+      server.origin,
+      (server.services.get('voiceHub') as VoiceHub).stunUrl,
+      channel,
+      tokens.get(joiner)!,
+      { idToken: preparer === null ? null : tokens.get(preparer)! },
+    );
+    members.push(member);
+    return member;
+  }
+
+  it('carries the host to a listener who joins on it, without a second handshake', async () => {
+    const host = await joinAs('r001', HOST);
+    host.startTone();
+    const listener = await joinAhead('r001', LISTENER, LISTENER);
+    expect(listener.uid).not.toBeNull();
+    expect(listener.messages.find((m) => m.type === 'joined')).toMatchObject({ answer: null });
+    await listener.until(() => listener.heardFrom(host.uid!) > 5);
+  });
+
+  it.each([
+    ['another user than the one it was prepared for', LISTENER, THIRD, 'r001'],
+    ['a preparation without a signed-in user', LISTENER, null, 'r001'],
+  ])(
+    'is not taken by %s: the join is asked again with an offer',
+    async (_name, joiner, preparer, channel) => {
+      const listener = await joinAhead(channel, joiner, preparer);
+      expect(listener.uid).toBeNull();
+      expect(listener.messages.some((m) => m.type === 'unprepared')).toBe(true);
+      expect((server.services.get('voiceHub') as VoiceHub).membersOf(channel)).toEqual([]);
+    },
+  );
+
+  it("keeps the room's own checks: a user the room is closed to is refused on it too", async () => {
+    const listener = await joinAhead('r004', LISTENER, LISTENER);
+    expect(listener.uid).toBeNull();
+    expect(listener.rejection).toBe('the room is not open to this user');
+  });
+});
+
 describe('who may join a voice channel', () => {
   it.each([
     ['a signed-out page', 'r001', () => null],

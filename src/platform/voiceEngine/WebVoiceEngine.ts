@@ -2,6 +2,7 @@ import {
   VOICE_DOWNLINKS,
   VOICE_SIGNALLING_PATH,
   type IceCandidateMessage,
+  type SessionDescriptionMessage,
   type VoiceClientMessage,
   type VoiceServerMessage,
 } from './signalling';
@@ -59,6 +60,11 @@ class Meter {
     this.peak = Math.max(this.peak, volumeOf(this.buffer));
   }
 
+  /** The loudest block since the last report. */
+  get level(): number {
+    return this.peak;
+  }
+
   /** The level of the interval just ended, evened out over `smooth` reports. */
   take(smooth: number): number {
     const decayed = smooth > 0 ? Math.round((this.reported * smooth) / (smooth + 1)) : 0;
@@ -89,6 +95,8 @@ export class SignallingLink {
   private socket: WebSocket | null = null;
   private opening: Promise<void> | null = null;
   private listener: { message: Listener; dropped: () => void } | null = null;
+  /** Hears the answers to connections prepared ahead of a join (see SpareConnection). */
+  onPrepared: ((answer: SessionDescriptionMessage) => void) | null = null;
 
   constructor(private readonly url: string) {}
 
@@ -110,7 +118,8 @@ export class SignallingLink {
         } catch {
           return;
         }
-        this.listener?.message(message);
+        if (message.type === 'prepared') this.onPrepared?.(message.answer);
+        else this.listener?.message(message);
       };
       socket.onclose = () => {
         if (this.socket !== socket) return;
@@ -146,12 +155,125 @@ export class SignallingLink {
   }
 }
 
+/** A peer connection to the forwarding unit made ahead of a join: its lines added, its offer set. */
+export interface PreparedConnection {
+  readonly connection: RTCPeerConnection;
+  readonly uplink: RTCRtpTransceiver;
+  readonly downlinks: readonly RTCRtpTransceiver[];
+  /** The offer's text, once it is the local description. */
+  readonly offer: Promise<string>;
+  /** Candidates found while nobody listened; `onCandidate` hears those that follow. */
+  readonly candidates: IceCandidateMessage[];
+  onCandidate: ((candidate: IceCandidateMessage) => void) | null;
+  /** Whether the devserver was asked to connect it ahead of the join, and has answered. */
+  asked: boolean;
+  answered: boolean;
+}
+
+/** A new connection for the forwarding unit: one uplink, then the receive slots, and its offer. */
+export function prepareConnection(): PreparedConnection {
+  // One transport for all lines from the start: one set of candidates to gather and check.
+  const connection = new RTCPeerConnection({ iceServers: [], bundlePolicy: 'max-bundle' });
+  const uplink = connection.addTransceiver('audio', { direction: 'sendonly' });
+  const downlinks = Array.from({ length: VOICE_DOWNLINKS }, () =>
+    connection.addTransceiver('audio', { direction: 'recvonly' }),
+  );
+  const offer = (async () => {
+    const description = await connection.createOffer();
+    await connection.setLocalDescription(description);
+    return description.sdp ?? '';
+  })();
+  // A spare nobody takes must not report its failure as unhandled; the taker hears it.
+  offer.catch(() => undefined);
+  const prepared: PreparedConnection = {
+    connection,
+    uplink,
+    downlinks,
+    offer,
+    candidates: [],
+    onCandidate: null,
+    asked: false,
+    answered: false,
+  };
+  connection.onicecandidate = (event) => {
+    if (!event.candidate) return;
+    const { candidate, sdpMid, sdpMLineIndex } = event.candidate;
+    const message = { candidate, sdpMid, sdpMLineIndex };
+    if (prepared.onCandidate) prepared.onCandidate(message);
+    else prepared.candidates.push(message);
+  };
+  return prepared;
+}
+
+/** What a spare needs to be connected ahead of its join: the socket and whose connection it is. */
+export interface ConnectAhead {
+  readonly link: SignallingLink;
+  readonly getIdToken: () => Promise<string | null>;
+}
+
+/**
+ * Keeps one prepared connection in hand between joins, made after each leave. Made at the join, its
+ * offer would wait behind the room screen's first renders, and so would the answer and the checks
+ * after it. With `ahead`, the devserver connects it for the signed-in user before the join (it carries
+ * nothing until a join takes it into a channel, with all of a join's checks); a join on it only sends
+ * the join. Each membership still uses a connection of its own, and a spare that is not connected yet
+ * when the join comes is dropped for a new one.
+ */
+export class SpareConnection {
+  private spare: PreparedConnection | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly make: () => PreparedConnection = prepareConnection,
+    private readonly ahead?: ConnectAhead,
+  ) {}
+
+  /** The spare, or a new connection when none is in hand or the spare is still being connected. */
+  take(): PreparedConnection {
+    const taken = this.spare;
+    this.spare = null;
+    if (taken && (!taken.asked || (taken.answered && isAlive(taken.connection)))) return taken;
+    if (taken) taken.connection.close();
+    return this.make();
+  }
+
+  /** Makes the next spare once the current turn (a leave, a lost link) is done. */
+  refill(): void {
+    if (this.spare || this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.spare) return;
+      const spare = this.make();
+      this.spare = spare;
+      if (this.ahead) void this.connectAhead(spare, this.ahead).catch(() => undefined);
+    }, 0);
+  }
+
+  private async connectAhead(spare: PreparedConnection, ahead: ConnectAhead): Promise<void> {
+    const [sdp, idToken] = await Promise.all([spare.offer, ahead.getIdToken(), ahead.link.open()]);
+    if (this.spare !== spare || idToken === null) return;
+    ahead.link.onPrepared = (answer) => {
+      if (this.spare !== spare || spare.answered) return;
+      void spare.connection
+        .setRemoteDescription(answer)
+        .then(() => (spare.answered = true))
+        .catch(() => undefined);
+    };
+    spare.asked = ahead.link.send({ type: 'prepare', idToken, offer: { type: 'offer', sdp } });
+  }
+}
+
+const isAlive = (connection: RTCPeerConnection): boolean =>
+  connection.connectionState !== 'failed' && connection.connectionState !== 'closed';
+
 /** One receive slot of the connection: the voice it carries and what plays and meters it. */
 interface Slot {
   readonly transceiver: RTCRtpTransceiver;
   uid: number | null;
   audio: HTMLAudioElement | null;
   meter: Meter | null;
+  /** Whether the voice it carries now has been heard yet. */
+  heard: boolean;
 }
 
 /** One attempt at the channel: its peer connection to the devserver and its slots. */
@@ -175,6 +297,8 @@ export interface WebVoiceEngineOptions {
   /** The signed-in user's ID token, or null when signed out: the devserver admits users, not pages. */
   readonly getIdToken: () => Promise<string | null>;
   readonly context: () => AudioContext;
+  /** Where each attempt's connection comes from; by default a new one each time. */
+  readonly connections?: Pick<SpareConnection, 'take' | 'refill'>;
   /** The waits between re-joins (tests shorten them). */
   readonly rejoinDelay?: (attempt: number) => number;
 }
@@ -323,7 +447,12 @@ export class WebVoiceEngine implements VoiceEngine {
   }
 
   private async applySendingTrack(): Promise<void> {
-    await this.current?.uplink.sender.replaceTrack(this.sendingTrack());
+    const sender = this.current?.uplink.sender;
+    const track = this.sendingTrack();
+    // Unchanged (a listener's join turns a closed microphone off again): no round to the media
+    // thread, whose answer would wait behind the room screen's first renders.
+    if (!sender || sender.track === track) return;
+    await sender.replaceTrack(track);
   }
 
   private later(action: () => void): void {
@@ -340,46 +469,48 @@ export class WebVoiceEngine implements VoiceEngine {
   private attempt(): void {
     const channel = this.channel;
     if (channel === null) return;
-    const connection = new RTCPeerConnection({ iceServers: [] });
-    const uplink = connection.addTransceiver('audio', { direction: 'sendonly' });
-    const slots: Slot[] = [];
-    for (let i = 0; i < VOICE_DOWNLINKS; i++) {
-      slots.push({
-        transceiver: connection.addTransceiver('audio', { direction: 'recvonly' }),
-        uid: null,
-        audio: null,
-        meter: null,
-      });
-    }
+    const prepared = this.options.connections?.take() ?? prepareConnection();
+    const { connection, uplink } = prepared;
+    const slots: Slot[] = prepared.downlinks.map((transceiver) => ({
+      transceiver,
+      uid: null,
+      audio: null,
+      meter: null,
+      heard: false,
+    }));
     const link: Link = {
       id: ++this.attempts,
       connection,
       uplink,
       slots,
-      outgoing: [],
+      outgoing: prepared.candidates.splice(0),
       incoming: [],
       sent: false,
-      answered: false,
+      // A connection prepared ahead has its answer already.
+      answered: prepared.answered,
       joined: false,
       detach: () => undefined,
     };
     this.current = link;
-    connection.onicecandidate = (event) => {
-      if (!event.candidate || this.current !== link) return;
-      const { candidate, sdpMid, sdpMLineIndex } = event.candidate;
-      const message = { candidate, sdpMid, sdpMLineIndex };
+    prepared.onCandidate = (message) => {
+      if (this.current !== link) return;
       if (link.sent) this.options.link.send({ type: 'candidate', candidate: message });
       else link.outgoing.push(message);
     };
     connection.onconnectionstatechange = () => {
       if (this.current === link && connection.connectionState === 'failed') this.lost(link);
     };
-    const offered = (async () => {
-      await uplink.sender.replaceTrack(this.sendingTrack());
-      const offer = await connection.createOffer();
-      await connection.setLocalDescription(offer);
-      return offer.sdp ?? '';
-    })();
+    // The microphone goes on the uplink beside the join, not before it: the offer does not change.
+    const track = this.sendingTrack();
+    if (track !== uplink.sender.track) {
+      uplink.sender.replaceTrack(track).catch(() => {
+        if (this.current === link) this.lost(link);
+      });
+    }
+    // Every slot plays and is metered from the start, so that a voice is heard (and its level known) as
+    // soon as it comes, whenever the page gets to the message that names it.
+    for (const slot of slots) this.play(slot);
+    const offered = prepared.answered ? Promise.resolve('prepared' as const) : prepared.offer;
     void Promise.all([offered, this.options.getIdToken().catch(() => null), this.options.link.open()])
       .then(([sdp, idToken]) => {
         if (this.current !== link) return;
@@ -394,7 +525,7 @@ export class WebVoiceEngine implements VoiceEngine {
           role: this.role,
           token: this.token,
           idToken,
-          offer: { type: 'offer', sdp },
+          offer: sdp === 'prepared' ? sdp : { type: 'offer', sdp },
         });
         if (!link.sent) {
           this.lost(link);
@@ -417,17 +548,20 @@ export class WebVoiceEngine implements VoiceEngine {
         this.uid = message.uid;
         this.requestedUid = message.uid;
         this.failures = 0;
-        void link.connection
-          .setRemoteDescription(message.answer)
-          .then(async () => {
-            link.answered = true;
-            for (const candidate of link.incoming.splice(0)) await link.connection.addIceCandidate(candidate);
-          })
-          .catch((error: unknown) => {
-            if (this.current !== link) return;
-            this.events.onError?.(VoiceErrorCode.Connection, String(error));
-            this.lost(link);
-          });
+        if (message.answer) {
+          void link.connection
+            .setRemoteDescription(message.answer)
+            .then(async () => {
+              link.answered = true;
+              for (const candidate of link.incoming.splice(0))
+                await link.connection.addIceCandidate(candidate);
+            })
+            .catch((error: unknown) => {
+              if (this.current !== link) return;
+              this.events.onError?.(VoiceErrorCode.Connection, String(error));
+              this.lost(link);
+            });
+        }
         if (this.everJoined) {
           this.setState('connected', 'rejoinSuccess');
         } else {
@@ -454,6 +588,12 @@ export class WebVoiceEngine implements VoiceEngine {
       case 'track':
         this.assign(link, message.mid, message.uid);
         return;
+      case 'unprepared':
+        // The connection prepared ahead is gone on the devserver's side: join with a new one.
+        this.lost(link);
+        return;
+      case 'prepared':
+        return;
     }
   }
 
@@ -462,20 +602,25 @@ export class WebVoiceEngine implements VoiceEngine {
     if (!slot || slot.uid === uid) return;
     const before = slot.uid;
     slot.uid = uid;
+    slot.heard = false;
     slot.meter?.reset();
     if (before !== null) this.events.onUserOffline?.(before, 'quit');
     if (uid === null) return;
-    if (!slot.audio) {
-      const stream = new MediaStream([slot.transceiver.receiver.track]);
-      // Chromium feeds a remote stream to Web Audio only while a media element plays it.
-      const audio = new Audio();
-      audio.autoplay = true;
-      audio.srcObject = stream;
-      void audio.play().catch(() => undefined);
-      slot.audio = audio;
-      slot.meter = new Meter(this.options.context(), stream);
-    }
+    this.play(slot);
     this.events.onUserJoined?.(uid, 0);
+  }
+
+  /** The slot's voice played on a media element of its own, and metered. */
+  private play(slot: Slot): void {
+    if (slot.audio) return;
+    const stream = new MediaStream([slot.transceiver.receiver.track]);
+    // Chromium feeds a remote stream to Web Audio only while a media element plays it.
+    const audio = new Audio();
+    audio.autoplay = true;
+    audio.srcObject = stream;
+    void audio.play().catch(() => undefined);
+    slot.audio = audio;
+    slot.meter = new Meter(this.options.context(), stream);
   }
 
   /** The link broke: everything of it goes, and the channel is joined again after a wait. */
@@ -510,6 +655,7 @@ export class WebVoiceEngine implements VoiceEngine {
     }
     link.connection.onicecandidate = link.connection.onconnectionstatechange = null;
     link.connection.close();
+    this.options.connections?.refill();
   }
 
   private stopLocal(): void {
@@ -534,7 +680,19 @@ export class WebVoiceEngine implements VoiceEngine {
 
   private sample(): void {
     this.localMeter?.sample();
-    for (const slot of this.current?.slots ?? []) if (slot.uid !== null) slot.meter?.sample();
+    let started = false;
+    for (const slot of this.current?.slots ?? []) {
+      if (slot.uid === null || !slot.meter) continue;
+      slot.meter.sample();
+      if (!slot.heard && slot.meter.level > 0) started = slot.heard = true;
+    }
+    // A voice heard for the first time is reported at once rather than at the next report, and the
+    // reports go on at their interval from there.
+    if (started && this.reportTimer !== undefined) {
+      clearInterval(this.reportTimer);
+      this.report();
+      this.reportTimer = setInterval(() => this.report(), this.reportInterval);
+    }
   }
 
   private report(): void {
@@ -557,9 +715,13 @@ export interface WebVoiceEngineFactoryOptions {
   readonly getIdToken: () => Promise<string | null>;
 }
 
-/** Web engines signalled through the devserver at `origin`, sharing one socket and one audio context. */
+/**
+ * Web engines signalled through the devserver at `origin`, sharing one socket, one audio context and
+ * the spare connection prepared after each leave.
+ */
 export class WebVoiceEngineFactory implements VoiceEngineFactory {
   readonly link: SignallingLink;
+  private readonly connections: SpareConnection;
   private context: AudioContext | null = null;
 
   constructor(
@@ -567,6 +729,10 @@ export class WebVoiceEngineFactory implements VoiceEngineFactory {
     private readonly options: WebVoiceEngineFactoryOptions,
   ) {
     this.link = new SignallingLink(`${origin.replace(/^http/, 'ws')}${VOICE_SIGNALLING_PATH}`);
+    this.connections = new SpareConnection(prepareConnection, {
+      link: this.link,
+      getIdToken: options.getIdToken,
+    });
   }
 
   async create(_appId: string): Promise<VoiceEngine> {
@@ -574,6 +740,7 @@ export class WebVoiceEngineFactory implements VoiceEngineFactory {
     void this.link.open().catch(() => undefined);
     return new WebVoiceEngine({
       link: this.link,
+      connections: this.connections,
       getIdToken: this.options.getIdToken,
       context: () => (this.context ??= new AudioContext()),
     });

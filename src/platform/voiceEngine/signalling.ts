@@ -4,6 +4,11 @@
  * it, offered with the join itself (one uplink for the member's microphone, then `VOICE_DOWNLINKS`
  * receive-only slots). The server answers in `joined`, forwards the voices of the members allowed to
  * speak into the others' slots and says with `track` whose voice a slot carries.
+ *
+ * A page may also open its next connection before it joins (`prepare`, answered by `prepared`): the
+ * devserver connects it for the signed-in user but carries nothing on it, and a join that names it
+ * (`offer: 'prepared'`) takes it into the channel with every check of a join, without a new
+ * handshake. The socket holds at most one such connection; it serves one membership.
  */
 import type { ClientRole } from './VoiceEngine';
 
@@ -39,7 +44,13 @@ export type VoiceClientMessage =
       readonly token: string | null;
       /** The signed-in user's ID token: who joins. */
       readonly idToken: string | null;
-      /** The member's peer connection, offered at once. */
+      /** The member's peer connection, offered at once, or the one prepared on this socket. */
+      readonly offer: SessionDescriptionMessage | 'prepared';
+    }
+  | {
+      readonly type: 'prepare';
+      /** The signed-in user's ID token: whose connection it is. */
+      readonly idToken: string | null;
       readonly offer: SessionDescriptionMessage;
     }
   | { readonly type: 'role'; readonly role: ClientRole }
@@ -52,8 +63,13 @@ export type VoiceServerMessage =
       readonly channel: string;
       readonly uid: number;
       readonly members: readonly ChannelMember[];
-      readonly answer: SessionDescriptionMessage;
+      /** The answer to the join's offer; null for a join on the prepared connection. */
+      readonly answer: SessionDescriptionMessage | null;
     }
+  /** The answer to `prepare`: the connection is being connected and waits for a join. */
+  | { readonly type: 'prepared'; readonly answer: SessionDescriptionMessage }
+  /** A join named a prepared connection the socket does not hold (any more): join with an offer. */
+  | { readonly type: 'unprepared' }
   /** The join is refused, or the member was put out of the channel (banned, or the room hidden). */
   | { readonly type: 'rejected'; readonly reason: string }
   | { readonly type: 'candidate'; readonly candidate: IceCandidateMessage }
@@ -118,7 +134,7 @@ export function parseClientMessage(text: string): VoiceClientMessage | null {
     case 'join': {
       const token = optionalText(value.token, MAX_TOKEN_LENGTH);
       const idToken = optionalText(value.idToken, MAX_TOKEN_LENGTH);
-      const description = offer(value.offer);
+      const description = value.offer === 'prepared' ? 'prepared' : offer(value.offer);
       if (!isValidChannelName(value.channel) || !isUid(value.uid) || !isRole(value.role)) return null;
       if (token === undefined || idToken === undefined || description === null) return null;
       return {
@@ -130,6 +146,12 @@ export function parseClientMessage(text: string): VoiceClientMessage | null {
         idToken,
         offer: description,
       };
+    }
+    case 'prepare': {
+      const idToken = optionalText(value.idToken, MAX_TOKEN_LENGTH);
+      const description = offer(value.offer);
+      if (idToken === undefined || description === null) return null;
+      return { type: 'prepare', idToken, offer: description };
     }
     case 'role':
       return isRole(value.role) ? { type: 'role', role: value.role } : null;

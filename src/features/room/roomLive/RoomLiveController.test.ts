@@ -259,6 +259,20 @@ describe('entering', () => {
     expect(l.controller.state.common.listeners).toEqual([]);
   });
 
+  it('a refused voice join leaves no query open and the member lists as they were', async () => {
+    const h = await member(world, 'host');
+    await enter(h);
+    world.network.rejectJoins('r1');
+    const l = await member(world, 'li');
+    await enter(l);
+    // The host's entries are there, and another listener comes after the refusal: none of it shows.
+    await h.firestore.joinListener('r1', people.sp!, '77', new Date(T0));
+    await flush();
+    expect((await world.list('rooms/r1/listeners')).length).toBeGreaterThan(0);
+    expect(l.controller.state.common.listeners).toEqual([]);
+    expect(l.controller.state.common.speakers).toEqual([]);
+  });
+
   it('a listener announces once: entering again posts no second JoinListener', async () => {
     const first = await member(world, 'li');
     await enter(first);

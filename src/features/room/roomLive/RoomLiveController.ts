@@ -401,8 +401,26 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
 
   async enterRoom(): Promise<void> {
     try {
+      // The present listeners and speakers are read beside the voice join, not after it: the listener
+      // entries name the voices the engine reports and the speakers are the tiles that show them, and
+      // the host's first report comes as soon as the host is heard. A failed join closes both queries
+      // again and leaves both lists as they were.
+      const before = this.state.common;
+      const early = [
+        this.watch(this._firestoreService.getNowListeners(this.roomId), 'getNowListeners', (docs) =>
+          this.onListeners(docs),
+        ),
+        this.watch(this._firestoreService.getNowSpeakers(this.roomId), 'getNowSpeakers', (docs) =>
+          this.onSpeakers(docs),
+        ),
+      ];
       const uid = await this.connectStreamingService();
       if (uid === null) {
+        for (const query of early) this.closeQuery(query);
+        const { listeners, speakers } = this.state.common;
+        if (listeners !== before.listeners || speakers !== before.speakers) {
+          this.updateCommon({ listeners: before.listeners, speakers: before.speakers });
+        }
         log.debug('connecting streaming service failed.');
         return;
       }
@@ -411,7 +429,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
         if (this.streamingService.currentChannel === this.roomId) await this.streamingService.disconnect();
         return;
       }
-      await this.connectFirestore(uid);
+      await this.connectFirestore(uid, early);
       if (!this.mounted) return;
       const sync = (): void => {
         this.setNotifier(this.isSpeakable, this.isSpeakableUser);
@@ -468,7 +486,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     return this.streamingService.connect(this.roomId, audio, this.onVolume);
   }
 
-  private watch<T>(stream: Observable<T>, what: string, next: (value: T) => void): void {
+  private watch<T>(stream: Observable<T>, what: string, next: (value: T) => void): Subscription {
     const subscription = stream.subscribe({
       next: (value) => {
         if (this.mounted) next(value);
@@ -480,11 +498,22 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     });
     this.querySubscriptions.push(subscription);
     this.own(subscription);
+    return subscription;
   }
 
-  private async connectFirestore(uid: number): Promise<void> {
+  private closeQuery(subscription: Subscription): void {
+    subscription.unsubscribe();
+    const at = this.querySubscriptions.indexOf(subscription);
+    if (at >= 0) this.querySubscriptions.splice(at, 1);
+  }
+
+  /** The room's other live queries and the own listener entry; the `early` ones are already open. */
+  private async connectFirestore(uid: number, early: readonly Subscription[]): Promise<void> {
     const me = await this.myUserFuture;
-    if (!me || !this.mounted) return;
+    if (!me || !this.mounted) {
+      for (const query of early) this.closeQuery(query);
+      return;
+    }
     const store = this._firestoreService;
     const roomId = this.roomId;
 
@@ -492,9 +521,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       void this.notifyRoomInfoChanged();
     });
 
-    this.watch(store.getNowListeners(roomId), 'getNowListeners', (docs) => this.onListeners(docs));
     this.watch(store.getHandsUpUsers(roomId), 'getHandsUpUsers', (docs) => this.onHandsUpUsers(docs));
-    this.watch(store.getNowSpeakers(roomId), 'getNowSpeakers', (docs) => this.onSpeakers(docs));
 
     // Deliveries are handled one after the other: each waits for its banner walk.
     let messages: Promise<void> = Promise.resolve();
