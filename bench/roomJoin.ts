@@ -202,15 +202,17 @@ function timedFetch(page: Page): Promise<number> {
 }
 
 interface Round {
+  readonly first: Join;
   readonly joins: Join[];
   readonly fetches: number[];
 }
 
 async function round(listener: Page, title: string): Promise<Round> {
-  // One join to warm caches (images, the voice engine's code), not counted.
-  await timedJoin(listener, title);
+  // One join to warm caches (images, the voice engine's code), not counted with the others but printed:
+  // a page's first join is the one that finds no connection made ahead.
+  const first = await timedJoin(listener, title);
   await leave(listener);
-  const result: Round = { joins: [], fetches: [] };
+  const result: Round = { first, joins: [], fetches: [] };
   for (let i = 0; i < JOINS; i++) {
     result.fetches.push(await timedFetch(listener));
     result.joins.push(await timedJoin(listener, title));
@@ -307,6 +309,10 @@ async function main(): Promise<void> {
         ),
       );
     }
+    const cold = alone.first;
+    console.log(
+      `the page's first join (the voice engine's code fetched, no connection made ahead): tap to room screen ${cold.screen.toFixed(0)} ms, host's voice played out ${cold.marks.playedOut?.toFixed(0) ?? 'unseen'} ms, ripple ${cold.voice.toFixed(0)} ms`,
+    );
     const voices = (joins: readonly Join[]): number[] => joins.map((j) => j.voice);
     const played = (joins: readonly Join[]): number[] =>
       joins.flatMap((j) => (j.marks.playedOut === undefined ? [] : [j.marks.playedOut]));
