@@ -16,6 +16,7 @@ import { startDevServer } from '../devserver/server';
 import { createVoiceModule } from '../devserver/voice';
 import type { VoiceHub } from '../devserver/voice/VoiceHub';
 import { defaultPeerThreads } from '../devserver/voice/peerThreads';
+import { openVoiceAccess } from '../devserver/voice/testing';
 
 const SPEAKERS = 8;
 const LISTENERS = Number(process.env.LISTENERS ?? 30);
@@ -50,13 +51,7 @@ async function run(peerThreads: number): Promise<Figures> {
     modules: [
       createVoiceModule({
         peerThreads,
-        // The ID token is the user here: what is measured is the forwarding, not the rooms' rules.
-        access: () => ({
-          userOf: (token) => Promise.resolve(token),
-          refusal: () => null,
-          maySpeak: (_channel, userId) => speakers.has(userId),
-          onChange: () => () => undefined,
-        }),
+        access: () => openVoiceAccess((userId) => speakers.has(userId)),
       }),
     ],
   });

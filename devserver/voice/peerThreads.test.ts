@@ -13,7 +13,7 @@ import { startDevServer, type DevServer } from '../server';
 import { ForwardingPeer } from './ForwardingPeer';
 import { createVoiceModule } from './index';
 import { PeerThreads, type VoicePeerOptions } from './peerThreads';
-import { NodeVoiceMember } from './testing';
+import { NodeVoiceMember, openVoiceAccess } from './testing';
 import type { VoiceHub } from './VoiceHub';
 
 const CHANNEL = 'threads';
@@ -26,12 +26,7 @@ async function start(peerThreads: number): Promise<DevServer> {
     modules: [
       createVoiceModule({
         peerThreads,
-        access: () => ({
-          userOf: (token) => Promise.resolve(token),
-          refusal: () => null,
-          maySpeak: (_channel, userId) => userId === 'speaker',
-          onChange: () => () => undefined,
-        }),
+        access: () => openVoiceAccess((userId) => userId === 'speaker'),
       }),
     ],
   });

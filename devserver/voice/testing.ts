@@ -15,8 +15,22 @@ import {
   type VoiceClientMessage,
   type VoiceServerMessage,
 } from '../../src/platform/voiceEngine/signalling';
+import type { VoiceAccess } from './access';
 
 const FRAME = 960;
+
+/**
+ * Access for forwarding tests and benchmarks, where the rooms' rules are not what is looked at: the ID
+ * token is the user, everyone is admitted, and those `maySpeak` names are carried.
+ */
+export function openVoiceAccess(maySpeak: (userId: string) => boolean): VoiceAccess {
+  return {
+    userOf: (token) => Promise.resolve(token),
+    refusal: () => null,
+    maySpeak: (_channel, userId) => maySpeak(userId),
+    onChange: () => () => undefined,
+  };
+}
 
 /**
  * A member of a voice channel outside the browser, over the same signalling and one peer connection:
