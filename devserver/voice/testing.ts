@@ -12,6 +12,7 @@ import { WebSocket } from 'ws';
 import {
   VOICE_DOWNLINKS,
   VOICE_SIGNALLING_PATH,
+  type SessionDescriptionMessage,
   type VoiceClientMessage,
   type VoiceServerMessage,
 } from '../../src/platform/voiceEngine/signalling';
@@ -111,6 +112,7 @@ export class NodeVoiceMember {
     const offer = await member.connection.createOffer();
     await member.connection.setLocalDescription(offer);
     const sdp = member.connection.localDescription?.sdp ?? offer.sdp;
+    let joinOffer: SessionDescriptionMessage | 'prepared' = { type: 'offer', sdp };
     if (ahead) {
       member.send({ type: 'prepare', idToken: ahead.idToken, offer: { type: 'offer', sdp } });
       // A refused preparation is answered by nothing: the join goes out after a while regardless.
@@ -122,22 +124,7 @@ export class NodeVoiceMember {
         await member.connection.setRemoteDescription(prepared.answer);
         await member.connection.connectionStateChange.watch((state) => state === 'connected', 10_000);
       }
-      member.send({
-        type: 'join',
-        channel,
-        uid: 0,
-        role: 'broadcaster',
-        token: null,
-        idToken,
-        offer: 'prepared',
-      });
-      await member.until(
-        () =>
-          member.uid !== null ||
-          member.rejection !== null ||
-          member.messages.some((m) => m.type === 'unprepared'),
-      );
-      return member;
+      joinOffer = 'prepared';
     }
     member.send({
       type: 'join',
@@ -146,9 +133,14 @@ export class NodeVoiceMember {
       role: 'broadcaster',
       token: null,
       idToken,
-      offer: { type: 'offer', sdp },
+      offer: joinOffer,
     });
-    await member.until(() => member.uid !== null || member.rejection !== null);
+    await member.until(
+      () =>
+        member.uid !== null ||
+        member.rejection !== null ||
+        member.messages.some((m) => m.type === 'unprepared'),
+    );
     return member;
   }
 
