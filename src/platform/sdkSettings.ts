@@ -2,14 +2,8 @@ import { buildSettings } from '../utils/buildSettings';
 import type { BuildSettings } from '../utils/buildSettings';
 
 /** The capabilities one's Firebase project can bring; each is chosen on its own. */
-export type FirebaseCapability = 'identity' | 'documentStore' | 'remoteConfig' | 'analytics';
-
-const CAPABILITIES: readonly FirebaseCapability[] = [
-  'identity',
-  'documentStore',
-  'remoteConfig',
-  'analytics',
-];
+const CAPABILITIES = ['identity', 'documentStore', 'remoteConfig', 'analytics'] as const;
+export type FirebaseCapability = (typeof CAPABILITIES)[number];
 
 /** The web app config of a Firebase project, as its console gives it. */
 export interface FirebaseWebConfig {
@@ -103,11 +97,6 @@ export function firebaseSettings(settings: BuildSettings = buildSettings()): Fir
     );
   }
   return { config, authEmulator: emulator === '' ? null : emulator, capabilities };
-}
-
-/** Whether a Firebase capability comes from the SDK in this build. */
-export function usesFirebase(capability: FirebaseCapability, settings?: BuildSettings): boolean {
-  return firebaseSettings(settings)?.capabilities.has(capability) ?? false;
 }
 
 /** Whether the build was given the voice platform's app id (then voice goes through its SDK). */

@@ -91,18 +91,18 @@ export function describeDocumentStoreContract(name: string, harness: DocumentSto
     });
 
     it.each([
-      ['replaces the document without merge', false, { b: 2 }],
+      ['replaces the document without merge', false, { b: 2 }, { b: 2 }],
       [
         'changes only the given fields, nested maps included, with merge',
         true,
+        { m: { y: 2 }, b: 2 },
         { a: 1, m: { x: 1, y: 2 }, b: 2 },
       ],
-    ])('set %s', async (_case, merge, expected) => {
+    ])('set %s', async (_case, merge, written, expected) => {
       const ref = store.doc('rooms/r1');
       await write(ref.set({ a: 1, m: { x: 1 } }));
-      await write(ref.set(merge ? { m: { y: 2 }, b: 2 } : { b: 2 }, { merge }));
-      const data = (await ref.get()).data();
-      expect(data).toEqual(merge ? expected : { b: 2 });
+      await write(ref.set(written, { merge }));
+      expect((await ref.get()).data()).toEqual(expected);
     });
 
     it('resolves the field markers: increment, delete and server time', async () => {

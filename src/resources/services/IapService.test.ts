@@ -118,14 +118,9 @@ describe('IapService', () => {
     expect(events).toEqual(['purchased', '1300コインチャージが完了しました']);
   });
 
-  it.each([
-    ['purchased', 'purchased'],
-    ['pending', 'pending'],
-    ['canceled', 'canceled'],
-    ['error', 'error'],
-  ] as const)(
+  it.each(['purchased', 'pending', 'canceled', 'error'] as const)(
     'one purchase at a time: taps until the store answered (%s) buy nothing; after it, a tap buys again',
-    async (_name, status) => {
+    async (status) => {
       const store = new FakeStore();
       const { service, events } = serviceWith(store, fakeBackend());
       let settled = false;

@@ -88,22 +88,20 @@ export class IapService {
     let settle: () => void = () => undefined;
     const handled = new Promise<void>((resolve) => (settle = resolve));
     this.purchasing = { productId: rate.id, settle };
+    let started = false;
     try {
       const reply = await this.deps.store.queryProducts([rate.id]);
       const product = reply.products[0];
       if (!product) {
         log.debug(`buy Coin: product not found: ${rate.id}`);
-        this.endPurchasing();
         return false;
       }
       log.debug(`buy Coin: retrieved product: ${product.title}`);
-      if (!(await this.deps.store.buyConsumable(product))) {
-        this.endPurchasing();
-        return false;
-      }
-    } catch (error) {
-      this.endPurchasing();
-      throw error;
+      started = await this.deps.store.buyConsumable(product);
+      if (!started) return false;
+    } finally {
+      // Nothing is under way unless the store took the purchase.
+      if (!started) this.endPurchasing();
     }
     await handled;
     return true;

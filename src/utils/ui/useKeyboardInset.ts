@@ -1,16 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
+
+import { createKeyboardVisibility } from '../../platform/keyboard/KeyboardVisibility';
 
 /** The keyboard's bottom inset in pixels (0 while it is hidden), from the platform's keyboard events. */
 export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setInset(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
+  useEffect(
+    () => createKeyboardVisibility().subscribe((visible, height) => setInset(visible ? height : 0)),
+    [],
+  );
   return inset;
 }

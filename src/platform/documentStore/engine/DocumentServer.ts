@@ -285,12 +285,11 @@ class MessageScheduler {
  */
 export class DocumentSession {
   private uid: string | null = null;
-  private readonly listens = new Map<number, () => void>();
+  /** The open listens: how each stops, and what it reads (so that its right can be asked again). */
+  private readonly listens = new Map<number, { readonly stop: () => void; readonly target: ListenTarget }>();
   private readonly inbox: string[] = [];
   /** Waiting for a token check; the next messages wait for it. */
   private busy = false;
-  /** What each open listen reads, so that its right can be asked again. */
-  private readonly listenTargets = new Map<number, ListenTarget>();
   private closed = false;
 
   constructor(
@@ -347,23 +346,17 @@ export class DocumentSession {
     this.closed = true;
     this.shared.scheduler.waiting -= this.inbox.length;
     this.inbox.length = 0;
-    for (const stop of this.listens.values()) stop();
+    for (const { stop } of this.listens.values()) stop();
     this.listens.clear();
-    this.listenTargets.clear();
     this.shared.sessions.delete(this);
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   /** Asks again whether the user may read what it listens to; a refused listen ends with the refusal. */
   recheckListens(): void {
-    for (const [id, target] of [...this.listenTargets]) {
+    for (const [id, { stop, target }] of [...this.listens]) {
       if (this.options.access.canRead(this.uid, target)) continue;
-      this.listens.get(id)?.();
+      stop();
       this.listens.delete(id);
-      this.listenTargets.delete(id);
       this.post(encodeError(id, denied()));
     }
   }
@@ -552,14 +545,12 @@ export class DocumentSession {
         const target = decodeTarget(message.target);
         this.checkRead(target);
         if (this.options.access.readFilter?.(this.uid, target)) throw denied();
-        this.listens.set(id, this.shared.hub.subscribe(this, id, target));
-        this.listenTargets.set(id, target);
+        this.listens.set(id, { stop: this.shared.hub.subscribe(this, id, target), target });
         return;
       }
       case 'unlisten':
-        this.listens.get(id)?.();
+        this.listens.get(id)?.stop();
         this.listens.delete(id);
-        this.listenTargets.delete(id);
         return;
       default:
         throw invalidArgument(`Unknown message: ${String(message.t)}`);
@@ -620,9 +611,6 @@ export class DocumentServer {
    * a ban, a room made secret); each refused one ends with "permission-denied".
    */
   recheckListens(): void {
-    for (const session of [...this.shared.sessions]) {
-      if (session.isClosed) this.shared.sessions.delete(session);
-      else session.recheckListens();
-    }
+    for (const session of [...this.shared.sessions]) session.recheckListens();
   }
 }

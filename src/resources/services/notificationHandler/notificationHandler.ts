@@ -242,8 +242,9 @@ export async function showNotification(
 }
 
 /**
- * The reminder of a scheduled room, `seconds` from now. Only a time in the future is scheduled and
- * recorded as on; the answer tells whether it was.
+ * The reminder of a scheduled room, `seconds` from now. Only a time in the future is scheduled; the
+ * answer tells whether it was. The id is recorded either way: for a start too near to remind of, the
+ * room's reminder then reads as on (and can be withdrawn) just as for a later start.
  */
 export async function scheduleNotification(
   body: string,
@@ -251,26 +252,23 @@ export async function scheduleNotification(
   id: number,
   roomId: string,
 ): Promise<boolean> {
-  // The id is recorded even when the start is too near to remind of: the room's reminder then reads as on
-  // (and can be withdrawn) just as for a later start.
-  if (!(seconds > 0) || !Number.isFinite(seconds)) {
-    await prefs().addLocalNotificationId(String(id));
-    return false;
+  const scheduled = seconds > 0 && Number.isFinite(seconds);
+  if (scheduled) {
+    const at = new Date(platform().clock.nowMs() + Math.floor(seconds) * 1000);
+    await platform().localNotifications.schedule(
+      {
+        id,
+        title: '',
+        body,
+        payload: JSON.stringify({ room_id: roomId }),
+        channelId: CHANNEL_ID,
+        details: sharedDetails,
+      },
+      at,
+    );
   }
-  const at = new Date(platform().clock.nowMs() + Math.floor(seconds) * 1000);
-  await platform().localNotifications.schedule(
-    {
-      id,
-      title: '',
-      body,
-      payload: JSON.stringify({ room_id: roomId }),
-      channelId: CHANNEL_ID,
-      details: sharedDetails,
-    },
-    at,
-  );
   await prefs().addLocalNotificationId(String(id));
-  return true;
+  return scheduled;
 }
 
 export async function cancelNotification(id: number): Promise<void> {
