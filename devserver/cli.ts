@@ -5,17 +5,23 @@ import type { DevServer } from './server';
 /** Where `npm start` and `npm run devserver` keep the devserver's state unless told otherwise. */
 export const DEFAULT_DATA_DIR = resolve(__dirname, '.data');
 
+/** The text of the last "NAME VALUE" or "NAME=VALUE" in `argv` ("" for a NAME at the end), if any. */
+function optionText(argv: readonly string[], name: string): string | undefined {
+  let text: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === name) text = argv[i + 1] ?? '';
+    else if (argv[i].startsWith(`${name}=`)) text = argv[i].slice(name.length + 1);
+  }
+  return text;
+}
+
 /** The data folder from "--data-dir PATH" / "--data-dir=PATH", else from DEVSERVER_DATA_DIR, else `fallback`. */
 export function dataDirFrom(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
   fallback: string = DEFAULT_DATA_DIR,
 ): string {
-  let text: string | undefined = env.DEVSERVER_DATA_DIR || undefined;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--data-dir') text = argv[i + 1] ?? '';
-    else if (argv[i].startsWith('--data-dir=')) text = argv[i].slice('--data-dir='.length);
-  }
+  const text = optionText(argv, '--data-dir') ?? (env.DEVSERVER_DATA_DIR || undefined);
   if (text === undefined) return fallback;
   if (text.trim() === '') throw new Error('invalid data folder: an empty path');
   return resolve(text);
@@ -27,11 +33,7 @@ export function portFrom(
   env: Readonly<Record<string, string | undefined>>,
   fallback: number,
 ): number {
-  let text: string | undefined = env.PORT || undefined;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--port') text = argv[i + 1] ?? '';
-    else if (argv[i].startsWith('--port=')) text = argv[i].slice('--port='.length);
-  }
+  const text = optionText(argv, '--port') ?? (env.PORT || undefined);
   if (text === undefined) return fallback;
   if (!/^\d+$/.test(text) || Number(text) > 65535) {
     throw new Error(`invalid port: ${JSON.stringify(text)} (a number from 0 to 65535)`);

@@ -127,12 +127,9 @@ function isInteger(value: Value | undefined): value is number {
 }
 
 function isUserMap(value: Value | undefined): value is MapValue {
-  if (!isMapValue(value)) return false;
-  for (const [key, field] of Object.entries(value)) {
-    const check = USER_MAP_FIELDS[key];
-    if (!check || !check(field)) return false;
-  }
-  return REQUIRED_USER_KEYS.every((key) => key in value);
+  return (
+    isMapValue(value) && fieldsHold(value, USER_MAP_FIELDS) && REQUIRED_USER_KEYS.every((key) => key in value)
+  );
 }
 
 /** Every field of `data` is named in `fields` and passes its check. */
