@@ -118,6 +118,8 @@ export class IdentityAuthority implements IdentityService {
   private constructor(
     private readonly privateKey: CryptoKey,
     private readonly publicKey: CryptoKey,
+    /** The key pair as kept in a snapshot. */
+    private readonly keyJwks: { readonly privateKey: JWK; readonly publicKey: JWK },
     options: IdentityOptions,
   ) {
     this.now = options.now ?? Date.now;
@@ -131,7 +133,8 @@ export class IdentityAuthority implements IdentityService {
   static async create(options: IdentityOptions = {}, saved?: IdentitySnapshot): Promise<IdentityAuthority> {
     if (!saved) {
       const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
-      return new IdentityAuthority(privateKey, publicKey, options);
+      const keys = { privateKey: await exportJWK(privateKey), publicKey: await exportJWK(publicKey) };
+      return new IdentityAuthority(privateKey, publicKey, keys, options);
     }
     const [privateKey, publicKey] = await Promise.all([
       importJWK(saved.privateKey, 'ES256', { extractable: true }),
@@ -140,31 +143,17 @@ export class IdentityAuthority implements IdentityService {
     if (!(privateKey instanceof CryptoKey) || !(publicKey instanceof CryptoKey)) {
       throw new Error('the saved identity key is not an ES256 key pair');
     }
-    const authority = new IdentityAuthority(privateKey, publicKey, options);
+    const keys = { privateKey: saved.privateKey, publicKey: saved.publicKey };
+    const authority = new IdentityAuthority(privateKey, publicKey, keys, options);
     for (const [token, account] of saved.refreshTokens) authority.refreshTokens.set(token, { ...account });
     for (const [uid, profile] of saved.profiles) authority.profiles.set(uid, { ...profile });
-    authority.keyJwks = { privateKey: saved.privateKey, publicKey: saved.publicKey };
     return authority;
   }
 
-  private keyJwks: { privateKey: JWK; publicKey: JWK } | undefined;
-
-  async snapshot(): Promise<IdentitySnapshot> {
-    this.keyJwks ??= {
-      privateKey: await exportJWK(this.privateKey),
-      publicKey: await exportJWK(this.publicKey),
-    };
-    return this.snapshotWith(this.keyJwks);
-  }
-
-  /** The snapshot, once `snapshot` has been awaited once (the keys' export is asynchronous). */
-  snapshotNow(): IdentitySnapshot | undefined {
-    return this.keyJwks && this.snapshotWith(this.keyJwks);
-  }
-
-  private snapshotWith(keys: { privateKey: JWK; publicKey: JWK }): IdentitySnapshot {
+  /** What outlives a restart: the signing key, the sessions not revoked and the providers' profiles. */
+  snapshot(): IdentitySnapshot {
     return {
-      ...keys,
+      ...this.keyJwks,
       refreshTokens: [...this.refreshTokens].filter(([, account]) => !account.revoked),
       profiles: [...this.profiles],
     };

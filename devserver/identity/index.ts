@@ -198,9 +198,8 @@ export function createIdentityModule(options: IdentityModuleOptions = {}): DevMo
         saved ? (JSON.parse(saved) as IdentitySnapshot) : undefined,
       );
       // The signing key and the sessions outlive a restart, so signed-in clients stay signed in.
-      const first = JSON.stringify(await authority.snapshot());
       persistence?.addSnapshot(
-        { file: IDENTITY_FILE, serialize: () => JSON.stringify(authority.snapshotNow()) ?? first },
+        { file: IDENTITY_FILE, serialize: () => JSON.stringify(authority.snapshot()) },
         saved,
       );
       ctx.services.set(
