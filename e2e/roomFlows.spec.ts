@@ -2,6 +2,7 @@ import type { Browser, Locator, Page, Request } from '@playwright/test';
 
 import { ORIGIN_ENV } from './env';
 import { dismissLoginBonusAutomatically, expect, test } from './fixtures';
+import { confirm } from './roomSteps';
 import { openSignIn, signInWithProvider, type ProviderButton } from './signinSteps';
 
 // The devserver's sample user たろう (u002) signs in with Google.
@@ -40,13 +41,6 @@ function reminderIds(page: Page): Promise<string> {
 async function roomMenu(page: Page, item: string): Promise<void> {
   await page.getByTestId('room-menu-buttons').getByRole('button', { name: 'メニュー' }).click();
   await page.getByText(item, { exact: true }).click();
-}
-
-async function confirm(page: Page, button: string): Promise<void> {
-  const dialog = page.getByTestId('confirm-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 const isCreate = (req: Request): boolean => req.method() === 'POST' && req.url().endsWith('/api/v1/rooms');

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Image,
   Pressable,
@@ -92,7 +92,6 @@ export function ProfileImagesScreen(props: {
   const gallery = useRef<ScrollView>(null);
   // A zoomed picture takes the fingers: the gallery pages only while no picture is zoomed.
   const [zoomed, setZoomed] = useState(false);
-  const onZoomed = useCallback((z: boolean) => setZoomed(z), []);
 
   useEffect(() => {
     if (size.width > 0) gallery.current?.scrollTo({ x: props.initialIndex * size.width, animated: false });
@@ -144,7 +143,7 @@ export function ProfileImagesScreen(props: {
                   uri={uri}
                   width={size.width}
                   height={size.height}
-                  onZoomed={onZoomed}
+                  onZoomed={setZoomed}
                 />
               ))
             : null}

@@ -31,10 +31,6 @@ export class ZoomGesture {
     private readonly height: number,
   ) {}
 
-  get current(): Zoom {
-    return this.zoom;
-  }
-
   /** The fingers on the page changed (one put down or lifted): the gesture goes on from here. */
   touches(points: readonly TouchPoint[]): void {
     this.start = points.length > 0 ? { zoom: this.zoom, points } : undefined;

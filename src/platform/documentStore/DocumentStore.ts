@@ -8,7 +8,7 @@ import { parseFieldPath } from './engine';
  * room sync store is written on it as it would be on the SDK.
  */
 
-export { DocumentStoreError, FieldValue, Timestamp } from './engine';
+export { DocumentStoreError, FieldValue, Timestamp, isPermissionDenied } from './engine';
 export type { DocumentStoreErrorCode, OrderByDirection, WhereFilterOp } from './engine';
 
 /** A document's fields. Values read back are null, booleans, numbers, texts, `Timestamp`s, arrays and maps. */

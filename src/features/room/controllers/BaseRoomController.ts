@@ -5,7 +5,7 @@ import { locator as defaultLocator } from '../../../di/ServiceLocator';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import type { ServiceLocator } from '../../../di/ServiceLocator';
 import { RoomType } from '../../../models/RoomType';
-import { DocumentStoreError } from '../../../platform/documentStore';
+import { isPermissionDenied } from '../../../platform/documentStore';
 import type { Room, User } from '../../../openapi/src/model';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
@@ -113,7 +113,6 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
     this._myUser = undefined;
   }
 
-  /** Reloads the room from the backend and hands it to the membership. */
   /**
    * The error side of a room's live query. A read the store refuses (the room was deleted or made
    * secret, or the user was banned) asks the backend for the room once, so the membership hears of it.
@@ -121,13 +120,13 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
   protected liveQueryFailed(what: string): (error: unknown) => void {
     return (error) => {
       log.debug(`${what} error: ${String(error)}`);
-      const refused = error instanceof DocumentStoreError && error.code === 'permission-denied';
-      if (!refused || this.roomReadRefused || !this.mounted) return;
+      if (!isPermissionDenied(error) || this.roomReadRefused || !this.mounted) return;
       this.roomReadRefused = true;
       void this.notifyRoomInfoChanged();
     };
   }
 
+  /** Reloads the room from the backend and hands it to the membership. */
   async notifyRoomInfoChanged(): Promise<void> {
     log.debug('notifyRoomInfoChanged called.');
     try {

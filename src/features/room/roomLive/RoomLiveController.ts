@@ -5,7 +5,7 @@ import { AgoraCloudRecordingParameters } from '../../../models/AgoraCloudRecordi
 import { coreFanRankName, coreFanRankOfName } from '../../../models/CoreFanRank';
 import { createMessage } from '../../../models/Message';
 import type { FinishRoomResponse, Room, User } from '../../../openapi/src/model';
-import { DocumentStoreError } from '../../../platform/documentStore';
+import { isPermissionDenied } from '../../../platform/documentStore';
 import type { DocumentData } from '../../../platform/documentStore';
 import { platform } from '../../../platform/platform';
 import { AgoraCloudRecordingRepository } from '../../../repositories/AgoraCloudRecordingRepository';
@@ -91,9 +91,6 @@ export class MessageScrollController {
     this.scroller?.(true);
   }
 }
-
-const isPermissionDenied = (error: unknown): boolean =>
-  error instanceof DocumentStoreError && error.code === 'permission-denied';
 
 function isException(error: unknown): boolean {
   return !isProgramError(error);

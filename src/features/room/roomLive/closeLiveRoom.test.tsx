@@ -74,10 +74,8 @@ describe('closing a live room', () => {
         return true;
       },
     });
-    jest.spyOn(dialogs, 'showCloseRoomErrorDialog').mockImplementation(async (_onClose, onRetry) => {
-      onRetry();
-      return true;
-    });
+    // The screen retries on the dialog's answer.
+    jest.spyOn(dialogs, 'showCloseRoomErrorDialog').mockResolvedValue(true);
     await run(true);
     await new Promise((r) => setImmediate(r));
     expect(attempts).toBe(2);

@@ -53,5 +53,9 @@ export class DocumentStoreError extends Error {
   }
 }
 
+/** Whether the store refused a read or write as not allowed for the user. */
+export const isPermissionDenied = (error: unknown): boolean =>
+  error instanceof DocumentStoreError && error.code === 'permission-denied';
+
 export const invalidArgument = (message: string): DocumentStoreError =>
   new DocumentStoreError('invalid-argument', message);

@@ -3,7 +3,7 @@ import { Observable, map } from 'rxjs';
 import { messageFields } from '../../../models/Message';
 import type { Message } from '../../../models/Message';
 import type { Room, User } from '../../../openapi/src/model';
-import { DocumentStoreError, Timestamp } from '../../../platform/documentStore';
+import { isPermissionDenied, Timestamp } from '../../../platform/documentStore';
 import type {
   CollectionReference,
   DocumentData,
@@ -161,7 +161,7 @@ export class CloudFirestoreService implements FirestoreService {
     } catch (error) {
       // The store shows a room only to those the backend shows it to: a room it no longer has (or no
       // longer shows this user) is as gone as a missing document.
-      if (error instanceof DocumentStoreError && error.code === 'permission-denied') return false;
+      if (isPermissionDenied(error)) return false;
       throw error;
     }
     if (!snapshot.exists) return false;
