@@ -31,8 +31,6 @@ export class ChannelRecorder {
     hub: VoiceHub,
     readonly channel: string,
     private readonly log: (line: string) => void,
-    /** Unused: the recorder hears the channel inside the devserver, without a connection of its own. */
-    _stunUrl: string,
     private readonly now: () => number = () => Date.now(),
     /** Takes the mixed 16-bit mono samples at MIX_RATE, in order. */
     output: (pcm: Buffer) => void = () => undefined,

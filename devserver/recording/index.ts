@@ -8,7 +8,6 @@ import { VOICE_HUB_SERVICE } from '../voice';
 import type { VoiceHub } from '../voice/VoiceHub';
 import { isValidChannelName } from '../../src/platform/voiceEngine/signalling';
 import { ChannelRecorder } from './ChannelRecorder';
-import { LocalStunServer } from './localStun';
 import { WAV_HEADER_BYTES, wavHeader } from './mix';
 import { PERSISTENCE_SERVICE, type Persistence } from '../persistence/Persistence';
 
@@ -140,7 +139,6 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
   const resources = new Map<string, Resource>();
   /** The resource recording each channel now (running or being stopped). */
   const recordedChannels = new Map<string, string>();
-  let stun: LocalStunServer | undefined;
   let sweeper: ReturnType<typeof setInterval> | undefined;
   let stopRecording: ((resource: Resource, recording: Recording) => Promise<StopReply>) | undefined;
   let keptAtClose: string | undefined;
@@ -153,9 +151,6 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
   return {
     name: 'recording',
     async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
-      const localStun = new LocalStunServer();
-      stun = localStun;
-      const stunUrl = await localStun.start();
       const settings = options.settings ?? recordingSettingsFromEnv();
       const now = options.now ?? (() => Date.now());
       const base = '/agora/v1/apps/:appId/cloud_recording';
@@ -281,7 +276,6 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
           hub,
           resource.cname,
           (line) => ctx.log(line),
-          stunUrl,
           now,
           (pcm) => writer.write(pcm),
         );
@@ -374,8 +368,6 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
       keptAtClose = keptText();
       resources.clear();
       recordedChannels.clear();
-      stun?.close();
-      stun = undefined;
     },
   };
 }

@@ -138,6 +138,8 @@ export class PeerThreads {
   private readonly workerData: { readonly tsx: string; readonly entry: string };
   private flushing = false;
   private closed = false;
+  /** The last packet sent on and its copy for the threads. */
+  private copied: { readonly rtp: RtpPacket; readonly packet: PacketMessage } | null = null;
 
   constructor(
     count: number,
@@ -234,10 +236,12 @@ export class PeerThreads {
     if (!batch) return;
     thread.batch = null;
     if (this.closed) return;
+    // The threads' batches of one packet share its copy.
+    if (this.copied?.rtp !== batch.rtp) this.copied = { rtp: batch.rtp, packet: packetMessage(batch.rtp) };
     thread.worker.postMessage({
       type: 'forward',
       source: batch.source,
-      packet: packetMessage(batch.rtp),
+      packet: this.copied.packet,
       targets: batch.targets,
     } satisfies ToPeerThread);
   }
