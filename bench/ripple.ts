@@ -10,21 +10,20 @@
  * every frame is composited in software, and that is most of what a moving ripple costs here).
  * Run: npm run web:export, then npm run bench:ripple   (ROUNDS, WINDOW_S may be set in the environment)
  */
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserServer, type CDPSession, type Page } from '@playwright/test';
 
 import { DEFAULT_DIST_DIR, startDevServer } from '../devserver/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { enterRoom, signedInPage, startRoom } from './voiceRoomSteps';
+import { enterRoom, signedInPage, startRoom, treeCpuSeconds } from './voiceRoomSteps';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const WINDOW_MS = Number(process.env.WINDOW_S ?? 8) * 1000;
 /** The ripple runs on for a second after the last speaking report; the window starts after that. */
 const SETTLE_MS = 2500;
 const GOAL = 1.5;
-const TICKS_PER_S = 100;
 const TITLE = 'ベンチの部屋';
 const HOST = { button: 'login-google', account: 'taro', name: 'たろう' };
 const LISTENER = { button: 'login-x', account: 'hanako' };
@@ -42,40 +41,16 @@ async function signedIn(origin: string, who: { button: string; account: string }
   return { server, browser, page: await signedInPage(browser, origin, who) };
 }
 
-/** CPU ticks (user and system) of a process and all its descendants; of its renderers on their own. */
-function cpuTicks(rootPid: number): { all: number; renderer: number } {
-  const parent = new Map<number, number>();
-  const ticks = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
+/** CPU seconds so far of a browser's processes, and of its renderers on their own. */
+function cpuSeconds(rootPid: number): { all: number; renderer: number } {
+  const isRenderer = (pid: number): boolean => {
     try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The name may hold spaces and parentheses: the fields start after its last ')'.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parent.set(Number(entry), Number(fields[1]));
-      ticks.set(Number(entry), Number(fields[11]) + Number(fields[12]));
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
     } catch {
-      // Gone meanwhile.
+      return false; // Gone meanwhile.
     }
-  }
-  const inTree = (pid: number): boolean => {
-    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
-      if (p === rootPid) return true;
-    }
-    return false;
   };
-  let all = 0;
-  let renderer = 0;
-  for (const [pid, t] of ticks) {
-    if (!inTree(pid)) continue;
-    all += t;
-    try {
-      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) renderer += t;
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return { all, renderer };
+  return { all: treeCpuSeconds(rootPid), renderer: treeCpuSeconds(rootPid, isRenderer) };
 }
 
 interface Usage {
@@ -101,16 +76,16 @@ async function mainThread(session: CDPSession): Promise<{ script: number; style:
 
 /** Shares over the window, for the browser, its renderers and the page's main thread. */
 async function measure(pid: number, session: CDPSession): Promise<Usage> {
-  const before = cpuTicks(pid);
+  const before = cpuSeconds(pid);
   const beforeMain = await mainThread(session);
   const started = Date.now();
   await new Promise((done) => setTimeout(done, WINDOW_MS));
-  const after = cpuTicks(pid);
+  const after = cpuSeconds(pid);
   const afterMain = await mainThread(session);
   const seconds = (Date.now() - started) / 1000;
   return {
-    all: (after.all - before.all) / TICKS_PER_S / seconds,
-    renderer: (after.renderer - before.renderer) / TICKS_PER_S / seconds,
+    all: (after.all - before.all) / seconds,
+    renderer: (after.renderer - before.renderer) / seconds,
     script: (afterMain.script - beforeMain.script) / seconds,
     style: (afterMain.style - beforeMain.style) / seconds,
   };
@@ -160,10 +135,10 @@ async function barePage(animated: boolean): Promise<number[]> {
     if (pid === undefined) throw new Error('no process id for the bare browser');
     const shares: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const before = cpuTicks(pid).all;
+      const before = cpuSeconds(pid).all;
       const started = Date.now();
       await new Promise((done) => setTimeout(done, WINDOW_MS));
-      shares.push((cpuTicks(pid).all - before) / TICKS_PER_S / ((Date.now() - started) / 1000));
+      shares.push((cpuSeconds(pid).all - before) / ((Date.now() - started) / 1000));
     }
     await browser.close();
     return shares;

@@ -14,7 +14,7 @@
  * set in the environment).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
@@ -32,6 +32,7 @@ import {
   signedInPage,
   startRoom,
   statsBetween,
+  treeCpuSeconds,
   voiceStats,
   type BenchUser,
   type VoiceStats,
@@ -45,35 +46,6 @@ const TARGET_LISTENERS = 30;
 /** Node listeners a child process holds at most, so that their own decryption never holds them back. */
 const LISTENERS_PER_PROCESS = 10;
 const HOST = { button: 'login-google', account: 'taro' };
-const CLOCK_TICKS = 100;
-
-/** CPU seconds used so far by a process and all its descendants (Linux /proc). */
-function treeCpuSeconds(root: number): number {
-  const parents = new Map<number, number>();
-  const cpu = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parents.set(Number(name), Number(fields[1]));
-      cpu.set(Number(name), (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  for (const [pid, seconds] of cpu) {
-    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) {
-      if (at === root) {
-        total += seconds;
-        break;
-      }
-    }
-  }
-  return total;
-}
-
 interface Member {
   readonly name: string;
   readonly server: BrowserServer;

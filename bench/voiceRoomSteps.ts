@@ -3,6 +3,8 @@
  * walked to a room through the app's own screens, speaker seats given as the host's app gives them,
  * and the voice statistics a page's peer connection keeps.
  */
+import { readdirSync, readFileSync } from 'node:fs';
+
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import type { DevServer } from '../devserver/server';
@@ -227,3 +229,37 @@ export const percentile = (values: readonly number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 };
+
+/** Linux counts a process's CPU time in ticks of 1/100 s. */
+const CLOCK_TICKS = 100;
+
+/**
+ * CPU seconds (user and system) used so far by a process and all its descendants (Linux /proc); with
+ * `include`, only by the processes it accepts (given their pid).
+ */
+export function treeCpuSeconds(root: number, include: (pid: number) => boolean = () => true): number {
+  const parents = new Map<number, number>();
+  const cpu = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The name may hold spaces and parentheses: the fields start after its last ')'.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(name), Number(fields[1]));
+      cpu.set(Number(name), (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  let total = 0;
+  for (const [pid, seconds] of cpu) {
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) {
+      if (at === root) {
+        if (include(pid)) total += seconds;
+        break;
+      }
+    }
+  }
+  return total;
+}
