@@ -109,6 +109,35 @@ describe('the host broadcast', () => {
     expect(acquire).toHaveBeenCalledTimes(2);
   });
 
+  it('a refused voice join is a failed start: told at once, the join given up, nothing written', async () => {
+    world.network.rejectJoins('r1');
+    const h = await member(world, 'host');
+    await enter(h);
+    expect(h.controller.broadcastNotStarted.value).toBe(true);
+    expect(h.recording.acquire).not.toHaveBeenCalled();
+    expect(await world.read('rooms/r1')).toBeUndefined();
+    // The engine leaves the channel it could not join, so nothing goes on trying behind the dialog.
+    expect(h.streaming.currentChannel).toBeNull();
+    expect(world.network.engines[0]?.calls.map((c) => c.method)).toContain('leaveChannel');
+    expect(await h.controller.leaveRoom()).toBe(true);
+    expect(h.rooms.updateRoomFinish).not.toHaveBeenCalled();
+  });
+
+  it('a start retried after a refused voice join joins the voice and goes on the air', async () => {
+    world.network.rejectJoins('r1');
+    const h = await member(world, 'host');
+    await enter(h);
+    expect(h.controller.broadcastNotStarted.value).toBe(true);
+    world.network.acceptJoins('r1');
+    const retry = h.controller.startOrOfferRetry();
+    await flush();
+    expect(await retry).toBe(true);
+    expect(h.controller.broadcastNotStarted.value).toBe(false);
+    expect(h.streaming.currentChannel).toBe('r1');
+    expect(await world.read('rooms/r1')).toMatchObject({ sid: 'sid-1' });
+    expect(ids(h.controller.state.common.speakers)).toEqual(['host']);
+  });
+
   it('beats every 5 s, warns 15 and 5 minutes before the limit once each, and ends after 3:00:00', async () => {
     const start = T0 - (2 * HOUR + 44 * MIN + 58_000);
     const h = await member(world, 'host', { room: liveRoom({ start }) });
