@@ -135,8 +135,7 @@ export class AgoraVoiceEngine implements VoiceEngine {
       if (reason === 'LEAVE') this.setLinkState('disconnected', 'leave');
       // The SDK stops retrying before it says so: the link is over for good; before the join went
       // through, the channel refused it.
-      else
-        this.setLinkState('failed', !this.joined || BANNED.includes(reason ?? '') ? 'rejected' : 'lost');
+      else this.setLinkState('failed', !this.joined || BANNED.includes(reason ?? '') ? 'rejected' : 'lost');
     }
   }
 
