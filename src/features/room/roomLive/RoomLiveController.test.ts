@@ -2,7 +2,11 @@ import { AgoraCloudRecordingParameters } from '../../../models/AgoraCloudRecordi
 import { AppGiftModel } from '../../../models/AppGiftModel';
 import { createMessage, type Message } from '../../../models/Message';
 import { testRoom } from '../../../models/testing/wireFixtures';
-import { AgoraCloudRecordingError } from '../../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
+import {
+  AgoraCloudRecordingAPIClient,
+  AgoraCloudRecordingError,
+} from '../../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
+import { Environment } from '../../../utils/environment/Environment';
 import { RoomException } from '../../../utils/extensions/RoomException';
 import { setLogSinkForTesting } from '../../../utils/logger';
 import { createRoomUser } from '../states/RoomUser';
@@ -68,9 +72,17 @@ describe('the host broadcast', () => {
     jest.fn(async (_channel: string) =>
       Promise.reject(new AgoraCloudRecordingError(operation, 403, 'Forbidden')),
     );
+  // The recording client itself, with no network under it: fetch rejects with a bare TypeError.
+  const offline = (): RecordingStandIn['acquire'] => {
+    const client = new AgoraCloudRecordingAPIClient('000', Environment.shared, () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    return jest.fn((channel: string) => client.acquire(channel));
+  };
   it.each<[string, Partial<RecordingStandIn>]>([
     ['acquire', { acquire: refuse('acquire') }],
     ['start', { start: refuse('start') as unknown as RecordingStandIn['start'] }],
+    ['acquire without a network', { acquire: offline() }],
   ])(
     'a refused recording (%s) is a failed start, told at once, with nothing stored',
     async (_name, recording) => {
