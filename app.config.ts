@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { checkSdkSettings } from './src/platform/firebaseSettingsCheck';
+
 /**
  * Build settings. Every address, id and key comes from the environment at build time; the local
  * defaults point at the devserver and are development values, never real credentials.
@@ -105,7 +107,8 @@ const settings = {
    *   store, remote configuration and analytics;
    * - `APP_AGORA_KEY` (or its flavoured forms): the voice platform's app id; it brings the voice SDK.
    * `APP_FIREBASE_CAPABILITIES` narrows which of the four come from the project (comma-separated:
-   * identity, documentStore, remoteConfig, analytics; all by default); `APP_FIREBASE_AUTH_EMULATOR` (an
+   * identity, documentStore, remoteConfig, analytics; all by default; the document store only with
+   * identity, whose sign-in its access rules read); `APP_FIREBASE_AUTH_EMULATOR` (an
    * address such as "http://127.0.0.1:9099") points the identity platform at firebase-tools' emulator
    * instead; both for tests.
    */
@@ -122,6 +125,9 @@ const settings = {
   /** The store's listing page of the app; the package id is appended as "id". */
   storeListingUrl: env('APP_STORE_LISTING_URL', 'https://play.google.com/store/apps/details'),
 };
+
+// A setting the app could not use stops the build here, naming it, rather than the app at its start.
+checkSdkSettings(settings.sdk);
 
 export type BuildSettings = typeof settings;
 
