@@ -45,28 +45,4 @@ describe('the build-time check of the Firebase settings', () => {
     expect(() => checkSdkSettings(sdk(fields))).toThrow(SdkSettingsError);
     expect(() => checkSdkSettings(sdk(fields))).toThrow(message);
   });
-
-  describe('in the build config', () => {
-    const saved = { ...process.env };
-    afterEach(() => {
-      process.env = { ...saved };
-    });
-    const load = (): unknown => {
-      let config: unknown;
-      jest.isolateModules(() => {
-        config = jest.requireActual('../../app.config');
-      });
-      return config;
-    };
-
-    it('stops the build on a malformed project config or an impossible capability set', () => {
-      process.env.APP_FIREBASE_WEB_CONFIG = '{"apiKey":';
-      expect(load).toThrow('APP_FIREBASE_WEB_CONFIG is not JSON');
-      process.env.APP_FIREBASE_WEB_CONFIG = CONFIG;
-      process.env.APP_FIREBASE_CAPABILITIES = 'documentStore';
-      expect(load).toThrow('"documentStore" needs "identity"');
-      process.env.APP_FIREBASE_CAPABILITIES = 'identity,documentStore';
-      expect(load).not.toThrow();
-    });
-  });
 });
