@@ -177,16 +177,22 @@ async function searchTitles(page: Page, text: string): Promise<Locator> {
   return page.getByTestId('search-titles');
 }
 
+/** The host starts a broadcast of that title from the home tab; gives its live page. */
+async function startBroadcast(host: Page, title: string): Promise<Locator> {
+  await host.getByTestId('create-room-button').click();
+  const sheet = host.getByTestId('create-room-sheet');
+  await sheet.getByTestId('room-title-input').fill(title);
+  await sheet.getByTestId('create-room-start').click();
+  const live = host.getByTestId('room-live-screen');
+  await expect(live.getByText(title)).toBeVisible();
+  return live;
+}
+
 test.describe('a broadcast from its start to the deletion of its replay', () => {
   test('the host starts, ends with the statistics, finds the replay and deletes it', async ({ browser }) => {
     const host = await signedIn(browser, TARO);
     const title = `おわりの配信 ${Date.now() % 100000}`;
-    await host.getByTestId('create-room-button').click();
-    const sheet = host.getByTestId('create-room-sheet');
-    await sheet.getByTestId('room-title-input').fill(title);
-    await sheet.getByTestId('create-room-start').click();
-    const live = host.getByTestId('room-live-screen');
-    await expect(live.getByText(title)).toBeVisible();
+    const live = await startBroadcast(host, title);
 
     // Ending: the statistics take the room page's place.
     await live.getByTestId('room-menu-buttons').getByRole('button', { name: '閉じる' }).click();
@@ -244,12 +250,7 @@ test.describe('a broadcast whose voice join is refused', () => {
       });
     });
     const title = `声の届かない配信 ${Date.now() % 100000}`;
-    await host.getByTestId('create-room-button').click();
-    const sheet = host.getByTestId('create-room-sheet');
-    await sheet.getByTestId('room-title-input').fill(title);
-    await sheet.getByTestId('create-room-start').click();
-    const live = host.getByTestId('room-live-screen');
-    await expect(live.getByText(title)).toBeVisible();
+    const live = await startBroadcast(host, title);
 
     // Told at once, with the retry; a retry refused again asks again.
     const dialog = host.getByTestId('confirm-dialog');
