@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { checkSdkSettings } from './src/platform/firebaseSettingsCheck';
+
 /**
  * Build settings. Every address, id and key comes from the environment at build time; the local
  * defaults point at the devserver and are development values, never real credentials.
@@ -36,6 +38,11 @@ const settings = {
     agoraKey: flavoured('AGORA_KEY', '0123456789abcdef0123456789abcdef'),
     agoraCustomerId: flavoured('AGORA_CUSTOMER_ID', 'dev-customer'),
     agoraCustomerSecret: flavoured('AGORA_CUSTOMER_SECRET', 'dev-customer-secret'),
+    /**
+     * The uid the cloud recording joins the channel as, a text. "000" is what the devserver's recording
+     * is spoken to with; the real recording service takes only 1 to 2^32-1 (checked below).
+     */
+    agoraRecordingUid: flavoured('AGORA_RECORDING_UID', '000'),
     agoraCloudRecordingS3AccessKey: flavoured('AGORA_S3_ACCESS_KEY', 'devaccesskey0000000000000000000000'),
     agoraCloudRecordingS3SecretKey: flavoured('AGORA_S3_SECRET_KEY', 'devsecretkey0000000000000000000000'),
     xApiKey: flavoured('X_API_KEY', 'devxapikey0000000000000'),
@@ -105,7 +112,8 @@ const settings = {
    *   store, remote configuration and analytics;
    * - `APP_AGORA_KEY` (or its flavoured forms): the voice platform's app id; it brings the voice SDK.
    * `APP_FIREBASE_CAPABILITIES` narrows which of the four come from the project (comma-separated:
-   * identity, documentStore, remoteConfig, analytics; all by default); `APP_FIREBASE_AUTH_EMULATOR` (an
+   * identity, documentStore, remoteConfig, analytics; all by default; the document store only with
+   * identity, whose sign-in its access rules read); `APP_FIREBASE_AUTH_EMULATOR` (an
    * address such as "http://127.0.0.1:9099") points the identity platform at firebase-tools' emulator
    * instead; both for tests.
    */
@@ -122,6 +130,27 @@ const settings = {
   /** The store's listing page of the app; the package id is appended as "id". */
   storeListingUrl: env('APP_STORE_LISTING_URL', 'https://play.google.com/store/apps/details'),
 };
+
+/**
+ * A flavour whose recording goes to the real recording service (any host but the devserver's) needs a uid
+ * the service takes: a decimal from 1 to 2^32-1.
+ */
+function checkRecordingUid(flavoured: typeof settings.flavoured): void {
+  for (const flavour of ['production', 'staging'] as const) {
+    if (flavoured.agoraRestHost[flavour].includes('${origin}')) continue;
+    const uid = flavoured.agoraRecordingUid[flavour];
+    const value = /^[0-9]{1,10}$/.test(uid) ? Number(uid) : NaN;
+    if (!(value >= 1 && value <= 0xffffffff)) {
+      throw new Error(
+        `APP_AGORA_RECORDING_UID (${flavour}): the recording service takes a uid from 1 to 4294967295, not "${uid}"`,
+      );
+    }
+  }
+}
+
+// A setting the app could not use stops the build here, naming it, rather than the app at its start.
+checkSdkSettings(settings.sdk);
+checkRecordingUid(settings.flavoured);
 
 export type BuildSettings = typeof settings;
 

@@ -177,16 +177,22 @@ async function searchTitles(page: Page, text: string): Promise<Locator> {
   return page.getByTestId('search-titles');
 }
 
+/** The host starts a broadcast of that title from the home tab; gives its live page. */
+async function startBroadcast(host: Page, title: string): Promise<Locator> {
+  await host.getByTestId('create-room-button').click();
+  const sheet = host.getByTestId('create-room-sheet');
+  await sheet.getByTestId('room-title-input').fill(title);
+  await sheet.getByTestId('create-room-start').click();
+  const live = host.getByTestId('room-live-screen');
+  await expect(live.getByText(title)).toBeVisible();
+  return live;
+}
+
 test.describe('a broadcast from its start to the deletion of its replay', () => {
   test('the host starts, ends with the statistics, finds the replay and deletes it', async ({ browser }) => {
     const host = await signedIn(browser, TARO);
     const title = `おわりの配信 ${Date.now() % 100000}`;
-    await host.getByTestId('create-room-button').click();
-    const sheet = host.getByTestId('create-room-sheet');
-    await sheet.getByTestId('room-title-input').fill(title);
-    await sheet.getByTestId('create-room-start').click();
-    const live = host.getByTestId('room-live-screen');
-    await expect(live.getByText(title)).toBeVisible();
+    const live = await startBroadcast(host, title);
 
     // Ending: the statistics take the room page's place.
     await live.getByTestId('room-menu-buttons').getByRole('button', { name: '閉じる' }).click();
@@ -216,6 +222,53 @@ test.describe('a broadcast from its start to the deletion of its replay', () => 
     await searchTitles(host, title);
     await expect(host.getByTestId('search-tab-1')).toBeVisible();
     await expect(host.getByTestId('search-screen').getByText(title)).toHaveCount(0);
+    await host.context().close();
+  });
+});
+
+test.describe('a broadcast whose voice join is refused', () => {
+  test('the host is told the start failed, retries, and goes on the air once the join is taken', async ({
+    browser,
+  }) => {
+    const host = await signedIn(browser, TARO);
+    // The voice channel's socket refuses the joins while `refusing` holds, as the devserver refuses one.
+    let refusing = true;
+    let refused = 0;
+    await host.routeWebSocket(/\/voice$/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        if (
+          refusing &&
+          typeof message === 'string' &&
+          (JSON.parse(message) as { type?: string }).type === 'join'
+        ) {
+          refused++;
+          socket.send(JSON.stringify({ type: 'rejected', reason: 'not now' }));
+          return;
+        }
+        server.send(message);
+      });
+    });
+    const title = `声の届かない配信 ${Date.now() % 100000}`;
+    const live = await startBroadcast(host, title);
+
+    // Told at once, with the retry; a retry refused again asks again.
+    const dialog = host.getByTestId('confirm-dialog');
+    await expect(dialog).toContainText('配信を開始できませんでした。');
+    await dialog.getByRole('button', { name: 'リトライ', exact: true }).click();
+    await expect.poll(() => refused).toBe(2);
+    await expect(dialog).toContainText('配信を開始できませんでした。');
+
+    refusing = false;
+    await confirm(host, 'リトライ');
+    await expect(live.getByTestId('speaker-view')).toHaveCount(1);
+    await expect(dialog).toHaveCount(0);
+    await expect(errorShown(host)).toHaveCount(0);
+
+    // On the air: the end shows the statistics as any broadcast's does.
+    await live.getByTestId('room-menu-buttons').getByRole('button', { name: '閉じる' }).click();
+    await confirm(host, '終了する');
+    await expect(host.getByTestId('room-stats-screen')).toBeVisible();
     await host.context().close();
   });
 });

@@ -26,14 +26,23 @@ export function App(): ReactElement {
   return <AppProper />;
 }
 
-/** What a build without its recording credentials shows: one alert whose button ends the app. */
+function endApp(): void {
+  try {
+    platform().processExit.exit(0);
+  } catch (error) {
+    // After a start that failed in the platform itself there is nothing to end the app with.
+    log.debug('ending the app failed', error);
+  }
+}
+
+/** What a build without its recording credentials (or a start that failed) shows: one alert whose button ends the app. */
 export function ErrorApp(): ReactElement {
   return (
     <View style={styles.errorRoot} testID="error-app">
       <AlertBox
         title="エラー"
         message="お問い合わせください。"
-        actions={[{ label: 'OK', onPress: () => platform().processExit.exit(0) }]}
+        actions={[{ label: 'OK', onPress: endApp }]}
       />
     </View>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { App } from './App';
+import { App, ErrorApp } from './App';
 import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
@@ -127,7 +127,14 @@ function Boot(): ReactElement {
       },
       (error: unknown) => {
         log.debug('start-up failed', error);
-        void platform().crashReporter.recordError(error, { reason: 'start-up', fatal: true });
+        // A start that cannot go on (a platform SDK that will not load, settings it cannot use) says so
+        // rather than staying on a blank page.
+        if (live) setRoot(<ErrorApp />);
+        try {
+          void platform().crashReporter.recordError(error, { reason: 'start-up', fatal: true });
+        } catch {
+          // The platform itself is what failed: the log line is all there is.
+        }
       },
     );
     return () => {

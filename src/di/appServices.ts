@@ -52,7 +52,7 @@ export function registerAppServices(
   locator.registerFactory(API_ERROR_HANDLER, () => new DioExceptionHandler());
   locator.registerFactory(
     AgoraCloudRecordingAPIClient,
-    () => new AgoraCloudRecordingAPIClient('000', environment),
+    () => new AgoraCloudRecordingAPIClient(environment.agoraRecordingUid, environment),
   );
   ApiInjector.initializeApi(locator, environment);
   ProviderInjector.initializeProvider(locator);

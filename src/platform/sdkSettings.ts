@@ -1,9 +1,13 @@
 import { buildSettings } from '../utils/buildSettings';
 import type { BuildSettings } from '../utils/buildSettings';
+import type { FIREBASE_CAPABILITIES } from './firebaseSettingsCheck';
+import {
+  parseAuthEmulator,
+  parseFirebaseCapabilities,
+  parseFirebaseWebConfig,
+} from './firebaseSettingsCheck';
 
-/** The capabilities one's Firebase project can bring; each is chosen on its own. */
-const CAPABILITIES = ['identity', 'documentStore', 'remoteConfig', 'analytics'] as const;
-export type FirebaseCapability = (typeof CAPABILITIES)[number];
+export type FirebaseCapability = (typeof FIREBASE_CAPABILITIES)[number];
 
 /** The web app config of a Firebase project, as its console gives it. */
 export interface FirebaseWebConfig {
@@ -23,62 +27,7 @@ export interface FirebaseSettings {
   readonly capabilities: ReadonlySet<FirebaseCapability>;
 }
 
-export class SdkSettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SdkSettingsError';
-  }
-}
-
-const KEYS = [
-  'apiKey',
-  'authDomain',
-  'projectId',
-  'appId',
-  'storageBucket',
-  'messagingSenderId',
-  'measurementId',
-] as const;
-
-function parseConfig(text: string): FirebaseWebConfig {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new SdkSettingsError('APP_FIREBASE_WEB_CONFIG is not JSON');
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new SdkSettingsError('APP_FIREBASE_WEB_CONFIG must be a JSON object');
-  }
-  const record = parsed as Record<string, unknown>;
-  const config: Record<string, string> = {};
-  for (const key of KEYS) {
-    const value = record[key];
-    if (value === undefined) continue;
-    if (typeof value !== 'string' || value === '') {
-      throw new SdkSettingsError(`APP_FIREBASE_WEB_CONFIG: "${key}" must be a non-empty text`);
-    }
-    config[key] = value;
-  }
-  for (const key of ['apiKey', 'projectId', 'appId'] as const) {
-    if (!config[key]) throw new SdkSettingsError(`APP_FIREBASE_WEB_CONFIG lacks "${key}"`);
-  }
-  return config as unknown as FirebaseWebConfig;
-}
-
-function parseCapabilities(text: string): Set<FirebaseCapability> {
-  const chosen = new Set<FirebaseCapability>();
-  for (const name of text.split(',').map((part) => part.trim())) {
-    if (name === '') continue;
-    if (!(CAPABILITIES as readonly string[]).includes(name)) {
-      throw new SdkSettingsError(
-        `APP_FIREBASE_CAPABILITIES: unknown capability "${name}" (one of ${CAPABILITIES.join(', ')})`,
-      );
-    }
-    chosen.add(name as FirebaseCapability);
-  }
-  return chosen;
-}
+export { SdkSettingsError } from './firebaseSettingsCheck';
 
 /**
  * The Firebase project the build was given, or null when it was given none (the local implementations
@@ -87,16 +36,10 @@ function parseCapabilities(text: string): Set<FirebaseCapability> {
 export function firebaseSettings(settings: BuildSettings = buildSettings()): FirebaseSettings | null {
   const sdk = settings.sdk;
   if (!sdk || sdk.firebaseWebConfig.trim() === '') return null;
-  const config = parseConfig(sdk.firebaseWebConfig);
-  const capabilities = parseCapabilities(sdk.firebaseCapabilities);
+  const config = parseFirebaseWebConfig(sdk.firebaseWebConfig) as unknown as FirebaseWebConfig;
+  const capabilities = parseFirebaseCapabilities(sdk.firebaseCapabilities);
   if (!config.measurementId) capabilities.delete('analytics');
-  const emulator = sdk.firebaseAuthEmulator.trim();
-  if (emulator !== '' && !/^http:\/\/(127\.0\.0\.1|localhost):\d+$/.test(emulator)) {
-    throw new SdkSettingsError(
-      'APP_FIREBASE_AUTH_EMULATOR must be a loopback address such as http://127.0.0.1:9099',
-    );
-  }
-  return { config, authEmulator: emulator === '' ? null : emulator, capabilities };
+  return { config, authEmulator: parseAuthEmulator(sdk.firebaseAuthEmulator), capabilities };
 }
 
 /** Whether the build was given the voice platform's app id (then voice goes through its SDK). */

@@ -47,6 +47,9 @@ export function appendInterceptors(client: AxiosInstance, interceptors: readonly
   chain.push(...interceptors);
 }
 
+/** The header that carries the app's version on every request. */
+export const APP_VERSION_HEADER = 'X-App-Version';
+
 /**
  * Sets "X-App-Version" on every request to the installed app's version, read anew each time. A version
  * name that is not a semantic version fails the request.
@@ -57,7 +60,7 @@ export function versionHeaderInterceptor(readVersion: () => string | Promise<str
       const name = await readVersion();
       const parsed = parseVersion(name);
       if (!parsed) throw new Error(`The app version "${name}" is not a semantic version`);
-      config.headers.set('X-App-Version', parsed.raw);
+      config.headers.set(APP_VERSION_HEADER, parsed.raw);
       return config;
     },
   };

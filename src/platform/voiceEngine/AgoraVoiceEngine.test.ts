@@ -110,6 +110,64 @@ describe('the voice SDK binding', () => {
     expect(events).toEqual(expected);
   });
 
+  it.each<[string, [string, string?][], string[]]>([
+    ['a join', [], ['connecting/joining', 'connected/joinSuccess']],
+    [
+      'a break and its recovery',
+      [['RECONNECTING'], ['CONNECTED']],
+      ['connecting/joining', 'connected/joinSuccess', 'reconnecting/lost', 'connected/rejoinSuccess'],
+    ],
+    [
+      'a break the SDK gives up on',
+      [['RECONNECTING'], ['DISCONNECTED', 'NETWORK_ERROR']],
+      ['connecting/joining', 'connected/joinSuccess', 'reconnecting/lost', 'failed/lost'],
+    ],
+    [
+      'a ban from the channel',
+      [['DISCONNECTED', 'CHANNEL_BANNED']],
+      ['connecting/joining', 'connected/joinSuccess', 'failed/rejected'],
+    ],
+  ])('reports the link states of %s through the port', async (_case, states, expected) => {
+    const { engine, client } = engineWith();
+    const seen: string[] = [];
+    engine.setEventHandler({ onConnectionStateChanged: (state, reason) => seen.push(`${state}/${reason}`) });
+    await engine.joinChannel(null, 'room-9', null, 0);
+    await settle();
+    for (const [state, reason] of states) client.emit('connection-state-change', state, 'CONNECTED', reason);
+    expect(seen).toEqual(expected);
+  });
+
+  it('reports its own leave, and a refused join as final', async () => {
+    const { sdk, engine } = engineWith();
+    const seen: string[] = [];
+    engine.setEventHandler({ onConnectionStateChanged: (state, reason) => seen.push(`${state}/${reason}`) });
+    await engine.joinChannel(null, 'room-9', null, 0);
+    await settle();
+    await engine.leaveChannel();
+    sdk.rejected.add('room-10');
+    await engine.joinChannel(null, 'room-10', null, 0);
+    await settle();
+    expect(seen).toEqual([
+      'connecting/joining',
+      'connected/joinSuccess',
+      'disconnected/leave',
+      'connecting/joining',
+      'failed/rejected',
+    ]);
+  });
+
+  it('a join the SDK is still retrying ends with the leave, and reports nothing after it', async () => {
+    const { sdk, engine, client, events } = engineWith();
+    sdk.unreachable.add('room-9');
+    await engine.joinChannel(null, 'room-9', null, 0);
+    await settle();
+    expect(client.retrying).toBe(true);
+    await engine.leaveChannel();
+    await settle();
+    expect(client.retrying).toBe(false);
+    expect(events).toEqual([]);
+  });
+
   it.each([
     [0, 0],
     [0.5, 128],

@@ -14,6 +14,8 @@ import type {
   AudioScenario,
   AudioVolumeInfo,
   ClientRole,
+  ConnectionChangedReason,
+  ConnectionState as LinkState,
   UserOfflineReason,
   VoiceEngine,
   VoiceEngineEvents,
@@ -40,6 +42,8 @@ function offlineReason(reason: string): UserOfflineReason {
   return 'quit';
 }
 
+const BANNED: readonly string[] = ['UID_BANNED', 'CHANNEL_BANNED', 'IP_BANNED'];
+
 /** The SDK's levels (0 to 1, at times a little above) as the 0-255 the app reads. */
 export function volumeByte(level: number): number {
   if (!Number.isFinite(level) || level <= 0) return 0;
@@ -65,6 +69,7 @@ export class AgoraVoiceEngine implements VoiceEngine {
   private joined = false;
   private joinedAt = 0;
   private reconnecting = false;
+  private linkState: LinkState = 'disconnected';
   private intervalMs = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   private released = false;
@@ -97,6 +102,8 @@ export class AgoraVoiceEngine implements VoiceEngine {
   }
 
   private connectionChanged(state: ConnectionState, reason?: ConnectionDisconnectedReason): void {
+    if (this.channel === null) return;
+    this.reportLink(state, reason);
     if (!this.joined) return;
     if (state === 'RECONNECTING') {
       this.reconnecting = true;
@@ -111,13 +118,31 @@ export class AgoraVoiceEngine implements VoiceEngine {
       // The SDK gave up (or the channel sent us out): the connection is over, as after a leave.
       this.reconnecting = false;
       this.events.onError?.(
-        reason === 'UID_BANNED' || reason === 'CHANNEL_BANNED' || reason === 'IP_BANNED'
-          ? VoiceErrorCode.JoinChannelRejected
-          : VoiceErrorCode.Connection,
+        BANNED.includes(reason ?? '') ? VoiceErrorCode.JoinChannelRejected : VoiceErrorCode.Connection,
         `disconnected: ${reason ?? 'unknown'}`,
       );
       this.ended();
     }
+  }
+
+  /** The SDK's link states in the port's terms; "DISCONNECTING" is only the way to "DISCONNECTED". */
+  private reportLink(state: ConnectionState, reason?: ConnectionDisconnectedReason): void {
+    if (state === 'CONNECTING') this.setLinkState('connecting', 'joining');
+    else if (state === 'CONNECTED')
+      this.setLinkState('connected', this.linkState === 'reconnecting' ? 'rejoinSuccess' : 'joinSuccess');
+    else if (state === 'RECONNECTING') this.setLinkState('reconnecting', 'lost');
+    else if (state === 'DISCONNECTED') {
+      if (reason === 'LEAVE') this.setLinkState('disconnected', 'leave');
+      // The SDK stops retrying before it says so: the link is over for good; before the join went
+      // through, the channel refused it.
+      else this.setLinkState('failed', !this.joined || BANNED.includes(reason ?? '') ? 'rejected' : 'lost');
+    }
+  }
+
+  private setLinkState(state: LinkState, reason: ConnectionChangedReason): void {
+    if (state === this.linkState) return;
+    this.linkState = state;
+    this.events.onConnectionStateChanged?.(state, reason);
   }
 
   async enableAudioVolumeIndication(intervalMs: number, _smooth: number, _reportVad: boolean): Promise<void> {
@@ -164,10 +189,12 @@ export class AgoraVoiceEngine implements VoiceEngine {
     }
     this.channel = channel;
     this.joinedAt = this.now();
+    this.setLinkState('connecting', 'joining');
     this.client.join(this.appId, channel, token, uid === 0 ? null : uid).then(
       async (assigned) => {
         if (this.channel !== channel) return;
         this.joined = true;
+        this.setLinkState('connected', 'joinSuccess');
         this.events.onJoinChannelSuccess?.(
           channel,
           typeof assigned === 'number' ? unsignedUid(assigned) : 0,
@@ -179,6 +206,7 @@ export class AgoraVoiceEngine implements VoiceEngine {
       (error: unknown) => {
         if (this.channel !== channel) return;
         this.channel = null;
+        this.setLinkState('failed', 'rejected');
         this.events.onError?.(VoiceErrorCode.JoinChannelRejected, String(error));
       },
     );
@@ -187,10 +215,13 @@ export class AgoraVoiceEngine implements VoiceEngine {
   async leaveChannel(): Promise<void> {
     if (this.channel === null) return;
     const wasJoined = this.joined;
+    // A join still under way is abandoned: the SDK's retries end with the leave, and its outcome is no
+    // longer this engine's.
+    if (!wasJoined) this.channel = null;
     await this.unpublish();
     await this.client.leave();
+    this.setLinkState('disconnected', 'leave');
     if (wasJoined) this.ended();
-    else this.channel = null;
   }
 
   /** The connection is over: reports stop, the leave is reported once. */

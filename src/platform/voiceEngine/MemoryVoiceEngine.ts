@@ -48,6 +48,11 @@ export class MemoryVoiceNetwork implements VoiceEngineFactory {
     this.rejected.add(channel);
   }
 
+  /** Joins to this channel go through again. */
+  acceptJoins(channel: string): void {
+    this.rejected.delete(channel);
+  }
+
   members(channel: string): readonly MemoryVoiceEngine[] {
     return [...(this.channels.get(channel) ?? [])];
   }

@@ -30,6 +30,9 @@ export class FakeAgoraClient {
   /** What the microphone picks up, 0 to 1. */
   inputLevel = 0;
   readonly remoteUsers: FakeRemoteUser[] = [];
+  /** A join is still trying to reach an unreachable channel. */
+  retrying = false;
+  private abortJoin: (() => void) | undefined;
 
   constructor(
     private readonly sdk: FakeAgoraSdk,
@@ -50,10 +53,23 @@ export class FakeAgoraClient {
 
   async join(appId: string, channel: string, token: string | null, uid: number | null): Promise<number> {
     this.calls.push({ method: 'join', args: [appId, channel, token, uid] });
+    // The link states the SDK reports along a join and a leave.
+    this.emit('connection-state-change', 'CONNECTING', 'DISCONNECTED');
     await Promise.resolve();
-    if (this.sdk.rejected.has(channel)) throw new Error('AgoraRTCError CAN_NOT_GET_GATEWAY_SERVER');
+    if (this.sdk.unreachable.has(channel)) {
+      // The SDK keeps trying to reach the channel until the join is given up with a leave.
+      this.retrying = true;
+      await new Promise<void>((_resolve, reject) => {
+        this.abortJoin = () => reject(new Error('AgoraRTCError OPERATION_ABORTED: cancel token canceled'));
+      });
+    }
+    if (this.sdk.rejected.has(channel)) {
+      this.emit('connection-state-change', 'DISCONNECTED', 'CONNECTING', 'SERVER_ERROR');
+      throw new Error('AgoraRTCError CAN_NOT_GET_GATEWAY_SERVER');
+    }
     this.uid = uid ?? this.sdk.nextUid++;
     this.channel = channel;
+    this.emit('connection-state-change', 'CONNECTED', 'CONNECTING');
     for (const other of this.sdk.members(channel)) {
       if (other === this) continue;
       other.addRemote(this);
@@ -64,6 +80,14 @@ export class FakeAgoraClient {
 
   async leave(): Promise<void> {
     this.calls.push({ method: 'leave', args: [] });
+    const wasRetrying = this.retrying;
+    this.retrying = false;
+    this.abortJoin?.();
+    this.abortJoin = undefined;
+    if (this.channel !== null || wasRetrying) {
+      this.emit('connection-state-change', 'DISCONNECTING', 'CONNECTED');
+      this.emit('connection-state-change', 'DISCONNECTED', 'DISCONNECTING', 'LEAVE');
+    }
     const channel = this.channel;
     this.channel = null;
     this.published = null;
@@ -128,6 +152,8 @@ export class FakeAgoraSdk {
   readonly clients: FakeAgoraClient[] = [];
   readonly tracks: FakeMicrophoneTrack[] = [];
   readonly rejected = new Set<string>();
+  /** Channels whose joins neither succeed nor fail: the SDK retries until left. */
+  readonly unreachable = new Set<string>();
   nextUid = 3_000_000_000;
   /** Set to make the next microphone fail to open. */
   microphoneError: Error | null = null;

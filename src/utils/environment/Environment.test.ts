@@ -65,6 +65,13 @@ describe('Environment', () => {
     expect(staging.agoraCloudRecordingS3Bucket).toBe('/purlo-mediastreaming-staging/replay');
   });
 
+  it('gives the recording uid of the flavour, "000" unless set', () => {
+    expect(withFlavor('production').agoraRecordingUid).toBe('000');
+    expect(withFlavor('production', { agoraRecordingUid: split('527841', '000') }).agoraRecordingUid).toBe(
+      '527841',
+    );
+  });
+
   it('recognises room images of its own storage by prefix, dots and all', () => {
     const env = withFlavor('staging', { s3BaseUrl: split('x', 'https://bucket.example.com') });
     expect(env.isS3RoomImageUrl('https://bucket.example.com/room/1.png')).toBe(true);

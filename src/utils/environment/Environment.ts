@@ -118,6 +118,11 @@ export class Environment {
     return this.pick('agoraCustomerSecret');
   }
 
+  /** The uid the cloud recording joins the channel as (a text, as the recording requests carry it). */
+  get agoraRecordingUid(): string {
+    return this.pick('agoraRecordingUid');
+  }
+
   get agoraCloudRecordingS3AccessKey(): string {
     return this.pick('agoraCloudRecordingS3AccessKey');
   }

@@ -2,7 +2,11 @@ import { AgoraCloudRecordingParameters } from '../../../models/AgoraCloudRecordi
 import { AppGiftModel } from '../../../models/AppGiftModel';
 import { createMessage, type Message } from '../../../models/Message';
 import { testRoom } from '../../../models/testing/wireFixtures';
-import { AgoraCloudRecordingError } from '../../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
+import {
+  AgoraCloudRecordingAPIClient,
+  AgoraCloudRecordingError,
+} from '../../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
+import { Environment } from '../../../utils/environment/Environment';
 import { RoomException } from '../../../utils/extensions/RoomException';
 import { setLogSinkForTesting } from '../../../utils/logger';
 import { createRoomUser } from '../states/RoomUser';
@@ -68,9 +72,17 @@ describe('the host broadcast', () => {
     jest.fn(async (_channel: string) =>
       Promise.reject(new AgoraCloudRecordingError(operation, 403, 'Forbidden')),
     );
+  // The recording client itself, with no network under it: fetch rejects with a bare TypeError.
+  const offline = (): RecordingStandIn['acquire'] => {
+    const client = new AgoraCloudRecordingAPIClient('000', Environment.shared, () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    return jest.fn((channel: string) => client.acquire(channel));
+  };
   it.each<[string, Partial<RecordingStandIn>]>([
     ['acquire', { acquire: refuse('acquire') }],
     ['start', { start: refuse('start') as unknown as RecordingStandIn['start'] }],
+    ['acquire without a network', { acquire: offline() }],
   ])(
     'a refused recording (%s) is a failed start, told at once, with nothing stored',
     async (_name, recording) => {
@@ -107,6 +119,35 @@ describe('the host broadcast', () => {
     // A second retry starts nothing twice.
     expect(await h.controller.startOrOfferRetry()).toBe(true);
     expect(acquire).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused voice join is a failed start: told at once, the join given up, nothing written', async () => {
+    world.network.rejectJoins('r1');
+    const h = await member(world, 'host');
+    await enter(h);
+    expect(h.controller.broadcastNotStarted.value).toBe(true);
+    expect(h.recording.acquire).not.toHaveBeenCalled();
+    expect(await world.read('rooms/r1')).toBeUndefined();
+    // The engine leaves the channel it could not join, so nothing goes on trying behind the dialog.
+    expect(h.streaming.currentChannel).toBeNull();
+    expect(world.network.engines[0]?.calls.map((c) => c.method)).toContain('leaveChannel');
+    expect(await h.controller.leaveRoom()).toBe(true);
+    expect(h.rooms.updateRoomFinish).not.toHaveBeenCalled();
+  });
+
+  it('a start retried after a refused voice join joins the voice and goes on the air', async () => {
+    world.network.rejectJoins('r1');
+    const h = await member(world, 'host');
+    await enter(h);
+    expect(h.controller.broadcastNotStarted.value).toBe(true);
+    world.network.acceptJoins('r1');
+    const retry = h.controller.startOrOfferRetry();
+    await flush();
+    expect(await retry).toBe(true);
+    expect(h.controller.broadcastNotStarted.value).toBe(false);
+    expect(h.streaming.currentChannel).toBe('r1');
+    expect(await world.read('rooms/r1')).toMatchObject({ sid: 'sid-1' });
+    expect(ids(h.controller.state.common.speakers)).toEqual(['host']);
   });
 
   it('beats every 5 s, warns 15 and 5 minutes before the limit once each, and ends after 3:00:00', async () => {

@@ -105,6 +105,8 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
   private readonly ui: RoomLiveUi;
   /** The host's broadcast start went through to its end. */
   private onAir = false;
+  /** The host's voice join failed: a retry of the start enters the room again. */
+  private voiceJoinFailed = false;
   private readonly requestMicrophone: () => Promise<boolean>;
   private readonly autoExit: () => Promise<void>;
   private readonly recordError: (error: unknown) => void;
@@ -419,6 +421,13 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
           this.updateCommon({ listeners: before.listeners, speakers: before.speakers });
         }
         log.debug('connecting streaming service failed.');
+        // The join is given up, or the voice SDK would go on retrying it unseen.
+        if (this.streamingService.currentChannel === this.roomId) await this.streamingService.disconnect();
+        if (this.isHost && this.mounted) {
+          // Told to the host as a start that failed: try again, or leave.
+          this.voiceJoinFailed = true;
+          this.setNotifier(this.broadcastNotStarted, true);
+        }
         return;
       }
       if (!this.mounted) {
@@ -727,6 +736,11 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
   async startOrOfferRetry(): Promise<boolean> {
     if (!this.mounted || !this.isHost || this.onAir) return this.onAir;
     this.setNotifier(this.broadcastNotStarted, false);
+    if (this.voiceJoinFailed) {
+      this.voiceJoinFailed = false;
+      await this.enterRoom();
+      return this.onAir;
+    }
     let started = false;
     try {
       started = await this.startBroadcast();

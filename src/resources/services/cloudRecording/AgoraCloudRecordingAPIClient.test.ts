@@ -8,6 +8,7 @@ import { setLogSinkForTesting } from '../../../utils/logger';
 import {
   AgoraCloudRecordingAPIClient,
   AgoraCloudRecordingError,
+  AgoraCloudRecordingNetworkError,
   decodeBody,
 } from './AgoraCloudRecordingAPIClient';
 
@@ -170,5 +171,39 @@ describe('AgoraCloudRecordingAPIClient failures', () => {
       Promise.reject(new TypeError('connection refused')),
     );
     await expect(closed.acquire('room-1')).rejects.toThrow('connection refused');
+  });
+
+  const unanswered = (failure: Error): Response =>
+    ({
+      status: 200,
+      statusText: 'OK',
+      headers: new Headers(),
+      arrayBuffer: () => Promise.reject(failure),
+    }) as unknown as Response;
+  it.each([
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a body cut off', () => Promise.resolve(unanswered(new TypeError('network error')))],
+  ])('%s is a network failure of the operation, not a fault of the code', async (_name, fetchFn) => {
+    const client = new AgoraCloudRecordingAPIClient('000', environment(), fetchFn);
+    const failure: unknown = await client.start('room-1', 'res-1').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AgoraCloudRecordingNetworkError);
+    expect(failure).toBeInstanceOf(AgoraCloudRecordingError);
+    expect(failure).not.toBeInstanceOf(TypeError);
+    expect(failure).toMatchObject({ operation: 'start', status: 0 });
+  });
+
+  it('leaves a fault of its own before the request a program error', async () => {
+    const client = new AgoraCloudRecordingAPIClient('000', environment(), () =>
+      Promise.reject(new Error('not reached')),
+    );
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    await expect(
+      (client as unknown as { post(o: string, p: string, b: object): Promise<unknown> }).post(
+        'start',
+        '/x',
+        cyclic,
+      ),
+    ).rejects.toBeInstanceOf(TypeError);
   });
 });

@@ -18,6 +18,21 @@ export class AgoraCloudRecordingError extends Error {
   }
 }
 
+/**
+ * A recording request that never got an answer (no network, a refused connection or preflight): the
+ * browser's `fetch` rejects with a bare `TypeError`, which would pass for a fault of the app's own code.
+ * Status 0, as the web names a request without a response.
+ */
+export class AgoraCloudRecordingNetworkError extends AgoraCloudRecordingError {
+  constructor(
+    operation: CloudRecordingOperation,
+    override readonly cause: unknown,
+  ) {
+    super(operation, 0, 'network error', cause instanceof Error ? cause.message : String(cause));
+    this.name = 'AgoraCloudRecordingNetworkError';
+  }
+}
+
 // Lines read "[Agora Cloud Recording] ..." and "[Agora Cloud Recording - start] ...".
 const log = createLogger('Agora Cloud Recording');
 const opLog = (operation: CloudRecordingOperation): ReturnType<typeof createLogger> =>
@@ -138,16 +153,22 @@ export class AgoraCloudRecordingAPIClient {
     path: string,
     body: object,
   ): Promise<{ status: number; statusText: string; json: unknown }> {
-    const response = await this.fetchFn(`${this.environment.agoraBaseUrl}${path}`, {
-      method: 'POST',
-      headers: this._generateHeaders(),
-      body: JSON.stringify(body),
-    });
-    if (response.status !== 200) {
-      opLog(operation).debug(`Failed to post: ${response.status} / ${response.statusText}`);
-      throw new AgoraCloudRecordingError(operation, response.status, response.statusText);
+    const init = { method: 'POST', headers: this._generateHeaders(), body: JSON.stringify(body) };
+    let response: Response;
+    let bytes: Uint8Array;
+    try {
+      response = await this.fetchFn(`${this.environment.agoraBaseUrl}${path}`, init);
+      if (response.status !== 200) {
+        opLog(operation).debug(`Failed to post: ${response.status} / ${response.statusText}`);
+        throw new AgoraCloudRecordingError(operation, response.status, response.statusText);
+      }
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (error instanceof AgoraCloudRecordingError) throw error;
+      // Only the network's own failures land here: the request, or its body, never arrived.
+      opLog(operation).debug(`Failed to post: no answer (${String(error)})`);
+      throw new AgoraCloudRecordingNetworkError(operation, error);
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
     // A 200 reply that is not JSON raises the decoder's error.
     const json: unknown = JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
     return { status: response.status, statusText: response.statusText, json };

@@ -1,4 +1,6 @@
 import { createFixedPermissions, type PermissionStatus } from '../../../platform/permissions/Permissions';
+import { AgoraVoiceEngineFactory } from '../../../platform/voiceEngine/AgoraVoiceEngine';
+import { FakeAgoraSdk } from '../../../platform/voiceEngine/fakeAgoraSdk';
 import { MemoryVoiceEngine, MemoryVoiceNetwork } from '../../../platform/voiceEngine/MemoryVoiceEngine';
 import { VoiceErrorCode, type VoiceEngine } from '../../../platform/voiceEngine/VoiceEngine';
 import { setLogSinkForTesting } from '../../../utils/logger';
@@ -227,6 +229,26 @@ describe('AgoraStreamingService.reconnecting', () => {
     await service.disconnect();
     subscription.unsubscribe();
     expect(seen).toEqual([false, true, false, true, false]);
+  });
+
+  it('follows the voice SDK’s own link states through its binding', async () => {
+    const sdk = new FakeAgoraSdk();
+    const service = new AgoraStreamingService({
+      engines: () => new AgoraVoiceEngineFactory(sdk.asSdk()),
+      permissions: () => createFixedPermissions({ microphone: 'granted' }),
+      appId: () => APP_ID,
+    });
+    const seen: boolean[] = [];
+    const subscription = service.reconnecting.subscribe((down) => seen.push(down));
+    await service.connect('room-1', false, () => undefined);
+    const client = sdk.clients[0]!;
+    client.emit('connection-state-change', 'RECONNECTING', 'CONNECTED');
+    client.emit('connection-state-change', 'CONNECTED', 'RECONNECTING');
+    client.emit('connection-state-change', 'RECONNECTING', 'CONNECTED');
+    client.emit('connection-state-change', 'DISCONNECTED', 'RECONNECTING', 'NETWORK_ERROR');
+    subscription.unsubscribe();
+    expect(seen).toEqual([false, true, false, true, false]);
+    await service.disconnect();
   });
 
   it('ignores an engine it no longer holds', async () => {
