@@ -87,7 +87,7 @@ function AppProper(): ReactElement {
       >
         <ErrorBoundary
           key={generation}
-          fallback={() => <ErrorPage onHome={startAgain} />}
+          fallback={() => <ErrorPage onHome={startAgain} testID="app-error-page" />}
           onError={reportRenderError}
         >
           <RootNavigator routeObserver={routeObserver} />

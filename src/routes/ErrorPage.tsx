@@ -25,9 +25,9 @@ export function reportRenderError(error: unknown, componentStack: string): void 
 }
 
 /** What a page that could not be drawn shows: what happened, and the ways back. */
-export function ErrorPage(props: { onBack?: () => void; onHome: () => void }): ReactElement {
+export function ErrorPage(props: { onBack?: () => void; onHome: () => void; testID?: string }): ReactElement {
   return (
-    <SafeAreaView style={styles.root} testID="error-page">
+    <SafeAreaView style={styles.root} testID={props.testID ?? 'error-page'}>
       <View style={styles.body}>
         <Text style={styles.title} accessibilityRole="header">
           {ERROR_PAGE_TEXTS.title}
