@@ -4,7 +4,7 @@ import { comment, HOST, LISTENER, signedInPage } from './roomSteps';
 // The sample room r006 of はなこ (u001), planned for the day after tomorrow: nobody can be present yet.
 const ROOM = '週末の深夜ラジオ';
 
-test('a visitor comments in a scheduled room and the host sees it; both stay there after a reload', async ({
+test('a visitor comments in a scheduled room and the host sees it, also after a reload', async ({
   browser,
   baseURL,
 }) => {

@@ -27,6 +27,18 @@ function withKeys(accessKey: string, secretKey: string): void {
   });
 }
 
+/** The app over fresh preferences. */
+async function renderApp(): Promise<void> {
+  const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
+  render(
+    <DependencyScope
+      entries={[provideValue(PreferenceRepository, prefs), provideValue(RouteObserver, new RouteObserver())]}
+    >
+      <App />
+    </DependencyScope>,
+  );
+}
+
 describe('App', () => {
   afterEach(() => {
     Environment.setForTesting(undefined);
@@ -46,17 +58,7 @@ describe('App', () => {
     withKeys('', 'secret');
     const processExit = createLocalProcessExit();
     setPlatformForTesting({ processExit });
-    const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    render(
-      <DependencyScope
-        entries={[
-          provideValue(PreferenceRepository, prefs),
-          provideValue(RouteObserver, new RouteObserver()),
-        ]}
-      >
-        <App />
-      </DependencyScope>,
-    );
+    await renderApp();
     expect(screen.getByText('エラー')).toBeTruthy();
     expect(screen.getByText('お問い合わせください。')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
@@ -69,17 +71,7 @@ describe('App', () => {
     const monitoring = createLocalMonitoring();
     setPlatformForTesting({ monitoring });
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    render(
-      <DependencyScope
-        entries={[
-          provideValue(PreferenceRepository, prefs),
-          provideValue(RouteObserver, new RouteObserver()),
-        ]}
-      >
-        <App />
-      </DependencyScope>,
-    );
+    await renderApp();
     await act(async () => undefined);
     function Broken(): ReactElement {
       throw new Error('overlay cannot draw');

@@ -37,17 +37,22 @@ function Nested(): ReactElement {
   );
 }
 
+/** The root stack with a tab-like stack as its first page, settled. */
+async function renderRootWithTab(): Promise<void> {
+  render(
+    <NavigationContainer ref={navigatorKey}>
+      <Root.Navigator screenOptions={{ headerShown: false }}>
+        <Root.Screen name="/base" component={Nested} />
+        <Root.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
+      </Root.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
 describe('pushPage', () => {
   it('without a navigator opens on the root stack, with one on that stack', async () => {
-    render(
-      <NavigationContainer ref={navigatorKey}>
-        <Root.Navigator screenOptions={{ headerShown: false }}>
-          <Root.Screen name="/base" component={Nested} />
-          <Root.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
-        </Root.Navigator>
-      </NavigationContainer>,
-    );
-    await act(async () => undefined);
+    await renderRootWithTab();
     expect(screen.getByText('タブの最初のページ')).toBeTruthy();
 
     await act(async () => void pushPage(() => <Text>ルートのページ</Text>));
@@ -71,15 +76,7 @@ describe('a page that cannot be drawn', () => {
     const errors = jest.spyOn(platform().monitoring, 'addError');
     // React logs every caught render error; the test expects one.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    render(
-      <NavigationContainer ref={navigatorKey}>
-        <Root.Navigator screenOptions={{ headerShown: false }}>
-          <Root.Screen name="/base" component={Nested} />
-          <Root.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
-        </Root.Navigator>
-      </NavigationContainer>,
-    );
-    await act(async () => undefined);
+    await renderRootWithTab();
     await act(async () => void pushPage(() => <Broken />, innerNavigation));
     expect(screen.getByText(ERROR_PAGE_TEXTS.title)).toBeTruthy();
     expect(screen.getByText(ERROR_PAGE_TEXTS.home)).toBeTruthy();
@@ -101,10 +98,11 @@ describe('a page that cannot be drawn', () => {
       </NavigationContainer>,
     );
     await act(async () => undefined);
-    await act(async () =>
-      void pushPage(() => {
-        throw new Error('bad builder');
-      }),
+    await act(
+      async () =>
+        void pushPage(() => {
+          throw new Error('bad builder');
+        }),
     );
     expect(screen.getByText(ERROR_PAGE_TEXTS.title)).toBeTruthy();
     jest.restoreAllMocks();

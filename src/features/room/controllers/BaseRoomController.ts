@@ -180,7 +180,9 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
 
   /** A comment that did not go out comes back as the unsent text, before anything typed since. */
   returnUnsentComment(text: string): S {
-    return this.setCommon({ unSubmittedComment: returnedComment(text, this.state.common.unSubmittedComment) });
+    return this.setCommon({
+      unSubmittedComment: returnedComment(text, this.state.common.unSubmittedComment),
+    });
   }
 
   setInfoAreaHeight(height: number): S {

@@ -27,7 +27,10 @@ export class MessageIdSequence {
     let at = { ms, micro: 0 };
     if (previous && previous.ms >= ms) {
       // The same millisecond again (or a clock that stepped back): count on from the last id handed out.
-      at = previous.micro < 999 ? { ms: previous.ms, micro: previous.micro + 1 } : { ms: previous.ms + 1, micro: 0 };
+      at =
+        previous.micro < 999
+          ? { ms: previous.ms, micro: previous.micro + 1 }
+          : { ms: previous.ms + 1, micro: 0 };
     }
     this.last.set(userId, at);
     return messageDocumentId(userId, new Date(at.ms), at.micro);
