@@ -111,12 +111,13 @@ test.describe('profiles', () => {
 
     await page.getByTestId('edit-sns-x').fill('good_id');
     await page.getByTestId('edit-sns-x').blur();
-    // A YouTube address must be a whole https channel address.
-    await page.getByTestId('edit-sns-youtube').fill('http://www.youtube.com/@purlo_ch');
+    // A YouTube address must hold a channel address: a handle of two characters is none.
+    await page.getByTestId('edit-sns-youtube').fill('https://www.youtube.com/@ab');
     await page.getByTestId('edit-profile-save').click();
     await expect(page.getByTestId('edit-sns-error')).toHaveText('YoutubeURLの形式が間違っています');
     await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
-    await page.getByTestId('edit-sns-youtube').fill('https://www.youtube.com/@purlo_ch');
+    // As a share sheet gives it: plain http and a tracking query are fine, and it is kept as typed.
+    await page.getByTestId('edit-sns-youtube').fill('http://www.youtube.com/@purlo_ch?si=Ab12');
     await page.getByTestId('edit-sns-youtube').blur();
     await expect(page.getByTestId('edit-sns-error')).toHaveCount(0);
 
@@ -159,7 +160,7 @@ test.describe('profiles', () => {
     // What was saved is what the editor opens with next time.
     await top(page, 'profile-menu-profile').click();
     await expect(page.getByTestId('edit-sns-x')).toHaveValue('good_id');
-    await expect(page.getByTestId('edit-sns-youtube')).toHaveValue('https://www.youtube.com/@purlo_ch');
+    await expect(page.getByTestId('edit-sns-youtube')).toHaveValue('http://www.youtube.com/@purlo_ch?si=Ab12');
     await page.getByTestId('edit-profile-cancel').click();
     await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
   });

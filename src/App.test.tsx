@@ -1,14 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { App, hasRecordingCredentials } from './App';
 import { createMemoryKeyValueStore } from './platform/keyValueStore/KeyValueStore';
+import { createLocalMonitoring } from './platform/monitoring/Monitoring';
 import { setPlatformForTesting } from './platform/platform';
 import { createLocalProcessExit } from './platform/processExit/ProcessExit';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
+import { ERROR_PAGE_TEXTS } from './routes/ErrorPage';
 import { RouteObserver } from './routes/RouteObserver';
 import { buildSettings } from './utils/buildSettings';
 import { Environment } from './utils/environment/Environment';
 import { DependencyScope, provideValue } from './utils/state/DependencyScope';
+import { showDialog } from './utils/ui/overlay/overlays';
+import { overlays } from './utils/ui/overlay/overlayStore';
 
 function withKeys(accessKey: string, secretKey: string): void {
   const base = buildSettings();
@@ -20,6 +25,18 @@ function withKeys(accessKey: string, secretKey: string): void {
       agoraCloudRecordingS3SecretKey: { production: secretKey, staging: secretKey },
     },
   });
+}
+
+/** The app over fresh preferences. */
+async function renderApp(): Promise<void> {
+  const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
+  render(
+    <DependencyScope
+      entries={[provideValue(PreferenceRepository, prefs), provideValue(RouteObserver, new RouteObserver())]}
+    >
+      <App />
+    </DependencyScope>,
+  );
 }
 
 describe('App', () => {
@@ -41,21 +58,34 @@ describe('App', () => {
     withKeys('', 'secret');
     const processExit = createLocalProcessExit();
     setPlatformForTesting({ processExit });
-    const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    render(
-      <DependencyScope
-        entries={[
-          provideValue(PreferenceRepository, prefs),
-          provideValue(RouteObserver, new RouteObserver()),
-        ]}
-      >
-        <App />
-      </DependencyScope>,
-    );
+    await renderApp();
     expect(screen.getByText('エラー')).toBeTruthy();
     expect(screen.getByText('お問い合わせください。')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('OK')));
     expect(processExit.exitCode).toBe(0);
+  });
+
+  it('a render error outside any page shows the error page, is reported, and home draws the app again', async () => {
+    withKeys('key', 'secret');
+    const monitoring = createLocalMonitoring();
+    setPlatformForTesting({ monitoring });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderApp();
+    await act(async () => undefined);
+    function Broken(): ReactElement {
+      throw new Error('overlay cannot draw');
+    }
+    await act(async () => void showDialog(() => <Broken />));
+    const page = screen.getByTestId('app-error-page');
+    expect(within(page).getByText(ERROR_PAGE_TEXTS.title)).toBeTruthy();
+    // Outside a navigator there is no page to go back to: only home.
+    expect(within(page).queryByText(ERROR_PAGE_TEXTS.back)).toBeNull();
+    expect(monitoring.records).toContainEqual({ kind: 'error', value: 'Error' });
+
+    await act(async () => fireEvent.press(within(page).getByText(ERROR_PAGE_TEXTS.home)));
+    expect(screen.queryByTestId('app-error-page')).toBeNull();
+    expect(overlays.state).toEqual([]);
+    jest.restoreAllMocks();
   });
 });

@@ -5,13 +5,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { platform } from './platform/platform';
 import { initialSafeAreaMetrics } from './platform/safeArea/initialSafeAreaMetrics';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
+import { ErrorPage, goHome, reportRenderError } from './routes/ErrorPage';
+import { whenNavigatorReady } from './routes/navigation';
 import { RootNavigator } from './routes/RootNavigator';
 import { RouteObserver } from './routes/RouteObserver';
 import { Environment } from './utils/environment/Environment';
 import { createLogger } from './utils/logger';
 import { useDependency } from './utils/state/DependencyScope';
 import { AlertBox } from './utils/ui/AlertBox';
+import { ErrorBoundary } from './utils/ui/ErrorBoundary';
 import { OverlayHost } from './utils/ui/overlay/OverlayHost';
+import { overlays } from './utils/ui/overlay/overlayStore';
 
 const log = createLogger('App');
 
@@ -53,6 +57,14 @@ function AppProper(): ReactElement {
   const routeObserver = useDependency(RouteObserver);
   const [ready, setReady] = useState(false);
   const [initialMetrics] = useState(initialSafeAreaMetrics);
+  // A render error outside any page (the navigator, the tab shell, an overlay) replaces the whole tree;
+  // starting again draws it anew, without the overlays, and takes the user home.
+  const [generation, setGeneration] = useState(0);
+  const startAgain = (): void => {
+    overlays.clear();
+    setGeneration((n) => n + 1);
+    whenNavigatorReady(goHome);
+  };
 
   useEffect(() => {
     let live = true;
@@ -82,8 +94,14 @@ function AppProper(): ReactElement {
         // Real-user monitoring sees the user's taps.
         onTouchEndCapture={() => platform().monitoring.addAction('tap')}
       >
-        <RootNavigator routeObserver={routeObserver} />
-        <OverlayHost />
+        <ErrorBoundary
+          key={generation}
+          fallback={() => <ErrorPage onHome={startAgain} testID="app-error-page" />}
+          onError={reportRenderError}
+        >
+          <RootNavigator routeObserver={routeObserver} />
+          <OverlayHost />
+        </ErrorBoundary>
       </View>
     </SafeAreaProvider>
   );

@@ -415,7 +415,28 @@ describe('room documents under the real devserver', () => {
     await expect(post(guest, guestUser, message(guestUser, 'JoinListener'), 'r008')).rejects.toMatchObject(
       denied,
     );
-    // A room that has not started takes no messages.
+    // A room after its time takes none.
+    await expect(post(guest, guestUser, message(guestUser, 'comment'), 'r010')).rejects.toMatchObject(denied);
+  });
+
+  it('a scheduled room takes the comments of its visitors, checked as any message, and nothing else', async () => {
+    // u003 hosts r005; the guest has never entered it (nobody can before the start).
+    await post(guest, guestUser, message(guestUser, 'comment', { body: '楽しみ' }), 'r005');
+    await post(listed, listedUser, message(listedUser, 'comment'), 'r005');
+    for (const refused of [
+      message(guestUser, 'handsUp'),
+      message(guestUser, 'JoinListener'),
+      message(guestUser, 'gift', { gift: heart() }),
+      message(guestUser, 'comment', { body: 'あ'.repeat(MAX_MESSAGE_BODY_LENGTH + 1) }),
+      message(guestUser, 'comment', { is_blocked: true }),
+    ]) {
+      await expect(post(guest, guestUser, refused, 'r005')).rejects.toMatchObject(denied);
+    }
+    // Under someone else's name.
+    await expect(post(guest, hostUser, message(hostUser, 'comment'), 'r005')).rejects.toMatchObject(denied);
+    // A secret room the user is not invited to, and a user whom the host banned.
+    await expect(post(guest, guestUser, message(guestUser, 'comment'), 'r004')).rejects.toMatchObject(denied);
+    expect(await api(listed, 'POST', '/v1/rooms/r005/block/u002')).toBe(200);
     await expect(post(guest, guestUser, message(guestUser, 'comment'), 'r005')).rejects.toMatchObject(denied);
   });
 

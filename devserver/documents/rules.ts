@@ -269,9 +269,12 @@ function messageWrite(ctx: WriteContext, docId: string, change: WriteChange): bo
   }
   if (room.status === 'live') {
     if (!isPresent(ctx, userId)) return false;
+  } else if (room.status === 'pre') {
+    // Before the start visitors may comment (nobody is present yet); nothing else happens there.
+    if (type !== 'comment') return false;
   } else if (room.status !== 'replay' || !REPLAY_MESSAGE_TYPES.has(type)) {
     // A replay takes comments and gifts (and the leaving of a speaker whose room ended under it); a room
-    // before or after its time takes none.
+    // after its time takes none.
     return false;
   }
   switch (type) {

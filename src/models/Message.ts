@@ -35,3 +35,8 @@ export function messageFields(message: Message): Record<string, unknown> {
  * comment field stops there.
  */
 export const MAX_COMMENT_LENGTH = 200;
+
+/** A comment that did not go out, put back before what was typed since, so that neither is lost. */
+export function returnedComment(refused: string, typedSince: string): string {
+  return typedSince === '' ? refused : `${refused} ${typedSince}`;
+}

@@ -10,11 +10,8 @@ import { systemClock, type Clock } from './clock/Clock';
 import { createLocalCrashReporter, type CrashReporter } from './crashReporting/CrashReporter';
 import { getLocalDeviceInfo, type DeviceInfo } from './deviceInfo/DeviceInfo';
 import { createAsyncStorageKeyValueStore, type KeyValueStore } from './keyValueStore/KeyValueStore';
-import {
-  BrowserLocalNotifications,
-  MemoryLocalNotifications,
-  type LocalNotifications,
-} from './localNotifications/LocalNotifications';
+import { BrowserLocalNotifications } from './localNotifications/BrowserLocalNotifications';
+import { MemoryLocalNotifications, type LocalNotifications } from './localNotifications/LocalNotifications';
 import { createLocalMonitoring, type Monitoring } from './monitoring/Monitoring';
 import { createLocalOrientation, type Orientation } from './orientation/Orientation';
 import { getLocalPackageInfo, type PackageInfo } from './packageInfo/PackageInfo';

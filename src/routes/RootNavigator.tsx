@@ -13,6 +13,7 @@ import {
   type RootStackParamList,
   type RouteArgs,
 } from './navigatorKey';
+import { PageErrorBoundary } from './ErrorPage';
 import { PageRouteScreen } from './pages';
 import { SlideUpPage } from './SlideUpPage';
 import type { RouteObserver } from './RouteObserver';
@@ -49,14 +50,27 @@ function RoomPageRouteScreen(props: Parameters<typeof PageRouteScreen>[0]): Reac
 
 type ScreenProps = { route: { name: string; params?: RouteArgs } };
 
+/** The page a route builds; a builder that throws (a wrong argument) is caught by the page's boundary. */
+function BuiltRoute({ name, args }: { name: string; args: unknown }): ReactElement {
+  return generateRoute({ name, arguments: args }).build();
+}
+
 /** A named route: its builder over the argument its caller passed. */
 function NamedRouteScreen({ route }: ScreenProps): ReactElement {
-  return generateRoute({ name: route.name, arguments: route.params?.args }).build();
+  return (
+    <PageErrorBoundary>
+      <BuiltRoute name={route.name} args={route.params?.args} />
+    </PageErrorBoundary>
+  );
 }
 
 /** A name outside the table. */
 function GeneratedRouteScreen({ route }: ScreenProps): ReactElement {
-  return generateRoute({ name: route.params?.name ?? '', arguments: route.params?.args }).build();
+  return (
+    <PageErrorBoundary>
+      <BuiltRoute name={route.params?.name ?? ''} args={route.params?.args} />
+    </PageErrorBoundary>
+  );
 }
 
 /** The root navigator: one stack whose route names are the app's paths, starting at "/". */

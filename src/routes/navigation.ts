@@ -56,3 +56,13 @@ export function pushNamed(name: string, args?: unknown): boolean {
   navigatorKey.dispatch(action);
   return true;
 }
+
+/** Runs `action` once the root navigator exists (at once when it does); gives up after a few seconds. */
+export function whenNavigatorReady(action: () => void, waitMs = 5000): void {
+  const until = Date.now() + waitMs;
+  const attempt = (): void => {
+    if (navigatorKey.isReady()) action();
+    else if (Date.now() < until) setTimeout(attempt, 50);
+  };
+  attempt();
+}

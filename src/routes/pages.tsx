@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { isValidElement, useEffect, type ReactElement } from 'react';
 
+import { PageErrorBoundary } from './ErrorPage';
 import { navigatorKey, PAGE_ROUTE, type ROOM_PAGE_ROUTE, type RouteArgs } from './navigatorKey';
 
 /**
@@ -125,5 +126,15 @@ export function PageRouteScreen({ route }: { route: { params?: RouteArgs } }): R
     [pageId],
   );
   const build = pageId === undefined ? undefined : builders.get(pageId);
-  return build ? build() : null;
+  if (!build) return null;
+  return (
+    <PageErrorBoundary>
+      <BuiltPage build={build} />
+    </PageErrorBoundary>
+  );
+}
+
+/** A page's builder run inside its boundary, so that a builder that throws is caught there too. */
+function BuiltPage({ build }: { build: () => ReactElement }): ReactElement {
+  return build();
 }

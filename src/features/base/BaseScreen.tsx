@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Observable } from 'rxjs';
 
 import { RoomRootControllerToken } from '../../di/tokens';
+import { PageErrorBoundary } from '../../routes/ErrorPage';
 import { PageRouteScreen, pushPage } from '../../routes/pages';
 import { PAGE_ROUTE } from '../../routes/navigatorKey';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -158,7 +159,11 @@ function MinimisedRoomSlot(): ReactElement | null {
 function TabBody({ index }: { index: number }): ReactElement {
   const tab = TABS[index];
   const First = useMemo(() => {
-    const Page = (): ReactElement => <TabFirstPage tab={tab} index={index} />;
+    const Page = (): ReactElement => (
+      <PageErrorBoundary>
+        <TabFirstPage tab={tab} index={index} />
+      </PageErrorBoundary>
+    );
     Page.displayName = `TabPage(${tab.route})`;
     return Page;
   }, [tab, index]);

@@ -45,10 +45,18 @@ export function isValidInstagramId(text: string): boolean {
 
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-// The whole text is one https channel address: a handle or a path under the site.
+// A channel address anywhere in the text (searched, not anchored): what people paste from a share
+// sheet carries tracking queries, paths after the handle or words around it.
+// The character after "www" and the site name's last dot each match any one character.
+const siteNamePattern = (name: string): string => {
+  const lastDot = name.lastIndexOf('.');
+  if (lastDot < 0) return escaped(name);
+  return `${escaped(name.slice(0, lastDot))}.${escaped(name.slice(lastDot + 1))}`;
+};
+
 const YOUTUBE_CHANNEL = new RegExp(
-  `^https://(www\\.)?${escaped(SOCIAL_ACCOUNT_SETTINGS.youtubeSiteName)}/` +
-    '(@[A-Za-z0-9_.-]{3,30}|[A-Za-z0-9_.]+/[A-Za-z0-9_+&#/%=~|!:,.;@]*)$',
+  `https?://(www.)?${siteNamePattern(SOCIAL_ACCOUNT_SETTINGS.youtubeSiteName)}/` +
+    '(@[A-Za-z0-9_\\-.]{3,30}|[A-Za-z0-9_.]+/[A-Za-z0-9_+&#/%=~|!:,.;@]*)',
 );
 
 export function isValidYoutubeUrl(text: string): boolean {

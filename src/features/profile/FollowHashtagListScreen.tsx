@@ -34,7 +34,7 @@ function FollowHashtagListView(): ReactElement {
   const onTap = (hashtag: HashtagFollow): void => {
     EventsInfo.sendEvent('hashtag_detail');
     // The hashtag results page is opened by its route name.
-    pushNamed('/search_result', { hashtag: hashtag.name });
+    pushNamed('/search_result', { name: hashtag.name });
   };
 
   return (

@@ -1,5 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 
+import { setLongTimeout } from '../../utils/longTimeout';
+
 export interface NotificationChannel {
   readonly id: string;
   readonly name: string;
@@ -55,16 +57,13 @@ export interface LocalNotifications {
  */
 export class MemoryLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
-  private readonly scheduled = new Map<
-    number,
-    { notification: LocalNotification; timer: ReturnType<typeof setTimeout> }
-  >();
+  private readonly scheduled = new Map<number, { notification: LocalNotification; cancel: () => void }>();
   private readonly taps = new Subject<string | undefined>();
   readonly onTap = this.taps.asObservable();
   channels: readonly NotificationChannel[] = [];
   private launchPayload: string | undefined;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(protected readonly now: () => number = Date.now) {}
 
   async initialize(channels: readonly NotificationChannel[]): Promise<boolean> {
     const known = new Set(this.channels.map((channel) => channel.id));
@@ -86,17 +85,25 @@ export class MemoryLocalNotifications implements LocalNotifications {
 
   async schedule(notification: LocalNotification, at: Date): Promise<void> {
     await this.cancel(notification.id);
-    const delay = Math.max(0, at.getTime() - this.now());
-    const timer = setTimeout(() => {
-      this.scheduled.delete(notification.id);
-      this.present(notification);
-    }, delay);
-    this.scheduled.set(notification.id, { notification, timer });
+    this.arm(notification, at.getTime());
+  }
+
+  /** Sets the timer of a scheduled notification; any time ahead, also beyond a timer's longest delay. */
+  protected arm(notification: LocalNotification, atMs: number): void {
+    const cancel = setLongTimeout(
+      () => {
+        this.scheduled.delete(notification.id);
+        this.rang(notification.id);
+        this.present(notification);
+      },
+      atMs - this.now(),
+      this.now,
+    );
+    this.scheduled.set(notification.id, { notification, cancel });
   }
 
   async cancel(id: number): Promise<void> {
-    const entry = this.scheduled.get(id);
-    if (entry) clearTimeout(entry.timer);
+    this.scheduled.get(id)?.cancel();
     this.scheduled.delete(id);
     this.dismiss(id);
   }
@@ -119,6 +126,12 @@ export class MemoryLocalNotifications implements LocalNotifications {
     }
   }
 
+  /** The app goes away (a page unloads): its timers stop; what the device keeps stays kept. */
+  dispose(): void {
+    for (const entry of this.scheduled.values()) entry.cancel();
+    this.scheduled.clear();
+  }
+
   /** Plays the user's tap on a notification. */
   tap(payload: string | undefined): void {
     this.taps.next(payload);
@@ -134,43 +147,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
 
   protected dismiss(_id: number): void {}
-}
 
-interface BrowserNotification {
-  onclick: (() => void) | null;
-  close(): void;
-}
-type BrowserNotificationClass = (new (
-  title: string,
-  options?: { body?: string; tag?: string },
-) => BrowserNotification) & { permission: string };
-
-/** In the browser: timers in memory, and the page's Notification API where the user granted it. */
-export class BrowserLocalNotifications extends MemoryLocalNotifications {
-  private readonly open = new Map<number, BrowserNotification>();
-
-  protected override present(notification: LocalNotification): void {
-    super.present(notification);
-    const NotificationApi = (globalThis as { Notification?: BrowserNotificationClass }).Notification;
-    if (!NotificationApi || NotificationApi.permission !== 'granted') return;
-    try {
-      this.open.get(notification.id)?.close();
-      const shown = new NotificationApi(notification.title || 'Purlo', {
-        body: notification.body,
-        tag: String(notification.id),
-      });
-      shown.onclick = () => {
-        if (notification.details?.autoCancel !== false) shown.close();
-        this.tap(notification.payload);
-      };
-      this.open.set(notification.id, shown);
-    } catch {
-      // Some browsers allow notifications only from a service worker; the in-memory record stays.
-    }
-  }
-
-  protected override dismiss(id: number): void {
-    this.open.get(id)?.close();
-    this.open.delete(id);
-  }
+  /** A scheduled notification's time came (it is shown next). */
+  protected rang(_id: number): void {}
 }

@@ -10,7 +10,12 @@ import type { ActionSheetItem } from '../../../widgets/molecules/ActionSheet';
 import type { RoomRootController } from '../roomRoot/RoomRootController';
 import { createLiveState, initialCommonState, type RoomLiveState } from '../states/RoomStates';
 import { createRoomUser, type RoomUser } from '../states/RoomUser';
-import { RoomActionMixin, type RoomActionContext, type UserActionMenuItem } from './RoomActionDelegate';
+import {
+  COMMENT_NOT_SENT,
+  RoomActionMixin,
+  type RoomActionContext,
+  type UserActionMenuItem,
+} from './RoomActionDelegate';
 
 class TestDelegate extends RoomActionMixin {
   constructor(private readonly controller: FakeController) {
@@ -48,7 +53,16 @@ class FakeController {
     this.calls.push(`block ${id}`);
     if (this.blockFails) throw new Error('500');
   }
-  async submitComment(): Promise<void> {}
+  commentLands = true;
+  readonly returned: string[] = [];
+  async submitComment(text: string): Promise<boolean> {
+    this.calls.push(`comment ${text}`);
+    return this.commentLands;
+  }
+  returnUnsentComment(text: string): RoomLiveState {
+    this.returned.push(text);
+    return this.state;
+  }
 }
 
 function setUp(me: string) {
@@ -115,5 +129,21 @@ describe('room action: block', () => {
     jest.spyOn(dialogs, 'showConfirmUserBanDialog').mockResolvedValue(false);
     await expect(delegate.userActionBlock(context, roomUser('u1'))).resolves.toBe(false);
     expect(controller.calls).toEqual([]);
+  });
+});
+
+describe('room action: comment', () => {
+  beforeEach(() => jest.spyOn(overlays, 'showSnackBar').mockResolvedValue());
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['goes out quietly', true, []],
+    ['that did not go out is said so', false, [COMMENT_NOT_SENT]],
+  ])('a comment %s', async (_case, lands, shown) => {
+    const { delegate, controller, context } = setUp('me');
+    controller.commentLands = lands;
+    await expect(delegate.actionSubmitComment(context, 'やあ')).resolves.toBe(lands);
+    expect(controller.calls).toEqual(['comment やあ']);
+    expect(jest.mocked(overlays.showSnackBar).mock.calls.map(([text]) => text)).toEqual(shown);
   });
 });

@@ -17,6 +17,7 @@ import { ReportRoomView } from '../../../widgets/organisms/ReportRoomView';
 import type { BaseRoomController } from '../controllers/BaseRoomController';
 import type { RoomStatesDeclaration } from '../states/RoomStates';
 import type { RoomUser } from '../states/RoomUser';
+import { CommentEditor } from '../components/CommentEditor';
 
 const log = createLogger('RoomAction');
 
@@ -52,10 +53,13 @@ export interface RoomActionDelegate {
   getProfileBottomActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[];
 }
 
+/** The message of a comment that did not go out. */
+export const COMMENT_NOT_SENT = 'コメントを送信できませんでした。もう一度お試しください';
+
 /** What the three room controllers share for these actions. */
 type AnyRoomController = Pick<
   BaseRoomController<RoomStatesDeclaration>,
-  'state' | 'kickUser' | 'blockUser' | 'submitComment'
+  'state' | 'kickUser' | 'blockUser' | 'submitComment' | 'returnUnsentComment'
 >;
 
 /**
@@ -82,13 +86,39 @@ export abstract class RoomActionMixin implements RoomActionDelegate {
     );
   }
 
+  /**
+   * The comment editor over the room: a comment that does not go out comes back to the field (or, once
+   * the editor has closed, to the room's unsent text).
+   */
+  protected openCommentEditor(
+    context: RoomActionContext,
+    unSubmitted: string,
+    onKeyboard: (visible: boolean, unsent: string) => void,
+  ): Promise<void> {
+    return CommentEditor.showModal(
+      (text) => {
+        log.debug(`comment submitted: ${text}`);
+        if (text === '') return;
+        return this.actionSubmitComment(context, text);
+      },
+      unSubmitted,
+      onKeyboard,
+      (text) => void this.controllerOf(context)?.returnUnsentComment(text),
+    );
+  }
+
   /** The action sheet; only the live delegate is given the speaker flag. */
   showMenuPopup(context: RoomActionContext, title?: string, isSpeaker = false): void {
     void showActionSheet({ title, items: this.getMenuActions(context, isSpeaker) });
   }
 
-  async actionSubmitComment(context: RoomActionContext, text: string): Promise<void> {
-    await this.controllerOf(context)?.submitComment(text);
+  /** Sends a comment; when it did not go out, says so (the editor keeps the text). */
+  async actionSubmitComment(context: RoomActionContext, text: string): Promise<boolean> {
+    const controller = this.controllerOf(context);
+    if (!controller) return false;
+    const sent = await controller.submitComment(text);
+    if (!sent && context.mounted()) void showSnackBar(COMMENT_NOT_SENT);
+    return sent;
   }
 
   async actionReportBroadcast(

@@ -15,22 +15,35 @@ function fakeKeyboard(): KeyboardVisibility & { emit: (visible: boolean, height?
   };
 }
 
-function setUp(unSubmittedComment = '') {
+function setUp(unSubmittedComment = '', onSubmit: jest.Mock = jest.fn()) {
   const keyboard = fakeKeyboard();
-  const onSubmit = jest.fn();
   const onKeyboard = jest.fn();
   const onClose = jest.fn();
-  render(
+  const onReturned = jest.fn();
+  const view = render(
     <CommentEditor
       onSubmit={onSubmit}
       onKeyboard={onKeyboard}
       onClose={onClose}
+      onReturned={onReturned}
       unSubmittedComment={unSubmittedComment}
       keyboard={keyboard}
     />,
   );
   const field = screen.getByTestId('comment-editor-field');
-  return { keyboard, onSubmit, onKeyboard, onClose, field };
+  return { keyboard, onSubmit, onKeyboard, onClose, onReturned, field, view };
+}
+
+/** A send whose answer the test gives. */
+function deferredSend() {
+  let answer: (ok: boolean) => void = () => undefined;
+  const onSubmit = jest.fn(
+    () =>
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  return { onSubmit, answer: (ok: boolean) => act(async () => answer(ok)) };
 }
 
 describe('canSendComment', () => {
@@ -68,6 +81,40 @@ describe('CommentEditor', () => {
     keyboard.emit(false);
     expect(onKeyboard).toHaveBeenLastCalledWith(false, '');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a comment that did not go out', () => {
+    it.each([
+      ['comes back to the empty field', '', 'こんにちは'],
+      ['comes back before what was typed since', 'つづき', 'こんにちは つづき'],
+    ])('%s', async (_case, typedSince, shown) => {
+      const send = deferredSend();
+      const { field } = setUp('', send.onSubmit);
+      fireEvent.changeText(field, 'こんにちは');
+      fireEvent.press(screen.getByText('投稿する'));
+      expect(screen.getByTestId('comment-editor-field').props.value).toBe('');
+      if (typedSince) fireEvent.changeText(screen.getByTestId('comment-editor-field'), typedSince);
+      await send.answer(false);
+      expect(screen.getByTestId('comment-editor-field').props.value).toBe(shown);
+    });
+
+    it('goes to the room once the editor has closed; one that went out stays gone', async () => {
+      const refused = deferredSend();
+      const { field, onReturned, view } = setUp('', refused.onSubmit);
+      fireEvent.changeText(field, 'こんにちは');
+      fireEvent.press(screen.getByText('投稿する'));
+      view.unmount();
+      await refused.answer(false);
+      expect(onReturned).toHaveBeenCalledWith('こんにちは');
+
+      const landed = deferredSend();
+      const again = setUp('', landed.onSubmit);
+      fireEvent.changeText(again.field, 'やあ');
+      fireEvent.press(screen.getByText('投稿する'));
+      await landed.answer(true);
+      expect(screen.getByTestId('comment-editor-field').props.value).toBe('');
+      expect(again.onReturned).not.toHaveBeenCalled();
+    });
   });
 
   it('reports the keyboard with the unsent text, once per change, and closes when it goes down', () => {

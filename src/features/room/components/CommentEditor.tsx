@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { MAX_COMMENT_LENGTH } from '../../../models/Message';
+import { MAX_COMMENT_LENGTH, returnedComment } from '../../../models/Message';
 import {
   createKeyboardVisibility,
   type KeyboardVisibility,
@@ -26,7 +26,10 @@ export function canSendComment(text: string): boolean {
 }
 
 export interface CommentEditorProps {
-  onSubmit: (text: string) => void;
+  /** Sends the comment; a promise of false means it did not go out and comes back to the field. */
+  onSubmit: (text: string) => Promise<boolean> | void;
+  /** A comment that did not go out after the editor had closed. */
+  onReturned?: (text: string) => void;
   /** The keyboard came up or went down, with the text written and not sent. */
   onKeyboard: (visible: boolean, unsentText: string) => void;
   unSubmittedComment: string;
@@ -46,6 +49,13 @@ export function CommentEditor(props: CommentEditorProps): ReactElement {
   const lastVisible = useRef<boolean | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     const keyboard = latest.current.keyboard ?? createKeyboardVisibility();
@@ -65,8 +75,13 @@ export function CommentEditor(props: CommentEditorProps): ReactElement {
 
   const submit = (): void => {
     if (!canSendComment(text)) return;
-    props.onSubmit(text);
+    const sent = props.onSubmit(text);
     onChangeText('');
+    void sent?.then((ok) => {
+      if (ok) return;
+      if (mounted.current) onChangeText(returnedComment(text, tmpComment.current));
+      else latest.current.onReturned?.(text);
+    });
   };
 
   const left = MAX_COMMENT_LENGTH - text.length;
@@ -113,14 +128,16 @@ export function CommentEditor(props: CommentEditorProps): ReactElement {
  * keyboard, which closes it). Settles when the sheet has closed.
  */
 CommentEditor.showModal = function showModal(
-  onSubmit: (text: string) => void,
+  onSubmit: (text: string) => Promise<boolean> | void,
   unSubmittedComment: string,
   onKeyboard: (visible: boolean, unsentText: string) => void,
+  onReturned?: (text: string) => void,
 ): Promise<void> {
   return showBottomSheet<void>(
     (close) => (
       <CommentEditor
         onSubmit={onSubmit}
+        onReturned={onReturned}
         unSubmittedComment={unSubmittedComment}
         onKeyboard={onKeyboard}
         onClose={() => close()}

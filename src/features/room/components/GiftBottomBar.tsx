@@ -5,11 +5,12 @@ import { MyCoinController } from '../../coin/MyCoinController';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { pushNamed } from '../../../routes/navigation';
 import { showMessageOnError } from '../../../utils/extensions/FutureExtension';
+import { showSnackBar } from '../../../utils/ui/overlay/overlays';
 import { useController } from '../../../utils/state/hooks';
 import { useStateOf } from '../../../utils/state/hooks';
 import { DefaultButton, styleFrom } from '../../../widgets/atoms/DefaultButton';
 import { CoinButton } from './CoinButton';
-import { sendOrBuy, type GiftPickerController, type GiftPickerState } from './giftPicker';
+import { GiftNotShownError, sendOrBuy, type GiftPickerController, type GiftPickerState } from './giftPicker';
 
 /**
  * Opens the coin screen. The picker closes first: it lies above the navigator, so the coin screen
@@ -19,6 +20,16 @@ function openCoins(closeSheet: () => void): void {
   EventsInfo.sendEvent('coin');
   closeSheet();
   pushNamed('/coins');
+}
+
+/**
+ * A gift paid for whose message the room refused: the sender is told so plainly, and the balance is
+ * fetched again since the coins are spent. Any other failure goes on to the usual message.
+ */
+function paidButNotShown(error: unknown): true {
+  if (!(error instanceof GiftNotShownError)) throw error;
+  void showSnackBar(`エラーが発生しました\n${error.message}`);
+  return true;
 }
 
 /** The balance and "ギフトを送る": too few coins lead to the coin screen, else the gift is sent. */
@@ -40,7 +51,7 @@ export function GiftBottomBar<S extends GiftPickerState>(props: {
         openCoins(closeSheet);
         return;
       }
-      const sent = (await showMessageOnError(controller.postGift())) ?? false;
+      const sent = (await showMessageOnError(controller.postGift().catch(paidButNotShown))) ?? false;
       if (sent) await myCoin.fetchMyCoin();
     } finally {
       setReady(true);

@@ -5,10 +5,11 @@ import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { pushNamed } from '../../../routes/navigation';
 import { DependencyScope, provideValue } from '../../../utils/state/DependencyScope';
 import { StateController } from '../../../utils/state/StateController';
+import * as overlayMessages from '../../../utils/ui/overlay/overlays';
 import { overlays } from '../../../utils/ui/overlay/overlayStore';
 import { MyCoinController } from '../../coin/MyCoinController';
 import { GiftScreen } from './GiftScreen';
-import { sendOrBuy, type GiftPickerState } from './giftPicker';
+import { GIFT_NOT_SHOWN, GiftNotShownError, sendOrBuy, type GiftPickerState } from './giftPicker';
 
 jest.mock('../../../routes/navigation', () => ({ pushNamed: jest.fn(() => true) }));
 
@@ -190,6 +191,21 @@ describe('GiftScreen', () => {
     await waitFor(() => expect(enabled(send())).toBe(true));
     expect(fetchMyCoin).not.toHaveBeenCalled();
     expect(overlays.state.map((e) => e.kind)).toEqual(['snackBar']);
+  });
+
+  it('a gift paid for but not shown in the room says so and shows the spent balance', async () => {
+    const { controller, myCoin, fetchMyCoin } = setUp(1000, 900);
+    await loadCoins(myCoin);
+    controller.postGift.mockRejectedValueOnce(new GiftNotShownError());
+    const shown = jest.spyOn(overlayMessages, 'showSnackBar').mockResolvedValue();
+    await screen.findByText('ベーシック');
+    fireEvent.press(screen.getByLabelText('ギフト1'));
+    fetchMyCoin.mockClear();
+    await act(async () => fireEvent.press(send()));
+    await waitFor(() => expect(enabled(send())).toBe(true));
+    expect(fetchMyCoin).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls.map(([text]) => text)).toEqual([`エラーが発生しました\n${GIFT_NOT_SHOWN}`]);
+    shown.mockRestore();
   });
 
   it('the coin button opens the coin screen', async () => {

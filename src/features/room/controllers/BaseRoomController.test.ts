@@ -24,7 +24,9 @@ class ReplayController extends BaseRoomController<RoomReplayState> {
   protected copyStateWith(common: RoomCommonState): RoomReplayState {
     return RoomStates.withCommon(this.state, common);
   }
-  async submitComment(): Promise<void> {}
+  async submitComment(): Promise<boolean> {
+    return true;
+  }
   scrollToEnd(): void {}
   /** Lets a test feed the followed-users hook. */
   followed(ids: ReadonlySet<string>): void {
@@ -40,7 +42,9 @@ class LiveController extends BaseRoomController<RoomLiveState> {
   protected copyStateWith(common: RoomCommonState): RoomLiveState {
     return RoomStates.withCommon(this.state, common);
   }
-  async submitComment(): Promise<void> {}
+  async submitComment(): Promise<boolean> {
+    return true;
+  }
   scrollToEnd(): void {}
 }
 

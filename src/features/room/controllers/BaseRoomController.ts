@@ -4,6 +4,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { locator as defaultLocator } from '../../../di/ServiceLocator';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import type { ServiceLocator } from '../../../di/ServiceLocator';
+import { returnedComment } from '../../../models/Message';
 import { RoomType } from '../../../models/RoomType';
 import { isPermissionDenied } from '../../../platform/documentStore';
 import type { Room, User } from '../../../openapi/src/model';
@@ -84,7 +85,8 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
   /** The kind's state with a new common part and every other field kept. */
   protected abstract copyStateWith(common: RoomCommonState): S;
 
-  abstract submitComment(text: string): Promise<unknown>;
+  /** Sends a comment; false when the store refused it (nothing is shown here: the caller keeps the text). */
+  abstract submitComment(text: string): Promise<boolean>;
 
   abstract scrollToEnd(): void;
 
@@ -174,6 +176,13 @@ export abstract class BaseRoomController<S extends RoomStatesDeclaration> extend
 
   setNowComment(open: boolean, unsent: string): S {
     return this.setCommon({ nowComment: open, unSubmittedComment: unsent });
+  }
+
+  /** A comment that did not go out comes back as the unsent text, before anything typed since. */
+  returnUnsentComment(text: string): S {
+    return this.setCommon({
+      unSubmittedComment: returnedComment(text, this.state.common.unSubmittedComment),
+    });
   }
 
   setInfoAreaHeight(height: number): S {

@@ -4,6 +4,7 @@ import { ServiceLocator } from '../../../di/ServiceLocator';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { AudioPlayer } from '../../../platform/audioPlayer/AudioPlayer';
+import { DocumentStoreError } from '../../../platform/documentStore';
 import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
 import { settle } from '../../../platform/documentStore/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
@@ -174,6 +175,17 @@ describe('replay room controller', () => {
     const docs = await firstValueFrom(firestore.getSafetyMessages('r1'));
     expect(docs.map((d) => [d.body, d.positionSec])).toEqual([['いいね', 83]]);
     expect(calls).toContain('archiveComment いいね');
+  });
+
+  it('a comment the store refuses answers false and is not counted in the archive', async () => {
+    const { controller, firestore, calls } = await setUp();
+    await controller.enterRoom();
+    jest
+      .spyOn(firestore, 'postMessage')
+      .mockRejectedValueOnce(new DocumentStoreError('permission-denied', 'refused'));
+    await expect(controller.submitComment('いいね')).resolves.toBe(false);
+    expect(calls).not.toContain('archiveComment いいね');
+    await expect(controller.submitComment('もう一度')).resolves.toBe(true);
   });
 
   it('leaving stops the player; a failed archive exit is logged and the user still leaves', async () => {

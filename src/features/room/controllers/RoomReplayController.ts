@@ -149,9 +149,9 @@ export class RoomReplayController extends BaseRoomController<RoomReplayState> {
     this.publish({ seekTime: null });
   }
 
-  async submitComment(text: string): Promise<void> {
+  async submitComment(text: string): Promise<boolean> {
     const me = await this.myUserFuture;
-    if (!me) return;
+    if (!me) return false;
     const roomId = this.room.id;
     const message = createMessage({
       body: text,
@@ -160,10 +160,21 @@ export class RoomReplayController extends BaseRoomController<RoomReplayState> {
       positionSec: Math.trunc(this.state.currentTime / 1000),
       isBlocked: false,
     });
-    void this._firestoreService.postMessage(roomId, me, message).catch(() => undefined);
+    try {
+      await this._firestoreService.postMessage(roomId, me, message);
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      log.debug(`comment not written: ${String(error)}`);
+      return false;
+    }
     EventsInfo.sendCommentEvent(roomId, me.id);
-    await this._roomsRepository.postCommentToArchivedRoom(roomId, text);
+    // The comment stands in the room already; the backend's count of it is a side matter.
+    await this._roomsRepository.postCommentToArchivedRoom(roomId, text).catch((error: unknown) => {
+      if (isProgramError(error)) throw error;
+      log.debug(`postCommentToArchivedRoom error: ${String(error)}`);
+    });
     EventsInfo.sendCommentTimesEvent(this._preferenceRepository.getAndIncrementCommentTimes());
+    return true;
   }
 
   /** The host deletes the replay; false when any step failed. */

@@ -229,9 +229,9 @@ export class RoomScheduledController extends BaseRoomController<RoomScheduledSta
     }
   }
 
-  async submitComment(text: string): Promise<void> {
+  async submitComment(text: string): Promise<boolean> {
     const me = await this.myUserFuture;
-    if (!me) return;
+    if (!me) return false;
     const message = createMessage({
       body: text,
       type: RoomMessageType.toText('comment'),
@@ -239,7 +239,14 @@ export class RoomScheduledController extends BaseRoomController<RoomScheduledSta
       positionSec: 0,
       isBlocked: false,
     });
-    void this._firestoreService.postMessage(this.room.id, me, message).catch(() => undefined);
+    try {
+      await this._firestoreService.postMessage(this.room.id, me, message);
+      return true;
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      log.debug(`comment not written: ${String(error)}`);
+      return false;
+    }
   }
 
   scrollToEnd(): void {

@@ -10,6 +10,8 @@ import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { UserRepository } from '../../../repositories/UserRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
 import { FirestoreServiceToken } from '../../../di/tokens';
+import { DocumentStoreError } from '../../../platform/documentStore';
+import { GIFT_NOT_SHOWN, GiftNotShownError } from '../components/giftPicker';
 import { GiftController, positionSecOf } from './GiftController';
 
 const gift = (id: number, price = 100): Gift =>
@@ -100,6 +102,19 @@ describe('gift sending', () => {
     controller.setSelectedGift(gift(1));
     await expect(controller.postGift()).rejects.toThrow('残高が足りません');
     expect(await firstValueFrom(firestore.getSafetyMessages('r1'))).toEqual([]);
+  });
+
+  it('a message the room refuses after the paid send fails as a gift not shown', async () => {
+    const { locator, calls, firestore } = setUp();
+    jest
+      .spyOn(firestore, 'postMessage')
+      .mockRejectedValueOnce(new DocumentStoreError('permission-denied', 'refused'));
+    const controller = new GiftController(startedAgo(0), 'me', locator);
+    controller.setSelectedGift(gift(1));
+    const sent = controller.postGift();
+    await expect(sent).rejects.toBeInstanceOf(GiftNotShownError);
+    await expect(sent).rejects.toThrow(GIFT_NOT_SHOWN);
+    expect(calls).toEqual(['send r1 1']);
   });
 
   it.each([

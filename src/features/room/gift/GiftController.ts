@@ -13,6 +13,7 @@ import { StateController } from '../../../utils/state/StateController';
 import { valueEquals, valueText } from '../../../utils/value';
 import { initialCommonState, type RoomCommonState } from '../states/RoomStates';
 import { RoomMessageType } from '../states/RoomMessage';
+import { GiftNotShownError } from '../components/giftPicker';
 
 const log = createLogger('GiftController');
 
@@ -141,7 +142,7 @@ export class GiftController extends StateController<GiftState> {
       await this.firestore.postMessage(room.id, me, message);
     } catch (error) {
       log.debug(`firestoreService.postMessage error: ${String(error)}`);
-      throw error;
+      throw new GiftNotShownError();
     }
     return true;
   }

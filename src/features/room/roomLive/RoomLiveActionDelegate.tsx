@@ -29,7 +29,6 @@ import {
   type UserActionMenuItem,
 } from '../actions/RoomActionDelegate';
 import { EditRoomScreen } from '../../createRoom/EditRoomScreen';
-import { CommentEditor } from '../components/CommentEditor';
 import { GiftScreen } from '../components/GiftScreen';
 import { InviteUserButton } from '../components/InviteUserButton';
 import { LabeledIcon } from '../components/LabeledIcon';
@@ -65,13 +64,8 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
     const controller = liveController(context);
     await controller.myUserFuture;
     if (!context.mounted()) return;
-    await CommentEditor.showModal(
-      (text) => {
-        log.debug(`comment submitted: ${text}`);
-        if (text !== '') void this.actionSubmitComment(context, text);
-      },
-      unSubmitted,
-      (visible, unsent) => controller.setNowComment(visible, unsent),
+    await this.openCommentEditor(context, unSubmitted, (visible, unsent) =>
+      controller.setNowComment(visible, unsent),
     );
   }
 

@@ -8,6 +8,7 @@ import { IDENTITY_SERVICE } from '../../../../devserver/identity/IdentityService
 import { createRestModule } from '../../../../devserver/rest';
 import { startDevServer } from '../../../../devserver/server';
 import type { DevServer } from '../../../../devserver/server';
+import { createMessage } from '../../../models/Message';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { createRemoteDocumentStore } from '../../../platform/documentStore';
 import type { WebSocketLike } from '../../../platform/documentStore';
@@ -94,6 +95,25 @@ describe('a host and a listener, each on its own client of the devserver documen
 
     expect(await post(`${server.origin}/api/v1/rooms/r002/block/u001`, 'token-google-taro')).toBe(200);
     await until('the ban at the listener', () => l.controller.isKicked.value);
+  }, 40_000);
+
+  it('two comments of one listener in one millisecond both land', async () => {
+    world = signedInWorld();
+    const room = testRoom({ id: 'r001', distributor: people.u001!, deliveryStartDatetime: new Date(T0) });
+    const l = await member(world, 'u002', { room });
+    await l.controller.enterRoom();
+    await until('the listener present', () => ids(l.controller.state.common.listeners).includes('u002'));
+    const at = new Date();
+    const comment = (body: string) =>
+      createMessage({ body, type: 'comment', timestamp: at, positionSec: 0, isBlocked: false });
+    await Promise.all([
+      l.firestore.postMessage('r001', people.u002!, comment('いち')),
+      l.firestore.postMessage('r001', people.u002!, comment('に')),
+    ]);
+    const bodies = (await world.list('rooms/r001/messages'))
+      .filter((m) => (m.user as { id?: string } | undefined)?.id === 'u002' && m.type === 'comment')
+      .map((m) => m.body);
+    expect(bodies).toEqual(expect.arrayContaining(['いち', 'に']));
   }, 40_000);
 
   it('see each other: presence, a comment, a raised hand, a new speaker, a mute and a ban', async () => {

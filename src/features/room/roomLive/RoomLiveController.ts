@@ -278,7 +278,15 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
 
   // ---- room actions ----
 
-  private async postMessage(type: RoomMessageType, sender: User, message = ''): Promise<void> {
+  /**
+   * Hands a message to the store once its rank is known; the store's answer comes in `written`, so that
+   * a caller can go on at once (the store keeps the order of the writes) or wait for it.
+   */
+  private async sendMessage(
+    type: RoomMessageType,
+    sender: User,
+    message = '',
+  ): Promise<{ readonly written: Promise<void> }> {
     const now = this.now();
     if (this.rankImageMonth !== now.getMonth() + 1) {
       this.rankImage = '';
@@ -286,7 +294,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     }
     const start = this.room.deliveryStartDatetime;
     const positionSec = start ? Math.floor((now.getTime() - start.getTime()) / 1000) : 0;
-    await this._firestoreService.postMessage(
+    const written = this._firestoreService.postMessage(
       this.roomId,
       sender,
       createMessage({
@@ -298,6 +306,13 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
         rankImage: this.rankImage,
       }),
     );
+    return { written };
+  }
+
+  /** An announcement of what the user did (a raised hand, a seat): a refusal is only logged. */
+  private async announce(type: RoomMessageType, sender: User): Promise<void> {
+    const { written } = await this.sendMessage(type, sender);
+    written.catch((error: unknown) => log.debug(`${type} message not written: ${String(error)}`));
   }
 
   async handsUp(): Promise<void> {
@@ -305,7 +320,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     const user = await this.myUserFuture;
     if (!user) return;
     await this._firestoreService.setHandsUpUser(this.roomId, user);
-    await this.postMessage('handsUp', user);
+    await this.announce('handsUp', user);
     EventsInfo.sendHandsUpAsSpeakerEvent();
   }
 
@@ -319,7 +334,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     if (this.state.common.speakers.length >= MAX_SPEAKERS) return false;
     await this._firestoreService.deleteHandsUpUser(this.roomId, user.id);
     await this._firestoreService.joinSpeaker(this.roomId, user, false, this.now());
-    await this.postMessage('joinSpeaker', user);
+    await this.announce('joinSpeaker', user);
     return true;
   }
 
@@ -358,20 +373,26 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     this.updateLive({ isMuted: muted });
   }
 
-  async submitComment(text: string): Promise<void> {
+  async submitComment(text: string): Promise<boolean> {
     this.hasCommented = true;
     const user = await this.myUserFuture;
-    if (!user) return;
+    if (!user) return false;
     this.greetingTimer?.();
     this.greetingTimer = undefined;
+    try {
+      const { written } = await this.sendMessage('comment', user, text);
+      await written;
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      log.debug(`comment not written: ${String(error)}`);
+      return false;
+    }
     void this._roomsRepository.postIdCountOneComment(this.roomId).catch((error: unknown) => {
       log.debug(`postIdCountOneComment error: ${String(error)}`);
     });
-    void this.postMessage('comment', user, text).catch((error: unknown) => {
-      log.debug(`postMessage error: ${String(error)}`);
-    });
     EventsInfo.sendCommentEvent(this.roomId, this.myUserId);
     EventsInfo.sendCommentTimesEvent(this._preferenceRepository.getAndIncrementCommentTimes());
+    return true;
   }
 
   /** After a report was sent: the host bans the user, a plain listener leaves, a speaker stays. */
@@ -690,7 +711,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       RoomMessageType.toText('joinListener'),
       this.myUserId,
     );
-    if (!announced) await this.postMessage('joinListener', user);
+    if (!announced) await this.announce('joinListener', user);
   }
 
   private async greetingPrompt(): Promise<void> {
@@ -925,7 +946,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       if (this.isSpeaker) {
         await this.quitSpeaker();
         const user = await this.myUserFuture;
-        if (user) await this.postMessage('leaveSpeaker', user);
+        if (user) await this.announce('leaveSpeaker', user);
       }
       if (this.isRequesting) await this._firestoreService.deleteHandsUpUser(this.roomId, this.myUserId);
       await this._firestoreService.leaveListener(this.roomId, this.myUserId, this.now());

@@ -23,7 +23,6 @@ import {
 import { EditRoomTitleScreen } from '../../createRoom/EditRoomScreen';
 import { CustomImageSettingScreen } from '../customImage/CustomImageSettingScreen';
 import { BackgroundRoomController } from '../backgroundRoom/BackgroundRoomController';
-import { CommentEditor } from '../components/CommentEditor';
 import { InviteUserButton } from '../components/InviteUserButton';
 import { MemberListPage } from '../components/MemberListPage';
 import { ReplayControl } from '../components/ReplayControl';
@@ -75,13 +74,8 @@ export class RoomReplayActionDelegate extends RoomActionMixin {
     const controller = replayController(context);
     await controller.myUserFuture;
     if (!context.mounted()) return;
-    await CommentEditor.showModal(
-      (text) => {
-        log.debug(`comment submitted: ${text}`);
-        if (text !== '') void controller.submitComment(text);
-      },
-      unSubmitted,
-      (visible, unsent) => controller.setNowComment(visible, unsent),
+    await this.openCommentEditor(context, unSubmitted, (visible, unsent) =>
+      controller.setNowComment(visible, unsent),
     );
   }
 

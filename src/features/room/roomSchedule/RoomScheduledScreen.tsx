@@ -30,7 +30,6 @@ import {
   type UserActionMenuItem,
 } from '../actions/RoomActionDelegate';
 import { RegisterScheduleScreen } from '../../createRoom/RegisterScheduleScreen';
-import { CommentEditor } from '../components/CommentEditor';
 import { RoomHeader } from '../components/RoomHeader';
 import { RoomMenuButtons } from '../components/RoomMenuButtons';
 import { RoomScheduledController } from '../controllers/RoomScheduledController';
@@ -83,13 +82,8 @@ export class RoomScheduledActionDelegate extends RoomActionMixin {
     const controller = scheduledController(context);
     await controller.myUserFuture;
     if (!context.mounted()) return;
-    await CommentEditor.showModal(
-      (text) => {
-        log.debug(`comment submitted: ${text}`);
-        if (text !== '') void this.actionSubmitComment(context, text);
-      },
-      unSubmitted,
-      (visible, unsent) => controller.setNowComment(visible, unsent),
+    await this.openCommentEditor(context, unSubmitted, (visible, unsent) =>
+      controller.setNowComment(visible, unsent),
     );
   }
 

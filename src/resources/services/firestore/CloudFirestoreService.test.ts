@@ -8,6 +8,7 @@ import type { DocumentData, DocumentStore } from '../../../platform/documentStor
 import { settle, testDocumentStore } from '../../../platform/documentStore/testing';
 import type { TestStoreKind } from '../../../platform/documentStore/testing';
 import { CloudFirestoreService, messageDocumentId } from './CloudFirestoreService';
+import { MessageIdSequence } from './messageIds';
 import { UserExtension } from './UserExtension';
 
 /** Every value a stream gives, until the test ends. */
@@ -26,6 +27,56 @@ describe('messageDocumentId', () => {
     const when = new Date(2024, 4, 1, 9, 3, 7, 250);
     expect(messageDocumentId('u1', when)).toBe('u1-2024-05-01 09:03:07.250');
     expect(messageDocumentId('u1', when, 4)).toBe('u1-2024-05-01 09:03:07.250004');
+  });
+});
+
+describe('MessageIdSequence', () => {
+  const t = (ms: number): Date => new Date(2024, 4, 1, 9, 3, 7, ms);
+  it.each<[string, Array<[string, Date]>, string[]]>([
+    [
+      'one per millisecond',
+      [
+        ['u1', t(250)],
+        ['u1', t(251)],
+      ],
+      ['.250', '.251'],
+    ],
+    [
+      'the same millisecond counts on below it',
+      [
+        ['u1', t(250)],
+        ['u1', t(250)],
+        ['u1', t(250)],
+      ],
+      ['.250', '.250001', '.250002'],
+    ],
+    [
+      'each sender counts on its own',
+      [
+        ['u1', t(250)],
+        ['u2', t(250)],
+      ],
+      ['.250', '.250'],
+    ],
+    [
+      'a clock stepping back stays after the last id',
+      [
+        ['u1', t(250)],
+        ['u1', t(249)],
+      ],
+      ['.250', '.250001'],
+    ],
+  ])('%s', (_case, posts, endings) => {
+    const sequence = new MessageIdSequence();
+    const got = posts.map(([user, when]) => sequence.next(user, when));
+    got.forEach((id, i) => expect(id).toBe(`${posts[i]![0]}-2024-05-01 09:03:07${endings[i]}`));
+  });
+
+  it('after a thousand in one millisecond goes on in the next', () => {
+    const sequence = new MessageIdSequence();
+    const got = Array.from({ length: 1001 }, () => sequence.next('u1', t(250)));
+    expect(new Set(got).size).toBe(1001);
+    expect(got[1000]).toBe('u1-2024-05-01 09:03:07.251');
   });
 });
 

@@ -16,6 +16,7 @@ import type {
 } from '../../../platform/documentStore';
 import { createLogger } from '../../../utils/logger';
 import type { FirestoreService } from './FirestoreService';
+import { MessageIdSequence } from './messageIds';
 import { UserExtension } from './UserExtension';
 
 const log = createLogger('Firestore');
@@ -26,20 +27,7 @@ export interface CloudFirestoreServiceOptions {
   readonly collection?: string;
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/**
- * The id of a message document: the sender's id, "-", and the local date-time of the message with
- * milliseconds, followed by microseconds only when there are any.
- */
-export function messageDocumentId(userId: string, timestamp: Date, microseconds = 0): string {
-  const t = timestamp;
-  const text =
-    `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` +
-    `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}` +
-    (microseconds > 0 ? pad(microseconds, 3) : '');
-  return `${userId}-${text}`;
-}
+export { messageDocumentId } from './messageIds';
 
 function snapshots(query: Query): Observable<QuerySnapshot> {
   return new Observable<QuerySnapshot>((subscriber) =>
@@ -112,6 +100,7 @@ export class CloudFirestoreService implements FirestoreService {
   private readonly now: () => Date;
   /** The open enter log of each room and user that joined as a listener on this device. */
   private readonly enterLogs = new Map<string, DocumentReference>();
+  private readonly messageIds = new MessageIdSequence();
 
   constructor(store: DocumentStore, options: CloudFirestoreServiceOptions = {}) {
     this.rooms = store.collection(options.collection ?? 'rooms');
@@ -370,13 +359,11 @@ export class CloudFirestoreService implements FirestoreService {
   // ---- messages ----
 
   postMessage(roomId: string, user: User, message: Message): Promise<void> {
-    const id = messageDocumentId(user.id, message.timestamp);
-    return atOnce(
-      this.sub(roomId, 'messages')
-        .doc(id)
-        .set({ user: UserExtension.toJson(user), ...messageFields(message) }),
-      'postMessage',
-    );
+    const id = this.messageIds.next(user.id, message.timestamp);
+    // Waits for the store's answer: a refused message reaches its sender, who can keep what was typed.
+    return this.sub(roomId, 'messages')
+      .doc(id)
+      .set({ user: UserExtension.toJson(user), ...messageFields(message) });
   }
 
   getSafetyMessages(roomId: string): Observable<DocumentData[]> {

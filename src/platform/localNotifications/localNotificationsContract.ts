@@ -1,0 +1,111 @@
+import type { LocalNotification, LocalNotifications } from './LocalNotifications';
+
+/** How the contract drives one implementation on a device of its own, under jest's fake timers. */
+export interface LocalNotificationsHarness {
+  /** The app on a device with nothing scheduled. */
+  create(): LocalNotifications;
+  /** The app started again on the same device (a reload, a restart): a new instance over what it left. */
+  restart(): LocalNotifications;
+  /** Moves the device's clock, and its timers, on by `ms`. */
+  advance(ms: number): Promise<void>;
+  /** The ids of the notifications the device has shown so far, in order. */
+  shownIds(): readonly number[];
+}
+
+const DAY = 24 * 3600 * 1000;
+/** Beyond the longest delay a JavaScript timer takes. */
+const BEYOND_TIMER_LIMIT = 2 ** 31 - 1 + 1000;
+
+const reminder = (id: number): LocalNotification => ({
+  id,
+  title: '',
+  body: 'まもなく開始します',
+  payload: JSON.stringify({ room_id: `r${id}` }),
+  channelId: 'channel',
+});
+
+/**
+ * What every local-notification implementation does, as the device's own scheduler does it: a scheduled
+ * notification shows at its time and not before, whatever the delay; a cancel or a new time replaces it;
+ * and it survives the app starting again.
+ */
+export function describeLocalNotificationsContract(
+  name: string,
+  harness: () => LocalNotificationsHarness,
+): void {
+  describe(`${name}: the local notifications contract`, () => {
+    let h: LocalNotificationsHarness;
+    beforeEach(() => {
+      jest.useFakeTimers();
+      jest.setSystemTime(new Date('2026-12-01T12:00:00Z'));
+      h = harness();
+    });
+    afterEach(() => jest.useRealTimers());
+
+    const inMs = (ms: number): Date => new Date(Date.now() + ms);
+
+    it.each([
+      ['ten minutes', 600_000],
+      ['beyond the longest timer', BEYOND_TIMER_LIMIT],
+      ['93 days', 93 * DAY],
+    ])(
+      'a notification %s ahead shows at its time, not a moment before, and then is no longer pending',
+      async (_case, ms) => {
+        const n = h.create();
+        await n.schedule(reminder(1), inMs(ms));
+        expect(await n.pendingIds()).toEqual([1]);
+        await h.advance(ms - 1);
+        expect(h.shownIds()).toEqual([]);
+        await h.advance(1);
+        expect(h.shownIds()).toEqual([1]);
+        expect(await n.pendingIds()).toEqual([]);
+      },
+    );
+
+    it('a cancelled notification never shows; a new time for the same id replaces the old one', async () => {
+      const n = h.create();
+      await n.schedule(reminder(1), inMs(60_000));
+      await n.schedule(reminder(2), inMs(60_000));
+      await n.cancel(2);
+      await n.schedule(reminder(1), inMs(120_000));
+      await h.advance(60_000);
+      expect(h.shownIds()).toEqual([]);
+      await h.advance(60_000);
+      expect(h.shownIds()).toEqual([1]);
+    });
+
+    it('a scheduled notification survives the app starting again and shows at its time, once', async () => {
+      const before = h.create();
+      await before.schedule(reminder(1), inMs(600_000));
+      await before.schedule(reminder(2), inMs(40 * DAY));
+      await before.schedule(reminder(3), inMs(600_000));
+      await before.cancel(3);
+      await h.advance(1000);
+      const after = h.restart();
+      expect([...(await after.pendingIds())].sort()).toEqual([1, 2]);
+      await h.advance(599_000);
+      expect(h.shownIds()).toEqual([1]);
+      await h.advance(40 * DAY);
+      expect(h.shownIds()).toEqual([1, 2]);
+      expect(await after.pendingIds()).toEqual([]);
+    });
+
+    it('one cancelled after a restart stays cancelled after the next', async () => {
+      await h.create().schedule(reminder(1), inMs(600_000));
+      await h.restart().cancel(1);
+      const last = h.restart();
+      expect(await last.pendingIds()).toEqual([]);
+      await h.advance(600_000);
+      expect(h.shownIds()).toEqual([]);
+    });
+
+    it('one whose time came while the app was not running has been shown by the time it runs again', async () => {
+      await h.create().schedule(reminder(1), inMs(600_000));
+      await h.advance(900_000);
+      const after = h.restart();
+      await h.advance(0);
+      expect(h.shownIds()).toEqual([1]);
+      expect(await after.pendingIds()).toEqual([]);
+    });
+  });
+}
