@@ -12,7 +12,6 @@ import { startDevServer } from '../server';
 import type { DevServer } from '../server';
 import type { IdentityAuthority } from '../identity/IdentityAuthority';
 import type { RestService } from '../rest';
-import { testUser } from '../../src/models/testing/wireFixtures';
 import type { User } from '../../src/openapi/src/model';
 import { createRemoteDocumentStore } from '../../src/platform/documentStore';
 import { deleteOp, encodeWrite, setOp } from '../../src/platform/documentStore/engine';
@@ -99,9 +98,10 @@ async function until(what: string, check: () => boolean): Promise<void> {
 }
 
 const denied = { code: 'permission-denied' };
-const hostUser = testUser('u001', (b) => (b.sex = 1));
-const guestUser = testUser('u002', (b) => (b.sex = 2));
-const listedUser = testUser('u003', (b) => (b.sex = 1));
+// Each user as the backend has it, as the app writes it into the room's documents.
+let hostUser: User;
+let guestUser: User;
+let listedUser: User;
 const roomDoc = 'rooms/r001';
 const hostMessage = `${roomDoc}/messages/u001-2026-01-01 00:00:00.000`;
 let messageCount = 0;
@@ -148,6 +148,7 @@ beforeAll(async () => {
   rest = server.services.get('rest') as RestService;
   engine = server.services.get('documents') as DocumentEngine;
   rest.state.ensureSeeded();
+  [hostUser, guestUser, listedUser] = ['u001', 'u002', 'u003'].map((id) => rest.state.userView(id, id));
   host = await signedIn('x-hanako');
   guest = await signedIn('google-taro');
   listed = await signedIn('phone-819012345678');
