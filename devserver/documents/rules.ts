@@ -67,8 +67,8 @@ export const MAX_FIELD_TEXT_LENGTH = 2048;
 export const MESSAGE_TIME_AHEAD_MS = 60_000;
 /** How far it may lag behind (a message written just before a reconnect is sent on it). */
 export const MESSAGE_TIME_BEHIND_MS = 10 * 60_000;
-/** Slack on a message's position over the broadcast's length (rounding, a late tick of the player). */
-const POSITION_SLACK_SEC = 5;
+/** Slack on a message's position over the broadcast's length (a phone clock a little ahead, a late tick). */
+const POSITION_SLACK_SEC = 60;
 
 /** Fields the host may change on someone else's documents. */
 const MODERATION_FIELDS: Record<string, ReadonlySet<string>> = {
