@@ -12,6 +12,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startDevServer } from '../devserver/server';
+import { runForked, stopServer } from './forkedServer';
 import type { IdentityAuthority } from '../devserver/identity/IdentityAuthority';
 import type { RestService } from '../devserver/rest';
 import type { Persistence } from '../devserver/persistence/Persistence';
@@ -177,12 +178,8 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   } finally {
-    worker.send('close');
-    await new Promise((resolve) => worker.once('exit', resolve));
+    await stopServer(worker);
   }
 }
 
-(process.argv[2] === 'serve' ? serve() : main()).catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-  process.exit(1);
-});
+runForked(serve, main);
