@@ -159,6 +159,8 @@ function userIdsOf(state: RestState, ids: readonly string[] | undefined): string
 export function roomRoutes(routes: Routes, env: RestEnv): void {
   const { state } = env;
   const now = (): Date => env.now();
+  const commentPace = new CounterPace(COMMENT_COUNT_INTERVAL_MS);
+  const minutePace = new CounterPace(LISTEN_MINUTE_INTERVAL_MS);
 
   routes.user('GET', '/v1/rooms', (req, caller) => {
     const q = queryOf(req);
@@ -301,6 +303,8 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     const end = now();
     room.deliveryEnd = end;
     env.speakerGrants.forgetRoom(room.id);
+    commentPace.forgetRoom(room.id);
+    minutePace.forgetRoom(room.id);
     room.resourceKey = body.fileName;
     room.replayExpiresAt = new Date(end.getTime() + REPLAY_LIFETIME_MS);
     const broadcasts = [...state.rooms.values()].filter(
@@ -571,8 +575,6 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
 
   // Counted for present, unbanned members only, at the pace the app counts: a comment as it is sent
   // (a second apart at the most), a minute of listening once a minute, a day once a day.
-  const commentPace = new CounterPace(COMMENT_COUNT_INTERVAL_MS);
-  const minutePace = new CounterPace(LISTEN_MINUTE_INTERVAL_MS);
   const liveCounter = (count: (room: RoomRecord, caller: SignedInCaller) => void, pace?: CounterPace) =>
     ((req, caller) => {
       const room = roomOf(state, paramsOf(req).id, caller.user.id);
