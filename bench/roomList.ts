@@ -8,6 +8,7 @@
 import { fork } from 'node:child_process';
 
 import { startDevServer } from '../devserver/server';
+import { runForked, stopServer } from './forkedServer';
 import type { IdentityAuthority } from '../devserver/identity/IdentityAuthority';
 import type { RestService } from '../devserver/rest';
 
@@ -81,12 +82,8 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   } finally {
-    worker.send('close');
-    await new Promise((resolve) => worker.once('exit', resolve));
+    await stopServer(worker);
   }
 }
 
-(process.argv[2] === 'serve' ? serve() : main()).catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-  process.exit(1);
-});
+runForked(serve, main);

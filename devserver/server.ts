@@ -115,12 +115,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         'cross-origin request refused',
       );
     }
-    // A request that may change something is answered only once the change is on the disk.
-    if (unsafe) persistence.markDirty();
     return undefined;
   });
-  app.addHook('onSend', async (req) => {
-    if (!isReadOnly(req.method)) await persistence.flush();
+  // A request that changed something is answered only once a save that covers the change is on the
+  // disk; a refused one (signed out, forbidden, malformed) changed nothing and waits for no save.
+  app.addHook('onSend', async (req, reply) => {
+    const status = reply.statusCode;
+    // A failure of our own (5xx) may have left a change half made; it is saved all the same.
+    if (isReadOnly(req.method) || (status >= 400 && status < 500)) return;
+    persistence.markDirty();
+    await persistence.flush();
   });
   app.setErrorHandler(async (error: FastifyError, req, reply) => {
     const { status, message, sys } = frameworkRefusal(error);
@@ -130,10 +134,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.get('/health', async () => ({ ok: true }));
   serveFavicon(app);
 
-  // Changes made off the request path (timers, live documents' side effects) are saved every few seconds.
+  // Changes made off the request path (timers, live documents' side effects) mark the state dirty
+  // themselves and are saved within a few seconds.
   const saver = setInterval(() => {
-    persistence.markDirty();
-    void persistence.flush().catch(() => undefined);
+    if (persistence.isDirty) void persistence.flush().catch(() => undefined);
   }, 2_000);
   saver.unref();
 

@@ -12,7 +12,6 @@ import { startDevServer } from '../server';
 import type { DevServer } from '../server';
 import type { IdentityAuthority } from '../identity/IdentityAuthority';
 import type { RestService } from '../rest';
-import { testUser } from '../../src/models/testing/wireFixtures';
 import type { User } from '../../src/openapi/src/model';
 import { createRemoteDocumentStore } from '../../src/platform/documentStore';
 import { deleteOp, encodeWrite, setOp } from '../../src/platform/documentStore/engine';
@@ -99,9 +98,10 @@ async function until(what: string, check: () => boolean): Promise<void> {
 }
 
 const denied = { code: 'permission-denied' };
-const hostUser = testUser('u001', (b) => (b.sex = 1));
-const guestUser = testUser('u002', (b) => (b.sex = 2));
-const listedUser = testUser('u003', (b) => (b.sex = 1));
+// Each user as the backend has it, as the app writes it into the room's documents.
+let hostUser: User;
+let guestUser: User;
+let listedUser: User;
 const roomDoc = 'rooms/r001';
 const hostMessage = `${roomDoc}/messages/u001-2026-01-01 00:00:00.000`;
 let messageCount = 0;
@@ -148,6 +148,7 @@ beforeAll(async () => {
   rest = server.services.get('rest') as RestService;
   engine = server.services.get('documents') as DocumentEngine;
   rest.state.ensureSeeded();
+  [hostUser, guestUser, listedUser] = ['u001', 'u002', 'u003'].map((id) => rest.state.userView(id, id));
   host = await signedIn('x-hanako');
   guest = await signedIn('google-taro');
   listed = await signedIn('phone-819012345678');
@@ -506,5 +507,101 @@ describe('room documents under the real devserver', () => {
       guest.store.doc(`${roomDoc}/hands_up_users/u002`).set({ user: UserExtension.toJson(guestUser) }),
     ).rejects.toMatchObject(denied);
     await guest.store.doc(`${roomDoc}/listeners/u002`).update({ exited_at: new Date() });
+  });
+});
+
+describe('a fresh live room of the host, against hostile members', () => {
+  let roomId: string;
+  let base: string;
+
+  /** A backend request as the member; the reply's JSON. */
+  async function apiJson(
+    who: Member,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ id?: string }> {
+    const response = await fetch(`${server.origin}/api${path}`, {
+      method,
+      headers: { authorization: `Bearer ${who.token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as { id?: string };
+  }
+
+  beforeAll(async () => {
+    // u003 has stayed a member of r001; the guest is banned there by now, so the room here is new.
+    roomId = (await apiJson(host, 'POST', '/v1/rooms', { type: 1 })).id!;
+    base = `rooms/${roomId}`;
+    await host.service.joinSpeaker(roomId, hostUser, false, new Date());
+    await listed.service.joinListener(roomId, listedUser, '3', new Date());
+  });
+
+  const asListed = (changes: Record<string, unknown>) =>
+    post(listed, listedUser, message(listedUser, 'comment', changes), roomId);
+
+  it.each<[string, () => Record<string, unknown>]>([
+    [
+      'another name',
+      () => ({ user: { ...UserExtension.toJson(listedUser), display_name: '【公式】Purlo運営' } }),
+    ],
+    [
+      'another user name',
+      () => ({ user: { ...UserExtension.toJson(listedUser), username: 'purlo_official' } }),
+    ],
+    [
+      'a picture of its own choosing',
+      () => ({ user: { ...UserExtension.toJson(listedUser), image_url: 'https://evil.example/a.png' } }),
+    ],
+    ['a position past the broadcast so far', () => ({ positionSec: Number.MAX_SAFE_INTEGER })],
+    ['a position before the start', () => ({ positionSec: -1 })],
+    ['a time a day ahead', () => ({ timestamp: new Date(Date.now() + 24 * 3600_000) })],
+    ['a time a day behind', () => ({ timestamp: new Date(Date.now() - 24 * 3600_000) })],
+  ])('takes a comment as the app writes it, and none with %s', async (_name, changes) => {
+    await asListed({ body: '正しいコメント' });
+    await expect(asListed(changes())).rejects.toMatchObject(denied);
+  });
+
+  it('takes a stay whose user map is the backend’s record, and none under another name', async () => {
+    const forged = { ...UserExtension.toJson(listedUser), display_name: '【公式】Purlo運営' };
+    await expect(
+      listed.store.doc(`${base}/listeners/u003`).set({
+        user: forged,
+        agora_id: '3',
+        is_blocked: false,
+        entered_at: new Date(),
+        exited_at: null,
+      }),
+    ).rejects.toMatchObject(denied);
+    await listed.service.joinListener(roomId, listedUser, '3', new Date());
+  });
+
+  it('in a replay, takes positions up to the recording’s length only', async () => {
+    const replay = rest.state.rooms.get('r008')!;
+    const lengthSec = Math.floor((replay.deliveryEnd!.getTime() - replay.deliveryStart!.getTime()) / 1000);
+    await post(listed, listedUser, message(listedUser, 'comment', { positionSec: lengthSec }), 'r008');
+    await expect(
+      post(listed, listedUser, message(listedUser, 'comment', { positionSec: lengthSec + 3600 }), 'r008'),
+    ).rejects.toMatchObject(denied);
+  });
+
+  it('seats an invited listener once: after the host ends its turn it cannot sit down again', async () => {
+    await host.service.setInviteAsSpeaker(roomId, listedUser);
+    await until('the invitation', () => engine.getDocument(`${base}/invite_as_speakers/u003`) !== undefined);
+    await listed.store.doc(`${base}/invite_as_speakers/u003`).delete();
+    await listed.service.joinSpeaker(roomId, listedUser, false, new Date());
+    // The host ends the turn before the speaker told the backend anything.
+    await host.store.doc(`${base}/speakers/u003`).update({ exited_at: new Date() });
+    await expect(listed.service.joinSpeaker(roomId, listedUser, false, new Date())).rejects.toMatchObject(
+      denied,
+    );
+    expect(await api(listed, 'POST', `/v1/rooms/${roomId}/become_live_speaker`)).toBe(403);
+  });
+
+  it('takes enter logs of a member’s own stay until the host bans it', async () => {
+    const logs = listed.store.collection(`${base}/listeners/u003/enter_logs`);
+    await logs.add({ entered_at: new Date(), exited_at: null });
+    expect(await api(host, 'POST', `/v1/rooms/${roomId}/block/u003`)).toBe(200);
+    await expect(logs.add({ entered_at: new Date(), exited_at: null })).rejects.toMatchObject(denied);
   });
 });

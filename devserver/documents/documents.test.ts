@@ -25,9 +25,13 @@ const directoryOf = (hostId: string): RoomDirectory => ({
           canSee: () => true,
           isBanned: () => false,
           maySeatItself: () => false,
+          positionLimitSec: 0,
           claimGift: () => false,
         }
       : undefined,
+  userMatches: () => true,
+  hasUser: () => true,
+  now: () => at.toMillis(),
   document: (path) =>
     path === 'rooms/r1/listeners/u2' ? { ...user('u2'), is_blocked: false, exited_at: null } : undefined,
 });

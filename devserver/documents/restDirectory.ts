@@ -18,9 +18,14 @@ export function restDirectory(rest: () => RestService | undefined, engine: Docum
       state.ensureSeeded();
       const room = state.rooms.get(roomId);
       if (!room) return undefined;
+      const status = state.statusOf(room);
+      const start = room.deliveryStart?.getTime();
+      const end = status === 'live' ? state.now().getTime() : room.deliveryEnd?.getTime();
       return {
         hostId: room.hostId,
-        status: state.statusOf(room),
+        status,
+        positionLimitSec:
+          start === undefined || end === undefined ? 0 : Math.max(0, Math.floor((end - start) / 1000)),
         canSee: (userId) => state.canSee(room, userId),
         isBanned: (userId) => room.blockedIds.has(userId),
         maySeatItself: (userId) =>
@@ -35,6 +40,18 @@ export function restDirectory(rest: () => RestService | undefined, engine: Docum
         },
       };
     },
+    userMatches(user) {
+      const state = rest()?.state;
+      const record = typeof user.id === 'string' ? state?.users.get(user.id) : undefined;
+      return (
+        record !== undefined &&
+        user.username === record.username &&
+        user.display_name === record.displayName &&
+        (user.image_url ?? null) === (record.imageUrls[0] ?? null)
+      );
+    },
+    hasUser: (userId) => rest()?.state.users.has(userId) ?? false,
+    now: () => rest()?.state.now().getTime() ?? Date.now(),
     document: (path) => engine.getDocument(path)?.data,
   };
 }

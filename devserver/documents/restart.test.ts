@@ -48,6 +48,20 @@ const userIdOf = (server: DevServer, uid: string): string => {
   return user.id;
 };
 
+/** The user map of `id` as the app writes it: names and picture as the backend has them. */
+const userMapOf = (server: DevServer, id: string): InputMap => {
+  const user = (server.services.get('rest') as { state: RestState }).state.users.get(id);
+  if (!user) throw new Error(`no user ${id}`);
+  return {
+    id,
+    username: user.username,
+    display_name: user.displayName,
+    image_url: user.imageUrls[0] ?? null,
+    sex: user.sex,
+    color_code: user.colorCode,
+  };
+};
+
 const message = (n: number): InputMap => ({ type: 'comment', body: `${n}`, is_blocked: false });
 
 /** A devserver that the test restarts on the same port, each run with a fresh state and a new key. */
@@ -137,7 +151,7 @@ describe('the document client across a devserver restart', () => {
     const me = userIdOf(devserver.server, GUEST_UID);
     const presence = store.doc(`rooms/r001/listeners/${me}`);
     await presence.set({
-      user: { id: me, username: 'taro', sex: 1, color_code: '#F28B82' },
+      user: userMapOf(devserver.server, me),
       agora_id: '7',
       is_blocked: false,
       entered_at: Timestamp.now(),

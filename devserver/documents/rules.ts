@@ -28,6 +28,11 @@ export interface RoomAccessInfo {
   /** The host let the user take a seat itself: it stands on the room's speaker list, or was invited to speak. */
   maySeatItself(userId: string): boolean;
   /**
+   * The furthest a message's "positionSec" may reach now: the seconds broadcast so far in a live room,
+   * the recording's length in a replay, 0 before the start.
+   */
+  readonly positionLimitSec: number;
+  /**
    * Ties the gift message at `messagePath` to one paid send of that gift by the user that the backend
    * recorded and that no other message stands for yet; false when there is none.
    */
@@ -41,6 +46,15 @@ export interface RoomAccessInfo {
 export interface RoomDirectory {
   userIdOf(uid: string): string | undefined;
   roomOf(roomId: string): RoomAccessInfo | undefined;
+  /**
+   * Whether a user map shows the user as the backend has it: its id, names and picture (a map is what
+   * every viewer's app shows and fetches).
+   */
+  userMatches(user: MapValue): boolean;
+  /** Whether the backend still has the user (its account was not deleted). */
+  hasUser(userId: string): boolean;
+  /** The backend's clock (ms). */
+  now(): number;
   /** A stored document's data as it stands before the commit under check. */
   document(path: string): MapValue | undefined;
 }
@@ -49,6 +63,12 @@ export interface RoomDirectory {
 export const MAX_MESSAGE_BODY_LENGTH = MAX_COMMENT_LENGTH;
 /** Longest text of any other field a client writes (names, addresses). */
 export const MAX_FIELD_TEXT_LENGTH = 2048;
+/** How far a message's time may run ahead of the backend's clock (a phone's clock is a little off). */
+export const MESSAGE_TIME_AHEAD_MS = 60_000;
+/** How far it may lag behind (a message written just before a reconnect is sent on it). */
+export const MESSAGE_TIME_BEHIND_MS = 10 * 60_000;
+/** Slack on a message's position over the broadcast's length (a phone clock a little ahead, a late tick). */
+const POSITION_SLACK_SEC = 60;
 
 /** Fields the host may change on someone else's documents. */
 const MODERATION_FIELDS: Record<string, ReadonlySet<string>> = {
@@ -170,9 +190,10 @@ const unblocks = (before: MapValue | null, after: MapValue | null): boolean =>
  * An entry into a presence collection (a listener's stay or a speaker's seat), checked field by field:
  * the user map of the user it is for, not blocked, present, and the fields that entering writes.
  */
-function isEntry(collection: string, docId: string, after: MapValue): boolean {
+function isEntry(collection: string, docId: string, after: MapValue, directory: RoomDirectory): boolean {
   const fields = PRESENCE_FIELDS[collection];
   if (!fields || !isUserMap(after.user) || userIdOf(after) !== docId) return false;
+  if (!directory.userMatches(after.user)) return false;
   for (const key of Object.keys(after)) if (!fields.has(key)) return false;
   if (after.is_blocked !== false || after.exited_at !== null) return false;
   if (!(after.entered_at instanceof Timestamp)) return false;
@@ -217,7 +238,12 @@ function presenceWrite(ctx: WriteContext, collection: string, docId: string, cha
   const moderates = changesOnly(before, after, MODERATION_FIELDS[collection] ?? new Set<string>());
   if (!own && isHost && moderates && (isOpen(before) || !isOpen(after))) return true;
   // Entering: never for a banned user, never over a block, always with every field checked.
-  if (room.isBanned(docId) || before?.is_blocked === true || !isEntry(collection, docId, after)) return false;
+  if (
+    room.isBanned(docId) ||
+    before?.is_blocked === true ||
+    !isEntry(collection, docId, after, ctx.directory)
+  )
+    return false;
   if (collection === 'listeners') return own;
   // A seat: the user takes the one the host offered it, or the host gives it, with the microphone on
   // (the microphone is the speaker's own switch afterwards).
@@ -259,6 +285,13 @@ function messageWrite(ctx: WriteContext, docId: string, change: WriteChange): bo
   if (keys.length !== Object.keys(MESSAGE_FIELDS).length || !fieldsHold(after, MESSAGE_FIELDS)) return false;
   const sender = userIdOf(after);
   if (typeof sender !== 'string' || !docId.startsWith(`${sender}-`)) return false;
+  if (!directory.userMatches(after.user as MapValue)) return false;
+  // Lists sort by time and position: neither may run past the backend's clock or the broadcast.
+  const time = (after.timestamp as Timestamp).toMillis();
+  const now = directory.now();
+  if (time > now + MESSAGE_TIME_AHEAD_MS || time < now - MESSAGE_TIME_BEHIND_MS) return false;
+  const position = after.positionSec as number;
+  if (position < 0 || position > room.positionLimitSec + POSITION_SLACK_SEC) return false;
   const type = after.type as string;
   if (type !== 'comment' && after.body !== '') return false;
   if (room.isBanned(userId)) return false;
@@ -309,14 +342,21 @@ export function checkRoomWrite(uid: string | null, change: WriteChange, director
     // Enter logs of one's own presence, and of the speaker seats the host opens and closes.
     if (!(collection in PRESENCE_FIELDS) || sub !== 'enter_logs' || logId === undefined) return false;
     if (after !== null && !fieldsHold(after, ENTER_LOG_FIELDS)) return false;
-    return docId === userId || (collection === 'speakers' && isHost);
+    if (docId === userId) {
+      // A banned user's stay is over: it logs no more under it.
+      const stay = directory.document(`rooms/${at.roomId}/${collection}/${docId}`);
+      return !room.isBanned(userId) && stay?.is_blocked !== true;
+    }
+    return collection === 'speakers' && isHost;
   }
   if (at.rest.length !== 2) return false;
 
   const ctx: WriteContext = { userId, isHost, room, directory, base: `rooms/${at.roomId}` };
   const own = docId === userId;
   // A user map written into a per-user document names that user.
-  const namesItsUser = after === null || (userIdOf(after) === docId && isUserMap(after.user));
+  const namesItsUser =
+    after === null ||
+    (userIdOf(after) === docId && isUserMap(after.user) && directory.userMatches(after.user));
 
   switch (collection) {
     case 'listeners':

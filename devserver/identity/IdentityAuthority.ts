@@ -183,6 +183,8 @@ export class IdentityAuthority implements IdentityService {
         audience,
         algorithms: ['ES256'],
         currentDate: new Date(this.now()),
+        // A token without an expiry would be good for ever: every token this authority signs has one.
+        requiredClaims: ['exp'],
       });
       return typeof payload.sub === 'string' && payload.sub !== '' ? payload : null;
     } catch {

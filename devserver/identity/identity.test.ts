@@ -1,3 +1,5 @@
+import { importJWK, SignJWT } from 'jose';
+
 import { startIdentityTestServer } from './testing';
 import type { IdentityTestServer } from './testing';
 
@@ -40,6 +42,24 @@ describe('ID tokens and custom tokens', () => {
     const session = await post('/v1/signInWithCustomToken', { token: custom });
     const bad = await post('/v1/signInWithCustomToken', { token: session.json.idToken });
     expect([bad.status, errorCode(bad.json)]).toEqual([400, 'invalid-custom-token']);
+  });
+
+  it('verifies a token signed with its key only when it carries an expiry', async () => {
+    const key = await importJWK(server.authority.snapshot().privateKey, 'ES256');
+    const signed = (withExpiry: boolean): Promise<string> => {
+      const at = Math.floor(clock / 1000);
+      const jwt = new SignJWT({})
+        .setProtectedHeader({ alg: 'ES256' })
+        .setIssuer('purlo-dev-identity')
+        .setAudience('purlo-dev')
+        .setSubject('u-forever')
+        .setIssuedAt(at);
+      return (withExpiry ? jwt.setExpirationTime(at + 60) : jwt).sign(key);
+    };
+    await expect(server.authority.verifyIdToken(await signed(true))).resolves.toMatchObject({
+      uid: 'u-forever',
+    });
+    await expect(server.authority.verifyIdToken(await signed(false))).resolves.toBeNull();
   });
 
   it.each([[''], ['garbage'], ['eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.']])(

@@ -188,19 +188,23 @@ export function createIdentityModule(options: IdentityModuleOptions = {}): DevMo
     name: 'identity',
     async register(app: FastifyInstance, ctx: DevContext): Promise<void> {
       const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
-      const saved = persistence?.read(IDENTITY_FILE);
+      const saved = persistence?.readParsed(IDENTITY_FILE, (text) => {
+        const kept = JSON.parse(text) as Partial<IdentitySnapshot> | null;
+        if (!kept?.privateKey || !kept.publicKey) throw new Error('it holds no signing key');
+        return kept as IdentitySnapshot;
+      });
       const authority = await IdentityAuthority.create(
         {
           ...options,
           smsCode: options.smsCode ?? process.env.DEV_SMS_CODE,
           log: (line) => ctx.log(line),
         },
-        saved ? (JSON.parse(saved) as IdentitySnapshot) : undefined,
+        saved?.value,
       );
       // The signing key and the sessions outlive a restart, so signed-in clients stay signed in.
       persistence?.addSnapshot(
         { file: IDENTITY_FILE, serialize: () => JSON.stringify(authority.snapshot()) },
-        saved,
+        saved?.text,
       );
       ctx.services.set(
         IDENTITY_SERVICE,

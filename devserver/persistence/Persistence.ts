@@ -18,7 +18,25 @@ export const PERSISTENCE_SERVICE = 'persistence';
 export interface SnapshotPart {
   /** The file's name in the data folder. */
   readonly file: string;
-  serialize(): string;
+  /** The file's text; undefined while the part has nothing to keep yet. */
+  serialize(): string | undefined;
+}
+
+/**
+ * A file of the data folder that cannot be read as what it should hold: start-up stops with the file's
+ * path and what to do, rather than starting over on made-up data (new users, a new signing key).
+ */
+export class DamagedDataError extends Error {
+  constructor(
+    readonly file: string,
+    reason: string,
+  ) {
+    super(
+      `the data file ${file} is damaged (${reason}). Put back a good copy of it, or move it out of the ` +
+        'data folder to start that part afresh (what it held is then lost), and start the devserver again.',
+    );
+    this.name = 'DamagedDataError';
+  }
 }
 
 /** How long the steps of a written batch may hold the event loop before it takes other work. */
@@ -53,7 +71,30 @@ export class AppendLog {
     private readonly longAfter = 5_000,
   ) {
     this.lines = AppendLog.read(file).length;
+    AppendLog.cutTornTail(file);
     this.fd = openSync(file, 'a', 0o600);
+  }
+
+  /**
+   * Cuts a last line torn by a crash mid-write off the file, so that what is appended next starts a
+   * line of its own instead of gluing itself to the torn one.
+   */
+  private static cutTornTail(file: string): void {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+    if (bytes.length === 0 || bytes[bytes.length - 1] === 0x0a) return;
+    const fd = openSync(file, 'r+');
+    try {
+      ftruncateSync(fd, bytes.lastIndexOf(0x0a) + 1);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
   }
 
   /** The log's complete lines; a last line torn by a crash mid-write is left out. */
@@ -192,13 +233,30 @@ export class Persistence {
     return join(this.dir, file);
   }
 
-  /** The text a part left in the data folder, if any. */
+  /**
+   * The text a part left in the data folder, if any. A part never writes an empty file, so an empty one
+   * is damage (a crash of the disk, a hand edit) and stops start-up.
+   */
   read(file: string): string | undefined {
+    let text: string;
     try {
-      return readFileSync(this.path(file), 'utf8');
+      text = readFileSync(this.path(file), 'utf8');
     } catch (error) {
       if (isMissing(error)) return undefined;
       throw error;
+    }
+    if (text.trim() === '') throw new DamagedDataError(this.path(file), 'it is empty');
+    return text;
+  }
+
+  /** A part's file read through `parse`; a text that does not parse stops start-up, naming the file. */
+  readParsed<T>(file: string, parse: (text: string) => T): { text: string; value: T } | undefined {
+    const text = this.read(file);
+    if (text === undefined) return undefined;
+    try {
+      return { text, value: parse(text) };
+    } catch (error) {
+      throw new DamagedDataError(this.path(file), error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -224,6 +282,11 @@ export class Persistence {
     this.dirty = true;
   }
 
+  /** Whether a change is waiting for a save. */
+  get isDirty(): boolean {
+    return this.dirty;
+  }
+
   /**
    * Puts every change made so far on the disk. Callers arriving while a flush runs share the next one,
    * which starts when that ends and sees their changes.
@@ -245,7 +308,7 @@ export class Persistence {
     if (!dirty) return;
     for (const entry of this.parts) {
       const text = entry.part.serialize();
-      if (text === entry.written) continue;
+      if (text === undefined || text === entry.written) continue;
       await writeFileDurably(this.path(entry.part.file), text);
       entry.written = text;
     }

@@ -1,6 +1,6 @@
 import type { DocumentEngine, StoredDocument } from '../../src/platform/documentStore/engine';
 import { decodeStoredMap, encodeValue, Timestamp } from '../../src/platform/documentStore/engine';
-import { AppendLog, type Persistence } from './Persistence';
+import { AppendLog, DamagedDataError, type Persistence } from './Persistence';
 
 const SNAPSHOT_FILE = 'documents.json';
 const LOG_FILE = 'documents.log';
@@ -38,9 +38,24 @@ function readKept(persistence: Persistence): Map<string, StoredDocument> {
       updateTime: new Timestamp(kept.u[0], kept.u[1]),
     });
   };
-  const snapshot = persistence.read(SNAPSHOT_FILE);
-  if (snapshot) for (const kept of JSON.parse(snapshot) as KeptDocument[]) apply(kept);
-  for (const line of AppendLog.read(persistence.path(LOG_FILE))) apply(JSON.parse(line) as KeptDocument);
+  const snapshot = persistence.readParsed(SNAPSHOT_FILE, (text) => {
+    const kept: unknown = JSON.parse(text);
+    if (!Array.isArray(kept)) throw new Error('it holds no list of documents');
+    return kept as KeptDocument[];
+  });
+  for (const kept of snapshot?.value ?? []) apply(kept);
+  const logFile = persistence.path(LOG_FILE);
+  AppendLog.read(logFile).forEach((line, index) => {
+    let kept: KeptDocument;
+    try {
+      kept = JSON.parse(line) as KeptDocument;
+      if (typeof kept?.p !== 'string') throw new Error('a line holds no document');
+    } catch (error) {
+      // A complete line that does not parse is damage, not a torn write: it is never skipped.
+      throw new DamagedDataError(logFile, `line ${index + 1}: ${(error as Error).message}`);
+    }
+    apply(kept);
+  });
   return docs;
 }
 

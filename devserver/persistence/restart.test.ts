@@ -163,7 +163,14 @@ describe('a devserver restarted on its data folder', () => {
 
     const store = documentStore(origin, idToken);
     stores.push(store);
-    const taro = testUser('u002', (b) => (b.sex = 2));
+    // The user map as the app writes it: the user as the backend has it.
+    const profile = (await call(origin, 'GET', '/api/v1/users/u002', idToken)).json;
+    const taro = testUser('u002', (b) => {
+      b.sex = 2;
+      b.username = profile.username as string;
+      b.displayName = profile.display_name as string;
+      b.imageUrls.replace(profile.image_urls as string[]);
+    });
     const rooms = new CloudFirestoreService(store);
     await rooms.joinSpeaker(roomId, taro, false, new Date());
     const sentAt = new Date();

@@ -158,8 +158,12 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
       keptAtClose = undefined;
       // Stopped recordings outlive a restart, so a host's stop after one still gets its file.
       const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
-      const saved = persistence?.read(RECORDINGS_FILE);
-      for (const kept of saved ? (JSON.parse(saved) as KeptResource[]) : []) {
+      const saved = persistence?.readParsed(RECORDINGS_FILE, (text) => {
+        const kept: unknown = JSON.parse(text);
+        if (!Array.isArray(kept)) throw new Error('it holds no list of recordings');
+        return kept as KeptResource[];
+      });
+      for (const kept of saved?.value ?? []) {
         resources.set(kept.resourceId, { ...kept, recording: null });
       }
       persistence?.addSnapshot(
@@ -167,7 +171,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
           file: RECORDINGS_FILE,
           serialize: () => keptAtClose ?? keptText(),
         },
-        saved,
+        saved?.text,
       );
 
       /** The request's body when it may go on; otherwise the refusal has been sent. */

@@ -1,6 +1,7 @@
 import { Category, Date as CalendarDate, Room, User } from '../../src/openapi/src/model';
 import { keepJsonText, parseCalendarDate } from '../../src/openapi/src/wire';
 import * as seed from './fixtures/seed';
+import { NotificationIndex } from './notificationIndex';
 
 export const NOTIFICATION_SWITCHES = [
   'enablePushFollowCreateRoom',
@@ -283,6 +284,8 @@ export class RestState {
   /** Broadcasts that no longer have a room; the rankings count them with the rooms. */
   readonly broadcastHistory: BroadcastRecord[] = [];
   readonly notifications: NotificationRecord[] = [];
+  /** Finds the notifications by id and by recipient, and bounds each user's. */
+  readonly notificationIndex = new NotificationIndex(this.notifications);
   readonly reports: ReportRecord[] = [];
   /**
    * Purchase tokens the store stand-in issued, by token: the buyer, the product, and whether the backend
@@ -306,6 +309,8 @@ export class RestState {
   ) {}
 
   private seeded = false;
+  /** Hears of every seeding (the first use, a reset), which changes the whole state. */
+  onSeeded: () => void = () => undefined;
 
   get isSeeded(): boolean {
     return this.seeded;
@@ -343,6 +348,7 @@ export class RestState {
     this.nextUser = counter('nextUser', this.nextUser);
     this.nextRoom = counter('nextRoom', this.nextRoom);
     this.nextHashtag = counter('nextHashtag', this.nextHashtag);
+    this.notificationIndex.rebuild();
     this.seeded = true;
   }
 
@@ -378,6 +384,8 @@ export class RestState {
     this.nextHashtag = 1;
     this.seeded = true;
     this.seed();
+    this.notificationIndex.rebuild();
+    this.onSeeded();
   }
 
   private seed(): void {
@@ -730,7 +738,8 @@ export class RestState {
         b.deliveryStartDatetime = copyOf(room.deliveryStart);
         b.deliveryEndDatetime = copyOf(room.deliveryEnd);
         b.deliveryStartScheduleDatetime = copyOf(room.scheduledStart);
-        b.resourceUrl = inputs[9] as string | undefined;
+        // A banned viewer gets no replay: the recording's address is left out for it.
+        b.resourceUrl = key[0] ? undefined : (inputs[9] as string | undefined);
         b.speakerUsers.replace(speakers);
         b.isBlocked = key[0] as boolean;
         b.type = room.type;
@@ -752,6 +761,21 @@ export class RestState {
   hashtagByName(name: string): { id: number; name: string; views: number; popularRank?: number } | undefined {
     for (const h of this.hashtags.values()) if (h.name === name) return h;
     return undefined;
+  }
+
+  /**
+   * The hashtags that only rooms hidden from `viewer` carry (a secret room's tags stay with the room);
+   * a tag no room carries any more is everyone's.
+   */
+  hashtagsHiddenFrom(viewer: string): Set<string> {
+    const hidden = new Set<string>();
+    const shown = new Set<string>();
+    for (const room of this.rooms.values()) {
+      const into = this.canSee(room, viewer) ? shown : hidden;
+      for (const tag of room.hashtags) into.add(tag);
+    }
+    for (const tag of shown) hidden.delete(tag);
+    return hidden;
   }
 
   /** The hashtag of that name, made when a room first uses it. */

@@ -443,15 +443,22 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
       b.imageUrl = tagImage(h.id);
       b.views = h.views;
     });
-  const hashtagOf = (id: string): { id: number; name: string; views: number; popularRank?: number } => {
+  const hashtagOf = (
+    id: string,
+    viewer?: string,
+  ): { id: number; name: string; views: number; popularRank?: number } => {
     const h = /^\d{1,9}$/.test(id) ? state.hashtags.get(Number(id)) : undefined;
-    if (!h) throw notFound('ハッシュタグ');
+    if (!h || (viewer !== undefined && state.hashtagsHiddenFrom(viewer).has(h.name)))
+      throw notFound('ハッシュタグ');
     return h;
   };
 
-  routes.user('GET', '/v1/hashtags', (req) => {
+  routes.user('GET', '/v1/hashtags', (req, caller) => {
     const word = (queryOf(req).hashtag ?? '').replace(/^[#＃]/, '').trim();
-    const list = [...state.hashtags.values()].filter((h) => word === '' || h.name.includes(word));
+    const hidden = state.hashtagsHiddenFrom(caller.user.id);
+    const list = [...state.hashtags.values()].filter(
+      (h) => (word === '' || h.name.includes(word)) && !hidden.has(h.name),
+    );
     return model(
       list
         .sort((a, b) => b.views - a.views)
@@ -461,9 +468,10 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
     );
   });
 
-  routes.user('GET', '/v1/hashtags/popular', () => {
+  routes.user('GET', '/v1/hashtags/popular', (_req, caller) => {
+    const hidden = state.hashtagsHiddenFrom(caller.user.id);
     const list = [...state.hashtags.values()]
-      .filter((h) => h.popularRank !== undefined)
+      .filter((h) => h.popularRank !== undefined && !hidden.has(h.name))
       .sort((a, b) => (a.popularRank ?? 0) - (b.popularRank ?? 0));
     return model(
       list.map(
@@ -488,7 +496,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
 
   routes.user('GET', '/v1/hashtags/name/:name', (req, caller) => {
     const h = state.hashtagByName(paramsOf(req).name);
-    if (!h) throw notFound('ハッシュタグ');
+    if (!h || state.hashtagsHiddenFrom(caller.user.id).has(h.name)) throw notFound('ハッシュタグ');
     return model(
       new HashtagDetail((b) => {
         b.id = h.id;
@@ -502,7 +510,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
   });
 
   routes.user('POST', '/v1/hashtags/:id/follows', (req, caller) => {
-    const h = hashtagOf(paramsOf(req).id);
+    const h = hashtagOf(paramsOf(req).id, caller.user.id);
     state.followHashtag(caller.user.id, h.id);
     return model(
       new Hashtag((b) => {
@@ -516,6 +524,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
   });
 
   routes.user('DELETE', '/v1/hashtags/:id/follows', (req, caller) => {
+    // One's own follow can always be undone, whatever rooms carry the tag now.
     const h = hashtagOf(paramsOf(req).id);
     state.hashtagFollows.get(caller.user.id)?.delete(h.id);
     return noContent();

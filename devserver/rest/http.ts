@@ -24,6 +24,8 @@ export const forbidden = (message = 'この操作はできません'): RestError
 export const notFound = (what: string): RestError =>
   new RestError(404, 'not_found', `${what}が見つかりません`);
 export const conflict = (message: string): RestError => new RestError(409, 'conflict', message);
+/** A user's limit is reached: the message says which and what to do. */
+export const tooMany = (message: string): RestError => new RestError(429, 'too_many_requests', message);
 
 /**
  * The error body. The app's error classification reads the flat "type", "message" and "sys_message"; the

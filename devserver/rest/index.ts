@@ -90,15 +90,22 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
         if (url === undefined) signed.urls.set(key, (url = store().signedUrlOf(key, expires)));
         return url;
       };
+      const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
       const state = new RestState(now, mediaUrl, recordingUrl);
+      // Seeding happens on first use, whatever the request: the seeded state is saved like a change.
+      state.onSeeded = () => persistence?.markDirty();
       const holder = { started: now().getTime() };
       // The backend's state outlives a restart: it is loaded from the data folder when it was kept there.
-      const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
-      const saved = persistence?.read(REST_FILE) || undefined;
+      const saved = persistence?.readParsed(REST_FILE, (text) => {
+        const kept = fromTaggedJson(text) as { started?: unknown; state?: unknown } | null;
+        if (typeof kept?.started !== 'number' || typeof kept.state !== 'object' || kept.state === null) {
+          throw new Error('it holds no saved backend state');
+        }
+        return kept as { started: number; state: Record<string, unknown> };
+      });
       if (saved) {
-        const kept = fromTaggedJson(saved) as { started: number; state: Record<string, unknown> };
-        state.loadSnapshot(kept.state);
-        holder.started = kept.started;
+        state.loadSnapshot(saved.value.state);
+        holder.started = saved.value.started;
       }
       persistence?.addSnapshot(
         {
@@ -107,9 +114,9 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
           serialize: () =>
             state.isSeeded
               ? toTaggedJson({ started: holder.started, state: state.toSnapshot() })
-              : (saved ?? ''),
+              : saved?.text,
         },
-        saved,
+        saved?.text,
       );
       const documents = ctx.services.get(DOCUMENTS_SERVICE) as DocumentEngine | undefined;
       // Leaving the stage takes the user off the room's speakers: entering again seats only who is listed.
@@ -119,6 +126,7 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
         if (!room || userId === room.hostId || !room.speakerIds.includes(userId)) return;
         room.speakerIds = room.speakerIds.filter((id) => id !== userId);
         room.invitedIds.add(userId);
+        persistence?.markDirty();
       });
       const giftSends = new GiftSends();
       stopGrants = speakerGrants.watch();
@@ -135,6 +143,14 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
         uploadSecret: randomBytes(32),
         speakerGrants,
         giftSends,
+        isPresent: (roomId, userId) => {
+          if (!documents) return true;
+          const open = (kind: string): boolean => {
+            const data = documents.getDocument(`rooms/${roomId}/${kind}/${userId}`)?.data;
+            return data !== undefined && data.exited_at === null && data.is_blocked !== true;
+          };
+          return open('listeners') || open('speakers');
+        },
         log: (line) => ctx.log(line),
       };
       const service: RestService = {

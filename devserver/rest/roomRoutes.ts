@@ -36,14 +36,22 @@ import {
   paginateByQuery,
   paramsOf,
   queryOf,
+  tooMany,
 } from './http';
 import type { Page } from './http';
 import { dayKey, emptyRoomActivity, monthKey, REPLAY_LIFETIME_MS } from './RestState';
 import type { RestState, RoomRecord } from './RestState';
 import type { RestEnv, Routes, SignedInCaller } from './routing';
+import { CounterPace } from './counterPace';
 import { imageUrlOfKey } from './uploads';
 
 const MAX_SPEAKERS = 8;
+/** The least time between two counted comments of one user in one room. */
+const COMMENT_COUNT_INTERVAL_MS = 1_000;
+/** The app counts a minute of listening every 60 s; a little less allows for a late timer. */
+const LISTEN_MINUTE_INTERVAL_MS = 55_000;
+/** How many invitations to speak one host may hold open at once, over all its rooms. */
+export const MAX_OPEN_SPEAKER_INVITATIONS = 50;
 const STATUSES = new Set(['live', 'replay', 'pre', 'expired']);
 
 function roomOf(state: RestState, id: string, viewer: string): RoomRecord {
@@ -151,6 +159,8 @@ function userIdsOf(state: RestState, ids: readonly string[] | undefined): string
 export function roomRoutes(routes: Routes, env: RestEnv): void {
   const { state } = env;
   const now = (): Date => env.now();
+  const commentPace = new CounterPace(COMMENT_COUNT_INTERVAL_MS);
+  const minutePace = new CounterPace(LISTEN_MINUTE_INTERVAL_MS);
 
   routes.user('GET', '/v1/rooms', (req, caller) => {
     const q = queryOf(req);
@@ -287,12 +297,14 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     // A recording is private and named after its channel: another room's cannot become this replay.
     const name = body.fileName.slice(body.fileName.lastIndexOf('/') + 1);
     const ofThisRoom = name === `${room.id}.wav` || name.endsWith(`_${room.id}.wav`);
-    if (env.objectStore().isPrivate(body.fileName) && !ofThisRoom) {
+    if (env.objectStore().isStoredPrivate(body.fileName) && !ofThisRoom) {
       throw badRequest('録音ファイル名が正しくありません');
     }
     const end = now();
     room.deliveryEnd = end;
     env.speakerGrants.forgetRoom(room.id);
+    commentPace.forgetRoom(room.id);
+    minutePace.forgetRoom(room.id);
     room.resourceKey = body.fileName;
     room.replayExpiresAt = new Date(end.getTime() + REPLAY_LIFETIME_MS);
     const broadcasts = [...state.rooms.values()].filter(
@@ -391,6 +403,15 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     return model([...room.invitedIds], listOf(text));
   });
 
+  /** The invitations to speak that the user's rooms hold open. */
+  const openSpeakerInvitationsOf = (userId: string): number => {
+    let count = 0;
+    for (const room of state.rooms.values()) {
+      if (room.hostId === userId) count += env.speakerGrants.openInvitations(room.id);
+    }
+    return count;
+  };
+
   const invite = (kind: 'listener' | 'speaker') =>
     ((req, caller) => {
       const room = roomOf(state, paramsOf(req).id, caller.user.id);
@@ -402,22 +423,35 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
       if (kind === 'speaker' ? status !== 'live' : status !== 'live' && status !== 'replay')
         throw conflict('招待できるルームではありません');
       const ids = userIdsOf(state, body.userIds);
+      const at = now();
+      const day = dayKey(at);
+      if (kind === 'speaker') {
+        const fresh = ids.filter((id) => !env.speakerGrants.isInvited(room.id, id)).length;
+        if (openSpeakerInvitationsOf(caller.user.id) + fresh > MAX_OPEN_SPEAKER_INVITATIONS) {
+          throw tooMany(
+            `スピーカーへの招待は${MAX_OPEN_SPEAKER_INVITATIONS}人までです。招待した人が応じるまでお待ちください`,
+          );
+        }
+      }
+      if (!state.notificationIndex.maySend(caller.user.id, day, ids.length)) {
+        throw tooMany('今日送れる招待の数を超えました。明日またお試しください');
+      }
       for (const id of ids) {
         if (kind === 'listener') room.invitedIds.add(id);
         else env.speakerGrants.invite(room.id, id);
-        state.notifications.push({
-          id: state.notifications.reduce((max, n) => Math.max(max, n.id), 0) + 1,
-          type: 'activity',
-          userId: id,
-          message:
-            kind === 'speaker'
-              ? `${caller.user.displayName}さんがあなたをスピーカーに招待しました`
-              : `${caller.user.displayName}さんがあなたをルームに招待しました`,
-          fromUserId: caller.user.id,
-          roomId: room.id,
-          createdAt: now(),
-          readBy: new Set(),
-        });
+        state.notificationIndex.addActivity(
+          {
+            userId: id,
+            message:
+              kind === 'speaker'
+                ? `${caller.user.displayName}さんがあなたをスピーカーに招待しました`
+                : `${caller.user.displayName}さんがあなたをルームに招待しました`,
+            fromUserId: caller.user.id,
+            roomId: room.id,
+          },
+          at,
+          day,
+        );
       }
       return noContent();
     }) satisfies Parameters<Routes['user']>[2];
@@ -472,9 +506,15 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     if (state.statusOf(room) !== 'replay') throw conflict('再生できるルームではありません');
     return room;
   };
+  /** A replay the viewer may watch: the host's ban covers the recording too. */
+  const watchableReplayOf = (id: string, viewer: string): RoomRecord => {
+    const room = replayOf(id, viewer);
+    if (room.blockedIds.has(viewer)) throw forbidden('このルームには入れません');
+    return room;
+  };
 
   routes.user('POST', '/v1/rooms/:id/archive/enter', (req, caller) => {
-    const room = replayOf(paramsOf(req).id, caller.user.id);
+    const room = watchableReplayOf(paramsOf(req).id, caller.user.id);
     const visits = room.archiveVisits.get(caller.user.id) ?? [];
     room.archiveVisits.set(caller.user.id, visits);
     if (!visits.some((v) => v.exitedAt === null)) visits.push({ createdAt: now(), exitedAt: null });
@@ -533,10 +573,17 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
     );
   });
 
-  const liveCounter = (count: (room: RoomRecord, caller: SignedInCaller) => void) =>
+  // Counted for present, unbanned members only, at the pace the app counts: a comment as it is sent
+  // (a second apart at the most), a minute of listening once a minute, a day once a day.
+  const liveCounter = (count: (room: RoomRecord, caller: SignedInCaller) => void, pace?: CounterPace) =>
     ((req, caller) => {
       const room = roomOf(state, paramsOf(req).id, caller.user.id);
       if (state.statusOf(room) !== 'live') throw conflict('配信中のルームではありません');
+      if (room.blockedIds.has(caller.user.id)) throw forbidden();
+      if (!env.isPresent(room.id, caller.user.id)) throw forbidden('ルームに入っていません');
+      if (pace && !pace.take(room.id, caller.user.id, now().getTime())) {
+        throw tooMany('数えられる間隔より短い呼び出しです');
+      }
       count(room, caller);
       return noContent();
     }) satisfies Parameters<Routes['user']>[2];
@@ -549,7 +596,7 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
       if (caller.user.id !== room.hostId)
         state.fanStats(room.hostId, caller.user.id, monthKey(now())).comments += 1;
       state.progress(caller.user.id, 2);
-    }),
+    }, commentPace),
   );
   routes.user(
     'POST',
@@ -572,6 +619,6 @@ export function roomRoutes(routes: Routes, env: RestEnv): void {
       if (caller.user.id !== room.hostId)
         state.fanStats(room.hostId, caller.user.id, monthKey(now())).listenMinutes += 1;
       state.progress(caller.user.id, 3);
-    }),
+    }, minutePace),
   );
 }

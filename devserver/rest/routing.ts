@@ -33,6 +33,11 @@ export interface RestEnv {
   readonly speakerGrants: SpeakerGrants;
   /** The paid gifts that gift messages may stand for. */
   readonly giftSends: GiftSends;
+  /**
+   * Whether the user has an open, unbanned stay or seat in the room's live documents (always, when the
+   * backend runs without them).
+   */
+  readonly isPresent: (roomId: string, userId: string) => boolean;
   readonly log: (line: string) => void;
 }
 

@@ -11,7 +11,8 @@ const keyOf = (roomId: string, userId: string): string => `${roomId}\n${userId}`
  * invitation document), or a user whose raised hand the host took up. The app clears an invitation
  * document as soon as it sees it and the host's approval takes the hand down before writing the speaker
  * document, so both are remembered from the document store's changes rather than read at call time.
- * A grant is used up when the user becomes a speaker.
+ * A grant is used up when the user takes its seat: the seat then counts for the one "become a speaker"
+ * call that follows it, and once the seat closes the user needs a new grant to sit again.
  */
 export class SpeakerGrants {
   private readonly invited = new Set<string>();
@@ -43,6 +44,13 @@ export class SpeakerGrants {
   /** Whether the host invited the user to speak and the invitation is not used up. */
   isInvited(roomId: string, userId: string): boolean {
     return this.invited.has(keyOf(roomId, userId));
+  }
+
+  /** How many invitations to speak in the room wait for an answer. */
+  openInvitations(roomId: string): number {
+    let count = 0;
+    for (const key of this.invited) if (key.startsWith(`${roomId}\n`)) count++;
+    return count;
   }
 
   /** Whether the user holds a grant for the room; a granted call uses it up. */
@@ -87,14 +95,23 @@ export class SpeakerGrants {
       return;
     }
     m = SPEAKER.exec(path);
-    if (m && exists && engine.getDocument(path)?.data.exited_at != null) {
+    const data = m && exists ? engine.getDocument(path)?.data : undefined;
+    if (m && data && data.exited_at != null) {
+      // The seat is over: whatever let the user take it is spent.
+      const key = keyOf(m[1]!, m[2]!);
+      this.invited.delete(key);
+      this.approvedHands.delete(key);
       this.seatClosed(m[1]!, m[2]!);
       return;
     }
-    if (m && exists) {
-      // The host's approval: the raised hand goes down and the user's speaker record appears.
+    if (m && data) {
       const key = keyOf(m[1]!, m[2]!);
-      if (this.raisedHands.has(key) && !this.handRaisedNow(m[1]!, m[2]!)) {
+      if (this.invited.has(key)) {
+        // The invited user sat down: the invitation is used, and stands for its "become a speaker" call.
+        this.invited.delete(key);
+        this.approvedHands.add(key);
+      } else if (this.raisedHands.has(key) && !this.handRaisedNow(m[1]!, m[2]!)) {
+        // The host's approval: the raised hand goes down and the user's speaker record appears.
         this.raisedHands.delete(key);
         this.approvedHands.add(key);
       }

@@ -521,10 +521,9 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
   });
 
   const visibleNotifications = (userId: string, type?: string) =>
-    state.notifications
-      .filter(
-        (n) => (type === undefined || n.type === type) && (n.type === 'announcement' || n.userId === userId),
-      )
+    state.notificationIndex
+      .visibleTo(userId)
+      .filter((n) => type === undefined || n.type === type)
       .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   const isRead = (n: (typeof state.notifications)[number], userId: string): boolean =>
     n.readBy.has(userId) || n.readBy.has('*');
@@ -574,8 +573,8 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
 
   routes.user('POST', '/v1/notifications/:id/is_read', (req, caller) => {
     const id = paramsOf(req).id;
-    const n = visibleNotifications(caller.user.id).find((x) => String(x.id) === id);
-    if (!n) throw notFound('お知らせ');
+    const n = /^\d{1,15}$/.test(id) ? state.notificationIndex.byNumber(Number(id)) : undefined;
+    if (!n || (n.type !== 'announcement' && n.userId !== caller.user.id)) throw notFound('お知らせ');
     n.readBy.add(caller.user.id);
     return noContent();
   });

@@ -29,8 +29,13 @@ export interface ObjectStore {
   createWriter(key: string, contentType: string, options?: PutOptions): Promise<ObjectWriter>;
   /** The object under `key`, or null when there is none. */
   get(key: string): Promise<StoredObject | null>;
-  /** Whether the object under `key` is served only at a signed address. */
+  /**
+   * Whether the object under `key` is served only at a signed address: every object is, unless it was
+   * stored as public.
+   */
   isPrivate(key: string): boolean;
+  /** Whether an object was stored under `key` as private (a recording). */
+  isStoredPrivate(key: string): boolean;
   /** The address the object is served at. */
   urlOf(key: string): string;
   /** An address of the object that works until `expiresAtSec` (Unix seconds), private or not. */

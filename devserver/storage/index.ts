@@ -1,13 +1,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { cp, mkdir, readFile, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { cp, mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { DevContext, DevModule } from '../context';
 import { refuse } from '../errors';
 import { GrowingFile, writeFileDurably } from '../durableFiles';
+import { DamagedDataError } from '../persistence/Persistence';
 import { contentTypeOf } from '../mime';
 import { fileInside, pathOf, safeSegments } from '../paths';
 import type { ObjectStore, ObjectWriter, PutOptions, StoredObject } from './ObjectStore';
@@ -33,6 +34,20 @@ function segmentsOfKey(key: string): string[] {
 interface ObjectMeta {
   contentType?: string;
   private?: boolean;
+  /** Only an object marked so is served without a signature. */
+  public?: boolean;
+}
+
+/** The metadata file as written now: every public object is marked public. */
+const META_FORMAT = 2;
+
+/** Every object key under `root` (the files below it, as "a/b/c"). */
+async function keysUnder(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .filter((key) => !key.split('/').some((segment) => segment.startsWith('.')));
 }
 
 /**
@@ -51,28 +66,57 @@ class FileObjectStore implements ObjectStore {
     private readonly now: () => number,
   ) {}
 
-  async load(): Promise<void> {
+  /**
+   * Reads the metadata file. Without one, every object but the seeded ones is private: privacy must
+   * not hang on a file that can go missing. A file of the first format (which marked only the private
+   * objects) is taken over with every other object there marked public.
+   */
+  async load(seedKeys: readonly string[]): Promise<void> {
     const text = await readFile(this.metaFile, 'utf8').catch((error: unknown) => {
-      if (isMissing(error)) return '{}';
+      if (isMissing(error)) return null;
       throw error;
     });
-    for (const [key, meta] of Object.entries(JSON.parse(text) as Record<string, ObjectMeta>)) {
-      this.meta.set(key, meta);
+    let kept: Record<string, unknown> = {};
+    if (text !== null) {
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+          throw new Error('it holds no map of objects');
+        kept = parsed as Record<string, unknown>;
+      } catch (error) {
+        throw new DamagedDataError(this.metaFile, (error as Error).message);
+      }
     }
+    const current = kept.format === META_FORMAT;
+    const objects = (current ? kept.objects : kept) as Record<string, ObjectMeta> | undefined;
+    for (const [key, meta] of Object.entries(objects ?? {})) this.meta.set(key, { ...meta });
+    if (text !== null && !current) {
+      for (const key of await keysUnder(this.root)) {
+        const meta = this.meta.get(key) ?? {};
+        if (meta.private !== true) this.meta.set(key, { ...meta, public: true });
+      }
+    }
+    for (const key of seedKeys) {
+      const meta = this.meta.get(key) ?? {};
+      if (meta.private !== true) this.meta.set(key, { ...meta, public: true });
+    }
+    if (text === null || !current || seedKeys.length > 0) await this.saveMeta();
   }
 
   private saveMeta(): Promise<void> {
-    return writeFileDurably(this.metaFile, JSON.stringify(Object.fromEntries(this.meta)));
+    return writeFileDurably(
+      this.metaFile,
+      JSON.stringify({ format: META_FORMAT, objects: Object.fromEntries(this.meta) }),
+    );
   }
 
   private async setMeta(key: string, contentType: string | undefined, options?: PutOptions): Promise<void> {
     const meta: ObjectMeta = {
       ...(contentType ? { contentType } : {}),
-      ...(options?.private ? { private: true } : {}),
+      ...(options?.private ? { private: true } : { public: true }),
     };
     const before = this.meta.get(key);
-    if (Object.keys(meta).length === 0) this.meta.delete(key);
-    else this.meta.set(key, meta);
+    this.meta.set(key, meta);
     if (JSON.stringify(before ?? {}) !== JSON.stringify(meta)) await this.saveMeta();
   }
 
@@ -91,6 +135,10 @@ class FileObjectStore implements ObjectStore {
   }
 
   isPrivate(key: string): boolean {
+    return this.meta.get(key)?.public !== true;
+  }
+
+  isStoredPrivate(key: string): boolean {
     return this.meta.get(key)?.private === true;
   }
 
@@ -158,7 +206,12 @@ async function storageSecret(file: string): Promise<Buffer> {
     if (isMissing(error)) return null;
     throw error;
   });
-  if (existing && /^[0-9a-f]{64}$/.test(existing.trim())) return Buffer.from(existing.trim(), 'hex');
+  if (existing !== null) {
+    // A new secret would quietly break every signed address given out; a damaged one stops start-up.
+    if (!/^[0-9a-f]{64}$/.test(existing.trim()))
+      throw new DamagedDataError(file, 'it holds no signing secret');
+    return Buffer.from(existing.trim(), 'hex');
+  }
   const secret = randomBytes(32);
   await writeFileDurably(file, secret.toString('hex'));
   return secret;
@@ -180,6 +233,7 @@ export function createStorageModule(
       const root = join(ctx.dataDir, 'storage');
       await mkdir(root, { recursive: true });
       await cp(seedDir, root, { recursive: true });
+      const seedKeys = await keysUnder(seedDir);
       const secret = await storageSecret(join(ctx.dataDir, 'storage-secret'));
       const store = new FileObjectStore(
         root,
@@ -188,7 +242,7 @@ export function createStorageModule(
         () => ctx.origin(),
         now,
       );
-      await store.load();
+      await store.load(seedKeys);
       ctx.services.set(OBJECT_STORE_SERVICE, store);
 
       app.get(`${PREFIX}*`, async (req, reply) => {

@@ -43,7 +43,14 @@ export function roomVoiceAccess(options: RoomVoiceAccessOptions): VoiceAccess {
   const refusal = (channel: string, userId: string): string | null => {
     const room = options.directory.roomOf(channel);
     if (!room) return 'no such room';
-    if (room.hostId === userId) return null;
+    // A deleted account is out at once, whatever seat it held.
+    if (!options.directory.hasUser(userId)) return 'the account is gone';
+    if (room.hostId === userId) {
+      // The host may set up its voice before it starts; a finished room carries no voice.
+      return room.status === 'live' || room.status === 'pre' ? null : 'the room is not live';
+    }
+    // Members hear a room only while it is live: not before its start, nor after its end.
+    if (room.status !== 'live') return 'the room is not live';
     if (!room.canSee(userId)) return 'the room is not open to this user';
     if (room.isBanned(userId) || blockedIn(channel, userId)) return 'banned from the room';
     return null;

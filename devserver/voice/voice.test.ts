@@ -221,3 +221,42 @@ describe('parseClientMessage', () => {
     ).toEqual({ type: 'candidate', candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 } });
   });
 });
+
+describe('voice for live rooms and existing accounts only', () => {
+  it('admits the members of a live room, and nobody but the host to a room before its start', async () => {
+    const live = await joinAs('r002', THIRD);
+    expect(live.uid).toEqual(expect.any(Number));
+    const early = await joinAs('r006', LISTENER);
+    expect(early.uid).toBeNull();
+    expect(early.rejection).toBe('the room is not live');
+    const host = await joinAs('r006', HOST);
+    expect(host.uid).toEqual(expect.any(Number));
+  });
+
+  it('stops carrying a seated speaker whose account is deleted', async () => {
+    // r002 is hosted by u002; u003 takes a seat there.
+    const host = await joinAs('r002', LISTENER);
+    const speaker = await joinAs('r002', THIRD);
+    engine().commit([
+      {
+        type: 'set',
+        path: 'rooms/r002/speakers/u003',
+        data: { user: { id: 'u003' }, is_mute: false, is_blocked: false, entered_at: 1, exited_at: null },
+        merge: false,
+      },
+    ]);
+    speaker.startTone();
+    await host.until(() => host.heardFrom(speaker.uid!) > 10, 3_000);
+
+    const deleted = await fetch(`${server.origin}/api/v1/users`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${tokens.get(THIRD)}`, 'x-api-version': '1' },
+    });
+    expect(deleted.status).toBe(200);
+    await speaker.until(() => speaker.rejection !== null, 3_000);
+    expect(speaker.rejection).toBe('the account is gone');
+    const heard = host.heardFrom(speaker.uid!);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(host.heardFrom(speaker.uid!)).toBeLessThanOrEqual(heard + 2);
+  });
+});

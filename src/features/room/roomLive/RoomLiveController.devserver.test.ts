@@ -5,11 +5,12 @@ import WebSocket from 'ws';
 import type { DevModule } from '../../../../devserver/context';
 import { createDocumentsModule } from '../../../../devserver/documents';
 import { IDENTITY_SERVICE } from '../../../../devserver/identity/IdentityService';
-import { createRestModule } from '../../../../devserver/rest';
+import { createRestModule, REST_SERVICE } from '../../../../devserver/rest';
+import type { RestService } from '../../../../devserver/rest';
 import { startDevServer } from '../../../../devserver/server';
 import type { DevServer } from '../../../../devserver/server';
 import { createMessage } from '../../../models/Message';
-import { testRoom, testUser } from '../../../models/testing/wireFixtures';
+import { testRoom } from '../../../models/testing/wireFixtures';
 import { createRemoteDocumentStore } from '../../../platform/documentStore';
 import type { WebSocketLike } from '../../../platform/documentStore';
 import { setLogSinkForTesting } from '../../../utils/logger';
@@ -33,6 +34,7 @@ const identityModule: DevModule = {
 const SIGN_IN: Record<string, string> = { u001: 'x-hanako', u002: 'google-taro' };
 
 let server: DevServer;
+const rest = (): RestService => server.services.get(REST_SERVICE) as RestService;
 
 beforeAll(async () => {
   setLogSinkForTesting(() => undefined, false);
@@ -42,8 +44,11 @@ beforeAll(async () => {
     log: () => undefined,
     modules: [identityModule, createRestModule(), createDocumentsModule()],
   });
-  people.u001 = testUser('u001', (b) => void (b.displayName = 'はなこ'));
-  people.u002 = testUser('u002', (b) => void (b.displayName = 'たろう'));
+  // The users as the backend has them, as the app would have them from it: the rules check the user maps.
+  const { state } = rest();
+  state.ensureSeeded();
+  people.u001 = state.userView('u001', 'u001');
+  people.u002 = state.userView('u002', 'u002');
 });
 afterAll(() => server.close());
 
@@ -131,7 +136,8 @@ describe('a host and a listener, each on its own client of the devserver documen
       id: 'r001',
       title: '朝の雑談',
       distributor: people.u001!.rebuild((b) => void (b.toFollowed = false)),
-      deliveryStartDatetime: new Date(T0),
+      // The start the backend gives: messages' positions are counted from it.
+      deliveryStartDatetime: rest().state.rooms.get('r001')!.deliveryStart,
     });
     const h = await member(world, 'u001', { room });
     await h.controller.enterRoom();
