@@ -20,6 +20,8 @@ export interface FirebaseSettings {
   readonly config: FirebaseWebConfig;
   /** The identity emulator's address, for test builds; null for the real platform. */
   readonly authEmulator: string | null;
+  /** The Firestore emulator's "host:port", for test builds; null for the real platform. */
+  readonly firestoreEmulator: string | null;
   readonly capabilities: ReadonlySet<FirebaseCapability>;
 }
 
@@ -96,7 +98,18 @@ export function firebaseSettings(settings: BuildSettings = buildSettings()): Fir
       'APP_FIREBASE_AUTH_EMULATOR must be a loopback address such as http://127.0.0.1:9099',
     );
   }
-  return { config, authEmulator: emulator === '' ? null : emulator, capabilities };
+  const firestoreEmulator = (sdk.firestoreEmulatorHost ?? '').trim();
+  if (firestoreEmulator !== '' && !/^(127\.0\.0\.1|localhost):\d{1,5}$/.test(firestoreEmulator)) {
+    throw new SdkSettingsError(
+      'APP_FIRESTORE_EMULATOR_HOST must be a loopback host:port such as 127.0.0.1:8080',
+    );
+  }
+  return {
+    config,
+    authEmulator: emulator === '' ? null : emulator,
+    firestoreEmulator: firestoreEmulator === '' ? null : firestoreEmulator,
+    capabilities,
+  };
 }
 
 /** Whether the build was given the voice platform's app id (then voice goes through its SDK). */
