@@ -3,10 +3,10 @@
  * `gcloud emulators firestore start` on Java 17), started on a free loopback port for tests and stopped
  * after, with its whole process group: the wrapper starts a JVM that would otherwise outlive it.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 import { freePort, LOOPBACK, stopProcessGroup } from './emulatorProcess';
 import { nodeFetch } from './nodeFetch';
@@ -27,7 +27,9 @@ export const FIRESTORE_EMULATOR_PACKAGES =
 const START_TIMEOUT_MS = 60_000;
 
 function onPath(command: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .some((dir: string) => dir !== '' && existsSync(join(dir, command)));
 }
 
 /** What is missing to run the emulator here; empty when nothing is. */
@@ -59,6 +61,8 @@ export async function startFirestoreEmulator(
       CLOUDSDK_COMPONENT_MANAGER_DISABLE_UPDATE_CHECK: 'true',
     },
   });
+  let failedToStart: Error | undefined;
+  child.once('error', (error) => (failedToStart = error));
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   let closing: Promise<void> | undefined;
@@ -71,9 +75,9 @@ export async function startFirestoreEmulator(
   try {
     const deadline = Date.now() + (options.timeoutMs ?? START_TIMEOUT_MS);
     for (;;) {
-      if (child.exitCode !== null) {
+      if (child.exitCode !== null || failedToStart) {
         throw new Error(
-          `the Firestore emulator stopped before it answered (it needs ${FIRESTORE_EMULATOR_PACKAGES}):\n${log}`,
+          `the Firestore emulator stopped before it answered (it needs ${FIRESTORE_EMULATOR_PACKAGES}):\n${failedToStart?.message ?? log}`,
         );
       }
       const ok = await nodeFetch(`${origin}/`).then(
