@@ -15,9 +15,19 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 
+import {
+  guestUser,
+  heart,
+  hostMessage,
+  hostUser,
+  LISTENER_MAY_NOT,
+  listedUser,
+  message,
+  postAs,
+  roomDoc,
+} from '../../../devserver/documents/roomAccessCases';
 import { startFirestoreEmulator } from '../../../scripts/firestoreEmulator';
 import type { FirestoreEmulator } from '../../../scripts/firestoreEmulator';
-import { testUser } from '../../models/testing/wireFixtures';
 import type { User } from '../../openapi/src/model';
 import { CloudFirestoreService } from '../../resources/services/firestore/CloudFirestoreService';
 import { UserExtension } from '../../resources/services/firestore/UserExtension';
@@ -83,32 +93,8 @@ function roomAccess(fields: Record<string, unknown> = {}): DocumentData {
   };
 }
 
-const hostUser = testUser('u001', (b) => (b.sex = 1));
-const guestUser = testUser('u002', (b) => (b.sex = 2));
-const listedUser = testUser('u003', (b) => (b.sex = 1));
-const roomDoc = 'rooms/r001';
-const hostMessage = `${roomDoc}/messages/u001-2026-01-01 00:00:00.000`;
-let messageCount = 0;
-
-/** A message document as the app writes it, with `changes` on top. */
-function message(sender: User, type: string, changes: Record<string, unknown> = {}): DocumentData {
-  return {
-    user: UserExtension.toJson(sender),
-    gift: null,
-    body: type === 'comment' ? 'こんにちは' : '',
-    type,
-    timestamp: new Date(),
-    positionSec: 0,
-    is_blocked: false,
-    rank_image: null,
-    ...changes,
-  };
-}
-
-/** Writes a message under `idOf`'s id prefix (a fresh id each time). */
 function post(who: Member, idOf: User, data: DocumentData, roomId = 'r001'): Promise<void> {
-  messageCount += 1;
-  return who.store.doc(`rooms/${roomId}/messages/${idOf.id}-2026-01-01 00:00:00.${messageCount}`).set(data);
+  return postAs(who.store, idOf, data, roomId);
 }
 
 const seat = (user: User, muted = false): DocumentData => ({
@@ -118,8 +104,6 @@ const seat = (user: User, muted = false): DocumentData => ({
   entered_at: new Date(),
   exited_at: null,
 });
-
-const heart = { id: 1, name: 'ハート', price: 10, image_url: 'https://example.com/1.png' };
 
 let host: Member;
 let guest: Member;
@@ -173,111 +157,35 @@ afterAll(async () => {
 
 describe('the deployable rules on the emulator', () => {
   it.each<[string, (s: DocumentStore) => Promise<unknown>]>([
-    ['rewrite the room document', (s) => s.doc(roomDoc).set({ last_connected_at: new Date() })],
-    ['send the room-change signal', (s) => s.doc(roomDoc).update({ room_info_updated_at: new Date() })],
-    ['delete the room document', (s) => s.doc(roomDoc).delete()],
-    ['ban a listener', (s) => s.doc(`${roomDoc}/listeners/u001`).set({ is_blocked: true }, { merge: true })],
-    ['ban a speaker', (s) => s.doc(`${roomDoc}/speakers/u001`).update({ is_blocked: true })],
-    ['mute a speaker', (s) => s.doc(`${roomDoc}/speakers/u001`).update({ is_mute: true })],
-    ['end a speaker’s turn', (s) => s.doc(`${roomDoc}/speakers/u001`).update({ exited_at: new Date() })],
-    ["take someone's hand down", (s) => s.doc(`${roomDoc}/hands_up_users/u001`).delete()],
+    ...LISTENER_MAY_NOT,
     [
-      'invite someone to speak',
-      (s) => s.doc(`${roomDoc}/invite_as_speakers/u003`).set({ user: UserExtension.toJson(listedUser) }),
-    ],
-    ["hide someone's message", (s) => s.doc(hostMessage).update({ is_blocked: true })],
-    [
-      "write someone's presence",
-      (s) =>
-        s.doc(`${roomDoc}/listeners/u001`).set({ user: UserExtension.toJson(hostUser), exited_at: null }),
-    ],
-    [
-      'write a 900 KB field into its own enter log',
-      (s) =>
-        s
-          .collection(`${roomDoc}/listeners/u002/enter_logs`)
-          .add({ entered_at: new Date(), pad: 'x'.repeat(900_000) }),
-    ],
-    [
-      "write into someone's enter log",
-      (s) => s.collection(`${roomDoc}/speakers/u001/enter_logs`).add({ entered_at: new Date() }),
-    ],
-    [
-      'take a speaker seat of its own',
-      (s) => new CloudFirestoreService(s).joinSpeaker('r001', guestUser, false, new Date()),
-    ],
-    [
-      'take a seat written without "is_blocked"',
-      (s) =>
-        s.doc(`${roomDoc}/speakers/u002`).set({
-          user: UserExtension.toJson(guestUser),
-          is_mute: false,
-          entered_at: new Date(),
-          exited_at: null,
-        }),
+      'post a gift even at its price (the backend writes gift messages)',
+      (s) => postAs(s, guestUser, message(guestUser, 'gift', { gift: heart() })),
     ],
     ['read what the backend mirrors', (s) => s.doc(`${roomDoc}/backend/access`).get()],
     ['write what the backend mirrors', (s) => s.doc(`${roomDoc}/backend/access`).set(roomAccess())],
     ['change its own profile as the rules see it', (s) => s.doc('profiles/u002').set({ username: 'x' })],
-    ["post under someone's id", (s) => post({ store: s } as Member, hostUser, message(hostUser, 'comment'))],
-    [
-      'post its own id with someone inside',
-      (s) => post({ store: s } as Member, guestUser, message(hostUser, 'comment')),
-    ],
-    [
-      'post under a name the backend does not have for it',
+    ...(
+      [
+        ['a name', { display_name: '管理者' }],
+        ['a picture', { image_url: 'https://example.com/x.png' }],
+      ] as const
+    ).map(([what, user]): [string, (s: DocumentStore) => Promise<unknown>] => [
+      `post under ${what} the backend does not have for it`,
       (s) =>
-        post(
-          { store: s } as Member,
+        postAs(
+          s,
           guestUser,
-          message(guestUser, 'comment', {
-            user: { ...UserExtension.toJson(guestUser), display_name: '管理者' },
-          }),
+          message(guestUser, 'comment', { user: { ...UserExtension.toJson(guestUser), ...user } }),
         ),
-    ],
-    [
-      'post under a picture the backend does not have for it',
-      (s) =>
-        post(
-          { store: s } as Member,
-          guestUser,
-          message(guestUser, 'comment', {
-            user: { ...UserExtension.toJson(guestUser), image_url: 'https://example.com/x.png' },
-          }),
-        ),
-    ],
-    [
-      'post a comment over the length cap',
-      (s) =>
-        post({ store: s } as Member, guestUser, message(guestUser, 'comment', { body: 'あ'.repeat(201) })),
-    ],
-    [
-      'post a comment with a 900 KB extra field',
-      (s) =>
-        post({ store: s } as Member, guestUser, message(guestUser, 'comment', { pad: 'x'.repeat(900_000) })),
-    ],
-    [
-      'post a comment with a 900 KB user name',
-      (s) =>
-        post(
-          { store: s } as Member,
-          guestUser,
-          message(guestUser, 'comment', {
-            user: { ...UserExtension.toJson(guestUser), display_name: 'x'.repeat(900_000) },
-          }),
-        ),
-    ],
-    [
-      'post a comment whose position is a text',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { positionSec: '0' })),
-    ],
+    ]),
     [
       'post a comment before the broadcast began',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { positionSec: -1 })),
+      (s) => postAs(s, guestUser, message(guestUser, 'comment', { positionSec: -1 })),
     ],
     [
       'post a comment past the broadcast so far',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { positionSec: 3600 })),
+      (s) => postAs(s, guestUser, message(guestUser, 'comment', { positionSec: 3600 })),
     ],
     [
       'post a comment dated in the future',
@@ -287,34 +195,6 @@ describe('the deployable rules on the emulator', () => {
           guestUser,
           message(guestUser, 'comment', { timestamp: new Date(Date.now() + 10 * MINUTE) }),
         ),
-    ],
-    [
-      'post a comment shown as hidden already',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { is_blocked: true })),
-    ],
-    [
-      'post a comment that carries a gift',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { gift: heart })),
-    ],
-    [
-      'post a gift (the backend writes gift messages)',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'gift', { gift: heart })),
-    ],
-    [
-      'announce itself as a new speaker',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'JoinSpeaker')),
-    ],
-    [
-      'announce its leaving a stage it never stood on',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'LeaveSpeaker')),
-    ],
-    [
-      'announce someone else as a new speaker',
-      (s) => post({ store: s } as Member, listedUser, message(listedUser, 'JoinSpeaker')),
-    ],
-    [
-      'post a message type the app never writes',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'rankUp')),
     ],
   ])('a listener may not %s', async (_name, write) => {
     await assertFails(write(guest.store));
