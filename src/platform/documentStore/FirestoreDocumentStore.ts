@@ -261,7 +261,7 @@ class FirestoreQuery implements Query {
   }
 
   get(options?: GetOptions): Promise<QuerySnapshot> {
-    return mapped(async () => {
+    return this.store.mapped(async () => {
       const source = options?.source ?? 'default';
       const snapshot =
         source === 'server'
@@ -284,7 +284,7 @@ class FirestoreQuery implements Query {
         this.sdkQuery,
         options,
         (snapshot) => observer.next?.(new FirestoreQuerySnapshot(this.store, this, snapshot)),
-        (error) => observer.error?.(this.store.listenError(error)),
+        (error) => observer.error?.(this.store.failure(error)),
       ),
     );
   }
@@ -306,7 +306,7 @@ class FirestoreQuery implements Query {
     const aggregateQuery: AggregateQuery<S> = {
       query: this,
       get: () =>
-        mapped(async (): Promise<AggregateQuerySnapshot<S>> => {
+        store.mapped(async (): Promise<AggregateQuerySnapshot<S>> => {
           const snapshot = await store.server.getAggregateFromServer(sdkQuery, sdkSpec);
           const values = snapshot.data() as Record<string, unknown>;
           // Whatever the server gives that is not a number reads as 0, as the local store counts.
@@ -387,7 +387,7 @@ class FirestoreDocumentReference implements DocumentReference {
   }
 
   get(options?: GetOptions): Promise<DocumentSnapshot> {
-    return mapped(async () => {
+    return this.store.mapped(async () => {
       const source = options?.source ?? 'default';
       const snapshot =
         source === 'server'
@@ -404,7 +404,7 @@ class FirestoreDocumentReference implements DocumentReference {
   }
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {
-    return mapped(() =>
+    return this.store.mapped(() =>
       options?.merge === true
         ? firestore.setDoc(this.sdkRef, writeData(data), { merge: true })
         : firestore.setDoc(this.sdkRef, writeData(data)),
@@ -412,11 +412,11 @@ class FirestoreDocumentReference implements DocumentReference {
   }
 
   update(data: DocumentData): Promise<void> {
-    return mapped(() => firestore.updateDoc(this.sdkRef, updateData(data)));
+    return this.store.mapped(() => firestore.updateDoc(this.sdkRef, updateData(data)));
   }
 
   delete(): Promise<void> {
-    return mapped(() => firestore.deleteDoc(this.sdkRef));
+    return this.store.mapped(() => firestore.deleteDoc(this.sdkRef));
   }
 
   onSnapshot(...args: ListenArgs<DocumentSnapshot>): Unsubscribe {
@@ -426,7 +426,7 @@ class FirestoreDocumentReference implements DocumentReference {
         this.sdkRef,
         options,
         (snapshot) => observer.next?.(new FirestoreDocumentSnapshot(this, snapshot)),
-        (error) => observer.error?.(this.store.listenError(error)),
+        (error) => observer.error?.(this.store.failure(error)),
       ),
     );
   }
@@ -440,10 +440,10 @@ class FirestoreWriteBatch implements WriteBatch {
   private readonly batch: SdkWriteBatch;
 
   constructor(
-    db: Firestore,
+    private readonly store: FirestoreDocumentStore,
     private readonly ref: (ref: DocumentReference) => SdkDocumentReference,
   ) {
-    this.batch = firestore.writeBatch(db);
+    this.batch = firestore.writeBatch(store.db);
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
@@ -463,7 +463,7 @@ class FirestoreWriteBatch implements WriteBatch {
   }
 
   commit(): Promise<void> {
-    return mapped(() => this.batch.commit());
+    return this.store.mapped(() => this.batch.commit());
   }
 }
 
@@ -485,8 +485,17 @@ export class FirestoreDocumentStore implements DocumentStore {
     }
   }
 
-  /** @internal A listener's failure; a refusal for want of a sign-in is the end of the session. */
-  listenError(error: unknown): DocumentStoreError {
+  /** @internal Runs a call of the SDK; its failure as `failure` gives it. */
+  async mapped<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      throw this.failure(error);
+    }
+  }
+
+  /** @internal A failure as the app reads it; a refusal for want of a sign-in is the end of the session. */
+  failure(error: unknown): DocumentStoreError {
     const mapped = asDocumentStoreError(error);
     const session = this.session;
     if (!session || (mapped.code !== 'permission-denied' && mapped.code !== 'unauthenticated')) return mapped;
@@ -514,7 +523,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   batch(): WriteBatch {
-    return new FirestoreWriteBatch(this.db, (ref) => {
+    return new FirestoreWriteBatch(this, (ref) => {
       if (!(ref instanceof FirestoreDocumentReference) || ref.sdkRef.firestore !== this.db) {
         throw kit().invalidArgument('The document belongs to another document store');
       }

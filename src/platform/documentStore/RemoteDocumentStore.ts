@@ -140,7 +140,7 @@ class RemoteBackend implements StoreBackend {
   /** This client's commits not confirmed yet, oldest first, by their request id. */
   private readonly unconfirmed = new Map<number, UnconfirmedCommit>();
   /** Listens whose result is to be delivered again, in a microtask. */
-  private readonly dirty = new Set<RemoteListen>();
+  private readonly dirty = new Map<number, RemoteListen>();
   private emitScheduled = false;
 
   constructor(private readonly options: RemoteDocumentStoreOptions) {}
@@ -228,8 +228,7 @@ class RemoteBackend implements StoreBackend {
     this.listens.set(id, { target, onResult, onError });
     this.sendWhenOpen({ t: 'listen', id, target: wireTarget(target) });
     return () => {
-      const listen = this.listens.get(id);
-      if (listen) this.dirty.delete(listen);
+      this.dirty.delete(id);
       if (this.listens.delete(id)) this.sendWhenOpen({ t: 'unlisten', id }, true);
     };
   }
@@ -282,24 +281,22 @@ class RemoteBackend implements StoreBackend {
   /** Delivers every open listen whose result may show one of `paths` again. */
   private showChanged(paths: ReadonlySet<string>): void {
     const changed = [...paths];
-    for (const listen of this.listens.values()) {
-      if (targetAffected(listen.target, changed)) this.show(listen);
+    for (const [id, listen] of this.listens) {
+      if (targetAffected(listen.target, changed)) this.show(id, listen);
     }
   }
 
   /** Delivers the listen's result as this client shows it, in a microtask (never inside a write call). */
-  private show(listen: RemoteListen): void {
-    this.dirty.add(listen);
+  private show(id: number, listen: RemoteListen): void {
+    this.dirty.set(id, listen);
     if (this.emitScheduled) return;
     this.emitScheduled = true;
     void Promise.resolve().then(() => {
       this.emitScheduled = false;
       const due = [...this.dirty];
       this.dirty.clear();
-      for (const listen of due) {
-        if (![...this.listens.values()].includes(listen)) continue;
-        this.emit(listen);
-      }
+      // A listen stopped or failed meanwhile hears nothing more.
+      for (const [id, listen] of due) if (this.listens.get(id) === listen) this.emit(listen);
     });
   }
 
@@ -493,7 +490,7 @@ class RemoteBackend implements StoreBackend {
         return;
       }
       try {
-        this.deliver(listen, message);
+        this.deliver(id, listen, message);
       } catch (error) {
         log.error('malformed snapshot:', error);
       }
@@ -515,7 +512,7 @@ class RemoteBackend implements StoreBackend {
     pending.resolve(message as Record<string, unknown>);
   }
 
-  private deliver(listen: RemoteListen, message: Record<string, unknown>): void {
+  private deliver(id: number, listen: RemoteListen, message: Record<string, unknown>): void {
     const { target } = listen;
     if (target.type === 'document') {
       if (message.t !== 'doc') return;
@@ -523,7 +520,7 @@ class RemoteBackend implements StoreBackend {
       this.remember(target.path, doc);
       this.reported(target.path);
       listen.doc = doc?.data ?? null;
-      this.show(listen);
+      this.show(id, listen);
       return;
     }
     const collection = target.query.collection;
@@ -535,7 +532,7 @@ class RemoteBackend implements StoreBackend {
         this.remember(`${collection}/${doc.id}`, doc);
         this.reported(`${collection}/${doc.id}`);
       }
-      this.show(listen);
+      this.show(id, listen);
       return;
     }
     if (message.t !== 'changes' || !listen.docs || !Array.isArray(message.removed)) return;
@@ -545,14 +542,14 @@ class RemoteBackend implements StoreBackend {
       this.remember(`${collection}/${doc.id}`, doc);
       this.reported(`${collection}/${doc.id}`);
     }
-    for (const id of message.removed) {
-      if (typeof id !== 'string') continue;
-      listen.docs.delete(id);
+    for (const docId of message.removed) {
+      if (typeof docId !== 'string') continue;
+      listen.docs.delete(docId);
       // Gone from the result: whether it still exists, and as what, is not known here.
-      this.cache.delete(`${collection}/${id}`);
-      this.reported(`${collection}/${id}`);
+      this.cache.delete(`${collection}/${docId}`);
+      this.reported(`${collection}/${docId}`);
     }
-    this.show(listen);
+    this.show(id, listen);
   }
 
   /** A refusal that comes of the token the server turned down, not of the user's rights. */

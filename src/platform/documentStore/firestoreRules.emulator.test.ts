@@ -320,17 +320,24 @@ describe('the deployable rules on the emulator', () => {
   });
 
   it.each([
-    ['after the sign-in ended, as the end of the session', false, 'unauthenticated', 1],
+    ['after the sign-in ended, as the end of the session', false, 'unauthenticated', 2],
     ['while signed in, as a refusal', true, 'permission-denied', 0],
-  ])('reports a refused live read %s', async (_case, isSignedIn, code, ends) => {
+  ])('reports a refused read %s', async (_case, isSignedIn, code, ends) => {
     let ended = 0;
     const reader = signedIn('ended', null, {
       isSignedIn: () => isSignedIn,
       onSessionEnded: () => (ended += 1),
     });
-    const error = await new Promise<DocumentStoreError>((done) => {
+    const live = await new Promise<DocumentStoreError>((done) => {
       reader.store.collection(`${roomDoc}/messages`).onSnapshot(() => undefined, done);
     });
-    expect([error.code, ended]).toEqual([code, ends]);
+    const once = await reader.store
+      .doc(roomDoc)
+      .get({ source: 'server' })
+      .then(
+        () => null,
+        (error: DocumentStoreError) => error,
+      );
+    expect([live.code, once?.code, ended]).toEqual([code, code, ends]);
   });
 });
