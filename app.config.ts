@@ -115,12 +115,14 @@ const settings = {
    * identity, documentStore, remoteConfig, analytics; all by default; the document store only with
    * identity, whose sign-in its access rules read); `APP_FIREBASE_AUTH_EMULATOR` (an
    * address such as "http://127.0.0.1:9099") points the identity platform at firebase-tools' emulator
-   * instead; both for tests.
+   * instead, and `APP_FIRESTORE_EMULATOR_HOST` (a "host:port" such as "127.0.0.1:8080") the document
+   * store at the Firestore emulator; all for tests.
    */
   sdk: {
     firebaseWebConfig: env('APP_FIREBASE_WEB_CONFIG', ''),
     firebaseCapabilities: env('APP_FIREBASE_CAPABILITIES', 'identity,documentStore,remoteConfig,analytics'),
     firebaseAuthEmulator: env('APP_FIREBASE_AUTH_EMULATOR', ''),
+    firestoreEmulatorHost: env('APP_FIRESTORE_EMULATOR_HOST', ''),
     voice: ['APP_AGORA_KEY', 'APP_AGORA_KEY_PRODUCTION', 'APP_AGORA_KEY_STAGING'].some(
       (name) => (process.env[name] ?? '') !== '',
     )

@@ -1,4 +1,4 @@
-/** Unit and component tests. The devserver's tests run in a node environment (see the projects below). */
+/** Unit and component tests. The devserver's tests and the bindings' suites on the platform's emulators run in a node environment (see the projects below). */
 module.exports = {
   // A loaded machine (CI runs everything at once) can take seconds for a screen's first render; a test
   // that waits on fake time never needs real seconds, so a longer limit only spares slow starts.
@@ -9,6 +9,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
       // The Firebase SDK ships parts of itself as ES modules only.
       transform: { '^.+\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [
@@ -20,6 +21,15 @@ module.exports = {
       testEnvironment: 'node',
       // The build scripts' tests run here too: plain node, like the tools that run them.
       testMatch: ['<rootDir>/devserver/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!(jose|lossless-json)/)'],
+    },
+    {
+      // The bindings' suites against the platform's own emulators: plain node, where the SDKs take the
+      // network as they do in a browser (the React Native environment has no XMLHttpRequest).
+      displayName: 'emulators',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(jose|lossless-json)/)'],
     },

@@ -5,14 +5,13 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { freePort, LOOPBACK as HOST, stopProcessGroup } from './emulatorProcess';
 import { nodeFetch } from './nodeFetch';
 
 const ROOT = resolve(__dirname, '..');
-const HOST = '127.0.0.1';
 
 export interface AuthEmulator {
   /** e.g. "http://127.0.0.1:41234". */
@@ -27,19 +26,6 @@ export interface AuthEmulator {
   /** The uid of a valid ID token of this emulator; null otherwise. */
   verifyIdToken(idToken: string): Promise<string | null>;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
 }
 
 const base64url = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -100,30 +86,7 @@ export async function startAuthEmulator(projectId = 'demo-purlo'): Promise<AuthE
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
-    closing ??= new Promise<void>((done) => {
-      const finish = (): void => {
-        rmSync(dir, { recursive: true, force: true });
-        done();
-      };
-      if (child.exitCode !== null || child.pid === undefined) return finish();
-      const force = setTimeout(() => {
-        try {
-          process.kill(-(child.pid as number), 'SIGKILL');
-        } catch {
-          // gone already
-        }
-      }, 5_000);
-      child.once('exit', () => {
-        clearTimeout(force);
-        finish();
-      });
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        clearTimeout(force);
-        finish();
-      }
-    });
+    closing ??= stopProcessGroup(child).then(() => rmSync(dir, { recursive: true, force: true }));
     return closing;
   };
 

@@ -16,11 +16,23 @@ import type { User } from '../../src/openapi/src/model';
 import { createRemoteDocumentStore } from '../../src/platform/documentStore';
 import { deleteOp, encodeWrite, setOp } from '../../src/platform/documentStore/engine';
 import type { DocumentEngine, InputMap, WriteOp } from '../../src/platform/documentStore/engine';
-import type { DocumentStore, WebSocketLike } from '../../src/platform/documentStore';
+import type { DocumentData, DocumentStore, WebSocketLike } from '../../src/platform/documentStore';
 import { CloudFirestoreService } from '../../src/resources/services/firestore/CloudFirestoreService';
 import { UserExtension } from '../../src/resources/services/firestore/UserExtension';
 import { setLogSinkForTesting } from '../../src/utils/logger';
 import { MAX_MESSAGE_BODY_LENGTH } from './rules';
+import {
+  guestUser,
+  heart,
+  hostMessage,
+  hostUser,
+  LISTENER_MAY_NOT,
+  listedUser,
+  message,
+  postAs,
+  roomDoc,
+  useRoomUsers,
+} from './roomAccessCases';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));
 jest.mock('@react-native-async-storage/async-storage', () => ({}));
@@ -98,41 +110,11 @@ async function until(what: string, check: () => boolean): Promise<void> {
 }
 
 const denied = { code: 'permission-denied' };
-// Each user as the backend has it, as the app writes it into the room's documents.
-let hostUser: User;
-let guestUser: User;
-let listedUser: User;
-const roomDoc = 'rooms/r001';
-const hostMessage = `${roomDoc}/messages/u001-2026-01-01 00:00:00.000`;
-let messageCount = 0;
-
-/** A message document as the app writes it, with `changes` on top. */
-function message(sender: User, type: string, changes: Record<string, unknown> = {}): InputMap {
-  return {
-    user: UserExtension.toJson(sender),
-    gift: null,
-    body: type === 'comment' ? 'こんにちは' : '',
-    type,
-    timestamp: new Date(),
-    positionSec: 0,
-    is_blocked: false,
-    rank_image: null,
-    ...changes,
-  } as unknown as InputMap;
-}
 
 /** Writes a message under `idOf`'s id prefix (a fresh id each time). */
-function post(who: Member, idOf: User, data: InputMap, roomId = 'r001'): Promise<void> {
-  messageCount += 1;
-  return who.store.doc(`rooms/${roomId}/messages/${idOf.id}-2026-01-01 00:00:00.${messageCount}`).set(data);
+function post(who: Member, idOf: User, data: DocumentData, roomId = 'r001'): Promise<void> {
+  return postAs(who.store, idOf, data, roomId);
 }
-
-const heart = (price = 10, name = 'ハート') => ({
-  id: 1,
-  name,
-  price,
-  image_url: 'https://example.com/1.png',
-});
 
 function firstOf<T>(stream: Observable<T>): Promise<T> {
   return firstValueFrom(stream);
@@ -148,7 +130,8 @@ beforeAll(async () => {
   rest = server.services.get('rest') as RestService;
   engine = server.services.get('documents') as DocumentEngine;
   rest.state.ensureSeeded();
-  [hostUser, guestUser, listedUser] = ['u001', 'u002', 'u003'].map((id) => rest.state.userView(id, id));
+  // Each user as the backend has it, as the app writes it into the room's documents.
+  useRoomUsers(['u001', 'u002', 'u003'].map((id) => rest.state.userView(id, id)) as [User, User, User]);
   host = await signedIn('x-hanako');
   guest = await signedIn('google-taro');
   listed = await signedIn('phone-819012345678');
@@ -167,118 +150,7 @@ afterAll(async () => {
 });
 
 describe('room documents under the real devserver', () => {
-  it.each<[string, (s: DocumentStore) => Promise<unknown>]>([
-    ['rewrite the room document', (s) => s.doc(roomDoc).set({ last_connected_at: new Date() })],
-    ['send the room-change signal', (s) => s.doc(roomDoc).update({ room_info_updated_at: new Date() })],
-    ['delete the room document', (s) => s.doc(roomDoc).delete()],
-    ['ban a listener', (s) => s.doc(`${roomDoc}/listeners/u001`).set({ is_blocked: true }, { merge: true })],
-    ['ban a speaker', (s) => s.doc(`${roomDoc}/speakers/u001`).update({ is_blocked: true })],
-    ['mute a speaker', (s) => s.doc(`${roomDoc}/speakers/u001`).update({ is_mute: true })],
-    ['end a speaker’s turn', (s) => s.doc(`${roomDoc}/speakers/u001`).update({ exited_at: new Date() })],
-    ["take someone's hand down", (s) => s.doc(`${roomDoc}/hands_up_users/u001`).delete()],
-    [
-      'invite someone to speak',
-      (s) => s.doc(`${roomDoc}/invite_as_speakers/u003`).set({ user: UserExtension.toJson(listedUser) }),
-    ],
-    ["hide someone's message", (s) => s.doc(hostMessage).update({ is_blocked: true })],
-    [
-      "write someone's presence",
-      (s) =>
-        s.doc(`${roomDoc}/listeners/u001`).set({ user: UserExtension.toJson(hostUser), exited_at: null }),
-    ],
-    [
-      'write a 900 KB field into its own enter log',
-      (s) =>
-        s
-          .collection(`${roomDoc}/listeners/u002/enter_logs`)
-          .add({ entered_at: new Date(), pad: 'x'.repeat(900_000) }),
-    ],
-    [
-      "write into someone's enter log",
-      (s) => s.collection(`${roomDoc}/speakers/u001/enter_logs`).add({ entered_at: new Date() }),
-    ],
-    [
-      'take a speaker seat of its own',
-      (s) => new CloudFirestoreService(s).joinSpeaker('r001', guestUser, false, new Date()),
-    ],
-    [
-      'take a seat written without "is_blocked"',
-      (s) =>
-        s.doc(`${roomDoc}/speakers/u002`).set({
-          user: UserExtension.toJson(guestUser),
-          is_mute: false,
-          entered_at: new Date(),
-          exited_at: null,
-        }),
-    ],
-    ["post under someone's id", (s) => post({ store: s } as Member, hostUser, message(hostUser, 'comment'))],
-    [
-      'post its own id with someone inside',
-      (s) => post({ store: s } as Member, guestUser, message(hostUser, 'comment')),
-    ],
-    [
-      'post a comment over the length cap',
-      (s) =>
-        post(
-          { store: s } as Member,
-          guestUser,
-          message(guestUser, 'comment', { body: 'あ'.repeat(MAX_MESSAGE_BODY_LENGTH + 1) }),
-        ),
-    ],
-    [
-      'post a comment with a 900 KB extra field',
-      (s) =>
-        post({ store: s } as Member, guestUser, message(guestUser, 'comment', { pad: 'x'.repeat(900_000) })),
-    ],
-    [
-      'post a comment with a 900 KB user name',
-      (s) =>
-        post(
-          { store: s } as Member,
-          guestUser,
-          message(guestUser, 'comment', {
-            user: { ...UserExtension.toJson(guestUser), display_name: 'x'.repeat(900_000) },
-          }),
-        ),
-    ],
-    [
-      'post a comment whose position is a text',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { positionSec: '0' })),
-    ],
-    [
-      'post a comment shown as hidden already',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { is_blocked: true })),
-    ],
-    [
-      'post a comment that carries a gift',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'comment', { gift: heart() })),
-    ],
-    [
-      'post a gift it never paid for',
-      (s) =>
-        post(
-          { store: s } as Member,
-          guestUser,
-          message(guestUser, 'gift', { gift: heart(99_999_999, '王冠') }),
-        ),
-    ],
-    [
-      'announce itself as a new speaker',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'JoinSpeaker')),
-    ],
-    [
-      'announce its leaving a stage it never stood on',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'LeaveSpeaker')),
-    ],
-    [
-      'announce someone else as a new speaker',
-      (s) => post({ store: s } as Member, listedUser, message(listedUser, 'JoinSpeaker')),
-    ],
-    [
-      'post a message type the app never writes',
-      (s) => post({ store: s } as Member, guestUser, message(guestUser, 'rankUp')),
-    ],
-  ])('a listener may not %s', async (_name, write) => {
+  it.each(LISTENER_MAY_NOT)('a listener may not %s', async (_name, write) => {
     await expect(write(guest.store)).rejects.toMatchObject(denied);
   });
 

@@ -79,7 +79,9 @@ export function registerAppServices(
     DocumentStoreToken,
     () =>
       // The Firebase project's, when the build chose it (start-up has loaded the SDK by now).
-      loadedFirebase()?.documentStore?.(documentStoreKit) ??
+      loadedFirebase()?.documentStore?.(documentStoreKit, {
+        onSessionEnded: () => void sessionEnd.ended(),
+      }) ??
       createRemoteDocumentStore({
         url: `${platform().localOrigin.replace(/^http/, 'ws')}/documents`,
         getIdToken: (forceRefresh) => new FirebaseAuthStore().getIdToken(forceRefresh),

@@ -118,15 +118,32 @@ function parseAuthEmulator(text) {
 }
 
 /**
+ * The document store emulator's "host:port" of `APP_FIRESTORE_EMULATOR_HOST`, or null for the real platform.
+ * @param {string | undefined} text
+ * @returns {string | null}
+ */
+function parseFirestoreEmulator(text) {
+  const emulator = (text ?? '').trim();
+  if (emulator === '') return null;
+  if (!/^(127\.0\.0\.1|localhost):\d{1,5}$/.test(emulator)) {
+    throw new SdkSettingsError(
+      'APP_FIRESTORE_EMULATOR_HOST must be a loopback host:port such as 127.0.0.1:8080',
+    );
+  }
+  return emulator;
+}
+
+/**
  * Checks the build's SDK settings as the app will read them; throws the first problem, naming the setting.
  * A build given no Firebase config takes nothing from a project, and nothing else is read.
- * @param {{ firebaseWebConfig: string; firebaseCapabilities: string; firebaseAuthEmulator: string }} sdk
+ * @param {{ firebaseWebConfig: string; firebaseCapabilities: string; firebaseAuthEmulator: string; firestoreEmulatorHost?: string }} sdk
  */
 function checkSdkSettings(sdk) {
   if (sdk.firebaseWebConfig.trim() === '') return;
   parseFirebaseWebConfig(sdk.firebaseWebConfig);
   parseFirebaseCapabilities(sdk.firebaseCapabilities);
   parseAuthEmulator(sdk.firebaseAuthEmulator);
+  parseFirestoreEmulator(sdk.firestoreEmulatorHost);
 }
 
 module.exports = {
@@ -136,4 +153,5 @@ module.exports = {
   parseAuthEmulator,
   parseFirebaseCapabilities,
   parseFirebaseWebConfig,
+  parseFirestoreEmulator,
 };

@@ -15,6 +15,7 @@ function settings(sdk: Partial<BuildSettings['sdk']>): BuildSettings {
       firebaseWebConfig: '',
       firebaseCapabilities: 'identity,documentStore,remoteConfig,analytics',
       firebaseAuthEmulator: '',
+      firestoreEmulatorHost: '',
       voice: 'local',
       ...sdk,
     },
@@ -50,6 +51,19 @@ describe('which capabilities a build takes from the vendor SDKs', () => {
     expect(() =>
       firebaseSettings(settings({ firebaseWebConfig: CONFIG, firebaseAuthEmulator: 'http://10.0.0.2:9099' })),
     ).toThrow(SdkSettingsError);
+  });
+
+  it('points the document store at a loopback Firestore emulator only', () => {
+    expect(firebaseSettings(settings({ firebaseWebConfig: CONFIG }))?.firestoreEmulator).toBeNull();
+    const chosen = firebaseSettings(
+      settings({ firebaseWebConfig: CONFIG, firestoreEmulatorHost: ' 127.0.0.1:8080 ' }),
+    );
+    expect(chosen?.firestoreEmulator).toBe('127.0.0.1:8080');
+    for (const wrong of ['10.0.0.2:8080', 'http://127.0.0.1:8080', '127.0.0.1']) {
+      expect(() =>
+        firebaseSettings(settings({ firebaseWebConfig: CONFIG, firestoreEmulatorHost: wrong })),
+      ).toThrow(/APP_FIRESTORE_EMULATOR_HOST/);
+    }
   });
 
   it.each([

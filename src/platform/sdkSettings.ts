@@ -3,6 +3,7 @@ import type { BuildSettings } from '../utils/buildSettings';
 import type { FIREBASE_CAPABILITIES } from './firebaseSettingsCheck';
 import {
   parseAuthEmulator,
+  parseFirestoreEmulator,
   parseFirebaseCapabilities,
   parseFirebaseWebConfig,
 } from './firebaseSettingsCheck';
@@ -24,6 +25,8 @@ export interface FirebaseSettings {
   readonly config: FirebaseWebConfig;
   /** The identity emulator's address, for test builds; null for the real platform. */
   readonly authEmulator: string | null;
+  /** The Firestore emulator's "host:port", for test builds; null for the real platform. */
+  readonly firestoreEmulator: string | null;
   readonly capabilities: ReadonlySet<FirebaseCapability>;
 }
 
@@ -39,7 +42,12 @@ export function firebaseSettings(settings: BuildSettings = buildSettings()): Fir
   const config = parseFirebaseWebConfig(sdk.firebaseWebConfig) as unknown as FirebaseWebConfig;
   const capabilities = parseFirebaseCapabilities(sdk.firebaseCapabilities);
   if (!config.measurementId) capabilities.delete('analytics');
-  return { config, authEmulator: parseAuthEmulator(sdk.firebaseAuthEmulator), capabilities };
+  return {
+    config,
+    authEmulator: parseAuthEmulator(sdk.firebaseAuthEmulator),
+    firestoreEmulator: parseFirestoreEmulator(sdk.firestoreEmulatorHost),
+    capabilities,
+  };
 }
 
 /** Whether the build was given the voice platform's app id (then voice goes through its SDK). */

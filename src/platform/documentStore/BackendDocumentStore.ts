@@ -52,6 +52,8 @@ import type {
   WhereFilterOp,
   WriteOp,
 } from './engine';
+import type { ListenArgs } from './listenArgs';
+import { listenArgs } from './listenArgs';
 import type { BackendDocument, ListenResult, StoreBackend } from './StoreBackend';
 
 const log = createLogger('DocumentStore');
@@ -64,7 +66,10 @@ function sourceOf(options: GetOptions | undefined): GetSource {
   return source;
 }
 
-const metadataOf = (fromCache: boolean): SnapshotMetadata => ({ fromCache, hasPendingWrites: false });
+const metadataOf = (fromCache: boolean, hasPendingWrites = false): SnapshotMetadata => ({
+  fromCache,
+  hasPendingWrites,
+});
 
 function sameData(a: MapValue, b: MapValue): boolean {
   return a === b || valuesEqual(a, b);
@@ -151,17 +156,6 @@ class QuerySnapshotImpl implements QuerySnapshot {
   }
 }
 
-type Listener<S> = SnapshotObserver<S> | ((snapshot: S) => void);
-
-function observerOf<S>(
-  first: Listener<S>,
-  onError: ((error: DocumentStoreError) => void) | undefined,
-): SnapshotObserver<S> {
-  if (typeof first === 'function') return { next: first, error: onError };
-  if (first === null || typeof first !== 'object') throw invalidArgument('onSnapshot needs a callback');
-  return first;
-}
-
 function asStoreError(error: unknown): DocumentStoreError {
   if (error instanceof DocumentStoreError) return error;
   return new DocumentStoreError('unknown', error instanceof Error ? error.message : String(error));
@@ -214,11 +208,9 @@ export class BackendDocumentStore implements DocumentStore {
   listen<S>(
     target: ListenTarget,
     deliver: (result: ListenResult) => S | undefined,
-    listener: Listener<S>,
-    onError: ((error: DocumentStoreError) => void) | undefined,
+    observer: SnapshotObserver<S>,
   ): Unsubscribe {
     this.ensureOpen();
-    const observer = observerOf(listener, onError);
     let stopped = false;
     // Filled once the backend has started, which may call back before it returns.
     const backend: { stop?: Unsubscribe } = {};
@@ -289,58 +281,68 @@ class QueryImpl implements Query {
     const source = sourceOf(options);
     this.store.ensureOpen();
     const read = await this.store.backend.runQuery(this.spec, source);
-    const metadata = metadataOf(read.fromCache);
-    const docs = read.value.map((doc) => this.docSnapshot(doc, metadata));
+    const docs = read.value.map((doc) => this.docSnapshot(doc, read.fromCache));
     return new QuerySnapshotImpl(
       this,
       docs,
       docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
-      metadata,
+      metadataOf(
+        read.fromCache,
+        read.value.some((doc) => doc.pending === true),
+      ),
     );
   }
 
-  onSnapshot(
-    listener: SnapshotObserver<QuerySnapshot> | ((snapshot: QuerySnapshot) => void),
-    onError?: (error: DocumentStoreError) => void,
-  ): Unsubscribe {
+  onSnapshot(...args: ListenArgs<QuerySnapshot>): Unsubscribe {
+    const { options, observer } = listenArgs(args);
     let previous: readonly BackendDocument[] | undefined;
+    let previousFromCache = false;
     return this.store.listen<QuerySnapshot>(
       { type: 'query', query: this.spec },
       (result) => {
         if (result.type !== 'query') return undefined;
-        const metadata = metadataOf(result.fromCache);
         const next = result.docs;
         const before = previous ?? [];
         const beforeIndex = new Map(before.map((doc, i) => [doc.id, i]));
         const nextIds = new Set(next.map((doc) => doc.id));
-        const docs = next.map((doc) => this.docSnapshot(doc, metadata));
+        const docs = next.map((doc) => this.docSnapshot(doc, result.fromCache));
         const changes: DocumentChange[] = [];
         before.forEach((doc, i) => {
           if (!nextIds.has(doc.id)) {
             changes.push({
               type: 'removed',
-              doc: this.docSnapshot(doc, metadata),
+              doc: this.docSnapshot(doc, result.fromCache),
               oldIndex: i,
               newIndex: -1,
             });
           }
         });
         let moved = false;
+        // A document whose data stayed but whose write settled (or began): a change of metadata only.
+        let metadataChanged = result.fromCache !== previousFromCache;
         next.forEach((doc, i) => {
           const oldIndex = beforeIndex.get(doc.id);
           if (oldIndex === undefined)
             changes.push({ type: 'added', doc: docs[i] as QueryDocumentSnapshot, oldIndex: -1, newIndex: i });
           else if (!sameData((before[oldIndex] as BackendDocument).data, doc.data)) {
             changes.push({ type: 'modified', doc: docs[i] as QueryDocumentSnapshot, oldIndex, newIndex: i });
-          } else if (oldIndex !== i) moved = true;
+          } else {
+            if (oldIndex !== i) moved = true;
+            if ((before[oldIndex]?.pending === true) !== (doc.pending === true)) metadataChanged = true;
+          }
         });
         const first = previous === undefined;
         previous = next;
-        if (!first && changes.length === 0 && !moved) return undefined;
+        previousFromCache = result.fromCache;
+        const dataChanged = changes.length > 0 || moved;
+        if (!first && !dataChanged && !(metadataChanged && options.includeMetadataChanges)) return undefined;
+        const metadata = metadataOf(
+          result.fromCache,
+          next.some((doc) => doc.pending === true),
+        );
         return new QuerySnapshotImpl(this, docs, changes, metadata);
       },
-      listener,
-      onError,
+      observer,
     );
   }
 
@@ -363,9 +365,9 @@ class QueryImpl implements Query {
     return other instanceof QueryImpl && other.store === this.store && specEqual(this.spec, other.spec);
   }
 
-  private docSnapshot(doc: BackendDocument, metadata: SnapshotMetadata): QueryDocumentSnapshot {
+  private docSnapshot(doc: BackendDocument, fromCache: boolean): QueryDocumentSnapshot {
     const ref = new DocumentReferenceImpl(this.store, `${this.spec.collection}/${doc.id}`);
-    return new QueryDocumentSnapshotImpl(ref, doc.data, metadata);
+    return new QueryDocumentSnapshotImpl(ref, doc.data, metadataOf(fromCache, doc.pending === true));
   }
 }
 
@@ -434,7 +436,11 @@ class DocumentReferenceImpl implements DocumentReference {
     const source = sourceOf(options);
     this.store.ensureOpen();
     const read = await this.store.backend.getDocument(this.path, source);
-    return new DocumentSnapshotImpl(this, read.value?.data ?? null, metadataOf(read.fromCache));
+    return new DocumentSnapshotImpl(
+      this,
+      read.value?.data ?? null,
+      metadataOf(read.fromCache, read.value?.pending === true),
+    );
   }
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {
@@ -449,25 +455,26 @@ class DocumentReferenceImpl implements DocumentReference {
     return this.store.commit(deleteOp(this.path));
   }
 
-  onSnapshot(
-    listener: SnapshotObserver<DocumentSnapshot> | ((snapshot: DocumentSnapshot) => void),
-    onError?: (error: DocumentStoreError) => void,
-  ): Unsubscribe {
-    let previous: BackendDocument | null | undefined;
+  onSnapshot(...args: ListenArgs<DocumentSnapshot>): Unsubscribe {
+    const { options, observer } = listenArgs(args);
+    let previous: { doc: BackendDocument | null; pending: boolean; fromCache: boolean } | undefined;
     return this.store.listen<DocumentSnapshot>(
       { type: 'document', path: this.path },
       (result) => {
         if (result.type !== 'document') return undefined;
-        const first = previous === undefined;
-        const before = previous ?? null;
+        const before = previous;
         const next = result.doc;
-        previous = next;
-        const same = before === null ? next === null : next !== null && sameData(before.data, next.data);
-        if (!first && same) return undefined;
-        return new DocumentSnapshotImpl(this, next?.data ?? null, metadataOf(result.fromCache));
+        const pending = result.pending === true;
+        previous = { doc: next, pending, fromCache: result.fromCache };
+        if (before !== undefined) {
+          const same =
+            before.doc === null ? next === null : next !== null && sameData(before.doc.data, next.data);
+          const metadataChanged = before.pending !== pending || before.fromCache !== result.fromCache;
+          if (same && !(metadataChanged && options.includeMetadataChanges)) return undefined;
+        }
+        return new DocumentSnapshotImpl(this, next?.data ?? null, metadataOf(result.fromCache, pending));
       },
-      listener,
-      onError,
+      observer,
     );
   }
 

@@ -31,8 +31,20 @@ export interface SetOptions {
 export interface SnapshotMetadata {
   /** The result came from the device's copy rather than from the server. */
   readonly fromCache: boolean;
-  /** The result includes this client's writes that the server has not confirmed yet. */
+  /**
+   * The result includes this client's writes that the server has not confirmed yet: a client sees its
+   * own writes at once, before they settle.
+   */
   readonly hasPendingWrites: boolean;
+}
+
+export interface SnapshotListenOptions {
+  /**
+   * Also deliver a snapshot when only its metadata changed (the client's own write settled and nothing
+   * else did); without it a write shows once, pending, and settling adds nothing unless the data
+   * changed with it (a server time replacing its estimate).
+   */
+  readonly includeMetadataChanges?: boolean;
 }
 
 export type Unsubscribe = () => void;
@@ -77,7 +89,10 @@ export interface QuerySnapshot {
   readonly empty: boolean;
   readonly metadata: SnapshotMetadata;
   forEach(callback: (doc: QueryDocumentSnapshot) => void): void;
-  /** What changed since the previous snapshot of the same listener; every document for the first. */
+  /**
+   * What changed since the previous snapshot of the same listener; every document for the first. A
+   * document whose metadata alone changed is not among them.
+   */
   docChanges(): DocumentChange[];
 }
 
@@ -122,6 +137,12 @@ export interface Query {
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: DocumentStoreError) => void,
   ): Unsubscribe;
+  onSnapshot(options: SnapshotListenOptions, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: DocumentStoreError) => void,
+  ): Unsubscribe;
   count(): AggregateQuery<{ readonly count: AggregateField }>;
   aggregate<S extends AggregateSpecMap>(spec: S): AggregateQuery<S>;
   isEqual(other: Query): boolean;
@@ -152,6 +173,12 @@ export interface DocumentReference {
   delete(): Promise<void>;
   onSnapshot(observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
   onSnapshot(
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: DocumentStoreError) => void,
+  ): Unsubscribe;
+  onSnapshot(options: SnapshotListenOptions, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: (error: DocumentStoreError) => void,
   ): Unsubscribe;

@@ -29,13 +29,13 @@ import type {
   QuerySnapshot,
   SetOptions,
   SnapshotMetadata,
-  SnapshotObserver,
   Unsubscribe,
   WriteBatch,
 } from './DocumentStore';
 import type { AggregateField } from './DocumentStore';
 import type { DocumentStoreKit } from './documentStoreKit';
 import type { DocumentStoreError, OrderByDirection, WhereFilterOp } from './engine';
+import type { ListenArgs } from './listenArgs';
 
 /**
  * The SDK calls that need the server (aggregates are computed there); replaceable so that their mapping
@@ -45,8 +45,23 @@ export interface FirestoreServerCalls {
   getAggregateFromServer: typeof firestore.getAggregateFromServer;
 }
 
+/** What the store needs of the identity platform to tell a lost sign-in from a refusal. */
+export interface FirestoreSession {
+  /** Whether someone is signed in now. */
+  readonly isSignedIn: () => boolean;
+  /**
+   * The server refused the store because nobody is signed in any more (the sign-in ended on the
+   * platform's side: signed out elsewhere, the token revoked). The refusal reaches the listener as
+   * "unauthenticated", not as "permission-denied", so that it is not taken for a ban.
+   */
+  readonly onSessionEnded?: () => void;
+}
+
 export interface FirestoreDocumentStoreOptions {
   readonly server?: Partial<FirestoreServerCalls>;
+  /** The Firestore emulator's "host:port", for test builds; the real platform without it. */
+  readonly emulatorHost?: string | null;
+  readonly session?: FirestoreSession;
 }
 
 let given: DocumentStoreKit | undefined;
@@ -137,17 +152,6 @@ const metadataOf = (metadata: SdkSnapshotMetadata): SnapshotMetadata => ({
 });
 
 const ESTIMATE: firestore.SnapshotOptions = { serverTimestamps: 'estimate' };
-
-type Listener<S> = SnapshotObserver<S> | ((snapshot: S) => void);
-
-function observerOf<S>(
-  first: Listener<S>,
-  onError: ((error: DocumentStoreError) => void) | undefined,
-): SnapshotObserver<S> {
-  if (typeof first === 'function') return { next: first, error: onError };
-  if (first === null || typeof first !== 'object') throw kit().invalidArgument('onSnapshot needs a callback');
-  return first;
-}
 
 class FirestoreDocumentSnapshot implements DocumentSnapshot {
   constructor(
@@ -257,7 +261,7 @@ class FirestoreQuery implements Query {
   }
 
   get(options?: GetOptions): Promise<QuerySnapshot> {
-    return mapped(async () => {
+    return this.store.mapped(async () => {
       const source = options?.source ?? 'default';
       const snapshot =
         source === 'server'
@@ -273,13 +277,14 @@ class FirestoreQuery implements Query {
     });
   }
 
-  onSnapshot(listener: Listener<QuerySnapshot>, onError?: (error: DocumentStoreError) => void): Unsubscribe {
-    const observer = observerOf(listener, onError);
+  onSnapshot(...args: ListenArgs<QuerySnapshot>): Unsubscribe {
+    const { options, observer } = kit().listenArgs(args);
     return this.store.track(
       firestore.onSnapshot(
         this.sdkQuery,
+        options,
         (snapshot) => observer.next?.(new FirestoreQuerySnapshot(this.store, this, snapshot)),
-        (error) => observer.error?.(asDocumentStoreError(error)),
+        (error) => observer.error?.(this.store.failure(error)),
       ),
     );
   }
@@ -301,7 +306,7 @@ class FirestoreQuery implements Query {
     const aggregateQuery: AggregateQuery<S> = {
       query: this,
       get: () =>
-        mapped(async (): Promise<AggregateQuerySnapshot<S>> => {
+        store.mapped(async (): Promise<AggregateQuerySnapshot<S>> => {
           const snapshot = await store.server.getAggregateFromServer(sdkQuery, sdkSpec);
           const values = snapshot.data() as Record<string, unknown>;
           // Whatever the server gives that is not a number reads as 0, as the local store counts.
@@ -382,7 +387,7 @@ class FirestoreDocumentReference implements DocumentReference {
   }
 
   get(options?: GetOptions): Promise<DocumentSnapshot> {
-    return mapped(async () => {
+    return this.store.mapped(async () => {
       const source = options?.source ?? 'default';
       const snapshot =
         source === 'server'
@@ -399,7 +404,7 @@ class FirestoreDocumentReference implements DocumentReference {
   }
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {
-    return mapped(() =>
+    return this.store.mapped(() =>
       options?.merge === true
         ? firestore.setDoc(this.sdkRef, writeData(data), { merge: true })
         : firestore.setDoc(this.sdkRef, writeData(data)),
@@ -407,23 +412,21 @@ class FirestoreDocumentReference implements DocumentReference {
   }
 
   update(data: DocumentData): Promise<void> {
-    return mapped(() => firestore.updateDoc(this.sdkRef, updateData(data)));
+    return this.store.mapped(() => firestore.updateDoc(this.sdkRef, updateData(data)));
   }
 
   delete(): Promise<void> {
-    return mapped(() => firestore.deleteDoc(this.sdkRef));
+    return this.store.mapped(() => firestore.deleteDoc(this.sdkRef));
   }
 
-  onSnapshot(
-    listener: Listener<DocumentSnapshot>,
-    onError?: (error: DocumentStoreError) => void,
-  ): Unsubscribe {
-    const observer = observerOf(listener, onError);
+  onSnapshot(...args: ListenArgs<DocumentSnapshot>): Unsubscribe {
+    const { options, observer } = kit().listenArgs(args);
     return this.store.track(
       firestore.onSnapshot(
         this.sdkRef,
+        options,
         (snapshot) => observer.next?.(new FirestoreDocumentSnapshot(this, snapshot)),
-        (error) => observer.error?.(asDocumentStoreError(error)),
+        (error) => observer.error?.(this.store.failure(error)),
       ),
     );
   }
@@ -437,10 +440,10 @@ class FirestoreWriteBatch implements WriteBatch {
   private readonly batch: SdkWriteBatch;
 
   constructor(
-    db: Firestore,
+    private readonly store: FirestoreDocumentStore,
     private readonly ref: (ref: DocumentReference) => SdkDocumentReference,
   ) {
-    this.batch = firestore.writeBatch(db);
+    this.batch = firestore.writeBatch(store.db);
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
@@ -460,7 +463,7 @@ class FirestoreWriteBatch implements WriteBatch {
   }
 
   commit(): Promise<void> {
-    return mapped(() => this.batch.commit());
+    return this.store.mapped(() => this.batch.commit());
   }
 }
 
@@ -468,12 +471,41 @@ class FirestoreWriteBatch implements WriteBatch {
 export class FirestoreDocumentStore implements DocumentStore {
   readonly server: FirestoreServerCalls;
   private readonly active = new Set<Unsubscribe>();
+  private readonly session: FirestoreSession | undefined;
 
   constructor(
     readonly db: Firestore,
     options: FirestoreDocumentStoreOptions = {},
   ) {
     this.server = { getAggregateFromServer: firestore.getAggregateFromServer, ...options.server };
+    this.session = options.session;
+    if (options.emulatorHost) {
+      const { host, port } = emulatorAddress(options.emulatorHost);
+      firestore.connectFirestoreEmulator(db, host, port);
+    }
+  }
+
+  /** @internal Runs a call of the SDK; its failure as `failure` gives it. */
+  async mapped<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      throw this.failure(error);
+    }
+  }
+
+  /** @internal A failure as the app reads it; a refusal for want of a sign-in is the end of the session. */
+  failure(error: unknown): DocumentStoreError {
+    const mapped = asDocumentStoreError(error);
+    const session = this.session;
+    if (!session || (mapped.code !== 'permission-denied' && mapped.code !== 'unauthenticated')) return mapped;
+    if (session.isSignedIn()) return mapped;
+    try {
+      session.onSessionEnded?.();
+    } catch {
+      // The listener still hears of the failure.
+    }
+    return new (kit().DocumentStoreError)('unauthenticated', 'The sign-in has ended; sign in again.');
   }
 
   collection(collectionPath: string): CollectionReference {
@@ -491,7 +523,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   batch(): WriteBatch {
-    return new FirestoreWriteBatch(this.db, (ref) => {
+    return new FirestoreWriteBatch(this, (ref) => {
       if (!(ref instanceof FirestoreDocumentReference) || ref.sdkRef.firestore !== this.db) {
         throw kit().invalidArgument('The document belongs to another document store');
       }
@@ -521,6 +553,14 @@ export class FirestoreDocumentStore implements DocumentStore {
     this.active.add(once);
     return once;
   }
+}
+
+/** "127.0.0.1:8080" as host and port; only loopback addresses, as the identity emulator's setting. */
+function emulatorAddress(hostPort: string): { host: string; port: number } {
+  const match = /^(127\.0\.0\.1|localhost):(\d{1,5})$/.exec(hostPort.trim());
+  if (!match)
+    throw kit().invalidArgument('The Firestore emulator must be a loopback host:port such as 127.0.0.1:8080');
+  return { host: match[1] as string, port: Number(match[2]) };
 }
 
 /** The store over `db`, with the app's own value classes (`documentStoreKit`). */

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock/Clock';
 import { BackendDocumentStore } from './BackendDocumentStore';
 import type { GetSource, Unsubscribe } from './DocumentStore';
-import { DocumentEngine, targetAffected } from './engine';
+import { DocumentEngine, documentPath, targetAffected } from './engine';
 import type {
   AggregateSpec,
   DocumentStoreError,
@@ -28,14 +28,16 @@ interface MemoryListener {
   pending: boolean;
 }
 
-const toBackend = (doc: StoredDocument): BackendDocument => doc;
-
 /**
  * The store's in-memory backend: writes apply at once, in order, and every listener whose result a
- * write may change gets a new result in a microtask, as the SDK's latency-compensated local view does.
+ * write may change gets a new result in a microtask, as the SDK's latency-compensated local view does:
+ * first with the write marked pending (for this store's listeners; another store over the same engine
+ * is another device), then, once the write's promise settles, again as confirmed.
  */
 class MemoryBackend implements StoreBackend {
   private readonly listeners = new Set<MemoryListener>();
+  /** Paths with writes of this store not yet settled, and how many. */
+  private readonly pendingWrites = new Map<string, number>();
   private readonly stopEngine: Unsubscribe;
   private flushScheduled = false;
   private terminated = false;
@@ -51,11 +53,14 @@ class MemoryBackend implements StoreBackend {
 
   async getDocument(path: string, source: GetSource): Promise<BackendRead<BackendDocument | null>> {
     const doc = this.engine.getDocument(path);
-    return { value: doc ? toBackend(doc) : null, fromCache: source === 'cache' };
+    return { value: doc ? this.withPending(doc) : null, fromCache: source === 'cache' };
   }
 
   async runQuery(query: QuerySpec, source: GetSource): Promise<BackendRead<readonly BackendDocument[]>> {
-    return { value: this.engine.runQuery(query).map(toBackend), fromCache: source === 'cache' };
+    return {
+      value: this.engine.runQuery(query).map((doc) => this.withPending(doc)),
+      fromCache: source === 'cache',
+    };
   }
 
   async runAggregate(
@@ -68,10 +73,33 @@ class MemoryBackend implements StoreBackend {
   commit(ops: readonly WriteOp[]): Promise<void> {
     try {
       this.engine.commit(ops);
-      return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
     }
+    const paths = [...new Set(ops.map((op) => documentPath(op.path)))];
+    for (const path of paths) this.pendingWrites.set(path, (this.pendingWrites.get(path) ?? 0) + 1);
+    // Even a write that changed nothing shows as pending, and then as settled, as on the platform.
+    this.touch(paths);
+    // Settles after the flush queued above has shown the write pending.
+    return Promise.resolve().then(() => {
+      for (const path of paths) {
+        const left = (this.pendingWrites.get(path) ?? 1) - 1;
+        if (left > 0) this.pendingWrites.set(path, left);
+        else this.pendingWrites.delete(path);
+      }
+      this.touch(paths);
+    });
+  }
+
+  private touch(paths: readonly string[]): void {
+    for (const listener of this.listeners) {
+      if (targetAffected(listener.target, paths)) listener.pending = true;
+    }
+    this.schedule();
+  }
+
+  private withPending(doc: StoredDocument): BackendDocument {
+    return this.pendingWrites.has(doc.path) ? { id: doc.id, data: doc.data, pending: true } : doc;
   }
 
   listen(
@@ -105,12 +133,19 @@ class MemoryBackend implements StoreBackend {
     for (const listener of [...this.listeners]) {
       if (!listener.pending || !this.listeners.has(listener)) continue;
       listener.pending = false;
-      const result = this.engine.read(listener.target);
-      listener.onResult(
-        listener.target.type === 'document'
-          ? { type: 'document', doc: (result as StoredDocument | undefined) ?? null, fromCache: false }
-          : { type: 'query', docs: result as StoredDocument[], fromCache: false },
-      );
+      const { target } = listener;
+      if (target.type === 'document') {
+        const doc = this.engine.getDocument(target.path);
+        listener.onResult({
+          type: 'document',
+          doc: doc ? this.withPending(doc) : null,
+          fromCache: false,
+          pending: this.pendingWrites.has(documentPath(target.path)),
+        });
+      } else {
+        const docs = this.engine.runQuery(target.query).map((doc) => this.withPending(doc));
+        listener.onResult({ type: 'query', docs, fromCache: false });
+      }
     }
   }
 }

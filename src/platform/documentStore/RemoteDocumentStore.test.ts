@@ -120,6 +120,7 @@ describe('RemoteDocumentStore', () => {
     const sizes: number[] = [];
     store.collection('rooms/r1/listeners').onSnapshot((s) => sizes.push(s.size));
     sockets[0]?.open();
+    await settle();
     await store.doc('rooms/r1/listeners/u1').set({ exited_at: null });
     await settle();
     sockets[0]?.close();
@@ -138,6 +139,48 @@ describe('RemoteDocumentStore', () => {
     sockets[1]?.open();
     await settle();
     expect(sizes).toEqual([0, 1, 2]);
+    await store.terminate();
+  });
+});
+
+describe('RemoteDocumentStore showing its own writes', () => {
+  it('shows a write at once and takes it back when the server refuses it', async () => {
+    const { engine, sockets, client } = setup({
+      canRead: () => true,
+      canWrite: (_uid, change) => !change.path.endsWith('/banned'),
+    });
+    engine.commit([{ type: 'set', path: 'rooms/r1/messages/old', data: { n: 1 }, merge: false }]);
+    const store = client('token-u1');
+    const seen: string[] = [];
+    store
+      .collection('rooms/r1/messages')
+      .onSnapshot((s) => seen.push(`${s.docs.map((d) => d.id).join(',')} ${s.metadata.hasPendingWrites}`));
+    sockets[0]?.open();
+    await settle();
+    const refused = store.doc('rooms/r1/messages/banned').set({ n: 2 });
+    const outcome = refused.then(
+      () => 'written',
+      (error: { code: string }) => error.code,
+    );
+    await settle();
+    expect(await outcome).toBe('permission-denied');
+    await settle();
+    expect(seen).toEqual(['old false', 'banned,old true', 'old false']);
+    expect(engine.getDocument('rooms/r1/messages/banned')).toBeUndefined();
+    await store.terminate();
+  });
+
+  it('counts an increment once while the server reports the document before confirming the write', async () => {
+    const { engine, sockets, client } = setup();
+    engine.commit([{ type: 'set', path: 'rooms/r1', data: { n: 1 }, merge: false }]);
+    const store = client('token-u1');
+    const seen: unknown[] = [];
+    store.doc('rooms/r1').onSnapshot((s) => seen.push(s.get('n')));
+    sockets[0]?.open();
+    await settle();
+    await store.doc('rooms/r1').update({ n: FieldValue.increment(1) });
+    await settle();
+    expect(seen).toEqual([1, 2]);
     await store.terminate();
   });
 });

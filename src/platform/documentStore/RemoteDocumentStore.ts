@@ -3,6 +3,8 @@ import { BackendDocumentStore } from './BackendDocumentStore';
 import type { GetSource, Unsubscribe } from './DocumentStore';
 import {
   DocumentStoreError,
+  Timestamp,
+  applyWrite,
   decodeError,
   decodeStoredMap,
   encodeQuery,
@@ -11,6 +13,7 @@ import {
   lastSegment,
   parentOf,
   runQuery,
+  targetAffected,
 } from './engine';
 import type {
   AggregateSpec,
@@ -67,10 +70,24 @@ interface RemoteListen {
   readonly target: ListenTarget;
   readonly onResult: (result: ListenResult) => void;
   readonly onError: (error: DocumentStoreError) => void;
-  /** A query's documents as last delivered; the server sends only what changes after the first. */
+  /** A query's documents as the server last gave them; it sends only what changes after the first. */
   docs?: Map<string, BackendDocument>;
+  /** A document's data as the server last gave it (null: none); undefined before its first answer. */
+  doc?: MapValue | null;
   /** Refused while the server did not accept this client's token: opened again once it does. */
   parked?: boolean;
+}
+
+/** A commit of this client the server has not confirmed yet: it shows in the client's view meanwhile. */
+interface UnconfirmedCommit {
+  readonly ops: readonly WriteOp[];
+  readonly paths: ReadonlySet<string>;
+  /** What a server time-stamp shows as until the server's own time comes. */
+  readonly at: Timestamp;
+  /** Sent on the current connection: what the server says of its documents from now on includes it. */
+  sent: boolean;
+  /** Documents the server has reported since it was sent, so their copy holds it already. */
+  readonly reported: Set<string>;
 }
 
 const unavailable = (what: string): DocumentStoreError => new DocumentStoreError('unavailable', what);
@@ -120,33 +137,43 @@ class RemoteBackend implements StoreBackend {
   private terminated = false;
   private readonly commitIds = commitIdPrefix();
   private commitNo = 0;
+  /** This client's commits not confirmed yet, oldest first, by their request id. */
+  private readonly unconfirmed = new Map<number, UnconfirmedCommit>();
+  /** Listens whose result is to be delivered again, in a microtask. */
+  private readonly dirty = new Map<number, RemoteListen>();
+  private emitScheduled = false;
 
   constructor(private readonly options: RemoteDocumentStoreOptions) {}
 
   async getDocument(path: string, source: GetSource): Promise<BackendRead<BackendDocument | null>> {
     if (source === 'cache' || (source === 'default' && this.state === 'closed')) {
       const data = this.cache.get(path);
-      if (data === undefined)
+      if (data === undefined && !this.hasUnconfirmed(path))
         throw unavailable('The document is not in the cache and the server is not reachable');
-      return { value: { id: lastSegment(path), data }, fromCache: true };
+      return { value: this.localDocument(path, data ?? null), fromCache: true };
     }
     const reply = await this.request({ t: 'get', id: this.nextId++, path });
     const doc = decodeDoc(reply.doc);
     this.remember(path, doc);
-    return { value: doc, fromCache: false };
+    return { value: this.localDocument(path, doc?.data ?? null), fromCache: false };
   }
 
   async runQuery(query: QuerySpec, source: GetSource): Promise<BackendRead<readonly BackendDocument[]>> {
     if (source === 'cache' || (source === 'default' && this.state === 'closed')) {
-      const cached = [...this.cache]
-        .filter(([path]) => parentOf(path) === query.collection)
-        .map(([path, data]) => ({ id: lastSegment(path), data }));
-      return { value: runQuery(query, cached), fromCache: true };
+      const cached = new Map(
+        [...this.cache]
+          .filter(([path]) => parentOf(path) === query.collection)
+          .map(([path, data]) => [lastSegment(path), data]),
+      );
+      return { value: this.localQuery(query, cached), fromCache: true };
     }
     const reply = await this.request({ t: 'query', id: this.nextId++, query: encodeQuery(query) });
     const docs = decodeDocs(reply.docs);
     for (const doc of docs) this.remember(`${query.collection}/${doc.id}`, doc);
-    return { value: docs, fromCache: false };
+    return {
+      value: this.localQuery(query, new Map(docs.map((doc) => [doc.id, doc.data]))),
+      fromCache: false,
+    };
   }
 
   async runAggregate(
@@ -165,10 +192,31 @@ class RemoteBackend implements StoreBackend {
     return out;
   }
 
+  /**
+   * Shows the writes in this client's view at once, marked pending, as the platform's SDK does; they
+   * settle when the server confirms them, or go again when it refuses them.
+   */
   async commit(ops: readonly WriteOp[]): Promise<void> {
     // The id stays with the commit when it is sent again after a reconnect, so it is applied once.
     const cid = `${this.commitIds}-${++this.commitNo}`;
-    await this.request({ t: 'commit', id: this.nextId++, cid, writes: ops.map(encodeWrite) });
+    const id = this.nextId++;
+    const writes = ops.map(encodeWrite);
+    const commit: UnconfirmedCommit = {
+      ops,
+      paths: new Set(ops.map((op) => op.path)),
+      at: Timestamp.now(),
+      sent: false,
+      reported: new Set(),
+    };
+    this.unconfirmed.set(id, commit);
+    this.showChanged(commit.paths);
+    try {
+      await this.request({ t: 'commit', id, cid, writes });
+      this.keepConfirmed(commit);
+    } finally {
+      this.unconfirmed.delete(id);
+      this.showChanged(commit.paths);
+    }
   }
 
   listen(
@@ -180,8 +228,121 @@ class RemoteBackend implements StoreBackend {
     this.listens.set(id, { target, onResult, onError });
     this.sendWhenOpen({ t: 'listen', id, target: wireTarget(target) });
     return () => {
+      this.dirty.delete(id);
       if (this.listens.delete(id)) this.sendWhenOpen({ t: 'unlisten', id }, true);
     };
+  }
+
+  private hasUnconfirmed(path: string): boolean {
+    for (const commit of this.unconfirmed.values()) if (commit.paths.has(path)) return true;
+    return false;
+  }
+
+  /** The document as this client shows it: the server's copy with its own unconfirmed writes on top. */
+  private localView(path: string, base: MapValue | null): { data: MapValue | null; pending: boolean } {
+    let data = base;
+    let pending = false;
+    for (const commit of this.unconfirmed.values()) {
+      if (!commit.paths.has(path)) continue;
+      pending = true;
+      if (commit.reported.has(path)) continue;
+      for (const op of commit.ops) {
+        if (op.path !== path) continue;
+        try {
+          data = applyWrite(data, op, commit.at);
+        } catch {
+          // An update of a document this client does not have: the server decides.
+        }
+      }
+    }
+    return { data, pending };
+  }
+
+  private localDocument(path: string, base: MapValue | null): BackendDocument | null {
+    const { data, pending } = this.localView(path, base);
+    return data === null ? null : { id: lastSegment(path), data, pending };
+  }
+
+  /** A query's result over the server's documents `base` (by id), with this client's writes on top. */
+  private localQuery(query: QuerySpec, base: ReadonlyMap<string, MapValue>): BackendDocument[] {
+    const paths = new Set([...base.keys()].map((id) => `${query.collection}/${id}`));
+    for (const commit of this.unconfirmed.values()) {
+      for (const path of commit.paths) if (parentOf(path) === query.collection) paths.add(path);
+    }
+    const docs: BackendDocument[] = [];
+    for (const path of paths) {
+      const id = lastSegment(path);
+      const doc = this.localDocument(path, base.get(id) ?? this.cache.get(path) ?? null);
+      if (doc) docs.push(doc);
+    }
+    return runQuery(query, docs);
+  }
+
+  /** Delivers every open listen whose result may show one of `paths` again. */
+  private showChanged(paths: ReadonlySet<string>): void {
+    const changed = [...paths];
+    for (const [id, listen] of this.listens) {
+      if (targetAffected(listen.target, changed)) this.show(id, listen);
+    }
+  }
+
+  /** Delivers the listen's result as this client shows it, in a microtask (never inside a write call). */
+  private show(id: number, listen: RemoteListen): void {
+    this.dirty.set(id, listen);
+    if (this.emitScheduled) return;
+    this.emitScheduled = true;
+    void Promise.resolve().then(() => {
+      this.emitScheduled = false;
+      const due = [...this.dirty];
+      this.dirty.clear();
+      // A listen stopped or failed meanwhile hears nothing more.
+      for (const [id, listen] of due) if (this.listens.get(id) === listen) this.emit(listen);
+    });
+  }
+
+  private emit(listen: RemoteListen): void {
+    const { target } = listen;
+    if (target.type === 'document') {
+      // Nothing to show before the server's first answer.
+      if (listen.doc === undefined) return;
+      const { data, pending } = this.localView(target.path, listen.doc);
+      listen.onResult({
+        type: 'document',
+        doc: data === null ? null : { id: lastSegment(target.path), data, pending },
+        fromCache: false,
+        pending,
+      });
+      return;
+    }
+    if (!listen.docs) return;
+    const base = new Map([...listen.docs].map(([id, doc]) => [id, doc.data]));
+    listen.onResult({ type: 'query', docs: this.localQuery(target.query, base), fromCache: false });
+  }
+
+  /** The server reported `path`: its copy includes every commit to it sent on this connection. */
+  private reported(path: string): void {
+    for (const commit of this.unconfirmed.values()) {
+      if (commit.sent && commit.paths.has(path)) commit.reported.add(path);
+    }
+  }
+
+  /**
+   * A confirmed commit's documents that no listen follows stay in the cache as written (the listens'
+   * documents the server has reported already).
+   */
+  private keepConfirmed(commit: UnconfirmedCommit): void {
+    for (const path of commit.paths) {
+      if (commit.reported.has(path)) continue;
+      const followed = [...this.listens.values()].some((listen) =>
+        listen.target.type === 'document'
+          ? listen.target.path === path
+          : listen.docs?.has(lastSegment(path)) === true && listen.target.query.collection === parentOf(path),
+      );
+      if (followed) continue;
+      const { data } = this.localView(path, this.cache.get(path) ?? null);
+      if (data === null) this.cache.delete(path);
+      else this.cache.set(path, data);
+    }
   }
 
   async terminate(): Promise<void> {
@@ -242,6 +403,10 @@ class RemoteBackend implements StoreBackend {
     if (this.state !== 'open' || !this.socket) return;
     try {
       this.socket.send(JSON.stringify(message));
+      if (message.t === 'commit') {
+        const commit = this.unconfirmed.get(message.id);
+        if (commit) commit.sent = true;
+      }
     } catch (error) {
       log.error('send failed:', error);
     }
@@ -282,6 +447,11 @@ class RemoteBackend implements StoreBackend {
       if (this.socket !== socket) return;
       this.socket = undefined;
       this.state = 'closed';
+      // Whether the server applied them is learnt again on the next connection.
+      for (const commit of this.unconfirmed.values()) {
+        commit.sent = false;
+        commit.reported.clear();
+      }
       if (this.terminated) return;
       log.debug('connection closed; reconnecting');
       this.reconnectTimer = setTimeout(() => {
@@ -320,7 +490,7 @@ class RemoteBackend implements StoreBackend {
         return;
       }
       try {
-        this.deliver(listen, message);
+        this.deliver(id, listen, message);
       } catch (error) {
         log.error('malformed snapshot:', error);
       }
@@ -342,13 +512,15 @@ class RemoteBackend implements StoreBackend {
     pending.resolve(message as Record<string, unknown>);
   }
 
-  private deliver(listen: RemoteListen, message: Record<string, unknown>): void {
+  private deliver(id: number, listen: RemoteListen, message: Record<string, unknown>): void {
     const { target } = listen;
     if (target.type === 'document') {
       if (message.t !== 'doc') return;
       const doc = decodeDoc(message.doc);
       this.remember(target.path, doc);
-      listen.onResult({ type: 'document', doc, fromCache: false });
+      this.reported(target.path);
+      listen.doc = doc?.data ?? null;
+      this.show(id, listen);
       return;
     }
     const collection = target.query.collection;
@@ -356,8 +528,11 @@ class RemoteBackend implements StoreBackend {
       // The whole result: the first, or the first after a reconnect.
       const docs = decodeDocs(message.docs);
       listen.docs = new Map(docs.map((doc) => [doc.id, doc]));
-      for (const doc of docs) this.remember(`${collection}/${doc.id}`, doc);
-      listen.onResult({ type: 'query', docs, fromCache: false });
+      for (const doc of docs) {
+        this.remember(`${collection}/${doc.id}`, doc);
+        this.reported(`${collection}/${doc.id}`);
+      }
+      this.show(id, listen);
       return;
     }
     if (message.t !== 'changes' || !listen.docs || !Array.isArray(message.removed)) return;
@@ -365,10 +540,16 @@ class RemoteBackend implements StoreBackend {
     for (const doc of changed) {
       listen.docs.set(doc.id, doc);
       this.remember(`${collection}/${doc.id}`, doc);
+      this.reported(`${collection}/${doc.id}`);
     }
-    for (const id of message.removed) if (typeof id === 'string') listen.docs.delete(id);
-    // Every document kept matches the query; this puts them in its order.
-    listen.onResult({ type: 'query', docs: runQuery(target.query, listen.docs.values()), fromCache: false });
+    for (const docId of message.removed) {
+      if (typeof docId !== 'string') continue;
+      listen.docs.delete(docId);
+      // Gone from the result: whether it still exists, and as what, is not known here.
+      this.cache.delete(`${collection}/${docId}`);
+      this.reported(`${collection}/${docId}`);
+    }
+    this.show(id, listen);
   }
 
   /** A refusal that comes of the token the server turned down, not of the user's rights. */

@@ -5,6 +5,8 @@ import type { GetSource, Unsubscribe } from './DocumentStore';
 export interface BackendDocument {
   readonly id: string;
   readonly data: MapValue;
+  /** It shows a write of this client that the server has not confirmed yet. */
+  readonly pending?: boolean;
 }
 
 export interface BackendRead<T> {
@@ -13,7 +15,13 @@ export interface BackendRead<T> {
 }
 
 export type ListenResult =
-  | { readonly type: 'document'; readonly doc: BackendDocument | null; readonly fromCache: boolean }
+  | {
+      readonly type: 'document';
+      readonly doc: BackendDocument | null;
+      readonly fromCache: boolean;
+      /** A write of this client to the document is not confirmed yet (a deletion too). */
+      readonly pending?: boolean;
+    }
   | { readonly type: 'query'; readonly docs: readonly BackendDocument[]; readonly fromCache: boolean };
 
 /**
@@ -28,7 +36,10 @@ export interface StoreBackend {
     specs: Readonly<Record<string, AggregateSpec>>,
   ): Promise<Record<string, number>>;
   commit(ops: readonly WriteOp[]): Promise<void>;
-  /** Results may repeat an unchanged one; the caller drops those. `onError` ends the listen. */
+  /**
+   * Results show this client's writes at once, marked pending, and again once they settle. Results may
+   * repeat an unchanged one; the caller drops those. `onError` ends the listen.
+   */
   listen(
     target: ListenTarget,
     onResult: (result: ListenResult) => void,

@@ -18,13 +18,19 @@ export interface DocumentStoreHarness {
   readonly writesSettle: boolean;
   /** Whether the server can be reached; without it server reads fail with "unavailable". */
   readonly online: boolean;
+  /** Another client (another device) over the database of the store `create` made last. */
+  readonly peer?: () => Promise<DocumentStore>;
 }
 
-/** Lets the store's own asynchronous work run until `done` holds; fails after many idle turns. */
+/**
+ * Lets the store's own asynchronous work run until `done` holds; fails after many idle turns, or after
+ * a few seconds where a server answers over the network.
+ */
 async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+  const deadline = Date.now() + 5_000;
+  for (let i = 0; i < 500 || Date.now() < deadline; i++) {
     if (done()) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => (i < 500 ? setImmediate(resolve) : setTimeout(resolve, 10)));
   }
   throw new Error(`never happened: ${what}`);
 }
@@ -229,11 +235,17 @@ export function describeDocumentStoreContract(name: string, harness: DocumentSto
         await until(() => seen.length === 3, 'addition');
         expect(changes(seen[2])).toEqual(['added:u2:-1:0']);
 
-        await write(listeners().doc('u4').update({ type: 'comment' }));
+        // The client's own write shows at once, before the server has confirmed it.
+        const modified = listeners().doc('u4').update({ type: 'comment' });
         await until(() => seen.length === 4, 'modification');
         expect(changes(seen[3])).toEqual(['modified:u4:2:2']);
         expect(ids(seen[3] as QuerySnapshot)).toEqual(['u2', 'u3', 'u4']);
-        expect(seen[3]?.metadata.hasPendingWrites).toBe(!harness.writesSettle);
+        expect(seen[3]?.metadata.hasPendingWrites).toBe(true);
+        // Offline nothing settles; online only the document written last is still pending.
+        expect(seen[3]?.docs.map((doc) => doc.metadata.hasPendingWrites)).toEqual(
+          harness.writesSettle ? [false, false, true] : [true, true, true],
+        );
+        await write(modified);
 
         stop();
         await write(listeners().doc('u3').update({ exited_at: 'left' }));
@@ -251,10 +263,11 @@ export function describeDocumentStoreContract(name: string, harness: DocumentSto
       await until(() => seen.length === 1, 'first snapshot');
       expect(seen[0]?.data()).toEqual({ v: 1 });
 
-      await write(ref.update({ v: 2 }));
+      const changed = ref.update({ v: 2 });
       await until(() => seen.length === 2, 'change');
       expect(seen[1]?.data()).toEqual({ v: 2 });
-      expect(seen[1]?.metadata.hasPendingWrites).toBe(!harness.writesSettle);
+      expect(seen[1]?.metadata.hasPendingWrites).toBe(true);
+      await write(changed);
 
       await write(ref.delete());
       await until(() => seen.length === 3, 'deletion');
@@ -265,6 +278,135 @@ export function describeDocumentStoreContract(name: string, harness: DocumentSto
       await new Promise<void>((resolve) => setImmediate(resolve));
       expect(seen).toHaveLength(3);
       expect(errors).toEqual([]);
+    });
+
+    describe("the client's own writes", () => {
+      /** Each snapshot as "data pending", documents in order for a query. */
+      const docLine = (s: DocumentSnapshot): string =>
+        `${JSON.stringify(s.data() ?? null)} ${s.metadata.hasPendingWrites ? 'pending' : 'settled'}`;
+      const queryLine = (s: QuerySnapshot): string =>
+        `${s.docs.map((d) => JSON.stringify(d.data())).join(',')} ${s.metadata.hasPendingWrites ? 'pending' : 'settled'} [${s
+          .docChanges()
+          .map((c) => `${c.type}:${c.doc.id}`)
+          .join(',')}]`;
+
+      it.each([
+        ['without metadata changes, settling adds nothing', false],
+        ['with metadata changes, settling shows again, with no document changes', true],
+      ])('show at once, pending; %s', async (_case, includeMetadataChanges) => {
+        const ref = store.doc('rooms/r1');
+        await write(ref.set({ v: 1 }));
+        const docs: string[] = [];
+        const queries: string[] = [];
+        let settled = false;
+        let shownBeforeSettled: boolean | undefined;
+        // Offline, the first results stay the device's copy; online the server's answer comes after it.
+        let fromServer = { doc: !harness.online, query: !harness.online };
+        const stops = [
+          ref.onSnapshot({ includeMetadataChanges }, (s) => {
+            docs.push(docLine(s));
+            if (s.metadata.hasPendingWrites) shownBeforeSettled ??= !settled;
+            if (!s.metadata.fromCache) fromServer = { ...fromServer, doc: true };
+          }),
+          store.collection('rooms').onSnapshot({ includeMetadataChanges }, (s) => {
+            queries.push(queryLine(s));
+            if (!s.metadata.fromCache) fromServer = { ...fromServer, query: true };
+          }),
+        ];
+        await until(
+          () =>
+            (fromServer.doc || !includeMetadataChanges) &&
+            (fromServer.query || !includeMetadataChanges) &&
+            docs.length > 0 &&
+            queries.length > 0,
+          'the first results',
+        );
+        const [docsBefore, queriesBefore] = [docs.length, queries.length];
+        shownBeforeSettled = undefined;
+
+        const update = ref.update({ v: 2 }).then(() => {
+          settled = true;
+        });
+        await until(() => docs.length > docsBefore && queries.length > queriesBefore, 'the write shown');
+        // Shown before the write's promise settled.
+        expect(shownBeforeSettled).toBe(true);
+        const settledDoc = ['{"v":2} pending', '{"v":2} settled'];
+        const settledQuery = ['{"v":2} pending [modified:r1]', '{"v":2} settled []'];
+        const expected = harness.writesSettle && includeMetadataChanges ? 2 : 1;
+        if (harness.writesSettle) await update;
+        await until(
+          () => docs.length >= docsBefore + expected && queries.length >= queriesBefore + expected,
+          'the settled write',
+        );
+        // Time for a stray snapshot to arrive.
+        await new Promise((resolve) => setTimeout(resolve, harness.online ? 100 : 0));
+        expect(docs.slice(docsBefore)).toEqual(settledDoc.slice(0, expected));
+        expect(queries.slice(queriesBefore)).toEqual(settledQuery.slice(0, expected));
+        stops.forEach((stop) => stop());
+      });
+
+      it('show a server time at once as a time, and as a time once settled', async () => {
+        const ref = store.doc('rooms/r1');
+        const seen: DocumentSnapshot[] = [];
+        const stop = ref.onSnapshot((s) => seen.push(s));
+        await until(() => seen.length === 1, 'first snapshot');
+        const written = ref.set({ at: FieldValue.serverTimestamp() });
+        // The server's own time may follow at once (as a change of the data).
+        await until(() => seen.length >= 2, 'the write shown');
+        expect([seen[1]?.get('at') instanceof Timestamp, seen[1]?.metadata.hasPendingWrites]).toEqual([
+          true,
+          true,
+        ]);
+        if (harness.writesSettle) {
+          await written;
+          const read = await ref.get();
+          expect([read.get('at') instanceof Timestamp, read.metadata.hasPendingWrites]).toEqual([
+            true,
+            false,
+          ]);
+        }
+        stop();
+      });
+
+      if (harness.writesSettle) {
+        it('a write that changes nothing shows only with metadata changes, pending then settled', async () => {
+          const ref = store.doc('rooms/r1');
+          await ref.set({ v: 1 });
+          const plain: string[] = [];
+          const withMetadata: string[] = [];
+          const stops = [
+            ref.onSnapshot((s) => plain.push(docLine(s))),
+            ref.onSnapshot({ includeMetadataChanges: true }, (s) => withMetadata.push(docLine(s))),
+          ];
+          await until(
+            () => plain.length === 1 && withMetadata.at(-1) === '{"v":1} settled',
+            'first snapshots',
+          );
+          const before = withMetadata.length;
+          await ref.set({ v: 1 });
+          await until(() => withMetadata.at(-1) === '{"v":1} settled', 'the write settled');
+          // The platform may report the pending state more than once on its way (sent, then confirmed).
+          expect([...new Set(withMetadata.slice(before))]).toEqual(['{"v":1} pending', '{"v":1} settled']);
+          expect(plain).toEqual(['{"v":1} settled']);
+          stops.forEach((stop) => stop());
+        });
+      }
+
+      if (harness.peer) {
+        it("another client's write arrives settled", async () => {
+          const peer = await (harness.peer as () => Promise<DocumentStore>)();
+          const seen: string[] = [];
+          const stop = store
+            .doc('rooms/r1')
+            .onSnapshot({ includeMetadataChanges: true }, (s) => seen.push(docLine(s)));
+          await until(() => seen.at(-1) === 'null settled', 'first snapshot');
+          await peer.doc('rooms/r1').set({ v: 1 });
+          await until(() => seen.at(-1) === '{"v":1} settled', "the peer's write");
+          expect(seen.filter((line) => line.endsWith('pending'))).toEqual([]);
+          stop();
+          await peer.terminate();
+        });
+      }
     });
 
     it.each([

@@ -11,6 +11,7 @@ import {
   makeOrder,
   normalizeValue,
 } from './engine';
+import { listenArgs } from './listenArgs';
 
 /**
  * The store's value classes and checks, handed to the SDK binding when it is made: the binding's file
@@ -26,6 +27,7 @@ export const documentStoreKit = {
   invalidArgument,
   isDocumentStoreErrorCode,
   isPlainObject,
+  listenArgs,
   makeFilter,
   makeOrder,
   normalizeValue,

@@ -55,18 +55,22 @@ function identityOf(auth: Auth, settings: FirebaseSettings): FirebaseIdentityPla
 export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
   const app = initializeApp(settings.config);
   const chosen = settings.capabilities;
+  const auth = chosen.has('identity')
+    ? initializeAuth(app, {
+        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+        popupRedirectResolver: browserPopupRedirectResolver,
+      })
+    : undefined;
   return {
-    identity: chosen.has('identity')
-      ? identityOf(
-          initializeAuth(app, {
-            persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-            popupRedirectResolver: browserPopupRedirectResolver,
-          }),
-          settings,
-        )
-      : undefined,
+    identity: auth ? identityOf(auth, settings) : undefined,
     documentStore: chosen.has('documentStore')
-      ? (kit) => createFirestoreDocumentStore(getFirestore(app), kit)
+      ? (kit, { onSessionEnded }) =>
+          createFirestoreDocumentStore(getFirestore(app), kit, {
+            emulatorHost: settings.firestoreEmulator,
+            // The store signs in with the identity platform's user: a refusal once nobody is signed in
+            // is the end of the session, not a ban.
+            session: auth ? { isSignedIn: () => auth.currentUser !== null, onSessionEnded } : undefined,
+          })
       : undefined,
     remoteConfig: chosen.has('remoteConfig')
       ? new FirebaseRemoteConfig(() => getRemoteConfig(app), { fetchAndActivate, getValue })

@@ -8,8 +8,14 @@ import type { FirebaseSettings } from '../sdkSettings';
 /** The capabilities a build takes from its Firebase project; the others stay local. */
 export interface FirebaseServices {
   readonly identity?: IdentityPlatform;
-  /** The default app's document store; made when the app's services are registered, with their kit. */
-  readonly documentStore?: (kit: DocumentStoreKit) => DocumentStore;
+  /**
+   * The default app's document store; made when the app's services are registered, with their kit and
+   * what to do when the store finds the sign-in ended.
+   */
+  readonly documentStore?: (
+    kit: DocumentStoreKit,
+    session: { readonly onSessionEnded: () => void },
+  ) => DocumentStore;
   readonly remoteConfig?: RemoteConfig;
   readonly analytics?: Analytics;
 }
