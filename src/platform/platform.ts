@@ -86,15 +86,17 @@ export function createLocalPlatform(): PlatformServices {
       new DeferredAudioPlayer(
         async () => new (await import('./audioPlayer/ExpoAudioPlayer')).ExpoAudioPlayer(),
       ),
-    // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
-    voiceEngines: deferredVoiceEngines(async () =>
-      Platform.OS === 'web'
-        ? new (await import('./voiceEngine/WebVoiceEngine')).WebVoiceEngineFactory(origin, {
-            // The devserver admits the signed-in user, as the document store does.
-            getIdToken: async () => (await installedIdentity()?.currentUser?.getIdToken()) ?? null,
-          })
-        : new (await import('./voiceEngine/MemoryVoiceEngine')).MemoryVoiceNetwork(),
-    ),
+    // Voice goes through the devserver's forwarding unit over WebRTC: the browser's, or the phone's module.
+    voiceEngines: deferredVoiceEngines(async () => {
+      const [{ WebVoiceEngineFactory }, { rtcVoiceMedia }] = await Promise.all([
+        import('./voiceEngine/WebVoiceEngine'),
+        import('./voiceEngine/rtcVoiceMedia'),
+      ]);
+      return new WebVoiceEngineFactory(origin, rtcVoiceMedia(), {
+        // The devserver admits the signed-in user, as the document store does.
+        getIdToken: async () => (await installedIdentity()?.currentUser?.getIdToken()) ?? null,
+      });
+    }),
     storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), {
       // The store account is the signed-in user's.
       current: () => {

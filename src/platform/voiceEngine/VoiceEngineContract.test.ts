@@ -3,6 +3,8 @@ import { FakeAgoraSdk } from './fakeAgoraSdk';
 import { MemoryVoiceNetwork } from './MemoryVoiceEngine';
 import type { MemoryVoiceEngine } from './MemoryVoiceEngine';
 import { describeVoiceEngineContract } from './voiceEngineContract';
+import { FakeNativeAgora } from './fakeNativeAgora';
+import { NativeAgoraVoiceEngine } from './NativeAgoraVoiceEngine';
 
 describeVoiceEngineContract('in memory', () => {
   const network = new MemoryVoiceNetwork();
@@ -26,3 +28,18 @@ describeVoiceEngineContract('voice SDK (its client faked)', () => {
     rejectJoins: (channel) => sdk.rejected.add(channel),
   };
 });
+
+describeVoiceEngineContract(
+  'voice SDK on the phone (a fake of its React Native engine, no device here)',
+  () => {
+    const sdk = new FakeNativeAgora();
+    return {
+      member: async () => {
+        const native = sdk.engine();
+        const engine = new NativeAgoraVoiceEngine(native, 'app-id');
+        return { engine, speak: (level) => (native.inputLevel = level) };
+      },
+      rejectJoins: (channel) => sdk.rejected.add(channel),
+    };
+  },
+);
