@@ -103,6 +103,8 @@ const settings = {
    * - `APP_FIREBASE_WEB_CONFIG`: the web app config of one's Firebase project as JSON (apiKey, authDomain,
    *   projectId, appId, and measurementId for analytics); it brings the identity platform, the document
    *   store, remote configuration and analytics;
+   *   (web builds; a phone build takes the same capabilities with `APP_FIREBASE_NATIVE=1`, its project
+   *   being the one of the google-services files built into the app);
    * - `APP_AGORA_KEY` (or its flavoured forms): the voice platform's app id; it brings the voice SDK.
    * `APP_FIREBASE_CAPABILITIES` narrows which of the four come from the project (comma-separated:
    * identity, documentStore, remoteConfig, analytics; all by default); `APP_FIREBASE_AUTH_EMULATOR` (an
@@ -111,6 +113,7 @@ const settings = {
    */
   sdk: {
     firebaseWebConfig: env('APP_FIREBASE_WEB_CONFIG', ''),
+    firebaseNative: env('APP_FIREBASE_NATIVE', ''),
     firebaseCapabilities: env('APP_FIREBASE_CAPABILITIES', 'identity,documentStore,remoteConfig,analytics'),
     firebaseAuthEmulator: env('APP_FIREBASE_AUTH_EMULATOR', ''),
     voice: ['APP_AGORA_KEY', 'APP_AGORA_KEY_PRODUCTION', 'APP_AGORA_KEY_STAGING'].some(

@@ -15,15 +15,19 @@ function settings(sdk: Partial<BuildSettings['sdk']>): BuildSettings {
       firebaseWebConfig: '',
       firebaseCapabilities: 'identity,documentStore,remoteConfig,analytics',
       firebaseAuthEmulator: '',
+      firebaseNative: '',
       voice: 'local',
       ...sdk,
     },
   } as BuildSettings;
 }
 
+/** The web config is read by web builds. */
+const onTheWeb = (given: BuildSettings) => firebaseSettings(given, 'web');
+
 describe('which capabilities a build takes from the vendor SDKs', () => {
   it('keeps everything local without a Firebase config or a voice app id', () => {
-    expect(firebaseSettings(settings({}))).toBeNull();
+    expect(onTheWeb(settings({}))).toBeNull();
     expect(usesVoiceSdk(settings({}))).toBe(false);
     expect(usesVoiceSdk(settings({ voice: 'agora' }))).toBe(true);
   });
@@ -37,18 +41,18 @@ describe('which capabilities a build takes from the vendor SDKs', () => {
     ],
     ['only those listed', { firebaseCapabilities: ' identity , remoteConfig' }, ['identity', 'remoteConfig']],
   ])('chooses %s', (_case, sdk, expected) => {
-    const chosen = firebaseSettings(settings({ firebaseWebConfig: CONFIG, ...sdk }));
+    const chosen = onTheWeb(settings({ firebaseWebConfig: CONFIG, ...sdk }));
     expect([...(chosen?.capabilities ?? [])]).toEqual(expected);
     expect(chosen?.authEmulator).toBeNull();
   });
 
   it('points the identity platform at a loopback emulator only', () => {
-    const chosen = firebaseSettings(
+    const chosen = onTheWeb(
       settings({ firebaseWebConfig: CONFIG, firebaseAuthEmulator: 'http://127.0.0.1:9099' }),
     );
     expect(chosen?.authEmulator).toBe('http://127.0.0.1:9099');
     expect(() =>
-      firebaseSettings(settings({ firebaseWebConfig: CONFIG, firebaseAuthEmulator: 'http://10.0.0.2:9099' })),
+      onTheWeb(settings({ firebaseWebConfig: CONFIG, firebaseAuthEmulator: 'http://10.0.0.2:9099' })),
     ).toThrow(SdkSettingsError);
   });
 
@@ -71,6 +75,28 @@ describe('which capabilities a build takes from the vendor SDKs', () => {
       /"storage"/,
     ],
   ])('refuses %s with a clear error', (_case, sdk, message) => {
-    expect(() => firebaseSettings(settings(sdk))).toThrow(message);
+    expect(() => onTheWeb(settings(sdk))).toThrow(message);
+  });
+});
+
+describe.each(['android', 'ios'])('the Firebase project of a phone build (%s)', (os) => {
+  it('is the one configured in the build, chosen by its setting, never by the web config', () => {
+    // A web config in a phone build is of no use there: the local implementations stay.
+    expect(firebaseSettings(settings({ firebaseWebConfig: CONFIG }), os)).toBeNull();
+    const chosen = firebaseSettings(
+      settings({ firebaseNative: '1', firebaseCapabilities: 'identity,documentStore,analytics' }),
+      os,
+    );
+    expect(chosen?.config).toBeNull();
+    expect([...(chosen?.capabilities ?? [])]).toEqual(['identity', 'documentStore', 'analytics']);
+  });
+
+  it('refuses an unknown capability or an emulator off the device as on the web', () => {
+    expect(() =>
+      firebaseSettings(settings({ firebaseNative: '1', firebaseCapabilities: 'storage' }), os),
+    ).toThrow(/"storage"/);
+    expect(() =>
+      firebaseSettings(settings({ firebaseNative: '1', firebaseAuthEmulator: 'http://10.0.0.2:9099' }), os),
+    ).toThrow(SdkSettingsError);
   });
 });

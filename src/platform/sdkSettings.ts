@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { buildSettings } from '../utils/buildSettings';
 import type { BuildSettings } from '../utils/buildSettings';
 
@@ -17,7 +19,8 @@ export interface FirebaseWebConfig {
 }
 
 export interface FirebaseSettings {
-  readonly config: FirebaseWebConfig;
+  /** The web app's config; null on the phone, whose project is the one of the build's native files. */
+  readonly config: FirebaseWebConfig | null;
   /** The identity emulator's address, for test builds; null for the real platform. */
   readonly authEmulator: string | null;
   readonly capabilities: ReadonlySet<FirebaseCapability>;
@@ -80,23 +83,41 @@ function parseCapabilities(text: string): Set<FirebaseCapability> {
   return chosen;
 }
 
-/**
- * The Firebase project the build was given, or null when it was given none (the local implementations
- * stay). Analytics needs the config's measurement id as well.
- */
-export function firebaseSettings(settings: BuildSettings = buildSettings()): FirebaseSettings | null {
-  const sdk = settings.sdk;
-  if (!sdk || sdk.firebaseWebConfig.trim() === '') return null;
-  const config = parseConfig(sdk.firebaseWebConfig);
-  const capabilities = parseCapabilities(sdk.firebaseCapabilities);
-  if (!config.measurementId) capabilities.delete('analytics');
-  const emulator = sdk.firebaseAuthEmulator.trim();
+function authEmulator(text: string): string | null {
+  const emulator = text.trim();
   if (emulator !== '' && !/^http:\/\/(127\.0\.0\.1|localhost):\d+$/.test(emulator)) {
     throw new SdkSettingsError(
       'APP_FIREBASE_AUTH_EMULATOR must be a loopback address such as http://127.0.0.1:9099',
     );
   }
-  return { config, authEmulator: emulator === '' ? null : emulator, capabilities };
+  return emulator === '' ? null : emulator;
+}
+
+/**
+ * The Firebase project the build was given, or null when it was given none (the local implementations
+ * stay). On the web the project is the web config's, and analytics needs its measurement id as well; on
+ * the phone it is the one configured in the build (`APP_FIREBASE_NATIVE=1`), the web config being of no
+ * use there.
+ */
+export function firebaseSettings(
+  settings: BuildSettings = buildSettings(),
+  os: string = Platform.OS,
+): FirebaseSettings | null {
+  const sdk = settings.sdk;
+  if (!sdk) return null;
+  if (os !== 'web') {
+    if ((sdk.firebaseNative ?? '').trim() !== '1') return null;
+    return {
+      config: null,
+      authEmulator: authEmulator(sdk.firebaseAuthEmulator),
+      capabilities: parseCapabilities(sdk.firebaseCapabilities),
+    };
+  }
+  if (sdk.firebaseWebConfig.trim() === '') return null;
+  const config = parseConfig(sdk.firebaseWebConfig);
+  const capabilities = parseCapabilities(sdk.firebaseCapabilities);
+  if (!config.measurementId) capabilities.delete('analytics');
+  return { config, authEmulator: authEmulator(sdk.firebaseAuthEmulator), capabilities };
 }
 
 /** Whether the build was given the voice platform's app id (then voice goes through its SDK). */

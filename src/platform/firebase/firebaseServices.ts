@@ -1,87 +1,73 @@
-import { getAnalytics, isSupported, logEvent, setUserId } from 'firebase/analytics';
-import { initializeApp } from 'firebase/app';
-import {
-  GoogleAuthProvider,
-  RecaptchaVerifier,
-  TwitterAuthProvider,
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  signInWithPopup,
-} from 'firebase/auth';
+import * as analytics from '@react-native-firebase/analytics';
+import { getApp } from '@react-native-firebase/app';
+import * as auth from '@react-native-firebase/auth';
+import * as firestore from '@react-native-firebase/firestore';
+import * as remoteConfig from '@react-native-firebase/remote-config';
+import type { Analytics as SdkAnalytics } from 'firebase/analytics';
 import type { Auth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
-import { fetchAndActivate, getRemoteConfig, getValue } from 'firebase/remote-config';
+import type { Firestore } from 'firebase/firestore';
+import type { RemoteConfig as SdkRemoteConfig } from 'firebase/remote-config';
 
 import { FirebaseAnalytics } from '../analytics/FirebaseAnalytics';
-import { createFirestoreDocumentStore } from '../documentStore/FirestoreDocumentStore';
-import { FirebaseIdentityPlatform } from '../identity/FirebaseIdentityPlatform';
+import { createFirestoreDocumentStore, FIRESTORE_SDK_NAMES } from '../documentStore/FirestoreDocumentStore';
+import type { FirestoreSdk } from '../documentStore/FirestoreDocumentStore';
+import { FirebaseIdentityPlatform, IDENTITY_SDK_NAMES } from '../identity/FirebaseIdentityPlatform';
+import type { IdentitySdk } from '../identity/FirebaseIdentityPlatform';
 import { FirebaseRemoteConfig } from '../remoteConfig/FirebaseRemoteConfig';
 import type { FirebaseSettings } from '../sdkSettings';
 import type { FirebaseServices } from './loadFirebase';
 
-/** Where the invisible reCAPTCHA of the phone sign-in lives: one hidden element for the app. */
-function recaptchaContainer(): HTMLElement {
-  const id = 'purlo-phone-verifier';
-  let element = document.getElementById(id);
-  if (!element) {
-    element = document.createElement('div');
-    element.id = id;
-    element.style.display = 'none';
-    document.body.appendChild(element);
-  }
-  return element;
+/**
+ * The phone's modules mirror the web SDK's modular functions, name for name, so the bindings translate
+ * the ports once for both. Each name the bindings call is taken from the module here, and a module that
+ * lacks one fails at start-up rather than at its first use.
+ */
+function mirrored<T>(module: object, names: readonly string[], what: string): T {
+  const missing = names.filter((name) => !(name in module));
+  if (missing.length > 0) throw new Error(`${what} lacks ${missing.join(', ')}`);
+  return module as T;
 }
 
-function identityOf(auth: Auth, settings: FirebaseSettings): FirebaseIdentityPlatform {
-  if (settings.authEmulator) {
-    connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true });
-    // The emulator takes any verification; the real reCAPTCHA would load Google's script.
-    auth.settings.appVerificationDisabledForTesting = true;
-  }
-  return new FirebaseIdentityPlatform(auth, {
-    phoneVerifier: () => new RecaptchaVerifier(auth, recaptchaContainer(), { size: 'invisible' }),
-    popupSignIn: (target, providerId) =>
-      signInWithPopup(
-        target,
-        providerId === 'google.com' ? new GoogleAuthProvider() : new TwitterAuthProvider(),
-      ),
-  });
-}
-
-/** The default Firebase app of the web build and the capabilities chosen from it. */
+/**
+ * The default Firebase app of the phone build, configured by the platform's files built into the app,
+ * and the capabilities chosen from it.
+ */
 export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
-  const app = initializeApp(settings.config);
+  const app = getApp();
   const chosen = settings.capabilities;
+  const identity = (): FirebaseIdentityPlatform => {
+    const target = auth.getAuth(app);
+    if (settings.authEmulator) auth.connectAuthEmulator(target, settings.authEmulator);
+    return new FirebaseIdentityPlatform(target as unknown as Auth, {
+      sdk: mirrored<IdentitySdk>(auth, IDENTITY_SDK_NAMES, 'the identity module'),
+    });
+  };
   return {
-    identity: chosen.has('identity')
-      ? identityOf(
-          initializeAuth(app, {
-            persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-            popupRedirectResolver: browserPopupRedirectResolver,
-          }),
-          settings,
-        )
-      : undefined,
+    identity: chosen.has('identity') ? identity() : undefined,
     documentStore: chosen.has('documentStore')
-      ? (kit) => createFirestoreDocumentStore(getFirestore(app), kit)
+      ? (kit) =>
+          createFirestoreDocumentStore(firestore.getFirestore(app) as unknown as Firestore, kit, {
+            sdk: mirrored<FirestoreSdk>(firestore, FIRESTORE_SDK_NAMES, 'the document store module'),
+          })
       : undefined,
     remoteConfig: chosen.has('remoteConfig')
-      ? new FirebaseRemoteConfig(() => getRemoteConfig(app), { fetchAndActivate, getValue })
+      ? new FirebaseRemoteConfig(() => remoteConfig.getRemoteConfig(app) as unknown as SdkRemoteConfig, {
+          fetchAndActivate: (config) =>
+            remoteConfig.fetchAndActivate(config as unknown as remoteConfig.RemoteConfig),
+          getValue: (config, key) =>
+            remoteConfig.getValue(config as unknown as remoteConfig.RemoteConfig, key),
+        })
       : undefined,
     analytics: chosen.has('analytics')
-      ? new FirebaseAnalytics(
-          isSupported().then(
-            (supported) => (supported ? getAnalytics(app) : null),
-            () => null,
-          ),
-          {
-            logEvent: (a, name, params) => logEvent(a, name, params),
-            setUserId: (a, id) => setUserId(a, id),
-          },
-        )
+      ? new FirebaseAnalytics(Promise.resolve(analytics.getAnalytics(app) as unknown as SdkAnalytics), {
+          // Events never fail the feature that sent them.
+          logEvent: (target, name, params) =>
+            void Promise.resolve(
+              analytics.logEvent(target as unknown as analytics.Analytics, name, params),
+            ).catch(() => undefined),
+          setUserId: (target, id) =>
+            void analytics.setUserId(target as unknown as analytics.Analytics, id).catch(() => undefined),
+        })
       : undefined,
   };
 }
