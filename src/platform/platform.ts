@@ -20,7 +20,7 @@ import { createLocalOrientation, type Orientation } from './orientation/Orientat
 import { getLocalPackageInfo, type PackageInfo } from './packageInfo/PackageInfo';
 import { createLocalPermissions, type Permissions } from './permissions/Permissions';
 import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
-import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
+import { deferredPushMessaging, LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
 import { identityPlatform, type IdentityPlatform } from './identity/IdentityPlatform';
 import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
@@ -139,12 +139,20 @@ function withChosenSdks(local: PlatformServices): PlatformServices {
         };
       })()
     : local.analytics;
+  const pushMessaging = firebase?.capabilities.has('pushMessaging')
+    ? deferredPushMessaging(
+        loadFirebase(firebase).then(
+          (services) => services.pushMessaging ?? local.pushMessaging,
+          () => local.pushMessaging,
+        ),
+      )
+    : local.pushMessaging;
   const voiceEngines = usesVoiceSdk()
     ? deferredVoiceEngines(async () =>
         (await import('./voiceEngine/agoraVoiceEngines')).createAgoraVoiceEngines(),
       )
     : local.voiceEngines;
-  return { ...local, analytics, voiceEngines };
+  return { ...local, analytics, pushMessaging, voiceEngines };
 }
 
 /** Picks the implementations from the build settings; called once by start-up. */

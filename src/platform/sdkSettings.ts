@@ -3,8 +3,11 @@ import { Platform } from 'react-native';
 import { buildSettings } from '../utils/buildSettings';
 import type { BuildSettings } from '../utils/buildSettings';
 
-/** The capabilities one's Firebase project can bring; each is chosen on its own. */
-const CAPABILITIES = ['identity', 'documentStore', 'remoteConfig', 'analytics'] as const;
+/**
+ * The capabilities one's Firebase project can bring; each is chosen on its own. Push messaging comes
+ * from the project on the phone only (the web keeps the local relay).
+ */
+const CAPABILITIES = ['identity', 'documentStore', 'remoteConfig', 'analytics', 'pushMessaging'] as const;
 export type FirebaseCapability = (typeof CAPABILITIES)[number];
 
 /** The web app config of a Firebase project, as its console gives it. */
@@ -117,6 +120,7 @@ export function firebaseSettings(
   const config = parseConfig(sdk.firebaseWebConfig);
   const capabilities = parseCapabilities(sdk.firebaseCapabilities);
   if (!config.measurementId) capabilities.delete('analytics');
+  capabilities.delete('pushMessaging');
   return { config, authEmulator: authEmulator(sdk.firebaseAuthEmulator), capabilities };
 }
 

@@ -2,6 +2,7 @@ import * as analytics from '@react-native-firebase/analytics';
 import { getApp } from '@react-native-firebase/app';
 import * as auth from '@react-native-firebase/auth';
 import * as firestore from '@react-native-firebase/firestore';
+import * as messaging from '@react-native-firebase/messaging';
 import * as remoteConfig from '@react-native-firebase/remote-config';
 import type { Analytics as SdkAnalytics } from 'firebase/analytics';
 import type { Auth } from 'firebase/auth';
@@ -13,6 +14,7 @@ import { createFirestoreDocumentStore, FIRESTORE_SDK_NAMES } from '../documentSt
 import type { FirestoreSdk } from '../documentStore/FirestoreDocumentStore';
 import { FirebaseIdentityPlatform, IDENTITY_SDK_NAMES } from '../identity/FirebaseIdentityPlatform';
 import type { IdentitySdk } from '../identity/FirebaseIdentityPlatform';
+import { NativePushMessaging } from '../pushMessaging/NativePushMessaging';
 import { FirebaseRemoteConfig } from '../remoteConfig/FirebaseRemoteConfig';
 import type { FirebaseSettings } from '../sdkSettings';
 import type { FirebaseServices } from './loadFirebase';
@@ -69,5 +71,6 @@ export function createFirebaseServices(settings: FirebaseSettings): FirebaseServ
             void analytics.setUserId(target as unknown as analytics.Analytics, id).catch(() => undefined),
         })
       : undefined,
+    pushMessaging: chosen.has('pushMessaging') ? new NativePushMessaging(messaging, app) : undefined,
   };
 }
