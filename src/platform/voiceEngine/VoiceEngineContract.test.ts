@@ -5,6 +5,9 @@ import type { MemoryVoiceEngine } from './MemoryVoiceEngine';
 import { describeVoiceEngineContract } from './voiceEngineContract';
 import { FakeNativeAgora } from './fakeNativeAgora';
 import { NativeAgoraVoiceEngine } from './NativeAgoraVoiceEngine';
+import { FakeForwardingUnit } from './fakeForwardingUnit';
+import { rtcVoiceMedia } from './rtcVoiceMedia';
+import { WebVoiceEngineFactory } from './WebVoiceEngine';
 
 describeVoiceEngineContract('in memory', () => {
   const network = new MemoryVoiceNetwork();
@@ -43,3 +46,32 @@ describeVoiceEngineContract(
     };
   },
 );
+
+describe('through the devserver on the phone', () => {
+  const original = globalThis.WebSocket;
+  afterAll(() => {
+    globalThis.WebSocket = original;
+  });
+
+  describeVoiceEngineContract(
+    'forwarding unit over the phone WebRTC module (a fake of its JavaScript API and of the devserver, no device here)',
+    () => {
+      const unit = new FakeForwardingUnit();
+      globalThis.WebSocket = unit.WebSocket as unknown as typeof WebSocket;
+      let users = 0;
+      return {
+        member: async () => {
+          const device = unit.device();
+          const user = `user-${++users}`;
+          const factory = new WebVoiceEngineFactory('http://devserver', rtcVoiceMedia(device.webrtc), {
+            getIdToken: async () => user,
+          });
+          const engine = await factory.create('app-id');
+          return { engine, speak: (level) => (device.microphone = level) };
+        },
+        rejectJoins: (channel) => unit.rejected.add(channel),
+        fadesOut: true,
+      };
+    },
+  );
+});
