@@ -2,7 +2,7 @@ import * as firestoreSdk from 'firebase/firestore';
 // The phone module's fake (a jest mock of the module), for the phone's binding below.
 import * as nativeFirestore from '@react-native-firebase/firestore';
 
-import { createFirebaseServices } from '../firebase/firebaseServices';
+import { phoneFirebase } from '../firebase/testing';
 import { describeDocumentStoreContract } from './documentStoreContract';
 import { documentStoreKit } from './documentStoreKit';
 import { createFirestoreDocumentStore } from './FirestoreDocumentStore';
@@ -39,14 +39,8 @@ describeDocumentStoreContract('Firebase SDK, offline', {
 
 describeDocumentStoreContract('phone module, offline (a fake of its JavaScript API, no device here)', {
   create: async () => {
-    const services = createFirebaseServices({
-      config: null,
-      authEmulator: null,
-      capabilities: new Set(['documentStore']),
-    });
-    const store = services.documentStore?.(documentStoreKit);
+    const store = phoneFirebase('documentStore')(documentStoreKit);
     await (nativeFirestore as unknown as FakeNativeFirestore).ready();
-    if (!store) throw new Error('no document store');
     return store;
   },
   writesSettle: false,

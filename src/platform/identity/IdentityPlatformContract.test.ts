@@ -11,7 +11,7 @@ import { startAuthEmulator } from '../../../scripts/authEmulator';
 import { useNodeFetch } from '../../../scripts/nodeFetch';
 import type { AuthEmulator } from '../../../scripts/authEmulator';
 import { createMemoryKeyValueStore } from '../keyValueStore/KeyValueStore';
-import { createFirebaseServices } from '../firebase/firebaseServices';
+import { phoneFirebase } from '../firebase/testing';
 import { FirebaseIdentityPlatform } from './FirebaseIdentityPlatform';
 import { describeIdentityPlatformContract } from './identityPlatformContract';
 import type { IdentityHarness } from './identityPlatformContract';
@@ -93,14 +93,6 @@ describe('against the identity emulator', () => {
   // here), the same emulator behind it.
   describeIdentityPlatformContract('phone module', () => ({
     ...harness,
-    create: async () => {
-      const identity = createFirebaseServices({
-        config: null,
-        authEmulator: emulator.origin,
-        capabilities: new Set(['identity']),
-      }).identity;
-      if (!identity) throw new Error('no identity platform');
-      return identity;
-    },
+    create: async () => phoneFirebase('identity', emulator.origin),
   }));
 });

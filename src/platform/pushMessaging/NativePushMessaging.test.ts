@@ -1,6 +1,6 @@
 import * as nativeMessaging from '@react-native-firebase/messaging';
 
-import { createFirebaseServices } from '../firebase/firebaseServices';
+import { phoneFirebase } from '../firebase/testing';
 import type { RemoteMessage } from './PushMessaging';
 
 import type { FakeMessagingService } from '../../../__mocks__/@react-native-firebase/messaging';
@@ -8,15 +8,7 @@ import type { FakeMessagingService } from '../../../__mocks__/@react-native-fire
 /** The service's part, played through the fake of the module's JavaScript API (no device here). */
 const service = (nativeMessaging as unknown as { service: FakeMessagingService }).service;
 
-function phoneMessaging() {
-  const messaging = createFirebaseServices({
-    config: null,
-    authEmulator: null,
-    capabilities: new Set(['pushMessaging']),
-  }).pushMessaging;
-  if (!messaging) throw new Error('no push messaging');
-  return messaging;
-}
+const phoneMessaging = () => phoneFirebase('pushMessaging');
 
 type Message = Parameters<Parameters<typeof nativeMessaging.onMessage>[1]>[0];
 

@@ -2,7 +2,7 @@ import type { RemoteConfig as SdkRemoteConfig, Value } from 'firebase/remote-con
 
 import * as nativeRemoteConfig from '@react-native-firebase/remote-config';
 
-import { createFirebaseServices } from '../firebase/firebaseServices';
+import { phoneFirebase } from '../firebase/testing';
 import { FirebaseRemoteConfig } from './FirebaseRemoteConfig';
 import { LocalRemoteConfig, RemoteConfigFetchError } from './RemoteConfig';
 import type { RemoteConfig } from './RemoteConfig';
@@ -61,12 +61,7 @@ const sdk: Harness = (published) => {
  * here), which keeps its settings as the module does.
  */
 const phone: Harness = (published) => {
-  const config = createFirebaseServices({
-    config: null,
-    authEmulator: null,
-    capabilities: new Set(['remoteConfig']),
-  }).remoteConfig;
-  if (!config) throw new Error('no remote configuration');
+  const config = phoneFirebase('remoteConfig');
   const project = (nativeRemoteConfig as unknown as { project: Published }).project;
   // The project is read at each fetch: the test changes what it publishes through `published`.
   Object.defineProperty(project, 'values', {
