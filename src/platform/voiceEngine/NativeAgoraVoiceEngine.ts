@@ -118,14 +118,21 @@ export class NativeAgoraVoiceEngine implements VoiceEngine {
   private local: AudioVolumeInfo = { uid: 0, volume: 0 };
   private remote: AudioVolumeInfo[] = [];
   private released = false;
+  /** Whether the current join has been answered (joined, or refused through `onError`). */
+  private answered = false;
   private readonly handler: IRtcEngineEventHandler = {
-    onError: (code, message) => this.events.onError?.(code, message),
-    onJoinChannelSuccess: (connection, elapsed) =>
+    onError: (code, message) => {
+      if (code === VoiceErrorCode.JoinChannelRejected) this.answered = true;
+      this.events.onError?.(code, message);
+    },
+    onJoinChannelSuccess: (connection, elapsed) => {
+      this.answered = true;
       this.events.onJoinChannelSuccess?.(
         connection.channelId ?? this.channel ?? '',
         unsignedUid(connection.localUid ?? 0),
         elapsed,
-      ),
+      );
+    },
     onRejoinChannelSuccess: (connection, elapsed) =>
       this.events.onRejoinChannelSuccess?.(
         connection.channelId ?? this.channel ?? '',
@@ -143,9 +150,17 @@ export class NativeAgoraVoiceEngine implements VoiceEngine {
       this.events.onUserOffline?.(gone, offlineReason(reason));
     },
     onConnectionStateChanged: (_connection, state, reason) => {
+      const failedJoin =
+        state === ConnectionStateType.ConnectionStateFailed && this.channel !== null && !this.answered;
       // Refused or put out: the channel is over for this engine, and a new join may follow.
       if (state === ConnectionStateType.ConnectionStateFailed) this.channel = null;
       this.events.onConnectionStateChanged?.(STATES[state] ?? 'disconnected', connectionReason(reason));
+      // The SDK may refuse a join (a bad token or app id) through the state alone; a join's outcome is
+      // always one of its two callbacks.
+      if (failedJoin) {
+        this.answered = true;
+        this.events.onError?.(VoiceErrorCode.JoinChannelRejected, `the join failed (${reason})`);
+      }
     },
     onAudioVolumeIndication: (_connection, speakers) => {
       const volumes = volumesOf(speakers);
@@ -214,6 +229,7 @@ export class NativeAgoraVoiceEngine implements VoiceEngine {
     }
     this.local = { uid: 0, volume: 0 };
     this.remote = [];
+    this.answered = false;
     const result = this.engine.joinChannel(token ?? '', channel, unsignedUid(uid), {
       channelProfile: ChannelProfileType.ChannelProfileLiveBroadcasting,
       clientRoleType: ROLES[this.role],

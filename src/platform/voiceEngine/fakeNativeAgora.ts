@@ -17,6 +17,8 @@ import type { NativeRtcEngine } from './NativeAgoraVoiceEngine';
 export class FakeNativeAgora {
   readonly engines: FakeNativeRtcEngine[] = [];
   readonly rejected = new Set<string>();
+  /** Channels whose join fails through the connection state alone, as a bad token's does. */
+  readonly failedByState = new Set<string>();
   nextUid = 1000;
 
   engine(): FakeNativeRtcEngine {
@@ -124,6 +126,17 @@ export class FakeNativeRtcEngine implements NativeRtcEngine {
           ConnectionChangedReasonType.ConnectionChangedConnecting,
         ),
       );
+      if (this.sdk.failedByState.has(channel)) {
+        this.channel = null;
+        this.emit((h) =>
+          h.onConnectionStateChanged?.(
+            { channelId: channel, localUid: 0 },
+            ConnectionStateType.ConnectionStateFailed,
+            ConnectionChangedReasonType.ConnectionChangedInvalidToken,
+          ),
+        );
+        return;
+      }
       if (this.sdk.rejected.has(channel)) {
         this.channel = null;
         this.emit((h) => h.onError?.(ErrorCodeType.ErrJoinChannelRejected, 'rejected by the server'));
