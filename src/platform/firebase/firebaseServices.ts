@@ -21,13 +21,13 @@ import type { FirebaseServices } from './loadFirebase';
 
 /**
  * The phone's modules mirror the web SDK's modular functions, name for name, so the bindings translate
- * the ports once for both. Each name the bindings call is taken from the module here, and a module that
- * lacks one fails at start-up rather than at its first use.
+ * the ports once for both. Each name the bindings call must be one of the module's (checked when the app
+ * is built, and again at start-up rather than at its first use).
  */
-function mirrored<T>(module: object, names: readonly string[], what: string): T {
+function mirrored<N extends string>(module: Record<N, unknown>, names: readonly N[], what: string): unknown {
   const missing = names.filter((name) => !(name in module));
   if (missing.length > 0) throw new Error(`${what} lacks ${missing.join(', ')}`);
-  return module as T;
+  return module;
 }
 
 /**
@@ -41,7 +41,7 @@ export function createFirebaseServices(settings: FirebaseSettings): FirebaseServ
     const target = auth.getAuth(app);
     if (settings.authEmulator) auth.connectAuthEmulator(target, settings.authEmulator);
     return new FirebaseIdentityPlatform(target as unknown as Auth, {
-      sdk: mirrored<IdentitySdk>(auth, IDENTITY_SDK_NAMES, 'the identity module'),
+      sdk: mirrored(auth, IDENTITY_SDK_NAMES, 'the identity module') as IdentitySdk,
     });
   };
   return {
@@ -49,7 +49,7 @@ export function createFirebaseServices(settings: FirebaseSettings): FirebaseServ
     documentStore: chosen.has('documentStore')
       ? (kit) =>
           createFirestoreDocumentStore(firestore.getFirestore(app) as unknown as Firestore, kit, {
-            sdk: mirrored<FirestoreSdk>(firestore, FIRESTORE_SDK_NAMES, 'the document store module'),
+            sdk: mirrored(firestore, FIRESTORE_SDK_NAMES, 'the document store module') as FirestoreSdk,
           })
       : undefined,
     remoteConfig: chosen.has('remoteConfig')
