@@ -102,19 +102,15 @@ describe('the voice SDK binding on the phone', () => {
   it('tells a break and its mending as the room shows them', () => {
     const { native, events } = engineOver();
     const connection = { channelId: 'room-1', localUid: 7 };
-    native.emit((h) =>
-      h.onConnectionStateChanged?.(
-        connection,
-        ConnectionStateType.ConnectionStateReconnecting,
-        ConnectionChangedReasonType.ConnectionChangedInterrupted,
-      ),
+    native.connectionChanged(
+      connection,
+      ConnectionStateType.ConnectionStateReconnecting,
+      ConnectionChangedReasonType.ConnectionChangedInterrupted,
     );
-    native.emit((h) =>
-      h.onConnectionStateChanged?.(
-        connection,
-        ConnectionStateType.ConnectionStateConnected,
-        ConnectionChangedReasonType.ConnectionChangedRejoinSuccess,
-      ),
+    native.connectionChanged(
+      connection,
+      ConnectionStateType.ConnectionStateConnected,
+      ConnectionChangedReasonType.ConnectionChangedRejoinSuccess,
     );
     expect(events).toEqual([
       ['state', 'reconnecting', 'lost'],

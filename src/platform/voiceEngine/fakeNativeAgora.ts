@@ -58,6 +58,15 @@ export class FakeNativeRtcEngine implements NativeRtcEngine {
     for (const handler of this.handlers) run(handler);
   }
 
+  /** The SDK's report of a change of the link. */
+  connectionChanged(
+    connection: RtcConnection,
+    state: ConnectionStateType,
+    reason: ConnectionChangedReasonType,
+  ): void {
+    this.emit((h) => h.onConnectionStateChanged?.(connection, state, reason));
+  }
+
   private get connection(): RtcConnection {
     return { channelId: this.channel ?? undefined, localUid: this.uid };
   }
@@ -119,42 +128,34 @@ export class FakeNativeRtcEngine implements NativeRtcEngine {
     const channel = channelId;
     void Promise.resolve().then(() => {
       if (this.channel !== channel) return;
-      this.emit((h) =>
-        h.onConnectionStateChanged?.(
-          this.connection,
-          ConnectionStateType.ConnectionStateConnecting,
-          ConnectionChangedReasonType.ConnectionChangedConnecting,
-        ),
+      this.connectionChanged(
+        this.connection,
+        ConnectionStateType.ConnectionStateConnecting,
+        ConnectionChangedReasonType.ConnectionChangedConnecting,
       );
       if (this.sdk.failedByState.has(channel)) {
         this.channel = null;
-        this.emit((h) =>
-          h.onConnectionStateChanged?.(
-            { channelId: channel, localUid: 0 },
-            ConnectionStateType.ConnectionStateFailed,
-            ConnectionChangedReasonType.ConnectionChangedInvalidToken,
-          ),
+        this.connectionChanged(
+          { channelId: channel, localUid: 0 },
+          ConnectionStateType.ConnectionStateFailed,
+          ConnectionChangedReasonType.ConnectionChangedInvalidToken,
         );
         return;
       }
       if (this.sdk.rejected.has(channel)) {
         this.channel = null;
         this.emit((h) => h.onError?.(ErrorCodeType.ErrJoinChannelRejected, 'rejected by the server'));
-        this.emit((h) =>
-          h.onConnectionStateChanged?.(
-            { channelId: channel, localUid: 0 },
-            ConnectionStateType.ConnectionStateFailed,
-            ConnectionChangedReasonType.ConnectionChangedRejectedByServer,
-          ),
+        this.connectionChanged(
+          { channelId: channel, localUid: 0 },
+          ConnectionStateType.ConnectionStateFailed,
+          ConnectionChangedReasonType.ConnectionChangedRejectedByServer,
         );
         return;
       }
-      this.emit((h) =>
-        h.onConnectionStateChanged?.(
-          this.connection,
-          ConnectionStateType.ConnectionStateConnected,
-          ConnectionChangedReasonType.ConnectionChangedJoinSuccess,
-        ),
+      this.connectionChanged(
+        this.connection,
+        ConnectionStateType.ConnectionStateConnected,
+        ConnectionChangedReasonType.ConnectionChangedJoinSuccess,
       );
       this.emit((h) => h.onJoinChannelSuccess?.(this.connection, Date.now() - this.joinedAt));
       for (const other of this.sdk.members(channel)) {
@@ -177,12 +178,10 @@ export class FakeNativeRtcEngine implements NativeRtcEngine {
     for (const other of this.sdk.members(channel)) {
       other.emit((h) => h.onUserOffline?.(other.connection, this.uid, UserOfflineReasonType.UserOfflineQuit));
     }
-    this.emit((h) =>
-      h.onConnectionStateChanged?.(
-        connection,
-        ConnectionStateType.ConnectionStateDisconnected,
-        ConnectionChangedReasonType.ConnectionChangedLeaveChannel,
-      ),
+    this.connectionChanged(
+      connection,
+      ConnectionStateType.ConnectionStateDisconnected,
+      ConnectionChangedReasonType.ConnectionChangedLeaveChannel,
     );
     this.emit((h) =>
       h.onLeaveChannel?.(connection, { duration: Math.floor((Date.now() - this.joinedAt) / 1000) }),
