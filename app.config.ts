@@ -110,17 +110,23 @@ const settings = {
    * - `APP_FIREBASE_WEB_CONFIG`: the web app config of one's Firebase project as JSON (apiKey, authDomain,
    *   projectId, appId, and measurementId for analytics); it brings the identity platform, the document
    *   store, remote configuration and analytics;
+   *   (web builds; a phone build takes the same capabilities with `APP_FIREBASE_NATIVE=1`, its project
+   *   being the one of the google-services files built into the app);
    * - `APP_AGORA_KEY` (or its flavoured forms): the voice platform's app id; it brings the voice SDK.
-   * `APP_FIREBASE_CAPABILITIES` narrows which of the four come from the project (comma-separated:
-   * identity, documentStore, remoteConfig, analytics; all by default; the document store only with
-   * identity, whose sign-in its access rules read); `APP_FIREBASE_AUTH_EMULATOR` (an
+   * `APP_FIREBASE_CAPABILITIES` narrows which of them come from the project (comma-separated:
+   * identity, documentStore, remoteConfig, analytics, and pushMessaging on the phone; all by default; the
+   * document store only with identity, whose sign-in its access rules read); `APP_FIREBASE_AUTH_EMULATOR` (an
    * address such as "http://127.0.0.1:9099") points the identity platform at firebase-tools' emulator
    * instead, and `APP_FIRESTORE_EMULATOR_HOST` (a "host:port" such as "127.0.0.1:8080") the document
    * store at the Firestore emulator; all for tests.
    */
   sdk: {
     firebaseWebConfig: env('APP_FIREBASE_WEB_CONFIG', ''),
-    firebaseCapabilities: env('APP_FIREBASE_CAPABILITIES', 'identity,documentStore,remoteConfig,analytics'),
+    firebaseNative: env('APP_FIREBASE_NATIVE', ''),
+    firebaseCapabilities: env(
+      'APP_FIREBASE_CAPABILITIES',
+      'identity,documentStore,remoteConfig,analytics,pushMessaging',
+    ),
     firebaseAuthEmulator: env('APP_FIREBASE_AUTH_EMULATOR', ''),
     firestoreEmulatorHost: env('APP_FIRESTORE_EMULATOR_HOST', ''),
     voice: ['APP_AGORA_KEY', 'APP_AGORA_KEY_PRODUCTION', 'APP_AGORA_KEY_STAGING'].some(

@@ -5,12 +5,16 @@
  * that is wrong stops the build rather than the app.
  */
 
-/** The capabilities one's Firebase project can bring; each is chosen on its own. */
+/**
+ * The capabilities one's Firebase project can bring; each is chosen on its own. Push messaging comes from
+ * the project on the phone only (the web keeps the local relay).
+ */
 const FIREBASE_CAPABILITIES = /** @type {const} */ ([
   'identity',
   'documentStore',
   'remoteConfig',
   'analytics',
+  'pushMessaging',
 ]);
 
 /**

@@ -17,7 +17,7 @@ import { createLocalOrientation, type Orientation } from './orientation/Orientat
 import { getLocalPackageInfo, type PackageInfo } from './packageInfo/PackageInfo';
 import { createLocalPermissions, type Permissions } from './permissions/Permissions';
 import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
-import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
+import { deferredPushMessaging, LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
 import { identityPlatform, type IdentityPlatform } from './identity/IdentityPlatform';
 import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
@@ -83,15 +83,17 @@ export function createLocalPlatform(): PlatformServices {
       new DeferredAudioPlayer(
         async () => new (await import('./audioPlayer/ExpoAudioPlayer')).ExpoAudioPlayer(),
       ),
-    // Browsers carry real audio over WebRTC; elsewhere (tests) the channels live in memory.
-    voiceEngines: deferredVoiceEngines(async () =>
-      Platform.OS === 'web'
-        ? new (await import('./voiceEngine/WebVoiceEngine')).WebVoiceEngineFactory(origin, {
-            // The devserver admits the signed-in user, as the document store does.
-            getIdToken: async () => (await installedIdentity()?.currentUser?.getIdToken()) ?? null,
-          })
-        : new (await import('./voiceEngine/MemoryVoiceEngine')).MemoryVoiceNetwork(),
-    ),
+    // Voice goes through the devserver's forwarding unit over WebRTC: the browser's, or the phone's module.
+    voiceEngines: deferredVoiceEngines(async () => {
+      const [{ WebVoiceEngineFactory }, { rtcVoiceMedia }] = await Promise.all([
+        import('./voiceEngine/WebVoiceEngine'),
+        import('./voiceEngine/rtcVoiceMedia'),
+      ]);
+      return new WebVoiceEngineFactory(origin, rtcVoiceMedia(), {
+        // The devserver admits the signed-in user, as the document store does.
+        getIdToken: async () => (await installedIdentity()?.currentUser?.getIdToken()) ?? null,
+      });
+    }),
     storePurchases: new LocalStorePurchases(origin, createAsyncStorageKeyValueStore(), {
       // The store account is the signed-in user's.
       current: () => {
@@ -134,12 +136,20 @@ function withChosenSdks(local: PlatformServices): PlatformServices {
         };
       })()
     : local.analytics;
+  const pushMessaging = firebase?.capabilities.has('pushMessaging')
+    ? deferredPushMessaging(
+        loadFirebase(firebase).then(
+          (services) => services.pushMessaging ?? local.pushMessaging,
+          () => local.pushMessaging,
+        ),
+      )
+    : local.pushMessaging;
   const voiceEngines = usesVoiceSdk()
     ? deferredVoiceEngines(async () =>
         (await import('./voiceEngine/agoraVoiceEngines')).createAgoraVoiceEngines(),
       )
     : local.voiceEngines;
-  return { ...local, analytics, voiceEngines };
+  return { ...local, analytics, pushMessaging, voiceEngines };
 }
 
 /** Picks the implementations from the build settings; called once by start-up. */

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { buildSettings } from '../utils/buildSettings';
 import type { BuildSettings } from '../utils/buildSettings';
 import type { FIREBASE_CAPABILITIES } from './firebaseSettingsCheck';
@@ -22,7 +24,8 @@ export interface FirebaseWebConfig {
 }
 
 export interface FirebaseSettings {
-  readonly config: FirebaseWebConfig;
+  /** The web app's config; null on the phone, whose project is the one of the build's native files. */
+  readonly config: FirebaseWebConfig | null;
   /** The identity emulator's address, for test builds; null for the real platform. */
   readonly authEmulator: string | null;
   /** The Firestore emulator's "host:port", for test builds; null for the real platform. */
@@ -34,14 +37,30 @@ export { SdkSettingsError } from './firebaseSettingsCheck';
 
 /**
  * The Firebase project the build was given, or null when it was given none (the local implementations
- * stay). Analytics needs the config's measurement id as well.
+ * stay). On the web the project is the web config's, and analytics needs its measurement id as well; on
+ * the phone it is the one configured in the build (`APP_FIREBASE_NATIVE=1`), the web config being of no
+ * use there.
  */
-export function firebaseSettings(settings: BuildSettings = buildSettings()): FirebaseSettings | null {
+export function firebaseSettings(
+  settings: BuildSettings = buildSettings(),
+  os: string = Platform.OS,
+): FirebaseSettings | null {
   const sdk = settings.sdk;
-  if (!sdk || sdk.firebaseWebConfig.trim() === '') return null;
+  if (!sdk) return null;
+  if (os !== 'web') {
+    if ((sdk.firebaseNative ?? '').trim() !== '1') return null;
+    return {
+      config: null,
+      authEmulator: parseAuthEmulator(sdk.firebaseAuthEmulator),
+      firestoreEmulator: parseFirestoreEmulator(sdk.firestoreEmulatorHost),
+      capabilities: parseFirebaseCapabilities(sdk.firebaseCapabilities),
+    };
+  }
+  if (sdk.firebaseWebConfig.trim() === '') return null;
   const config = parseFirebaseWebConfig(sdk.firebaseWebConfig) as unknown as FirebaseWebConfig;
   const capabilities = parseFirebaseCapabilities(sdk.firebaseCapabilities);
   if (!config.measurementId) capabilities.delete('analytics');
+  capabilities.delete('pushMessaging');
   return {
     config,
     authEmulator: parseAuthEmulator(sdk.firebaseAuthEmulator),

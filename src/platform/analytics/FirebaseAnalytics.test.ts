@@ -1,4 +1,7 @@
+import * as nativeAnalytics from '@react-native-firebase/analytics';
 import type { Analytics as SdkAnalytics } from 'firebase/analytics';
+
+import { phoneFirebase } from '../firebase/testing';
 
 import { FirebaseAnalytics } from './FirebaseAnalytics';
 
@@ -35,5 +38,19 @@ describe('the analytics SDK binding', () => {
     await analytics.logEvent('home');
     await analytics.setUserId('u1');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('analytics on the phone, through the platform', () => {
+  it('logs events, screens and the user id to the analytics module (a fake of its JavaScript API)', async () => {
+    const analytics = phoneFirebase('analytics');
+    await analytics.logEvent('room_live', { room_id: 'r1' });
+    await analytics.logScreenView('/base');
+    await analytics.setUserId('u1');
+    expect((nativeAnalytics as unknown as { logged: unknown[][] }).logged).toEqual([
+      ['logEvent', 'room_live', { room_id: 'r1' }],
+      ['logEvent', 'screen_view', { firebase_screen: '/base', firebase_screen_class: '/base' }],
+      ['setUserId', 'u1'],
+    ]);
   });
 });

@@ -1,18 +1,14 @@
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectFirestoreEmulator,
-  disableNetwork,
-  getDocsFromCache,
-  initializeFirestore,
-  memoryLocalCache,
-} from 'firebase/firestore';
-import type { AggregateSpec, Query as SdkQuery } from 'firebase/firestore';
+import * as firestoreSdk from 'firebase/firestore';
+// The phone module's fake (a jest mock of the module), for the phone's binding below.
+import * as nativeFirestore from '@react-native-firebase/firestore';
 
+import { phoneFirebase } from '../firebase/testing';
 import { describeDocumentStoreContract } from './documentStoreContract';
 import { documentStoreKit } from './documentStoreKit';
 import { createFirestoreDocumentStore } from './FirestoreDocumentStore';
-import type { FirestoreServerCalls } from './FirestoreDocumentStore';
+import { aggregatesFromCache, closeOfflineFirestores, offlineFirestore } from './offlineFirestore';
 import { testDocumentStore } from './testing';
+import type { FakeNativeFirestore } from '../../../__mocks__/@react-native-firebase/firestore';
 
 describeDocumentStoreContract('in memory', {
   create: async () => testDocumentStore('memory'),
@@ -26,49 +22,26 @@ describeDocumentStoreContract('devserver client', {
   online: true,
 });
 
-/**
- * Aggregates are computed by the server, which the offline SDK cannot reach: this stand-in computes them
- * from the SDK's own cache, so that what is checked is how the binding asks and reads the answer.
- */
-const aggregatesFromCache: FirestoreServerCalls['getAggregateFromServer'] = (async (
-  query: SdkQuery,
-  spec: AggregateSpec,
-) => {
-  const snapshot = await getDocsFromCache(query);
-  const data: Record<string, number> = {};
-  for (const [alias, field] of Object.entries(spec)) {
-    const fieldPath = (field as { _internalFieldPath?: { canonicalString(): string } })._internalFieldPath;
-    data[alias] =
-      field.aggregateType === 'count'
-        ? snapshot.size
-        : snapshot.docs.reduce((total, doc) => {
-            const value: unknown = doc.get(fieldPath?.canonicalString() ?? '');
-            return typeof value === 'number' ? total + value : total;
-          }, 0);
-  }
-  return { data: () => data };
-}) as unknown as FirestoreServerCalls['getAggregateFromServer'];
-
-let apps = 0;
-const liveApps: ReturnType<typeof initializeApp>[] = [];
-afterAll(async () => {
-  await Promise.all(liveApps.map((app) => deleteApp(app)));
-});
+afterAll(() => closeOfflineFirestores());
 
 describeDocumentStoreContract('Firebase SDK, offline', {
   create: async () => {
-    const app = initializeApp(
-      { projectId: 'demo-purlo', apiKey: 'demo-key', appId: '1:1:web:1' },
-      `contract-${++apps}`,
-    );
-    liveApps.push(app);
-    const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-    // Should anything still try the network, it meets a closed loopback port.
-    connectFirestoreEmulator(db, '127.0.0.1', 9);
-    await disableNetwork(db);
+    const { db, ready } = offlineFirestore();
+    await ready;
     return createFirestoreDocumentStore(db, documentStoreKit, {
+      sdk: firestoreSdk,
       server: { getAggregateFromServer: aggregatesFromCache },
     });
+  },
+  writesSettle: false,
+  online: false,
+});
+
+describeDocumentStoreContract('phone module, offline (a fake of its JavaScript API, no device here)', {
+  create: async () => {
+    const store = phoneFirebase('documentStore')(documentStoreKit, { onSessionEnded: () => undefined });
+    await (nativeFirestore as unknown as FakeNativeFirestore).ready();
+    return store;
   },
   writesSettle: false,
   online: false,

@@ -4,6 +4,7 @@
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
+import * as firestoreSdk from 'firebase/firestore';
 import { initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 
 import { startFirestoreEmulator } from '../../../scripts/firestoreEmulator';
@@ -37,6 +38,7 @@ function client(projectId: string): DocumentStore {
     initializeFirestore(app, { localCache: memoryLocalCache() }),
     documentStoreKit,
     {
+      sdk: firestoreSdk,
       emulatorHost: emulator.hostPort,
     },
   );

@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp } from 'firebase/app';
+import * as firestoreSdk from 'firebase/firestore';
 import {
   connectFirestoreEmulator,
   disableNetwork,
@@ -29,6 +30,7 @@ describe('the document store SDK binding', () => {
     [new Error('something else'), 'unknown'],
   ])('reports the failure %p of a server call with the code the app reads', async (error, code) => {
     const store = createFirestoreDocumentStore(db, documentStoreKit, {
+      sdk: firestoreSdk,
       server: { getAggregateFromServer: () => Promise.reject(error) },
     });
     const failure = await store

@@ -1,4 +1,4 @@
-import * as firestore from 'firebase/firestore';
+import type * as firestore from 'firebase/firestore';
 import type {
   AggregateSpec as SdkAggregateSpec,
   CollectionReference as SdkCollectionReference,
@@ -57,7 +57,46 @@ export interface FirestoreSession {
   readonly onSessionEnded?: () => void;
 }
 
+/** The SDK's functions the binding translates the port to: the web SDK's, or the phone's module's. */
+export const FIRESTORE_SDK_NAMES = [
+  'Timestamp',
+  'collection',
+  'connectFirestoreEmulator',
+  'count',
+  'deleteDoc',
+  'deleteField',
+  'doc',
+  'getAggregateFromServer',
+  'getDoc',
+  'getDocFromCache',
+  'getDocFromServer',
+  'getDocs',
+  'getDocsFromCache',
+  'getDocsFromServer',
+  'increment',
+  'limit',
+  'onSnapshot',
+  'orderBy',
+  'query',
+  'queryEqual',
+  'refEqual',
+  'serverTimestamp',
+  'setDoc',
+  'sum',
+  'terminate',
+  'updateDoc',
+  'where',
+  'writeBatch',
+] as const;
+
+/**
+ * The modular API the binding calls, typed as the web SDK declares it; the phone's module mirrors it
+ * name for name.
+ */
+export type FirestoreSdk = Pick<typeof firestore, (typeof FIRESTORE_SDK_NAMES)[number]>;
+
 export interface FirestoreDocumentStoreOptions {
+  readonly sdk: FirestoreSdk;
   readonly server?: Partial<FirestoreServerCalls>;
   /** The Firestore emulator's "host:port", for test builds; the real platform without it. */
   readonly emulatorHost?: string | null;
@@ -65,6 +104,13 @@ export interface FirestoreDocumentStoreOptions {
 }
 
 let given: DocumentStoreKit | undefined;
+let givenSdk: FirestoreSdk | undefined;
+
+/** The SDK of the stores of this build, given with the first one. */
+function sdk(): FirestoreSdk {
+  if (!givenSdk) throw new Error('the document store binding was made without its SDK');
+  return givenSdk;
+}
 
 /** The app's value classes and checks, given when the first store is made. */
 function kit(): DocumentStoreKit {
@@ -74,16 +120,16 @@ function kit(): DocumentStoreKit {
 
 /** Our values and markers as the SDK writes them. */
 function toSdk(value: unknown): unknown {
-  if (value instanceof kit().Timestamp) return new firestore.Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof kit().Timestamp) return new (sdk().Timestamp)(value.seconds, value.nanoseconds);
   if (value instanceof kit().FieldValue) {
     const kind = value.kind;
     switch (kind.type) {
       case 'serverTimestamp':
-        return firestore.serverTimestamp();
+        return sdk().serverTimestamp();
       case 'delete':
-        return firestore.deleteField();
+        return sdk().deleteField();
       case 'increment':
-        return firestore.increment(kind.by);
+        return sdk().increment(kind.by);
     }
   }
   if (Array.isArray(value)) return value.map(toSdk);
@@ -97,7 +143,7 @@ function toSdk(value: unknown): unknown {
 
 /** What the SDK read, in our value types. */
 function fromSdk(value: unknown): unknown {
-  if (value instanceof firestore.Timestamp) return new (kit().Timestamp)(value.seconds, value.nanoseconds);
+  if (value instanceof sdk().Timestamp) return new (kit().Timestamp)(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromSdk);
   if (kit().isPlainObject(value)) {
     const out: Record<string, unknown> = {};
@@ -241,7 +287,7 @@ class FirestoreQuery implements Query {
     const filter = kit().makeFilter(fieldPath, op, value);
     return new FirestoreQuery(
       this.store,
-      firestore.query(this.sdkQuery, firestore.where(filter.field, filter.op, toSdk(filter.value))),
+      sdk().query(this.sdkQuery, sdk().where(filter.field, filter.op, toSdk(filter.value))),
     );
   }
 
@@ -249,15 +295,12 @@ class FirestoreQuery implements Query {
     const order = kit().makeOrder(fieldPath, direction);
     return new FirestoreQuery(
       this.store,
-      firestore.query(this.sdkQuery, firestore.orderBy(order.field, order.direction)),
+      sdk().query(this.sdkQuery, sdk().orderBy(order.field, order.direction)),
     );
   }
 
   limit(limit: number): Query {
-    return new FirestoreQuery(
-      this.store,
-      firestore.query(this.sdkQuery, firestore.limit(kit().checkLimit(limit))),
-    );
+    return new FirestoreQuery(this.store, sdk().query(this.sdkQuery, sdk().limit(kit().checkLimit(limit))));
   }
 
   get(options?: GetOptions): Promise<QuerySnapshot> {
@@ -265,11 +308,11 @@ class FirestoreQuery implements Query {
       const source = options?.source ?? 'default';
       const snapshot =
         source === 'server'
-          ? await firestore.getDocsFromServer(this.sdkQuery)
+          ? await sdk().getDocsFromServer(this.sdkQuery)
           : source === 'cache'
-            ? await firestore.getDocsFromCache(this.sdkQuery)
+            ? await sdk().getDocsFromCache(this.sdkQuery)
             : source === 'default'
-              ? await firestore.getDocs(this.sdkQuery)
+              ? await sdk().getDocs(this.sdkQuery)
               : (() => {
                   throw kit().invalidArgument(`Unknown source: ${String(source)}`);
                 })();
@@ -280,7 +323,7 @@ class FirestoreQuery implements Query {
   onSnapshot(...args: ListenArgs<QuerySnapshot>): Unsubscribe {
     const { options, observer } = kit().listenArgs(args);
     return this.store.track(
-      firestore.onSnapshot(
+      sdk().onSnapshot(
         this.sdkQuery,
         options,
         (snapshot) => observer.next?.(new FirestoreQuerySnapshot(this.store, this, snapshot)),
@@ -299,7 +342,7 @@ class FirestoreQuery implements Query {
     const sdkSpec: SdkAggregateSpec = {};
     for (const [alias, field] of entries) {
       if (!(field instanceof kit().AggregateField)) throw kit().invalidArgument(`Not an aggregate: ${alias}`);
-      sdkSpec[alias] = field.spec.type === 'count' ? firestore.count() : firestore.sum(field.spec.field);
+      sdkSpec[alias] = field.spec.type === 'count' ? sdk().count() : sdk().sum(field.spec.field);
     }
     const store = this.store;
     const sdkQuery = this.sdkQuery;
@@ -320,7 +363,7 @@ class FirestoreQuery implements Query {
   }
 
   isEqual(other: Query): boolean {
-    return other instanceof FirestoreQuery && firestore.queryEqual(this.sdkQuery, other.sdkQuery);
+    return other instanceof FirestoreQuery && sdk().queryEqual(this.sdkQuery, other.sdkQuery);
   }
 }
 
@@ -349,7 +392,7 @@ class FirestoreCollectionReference extends FirestoreQuery implements CollectionR
     return new FirestoreDocumentReference(
       this.store,
       mappedSync(() =>
-        documentPath === undefined ? firestore.doc(this.sdkRef) : firestore.doc(this.sdkRef, documentPath),
+        documentPath === undefined ? sdk().doc(this.sdkRef) : sdk().doc(this.sdkRef, documentPath),
       ),
     );
   }
@@ -382,7 +425,7 @@ class FirestoreDocumentReference implements DocumentReference {
   collection(collectionPath: string): CollectionReference {
     return new FirestoreCollectionReference(
       this.store,
-      mappedSync(() => firestore.collection(this.sdkRef, collectionPath)),
+      mappedSync(() => sdk().collection(this.sdkRef, collectionPath)),
     );
   }
 
@@ -391,11 +434,11 @@ class FirestoreDocumentReference implements DocumentReference {
       const source = options?.source ?? 'default';
       const snapshot =
         source === 'server'
-          ? await firestore.getDocFromServer(this.sdkRef)
+          ? await sdk().getDocFromServer(this.sdkRef)
           : source === 'cache'
-            ? await firestore.getDocFromCache(this.sdkRef)
+            ? await sdk().getDocFromCache(this.sdkRef)
             : source === 'default'
-              ? await firestore.getDoc(this.sdkRef)
+              ? await sdk().getDoc(this.sdkRef)
               : (() => {
                   throw kit().invalidArgument(`Unknown source: ${String(source)}`);
                 })();
@@ -406,23 +449,23 @@ class FirestoreDocumentReference implements DocumentReference {
   set(data: DocumentData, options?: SetOptions): Promise<void> {
     return this.store.mapped(() =>
       options?.merge === true
-        ? firestore.setDoc(this.sdkRef, writeData(data), { merge: true })
-        : firestore.setDoc(this.sdkRef, writeData(data)),
+        ? sdk().setDoc(this.sdkRef, writeData(data), { merge: true })
+        : sdk().setDoc(this.sdkRef, writeData(data)),
     );
   }
 
   update(data: DocumentData): Promise<void> {
-    return this.store.mapped(() => firestore.updateDoc(this.sdkRef, updateData(data)));
+    return this.store.mapped(() => sdk().updateDoc(this.sdkRef, updateData(data)));
   }
 
   delete(): Promise<void> {
-    return this.store.mapped(() => firestore.deleteDoc(this.sdkRef));
+    return this.store.mapped(() => sdk().deleteDoc(this.sdkRef));
   }
 
   onSnapshot(...args: ListenArgs<DocumentSnapshot>): Unsubscribe {
     const { options, observer } = kit().listenArgs(args);
     return this.store.track(
-      firestore.onSnapshot(
+      sdk().onSnapshot(
         this.sdkRef,
         options,
         (snapshot) => observer.next?.(new FirestoreDocumentSnapshot(this, snapshot)),
@@ -432,7 +475,7 @@ class FirestoreDocumentReference implements DocumentReference {
   }
 
   isEqual(other: DocumentReference): boolean {
-    return other instanceof FirestoreDocumentReference && firestore.refEqual(this.sdkRef, other.sdkRef);
+    return other instanceof FirestoreDocumentReference && sdk().refEqual(this.sdkRef, other.sdkRef);
   }
 }
 
@@ -443,7 +486,7 @@ class FirestoreWriteBatch implements WriteBatch {
     private readonly store: FirestoreDocumentStore,
     private readonly ref: (ref: DocumentReference) => SdkDocumentReference,
   ) {
-    this.batch = firestore.writeBatch(store.db);
+    this.batch = sdk().writeBatch(store.db);
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
@@ -475,13 +518,13 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   constructor(
     readonly db: Firestore,
-    options: FirestoreDocumentStoreOptions = {},
+    options: FirestoreDocumentStoreOptions,
   ) {
-    this.server = { getAggregateFromServer: firestore.getAggregateFromServer, ...options.server };
+    this.server = { getAggregateFromServer: sdk().getAggregateFromServer, ...options.server };
     this.session = options.session;
     if (options.emulatorHost) {
       const { host, port } = emulatorAddress(options.emulatorHost);
-      firestore.connectFirestoreEmulator(db, host, port);
+      sdk().connectFirestoreEmulator(db, host, port);
     }
   }
 
@@ -511,14 +554,14 @@ export class FirestoreDocumentStore implements DocumentStore {
   collection(collectionPath: string): CollectionReference {
     return new FirestoreCollectionReference(
       this,
-      mappedSync(() => firestore.collection(this.db, collectionPath)),
+      mappedSync(() => sdk().collection(this.db, collectionPath)),
     );
   }
 
   doc(documentPath: string): DocumentReference {
     return new FirestoreDocumentReference(
       this,
-      mappedSync(() => firestore.doc(this.db, documentPath)),
+      mappedSync(() => sdk().doc(this.db, documentPath)),
     );
   }
 
@@ -533,7 +576,7 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   async terminate(): Promise<void> {
     for (const stop of [...this.active]) stop();
-    await mapped(() => firestore.terminate(this.db));
+    await mapped(() => sdk().terminate(this.db));
   }
 
   /** @internal */
@@ -567,8 +610,9 @@ function emulatorAddress(hostPort: string): { host: string; port: number } {
 export function createFirestoreDocumentStore(
   db: Firestore,
   storeKit: DocumentStoreKit,
-  options?: FirestoreDocumentStoreOptions,
+  options: FirestoreDocumentStoreOptions,
 ): FirestoreDocumentStore {
   given = storeKit;
+  givenSdk = options.sdk;
   return new FirestoreDocumentStore(db, options);
 }

@@ -13,6 +13,7 @@ import { assertFails, assertSucceeds, initializeTestEnvironment } from '@firebas
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
+import * as firestoreSdk from 'firebase/firestore';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 
 import {
@@ -67,7 +68,7 @@ function signedIn(uid: string, appUid: string | null, session?: FirestoreSession
   connectFirestoreEmulator(db, emulator.host, emulator.port, {
     mockUserToken: appUid === null ? { sub: uid, user_id: uid } : { sub: uid, user_id: uid, app_uid: appUid },
   });
-  const store = createFirestoreDocumentStore(db, documentStoreKit, { session });
+  const store = createFirestoreDocumentStore(db, documentStoreKit, { sdk: firestoreSdk, session });
   return { store, service: new CloudFirestoreService(store) };
 }
 

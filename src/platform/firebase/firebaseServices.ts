@@ -1,91 +1,80 @@
-import { getAnalytics, isSupported, logEvent, setUserId } from 'firebase/analytics';
-import { initializeApp } from 'firebase/app';
-import {
-  GoogleAuthProvider,
-  RecaptchaVerifier,
-  TwitterAuthProvider,
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  signInWithPopup,
-} from 'firebase/auth';
+import * as analytics from '@react-native-firebase/analytics';
+import { getApp } from '@react-native-firebase/app';
+import * as auth from '@react-native-firebase/auth';
+import * as firestore from '@react-native-firebase/firestore';
+import * as messaging from '@react-native-firebase/messaging';
+import * as remoteConfig from '@react-native-firebase/remote-config';
+import type { Analytics as SdkAnalytics } from 'firebase/analytics';
 import type { Auth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
-import { fetchAndActivate, getRemoteConfig, getValue } from 'firebase/remote-config';
+import type { Firestore } from 'firebase/firestore';
+import type { RemoteConfig as SdkRemoteConfig } from 'firebase/remote-config';
 
 import { FirebaseAnalytics } from '../analytics/FirebaseAnalytics';
-import { createFirestoreDocumentStore } from '../documentStore/FirestoreDocumentStore';
-import { FirebaseIdentityPlatform } from '../identity/FirebaseIdentityPlatform';
+import { createFirestoreDocumentStore, FIRESTORE_SDK_NAMES } from '../documentStore/FirestoreDocumentStore';
+import type { FirestoreSdk } from '../documentStore/FirestoreDocumentStore';
+import { FirebaseIdentityPlatform, IDENTITY_SDK_NAMES } from '../identity/FirebaseIdentityPlatform';
+import type { IdentitySdk } from '../identity/FirebaseIdentityPlatform';
+import { NativePushMessaging } from '../pushMessaging/NativePushMessaging';
 import { FirebaseRemoteConfig } from '../remoteConfig/FirebaseRemoteConfig';
 import type { FirebaseSettings } from '../sdkSettings';
 import type { FirebaseServices } from './loadFirebase';
 
-/** Where the invisible reCAPTCHA of the phone sign-in lives: one hidden element for the app. */
-function recaptchaContainer(): HTMLElement {
-  const id = 'purlo-phone-verifier';
-  let element = document.getElementById(id);
-  if (!element) {
-    element = document.createElement('div');
-    element.id = id;
-    element.style.display = 'none';
-    document.body.appendChild(element);
-  }
-  return element;
+/**
+ * The phone's modules mirror the web SDK's modular functions, name for name, so the bindings translate
+ * the ports once for both. Each name the bindings call must be one of the module's (checked when the app
+ * is built, and again at start-up rather than at its first use).
+ */
+function mirrored<N extends string>(module: Record<N, unknown>, names: readonly N[], what: string): unknown {
+  const missing = names.filter((name) => !(name in module));
+  if (missing.length > 0) throw new Error(`${what} lacks ${missing.join(', ')}`);
+  return module;
 }
 
-function identityOf(auth: Auth, settings: FirebaseSettings): FirebaseIdentityPlatform {
-  if (settings.authEmulator) {
-    connectAuthEmulator(auth, settings.authEmulator, { disableWarnings: true });
-    // The emulator takes any verification; the real reCAPTCHA would load Google's script.
-    auth.settings.appVerificationDisabledForTesting = true;
-  }
-  return new FirebaseIdentityPlatform(auth, {
-    phoneVerifier: () => new RecaptchaVerifier(auth, recaptchaContainer(), { size: 'invisible' }),
-    popupSignIn: (target, providerId) =>
-      signInWithPopup(
-        target,
-        providerId === 'google.com' ? new GoogleAuthProvider() : new TwitterAuthProvider(),
-      ),
-  });
-}
-
-/** The default Firebase app of the web build and the capabilities chosen from it. */
+/**
+ * The default Firebase app of the phone build, configured by the platform's files built into the app,
+ * and the capabilities chosen from it.
+ */
 export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
-  const app = initializeApp(settings.config);
+  const app = getApp();
   const chosen = settings.capabilities;
-  const auth = chosen.has('identity')
-    ? initializeAuth(app, {
-        persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-        popupRedirectResolver: browserPopupRedirectResolver,
-      })
-    : undefined;
+  const signIn = chosen.has('identity') ? auth.getAuth(app) : undefined;
+  const identity = (target: ReturnType<typeof auth.getAuth>): FirebaseIdentityPlatform => {
+    if (settings.authEmulator) auth.connectAuthEmulator(target, settings.authEmulator);
+    return new FirebaseIdentityPlatform(target as unknown as Auth, {
+      sdk: mirrored(auth, IDENTITY_SDK_NAMES, 'the identity module') as IdentitySdk,
+    });
+  };
   return {
-    identity: auth ? identityOf(auth, settings) : undefined,
+    identity: signIn ? identity(signIn) : undefined,
     documentStore: chosen.has('documentStore')
       ? (kit, { onSessionEnded }) =>
-          createFirestoreDocumentStore(getFirestore(app), kit, {
+          createFirestoreDocumentStore(firestore.getFirestore(app) as unknown as Firestore, kit, {
+            sdk: mirrored(firestore, FIRESTORE_SDK_NAMES, 'the document store module') as FirestoreSdk,
             emulatorHost: settings.firestoreEmulator,
             // The store signs in with the identity platform's user: a refusal once nobody is signed in
             // is the end of the session, not a ban.
-            session: auth ? { isSignedIn: () => auth.currentUser !== null, onSessionEnded } : undefined,
+            session: signIn ? { isSignedIn: () => signIn.currentUser !== null, onSessionEnded } : undefined,
           })
       : undefined,
     remoteConfig: chosen.has('remoteConfig')
-      ? new FirebaseRemoteConfig(() => getRemoteConfig(app), { fetchAndActivate, getValue })
+      ? new FirebaseRemoteConfig(() => remoteConfig.getRemoteConfig(app) as unknown as SdkRemoteConfig, {
+          fetchAndActivate: (config) =>
+            remoteConfig.fetchAndActivate(config as unknown as remoteConfig.RemoteConfig),
+          getValue: (config, key) =>
+            remoteConfig.getValue(config as unknown as remoteConfig.RemoteConfig, key),
+        })
       : undefined,
     analytics: chosen.has('analytics')
-      ? new FirebaseAnalytics(
-          isSupported().then(
-            (supported) => (supported ? getAnalytics(app) : null),
-            () => null,
-          ),
-          {
-            logEvent: (a, name, params) => logEvent(a, name, params),
-            setUserId: (a, id) => setUserId(a, id),
-          },
-        )
+      ? new FirebaseAnalytics(Promise.resolve(analytics.getAnalytics(app) as unknown as SdkAnalytics), {
+          // Events never fail the feature that sent them.
+          logEvent: (target, name, params) =>
+            void Promise.resolve(
+              analytics.logEvent(target as unknown as analytics.Analytics, name, params),
+            ).catch(() => undefined),
+          setUserId: (target, id) =>
+            void analytics.setUserId(target as unknown as analytics.Analytics, id).catch(() => undefined),
+        })
       : undefined,
+    pushMessaging: chosen.has('pushMessaging') ? new NativePushMessaging(messaging, app) : undefined,
   };
 }

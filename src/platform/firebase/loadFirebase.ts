@@ -2,6 +2,7 @@ import type { Analytics } from '../analytics/Analytics';
 import type { DocumentStore } from '../documentStore/DocumentStore';
 import type { DocumentStoreKit } from '../documentStore/documentStoreKit';
 import type { IdentityPlatform } from '../identity/IdentityPlatform';
+import type { PushMessaging } from '../pushMessaging/PushMessaging';
 import type { RemoteConfig } from '../remoteConfig/RemoteConfig';
 import type { FirebaseSettings } from '../sdkSettings';
 
@@ -18,6 +19,7 @@ export interface FirebaseServices {
   ) => DocumentStore;
   readonly remoteConfig?: RemoteConfig;
   readonly analytics?: Analytics;
+  readonly pushMessaging?: PushMessaging;
 }
 
 let loading: Promise<FirebaseServices> | undefined;

@@ -1,3 +1,4 @@
+import * as sdk from 'firebase/auth';
 import type { Auth, UserCredential as SdkUserCredential } from 'firebase/auth';
 
 import { asIdentityError, FirebaseIdentityPlatform } from './FirebaseIdentityPlatform';
@@ -32,7 +33,7 @@ describe('the identity SDK binding', () => {
 
   it('offers the pop-up sign-in only where the platform has a pop-up', () => {
     expect(
-      new FirebaseIdentityPlatform(auth, { phoneVerifier: jest.fn() }).signInWithProvider,
+      new FirebaseIdentityPlatform(auth, { sdk, phoneVerifier: jest.fn() }).signInWithProvider,
     ).toBeUndefined();
   });
 
@@ -49,7 +50,11 @@ describe('the identity SDK binding', () => {
       null,
     ],
   ])('%s', async (_case, popup, expected) => {
-    const identity = new FirebaseIdentityPlatform(auth, { phoneVerifier: jest.fn(), popupSignIn: popup });
+    const identity = new FirebaseIdentityPlatform(auth, {
+      sdk,
+      phoneVerifier: jest.fn(),
+      popupSignIn: popup,
+    });
     const result = await identity.signInWithProvider?.('google.com');
     expect(result === null ? null : result?.user).toEqual(
       expected === null ? null : expect.objectContaining(expected),
@@ -58,6 +63,7 @@ describe('the identity SDK binding', () => {
 
   it('reports any other failure of the pop-up with its code', async () => {
     const identity = new FirebaseIdentityPlatform(auth, {
+      sdk,
       phoneVerifier: jest.fn(),
       popupSignIn: () => Promise.reject(failure('auth/account-exists-with-different-credential')),
     });

@@ -1,4 +1,4 @@
-import * as sdk from 'firebase/auth';
+import type * as sdk from 'firebase/auth';
 import type { ApplicationVerifier, Auth, User } from 'firebase/auth';
 import { Observable } from 'rxjs';
 
@@ -14,12 +14,29 @@ import type {
 /** The providers the web build signs in with through the platform's own pop-up. */
 export type PopupProviderId = 'google.com' | 'twitter.com';
 
+/** The SDK's functions the binding calls: the web SDK's, or the phone's module's (the same names). */
+export const IDENTITY_SDK_NAMES = [
+  'GoogleAuthProvider',
+  'OAuthProvider',
+  'PhoneAuthProvider',
+  'TwitterAuthProvider',
+  'onAuthStateChanged',
+  'signInWithCredential',
+  'signInWithCustomToken',
+  'signInWithPhoneNumber',
+  'signOut',
+] as const;
+
+/** Typed as the web SDK declares them; the phone's module mirrors them. */
+export type IdentitySdk = Pick<typeof sdk, (typeof IDENTITY_SDK_NAMES)[number]>;
+
 export interface FirebaseIdentityOptions {
+  readonly sdk: IdentitySdk;
   /**
    * The check that a phone verification is asked for by a person (on the web the platform's reCAPTCHA
-   * verifier); a new one per verification.
+   * verifier), a new one per verification; absent on the phone, whose SDK verifies natively.
    */
-  readonly phoneVerifier: () => ApplicationVerifier;
+  readonly phoneVerifier?: () => ApplicationVerifier;
   /** Signs in through the provider's pop-up; absent where the platform has none (native builds, tests). */
   readonly popupSignIn?: (auth: Auth, providerId: PopupProviderId) => Promise<sdk.UserCredential>;
 }
@@ -46,16 +63,16 @@ async function mapped<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-function sdkCredential(credential: AuthCredential): sdk.AuthCredential {
+function sdkCredential(api: IdentitySdk, credential: AuthCredential): sdk.AuthCredential {
   switch (credential.providerId) {
     case 'twitter.com':
-      return sdk.TwitterAuthProvider.credential(credential.accessToken, credential.secret);
+      return api.TwitterAuthProvider.credential(credential.accessToken, credential.secret);
     case 'google.com':
-      return sdk.GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
+      return api.GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
     case 'phone':
-      return sdk.PhoneAuthProvider.credential(credential.verificationId, credential.smsCode);
+      return api.PhoneAuthProvider.credential(credential.verificationId, credential.smsCode);
     case 'apple.com':
-      return new sdk.OAuthProvider('apple.com').credential({
+      return new api.OAuthProvider('apple.com').credential({
         idToken: credential.idToken,
         rawNonce: credential.rawNonce ?? undefined,
       });
@@ -65,11 +82,14 @@ function sdkCredential(credential: AuthCredential): sdk.AuthCredential {
 /** The identity platform over the Firebase SDK's Authentication. */
 export class FirebaseIdentityPlatform implements IdentityPlatform {
   private readonly users = new WeakMap<User, IdentityUser>();
+  private readonly sdk: IdentitySdk;
 
   constructor(
     readonly auth: Auth,
     private readonly options: FirebaseIdentityOptions,
-  ) {}
+  ) {
+    this.sdk = options.sdk;
+  }
 
   private user(user: User | null): IdentityUser | null {
     if (!user) return null;
@@ -105,7 +125,7 @@ export class FirebaseIdentityPlatform implements IdentityPlatform {
 
   authStateChanges(): Observable<IdentityUser | null> {
     return new Observable((subscriber) =>
-      sdk.onAuthStateChanged(
+      this.sdk.onAuthStateChanged(
         this.auth,
         (user) => subscriber.next(this.user(user)),
         (error) => subscriber.error(asIdentityError(error)),
@@ -114,12 +134,12 @@ export class FirebaseIdentityPlatform implements IdentityPlatform {
   }
 
   signInWithCustomToken(token: string): Promise<UserCredential> {
-    return mapped(async () => this.credential(await sdk.signInWithCustomToken(this.auth, token)));
+    return mapped(async () => this.credential(await this.sdk.signInWithCustomToken(this.auth, token)));
   }
 
   signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
     return mapped(async () =>
-      this.credential(await sdk.signInWithCredential(this.auth, sdkCredential(credential))),
+      this.credential(await this.sdk.signInWithCredential(this.auth, sdkCredential(this.sdk, credential))),
     );
   }
 
@@ -140,15 +160,20 @@ export class FirebaseIdentityPlatform implements IdentityPlatform {
 
   async verifyPhoneNumber(options: PhoneVerificationOptions): Promise<void> {
     let verificationId: string;
-    const verifier = this.options.phoneVerifier();
+    const verifier = this.options.phoneVerifier?.();
     try {
-      ({ verificationId } = await sdk.signInWithPhoneNumber(this.auth, options.phoneNumber, verifier));
+      ({ verificationId } = await this.sdk.signInWithPhoneNumber(
+        this.auth,
+        options.phoneNumber,
+        // The phone's SDK takes no verifier: it checks the request natively.
+        verifier as ApplicationVerifier,
+      ));
     } catch (error) {
       options.verificationFailed(asIdentityError(error));
       return;
     } finally {
       // A verifier serves one request; the next verification makes its own.
-      (verifier as { clear?: () => void }).clear?.();
+      (verifier as { clear?: () => void } | undefined)?.clear?.();
     }
     options.codeSent(verificationId, null);
     // The web platform never reads the SMS by itself, so the automatic retrieval always times out.
@@ -156,6 +181,6 @@ export class FirebaseIdentityPlatform implements IdentityPlatform {
   }
 
   signOut(): Promise<void> {
-    return mapped(() => sdk.signOut(this.auth));
+    return mapped(() => this.sdk.signOut(this.auth));
   }
 }

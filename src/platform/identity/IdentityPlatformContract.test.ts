@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp } from 'firebase/app';
+import * as authSdk from 'firebase/auth';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
 
@@ -10,6 +11,7 @@ import { startAuthEmulator } from '../../../scripts/authEmulator';
 import { useNodeFetch } from '../../../scripts/nodeFetch';
 import type { AuthEmulator } from '../../../scripts/authEmulator';
 import { createMemoryKeyValueStore } from '../keyValueStore/KeyValueStore';
+import { phoneFirebase } from '../firebase/testing';
 import { FirebaseIdentityPlatform } from './FirebaseIdentityPlatform';
 import { describeIdentityPlatformContract } from './identityPlatformContract';
 import type { IdentityHarness } from './identityPlatformContract';
@@ -65,6 +67,7 @@ describe('against the identity emulator', () => {
         connectAuthEmulator(auth, emulator.origin, { disableWarnings: true });
         // The emulator takes any verification; the web build's reCAPTCHA is not reachable here.
         return new FirebaseIdentityPlatform(auth, {
+          sdk: authSdk,
           phoneVerifier: () =>
             Object.assign(
               { type: 'recaptcha', verify: async () => 'emulator-accepts-any' },
@@ -85,4 +88,11 @@ describe('against the identity emulator', () => {
   });
 
   describeIdentityPlatformContract('Firebase SDK', () => harness);
+
+  // The phone's binding over a fake of its module's JavaScript API (a jest mock of the module; no device
+  // here), the same emulator behind it.
+  describeIdentityPlatformContract('phone module', () => ({
+    ...harness,
+    create: async () => phoneFirebase('identity', emulator.origin),
+  }));
 });

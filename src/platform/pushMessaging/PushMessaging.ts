@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, from, switchMap } from 'rxjs';
 
 import { createLogger } from '../../utils/logger';
 
@@ -22,6 +22,20 @@ export interface PushMessaging {
   readonly onMessageOpenedApp: Observable<RemoteMessage>;
   /** The message whose notification started the app, once. */
   getInitialMessage(): Promise<RemoteMessage | null>;
+}
+
+/** Push messaging whose implementation comes with the SDK's load; calls and subscriptions wait for it. */
+export function deferredPushMessaging(real: Promise<PushMessaging>): PushMessaging {
+  const later = <T>(pick: (messaging: PushMessaging) => Observable<T>): Observable<T> =>
+    from(real).pipe(switchMap(pick));
+  return {
+    requestPermission: async () => (await real).requestPermission(),
+    getToken: async () => (await real).getToken(),
+    getInitialMessage: async () => (await real).getInitialMessage(),
+    onTokenRefresh: later((messaging) => messaging.onTokenRefresh),
+    onMessage: later((messaging) => messaging.onMessage),
+    onMessageOpenedApp: later((messaging) => messaging.onMessageOpenedApp),
+  };
 }
 
 /** What the devserver sends over its push socket. */

@@ -35,9 +35,12 @@ export class FirebaseRemoteConfig implements RemoteConfig {
   }
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
-    const config = this.config();
-    config.settings.fetchTimeoutMillis = settings.fetchTimeout;
-    config.settings.minimumFetchIntervalMillis = settings.minimumFetchInterval;
+    // The settings are given whole: the phone's module hands out a copy of them, so a change made on
+    // that copy would be lost.
+    this.config().settings = {
+      fetchTimeoutMillis: settings.fetchTimeout,
+      minimumFetchIntervalMillis: settings.minimumFetchInterval,
+    };
   }
 
   async fetchAndActivate(): Promise<boolean> {

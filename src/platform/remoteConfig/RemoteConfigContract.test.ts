@@ -1,5 +1,8 @@
 import type { RemoteConfig as SdkRemoteConfig, Value } from 'firebase/remote-config';
 
+import * as nativeRemoteConfig from '@react-native-firebase/remote-config';
+
+import { phoneFirebase } from '../firebase/testing';
 import { FirebaseRemoteConfig } from './FirebaseRemoteConfig';
 import { LocalRemoteConfig, RemoteConfigFetchError } from './RemoteConfig';
 import type { RemoteConfig } from './RemoteConfig';
@@ -53,9 +56,29 @@ const sdk: Harness = (published) => {
   });
 };
 
+/**
+ * The phone's binding over a fake of its module's JavaScript API (a jest mock of the module; no device
+ * here), which keeps its settings as the module does.
+ */
+const phone: Harness = (published) => {
+  const config = phoneFirebase('remoteConfig');
+  const project = (nativeRemoteConfig as unknown as { project: Published }).project;
+  // The project is read at each fetch: the test changes what it publishes through `published`.
+  Object.defineProperty(project, 'values', {
+    get: () => published.values,
+    configurable: true,
+  });
+  Object.defineProperty(project, 'failure', {
+    get: () => published.failure,
+    configurable: true,
+  });
+  return config;
+};
+
 describe.each([
   ['local', local],
   ['Firebase SDK', sdk],
+  ['phone module', phone],
 ])('remote configuration contract: %s', (_name, harness) => {
   const settings = { fetchTimeout: 10_000, minimumFetchInterval: 0 };
 

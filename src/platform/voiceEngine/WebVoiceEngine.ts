@@ -23,31 +23,51 @@ import {
 /** How often the analysers are read between two volume reports. */
 const SAMPLE_MS = 50;
 
-/** 0 to 255 from the loudness of a block of samples: -60 dBFS and below is 0, full scale is 255. */
-export function volumeOf(samples: Float32Array): number {
-  let sum = 0;
-  for (const sample of samples) sum += sample * sample;
-  const rms = Math.sqrt(sum / Math.max(1, samples.length));
-  if (rms <= 0) return 0;
-  const db = 20 * Math.log10(rms);
+/** 0 to 255 from a linear level (0 to 1, full scale): -60 dBFS and below is 0, full scale is 255. */
+export function volumeOfLevel(level: number): number {
+  if (!(level > 0)) return 0;
+  const db = 20 * Math.log10(level);
   return Math.max(0, Math.min(255, Math.round(((db + 60) / 60) * 255)));
 }
 
-/** A meter on one audio stream: the loudest block seen since it was last read. */
+/** 0 to 255 from the loudness of a block of samples. */
+export function volumeOf(samples: Float32Array): number {
+  let sum = 0;
+  for (const sample of samples) sum += sample * sample;
+  return volumeOfLevel(Math.sqrt(sum / Math.max(1, samples.length)));
+}
+
+/** Where a meter reads one stream's loudness: 0 to 255 now. */
+export interface LevelSource {
+  read(): number;
+  /** Lets go of the stream (and stops playing it, for a received voice). */
+  close(): void;
+}
+
+/**
+ * What the engine needs of a WebRTC implementation and of the device's audio: the browser's own, or the
+ * phone's native module. The engine's connections and tracks are typed as the browser's; the phone's
+ * module gives the same calls.
+ */
+export interface VoiceMedia {
+  createConnection(configuration: RTCConfiguration): RTCPeerConnection;
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  /** Plays the voice a receive slot of `connection` carries, and meters it. */
+  receive(connection: RTCPeerConnection, transceiver: RTCRtpTransceiver): LevelSource;
+  /** Meters the microphone as `connection()` (the current one, if any) sends it. */
+  microphone(stream: MediaStream, connection: () => RTCPeerConnection | null): LevelSource;
+  /** Before each round of readings (where the levels come from the connection's statistics). */
+  refresh?(connection: RTCPeerConnection | null): void;
+  /** A join wakes the audio output (a browser starts it suspended until the user acts). */
+  wake(): void;
+}
+
+/** A meter on one audio stream: the loudest reading seen since it was last read. */
 class Meter {
-  private readonly source: MediaStreamAudioSourceNode;
-  private readonly analyser: AnalyserNode;
-  private readonly buffer: Float32Array<ArrayBuffer>;
   private peak = 0;
   private reported = 0;
 
-  constructor(context: AudioContext, stream: MediaStream) {
-    this.source = context.createMediaStreamSource(stream);
-    this.analyser = context.createAnalyser();
-    this.analyser.fftSize = 1024;
-    this.buffer = new Float32Array(this.analyser.fftSize);
-    this.source.connect(this.analyser);
-  }
+  constructor(private readonly source: LevelSource) {}
 
   /** Forgets the level heard so far (the stream now carries someone else). */
   reset(): void {
@@ -56,8 +76,7 @@ class Meter {
   }
 
   sample(): void {
-    this.analyser.getFloatTimeDomainData(this.buffer);
-    this.peak = Math.max(this.peak, volumeOf(this.buffer));
+    this.peak = Math.max(this.peak, this.source.read());
   }
 
   /** The loudest block since the last report. */
@@ -74,8 +93,7 @@ class Meter {
   }
 
   close(): void {
-    this.source.disconnect();
-    this.analyser.disconnect();
+    this.source.close();
   }
 }
 
@@ -171,9 +189,9 @@ export interface PreparedConnection {
 }
 
 /** A new connection for the forwarding unit: one uplink, then the receive slots, and its offer. */
-export function prepareConnection(): PreparedConnection {
+export function prepareConnection(media: Pick<VoiceMedia, 'createConnection'>): PreparedConnection {
   // One transport for all lines from the start: one set of candidates to gather and check.
-  const connection = new RTCPeerConnection({ iceServers: [], bundlePolicy: 'max-bundle' });
+  const connection = media.createConnection({ iceServers: [], bundlePolicy: 'max-bundle' });
   const uplink = connection.addTransceiver('audio', { direction: 'sendonly' });
   const downlinks = Array.from({ length: VOICE_DOWNLINKS }, () =>
     connection.addTransceiver('audio', { direction: 'recvonly' }),
@@ -224,7 +242,7 @@ export class SpareConnection {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly make: () => PreparedConnection = prepareConnection,
+    private readonly make: () => PreparedConnection,
     private readonly ahead?: ConnectAhead,
   ) {}
 
@@ -270,7 +288,6 @@ const isAlive = (connection: RTCPeerConnection): boolean =>
 interface Slot {
   readonly transceiver: RTCRtpTransceiver;
   uid: number | null;
-  audio: HTMLAudioElement | null;
   meter: Meter | null;
   /** Whether the voice it carries now has been heard yet. */
   heard: boolean;
@@ -296,7 +313,7 @@ export interface WebVoiceEngineOptions {
   readonly link: SignallingLink;
   /** The signed-in user's ID token, or null when signed out: the devserver admits users, not pages. */
   readonly getIdToken: () => Promise<string | null>;
-  readonly context: () => AudioContext;
+  readonly media: VoiceMedia;
   /** Where each attempt's connection comes from; by default a new one each time. */
   readonly connections?: Pick<SpareConnection, 'take' | 'refill'>;
   /** The waits between re-joins (tests shorten them). */
@@ -304,8 +321,8 @@ export interface WebVoiceEngineOptions {
 }
 
 /**
- * A voice engine for the browser: one WebRTC connection to the devserver's forwarding unit, offered
- * with the join over the page's signalling socket. Broadcasters send their microphone up once; the
+ * A voice engine through the devserver: one WebRTC connection (the browser's, or the phone's module) to
+ * its forwarding unit, offered with the join over the app's signalling socket. Broadcasters send their microphone up once; the
  * voices of the others arrive in receive slots, each metered for the volume reports. A broken link is
  * joined again with back-off under the same uid, reported through `onConnectionStateChanged`.
  * Nothing is captured until `enableLocalAudio(true)`.
@@ -379,10 +396,7 @@ export class WebVoiceEngine implements VoiceEngine {
     this.joinedAt = Date.now();
     this.everJoined = false;
     this.failures = 0;
-    void this.options
-      .context()
-      .resume()
-      .catch(() => undefined);
+    this.options.media.wake();
     this.setState('connecting', 'joining');
     this.attempt();
   }
@@ -411,7 +425,7 @@ export class WebVoiceEngine implements VoiceEngine {
     if (!this.localStream) {
       let stream: MediaStream;
       try {
-        stream = await navigator.mediaDevices.getUserMedia({
+        stream = await this.options.media.getUserMedia({
           audio: { noiseSuppression: this.noiseSuppression, echoCancellation: true, autoGainControl: true },
         });
       } catch (error) {
@@ -426,7 +440,9 @@ export class WebVoiceEngine implements VoiceEngine {
       }
       this.localStream = stream;
       stream.getAudioTracks().forEach((track) => (track.enabled = !this.muted));
-      this.localMeter = new Meter(this.options.context(), stream);
+      this.localMeter = new Meter(
+        this.options.media.microphone(stream, () => this.current?.connection ?? null),
+      );
     }
     await this.applySendingTrack();
   }
@@ -469,12 +485,11 @@ export class WebVoiceEngine implements VoiceEngine {
   private attempt(): void {
     const channel = this.channel;
     if (channel === null) return;
-    const prepared = this.options.connections?.take() ?? prepareConnection();
+    const prepared = this.options.connections?.take() ?? prepareConnection(this.options.media);
     const { connection, uplink } = prepared;
     const slots: Slot[] = prepared.downlinks.map((transceiver) => ({
       transceiver,
       uid: null,
-      audio: null,
       meter: null,
       heard: false,
     }));
@@ -509,7 +524,7 @@ export class WebVoiceEngine implements VoiceEngine {
     }
     // Every slot plays and is metered from the start, so that a voice is heard (and its level known) as
     // soon as it comes, whenever the page gets to the message that names it.
-    for (const slot of slots) this.play(slot);
+    for (const slot of slots) this.play(link, slot);
     const offered = prepared.answered ? Promise.resolve('prepared' as const) : prepared.offer;
     void Promise.all([offered, this.options.getIdToken().catch(() => null), this.options.link.open()])
       .then(([sdp, idToken]) => {
@@ -606,21 +621,13 @@ export class WebVoiceEngine implements VoiceEngine {
     slot.meter?.reset();
     if (before !== null) this.events.onUserOffline?.(before, 'quit');
     if (uid === null) return;
-    this.play(slot);
+    this.play(link, slot);
     this.events.onUserJoined?.(uid, 0);
   }
 
-  /** The slot's voice played on a media element of its own, and metered. */
-  private play(slot: Slot): void {
-    if (slot.audio) return;
-    const stream = new MediaStream([slot.transceiver.receiver.track]);
-    // Chromium feeds a remote stream to Web Audio only while a media element plays it.
-    const audio = new Audio();
-    audio.autoplay = true;
-    audio.srcObject = stream;
-    void audio.play().catch(() => undefined);
-    slot.audio = audio;
-    slot.meter = new Meter(this.options.context(), stream);
+  /** The slot's voice played and metered. */
+  private play(link: Link, slot: Slot): void {
+    slot.meter ??= new Meter(this.options.media.receive(link.connection, slot.transceiver));
   }
 
   /** The link broke: everything of it goes, and the channel is joined again after a wait. */
@@ -646,13 +653,7 @@ export class WebVoiceEngine implements VoiceEngine {
     this.current = null;
     if (!link) return;
     link.detach();
-    for (const slot of link.slots) {
-      slot.meter?.close();
-      if (slot.audio) {
-        slot.audio.pause();
-        slot.audio.srcObject = null;
-      }
-    }
+    for (const slot of link.slots) slot.meter?.close();
     link.connection.onicecandidate = link.connection.onconnectionstatechange = null;
     link.connection.close();
     this.options.connections?.refill();
@@ -679,6 +680,7 @@ export class WebVoiceEngine implements VoiceEngine {
   }
 
   private sample(): void {
+    this.options.media.refresh?.(this.current?.connection ?? null);
     this.localMeter?.sample();
     let started = false;
     for (const slot of this.current?.slots ?? []) {
@@ -716,20 +718,20 @@ export interface WebVoiceEngineFactoryOptions {
 }
 
 /**
- * Web engines signalled through the devserver at `origin`, sharing one socket, one audio context and
- * the spare connection prepared after each leave.
+ * Engines signalled through the devserver at `origin` over `media` (the browser's WebRTC or the phone's
+ * module), sharing one socket and the spare connection prepared after each leave.
  */
 export class WebVoiceEngineFactory implements VoiceEngineFactory {
   readonly link: SignallingLink;
   private readonly connections: SpareConnection;
-  private context: AudioContext | null = null;
 
   constructor(
     origin: string,
+    private readonly media: VoiceMedia,
     private readonly options: WebVoiceEngineFactoryOptions,
   ) {
     this.link = new SignallingLink(`${origin.replace(/^http/, 'ws')}${VOICE_SIGNALLING_PATH}`);
-    this.connections = new SpareConnection(prepareConnection, {
+    this.connections = new SpareConnection(() => prepareConnection(media), {
       link: this.link,
       getIdToken: options.getIdToken,
     });
@@ -742,7 +744,7 @@ export class WebVoiceEngineFactory implements VoiceEngineFactory {
       link: this.link,
       connections: this.connections,
       getIdToken: this.options.getIdToken,
-      context: () => (this.context ??= new AudioContext()),
+      media: this.media,
     });
   }
 }

@@ -1,9 +1,9 @@
-import AgoraRTC from 'agora-rtc-sdk-ng';
+import { createAgoraRtcEngine } from 'react-native-agora';
 
-import { AgoraVoiceEngineFactory } from './AgoraVoiceEngine';
+import { NativeAgoraVoiceEngineFactory } from './NativeAgoraVoiceEngine';
 import type { VoiceEngineFactory } from './VoiceEngine';
 
-/** The voice engines of builds given the voice platform's app id; loaded with the first room. */
+/** The phone's voice engines of builds given the voice platform's app id: its React Native SDK. */
 export function createAgoraVoiceEngines(): VoiceEngineFactory {
-  return new AgoraVoiceEngineFactory(AgoraRTC);
+  return new NativeAgoraVoiceEngineFactory(createAgoraRtcEngine);
 }

@@ -12,6 +12,11 @@ export interface VoiceMember {
 export interface VoiceNetworkHarness {
   member(): Promise<VoiceMember>;
   rejectJoins(channel: string): void;
+  /**
+   * The engine evens a remote voice's level out over reports, as `smooth` asks: a voice that stops
+   * fades over the next reports (each quieter than the last) rather than reading 0 at once.
+   */
+  readonly fadesOut?: boolean;
 }
 
 type Event =
@@ -111,20 +116,34 @@ export function describeVoiceEngineContract(name: string, network: () => VoiceNe
       await a.member.engine.enableLocalAudio(true);
       await settle();
 
-      jest.advanceTimersByTime(200);
+      await jest.advanceTimersByTimeAsync(200);
       expect(a.recorded.volumes.at(-1)).toContainEqual({ uid: 0, volume: 200 });
       expect(b.recorded.volumes.at(-1)).toContainEqual({ uid: uidA, volume: 200 });
       expect(b.recorded.volumes.at(-1)).toContainEqual({ uid: 0, volume: 0 });
 
       await a.member.engine.enableLocalAudio(false);
       await settle();
-      jest.advanceTimersByTime(200);
+      await jest.advanceTimersByTimeAsync(200);
       expect(a.recorded.volumes.at(-1)).toContainEqual({ uid: 0, volume: 0 });
-      expect(b.recorded.volumes.at(-1)).toContainEqual({ uid: uidA, volume: 0 });
+      if (harness.fadesOut) {
+        const heard = (): number =>
+          b.recorded.volumes.at(-1)?.find((speaker) => speaker.uid === uidA)?.volume ?? 0;
+        const levels = [heard()];
+        for (let i = 0; i < 8; i++) {
+          await jest.advanceTimersByTimeAsync(200);
+          levels.push(heard());
+        }
+        expect(levels).toEqual([...levels].sort((x, y) => y - x));
+        expect(new Set(levels).size).toBeGreaterThan(1);
+        // Eight reports on, the voice is well below any speaking level.
+        expect(levels.at(-1)).toBeLessThan(32);
+      } else {
+        expect(b.recorded.volumes.at(-1)).toContainEqual({ uid: uidA, volume: 0 });
+      }
 
       const reports = b.recorded.volumes.length;
       await b.member.engine.leaveChannel();
-      jest.advanceTimersByTime(1_000);
+      await jest.advanceTimersByTimeAsync(1_000);
       expect(b.recorded.volumes).toHaveLength(reports);
     });
   });
