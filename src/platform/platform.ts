@@ -18,7 +18,8 @@ import {
 import { createLocalMonitoring, type Monitoring } from './monitoring/Monitoring';
 import { createLocalOrientation, type Orientation } from './orientation/Orientation';
 import { getLocalPackageInfo, type PackageInfo } from './packageInfo/PackageInfo';
-import { createLocalPermissions, type Permissions } from './permissions/Permissions';
+import { createDevicePermissions } from './permissions/devicePermissions';
+import type { Permissions } from './permissions/Permissions';
 import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
 import { LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
@@ -70,7 +71,7 @@ export function createLocalPlatform(): PlatformServices {
     deviceInfo: getLocalDeviceInfo(),
     urlOpener: createLocalUrlOpener(),
     shareSheet: createLocalShareSheet(),
-    permissions: createLocalPermissions(),
+    permissions: createDevicePermissions(),
     analytics: createLocalAnalytics(),
     attribution: createLocalAttribution(),
     monitoring: createLocalMonitoring(),
