@@ -10,11 +10,8 @@ import { systemClock, type Clock } from './clock/Clock';
 import { createLocalCrashReporter, type CrashReporter } from './crashReporting/CrashReporter';
 import { getLocalDeviceInfo, type DeviceInfo } from './deviceInfo/DeviceInfo';
 import { createAsyncStorageKeyValueStore, type KeyValueStore } from './keyValueStore/KeyValueStore';
-import {
-  BrowserLocalNotifications,
-  MemoryLocalNotifications,
-  type LocalNotifications,
-} from './localNotifications/LocalNotifications';
+import { BrowserLocalNotifications, type LocalNotifications } from './localNotifications/LocalNotifications';
+import { createPhoneLocalNotifications } from './localNotifications/phoneLocalNotifications';
 import { createLocalMonitoring, type Monitoring } from './monitoring/Monitoring';
 import { createLocalOrientation, type Orientation } from './orientation/Orientation';
 import { getLocalPackageInfo, type PackageInfo } from './packageInfo/PackageInfo';
@@ -78,7 +75,7 @@ export function createLocalPlatform(): PlatformServices {
     crashReporter: createLocalCrashReporter(),
     pushMessaging: new LocalPushMessaging(origin),
     localNotifications:
-      Platform.OS === 'web' ? new BrowserLocalNotifications() : new MemoryLocalNotifications(),
+      Platform.OS === 'web' ? new BrowserLocalNotifications() : createPhoneLocalNotifications(),
     backgroundExecution: createLocalBackgroundExecution(),
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),

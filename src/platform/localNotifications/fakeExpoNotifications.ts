@@ -52,6 +52,12 @@ export class FakeExpoNotifications {
     if (!options.launching) for (const listener of [...this.listeners]) listener(response);
   }
 
+  /** The system tells the listeners of the tap that started the app as well (some versions do). */
+  redeliverLaunchingTap(): void {
+    const response = this.lastResponse;
+    if (response) for (const listener of [...this.listeners]) listener(response);
+  }
+
   /** The app's process ends and starts anew; the system's lists stay. */
   restartApp(): void {
     this.listeners = [];
