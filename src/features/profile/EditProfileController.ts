@@ -3,6 +3,7 @@ import { IssuePresignedUrl, IssuePresignedUrlTypeEnum, UpdateProfile } from '../
 import type { Profile } from '../../openapi/src/model';
 import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { localFileAt } from '../../platform/localFile/LocalFile';
 import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import { AppError } from '../../utils/extensions/AppError';
 import { createLogger } from '../../utils/logger';
@@ -113,16 +114,6 @@ export interface EditProfileServices {
   readonly localFile: (path: string) => LocalFile;
   /** Downloads a stored image into a local file of the given name. */
   readonly download: (address: string) => Promise<ImageFile>;
-}
-
-/** A picked picture by its local address, read on demand. */
-export function localFileAt(path: string): LocalFile {
-  let blob: Promise<Blob> | undefined;
-  const read = (): Promise<Blob> => (blob ??= fetch(path).then((reply) => reply.blob()));
-  return {
-    size: async () => (await read()).size,
-    bytes: async () => new Uint8Array(await (await read()).arrayBuffer()),
-  };
 }
 
 /** Fetches a stored image and keeps it as a local file under a generated name. */
