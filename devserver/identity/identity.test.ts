@@ -194,6 +194,24 @@ describe('provider stand-ins', () => {
       expect([origin, bad.status]).toEqual([origin, 400]);
     }
   });
+
+  it("sends the phone's sign-in back to the app's own address only", async () => {
+    const page = (returnUrl: string): Promise<Response> =>
+      fetch(
+        `${server.origin}/identity/providers/google/authorize?state=abc&return_url=${encodeURIComponent(returnUrl)}`,
+      );
+    const ok = await page('debug-purlo://identity/provider-callback');
+    expect(ok.status).toBe(200);
+    expect(await ok.text()).toContain('"debug-purlo://identity/provider-callback"');
+    for (const returnUrl of [
+      'https://evil.example/callback',
+      'javascript:alert(1)',
+      'evil-purlo://identity/provider-callback',
+      'purlo://identity/provider-callback?next=https://evil.example',
+    ]) {
+      expect([returnUrl, (await page(returnUrl)).status]).toEqual([returnUrl, 400]);
+    }
+  });
 });
 
 describe('remote configuration', () => {
