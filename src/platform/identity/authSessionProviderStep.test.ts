@@ -7,9 +7,12 @@ import { defaultProviderStep, providerReturnUrl } from './defaultProviderStep';
 import { ProviderStepError } from './providerStep';
 
 type SessionResult = Awaited<ReturnType<typeof WebBrowser.openAuthSessionAsync>>;
+// The module's own result kinds (its enum's values; the module itself is the fake here).
+const CANCEL = 'cancel' as WebBrowser.WebBrowserResultType.CANCEL;
+const DISMISS = 'dismiss' as WebBrowser.WebBrowserResultType.DISMISS;
 
 const mockSession: { answer: (url: string, returnUrl: string) => SessionResult; opened: string[] } = {
-  answer: () => ({ type: 'cancel' }),
+  answer: () => ({ type: CANCEL }),
   opened: [],
 };
 jest.mock('expo-web-browser', () => ({
@@ -50,8 +53,8 @@ describe("provider sign-in on the phone, in the system's authentication session"
   });
 
   it.each<[string, AuthSessionBrowser]>([
-    ['the sheet closed by the user', { openAuthSessionAsync: async () => ({ type: 'cancel' }) }],
-    ['the sheet dismissed', { openAuthSessionAsync: async () => ({ type: 'dismiss' }) }],
+    ['the sheet closed by the user', { openAuthSessionAsync: async () => ({ type: CANCEL }) }],
+    ['the sheet dismissed', { openAuthSessionAsync: async () => ({ type: DISMISS }) }],
     ["the page's own cancel", returning((state) => `state=${state}&cancelled=1`)],
   ])('is a cancelled sign-in after %s', async (_name, browser) => {
     const step = createAuthSessionProviderStep(ORIGIN, RETURN, browser);
@@ -73,7 +76,7 @@ describe("provider sign-in on the phone, in the system's authentication session"
   it('never signs in on its own: the default step asks the user in the system session', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     mockSession.opened = [];
-    mockSession.answer = () => ({ type: 'cancel' });
+    mockSession.answer = () => ({ type: CANCEL });
     expect(await defaultProviderStep(ORIGIN)('line', { client_id: '1' })).toEqual({ type: 'cancelled' });
     expect(mockSession.opened).toHaveLength(1);
     expect(fetchSpy).not.toHaveBeenCalled();
