@@ -18,8 +18,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    // Build plugins are CommonJS, loaded by babel.config.js.
-    files: ['scripts/babel/*.js'],
+    // Build plugins are CommonJS, loaded by babel.config.js and by Expo's prebuild.
+    files: ['scripts/babel/*.js', 'scripts/plugins/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
