@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { runWhenMain } from './runCheck';
+
 /** Packages made for browsers only: none of them may land in a phone bundle. */
 export const BROWSER_ONLY_PACKAGES: readonly (string | RegExp)[] = [
   'agora-rtc-sdk-ng',
@@ -81,11 +83,4 @@ function main(): void {
   throw new Error(`the phone bundle carries code for browsers only:\n  ${lines.join('\n  ')}`);
 }
 
-if (require.main === module) {
-  try {
-    main();
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  }
-}
+runWhenMain(module, main);

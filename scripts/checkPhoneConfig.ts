@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { runWhenMain } from './runCheck';
+
 /** The parts of `expo config --type introspect --json` the check reads. */
 export interface IntrospectedConfig {
   ios?: { bundleIdentifier?: string };
@@ -138,11 +140,4 @@ function main(): void {
   );
 }
 
-if (require.main === module) {
-  try {
-    main();
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  }
-}
+runWhenMain(module, main);
