@@ -1,8 +1,8 @@
 // The file system module is native: the reader is given a fake of its File class, typed against the
 // module's own File (the parts the reader uses), holding files in memory by address.
-import type { File } from 'expo-file-system';
+import type { Directory, File } from 'expo-file-system';
 
-import { localFileAt } from './LocalFile';
+import { downloadLocalFile, localFileAt, type DownloadModule } from './LocalFile';
 
 type FileParts = Pick<File, 'bytes' | 'size'>;
 
@@ -46,5 +46,37 @@ describe("a picked picture's bytes on the phone", () => {
     const file = localFileAt('file:///data/cache/gone.jpg', FakeFile);
     await expect(Promise.resolve().then(() => file.size())).rejects.toThrow('no file');
     await expect(Promise.resolve().then(() => file.bytes())).rejects.toThrow('no file');
+  });
+});
+
+describe('a stored image kept as a local file on the phone', () => {
+  it('downloads it into the app cache under our own name, never one from the address', async () => {
+    const downloads: [string, string, unknown][] = [];
+    const folder = { uri: 'file:///data/cache/downloaded-images/' } as Directory;
+    const files: DownloadModule = {
+      folder: () => folder,
+      fileIn: (dir, name) => ({ uri: `${dir.uri}${name}`, type: '' }) as File,
+      downloadFileAsync: async (url, destination, options) => {
+        const target = destination as File;
+        downloads.push([url, target.uri, options]);
+        return { uri: target.uri, type: 'image/png' } as File;
+      },
+    };
+    const file = await downloadLocalFile(
+      'http://192.168.1.20:8787/storage/users/u1/../../secret.png?sig=abc',
+      (contentType) => `profile_image_0000beef.${contentType === null ? 'jpg' : 'x'}`,
+      files,
+    );
+    expect(file).toEqual({
+      path: 'file:///data/cache/downloaded-images/profile_image_0000beef.jpg',
+      mimeType: 'image/png',
+    });
+    expect(downloads).toEqual([
+      [
+        'http://192.168.1.20:8787/storage/users/u1/../../secret.png?sig=abc',
+        'file:///data/cache/downloaded-images/profile_image_0000beef.jpg',
+        { idempotent: true },
+      ],
+    ]);
   });
 });

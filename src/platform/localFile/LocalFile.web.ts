@@ -13,3 +13,22 @@ export function localFileAt(path: string): LocalFileBytes {
     bytes: async () => new Uint8Array(await (await read()).arrayBuffer()),
   };
 }
+
+/** A stored image kept as a local file: its address and, when known, its type. */
+export interface DownloadedFile {
+  readonly path: string;
+  readonly mimeType?: string;
+}
+
+/** Fetches a stored image and keeps it as a blob: address under a name of our own. */
+export async function downloadLocalFile(
+  address: string,
+  nameFor: (contentType: string | null) => string,
+): Promise<DownloadedFile> {
+  const reply = await fetch(address);
+  if (!reply.ok) throw new Error(`failed to get Image from url=${address}`);
+  const blob = await reply.blob();
+  const name = nameFor(reply.headers.get('content-type'));
+  const file = typeof File === 'function' ? new File([blob], name, { type: blob.type }) : blob;
+  return { path: URL.createObjectURL(file), mimeType: blob.type || undefined };
+}
