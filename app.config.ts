@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 import { checkSdkSettings } from './src/platform/firebaseSettingsCheck';
@@ -17,17 +20,30 @@ const flavoured = (name: string, fallback: string): { production: string; stagin
   staging: env(`APP_${name}_STAGING`, env(`APP_${name}`, fallback)),
 });
 
+/**
+ * The host of the share pages (e.g. "purlo.jp"): share links point at it and the phone app opens its
+ * links (Android app links, iOS associated domains). Without it, links point at the devserver's share pages.
+ */
+const shareHost = env('APP_SHARE_HOST', '');
+const sharePage = (path: string): string =>
+  shareHost ? `https://${shareHost}/${path}?id=` : `\${origin}/share/${path}?id=`;
+
 const settings = {
   flavor: env('APP_FLAVOR', 'develop'),
   appVersion: env('APP_VERSION', '1.0.0'),
+  /**
+   * The devserver as the app reaches it outside a browser: a phone on the same network needs the
+   * computer's address there (e.g. "http://192.168.1.20:8787", with `npm run devserver -- --host`).
+   */
   devOrigin: env('APP_DEV_ORIGIN', 'http://127.0.0.1:8787'),
+  shareHost,
   debug: env('APP_DEBUG', process.env.NODE_ENV === 'production' ? 'false' : 'true'),
   flavoured: {
     endpoint: flavoured('ENDPOINT', '${origin}/api'),
     domain: flavoured('DOMAIN', '127.0.0.1'),
     lineChanelId: flavoured('LINE_CHANNEL_ID', '1000000000'),
-    shareUserWebUrl: flavoured('SHARE_USER_WEB_URL', '${origin}/share/user_share?id='),
-    shareRoomWebUrl: flavoured('SHARE_ROOM_WEB_URL', '${origin}/share/room_share?id='),
+    shareUserWebUrl: flavoured('SHARE_USER_WEB_URL', sharePage('user_share')),
+    shareRoomWebUrl: flavoured('SHARE_ROOM_WEB_URL', sharePage('room_share')),
     adjustEnv: {
       production: env('APP_ADJUST_ENV_PRODUCTION', 'production'),
       staging: env('APP_ADJUST_ENV_STAGING', 'sandbox'),
@@ -162,14 +178,113 @@ checkRecordingUid(settings.flavoured);
 
 export type BuildSettings = typeof settings;
 
+const production = settings.flavor === 'production';
+
+/** The phone build's own settings; none of them is a secret (the signing key stays in the build's environment). */
+const phone = {
+  iosBundleIdentifier: env('APP_IOS_BUNDLE_ID', 'jp.purlo.app'),
+  androidPackage: env('APP_ANDROID_PACKAGE', 'jp.purlo.app'),
+  /**
+   * The platform's config files, supplied by the team (not kept in the repository). A build without them
+   * stops at prebuild (React Native Firebase asks for them); reading the config works without.
+   */
+  googleServicesFile: env('APP_GOOGLE_SERVICES_FILE', './firebase/google-services.json'),
+  googleServiceInfoPlist: env('APP_GOOGLE_SERVICE_INFO_PLIST', './firebase/GoogleService-Info.plist'),
+};
+
+/** A config file's path when the file is there. */
+const present = (path: string): string | undefined =>
+  existsSync(resolve(__dirname, path)) ? path : undefined;
+
+const usage = {
+  microphone: 'ライブルームで話すためにマイクを使用します。',
+  photos: 'プロフィールやルームの画像を選ぶために写真を使用します。',
+  camera:
+    '通話機能の部品がカメラに対応しているため表示されます。このアプリがカメラを使用することはありません。',
+};
+
+/** The permissions the app asks for on Android, and those the template and the libraries would add. */
+const androidPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.POST_NOTIFICATIONS',
+  // A live room's audio goes on while the app is in the background.
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+];
+const androidBlockedPermissions = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.CAMERA',
+];
+
+const sharePaths = ['/room_share', '/user_share'];
+
 const config: ExpoConfig = {
   name: 'Purlo',
   slug: 'purlo',
   version: settings.appVersion,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  scheme: settings.flavor === 'production' ? 'purlo' : 'debug-purlo',
-  android: { package: 'jp.purlo.app' },
+  scheme: production ? 'purlo' : 'debug-purlo',
+  android: {
+    package: phone.androidPackage,
+    googleServicesFile: present(phone.googleServicesFile),
+    permissions: androidPermissions,
+    blockedPermissions: androidBlockedPermissions,
+    intentFilters: shareHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: sharePaths.map((pathPrefix) => ({ scheme: 'https', host: shareHost, pathPrefix })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
+  },
+  ios: {
+    bundleIdentifier: phone.iosBundleIdentifier,
+    googleServicesFile: present(phone.googleServiceInfoPlist),
+    associatedDomains: shareHost ? [`applinks:${shareHost}`] : [],
+    infoPlist: {
+      UIBackgroundModes: ['audio'],
+      NSMicrophoneUsageDescription: usage.microphone,
+      NSPhotoLibraryUsageDescription: usage.photos,
+      // Development builds reach the devserver on the local network over plain http.
+      ...(production ? {} : { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } }),
+    },
+  },
+  plugins: [
+    'expo-web-browser',
+    [
+      'expo-build-properties',
+      {
+        // React Native Firebase is built as static frameworks on iOS.
+        ios: { useFrameworks: 'static' },
+        // Development builds talk to the devserver over plain http on the local network.
+        android: { usesCleartextTraffic: !production },
+      },
+    ],
+    [
+      'expo-notifications',
+      { defaultChannel: 'purlo_default_notification', mode: production ? 'production' : 'development' },
+    ],
+    ['expo-audio', { microphonePermission: usage.microphone, enableBackgroundPlayback: false }],
+    [
+      'expo-image-picker',
+      { photosPermission: usage.photos, microphonePermission: usage.microphone, cameraPermission: false },
+    ],
+    [
+      '@config-plugins/react-native-webrtc',
+      { microphonePermission: usage.microphone, cameraPermission: usage.camera },
+    ],
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
+    '@react-native-firebase/messaging',
+    './scripts/plugins/withReleaseSigning.js',
+  ],
   web: { bundler: 'metro', output: 'single' },
   extra: { settings },
 };

@@ -18,8 +18,9 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    // Build plugins are CommonJS, loaded by babel.config.js; so is the settings check the build config loads.
-    files: ['scripts/babel/*.js', 'src/platform/firebaseSettingsCheck.js'],
+    // Build plugins are CommonJS, loaded by babel.config.js and by Expo's prebuild; so is the settings check
+    // the build config loads.
+    files: ['scripts/babel/*.js', 'scripts/plugins/*.js', 'src/platform/firebaseSettingsCheck.js'],
     languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -57,3 +57,23 @@ jest.mock('react-native-webview', () => {
       createElement(View, { testID: props.testID, source: props.source }),
   };
 });
+
+// expo-notifications is native through and through: tests get its JavaScript surface faked (the system's
+// lists in memory, nothing scheduled, no permission asked yet). Suites that drive it make their own fake.
+jest.mock('expo-notifications', () => {
+  const { FakeExpoNotifications } = require('./src/platform/localNotifications/fakeExpoNotifications');
+  const { PermissionStatus } = require('expo-modules-core');
+  const unasked = {
+    status: PermissionStatus.UNDETERMINED,
+    granted: false,
+    canAskAgain: true,
+    expires: 'never',
+  };
+  return {
+    ...new FakeExpoNotifications().module,
+    ...require('expo-notifications/build/NotificationPermissions.types'),
+    PermissionStatus,
+    getPermissionsAsync: async () => unasked,
+    requestPermissionsAsync: async () => unasked,
+  };
+});

@@ -17,16 +17,8 @@
  *
  * Run: npm run bench:bundle   (BENCH_RUNS sets the page loads per app and way; 7 by default)
  */
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
@@ -35,6 +27,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
 import { startDevServer } from '../devserver/server';
+import { expoExport, writeBareApp } from './bareApp';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 const ROOT = resolve(__dirname, '..');
@@ -45,57 +38,7 @@ const GOALS = { size: 3, time: 2 };
 
 /** Expo's export as the app's "web:export" script runs it (its environment included). */
 function exportWeb(projectDir: string, outDir: string): void {
-  const result = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...exportFlags() },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
-  }
-}
-
-/** The environment flags "web:export" sets before "expo export", read from package.json. */
-function exportFlags(): Record<string, string> {
-  const scripts = (
-    JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
-  ).scripts;
-  const flags: Record<string, string> = {};
-  for (const [, name, value] of (scripts['web:export'] ?? '').matchAll(/\b([A-Z][A-Z0-9_]+)=(\S+)/g)) {
-    flags[name!] = value!;
-  }
-  return flags;
-}
-
-/** A one-text app of the same SDK, using this project's installed packages. */
-function writeBareApp(dir: string): void {
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-bench', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  writeFileSync(join(dir, 'babel.config.js'), "module.exports = { presets: ['babel-preset-expo'] };\n");
-  writeFileSync(
-    join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() {',
-      '  return <View style={{ flex: 1 }}><Text testID="bare-text">こんにちは</Text></View>;',
-      '}',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  );
+  expoExport(projectDir, outDir, 'web');
 }
 
 /** Gzipped bytes of the scripts index.html loads at once, and of the chunks it may load later. */

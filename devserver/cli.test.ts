@@ -1,6 +1,9 @@
+import type { networkInterfaces } from 'node:os';
+
 import { resolve } from 'node:path';
 
-import { dataDirFrom, DEFAULT_DATA_DIR, portFrom } from './cli';
+import { dataDirFrom, DEFAULT_DATA_DIR, listenHostFrom, networkWarning, portFrom } from './cli';
+import { networkAddresses } from './server';
 
 describe('portFrom', () => {
   it.each([
@@ -32,5 +35,42 @@ describe('dataDirFrom', () => {
 
   it.each([[['--data-dir']], [['--data-dir=']], [['--data-dir', ' ']]])('refuses %p', (argv) => {
     expect(() => dataDirFrom(argv, {})).toThrow('invalid data folder');
+  });
+});
+
+describe('listenHostFrom', () => {
+  it.each<[string[], string | undefined]>([
+    [[], undefined],
+    [['--port', '8787'], undefined],
+    [['--host'], '0.0.0.0'],
+    [['--host', '--port', '1'], '0.0.0.0'],
+    [['--host', '192.168.1.20'], '192.168.1.20'],
+    [['--host=10.0.0.5'], '10.0.0.5'],
+  ])('reads %p as %p', (argv, host) => {
+    expect(listenHostFrom(argv)).toBe(host);
+  });
+
+  it.each([['--host', 'example.com'], ['--host=']])('refuses %p %p', (...argv) => {
+    expect(() => listenHostFrom(argv)).toThrow('invalid host');
+  });
+});
+
+describe('networkAddresses', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [
+      { address: '192.168.1.20', family: 'IPv4', internal: false },
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+    ],
+  } as unknown as ReturnType<typeof networkInterfaces>;
+
+  it('answers every outside IPv4 address for all, the one given otherwise, none for loopback', () => {
+    expect(networkAddresses('0.0.0.0', interfaces)).toEqual(['192.168.1.20']);
+    expect(networkAddresses('10.0.0.5', interfaces)).toEqual(['10.0.0.5']);
+    expect(networkAddresses('127.0.0.1', interfaces)).toEqual([]);
+  });
+
+  it('says loudly where the server can be reached', () => {
+    expect(networkWarning(['http://192.168.1.20:8787'])).toContain('reachable at http://192.168.1.20:8787');
   });
 });

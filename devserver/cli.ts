@@ -1,3 +1,4 @@
+import { isIPv4 } from 'node:net';
 import { resolve } from 'node:path';
 
 import type { DevServer } from './server';
@@ -39,6 +40,43 @@ export function portFrom(
     throw new Error(`invalid port: ${JSON.stringify(text)} (a number from 0 to 65535)`);
   }
   return Number(text);
+}
+
+/**
+ * Where to listen beyond loopback, only when asked: "--host" alone (every address of this machine),
+ * "--host ADDRESS" or "--host=ADDRESS" (one IPv4 address of it); undefined keeps the server on loopback.
+ */
+export function listenHostFrom(argv: readonly string[]): string | undefined {
+  let host: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--host') {
+      const next = argv[i + 1];
+      host = next === undefined || next.startsWith('--') ? '0.0.0.0' : next;
+    } else if (argv[i].startsWith('--host=')) {
+      host = argv[i].slice('--host='.length);
+    }
+  }
+  if (host !== undefined && !isIPv4(host)) {
+    throw new Error(
+      `invalid host: ${JSON.stringify(host)} (an IPv4 address of this machine, or none for all)`,
+    );
+  }
+  return host;
+}
+
+/** The lines that say, loudly, that the devserver is open to the network and to whom. */
+export function networkWarning(networkOrigins: readonly string[]): string {
+  const bar = '!'.repeat(72);
+  return [
+    bar,
+    '!! The devserver listens beyond this machine: anyone on the network can reach it, its sign-in',
+    '!! stand-ins and its data. Use it on a network you trust, and stop it when the phone is done.',
+    ...networkOrigins.map(
+      (origin) => `!! reachable at ${origin}  (APP_DEV_ORIGIN=${origin} for the phone build)`,
+    ),
+    bar,
+    '',
+  ].join('\n');
 }
 
 /** Closes `server` on SIGINT or SIGTERM and exits; a second signal exits at once. */

@@ -95,6 +95,21 @@ describe('the devserver', () => {
     await expect(res.json()).resolves.toEqual({ ok: true });
   });
 
+  it('stays on loopback unless asked, and then answers on the address it was given', async () => {
+    expect(server.networkOrigins).toEqual([]);
+    const lan = '127.0.0.2'; // another loopback address: stands for the computer's address on the network
+    expect((await rawRequest(server, '/health', { headers: { host: `${lan}:${server.port}` } })).status).toBe(
+      403,
+    );
+    const open = await startDevServer({ distDir: null, modules: [], listenHost: lan });
+    try {
+      expect(open.networkOrigins).toEqual([`http://${lan}:${open.port}`]);
+      expect((await fetch(`http://${lan}:${open.port}/health`)).status).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+
   it('gives the parts their context and lists what they published', async () => {
     const res = await fetch(`${server.origin}/api/echo`);
     await expect(res.json()).resolves.toEqual({ dataDir: server.dataDir });

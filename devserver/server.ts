@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
@@ -18,6 +18,18 @@ import { serveWebApp } from './webApp';
 
 const HOST = '127.0.0.1';
 
+/** This machine's IPv4 addresses a listener on `host` answers at ("0.0.0.0": every one but loopback). */
+export function networkAddresses(
+  host: string,
+  interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(),
+): string[] {
+  if (host !== '0.0.0.0') return host === HOST ? [] : [host];
+  return Object.values(interfaces)
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
 /** The repository's web export, made by "npm run web:export". */
 export const DEFAULT_DIST_DIR = resolve(__dirname, '..', 'dist');
 
@@ -34,6 +46,11 @@ export interface DevServerOptions {
   /** The parts to register after the built-in ones; by default every part listed in modules.ts. */
   modules?: readonly DevModule[];
   log?: (line: string) => void;
+  /**
+   * Where to listen besides this machine's loopback, for a phone on the same network: an address of
+   * this machine, or "0.0.0.0" for all of them. Loopback only unless asked.
+   */
+  listenHost?: string;
 }
 
 export interface DevServer {
@@ -43,6 +60,8 @@ export interface DevServer {
   readonly dataDir: string;
   /** What the parts published, for tests that need to reach into them. */
   readonly services: ReadonlyMap<string, unknown>;
+  /** The addresses a phone on the network reaches it at; none unless it listens beyond loopback. */
+  readonly networkOrigins: readonly string[];
   /** Closes every part, then the server; safe to call more than once. */
   close(): Promise<void>;
 }
@@ -72,7 +91,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const origin = (): string => (port ? `http://${HOST}:${port}` : '');
   // Only our own names for this address: a page elsewhere that resolves its name to 127.0.0.1
   // (DNS rebinding) or posts to us from its own origin is refused.
-  const allowedHosts = (): string[] => [`${HOST}:${port}`, `localhost:${port}`];
+  const reachableAt = options.listenHost === undefined ? [] : networkAddresses(options.listenHost);
+  const allowedHosts = (): string[] => [
+    `${HOST}:${port}`,
+    `localhost:${port}`,
+    ...reachableAt.map((address) => `${address}:${port}`),
+  ];
   const isOwnHost = (host: string | undefined): boolean => allowedHosts().includes(host ?? '');
   const isForeignOrigin = (requestOrigin: string | undefined): boolean =>
     requestOrigin !== undefined && !allowedHosts().some((host) => requestOrigin === `http://${host}`);
@@ -193,7 +217,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       }
     });
 
-    await app.listen({ host: HOST, port: options.port ?? 0 });
+    await app.listen({ host: options.listenHost ?? HOST, port: options.port ?? 0 });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
   } catch (error) {
@@ -201,5 +225,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     throw error;
   }
 
-  return { origin: origin(), port, dataDir, services, close };
+  return {
+    origin: origin(),
+    port,
+    dataDir,
+    services,
+    networkOrigins: reachableAt.map((address) => `http://${address}:${port}`),
+    close,
+  };
 }

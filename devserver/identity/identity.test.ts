@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { importJWK, SignJWT } from 'jose';
 
 import { startIdentityTestServer } from './testing';
@@ -19,6 +20,10 @@ async function post(path: string, body: unknown): Promise<{ status: number; json
   });
   const text = await res.text();
   return { status: res.status, json: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 const errorCode = (json: Record<string, unknown>): unknown =>
@@ -212,6 +217,62 @@ describe('provider stand-ins', () => {
         `${server.origin}/identity/providers/line/authorize?state=abc&return_origin=${encodeURIComponent(origin)}`,
       );
       expect([origin, bad.status]).toEqual([origin, 400]);
+    }
+  });
+
+  it("answers the phone's sign-in by going to the app's address with the state and the result", async () => {
+    const returnUrl = 'debug-purlo://identity/provider-callback';
+    const html = await (
+      await fetch(
+        `${server.origin}/identity/providers/google/authorize?state=s1&return_url=${encodeURIComponent(returnUrl)}`,
+      )
+    ).text();
+    const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1] ?? '';
+    // The page's script in a sandbox with the few parts of a page it touches.
+    const run = (): { click: (id: string) => void; location: { href: string } } => {
+      const elements: Record<string, { value?: string; textContent?: string; onclick?: () => void }> = {
+        account: { value: 'taro' },
+        'display-name': { value: '開発 太郎' },
+        approve: {},
+        cancel: {},
+        error: {},
+      };
+      const location = { href: '' };
+      const page = {
+        document: { getElementById: (id: string) => elements[id] },
+        window: { opener: null, location, close: () => undefined },
+        fetch: (path: string, init: RequestInit) => fetch(`${server.origin}${path}`, init),
+      };
+      runInNewContext(script, page);
+      return { click: (id) => elements[id]!.onclick!(), location };
+    };
+    const cancelled = run();
+    cancelled.click('cancel');
+    expect(cancelled.location.href).toBe(`${returnUrl}?state=s1&cancelled=1`);
+
+    const approved = run();
+    approved.click('approve');
+    await waitFor(() => approved.location.href !== '');
+    const answer = new URL(approved.location.href.replace(returnUrl, 'http://x/'));
+    expect(answer.searchParams.get('state')).toBe('s1');
+    expect(JSON.parse(answer.searchParams.get('result') ?? '')).toHaveProperty('id_token');
+  });
+
+  it("sends the phone's sign-in back to the app's own address only", async () => {
+    const page = (returnUrl: string): Promise<Response> =>
+      fetch(
+        `${server.origin}/identity/providers/google/authorize?state=abc&return_url=${encodeURIComponent(returnUrl)}`,
+      );
+    const ok = await page('debug-purlo://identity/provider-callback');
+    expect(ok.status).toBe(200);
+    expect(await ok.text()).toContain('"debug-purlo://identity/provider-callback"');
+    for (const returnUrl of [
+      'https://evil.example/callback',
+      'javascript:alert(1)',
+      'evil-purlo://identity/provider-callback',
+      'purlo://identity/provider-callback?next=https://evil.example',
+    ]) {
+      expect([returnUrl, (await page(returnUrl)).status]).toEqual([returnUrl, 400]);
     }
   });
 });

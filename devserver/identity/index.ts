@@ -10,7 +10,7 @@ import type { EmulatorTokenOptions } from './emulatorTokens';
 import { PERSISTENCE_SERVICE } from '../persistence/Persistence';
 import type { Persistence } from '../persistence/Persistence';
 import { IDENTITY_SERVICE } from './IdentityService';
-import { providerPage, safeOrigin } from './providerPage';
+import { providerPage, safeAppReturnUrl, safeOrigin } from './providerPage';
 import { TUTORIAL_PAGES, tutorialImage } from './tutorialImages';
 
 export { IdentityAuthority, IdentityError } from './IdentityAuthority';
@@ -100,9 +100,10 @@ function routes(app: FastifyInstance, authority: IdentityAuthority, options: Ide
     const provider = (req.params as { provider: string }).provider;
     const query = queryOf(req);
     const returnOrigin = safeOrigin(query.return_origin);
+    const returnUrl = safeAppReturnUrl(query.return_url);
     const state = query.state ?? '';
-    if (!returnOrigin || !/^[A-Za-z0-9_-]{1,64}$/.test(state)) {
-      return refusal(reply, 400, 'invalid-argument', 'state and return_origin are required');
+    if ((!returnOrigin && !returnUrl) || !/^[A-Za-z0-9_-]{1,64}$/.test(state)) {
+      return refusal(reply, 400, 'invalid-argument', 'state and return_origin (or return_url) are required');
     }
     let request: Record<string, string>;
     if (provider === 'line') request = { client_id: query.client_id ?? '' };
@@ -112,7 +113,7 @@ function routes(app: FastifyInstance, authority: IdentityAuthority, options: Ide
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(providerPage({ provider: provider as Provider, state, returnOrigin, request }));
+      .send(providerPage({ provider: provider as Provider, state, returnOrigin, returnUrl, request }));
   });
   app.post(
     '/providers/line/token',

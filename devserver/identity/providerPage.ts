@@ -33,21 +33,46 @@ export function safeOrigin(value: unknown): string | null {
   }
 }
 
+/** The app's own schemes: a phone app's sign-in returns to it through an address of one of them. */
+const APP_SCHEMES = new Set(['purlo:', 'debug-purlo:']);
+
+/**
+ * The address a phone app's sign-in returns to: one of the app's own schemes, with no query of its own
+ * (the page adds the answer there); null for anything else, so that no web page receives the tokens.
+ */
+export function safeAppReturnUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || value.includes('?') || value.includes('#')) return null;
+  try {
+    return APP_SCHEMES.has(new URL(value).protocol) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface ProviderPageParams {
   provider: Provider;
   /** Opaque value of the app, posted back with the result. */
   state: string;
-  returnOrigin: string;
+  /** Where the answer goes: a message to the opener on this origin (the web), or the app's address (the phone). */
+  returnOrigin: string | null;
+  returnUrl?: string | null;
   /** The JSON body the page posts to the token endpoint, besides "account" and "display_name". */
   request: Record<string, string>;
 }
 
 /**
- * The stand-in for a provider's sign-in page, opened by the app in a pop-up. "ログイン" gets the provider's
- * tokens for the typed account and posts them to the opener; "キャンセル" posts a cancellation. Either way the
- * pop-up closes. Element ids are stable for browser tests.
+ * The stand-in for a provider's sign-in page, opened by the app in a pop-up (the web) or the system's sign-in
+ * session (the phone). "ログイン" gets the provider's tokens for the typed account and posts them to the
+ * opener, or goes to the app's address with them; "キャンセル" does the same with a cancellation. Either way
+ * the pop-up closes. Element ids are stable for browser tests.
  */
-export function providerPage({ provider, state, returnOrigin, request }: ProviderPageParams): string {
+export function providerPage({
+  provider,
+  state,
+  returnOrigin,
+  returnUrl = null,
+  request,
+}: ProviderPageParams): string {
   const title = TITLES[provider];
   return `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -65,10 +90,17 @@ input{width:100%;padding:8px;font-size:16px;box-sizing:border-box}button{margin-
   var provider = ${scriptValue(provider)};
   var state = ${scriptValue(state)};
   var returnOrigin = ${scriptValue(returnOrigin)};
+  var returnUrl = ${scriptValue(returnUrl)};
   var request = ${scriptValue(request)};
   function send(message) {
     message.source = 'purlo-identity';
     message.state = state;
+    if (returnUrl) {
+      // The phone's sign-in session closes when the page goes to the app's address.
+      var answer = message.cancelled ? 'cancelled=1' : 'result=' + encodeURIComponent(JSON.stringify(message.result));
+      window.location.href = returnUrl + '?state=' + encodeURIComponent(state) + '&' + answer;
+      return;
+    }
     if (window.opener) window.opener.postMessage(message, returnOrigin);
     window.close();
   }

@@ -1,7 +1,8 @@
 import { loadFirebase } from '../platform/firebase/loadFirebase';
 import { platform } from '../platform/platform';
 import { firebaseSettings } from '../platform/sdkSettings';
-import { installDynamicLinks, createLocalDynamicLinks } from '../platform/dynamicLinks/DynamicLinks';
+import { installDynamicLinks } from '../platform/dynamicLinks/DynamicLinks';
+import { createDeviceDynamicLinks } from '../platform/dynamicLinks/deviceDynamicLinks';
 import { createLocalIdentityPlatform } from '../platform/identity/LocalIdentityPlatform';
 import { installIdentityPlatform } from '../platform/identity/IdentityPlatform';
 import { createLocalRemoteConfig, installRemoteConfig } from '../platform/remoteConfig/RemoteConfig';
@@ -29,7 +30,7 @@ export const DIContainer = {
       const firebase = settings ? await loadFirebase(settings) : undefined;
       installIdentityPlatform(firebase?.identity ?? createLocalIdentityPlatform(origin));
       installRemoteConfig(firebase?.remoteConfig ?? createLocalRemoteConfig(origin));
-      installDynamicLinks(createLocalDynamicLinks());
+      installDynamicLinks(createDeviceDynamicLinks());
     })();
     return firebaseReady;
   },

@@ -1,6 +1,7 @@
 import { createLocalCrashReporter } from './crashReporting/CrashReporter';
 import { MemoryLocalNotifications } from './localNotifications/LocalNotifications';
-import { platform, setPlatformForTesting } from './platform';
+import { ExpoLocalNotifications } from './localNotifications/ExpoLocalNotifications';
+import { createLocalPlatform, platform, setPlatformForTesting } from './platform';
 import { createLocalUrlOpener } from './urlOpener/UrlOpener';
 import { Linking } from 'react-native';
 
@@ -12,6 +13,10 @@ describe('platform selection', () => {
     expect(services.packageInfo.version).toBe('1.0.0');
     expect(services.localOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(platform()).toBe(services);
+  });
+
+  it("gives the phone the system's notifications, kept by the system across restarts", () => {
+    expect(createLocalPlatform().localNotifications).toBeInstanceOf(ExpoLocalNotifications);
   });
 
   it('lets a test replace one capability', () => {

@@ -11,11 +11,13 @@ import { createLocalCrashReporter, type CrashReporter } from './crashReporting/C
 import { getLocalDeviceInfo, type DeviceInfo } from './deviceInfo/DeviceInfo';
 import { createAsyncStorageKeyValueStore, type KeyValueStore } from './keyValueStore/KeyValueStore';
 import { BrowserLocalNotifications } from './localNotifications/BrowserLocalNotifications';
-import { MemoryLocalNotifications, type LocalNotifications } from './localNotifications/LocalNotifications';
+import { type LocalNotifications } from './localNotifications/LocalNotifications';
+import { createPhoneLocalNotifications } from './localNotifications/phoneLocalNotifications';
 import { createLocalMonitoring, type Monitoring } from './monitoring/Monitoring';
 import { createLocalOrientation, type Orientation } from './orientation/Orientation';
 import { getLocalPackageInfo, type PackageInfo } from './packageInfo/PackageInfo';
-import { createLocalPermissions, type Permissions } from './permissions/Permissions';
+import { createDevicePermissions } from './permissions/devicePermissions';
+import type { Permissions } from './permissions/Permissions';
 import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
 import { deferredPushMessaging, LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
 import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
@@ -67,14 +69,14 @@ export function createLocalPlatform(): PlatformServices {
     deviceInfo: getLocalDeviceInfo(),
     urlOpener: createLocalUrlOpener(),
     shareSheet: createLocalShareSheet(),
-    permissions: createLocalPermissions(),
+    permissions: createDevicePermissions(),
     analytics: createLocalAnalytics(),
     attribution: createLocalAttribution(),
     monitoring: createLocalMonitoring(),
     crashReporter: createLocalCrashReporter(),
     pushMessaging: new LocalPushMessaging(origin),
     localNotifications:
-      Platform.OS === 'web' ? new BrowserLocalNotifications() : new MemoryLocalNotifications(),
+      Platform.OS === 'web' ? new BrowserLocalNotifications() : createPhoneLocalNotifications(),
     backgroundExecution: createLocalBackgroundExecution(),
     orientation: createLocalOrientation(),
     processExit: createLocalProcessExit(),

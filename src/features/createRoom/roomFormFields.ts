@@ -6,7 +6,7 @@ import type { PresignedUrlRepository } from '../../repositories/PresignedUrlRepo
 import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import { createLogger } from '../../utils/logger';
 import { ValueNotifier } from '../../widgets/molecules/ValueNotifier';
-import { localFileAt } from '../login/RegisterUserController';
+import { localFileAt } from '../../platform/localFile/LocalFile';
 
 const log = createLogger('RoomForm');
 

@@ -4,7 +4,7 @@ import { AddUser } from '../../openapi/src/model/AddUser';
 import { IssuePresignedUrl } from '../../openapi/src/model/IssuePresignedUrl';
 import { IssuePresignedUrlTypeEnum } from '../../openapi/src/model/IssuePresignedUrlTypeEnum';
 import { UpdateProfile } from '../../openapi/src/model/UpdateProfile';
-import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
+import { localFileAt } from '../../platform/localFile/LocalFile';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 import { valueText } from '../../utils/value';
@@ -221,14 +221,4 @@ export class RegisterUserController extends StateController<RegisterUserState> {
       }),
     );
   }
-}
-
-/** A picked picture by its local address (a blob: address on the web, file: on the phone), read on demand. */
-export function localFileAt(path: string): LocalFile {
-  let blob: Promise<Blob> | undefined;
-  const read = (): Promise<Blob> => (blob ??= fetch(path).then((reply) => reply.blob()));
-  return {
-    size: async () => (await read()).size,
-    bytes: async () => new Uint8Array(await (await read()).arrayBuffer()),
-  };
 }

@@ -3,6 +3,7 @@ import { IssuePresignedUrl, IssuePresignedUrlTypeEnum, UpdateProfile } from '../
 import type { Profile } from '../../openapi/src/model';
 import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { downloadLocalFile, localFileAt } from '../../platform/localFile/LocalFile';
 import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import { AppError } from '../../utils/extensions/AppError';
 import { createLogger } from '../../utils/logger';
@@ -123,24 +124,9 @@ export interface EditProfileServices {
   readonly download: (address: string) => Promise<ImageFile>;
 }
 
-/** A picked picture by its local address, read on demand. */
-export function localFileAt(path: string): LocalFile {
-  let blob: Promise<Blob> | undefined;
-  const read = (): Promise<Blob> => (blob ??= fetch(path).then((reply) => reply.blob()));
-  return {
-    size: async () => (await read()).size,
-    bytes: async () => new Uint8Array(await (await read()).arrayBuffer()),
-  };
-}
-
-/** Fetches a stored image and keeps it as a local file under a generated name. */
-async function downloadImage(address: string): Promise<ImageFile> {
-  const reply = await fetch(address);
-  if (!reply.ok) throw new Error(`failed to get Image from url=${address}`);
-  const blob = await reply.blob();
-  const name = generatedImageFileName(reply.headers.get('content-type'));
-  const file = typeof File === 'function' ? new File([blob], name, { type: blob.type }) : blob;
-  return { path: URL.createObjectURL(file), mimeType: blob.type || undefined };
+/** Keeps a stored image as a local file under a generated name. */
+function downloadImage(address: string): Promise<ImageFile> {
+  return downloadLocalFile(address, (contentType) => generatedImageFileName(contentType));
 }
 
 function locatedServices(): EditProfileServices {

@@ -1,4 +1,4 @@
-import { defaultProviderStep } from '../identity/providerStep';
+import { defaultProviderStep } from '../identity/defaultProviderStep';
 import type { ProviderStep } from '../identity/providerStep';
 
 /** Google Sign-In at the level the app uses it: pick an account, then read its tokens. */

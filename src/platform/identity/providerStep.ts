@@ -2,7 +2,8 @@ import type { FetchFn } from './LocalIdentityPlatform';
 
 /**
  * The provider's own sign-in screen (LINE, X, Google) as the local SDK stand-ins show it: a page of the
- * devserver in a pop-up on the web, where a person or a browser test picks an account or cancels.
+ * devserver in a pop-up on the web, or in the system's sign-in session on the phone, where a person or a
+ * browser test picks an account or cancels.
  */
 export type ProviderName = 'line' | 'x' | 'google';
 
@@ -29,7 +30,8 @@ interface PopupMessage {
   result?: unknown;
 }
 
-function randomState(): string {
+/** An opaque value that ties the provider's answer to the request that asked for it. */
+export function randomState(): string {
   const bytes = new Uint8Array(16);
   const crypto = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
   if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
@@ -82,8 +84,8 @@ export function createPopupProviderStep(origin: string, win: Window = window): P
 export type AccountChoice = { readonly account: string; readonly displayName?: string } | 'cancel';
 
 /**
- * Without a browser window (native runs, tests): the account is chosen in code and the provider's token
- * endpoint is called directly, as the page would.
+ * For tests and development tools: the account is chosen in code and the provider's token endpoint is
+ * called directly, as the page would. The app itself never signs in this way.
  */
 export function createDirectProviderStep(
   origin: string,
@@ -105,12 +107,4 @@ export function createDirectProviderStep(
     }
     return { type: 'approved', result: json };
   };
-}
-
-/** The pop-up where a browser window can open one, else the direct step with the default account. */
-export function defaultProviderStep(origin: string): ProviderStep {
-  const win = (globalThis as { window?: Window }).window;
-  return win && typeof win.open === 'function' && win.location
-    ? createPopupProviderStep(origin, win)
-    : createDirectProviderStep(origin);
 }

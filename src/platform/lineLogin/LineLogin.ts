@@ -1,4 +1,4 @@
-import { defaultProviderStep } from '../identity/providerStep';
+import { defaultProviderStep } from '../identity/defaultProviderStep';
 import type { ProviderStep } from '../identity/providerStep';
 
 /** The LINE login SDK at the level the app uses it: set up with the channel id, then log in. */

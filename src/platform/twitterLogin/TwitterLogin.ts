@@ -1,4 +1,4 @@
-import { defaultProviderStep } from '../identity/providerStep';
+import { defaultProviderStep } from '../identity/defaultProviderStep';
 import type { ProviderStep } from '../identity/providerStep';
 import type { FetchFn } from '../identity/LocalIdentityPlatform';
 

@@ -60,3 +60,22 @@ export function documentCookieLine(cookie: WebViewCookie, host: string): string 
   if (cookie.domain !== '' && cookie.domain !== host) parts.push(`domain=${cookie.domain}`);
   return parts.join('; ');
 }
+
+/** The origin of an address, or undefined when it has none a page could be on (opaque or unreadable). */
+function pageOrigin(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the page at `pageUrl` may be handed the session cookie: only a page of the allowed origin (the
+ * app's own on the web, the one the view was opened on in the phone's view), never another site it reached.
+ */
+export function mayReceiveSessionCookie(pageUrl: string, allowedOrigin: string): boolean {
+  const origin = pageOrigin(pageUrl);
+  return origin !== undefined && origin === pageOrigin(allowedOrigin);
+}

@@ -1,7 +1,13 @@
 import { createElement, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { View, StyleSheet } from 'react-native';
 
-import { documentCookieLine, type WebViewCookie, type WebViewHandle, type WebViewHostProps } from './WebView';
+import {
+  documentCookieLine,
+  mayReceiveSessionCookie,
+  type WebViewCookie,
+  type WebViewHandle,
+  type WebViewHostProps,
+} from './WebView';
 
 /** The address an element's click leads to, when it is a link the frame itself would follow. */
 function linkTarget(event: MouseEvent): string | undefined {
@@ -37,7 +43,8 @@ export function WebViewHost(props: WebViewHostProps): ReactElement {
       cookieManager: {
         setCookie: async (url: string, cookie: WebViewCookie) => {
           // Only a page on the app's own origin shares its cookie jar; elsewhere there is nothing to set.
-          if (typeof document === 'undefined' || new URL(url).origin !== window.location.origin) return;
+          if (typeof document === 'undefined' || !mayReceiveSessionCookie(url, window.location.origin))
+            return;
           document.cookie = documentCookieLine(cookie, window.location.hostname);
         },
         clearCookies: async () => undefined,

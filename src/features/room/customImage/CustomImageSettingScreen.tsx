@@ -20,7 +20,7 @@ import { DefaultButton } from '../../../widgets/atoms/DefaultButton';
 import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import { TitleAppBar } from '../../../widgets/atoms/TitleAppBar';
 import { ImageCropper } from '../../../widgets/organisms/ImageCropper';
-import { localFileAt } from '../../login/RegisterUserController';
+import { localFileAt } from '../../../platform/localFile/LocalFile';
 
 export interface CustomImageSettingState {
   readonly imagePath: string | undefined;

@@ -55,7 +55,12 @@ export type ClientMessage =
       readonly aggregates: Record<string, AggregateSpec>;
     }
   /** `cid`: the client's own id of the commit, the same when it is sent again after a reconnect. */
-  | { readonly t: 'commit'; readonly id: number; readonly cid?: string; readonly writes: readonly WireWrite[] }
+  | {
+      readonly t: 'commit';
+      readonly id: number;
+      readonly cid?: string;
+      readonly writes: readonly WireWrite[];
+    }
   | { readonly t: 'listen'; readonly id: number; readonly target: WireTarget }
   | { readonly t: 'unlisten'; readonly id: number };
 

@@ -3,7 +3,10 @@ import { act, render, screen, fireEvent } from '@testing-library/react-native';
 import { locator } from '../../../di/ServiceLocator';
 import { fixedIdentity } from '../../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { ExpoLocalNotifications } from '../../../platform/localNotifications/ExpoLocalNotifications';
+import { FakeExpoNotifications } from '../../../platform/localNotifications/fakeExpoNotifications';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
+import type { Clock } from '../../../platform/clock/Clock';
 import { setPlatformForTesting } from '../../../platform/platform';
 import { LocalPushMessaging } from '../../../platform/pushMessaging/PushMessaging';
 import { FcmPushTokenOsEnum, type FcmPushToken } from '../../../openapi/src/model';
@@ -170,6 +173,45 @@ describe('notification handler', () => {
     await cancelNotification(12);
     expect(isLocalNotificationRegistered(12)).toBe(false);
     expect(await local.pendingIds()).toEqual([]);
+  });
+
+  // The phone's implementation over a fake of expo-notifications' JavaScript surface (typed against the
+  // module's own types): what the system keeps and shows, and the user's taps.
+  describe("on the phone's own notifications", () => {
+    let system: FakeExpoNotifications;
+    const deviceClock = (): Clock => ({ now: () => new Date(system.nowMs), nowMs: () => system.nowMs });
+    const phone = (): ExpoLocalNotifications =>
+      new ExpoLocalNotifications(system.module, 'android', () => system.nowMs);
+
+    beforeEach(() => {
+      system = new FakeExpoNotifications();
+      system.nowMs = 1_700_000_000_000;
+      setPlatformForTesting({ pushMessaging: push, localNotifications: phone(), clock: deviceClock() });
+    });
+
+    it('shows a reminder at its time on the app channel; a tap on it enters the room', async () => {
+      await initNotification();
+      expect(system.channels.get('purlo_default_notification')?.name).toBe('Purlo');
+      await scheduleNotification('「朝会」のおしゃべりがまもなく開始します。', 60, 21, 'room-21');
+      system.advance(59_000);
+      expect([...system.presented.keys()]).toEqual([]);
+      system.advance(1_000);
+      expect([...system.presented.keys()]).toEqual(['21']);
+      system.tap('21');
+      await act(async () => undefined);
+      expect(entered).toEqual(['room-21']);
+    });
+
+    it('a reminder tapped while the app was gone opens its room when the app starts', async () => {
+      await scheduleNotification('「朝会」のおしゃべりがまもなく開始します。', 60, 22, 'room-22');
+      system.restartApp();
+      system.advance(60_000);
+      system.tap('22', { launching: true });
+      setPlatformForTesting({ pushMessaging: push, localNotifications: phone(), clock: deviceClock() });
+      await initNotification();
+      await act(async () => undefined);
+      expect(entered).toEqual(['room-22']);
+    });
   });
 
   it('reminder ids drop the fraction of a second', () => {
