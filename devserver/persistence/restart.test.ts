@@ -224,7 +224,7 @@ describe('the files it keeps', () => {
     try {
       const engine = new DocumentEngine({ clock });
       const persistence = new Persistence(dir);
-      const durably = keepDocuments(engine, persistence, 10);
+      const { afterDurable: durably } = keepDocuments(engine, persistence, 10);
       for (let i = 0; i < 35; i++) {
         engine.commit([
           setOp(`rooms/r1/messages/m${i % 12}`, { body: `${i}`, at: Timestamp.fromMillis(i) }, i % 2 === 0),
