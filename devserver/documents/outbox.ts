@@ -33,14 +33,19 @@ export interface OutboxOptions {
   readonly onSlow?: (backlogBytes: number) => void;
 }
 
+/** Bodies from this size on are written from the shared copy, not copied into each connection's frames. */
+const SHARED_CHUNK_BYTES = 32 * 1024;
+
 /**
  * What the document connections send, written out in groups: every message waits until the writes
- * before it are on the disk (one wait per group of messages, not one per message), and each group's
- * messages go out with every connection's stream corked, so that a connection receives all its
- * messages of the group in one system call however many listens and changes they carry. Each
- * connection still receives its messages in the order they were posted. A listen's message is sent
- * as two fragments of one WebSocket message, its own head and the body shared by every listener.
- * A connection whose unread backlog passes the bound is closed.
+ * before it are on the disk (one wait per group of messages, not one per message), and all the
+ * messages of the groups released together go to each connection in one write (one system call),
+ * however many listens and changes they carry; each connection still receives its messages in the
+ * order they were posted. The frames are made here, not by `ws.send`, so that a listen's body is
+ * encoded once for all of its listeners: small ones are copied into each connection's write, large
+ * ones (a long room's first result) are written from the one shared copy. Nothing else writes
+ * messages on these connections, so no frame of `ws` can fall between ours. A connection that still
+ * holds more than the bound unread when its next messages are due is closed.
  */
 export class Outbox {
   private readonly groups: Group[] = [];
@@ -77,43 +82,109 @@ export class Outbox {
   }
 
   private writeDurable(): void {
-    const corked = new Set<OutboxSocket>();
+    const bySocket = new Map<OutboxSocket, Outgoing[]>();
     while (this.head < this.groups.length) {
       const group = this.groups[this.head] as Group;
       if (!group.durable) break;
       this.head++;
       for (let i = 0; i < group.messages.length; i++) {
         const socket = group.sockets[i] as OutboxSocket;
-        if (socket.ws.readyState !== socket.ws.OPEN) continue;
-        if (!corked.has(socket)) {
-          corked.add(socket);
-          socket.stream.cork();
+        let messages = bySocket.get(socket);
+        if (!messages) {
+          messages = [];
+          bySocket.set(socket, messages);
         }
-        write(socket.ws, group.messages[i] as Outgoing);
+        messages.push(group.messages[i] as Outgoing);
       }
     }
-    // Dropped from the front once the written part is most of the queue: constant time per group.
+    // Dropped from the front once all is written, or in a while: constant time per group.
     if (this.head === this.groups.length || this.head > 1024) {
       this.groups.splice(0, this.head);
       this.head = 0;
     }
     const max = this.options.maxBacklogBytes ?? DEFAULT_MAX_BACKLOG_BYTES;
-    for (const socket of corked) {
-      socket.stream.uncork();
+    for (const [socket, messages] of bySocket) {
+      if (socket.ws.readyState !== socket.ws.OPEN) continue;
+      // What it left unread since the passes before: a reader that keeps up has taken it by now.
       const backlog = socket.ws.bufferedAmount;
       if (backlog > max) {
         this.options.onSlow?.(backlog);
         socket.ws.terminate();
+        continue;
+      }
+      const chunks = frames(messages);
+      if (chunks.length === 1) socket.stream.write(chunks[0] as Uint8Array);
+      else {
+        socket.stream.cork();
+        for (const chunk of chunks) socket.stream.write(chunk);
+        socket.stream.uncork();
       }
     }
   }
 }
 
-function write(ws: WebSocket, message: Outgoing): void {
-  if (typeof message === 'string') {
-    ws.send(message);
-    return;
+/** The size of a text frame's header (server to client: no mask) for a payload of `length` bytes. */
+const headerBytes = (length: number): number => (length < 126 ? 2 : length < 65536 ? 4 : 10);
+
+function writeHeader(target: Buffer, at: number, length: number): number {
+  // FIN and the text opcode: every message is one whole frame.
+  target[at] = 0x81;
+  if (length < 126) {
+    target[at + 1] = length;
+    return at + 2;
   }
-  ws.send(listenHead(message.id), { fin: false, binary: false });
-  ws.send(message.body.bytes(), { fin: true, binary: false });
+  if (length < 65536) {
+    target[at + 1] = 126;
+    target.writeUInt16BE(length, at + 2);
+    return at + 4;
+  }
+  target[at + 1] = 127;
+  target.writeUInt32BE(Math.floor(length / 2 ** 32), at + 2);
+  target.writeUInt32BE(length >>> 0, at + 6);
+  return at + 10;
+}
+
+/** The WebSocket frames of `messages`, as few chunks as can be without copying a large shared body. */
+function frames(messages: readonly Outgoing[]): Uint8Array[] {
+  const parts = messages.map((message) => {
+    if (typeof message === 'string')
+      return { text: message, bytes: Buffer.byteLength(message), body: undefined };
+    const text = listenHead(message.id);
+    const body = message.body.bytes();
+    return { text, bytes: text.length + body.length, body };
+  });
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let from = 0;
+  const flush = (to: number): void => {
+    if (size === 0) return;
+    const target = Buffer.allocUnsafe(size);
+    let at = 0;
+    for (let i = from; i < to; i++) {
+      const part = parts[i] as (typeof parts)[number];
+      at = writeHeader(target, at, part.bytes);
+      if (part.body === undefined) at += target.write(part.text, at, 'utf8');
+      else {
+        at += target.write(part.text, at, 'latin1');
+        target.set(part.body, at);
+        at += part.body.length;
+      }
+    }
+    chunks.push(target);
+    size = 0;
+  };
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i] as (typeof parts)[number];
+    if (part.body !== undefined && part.body.length >= SHARED_CHUNK_BYTES) {
+      flush(i);
+      const head = Buffer.allocUnsafe(headerBytes(part.bytes) + part.text.length);
+      head.write(part.text, writeHeader(head, 0, part.bytes), 'latin1');
+      chunks.push(head, part.body);
+      from = i + 1;
+      continue;
+    }
+    size += headerBytes(part.bytes) + part.bytes;
+  }
+  flush(parts.length);
+  return chunks;
 }
