@@ -225,9 +225,14 @@ export function statsBetween(before: VoiceStats, after: VoiceStats): VoiceStats 
   };
 }
 
+/**
+ * The p-th percentile by nearest rank: the smallest value that at least p % of the values do not
+ * exceed (over 20 values the p95 is the second largest, over 100 the sixth largest).
+ */
 export const percentile = (values: readonly number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))] ?? NaN;
 };
 
 /** Linux counts a process's CPU time in ticks of 1/100 s. */
