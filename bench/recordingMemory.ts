@@ -100,6 +100,7 @@ async function main(): Promise<void> {
       [
         `${MINUTES} minutes of two voices recorded through the tap and the recorder's decode (${mib(44 + samples * 2)} written to storage, ${(samples / MIX_RATE / 60).toFixed(1)} min)`,
         `RSS after minute 1: ${mib(first.rss)} (heap ${mib(first.heap)}); after minute ${MINUTES}: ${mib(last.rss)} (heap ${mib(last.heap)})`,
+        `RSS by minute: ${figures.map((f) => (f.rss / 1024 / 1024).toFixed(0)).join(', ')} MiB`,
         `RSS last / first: ${(last.rss / first.rss).toFixed(2)}x (goal: about 1); the recording held whole would be ${mib(samples * 2)} more`,
         '',
       ].join('\n'),
