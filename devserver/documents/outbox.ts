@@ -103,6 +103,7 @@ export class Outbox {
       this.head = 0;
     }
     const max = this.options.maxBacklogBytes ?? DEFAULT_MAX_BACKLOG_BYTES;
+    const sameFrames = new FrameCache();
     for (const [socket, messages] of bySocket) {
       if (socket.ws.readyState !== socket.ws.OPEN) continue;
       // What it left unread since the passes before: a reader that keeps up has taken it by now.
@@ -112,7 +113,10 @@ export class Outbox {
         socket.ws.terminate();
         continue;
       }
-      const chunks = frames(messages);
+      // Most connections get one change of a pass, under the same listen id as many others: its frame
+      // is made once for all of them.
+      const only = messages.length === 1 ? messages[0] : undefined;
+      const chunks = only !== undefined && typeof only !== 'string' ? sameFrames.of(only) : frames(messages);
       if (chunks.length === 1) socket.stream.write(chunks[0] as Uint8Array);
       else {
         socket.stream.cork();
@@ -120,6 +124,25 @@ export class Outbox {
         socket.stream.uncork();
       }
     }
+  }
+}
+
+/** The frames of single listen messages made in one pass, by body and listen id. */
+class FrameCache {
+  private readonly byBody = new Map<SharedBody, Map<number, Uint8Array[]>>();
+
+  of(message: { readonly id: number; readonly body: SharedBody }): Uint8Array[] {
+    let byId = this.byBody.get(message.body);
+    if (!byId) {
+      byId = new Map();
+      this.byBody.set(message.body, byId);
+    }
+    let chunks = byId.get(message.id);
+    if (!chunks) {
+      chunks = frames([message]);
+      byId.set(message.id, chunks);
+    }
+    return chunks;
   }
 }
 
