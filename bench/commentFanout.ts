@@ -4,7 +4,7 @@
  * of its own signed up over HTTP, in child processes of at most LISTENERS_PER_PROCESS each, listen to
  * one room's visible messages (the query the room screens open); one more user, present in the room,
  * posts RATE comments a second for SECONDS seconds. Every delivery is timed from the comment's own
- * time-stamp. Per step: p50 and p99 delivery, lost and duplicated deliveries, connections closed, how
+ * time-stamp. Per step: p50 and p99 delivery, lost (never came: none for 5 s) and duplicated deliveries, connections closed, how
  * long the listeners took to join (the room's history grows from step to step), and the devserver's
  * CPU (its process, from /proc, over the comments and a second after) and resident memory.
  * Goals: p99 under 50 ms at 1,000 listeners and under 250 ms at 5,000, nothing lost or duplicated.
@@ -139,6 +139,8 @@ interface Audience {
   readonly children: ChildProcess[];
   readonly signUpMs: number;
   readonly joinMs: number;
+  /** Deliveries so far over all its processes. */
+  progress(): Promise<number>;
   finish(expected: number): Promise<Extract<ListenersReply, { t: 'result' }>[]>;
 }
 
@@ -175,6 +177,23 @@ async function startAudience(
     children,
     signUpMs: Math.max(...ready.map((r) => r.signUpMs)),
     joinMs: Math.max(...ready.map((r) => r.joinMs)),
+    progress: async () =>
+      (
+        await Promise.all(
+          children.map(
+            (child) =>
+              new Promise<number>((resolve) => {
+                const onMessage = (m: ListenersReply): void => {
+                  if (m.t !== 'progress') return;
+                  child.off('message', onMessage);
+                  resolve(m.received);
+                };
+                child.on('message', onMessage);
+                request(child, { t: 'progress' });
+              }),
+          ),
+        )
+      ).reduce((sum, n) => sum + n, 0),
     finish: (expected) =>
       Promise.all(
         children.map(
@@ -209,10 +228,17 @@ async function step(server: DevServerProcess, writer: Writer, listeners: number)
     const docId = `${writer.user.userId}${tag}${String(n).padStart(5, '0')}`;
     writer.ws.send(commentFrame(writer, 1000 + n, docId, `コメント ${n}`, Math.floor(n / RATE)));
   }
-  // Stragglers get a second to arrive before they count as lost.
   await sleep(1000);
   const wall = (performance.now() - started) / 1000;
   const cpu = (treeCpuSeconds(server.pid) - cpuBefore) / wall;
+  // Late deliveries are still counted: a delivery is lost only when none came for 5 s (60 s at most).
+  let delivered = await audience.progress();
+  for (let quiet = 0, waited = 0; delivered < total * listeners && quiet < 10 && waited < 120; waited++) {
+    await sleep(500);
+    const now = await audience.progress();
+    quiet = now === delivered ? quiet + 1 : 0;
+    delivered = now;
+  }
   clearInterval(sampler);
   const results = await audience.finish(total);
   const histogram = new LatencyHistogram();
@@ -233,7 +259,7 @@ async function step(server: DevServerProcess, writer: Writer, listeners: number)
       `  deliveries ${received}/${total * listeners}` +
       `  p50 ${p50.toFixed(1)} ms  p99 ${p99.toFixed(1)} ms  max ${histogram.percentile(100).toFixed(0)} ms` +
       `  lost ${lost}  duplicated ${duplicated}  closed ${closed}  refused writes ${writer.answers.refused}` +
-      `  devserver CPU ${(cpu * 100).toFixed(0)} % of a core, RSS peak ${peakRss.toFixed(0)} MiB` +
+      `  devserver CPU ${(cpu * 100).toFixed(0)} % of a core (over the comments and 1 s after), RSS peak ${peakRss.toFixed(0)} MiB` +
       (goal === undefined
         ? ''
         : `  goal p99 < ${goal} ms: ${p99 < goal && lost === 0 && duplicated === 0 ? 'met' : 'NOT met'}`) +

@@ -18,10 +18,12 @@ export interface ListenersConfig {
 
 export type ListenersRequest =
   | { readonly t: 'start'; readonly config: ListenersConfig }
+  | { readonly t: 'progress' }
   | { readonly t: 'finish'; readonly expected: number };
 
 export type ListenersReply =
   | { readonly t: 'ready'; readonly signUpMs: number; readonly joinMs: number }
+  | { readonly t: 'progress'; readonly received: number }
   | {
       readonly t: 'result';
       readonly received: number;
@@ -100,6 +102,12 @@ process.on('message', (request: ListenersRequest) => {
       process.stderr.write(`fan-out listeners: ${String(error)}\n`);
       process.exit(1);
     });
+    return;
+  }
+  if (request.t === 'progress') {
+    void running?.then(({ seen }) =>
+      reply({ t: 'progress', received: seen.reduce((sum, mine) => sum + mine.size, 0) }),
+    );
     return;
   }
   void running?.then(({ sockets, seen }) => {
