@@ -113,10 +113,7 @@ export class Outbox {
         socket.ws.terminate();
         continue;
       }
-      // Most connections get one change of a pass, under the same listen id as many others: its frame
-      // is made once for all of them.
-      const only = messages.length === 1 ? messages[0] : undefined;
-      const chunks = only !== undefined && typeof only !== 'string' ? sameFrames.of(only) : frames(messages);
+      const chunks = sameFrames.of(messages);
       if (chunks.length === 1) socket.stream.write(chunks[0] as Uint8Array);
       else {
         socket.stream.cork();
@@ -127,20 +124,31 @@ export class Outbox {
   }
 }
 
-/** The frames of single listen messages made in one pass, by body and listen id. */
+/**
+ * The frames made in one pass, by the listen messages they carry (bodies and listen ids): the
+ * listeners of a room get the same changes of a pass, mostly under the same listen id, so their
+ * frames are made once for all of them.
+ */
 class FrameCache {
-  private readonly byBody = new Map<SharedBody, Map<number, Uint8Array[]>>();
+  private readonly bodyNumbers = new Map<SharedBody, number>();
+  private readonly made = new Map<string, Uint8Array[]>();
 
-  of(message: { readonly id: number; readonly body: SharedBody }): Uint8Array[] {
-    let byId = this.byBody.get(message.body);
-    if (!byId) {
-      byId = new Map();
-      this.byBody.set(message.body, byId);
+  /** The frames of `messages`, shared when they are listen messages only. */
+  of(messages: readonly Outgoing[]): Uint8Array[] {
+    let key = '';
+    for (const message of messages) {
+      if (typeof message === 'string') return frames(messages);
+      let n = this.bodyNumbers.get(message.body);
+      if (n === undefined) {
+        n = this.bodyNumbers.size;
+        this.bodyNumbers.set(message.body, n);
+      }
+      key += `${n}:${message.id},`;
     }
-    let chunks = byId.get(message.id);
+    let chunks = this.made.get(key);
     if (!chunks) {
-      chunks = frames([message]);
-      byId.set(message.id, chunks);
+      chunks = frames(messages);
+      this.made.set(key, chunks);
     }
     return chunks;
   }
