@@ -69,7 +69,7 @@ async function main(): Promise<void> {
       (pcm) => writer.write(pcm),
     );
     const voices = [tonePackets(220), tonePackets(330)];
-    const figures: Array<{ rss: number; heap: number }> = [];
+    const figures: Array<{ rss: number; heap: number; buffers: number }> = [];
     let frame = 0;
     for (let minute = 1; minute <= MINUTES; minute++) {
       for (let second = 0; second < 60; second++) {
@@ -89,18 +89,18 @@ async function main(): Promise<void> {
         await new Promise((resolve) => setImmediate(resolve));
       }
       const usage = process.memoryUsage();
-      figures.push({ rss: usage.rss, heap: usage.heapUsed });
+      figures.push({ rss: usage.rss, heap: usage.heapUsed, buffers: usage.arrayBuffers });
     }
     const samples = await recorder.stop();
     writer.write(wavHeader(samples * 2), 0);
     await writer.complete();
-    const first = figures[0] ?? { rss: NaN, heap: NaN };
-    const last = figures.at(-1) ?? { rss: NaN, heap: NaN };
+    const first = figures[0] ?? { rss: NaN, heap: NaN, buffers: NaN };
+    const last = figures.at(-1) ?? { rss: NaN, heap: NaN, buffers: NaN };
     process.stdout.write(
       [
         `${MINUTES} minutes of two voices recorded through the tap and the recorder's decode (${mib(44 + samples * 2)} written to storage, ${(samples / MIX_RATE / 60).toFixed(1)} min)`,
         `RSS after minute 1: ${mib(first.rss)} (heap ${mib(first.heap)}); after minute ${MINUTES}: ${mib(last.rss)} (heap ${mib(last.heap)})`,
-        `RSS by minute: ${figures.map((f) => (f.rss / 1024 / 1024).toFixed(0)).join(', ')} MiB`,
+        `RSS by minute: ${figures.map((f) => (f.rss / 1024 / 1024).toFixed(0)).join(', ')} MiB; buffers: ${figures.map((f) => (f.buffers / 1024 / 1024).toFixed(1)).join(', ')} MiB`,
         `RSS last / first: ${(last.rss / first.rss).toFixed(2)}x (goal: about 1); the recording held whole would be ${mib(samples * 2)} more`,
         '',
       ].join('\n'),
