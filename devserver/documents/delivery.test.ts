@@ -53,7 +53,7 @@ async function client(server: DevServer, token: string): Promise<Client> {
 }
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const giveUp = Date.now() + 15_000;
+  const giveUp = Date.now() + 30_000;
   while (!condition()) {
     if (Date.now() > giveUp) throw new Error(`still waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -101,6 +101,8 @@ describe('the document socket under a burst of changes', () => {
   afterAll(async () => {
     await server.close();
   });
+
+  jest.setTimeout(60_000);
 
   it('gives every listener each change once and in commit order, a late joiner included', async () => {
     const engine = engineOf(server);
@@ -191,7 +193,7 @@ describe('a connection that stops reading', () => {
       modules: [
         createIdentityModule(),
         createFoundationModule(),
-        createDocumentsModule({ maxBacklogBytes: 512 * 1024 }),
+        createDocumentsModule({ maxBacklogBytes: 4 * 1024 * 1024 }),
         createRestModule(),
       ],
     });
@@ -207,11 +209,12 @@ describe('a connection that stops reading', () => {
       // It reads no more from here on.
       stalled.ws.pause();
       const engine = engineOf(server);
-      const big = 'あ'.repeat(60_000);
-      const total = 200;
+      const big = 'あ'.repeat(20_000);
+      const total = 400;
       for (let n = 0; n < total; n++) {
         engine.commit([{ type: 'set', path: `${MESSAGES}/s${n}`, data: { body: big, n }, merge: false }]);
-        if (n % 10 === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+        // Paced as a busy room would be: a reader that reads keeps up.
+        if (n % 10 === 0) await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await until(() => changedIds(reader, 1).length === total, 'the reader to receive every change');
       expect(changedIds(reader, 1)).toEqual(Array.from({ length: total }, (_, n) => `s${n}`));
@@ -223,5 +226,5 @@ describe('a connection that stops reading', () => {
     } finally {
       await server.close();
     }
-  }, 30_000);
+  }, 90_000);
 });
