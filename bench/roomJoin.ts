@@ -288,7 +288,8 @@ async function main(): Promise<void> {
       }
     };
     console.log(
-      `room join, ${JOINS} joins a round of one listener into a live room (chromium, loopback devserver)`,
+      `room join, ${JOINS} joins a round of one listener into a live room (chromium, loopback devserver)` +
+        (JOINS < 100 ? ' (fewer than 100: each p95 is one of the slowest few)' : ''),
     );
     console.log(line('baseline: page fetch', [...alone.fetches, ...eight.fetches]));
     for (const [name, joins] of [
