@@ -1,34 +1,46 @@
 /**
- * Live-comment fan-out through the devserver's document store: LISTENERS connections listen to one
- * room's visible messages (the query the room screens open), one writer posts RATE comments a second
- * for SECONDS seconds, and every delivery is timed from the moment the comment was sent. Reports p50
- * and p99 delivery latency, lost and duplicated deliveries, and the health check's latency meanwhile;
- * a single-listener round in the same run is the baseline of the ratios. Goal: p99 under 50 ms.
- * Run: npx tsx bench/commentFanout.ts (the "bench:fanout" script). LISTENERS, RATE and SECONDS may be
- * set in the environment.
+ * Live-comment fan-out through the devserver's document store, the devserver in a process of its own:
+ * for each count of LISTENERS_STEPS (100, 1,000 and 5,000 by default), that many listeners, each a user
+ * of its own signed up over HTTP, in child processes of at most LISTENERS_PER_PROCESS each, listen to
+ * one room's visible messages (the query the room screens open); one more user, present in the room,
+ * posts RATE comments a second for SECONDS seconds. Every delivery is timed from the comment's own
+ * time-stamp. Per step: p50 and p99 delivery, lost (never came: none for 5 s) and duplicated deliveries, connections closed, how
+ * long the listeners took to join (the room's history grows from step to step), and the devserver's
+ * CPU (its process, from /proc, over the comments and a second after) and resident memory.
+ * Goals: p99 under 50 ms at 1,000 listeners and under 250 ms at 5,000, nothing lost or duplicated.
+ * Run: npm run bench:fanout (LISTENERS_STEPS, RATE and SECONDS may be set in the environment).
  *
  * Then a flood: FLOOD_CONNECTIONS users each send FLOOD_WRITES / FLOOD_CONNECTIONS comments at once on
- * their own connection into the room that LISTENERS connections watch, while one more user calls a REST
- * route in a loop; the REST latency during the
- * flood is reported against the same route's latency on an idle server. Goal: REST p99 under 100 ms.
+ * their own connection into the room that FLOOD_LISTENERS listeners watch, while one more user calls a
+ * REST route in a loop; the REST latency during the flood is reported against the same route's latency
+ * on an idle server. Goal: REST p99 under 100 ms.
  */
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { startDevServer } from '../devserver/server';
-import type { DevServer } from '../devserver/server';
-import type { IdentityAuthority } from '../devserver/identity/IdentityAuthority';
 import { Timestamp, encodeValue } from '../src/platform/documentStore/engine';
+import {
+  inTurns,
+  LatencyHistogram,
+  rssMiB,
+  signUpOverHttp,
+  startDevServerProcess,
+  type DevServerProcess,
+  type HttpUser,
+} from './benchProcesses';
+import type { ListenersReply, ListenersRequest } from './fanoutListeners';
+import { percentile, treeCpuSeconds } from './voiceRoomSteps';
 
-const LISTENERS = Number(process.env.LISTENERS ?? 100);
+const STEPS = (process.env.LISTENERS_STEPS ?? '100,1000,5000').split(',').map(Number);
+const LISTENERS_PER_PROCESS = Number(process.env.LISTENERS_PER_PROCESS ?? 500);
 const RATE = Number(process.env.RATE ?? 50);
 const SECONDS = Number(process.env.SECONDS ?? 10);
 const FLOOD_CONNECTIONS = Number(process.env.FLOOD_CONNECTIONS ?? 10);
 const FLOOD_WRITES = Number(process.env.FLOOD_WRITES ?? 5000);
+const FLOOD_LISTENERS = Number(process.env.FLOOD_LISTENERS ?? 100);
 const ROOM = 'r001';
-const HOST = { uid: 'x-hanako', id: 'u001' };
-const GUEST_UID = 'google-taro';
 /** The room screens' query of a room's visible messages. */
 const VISIBLE_MESSAGES = {
   collection: `rooms/${ROOM}/messages`,
@@ -37,19 +49,8 @@ const VISIBLE_MESSAGES = {
   limit: null,
 };
 
-interface Round {
-  readonly listeners: number;
-  readonly latencies: number[];
-  readonly lost: number;
-  readonly duplicated: number;
-  readonly refused: number;
-  readonly health: number[];
-}
-
-async function idToken(server: DevServer, uid: string): Promise<string> {
-  const authority = server.services.get('identity') as IdentityAuthority;
-  return (await authority.signInWithCustomToken(await authority.mintCustomToken(uid))).idToken;
-}
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const nowMs = (): number => performance.timeOrigin + performance.now();
 
 function open(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -59,158 +60,212 @@ function open(url: string): Promise<WebSocket> {
   });
 }
 
-const percentile = (sorted: readonly number[], p: number): number =>
-  sorted.length === 0
-    ? NaN
-    : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number);
+/** A user on its own connection, present in the room, whose commits are answered in order. */
+interface Writer {
+  readonly user: HttpUser;
+  readonly ws: WebSocket;
+  /** Answers so far, and refusals among them. */
+  readonly answers: { done: number; refused: number };
+}
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+function userMap(user: HttpUser): { id: string; username: string; sex: number; color_code: string } {
+  return { id: user.userId, username: user.username, sex: 1, color_code: '#F28B82' };
+}
 
-async function round(server: DevServer, listeners: number, seconds: number, tag: string): Promise<Round> {
-  const url = `${server.origin.replace(/^http/, 'ws')}/documents`;
-  const guestToken = await idToken(server, GUEST_UID);
-  const hostToken = await idToken(server, HOST.uid);
-  const sentAt = new Map<string, number>();
-  const latencies: number[] = [];
-  let duplicated = 0;
-  const seen: Set<string>[] = [];
-  const query = VISIBLE_MESSAGES;
+async function presentWriter(origin: string, account: string): Promise<Writer> {
+  const user = await signUpOverHttp(origin, account);
+  const ws = await open(`${origin.replace(/^http/, 'ws')}/documents`);
+  const answers = { done: 0, refused: 0 };
+  let entered: () => void = () => undefined;
+  const inRoom = new Promise<void>((resolve) => (entered = resolve));
+  ws.on('message', (data) => {
+    const message = JSON.parse(String(data)) as { t: string; id?: number };
+    if (message.t !== 'done' && message.t !== 'error') return;
+    if (message.id === 1) {
+      if (message.t === 'error') throw new Error(`the writer could not enter: ${String(data)}`);
+      entered();
+      return;
+    }
+    answers.done++;
+    if (message.t === 'error') answers.refused++;
+  });
+  ws.send(JSON.stringify({ t: 'auth', token: user.idToken }));
+  const presence = {
+    user: userMap(user),
+    agora_id: '0',
+    is_blocked: false,
+    entered_at: Timestamp.fromMillis(Date.now()),
+    exited_at: null,
+  };
+  ws.send(
+    JSON.stringify({
+      t: 'commit',
+      id: 1,
+      writes: [
+        {
+          type: 'set',
+          path: `rooms/${ROOM}/listeners/${user.userId}`,
+          merge: true,
+          data: encodeValue(presence),
+        },
+      ],
+    }),
+  );
+  await inRoom;
+  return { user, ws, answers };
+}
 
-  const sockets: WebSocket[] = [];
-  const ready: Promise<void>[] = [];
-  for (let i = 0; i < listeners; i++) {
-    const ws = await open(url);
-    sockets.push(ws);
-    const mine = new Set<string>();
-    seen.push(mine);
-    ready.push(
-      new Promise((resolve) => {
-        ws.on('message', (data) => {
-          const at = performance.now();
-          const message = JSON.parse(data.toString()) as {
-            t: string;
-            docs?: { id: string }[];
-          };
-          if (message.t === 'docs') resolve();
-          if (message.t !== 'changes' && message.t !== 'docs') return;
-          for (const doc of message.docs ?? []) {
-            const sent = sentAt.get(doc.id);
-            if (sent === undefined) continue;
-            if (mine.has(doc.id)) duplicated++;
-            else {
-              mine.add(doc.id);
-              latencies.push(at - sent);
-            }
-          }
-        });
+function commentFrame(writer: Writer, id: number, docId: string, body: string, positionSec: number): string {
+  const data = {
+    user: userMap(writer.user),
+    gift: null,
+    body,
+    type: 'comment',
+    // The comment's own time-stamp, which every listener times its delivery from.
+    timestamp: Timestamp.fromMillis(nowMs()),
+    positionSec,
+    is_blocked: false,
+    rank_image: null,
+  };
+  return JSON.stringify({
+    t: 'commit',
+    id,
+    cid: docId,
+    writes: [{ type: 'set', path: `rooms/${ROOM}/messages/${docId}`, merge: false, data: encodeValue(data) }],
+  });
+}
+
+interface Audience {
+  readonly children: ChildProcess[];
+  readonly signUpMs: number;
+  readonly joinMs: number;
+  /** Deliveries so far over all its processes. */
+  progress(): Promise<number>;
+  finish(expected: number): Promise<Extract<ListenersReply, { t: 'result' }>[]>;
+}
+
+function request(child: ChildProcess, message: ListenersRequest): void {
+  child.send(message);
+}
+
+/** `count` listeners named from `first` on, in child processes; resolves once every one has its first result. */
+async function startAudience(
+  server: DevServerProcess,
+  first: number,
+  count: number,
+  tag: string,
+): Promise<Audience> {
+  const children: ChildProcess[] = [];
+  const readies: Promise<Extract<ListenersReply, { t: 'ready' }>>[] = [];
+  for (let from = 0; from < count; from += LISTENERS_PER_PROCESS) {
+    const accounts = Array.from(
+      { length: Math.min(LISTENERS_PER_PROCESS, count - from) },
+      (_, i) => `fan_${first + from + i}`,
+    );
+    const child = fork(join(__dirname, 'fanoutListeners.ts'), [], { execArgv: ['--import', 'tsx'] });
+    children.push(child);
+    readies.push(
+      new Promise((resolve, reject) => {
+        child.once('message', (m: ListenersReply) => (m.t === 'ready' ? resolve(m) : reject(new Error(m.t))));
+        child.once('exit', (code) => reject(new Error(`a listeners' process ended with ${code}`)));
       }),
     );
-    ws.send(JSON.stringify({ t: 'auth', token: guestToken }));
-    ws.send(JSON.stringify({ t: 'listen', id: 1, target: { type: 'query', query } }));
+    request(child, { t: 'start', config: { origin: server.origin, accounts, query: VISIBLE_MESSAGES, tag } });
   }
-  await Promise.all(ready);
+  const ready = await Promise.all(readies);
+  return {
+    children,
+    signUpMs: Math.max(...ready.map((r) => r.signUpMs)),
+    joinMs: Math.max(...ready.map((r) => r.joinMs)),
+    progress: async () =>
+      (
+        await Promise.all(
+          children.map(
+            (child) =>
+              new Promise<number>((resolve) => {
+                const onMessage = (m: ListenersReply): void => {
+                  if (m.t !== 'progress') return;
+                  child.off('message', onMessage);
+                  resolve(m.received);
+                };
+                child.on('message', onMessage);
+                request(child, { t: 'progress' });
+              }),
+          ),
+        )
+      ).reduce((sum, n) => sum + n, 0),
+    finish: (expected) =>
+      Promise.all(
+        children.map(
+          (child) =>
+            new Promise<Extract<ListenersReply, { t: 'result' }>>((resolve) => {
+              child.once('message', (m: ListenersReply) => {
+                if (m.t === 'result') resolve(m);
+              });
+              request(child, { t: 'finish', expected });
+            }),
+        ),
+      ),
+  };
+}
 
-  const writer = await open(url);
-  let refused = 0;
-  writer.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as { t: string };
-    if (message.t === 'error') refused++;
-  });
-  writer.send(JSON.stringify({ t: 'auth', token: hostToken }));
+let nextListener = 0;
 
-  const health: number[] = [];
-  let healthRunning = true;
-  const healthLoop = (async () => {
-    while (healthRunning) {
-      const start = performance.now();
-      await fetch(`${server.origin}/health`);
-      health.push(performance.now() - start);
-      await sleep(100);
-    }
-  })();
-
-  const total = RATE * seconds;
+async function step(server: DevServerProcess, writer: Writer, listeners: number): Promise<void> {
+  const tag = `-fan${listeners}-`;
+  const audience = await startAudience(server, nextListener, listeners, tag);
+  nextListener += listeners;
+  await sleep(500);
+  const cpuBefore = treeCpuSeconds(server.pid);
+  let peakRss = rssMiB(server.pid).now;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMiB(server.pid).now)), 250);
+  const total = RATE * SECONDS;
   const started = performance.now();
   for (let n = 0; n < total; n++) {
     const due = started + (n * 1000) / RATE;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
-    const id = `${HOST.id}-${tag}-${String(n).padStart(5, '0')}`;
-    const data = {
-      user: { id: HOST.id, username: 'hanako', sex: 2, color_code: '#F28B82' },
-      gift: null,
-      body: `コメント ${n}`,
-      type: 'comment',
-      timestamp: Timestamp.fromMillis(Date.now()),
-      positionSec: Math.floor(n / RATE),
-      is_blocked: false,
-      rank_image: null,
-    };
-    sentAt.set(id, performance.now());
-    writer.send(
-      JSON.stringify({
-        t: 'commit',
-        id: n + 1,
-        writes: [
-          { type: 'set', path: `rooms/${ROOM}/messages/${id}`, merge: false, data: encodeValue(data) },
-        ],
-      }),
-    );
+    const docId = `${writer.user.userId}${tag}${String(n).padStart(5, '0')}`;
+    writer.ws.send(commentFrame(writer, 1000 + n, docId, `コメント ${n}`, Math.floor(n / RATE)));
   }
-  // Stragglers get a second to arrive before they count as lost.
   await sleep(1000);
-  healthRunning = false;
-  await healthLoop;
-  for (const ws of [...sockets, writer]) ws.close();
-
-  const lost = seen.reduce((sum, mine) => sum + (total - mine.size), 0);
-  return { listeners, latencies: latencies.sort((a, b) => a - b), lost, duplicated, refused, health };
-}
-
-function report(name: string, r: Round): { p50: number; p99: number } {
-  const p50 = percentile(r.latencies, 50);
-  const p99 = percentile(r.latencies, 99);
-  const health = [...r.health].sort((a, b) => a - b);
+  const wall = (performance.now() - started) / 1000;
+  const cpu = (treeCpuSeconds(server.pid) - cpuBefore) / wall;
+  // Late deliveries are still counted: a delivery is lost only when none came for 5 s (60 s at most).
+  let delivered = await audience.progress();
+  for (let quiet = 0, waited = 0; delivered < total * listeners && quiet < 10 && waited < 120; waited++) {
+    await sleep(500);
+    const now = await audience.progress();
+    quiet = now === delivered ? quiet + 1 : 0;
+    delivered = now;
+  }
+  clearInterval(sampler);
+  const results = await audience.finish(total);
+  const histogram = new LatencyHistogram();
+  let [received, lost, duplicated, closed] = [0, 0, 0, 0];
+  for (const r of results) {
+    histogram.merge(LatencyHistogram.fromSparse(r.histogram));
+    received += r.received;
+    lost += r.lost;
+    duplicated += r.duplicated;
+    closed += r.closed;
+  }
+  const p50 = histogram.percentile(50);
+  const p99 = histogram.percentile(99);
+  const goal = listeners >= 5000 ? 250 : listeners >= 1000 ? 50 : undefined;
   process.stdout.write(
-    `${name.padEnd(14)} listeners ${String(r.listeners).padStart(4)}  deliveries ${String(r.latencies.length).padStart(6)}` +
-      `  p50 ${p50.toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  max ${(r.latencies.at(-1) ?? NaN).toFixed(1).padStart(6)} ms` +
-      `  lost ${r.lost}  duplicated ${r.duplicated}  refused writes ${r.refused}` +
-      `  health p99 ${percentile(health, 99).toFixed(1)} ms\n`,
+    `listeners ${String(listeners).padStart(5)} in ${audience.children.length} processes` +
+      `  joined in ${(audience.joinMs / 1000).toFixed(1)} s (signed up in ${(audience.signUpMs / 1000).toFixed(1)} s)` +
+      `  deliveries ${received}/${total * listeners}` +
+      `  p50 ${p50.toFixed(1)} ms  p99 ${p99.toFixed(1)} ms  max ${histogram.percentile(100).toFixed(0)} ms` +
+      `  lost ${lost}  duplicated ${duplicated}  closed ${closed}  refused writes ${writer.answers.refused}` +
+      `  devserver CPU ${(cpu * 100).toFixed(0)} % of a core (over the comments and 1 s after), RSS peak ${peakRss.toFixed(0)} MiB` +
+      (goal === undefined
+        ? ''
+        : `  goal p99 < ${goal} ms: ${p99 < goal && lost === 0 && duplicated === 0 ? 'met' : 'NOT met'}`) +
+      '\n',
   );
-  return { p50, p99 };
-}
-
-/** The flood's audience: LISTENERS sockets that listen to the room's comments and count them. */
-const AUDIENCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { WebSocket } = require('ws');
-const { url, token, listeners, query } = workerData;
-let ready = 0;
-for (let i = 0; i < listeners; i++) {
-  const ws = new WebSocket(url);
-  ws.on('open', () => {
-    ws.send(JSON.stringify({ t: 'auth', token }));
-    ws.send(JSON.stringify({ t: 'listen', id: 1, target: { type: 'query', query } }));
-  });
-  let first = true;
-  ws.on('message', () => {
-    if (!first) return;
-    first = false;
-    if (++ready === listeners) parentPort.postMessage('ready');
-  });
-}
-`;
-
-/** A signed-up user of its own for each flooding connection: the write allowance is per user. */
-async function signedUpUser(server: DevServer, n: number): Promise<{ id: string; token: string }> {
-  const token = await idToken(server, `bench-flood-${n}`);
-  const reply = await fetch(`${server.origin}/api/v1/users`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ username: `flood_${n}`, display_name: `flood ${n}`, sex: 1 }),
-  });
-  if (!reply.ok) throw new Error(`sign-up failed: ${reply.status} ${await reply.text()}`);
-  return { id: ((await reply.json()) as { id: string }).id, token };
+  await Promise.all(audience.children.map((child) => new Promise((resolve) => child.once('exit', resolve))));
 }
 
 interface RestTimes {
@@ -219,13 +274,13 @@ interface RestTimes {
 }
 
 /** Calls a REST route one call after another (as a screen's reloads would) until stopped. */
-function timeRest(server: DevServer, token: string): RestTimes {
+function timeRest(origin: string, token: string): RestTimes {
   const times: number[] = [];
   let running = true;
   const loop = (async () => {
     while (running) {
       const start = performance.now();
-      const reply = await fetch(`${server.origin}/api/v1/rooms/${ROOM}`, {
+      const reply = await fetch(`${origin}/api/v1/rooms/${ROOM}`, {
         headers: { authorization: `Bearer ${token}`, 'x-api-version': '1' },
       });
       await reply.arrayBuffer();
@@ -242,144 +297,65 @@ function timeRest(server: DevServer, token: string): RestTimes {
   };
 }
 
-function userMap(id: string): { id: string; username: string; sex: number; color_code: string } {
-  return { id, username: id, sex: 1, color_code: '#F28B82' };
-}
-
 /** FLOOD_WRITES comments sent at once over FLOOD_CONNECTIONS connections; REST timed meanwhile. */
-async function flood(
-  server: DevServer,
-  restToken: string,
-): Promise<{ rest: number[]; answered: number; refused: number; ms: number }> {
-  const url = `${server.origin.replace(/^http/, 'ws')}/documents`;
-  const users = await Promise.all(
-    Array.from({ length: FLOOD_CONNECTIONS }, (_, n) => signedUpUser(server, n)),
+async function flood(server: DevServerProcess, rest: HttpUser): Promise<void> {
+  const idle = timeRest(server.origin, rest.idToken);
+  await sleep(2000);
+  await idle.stop();
+  const writers = await inTurns(
+    Array.from({ length: FLOOD_CONNECTIONS }, (_, n) => `flood_${n}`),
+    FLOOD_CONNECTIONS,
+    (account) => presentWriter(server.origin, account),
   );
+  const audience = await startAudience(server, nextListener, FLOOD_LISTENERS, '-flood-');
+  nextListener += FLOOD_LISTENERS;
   const perConnection = Math.ceil(FLOOD_WRITES / FLOOD_CONNECTIONS);
-  const sockets: WebSocket[] = [];
-  let answered = 0;
-  let refused = 0;
-  let allAnswered: () => void = () => undefined;
-  const done = new Promise<void>((resolve) => (allAnswered = resolve));
-  const total = perConnection * users.length;
-  for (const user of users) {
-    const ws = await open(url);
-    sockets.push(ws);
-    ws.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { t: string; id?: number };
-      if (message.t !== 'done' && message.t !== 'error') return;
-      // Id 1 is the user's presence, written before the flood.
-      if (message.id === 1) return;
-      answered++;
-      if (message.t === 'error') refused++;
-      if (answered === total) allAnswered();
-    });
-    ws.send(JSON.stringify({ t: 'auth', token: user.token }));
-    const presence = {
-      user: userMap(user.id),
-      agora_id: '0',
-      is_blocked: false,
-      entered_at: Timestamp.fromMillis(Date.now()),
-      exited_at: null,
-    };
-    ws.send(
-      JSON.stringify({
-        t: 'commit',
-        id: 1,
-        writes: [
-          {
-            type: 'set',
-            path: `rooms/${ROOM}/listeners/${user.id}`,
-            merge: true,
-            data: encodeValue(presence),
-          },
-        ],
-      }),
-    );
-  }
-  // The room's audience watches the comments meanwhile, as in the fan-out rounds; its sockets live in
-  // a thread of their own, as they would on other devices, so that only the server's work is timed.
-  const audience = new Worker(AUDIENCE, {
-    eval: true,
-    workerData: { url, token: restToken, listeners: LISTENERS, query: VISIBLE_MESSAGES },
-  });
-  await new Promise<void>((resolve, reject) => {
-    audience.once('message', () => resolve());
-    audience.once('error', reject);
-  });
   await sleep(200);
-  const rest = timeRest(server, restToken);
+  const during = timeRest(server.origin, rest.idToken);
   await sleep(200);
   const started = performance.now();
-  for (const [index, user] of users.entries()) {
-    const ws = sockets[index] as WebSocket;
-    const frames: string[] = [];
-    for (let n = 0; n < perConnection; n++) {
-      const data = {
-        user: userMap(user.id),
-        gift: null,
-        body: `洪水 ${n}`,
-        type: 'comment',
-        timestamp: Timestamp.fromMillis(Date.now()),
-        positionSec: 0,
-        is_blocked: false,
-        rank_image: null,
-      };
-      const id = `${user.id}-flood-${String(n).padStart(5, '0')}`;
-      frames.push(
-        JSON.stringify({
-          t: 'commit',
-          id: n + 2,
-          cid: `flood-${n}`,
-          writes: [
-            { type: 'set', path: `rooms/${ROOM}/messages/${id}`, merge: false, data: encodeValue(data) },
-          ],
-        }),
-      );
-    }
-    for (const frame of frames) ws.send(frame);
+  for (const writer of writers) {
+    const frames = Array.from({ length: perConnection }, (_, n) =>
+      commentFrame(
+        writer,
+        n + 2,
+        `${writer.user.userId}-flood-${String(n).padStart(5, '0')}`,
+        `洪水 ${n}`,
+        0,
+      ),
+    );
+    for (const frame of frames) writer.ws.send(frame);
   }
-  await done;
+  const total = perConnection * writers.length;
+  while (writers.reduce((sum, w) => sum + w.answers.done, 0) < total) await sleep(5);
   const ms = performance.now() - started;
-  await rest.stop();
-  for (const ws of sockets) ws.close();
-  await audience.terminate();
-  return { rest: rest.times, answered, refused, ms };
+  await during.stop();
+  for (const writer of writers) writer.ws.close();
+  await audience.finish(0);
+  const refused = writers.reduce((sum, w) => sum + w.answers.refused, 0);
+  const [idle50, idle99] = [percentile(idle.times, 50), percentile(idle.times, 99)];
+  const [flood50, flood99] = [percentile(during.times, 50), percentile(during.times, 99)];
+  process.stdout.write(
+    `flood          ${total} writes from ${FLOOD_CONNECTIONS} connections answered in ${ms.toFixed(0)} ms (${refused} refused)\n` +
+      `REST idle      calls ${String(idle.times.length).padStart(5)}  p50 ${idle50.toFixed(1).padStart(6)} ms  p99 ${idle99.toFixed(1).padStart(6)} ms\n` +
+      `REST in flood  calls ${String(during.times.length).padStart(5)}  p50 ${flood50.toFixed(1).padStart(6)} ms  p99 ${flood99.toFixed(1).padStart(6)} ms\n` +
+      `ratio to idle: p50 x${(flood50 / idle50).toFixed(2)}, p99 x${(flood99 / idle99).toFixed(2)}` +
+      `  goal p99 < 100 ms: ${flood99 < 100 ? 'met' : 'NOT met'}\n`,
+  );
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: 0, distDir: null, log: () => undefined });
+  const server = await startDevServerProcess();
   try {
     process.stdout.write(
-      `comment fan-out: ${RATE} comments/s for ${SECONDS} s into one room, on ${server.origin}\n`,
+      `comment fan-out: ${RATE} comments/s for ${SECONDS} s into one room, devserver pid ${server.pid} on ${server.origin}\n`,
     );
-    const baseline = report('baseline', await round(server, 1, Math.min(3, SECONDS), 'base'));
-    const fanout = report('fan-out', await round(server, LISTENERS, SECONDS, 'fan'));
-    process.stdout.write(
-      `ratio to baseline: p50 x${(fanout.p50 / baseline.p50).toFixed(2)}, p99 x${(fanout.p99 / baseline.p99).toFixed(2)}` +
-        `  goal p99 < 50 ms: ${fanout.p99 < 50 ? 'met' : 'NOT met'}\n`,
-    );
-
-    const restToken = await idToken(server, GUEST_UID);
-    const idle = timeRest(server, restToken);
-    await sleep(2000);
-    await idle.stop();
-    const idleTimes = [...idle.times].sort((x, y) => x - y);
-    const flooded = await flood(server, restToken);
-    const floodTimes = [...flooded.rest].sort((x, y) => x - y);
-    const [idle50, idle99] = [percentile(idleTimes, 50), percentile(idleTimes, 99)];
-    const [flood50, flood99] = [percentile(floodTimes, 50), percentile(floodTimes, 99)];
-    process.stdout.write(
-      `flood          ${flooded.answered} writes from ${FLOOD_CONNECTIONS} connections answered in ${flooded.ms.toFixed(0)} ms` +
-        ` (${flooded.refused} refused)\n` +
-        `REST idle      calls ${String(idleTimes.length).padStart(5)}  p50 ${idle50.toFixed(1).padStart(6)} ms  p99 ${idle99.toFixed(1).padStart(6)} ms\n` +
-        `REST in flood  calls ${String(floodTimes.length).padStart(5)}  p50 ${flood50.toFixed(1).padStart(6)} ms  p99 ${flood99.toFixed(1).padStart(6)} ms` +
-        `  max ${(floodTimes.at(-1) ?? NaN).toFixed(1)} ms\n` +
-        `ratio to idle: p50 x${(flood50 / idle50).toFixed(2)}, p99 x${(flood99 / idle99).toFixed(2)}` +
-        `  goal p99 < 100 ms: ${flood99 < 100 ? 'met' : 'NOT met'}\n`,
-    );
+    const writer = await presentWriter(server.origin, 'fan_writer');
+    for (const listeners of STEPS) await step(server, writer, listeners);
+    writer.ws.close();
+    if (FLOOD_WRITES > 0) await flood(server, await signUpOverHttp(server.origin, 'flood_rest'));
   } finally {
-    await server.close();
+    await server.stop();
   }
 }
 

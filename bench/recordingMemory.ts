@@ -1,24 +1,56 @@
 /**
- * What a long recording costs the devserver's memory: MINUTES minutes of a mixed voice (20 ms frames at
- * the mix rate, as the recorder receives them) go through the recorder's mix into a storage object
- * written as it goes, much faster than real time. Prints the memory held (heap and buffers) after the
- * first minute and after the last, and their ratio (goal: about 1, whatever the length), beside what the
- * whole recording would take held in memory.
- * Run: npx tsx bench/recordingMemory.ts (the "bench:recordingMemory" script); MINUTES may be set.
+ * What a long recording costs the devserver's memory: MINUTES minutes of two speakers' voices (Opus
+ * packets of 20 ms, RTP-stamped, one speaker a little late) go through the recorder as it really takes
+ * them, the voice unit's tap of the channel, the recorder's decode and mix, into a storage object
+ * written as it goes, much faster than real time (the recorder's clock runs with the packets). Prints
+ * the process's resident memory (RSS) and its heap after the first minute and after the last, and the
+ * RSS ratio (goal: about 1, whatever the length), beside what the whole recording would take held in
+ * memory.
+ * Run: npm run bench:recordingMemory; MINUTES may be set.
  */
+import OpusScript from 'opusscript';
+import { RtpHeader, RtpPacket } from 'werift';
+
+import { ChannelRecorder } from '../devserver/recording';
+import { MIX_RATE, wavHeader } from '../devserver/recording/mix';
 import { startDevServer } from '../devserver/server';
-import { MIX_RATE, StreamingMix, wavHeader } from '../devserver/recording/mix';
 import { OBJECT_STORE_SERVICE, type ObjectStore } from '../devserver/storage/ObjectStore';
+import type { VoiceHub, VoiceTap } from '../devserver/voice/VoiceHub';
 
 const MINUTES = Number(process.env.MINUTES ?? 10);
-const FRAME = MIX_RATE / 50;
+/** 20 ms at the voice's 48 kHz. */
+const FRAME = 960;
+const CHANNEL = 'bench-recording';
 
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
-function held(): number {
-  global.gc?.();
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
+/** A second of a tone as Opus packets, encoded once and sent again and again. */
+function tonePackets(hz: number): Buffer[] {
+  const encoder = new OpusScript(48_000, 1, OpusScript.Application.VOIP);
+  const packets: Buffer[] = [];
+  for (let f = 0, phase = 0; f < 50; f++) {
+    const pcm = new Int16Array(FRAME);
+    for (let i = 0; i < FRAME; i++, phase++)
+      pcm[i] = Math.round(8000 * Math.sin((2 * Math.PI * hz * phase) / 48_000));
+    packets.push(Buffer.from(encoder.encode(Buffer.from(pcm.buffer), FRAME)));
+  }
+  encoder.delete();
+  return packets;
+}
+
+/** The voice unit's side of the tap: what the recorder asks of it, and the packets carried to its taps. */
+class ChannelTaps {
+  private readonly taps = new Set<VoiceTap>();
+
+  tap(channel: string, listener: VoiceTap): () => void {
+    if (channel !== CHANNEL) throw new Error(`no channel ${channel}`);
+    this.taps.add(listener);
+    return () => this.taps.delete(listener);
+  }
+
+  carry(uid: number, rtp: RtpPacket): void {
+    for (const tap of this.taps) tap(uid, rtp);
+  }
 }
 
 async function main(): Promise<void> {
@@ -27,32 +59,49 @@ async function main(): Promise<void> {
     const store = server.services.get(OBJECT_STORE_SERVICE) as ObjectStore;
     const writer = await store.createWriter('bench/recording.wav', 'audio/wav', { private: true });
     writer.write(wavHeader(0));
-    const mix = new StreamingMix((pcm) => writer.write(pcm));
-    const voice = Int16Array.from({ length: FRAME }, (_, i) => Math.round(8000 * Math.sin(i / 3)));
-    const figures: number[] = [];
-    let position = 0;
+    const taps = new ChannelTaps();
+    let clockMs = 1_700_000_000_000;
+    const recorder = new ChannelRecorder(
+      taps as unknown as VoiceHub,
+      CHANNEL,
+      () => undefined,
+      () => clockMs,
+      (pcm) => writer.write(pcm),
+    );
+    const voices = [tonePackets(220), tonePackets(330)];
+    const figures: Array<{ rss: number; heap: number; buffers: number }> = [];
+    let frame = 0;
     for (let minute = 1; minute <= MINUTES; minute++) {
       for (let second = 0; second < 60; second++) {
-        // Two speakers at once, one a little late.
-        for (let f = 0; f < 50; f++, position += FRAME) {
-          mix.add(position, voice);
-          mix.add(position + 37, voice);
+        for (let f = 0; f < 50; f++, frame++) {
+          clockMs += 20;
+          voices.forEach((packets, speaker) => {
+            const header = new RtpHeader({
+              sequenceNumber: frame & 0xffff,
+              timestamp: ((frame * FRAME) >>> 0) + speaker * 37,
+              payloadType: 111,
+              ssrc: 1000 + speaker,
+            });
+            taps.carry(speaker + 1, new RtpPacket(header, packets[f] as Buffer));
+          });
         }
-        mix.settleBefore(position - 2 * MIX_RATE);
-        await new Promise((resolve) => setTimeout(resolve, 1));
+        // Other work (the storage writes) gets its turn, as it would between packets.
+        await new Promise((resolve) => setImmediate(resolve));
       }
-      figures.push(held());
+      const usage = process.memoryUsage();
+      figures.push({ rss: usage.rss, heap: usage.heapUsed, buffers: usage.arrayBuffers });
     }
-    mix.end(position);
-    writer.write(wavHeader(position * 2), 0);
+    const samples = await recorder.stop();
+    writer.write(wavHeader(samples * 2), 0);
     await writer.complete();
-    const first = figures[0] ?? NaN;
-    const last = figures.at(-1) ?? NaN;
+    const first = figures[0] ?? { rss: NaN, heap: NaN, buffers: NaN };
+    const last = figures.at(-1) ?? { rss: NaN, heap: NaN, buffers: NaN };
     process.stdout.write(
       [
-        `${MINUTES} minutes recorded (${mib(44 + position * 2)} written to storage)`,
-        `held after minute 1: ${mib(first)}; after minute ${MINUTES}: ${mib(last)}`,
-        `last / first: ${(last / first).toFixed(2)}x (goal: about 1); the recording held whole would be ${mib(position * 2)} more`,
+        `${MINUTES} minutes of two voices recorded through the tap and the recorder's decode (${mib(44 + samples * 2)} written to storage, ${(samples / MIX_RATE / 60).toFixed(1)} min)`,
+        `RSS after minute 1: ${mib(first.rss)} (heap ${mib(first.heap)}); after minute ${MINUTES}: ${mib(last.rss)} (heap ${mib(last.heap)})`,
+        `RSS by minute: ${figures.map((f) => (f.rss / 1024 / 1024).toFixed(0)).join(', ')} MiB; buffers: ${figures.map((f) => (f.buffers / 1024 / 1024).toFixed(1)).join(', ')} MiB`,
+        `RSS last / first: ${(last.rss / first.rss).toFixed(2)}x (goal: about 1); the recording held whole would be ${mib(samples * 2)} more`,
         '',
       ].join('\n'),
     );

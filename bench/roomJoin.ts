@@ -13,7 +13,8 @@
  * the tap), the host's slot named, the host's first packet and the host's voice played out (inbound-rtp
  * statistics of the host's slot, polled; chromium keeps a statistics report up to 50 ms, so these two
  * come out late by as much), which parts transport from what the screen takes.
- * Run: npm run web:export, then npm run bench:roomJoin (JOINS may be set in the environment).
+ * Run: npm run web:export, then npm run bench:roomJoin (JOINS, 100 by default, may be set in the
+ * environment; the p95 is taken by nearest rank).
  */
 import { existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +36,8 @@ import {
   startRoom,
 } from './voiceRoomSteps';
 
-const JOINS = Number(process.env.JOINS ?? 20);
+/** Joins per round: a p95 needs at least 100 to be more than the slowest few. */
+const JOINS = Number(process.env.JOINS ?? 100);
 const HOST = { button: 'login-google', account: 'taro', name: 'たろう' };
 const LISTENER = { button: 'login-x', account: 'hanako' };
 const MORE_SPEAKERS = 7;
@@ -273,7 +275,7 @@ async function main(): Promise<void> {
         95,
       )
         .toFixed(1)
-        .padStart(7)} ms  (${(percentile(values, 50) / base).toFixed(1)}x baseline)`;
+        .padStart(7)} ms  over ${values.length}  (${(percentile(values, 50) / base).toFixed(1)}x baseline)`;
     const stages = (name: string, joins: readonly Join[]): void => {
       for (const [stage, label] of STAGES) {
         const values = joins.flatMap((j) => (j.marks[stage] === undefined ? [] : [j.marks[stage]]));
@@ -286,7 +288,8 @@ async function main(): Promise<void> {
       }
     };
     console.log(
-      `room join, ${JOINS} joins a round of one listener into a live room (chromium, loopback devserver)`,
+      `room join, ${JOINS} joins a round of one listener into a live room (chromium, loopback devserver)` +
+        (JOINS < 100 ? ' (fewer than 100: each p95 is one of the slowest few)' : ''),
     );
     console.log(line('baseline: page fetch', [...alone.fetches, ...eight.fetches]));
     for (const [name, joins] of [

@@ -1,23 +1,35 @@
 /**
- * The room list under load: ROUNDS rounds of CONCURRENCY requests sent at once to the room list (the
- * discovery screen's "live, replay" query) and, as the baseline in the same run, to the health route.
- * Prints p50 and p99 of each and the ratio of the room list's p99 to the health route's. Goal: within 3x.
- * Run: npx tsx bench/roomList.ts (the "bench:roomList" script); CONCURRENCY, ROUNDS and EXTRA_FOLLOWS
- * (follows added on top of the fixtures, spread over extra users) may be set in the environment.
+ * The room list under load: ROUNDS rounds of CONCURRENCY requests sent at once, half to the room list
+ * (the discovery screen's "live, replay" query) and half to the health route as the baseline, taken
+ * in turns within each round and from CLIENTS client processes of their own (the devserver in another
+ * one), so that both routes are timed under the same load. Prints p50 and p99 of each and the ratio of
+ * the room list's p99 to the health route's. Goal: within 3x.
+ * Run: npx tsx bench/roomList.ts (the "bench:roomList" script); CONCURRENCY, ROUNDS, CLIENTS and
+ * EXTRA_FOLLOWS (distinct follows added on top of the fixtures, spread over 2,000 extra followers, 40,000
+ * by default) may be set in the environment.
  */
 import { fork } from 'node:child_process';
 
 import { startDevServer } from '../devserver/server';
 import { runForked, stopServer } from './forkedServer';
+import { percentile } from './voiceRoomSteps';
 import type { IdentityAuthority } from '../devserver/identity/IdentityAuthority';
 import type { RestService } from '../devserver/rest';
 
 const CONCURRENCY = Number(process.env.CONCURRENCY ?? 200);
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
-const EXTRA_FOLLOWS = Number(process.env.EXTRA_FOLLOWS ?? 20_000);
+const CLIENTS = Number(process.env.CLIENTS ?? 4);
+const EXTRA_FOLLOWS = Number(process.env.EXTRA_FOLLOWS ?? 40_000);
+const FOLLOWERS = 2000;
 
-const percentile = (sorted: readonly number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+interface Target {
+  readonly url: string;
+  readonly headers: Record<string, string>;
+}
+
+type ClientRequest =
+  | { readonly t: 'round'; readonly count: number; readonly list: Target; readonly health: Target }
+  | { readonly t: 'end' };
 
 async function timed(url: string, headers: Record<string, string>): Promise<number> {
   const start = performance.now();
@@ -27,12 +39,20 @@ async function timed(url: string, headers: Record<string, string>): Promise<numb
   return performance.now() - start;
 }
 
-async function load(url: string, headers: Record<string, string>): Promise<number[]> {
-  const times: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    times.push(...(await Promise.all(Array.from({ length: CONCURRENCY }, () => timed(url, headers)))));
-  }
-  return times.sort((a, b) => a - b);
+/** A client process: each round, `count` requests at once, room list and health route in turns. */
+function client(): void {
+  process.on('message', (request: ClientRequest) => {
+    if (request.t === 'end') process.exit(0);
+    const list: number[] = [];
+    const health: number[] = [];
+    void Promise.all(
+      Array.from({ length: request.count }, async (_, i) => {
+        const target = i % 2 === 0 ? request.list : request.health;
+        const ms = await timed(target.url, target.headers);
+        (i % 2 === 0 ? list : health).push(ms);
+      }),
+    ).then(() => process.send?.({ list, health }));
+  });
 }
 
 /** The devserver runs in a process of its own, so the load generator's work is not counted as its. */
@@ -42,13 +62,23 @@ async function serve(): Promise<void> {
   const token = (await authority.signInWithCustomToken(await authority.mintCustomToken('x-hanako'))).idToken;
   const rest = server.services.get('rest') as RestService;
   rest.state.ensureSeeded();
-  // A backend with a following: users who follow the sample hosts and each other.
+  // A backend with a following: each follower follows the sample hosts and then other followers, each
+  // pair once, so that every add is a follow of its own.
   const hosts = [...rest.state.users.keys()];
-  for (let i = 0; i < EXTRA_FOLLOWS; i++) {
-    rest.state.follows.add(`fan${i % 2000}>${hosts[i % hosts.length] ?? 'u001'}`);
-    rest.state.follows.add(`fan${i % 2000}>fan${(i * 7) % 2000}`);
+  const before = rest.state.follows.size;
+  for (let n = 0; n < EXTRA_FOLLOWS; n++) {
+    const follower = n % FOLLOWERS;
+    const turn = Math.floor(n / FOLLOWERS);
+    const followee =
+      turn < hosts.length ? hosts[turn] : `fan${(follower + 1 + turn - hosts.length) % FOLLOWERS}`;
+    rest.state.follows.add(`fan${follower}>${followee}`);
   }
-  process.send?.({ origin: server.origin, token, follows: rest.state.follows.size });
+  process.send?.({
+    origin: server.origin,
+    token,
+    follows: rest.state.follows.size,
+    added: rest.state.follows.size - before,
+  });
   process.once('message', () => void server.close().then(() => process.exit(0)));
 }
 
@@ -56,25 +86,53 @@ async function main(): Promise<void> {
   const worker = fork(__filename, ['serve'], {
     execArgv: ['--import', 'tsx', ...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)],
   });
-  const { origin, token, follows } = await new Promise<{ origin: string; token: string; follows: number }>(
-    (resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    },
+  const { origin, token, follows, added } = await new Promise<{
+    origin: string;
+    token: string;
+    follows: number;
+    added: number;
+  }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  const clients = Array.from({ length: CLIENTS }, () =>
+    fork(__filename, ['client'], { execArgv: ['--import', 'tsx'] }),
   );
   try {
     const headers = { Authorization: `Bearer ${token}`, 'X-App-Version': '1.0.0', 'X-Api-Version': '1' };
-    const list = `${origin}/api/v1/rooms?status=live,replay&sort=active&page=1&limit=20`;
+    const targets = {
+      list: { url: `${origin}/api/v1/rooms?status=live,replay&sort=active&page=1&limit=20`, headers },
+      health: { url: `${origin}/health`, headers: {} },
+    };
+    const rooms: number[] = [];
+    const health: number[] = [];
+    /** One round: every client sends its share at once; gives when all are answered. */
+    const round = (): Promise<Array<{ list: number[]; health: number[] }>> =>
+      Promise.all(
+        clients.map(
+          (c, i) =>
+            new Promise<{ list: number[]; health: number[] }>((resolve) => {
+              c.once('message', resolve);
+              const count = Math.floor(CONCURRENCY / CLIENTS) + (i < CONCURRENCY % CLIENTS ? 1 : 0);
+              c.send({ t: 'round', count, ...targets } satisfies ClientRequest);
+            }),
+        ),
+      );
     // Warm both routes before measuring.
-    await load(list, headers);
-    await load(`${origin}/health`, {});
-    const health = await load(`${origin}/health`, {});
-    const rooms = await load(list, headers);
+    await round();
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const times of await round()) {
+        rooms.push(...times.list);
+        health.push(...times.health);
+      }
+    }
+    rooms.sort((a, b) => a - b);
+    health.sort((a, b) => a - b);
     const row = (name: string, t: number[]): string =>
       `${name.padEnd(10)} p50 ${percentile(t, 50).toFixed(1)} ms  p99 ${percentile(t, 99).toFixed(1)} ms`;
     process.stdout.write(
       [
-        `${CONCURRENCY} concurrent requests x ${ROUNDS} rounds, ${follows} follows`,
+        `${CONCURRENCY} concurrent requests (room list and health in turns, from ${CLIENTS} client processes) x ${ROUNDS} rounds, ${follows} follows (${added} added, each distinct)`,
         row('health', health),
         row('room list', rooms),
         `room list p99 / health p99: ${(percentile(rooms, 99) / percentile(health, 99)).toFixed(2)}x (goal: within 3x)`,
@@ -82,8 +140,10 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   } finally {
+    for (const c of clients) c.send({ t: 'end' } satisfies ClientRequest);
     await stopServer(worker);
   }
 }
 
-runForked(serve, main);
+if (process.argv[2] === 'client') client();
+else runForked(serve, main);

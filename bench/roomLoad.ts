@@ -3,10 +3,12 @@
  * each a chromium of its own, walked into the room through the app's screens and seated as the host
  * seats a raised hand) and listeners added in steps (node peers on the same signalling, one peer
  * connection each) for as long as the machine bears them. For every step, over WINDOW seconds: each
- * page's CPU (its whole chromium), the devserver's CPU and RSS (this process, which runs it) and how busy
- * each of its threads was (the main one and the voice unit's peer threads), the voice statistics of the
- * pages (jitter buffer, concealed audio, packets lost, from getStats) and of the node listeners (packets
- * lost); the first step is the baseline of the ratios. The ramp stops when a page conceals more than 5 %
+ * page's CPU (its whole chromium), the devserver's CPU and RSS (a process of its own that runs the
+ * devserver alone, read from /proc) and how busy each of its threads was (the main one and the voice
+ * unit's peer threads), the voice statistics of the pages over the step alone (jitter buffer delay and
+ * concealed audio as the differences of getStats' counters between the step's start and end, packets
+ * lost) and of the node listeners (packets lost); the first step, taken again after a warm-up window
+ * that is not counted, is the baseline of the ratios. The ramp stops when a page conceals more than 5 %
  * of its audio or a thread of the devserver is busy all the time; the end says how many listeners the
  * room bore against the target of 30 besides the eight voices, and where and why the ramp stopped. Then
  * the host ends the broadcast and the recording's duration is set against the wall time it ran.
@@ -16,19 +18,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance, type EventLoopUtilization } from 'node:perf_hooks';
+import type { EventLoopUtilization } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 
 import { chromium, type Browser, type BrowserServer, type Page } from '@playwright/test';
 
-import { DEFAULT_DIST_DIR, startDevServer, type DevServer } from '../devserver/server';
-import { OBJECT_STORE_SERVICE, type ObjectStore } from '../devserver/storage/ObjectStore';
-import type { VoiceHub } from '../devserver/voice/VoiceHub';
+import { DEFAULT_DIST_DIR } from '../devserver/server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { rssMiB } from './benchProcesses';
+import { startDevServerHost, type DevServerHost } from './devServerHost';
 import {
   enterRoom,
-  registerUser,
-  seatSpeaker,
   signedInPage,
   startRoom,
   statsBetween,
@@ -72,11 +72,11 @@ interface ListenerStatus {
 
 /** A child process holding some node listeners; `status` is its latest line. */
 function startListeners(
-  server: DevServer,
+  server: DevServerHost,
   channel: string,
   users: readonly BenchUser[],
 ): Promise<{ child: ChildProcess; status: () => ListenerStatus }> {
-  const stunUrl = (server.services.get('voiceHub') as VoiceHub).stunUrl;
+  const stunUrl = server.stunUrl;
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'roomLoadListeners.ts')], {
     env: {
       ...process.env,
@@ -106,16 +106,16 @@ async function main(): Promise<void> {
   if (!existsSync(join(DEFAULT_DIST_DIR, 'index.html'))) {
     throw new Error('dist/ holds no web export: run "npm run web:export" first');
   }
-  const server = await startDevServer({ port: 0, log: () => undefined });
+  const server = await startDevServerHost();
   const members: Member[] = [];
   const children: ChildProcess[] = [];
   try {
     const speakers = await Promise.all(
-      Array.from({ length: MORE_SPEAKERS }, (_, i) => registerUser(server, `loadspeaker${i + 1}`)),
+      Array.from({ length: MORE_SPEAKERS }, (_, i) => server.registerUser(`loadspeaker${i + 1}`)),
     );
     const maxListeners = Math.max(...STEPS);
     const listeners: BenchUser[] = [];
-    for (let i = 0; i < maxListeners; i++) listeners.push(await registerUser(server, `loadlistener${i + 1}`));
+    for (let i = 0; i < maxListeners; i++) listeners.push(await server.registerUser(`loadlistener${i + 1}`));
 
     const host = await launchPage(server.origin, HOST, 'host');
     members.push(host);
@@ -133,7 +133,7 @@ async function main(): Promise<void> {
         `speaker ${i + 1}`,
       );
       await enterRoom(member.page, title);
-      await seatSpeaker(server, roomId, speaker.userId, 'google-taro');
+      await server.seatSpeaker(roomId, speaker.userId, 'google-taro');
       members.push(member);
     }
     // The seats settle and every voice reaches everyone.
@@ -147,7 +147,11 @@ async function main(): Promise<void> {
     let borne: { step: number; concealed: number } | null = null;
     let stoppedAt: { step: number; why: string } | null = null;
     const statuses: Array<() => ListenerStatus> = [];
-    for (const step of STEPS) {
+    // The first step is measured after a window of its own that is not counted: the pages' warm-up
+    // (their code compiled, their jitter buffers settled) would flatter every ratio against it.
+    let warmedUp = false;
+    for (let index = 0; index < STEPS.length; index++) {
+      const step = STEPS[index] as number;
       if (step > added) {
         for (let from = added; from < step; from += LISTENERS_PER_PROCESS) {
           const batch = listeners.slice(from, Math.min(step, from + LISTENERS_PER_PROCESS));
@@ -161,26 +165,29 @@ async function main(): Promise<void> {
       const listenerBefore = statuses.map((s) => ({ ...s() }));
       const before = await Promise.all(members.map((m) => voiceStats(m.page)));
       const cpuBefore = members.map((m) => treeCpuSeconds(m.server.process().pid ?? 0));
-      const ownBefore = process.cpuUsage();
-      const mainBefore = performance.eventLoopUtilization();
-      const threadsBefore = hub(server).peerThreadUtilization();
+      const devserverBefore = treeCpuSeconds(server.pid);
+      const threadsBefore = await server.threads();
       const at = Date.now();
       await new Promise((resolve) => setTimeout(resolve, WINDOW * 1000));
       const wall = (Date.now() - at) / 1000;
-      const own = process.cpuUsage(ownBefore);
-      const mainBusy = performance.eventLoopUtilization(mainBefore).utilization;
-      const threadsBusy = hub(server)
-        .peerThreadUtilization()
-        .map((u, i) => busyBetween(threadsBefore[i], u));
+      const devserverCpu = (treeCpuSeconds(server.pid) - devserverBefore) / wall;
+      const threadsAfter = await server.threads();
+      const mainBusy = busyBetween(threadsBefore.main, threadsAfter.main);
+      const threadsBusy = threadsAfter.peers.map((u, i) => busyBetween(threadsBefore.peers[i], u));
       const busiest = Math.max(mainBusy, ...threadsBusy);
       const cpu = members.map(
         (m, i) => (treeCpuSeconds(m.server.process().pid ?? 0) - (cpuBefore[i] ?? 0)) / wall,
       );
       const after = await Promise.all(members.map((m) => voiceStats(m.page)));
       const stats: VoiceStats[] = after.map((a, i) => statsBetween(before[i]!, a));
-      const devserverCpu = (own.user + own.system) / 1e6 / wall;
-      const rss = process.memoryUsage().rss / 2 ** 20;
+      const rss = rssMiB(server.pid).now;
       const meanPage = cpu.reduce((sum, c) => sum + c, 0) / cpu.length;
+      if (!warmedUp) {
+        warmedUp = true;
+        console.log(`\nwarm-up window at ${step} node listeners (not counted)`);
+        index--;
+        continue;
+      }
       baseline ??= { page: meanPage, devserver: devserverCpu };
       const listenerNow = statuses.map((s) => s());
       const nodeReceived = listenerNow.reduce(
@@ -190,7 +197,7 @@ async function main(): Promise<void> {
       const nodeLost = listenerNow.reduce((sum, s, i) => sum + s.lost - (listenerBefore[i]?.lost ?? 0), 0);
       const worstConcealed = Math.max(...stats.map((s) => s.concealed));
       console.log(
-        `\n${step} node listeners (${members.length + step} members, ${hubMembers(server, roomId)} in the channel):`,
+        `\n${step} node listeners (${members.length + step} members, ${await server.members(roomId)} in the channel):`,
       );
       for (const [i, member] of members.entries()) {
         const s = stats[i]!;
@@ -249,16 +256,9 @@ async function main(): Promise<void> {
     const wallSeconds = (endAt - recordingStartedAt) / 1000;
     const file = reply.serverResponse?.fileList;
     // The recording is private (served only at a signed address): it is read from the store itself.
-    const stored = file ? await (server.services.get(OBJECT_STORE_SERVICE) as ObjectStore).get(file) : null;
-    const bytes = stored?.body;
-    if (
-      bytes &&
-      bytes.length >= 44 &&
-      bytes.toString('ascii', 0, 4) === 'RIFF' &&
-      bytes.toString('ascii', 36, 40) === 'data'
-    ) {
-      const rate = bytes.readUInt32LE(24);
-      const seconds = bytes.readUInt32LE(40) / (rate * 2);
+    const header = file ? await server.wavHeader(file) : null;
+    if (header) {
+      const seconds = header.dataBytes / (header.rate * 2);
       console.log(
         `\nrecording: ${seconds.toFixed(2)} s for ${wallSeconds.toFixed(2)} s of broadcast (${(seconds / wallSeconds).toFixed(3)}x wall time)`,
       );
@@ -270,14 +270,6 @@ async function main(): Promise<void> {
     await Promise.all(members.map((m) => m.browser.close().then(() => m.server.close())));
     await server.close();
   }
-}
-
-function hub(server: DevServer): VoiceHub {
-  return server.services.get('voiceHub') as VoiceHub;
-}
-
-function hubMembers(server: DevServer, channel: string): number {
-  return hub(server).membersOf(channel).length;
 }
 
 /** The share of the time a thread was busy between two of its readings. */

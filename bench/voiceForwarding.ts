@@ -4,7 +4,8 @@
  * part, whose access lets everyone in and carries the speakers' voices. The same room is run with the
  * peer connections on the main thread (the baseline) and on the peer threads; for each, over WINDOW
  * seconds: the devserver's CPU (all its threads), how busy its main thread and each peer thread was, the
- * main thread's longest stall, and the packets the listeners got and lost.
+ * main thread's longest stall, the packets the speakers sent, and those the listeners got and lost,
+ * counted exactly over the window (each peers' process asked for its counters at its start and end).
  * Run: npm run bench:voiceForwarding (LISTENERS, WINDOW and THREADS, the peer threads' count, may be set).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -29,6 +30,13 @@ interface Status {
   joined: number;
   received: number;
   lost: number;
+  sent: number;
+  reply?: number;
+}
+
+/** A peers' process: its counters asked for and read at once. */
+interface Peers {
+  count(): Promise<Status>;
 }
 
 interface Figures {
@@ -38,6 +46,7 @@ interface Figures {
   readonly stallMs: number;
   readonly received: number;
   readonly lost: number;
+  readonly sent: number;
 }
 
 const pct = (share: number): string => `${(share * 100).toFixed(1)} %`;
@@ -57,7 +66,7 @@ async function run(peerThreads: number): Promise<Figures> {
   });
   const hub = server.services.get('voiceHub') as VoiceHub;
   const children: ChildProcess[] = [];
-  const start = (idTokens: string[], tone: boolean): Promise<() => Status> => {
+  const start = (idTokens: string[], tone: boolean): Promise<Peers> => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'roomLoadListeners.ts')], {
       env: {
         ...process.env,
@@ -72,11 +81,22 @@ async function run(peerThreads: number): Promise<Figures> {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     children.push(child);
-    let latest: Status = { joined: 0, received: 0, lost: 0 };
+    let asked = 0;
+    const replies = new Map<number, (status: Status) => void>();
+    const peers: Peers = {
+      count: () =>
+        new Promise((resolve) => {
+          replies.set(++asked, resolve);
+          child.stdin?.write(`count ${asked}\n`);
+        }),
+    };
     return new Promise((resolve, reject) => {
       createInterface({ input: child.stdout! }).on('line', (line) => {
-        latest = JSON.parse(line) as Status;
-        if (latest.joined === idTokens.length) resolve(() => latest);
+        const status = JSON.parse(line) as Status;
+        if (status.reply !== undefined) {
+          replies.get(status.reply)?.(status);
+          replies.delete(status.reply);
+        } else if (status.joined === idTokens.length) resolve(peers);
       });
       child.on('exit', (code) => reject(new Error(`a peers' process ended with ${code}`)));
     });
@@ -94,7 +114,8 @@ async function run(peerThreads: number): Promise<Figures> {
     }
     // Every slot carries its voice before the window opens.
     await new Promise((resolve) => setTimeout(resolve, 3_000));
-    const before = statuses.map((s) => ({ ...s() }));
+    const count = (): Promise<Status[]> => Promise.all(statuses.map((s) => s.count()));
+    const before = await count();
     const cpuBefore = process.cpuUsage();
     const mainBefore = performance.eventLoopUtilization();
     const threadsBefore = hub.peerThreadUtilization();
@@ -109,14 +130,16 @@ async function run(peerThreads: number): Promise<Figures> {
     const threads = hub
       .peerThreadUtilization()
       .map((u, i) => performance.eventLoopUtilization(u, threadsBefore[i]!).utilization);
-    const after = statuses.map((s) => s());
+    const after = await count();
     return {
       cpu: (cpu.user + cpu.system) / 1e6 / wall,
       main,
       threads,
       stallMs: stalls.max / 1e6,
-      received: after.reduce((sum, s, i) => sum + s.received - before[i]!.received, 0),
-      lost: after.reduce((sum, s, i) => sum + s.lost - before[i]!.lost, 0),
+      // The listeners' processes only: the first one holds the speakers.
+      received: after.slice(1).reduce((sum, s, i) => sum + s.received - before[i + 1]!.received, 0),
+      lost: after.slice(1).reduce((sum, s, i) => sum + s.lost - before[i + 1]!.lost, 0),
+      sent: (after[0]?.sent ?? 0) - (before[0]?.sent ?? 0),
     };
   } finally {
     for (const child of children) child.stdin?.end();
@@ -135,7 +158,7 @@ async function main(): Promise<void> {
     [`${THREADS} peer threads`, threaded],
   ] as const) {
     console.log(
-      `  ${name.padEnd(15)} cpu ${pct(f.cpu).padStart(7)} (${(f.cpu / baseline.cpu).toFixed(2)}x)  main thread busy ${pct(f.main).padStart(7)} (${(f.main / baseline.main).toFixed(2)}x)${f.threads.length > 0 ? `  peer threads busy ${f.threads.map(pct).join(', ')}` : ''}  longest stall ${f.stallMs.toFixed(0)} ms  listeners got ${f.received} packets, lost ${f.lost} (${pct(f.lost / Math.max(1, f.received + f.lost))})`,
+      `  ${name.padEnd(15)} cpu ${pct(f.cpu).padStart(7)} (${(f.cpu / baseline.cpu).toFixed(2)}x)  main thread busy ${pct(f.main).padStart(7)} (${(f.main / baseline.main).toFixed(2)}x)${f.threads.length > 0 ? `  peer threads busy ${f.threads.map(pct).join(', ')}` : ''}  longest stall ${f.stallMs.toFixed(0)} ms  speakers sent ${f.sent} packets, listeners got ${f.received} of ${f.sent * LISTENERS} (${pct(f.received / Math.max(1, f.sent * LISTENERS))}), lost ${f.lost} (${pct(f.lost / Math.max(1, f.received + f.lost))})`,
     );
   }
 }

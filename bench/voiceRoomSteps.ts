@@ -166,8 +166,11 @@ export async function seatSpeaker(
 }
 
 export interface VoiceStats {
-  /** Mean time a received sample waited in the jitter buffer, ms. */
+  /** Mean time a received sample waited in the jitter buffer, ms (over the readings' interval, between two). */
   readonly jitterBufferMs: number;
+  /** getStats' counters it is made of: the total wait in seconds, and the samples it is over. */
+  readonly jitterBufferDelay: number;
+  readonly jitterBufferEmitted: number;
   /** Share of received audio that was concealed (made up for what did not arrive in time). */
   readonly concealed: number;
   readonly packetsLost: number;
@@ -200,6 +203,8 @@ export function voiceStats(page: Page): Promise<VoiceStats> {
     }
     return {
       jitterBufferMs: emitted > 0 ? (delay / emitted) * 1000 : 0,
+      jitterBufferDelay: delay,
+      jitterBufferEmitted: emitted,
       concealed: samples > 0 ? concealed / samples : 0,
       packetsLost: lost,
       packetsReceived: received,
@@ -214,8 +219,12 @@ export function voiceStats(page: Page): Promise<VoiceStats> {
 export function statsBetween(before: VoiceStats, after: VoiceStats): VoiceStats {
   const concealedSamples = after.concealedSamples - before.concealedSamples;
   const totalSamples = after.totalSamples - before.totalSamples;
+  const delay = after.jitterBufferDelay - before.jitterBufferDelay;
+  const emitted = after.jitterBufferEmitted - before.jitterBufferEmitted;
   return {
-    jitterBufferMs: after.jitterBufferMs,
+    jitterBufferMs: emitted > 0 ? (delay / emitted) * 1000 : 0,
+    jitterBufferDelay: delay,
+    jitterBufferEmitted: emitted,
     concealed: totalSamples > 0 ? concealedSamples / totalSamples : 0,
     packetsLost: after.packetsLost - before.packetsLost,
     packetsReceived: after.packetsReceived - before.packetsReceived,
@@ -225,9 +234,14 @@ export function statsBetween(before: VoiceStats, after: VoiceStats): VoiceStats 
   };
 }
 
+/**
+ * The p-th percentile by nearest rank: the smallest value that at least p % of the values do not
+ * exceed (over 20 values the p95 is the second largest, over 100 the sixth largest).
+ */
 export const percentile = (values: readonly number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))] ?? NaN;
 };
 
 /** Linux counts a process's CPU time in ticks of 1/100 s. */

@@ -6,8 +6,9 @@ import type { DevContext, DevModule } from '../context';
 import { DocumentEngine, DocumentServer } from '../../src/platform/documentStore/engine';
 import type { DocumentAccess } from '../../src/platform/documentStore/engine';
 import type { RestService } from '../rest';
-import { keepDocuments } from '../persistence/documentLog';
+import { keepDocuments, type DurableSteps } from '../persistence/documentLog';
 import { PERSISTENCE_SERVICE, type Persistence } from '../persistence/Persistence';
+import { Outbox, type OutboxSocket } from './outbox';
 import { restDirectory } from './restDirectory';
 import { roomAccessRules } from './rules';
 
@@ -35,7 +36,12 @@ export interface DocumentsModuleOptions {
   readonly access?: DocumentAccess;
   /** Largest message accepted from a client. */
   readonly maxPayloadBytes?: number;
+  /** Bytes a connection may leave unread before it is closed as too slow. */
+  readonly maxBacklogBytes?: number;
 }
+
+/** Without a data folder nothing waits for the disk. */
+const IN_MEMORY: DurableSteps = { afterDurable: (send) => send(), appended: () => 0 };
 
 const LISTENER = /^rooms\/[^/]+\/listeners\/[^/]+$/;
 
@@ -82,7 +88,13 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
       ctx.services.set(DOCUMENTS_SERVICE, engine);
       // Kept in the data folder; what acknowledges a write waits until the write is on the disk.
       const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
-      const durably = persistence ? keepDocuments(engine, persistence) : (send: () => void): void => send();
+      const durable = persistence ? keepDocuments(engine, persistence) : IN_MEMORY;
+      const outbox = new Outbox({
+        afterDurable: durable.afterDurable,
+        stamp: durable.appended,
+        maxBacklogBytes: options.maxBacklogBytes,
+        onSlow: (bytes) => ctx.log(`closed a document connection that left ${bytes} bytes unread`),
+      });
       const server = new DocumentServer({
         engine,
         access:
@@ -109,11 +121,11 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
       servers.add(sockets);
       ctx.onUpgrade(DOCUMENTS_PATH, (req, socket, head) => {
         sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-          const session = server.connect((message) =>
-            durably(() => {
-              if (ws.readyState === ws.OPEN) ws.send(message);
-            }),
-          );
+          const to: OutboxSocket = { ws, stream: socket };
+          const session = server.connect({
+            send: (message) => outbox.post(to, message),
+            sendListen: (id, body) => outbox.post(to, { id, body }),
+          });
           ws.on('message', (data: RawData) => session.receive(data.toString()));
           ws.on('close', () => session.close());
           ws.on('error', () => ws.terminate());

@@ -58,12 +58,18 @@ export class AppendLog {
   private pendingSteps: Array<() => void> = [];
   /** Steps waiting for the batch being written; null while none is. */
   private flying: Array<() => void> | null = null;
-  /** Steps whose batch is on the disk, run a slice at a time so a large batch does not hold the loop. */
+  /**
+   * Steps whose batch is on the disk, run a slice at a time so a large batch does not hold the loop;
+   * those before `releaseHead` have run.
+   */
   private releasing: Array<() => void> = [];
+  private releaseHead = 0;
   private draining = false;
   private scheduled = false;
   private lines: number;
   private closed = false;
+  /** Lines appended since the log was opened. */
+  appended = 0;
 
   constructor(
     file: string,
@@ -113,6 +119,7 @@ export class AppendLog {
 
   append(line: string): void {
     if (this.closed) return;
+    this.appended++;
     this.pending.push(line);
     if (!this.scheduled && !this.flying) {
       this.scheduled = true;
@@ -124,7 +131,7 @@ export class AppendLog {
   afterDurable(step: () => void): void {
     if (this.pending.length > 0) this.pendingSteps.push(step);
     else if (this.flying) this.flying.push(step);
-    else if (this.releasing.length > 0) this.releasing.push(step);
+    else if (this.releaseHead < this.releasing.length) this.releasing.push(step);
     else step();
   }
 
@@ -178,14 +185,22 @@ export class AppendLog {
   private drain(): void {
     this.draining = true;
     const until = performance.now() + RELEASE_SLICE_MS;
-    let index = 0;
-    while (index < this.releasing.length && performance.now() < until) {
-      const step = this.releasing[index++];
+    while (this.releaseHead < this.releasing.length && performance.now() < until) {
+      const step = this.releasing[this.releaseHead++];
       step?.();
     }
-    this.releasing.splice(0, index);
-    if (this.releasing.length > 0) setImmediate(() => this.drain());
-    else this.draining = false;
+    if (this.releaseHead === this.releasing.length) {
+      this.releasing = [];
+      this.releaseHead = 0;
+      this.draining = false;
+      return;
+    }
+    // What has run is dropped once it is most of the queue, so each step costs the same at any backlog.
+    if (this.releaseHead > this.releasing.length / 2) {
+      this.releasing = this.releasing.slice(this.releaseHead);
+      this.releaseHead = 0;
+    }
+    setImmediate(() => this.drain());
   }
 
   /**

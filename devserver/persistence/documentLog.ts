@@ -59,6 +59,14 @@ function readKept(persistence: Persistence): Map<string, StoredDocument> {
   return docs;
 }
 
+/** How what acknowledges a write waits for it. */
+export interface DurableSteps {
+  /** Runs `send` once every write so far is on the disk. */
+  afterDurable(send: () => void): void;
+  /** Grows with every write added to the log: steps asked at the same count wait for the same writes. */
+  appended(): number;
+}
+
 /**
  * Keeps the document store in the data folder: the documents kept are put back into `engine`, and from
  * then on every commit is appended to a log (compacted into a snapshot now and then). Gives the step
@@ -69,7 +77,7 @@ export function keepDocuments(
   persistence: Persistence,
   /** How many lines the log may grow to before it is compacted. */
   compactAfter = 5_000,
-): (send: () => void) => void {
+): DurableSteps {
   engine.restore(readKept(persistence).values());
   const log = persistence.openLog(
     LOG_FILE,
@@ -85,5 +93,5 @@ export function keepDocuments(
   engine.onChange((paths) => {
     for (const path of paths) log.append(JSON.stringify(keep(path, engine.getDocument(path))));
   });
-  return (send) => log.afterDurable(send);
+  return { afterDurable: (send) => log.afterDurable(send), appended: () => log.appended };
 }

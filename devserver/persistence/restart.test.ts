@@ -225,13 +225,49 @@ describe('the files it keeps', () => {
     }
   });
 
+  it('runs what waits on its lines in the order asked, each once its line is on the disk', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'purlo-log-'));
+    const file = join(dir, 'log');
+    try {
+      const log = new AppendLog(file, () => undefined, Number.MAX_SAFE_INTEGER);
+      const ran: number[] = [];
+      const late: number[] = [];
+      const total = 30_000;
+      const all: Promise<void>[] = [];
+      for (let n = 0; n < total; n++) {
+        log.append(`line ${n}`);
+        const appended = log.appended;
+        const step = new Promise<void>((resolve) =>
+          log.afterDurable(() => {
+            ran.push(n);
+            // Read back only now and then: each line must be in the file when its step runs.
+            if (n % 997 === 0 && AppendLog.read(file).length < appended) late.push(n);
+            resolve();
+          }),
+        );
+        all.push(step);
+        // A backlog that grows while earlier steps are still being released.
+        if (n % 5000 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      await Promise.all(all);
+      expect(late).toEqual([]);
+      expect(ran).toEqual(Array.from({ length: total }, (_, n) => n));
+      await log.close();
+      const reopened = AppendLog.read(file);
+      expect(reopened).toHaveLength(total);
+      expect(reopened.at(-1)).toBe(`line ${total - 1}`);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('puts the documents back as they were, through compactions of the log', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'purlo-docs-'));
     const clock = { nowMs: (): number => 1_700_000_000_000 };
     try {
       const engine = new DocumentEngine({ clock });
       const persistence = new Persistence(dir);
-      const durably = keepDocuments(engine, persistence, 10);
+      const { afterDurable: durably } = keepDocuments(engine, persistence, 10);
       for (let i = 0; i < 35; i++) {
         engine.commit([
           setOp(`rooms/r1/messages/m${i % 12}`, { body: `${i}`, at: Timestamp.fromMillis(i) }, i % 2 === 0),

@@ -50,6 +50,8 @@ export class NodeVoiceMember {
   /** Packets received in all slots, and the sequence numbers that never came (per slot). */
   received = 0;
   lost = 0;
+  /** Packets of the tone sent up. */
+  sent = 0;
   private readonly connection: RTCPeerConnection;
   private readonly uplink: MediaStreamTrack;
   private readonly socket: WebSocket;
@@ -180,6 +182,7 @@ export class NodeVoiceMember {
       const payload = this.encoder!.encode(Buffer.from(pcm.buffer), FRAME);
       const header = new RtpHeader({ sequenceNumber: seq, timestamp, payloadType: 111, marker: seq === 0 });
       this.uplink.writeRtp(new RtpPacket(header, Buffer.from(payload)));
+      this.sent++;
       seq = (seq + 1) & 0xffff;
       timestamp = (timestamp + FRAME) >>> 0;
     }, 20);

@@ -46,6 +46,31 @@ export interface DocumentServerOptions {
 
 const encodeDoc = (doc: StoredDocument): WireDocument => ({ id: doc.id, data: encodeValue(doc.data) });
 
+const textEncoder = new TextEncoder();
+
+/**
+ * The text of a listen's message after its listen id (`{"id":N,` comes first), the same for every
+ * listener of a target; its bytes are encoded once, on the first ask, for all of them.
+ */
+export class SharedBody {
+  private encoded: Uint8Array | undefined;
+
+  constructor(readonly text: string) {}
+
+  bytes(): Uint8Array {
+    return (this.encoded ??= textEncoder.encode(this.text));
+  }
+}
+
+/** The start of a listen's message, before its shared body. */
+export const listenHead = (id: number): string => `{"id":${id},`;
+
+/** How a connection's messages leave: whole texts, and listens' messages as a head and a shared body. */
+export interface SessionTransport {
+  send(message: string): void;
+  sendListen?(id: number, body: SharedBody): void;
+}
+
 function denied(): DocumentStoreError {
   return new DocumentStoreError('permission-denied', 'Missing or insufficient permissions.');
 }
@@ -87,7 +112,9 @@ class LiveTarget {
   private docs = new Map<string, StoredDocument>();
   private doc: StoredDocument | null = null;
   /** The encoded current result for a new listener, until the next change. */
-  private encodedResult: string | undefined;
+  private encodedResult: SharedBody | undefined;
+  /** Each current document's encoded text, made once however often it is sent. */
+  private texts = new WeakMap<StoredDocument, string>();
 
   constructor(
     private readonly engine: DocumentEngine,
@@ -102,35 +129,55 @@ class LiveTarget {
     else this.doc = result ?? null;
   }
 
-  /** The message body of the whole current result ("docs" or "doc"), without its id. */
-  private currentBody(): string {
+  private textOf(doc: StoredDocument): string {
+    let text = this.texts.get(doc);
+    if (text === undefined) {
+      text = JSON.stringify(encodeDoc(doc));
+      this.texts.set(doc, text);
+    }
+    return text;
+  }
+
+  private listText(docs: readonly StoredDocument[]): string {
+    return `[${docs.map((doc) => this.textOf(doc)).join(',')}]`;
+  }
+
+  /**
+   * The message body of the whole current result ("docs" or "doc"), without its id: made from the
+   * documents' texts kept since they were first sent, and shared by every listener that joins until
+   * the next change.
+   */
+  private currentBody(): SharedBody {
     if (this.encodedResult === undefined) {
       const result = this.engine.read(this.target);
-      this.encodedResult = Array.isArray(result)
-        ? `"t":"docs","docs":${JSON.stringify(result.map(encodeDoc))}`
-        : `"t":"doc","doc":${JSON.stringify(result ? encodeDoc(result) : null)}`;
+      this.encodedResult = new SharedBody(
+        Array.isArray(result)
+          ? `"t":"docs","docs":${this.listText(result)}}`
+          : `"t":"doc","doc":${result ? this.textOf(result) : 'null'}}`,
+      );
     }
     return this.encodedResult;
   }
 
   add(subscriber: Subscriber): void {
     this.subscribers.add(subscriber);
-    subscriber.session.postRaw(frame(subscriber.id, this.currentBody()));
+    subscriber.session.postListen(subscriber.id, this.currentBody());
   }
 
   /** After a commit that changed `paths`: sends what changed to every listener, encoded once. */
   changed(paths: readonly string[]): void {
-    const body = this.target.type === 'document' ? this.documentChange() : this.queryChange(paths);
-    if (body === undefined) return;
+    const text = this.target.type === 'document' ? this.documentChange() : this.queryChange(paths);
+    if (text === undefined) return;
     this.encodedResult = undefined;
-    for (const subscriber of [...this.subscribers]) subscriber.session.postRaw(frame(subscriber.id, body));
+    const body = new SharedBody(text);
+    for (const subscriber of [...this.subscribers]) subscriber.session.postListen(subscriber.id, body);
   }
 
   private documentChange(): string | undefined {
     const next = this.engine.getDocument((this.target as { path: string }).path) ?? null;
     if (next === this.doc) return undefined;
     this.doc = next;
-    return `"t":"doc","doc":${JSON.stringify(next ? encodeDoc(next) : null)}`;
+    return `"t":"doc","doc":${next ? this.textOf(next) : 'null'}}`;
   }
 
   private queryChange(paths: readonly string[]): string | undefined {
@@ -161,11 +208,9 @@ class LiveTarget {
       this.docs = next;
     }
     if (changed.length === 0 && removed.length === 0) return undefined;
-    return `"t":"changes","docs":${JSON.stringify(changed.map(encodeDoc))},"removed":${JSON.stringify(removed)}`;
+    return `"t":"changes","docs":${this.listText(changed)},"removed":${JSON.stringify(removed)}}`;
   }
 }
-
-const frame = (id: number, body: string): string => `{"id":${id},${body}}`;
 
 /** The live targets of a server, shared by its sessions. */
 class LiveHub {
@@ -294,7 +339,7 @@ export class DocumentSession {
 
   constructor(
     private readonly options: DocumentServerOptions,
-    private readonly send: (message: string) => void,
+    private readonly transport: SessionTransport,
     private readonly shared: ServerShared,
     private readonly connectionNo: number,
   ) {}
@@ -363,7 +408,14 @@ export class DocumentSession {
 
   /** A message already encoded. */
   postRaw(message: string): void {
-    if (!this.closed) this.send(message);
+    if (!this.closed) this.transport.send(message);
+  }
+
+  /** A message of the listen `id`, its body shared with the target's other listeners. */
+  postListen(id: number, body: SharedBody): void {
+    if (this.closed) return;
+    if (this.transport.sendListen) this.transport.sendListen(id, body);
+    else this.transport.send(listenHead(id) + body.text);
   }
 
   private wakeIfQueued(): void {
@@ -600,8 +652,10 @@ export class DocumentServer {
     this.shared = new ServerShared(options);
   }
 
-  connect(send: (message: string) => void): DocumentSession {
-    const session = new DocumentSession(this.options, send, this.shared, ++this.connections);
+  /** A new connection; its messages leave through `send`, or through a transport that shares bodies. */
+  connect(send: ((message: string) => void) | SessionTransport): DocumentSession {
+    const transport = typeof send === 'function' ? { send } : send;
+    const session = new DocumentSession(this.options, transport, this.shared, ++this.connections);
     this.shared.sessions.add(session);
     return session;
   }
