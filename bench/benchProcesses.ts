@@ -69,6 +69,9 @@ export function rssMiB(pid: number): { now: number; peak: number } {
 export interface HttpUser {
   readonly userId: string;
   readonly username: string;
+  /** The name and picture the backend holds, which a user map written into a room must carry. */
+  readonly displayName: string | null;
+  readonly imageUrl: string | null;
   readonly idToken: string;
 }
 
@@ -95,8 +98,15 @@ export async function signUpOverHttp(origin: string, account: string): Promise<H
     `${origin}/api/v1/users`,
     { username: account, display_name: account, sex: 1, birthdate: '2000-01-01' },
     { authorization: `Bearer ${session.idToken}`, 'x-api-version': '1' },
-  )) as { id: string };
-  return { userId: user.id, username: account, idToken: session.idToken };
+  )) as { id: string; display_name?: string | null; image_url?: string | readonly string[] | null };
+  const picture = Array.isArray(user.image_url) ? user.image_url[0] : user.image_url;
+  return {
+    userId: user.id,
+    username: account,
+    displayName: user.display_name ?? null,
+    imageUrl: typeof picture === 'string' ? picture : null,
+    idToken: session.idToken,
+  };
 }
 
 /** Runs `task` over `items`, `width` at a time. */

@@ -68,8 +68,16 @@ interface Writer {
   readonly answers: { done: number; refused: number };
 }
 
-function userMap(user: HttpUser): { id: string; username: string; sex: number; color_code: string } {
-  return { id: user.userId, username: user.username, sex: 1, color_code: '#F28B82' };
+/** The writer as the backend has it: the rules refuse a user map whose name or picture differ. */
+function userMap(user: HttpUser): Record<string, string | number | null> {
+  return {
+    id: user.userId,
+    username: user.username,
+    display_name: user.displayName,
+    image_url: user.imageUrl,
+    sex: 1,
+    color_code: '#F28B82',
+  };
 }
 
 async function presentWriter(origin: string, account: string): Promise<Writer> {
