@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, loginBonusDialog, test } from './fixtures';
+import { enterRoom, menuButton } from './roomSteps';
 import {
   DEV_SMS_CODE,
   enterPhoneNumber,
@@ -173,11 +174,19 @@ test.describe('wallet and settings', () => {
     const bearer = bearerOf(page);
     await signUp(page);
     await collectLoginBonus(page);
-    // Listening in a live room for a day achieves the first mission, as the phone reports it.
-    const listened = await page.request.post('/api/v1/rooms/r001/count_listen_day', {
-      headers: { authorization: bearer(), 'x-app-version': '1.0.0' },
-    });
-    expect(listened.status()).toBeLessThan(300);
+    // Listening in a live room for a day achieves the first mission, as the phone reports it while the
+    // user is in the room (the backend counts only present listeners).
+    await enterRoom(page, 'はなこのおしゃべり');
+    await expect(page.getByTestId('room-live-screen')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const listened = await page.request.post('/api/v1/rooms/r001/count_listen_day', {
+          headers: { authorization: bearer(), 'x-app-version': '1.0.0' },
+        });
+        return listened.status();
+      })
+      .toBeLessThan(300);
+    await menuButton(page, '最小化').click();
     await open(page, 'dailyMission');
     const button = page.getByTestId('mission-button-1');
     await expect(button).toHaveText('受け取る');
