@@ -1,4 +1,4 @@
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 import { locator } from '../../di/ServiceLocator';
 import type { Event } from '../../openapi/src/model';

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
