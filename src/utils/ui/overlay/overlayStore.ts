@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { StateController } from '../../state/StateController';
 
-export type OverlayKind = 'dialog' | 'bottomSheet' | 'snackBar' | 'toast' | 'banner';
+export type OverlayKind = 'dialog' | 'bottomSheet' | 'page' | 'snackBar' | 'toast' | 'banner';
 
 export interface OverlayEntry {
   readonly id: number;
@@ -79,7 +79,7 @@ export class OverlayStore extends StateController<readonly OverlayEntry[]> {
     const entries = this.state;
     for (let i = entries.length - 1; i >= 0; i--) {
       const entry = entries[i];
-      if (entry.kind === 'dialog' || entry.kind === 'bottomSheet') {
+      if (entry.kind === 'dialog' || entry.kind === 'bottomSheet' || entry.kind === 'page') {
         if (!entry.dismissible) return true; // a blocking dialog swallows back
         this.close(entry.id, undefined);
         return true;

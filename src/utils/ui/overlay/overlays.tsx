@@ -21,6 +21,14 @@ export function showBottomSheet<T>(
   return overlays.show('bottomSheet', render, options);
 }
 
+/**
+ * A page over the whole screen, above any open sheet, so that what the sheet holds stays untouched
+ * while it is open; back and escape close it with `undefined`.
+ */
+export function showFullScreenPage<T>(render: (close: CloseOverlay<T>) => ReactNode): Promise<T | undefined> {
+  return overlays.show('page', render);
+}
+
 const SNACK_BAR_MS = 4000;
 const TOAST_MS = 2000;
 const BANNER_MS = 4000;
