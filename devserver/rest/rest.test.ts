@@ -365,6 +365,25 @@ describe('users and the rest', () => {
     expect(status).toBe(400);
   });
 
+  it('keeps a present image stored under an address without a scheme, by its path', async () => {
+    const { state } = server.services.get(REST_SERVICE) as RestService;
+    const taro = [...state.users.values()].find((u) => u.id === 'u002')!;
+    const before = taro.imageUrls;
+    taro.imageUrls = ['/storage/media/users/u002.svg'];
+    try {
+      const kept = await call(
+        'PATCH',
+        '/v1/profile',
+        TARO,
+        JSON.stringify({ image_keys: ['storage/media/users/u002.svg'] }),
+      );
+      expect(kept.status).toBe(200);
+      expect(taro.imageUrls).toEqual(['/storage/media/users/u002.svg']);
+    } finally {
+      taro.imageUrls = before;
+    }
+  });
+
   it('reads core fans by calendar month: this month has the seeded fans, another month none', async () => {
     const thisMonth = new Date().getUTCMonth() + 1;
     const otherMonth = (thisMonth % 12) + 1;

@@ -128,7 +128,8 @@ function yellOfStats(stats: CoreFanStats | undefined): FanRankYell {
 function keptOrIssuedImage(env: RestEnv, u: UserRecord, key: string): string {
   const kept = u.imageUrls.find((url) => {
     try {
-      return decodeURIComponent(new URL(url).pathname) === `/${key}`;
+      // An address stored without a scheme by an older run is matched by its path all the same.
+      return decodeURIComponent(new URL(url, 'http://storage.invalid').pathname) === `/${key}`;
     } catch {
       return false;
     }

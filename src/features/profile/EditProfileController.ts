@@ -5,6 +5,7 @@ import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepositor
 import { ProfileRepository } from '../../repositories/ProfileRepository';
 import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import { AppError } from '../../utils/extensions/AppError';
+import { Environment } from '../../utils/environment/Environment';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 import { TextEditingController } from '../../widgets/molecules/ValueNotifier';
@@ -55,14 +56,31 @@ export function isValidYoutubeUrl(text: string): boolean {
   return text === '' || YOUTUBE_CHANNEL.test(text);
 }
 
-/** A web entry is a stored image's address; anything else is a local file the cropper wrote. */
+/**
+ * A web entry is a stored image's address; anything else is a local file the cropper wrote. An address
+ * without a scheme ("/storage/...", as an older local backend stored them) is a web address of the
+ * backend's storage: the picker's and the cropper's files always carry one ("file:", "blob:").
+ */
 export function isWebEntry(entry: string): boolean {
+  if (isRelativeAddress(entry)) return true;
   try {
     return new URL(entry).protocol.includes('http');
   } catch {
     return false;
   }
 }
+
+function isRelativeAddress(entry: string): boolean {
+  return entry.startsWith('/') && !entry.startsWith('//');
+}
+
+/** A web entry as a full address; one without a scheme is read against the image storage's origin. */
+export function webAddressOf(entry: string, storageBase: () => string): string {
+  return isRelativeAddress(entry) ? new URL(entry, storageBase()).href : entry;
+}
+
+/** Shown when a picture could not be uploaded: the save failed and nothing was changed. */
+export const IMAGE_UPLOAD_FAILED = '画像をアップロードできませんでした。もう一度お試しください。';
 
 /** The last path segment of a profile address; empty without one. */
 function lastPathSegment(address: string | undefined): string {
@@ -86,7 +104,8 @@ export function profileAddress(prefix: string, id: string): string {
 
 /** The key of a stored image: its address's path without the leading slash. */
 function storedImageKey(address: string): string {
-  return decodeURIComponent(new URL(address).pathname).slice(1);
+  // Only the path counts, so an address without a scheme needs no real origin here.
+  return decodeURIComponent(new URL(address, 'http://storage.invalid').pathname).slice(1);
 }
 
 const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/gif': 'gif' };
@@ -126,7 +145,8 @@ export function localFileAt(path: string): LocalFile {
 }
 
 /** Fetches a stored image and keeps it as a local file under a generated name. */
-async function downloadImage(address: string): Promise<ImageFile> {
+async function downloadImage(entry: string): Promise<ImageFile> {
+  const address = webAddressOf(entry, () => Environment.shared.s3BaseUrl);
   const reply = await fetch(address);
   if (!reply.ok) throw new Error(`failed to get Image from url=${address}`);
   const blob = await reply.blob();
@@ -287,7 +307,12 @@ export class EditProfileController extends StateController<EditProfileState> {
       }),
     );
     if (!presigned) return undefined;
-    await repository.uploadImage(presigned, this.services.localFile(entry));
+    try {
+      await repository.uploadImage(presigned, this.services.localFile(entry));
+    } catch (error) {
+      log.debug(`image upload failed: ${String(error)}`);
+      throw new AppError(IMAGE_UPLOAD_FAILED);
+    }
     return presigned.imageKey;
   }
 
