@@ -54,7 +54,7 @@ function Overlay({ entry, store }: { entry: OverlayEntry; store: OverlayStore })
           <Pressable
             accessibilityLabel="閉じる"
             style={[StyleSheet.absoluteFill, !entry.clearBarrier && styles.barrier]}
-            onPress={() => entry.dismissible && close(undefined)}
+            onPress={() => entry.barrierDismissible && close(undefined)}
           />
           <View pointerEvents="box-none" style={entry.kind === 'dialog' ? styles.center : styles.bottom}>
             {content}

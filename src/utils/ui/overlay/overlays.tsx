@@ -8,7 +8,7 @@ export type CloseOverlay<T> = (value?: T) => void;
 /** A dialog drawn by `render`; settles with the value it is closed with, or `undefined` on back/escape. */
 export function showDialog<T>(
   render: (close: CloseOverlay<T>) => ReactNode,
-  options?: { dismissible?: boolean },
+  options?: { dismissible?: boolean; barrierDismissible?: boolean },
 ): Promise<T | undefined> {
   return overlays.show('dialog', render, options);
 }
