@@ -244,7 +244,10 @@ describe('EditProfileController', () => {
   it('a refused upload fails the save with a message for the user', async () => {
     const s = services();
     s.presignedUrlRepository.uploadImage.mockRejectedValueOnce(new Error('400'));
-    const { c } = editor(testProfile((b) => b.imageUrls.replace(['blob:new'])), s);
+    const { c } = editor(
+      testProfile((b) => b.imageUrls.replace(['blob:new'])),
+      s,
+    );
     await expect(c.updateProfile()).rejects.toEqual(new AppError(IMAGE_UPLOAD_FAILED));
     expect(s.profileRepository.update).not.toHaveBeenCalled();
   });

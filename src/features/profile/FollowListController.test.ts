@@ -65,7 +65,9 @@ describe('FollowListController', () => {
     // A pull starts over at page 1 and replaces the list.
     await c.refreshFollowers();
     await c.loadMoreFollowers();
-    expect(repos.userRepository.getFollowers.mock.calls.slice(-2).map((call) => call[1]?.page)).toEqual([1, 2]);
+    expect(repos.userRepository.getFollowers.mock.calls.slice(-2).map((call) => call[1]?.page)).toEqual([
+      1, 2,
+    ]);
     expect(c.state.followers.map((u) => u.id)).toEqual(['a', 'b']);
   });
 

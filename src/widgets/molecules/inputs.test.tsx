@@ -84,7 +84,9 @@ describe('ListPickerButton', () => {
     await act(async () => fireEvent.press(screen.getByTestId('list-picker-button')));
     expect(onChanged).toHaveBeenCalledWith('spam');
     expect(value.value).toBe('spam');
-    expect(StyleSheet.flatten(screen.getByTestId('list-picker-sheet').props.style as never)).toMatchObject({ height: 254 });
+    expect(StyleSheet.flatten(screen.getByTestId('list-picker-sheet').props.style as never)).toMatchObject({
+      height: 254,
+    });
     await act(async () => fireEvent.press(screen.getByText('完了')));
     expect(screen.queryByTestId('list-picker-sheet')).toBeNull();
     expect(screen.getAllByText('スパムである')).toHaveLength(1);
