@@ -533,7 +533,29 @@ describe('web pages for the in-app web view', () => {
       cookie: `session=${encodeURIComponent(session.session)}`,
     });
     expect(confirm.text).toContain('さんの申請');
-    expect(confirm.text).toContain('href="/api/v1/stars/deposit/cashing"');
+    expect(confirm.text).toContain('action="/dotmoney/deposit/exchange?product=101"');
     expect((await get('/dotmoney/deposit/confirm?product=101')).text).toContain('ログインしていません');
+
+    // Finishing the exchange takes the product's stars and leads to the completion address.
+    const stars = async (): Promise<number> =>
+      (JSON.parse((await call('GET', '/v1/stars', TARO)).text) as { star: number }).star;
+    const before = await stars();
+    const exchange = (cookie?: string): Promise<Response> =>
+      fetch(`${server.origin}/dotmoney/deposit/exchange?product=101`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: server.origin,
+          ...(cookie ? { cookie } : {}),
+        },
+        body: '',
+      });
+    const done = await exchange(`session=${encodeURIComponent(session.session)}`);
+    expect(done.status).toBe(303);
+    expect(done.headers.get('location')).toBe('/api/v1/stars/deposit/cashing');
+    expect(await stars()).toBe(before - 300);
+    expect((await exchange()).status).toBe(401);
+    expect(await stars()).toBe(before - 300);
   });
 });
