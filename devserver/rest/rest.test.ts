@@ -514,6 +514,23 @@ describe('web pages for the in-app web view', () => {
     expect((await get('/web/nothing')).status).toBe(404);
   });
 
+  it('points the sample banners and notices at its own pages, which answer', async () => {
+    const menus = JSON.parse((await call('GET', '/v1/home_header_menus', TARO)).text) as {
+      tap_url?: string;
+    }[];
+    const notices = JSON.parse(
+      (await call('GET', '/v1/notifications?limit=20&type=announcement', TARO)).text,
+    ) as { notifications: { link?: string }[] };
+    const links = [...menus.map((m) => m.tap_url), ...notices.notifications.map((n) => n.link)].filter(
+      (link): link is string => typeof link === 'string' && link !== '',
+    );
+    expect(links.length).toBeGreaterThan(3);
+    for (const link of links) {
+      expect(link.startsWith(`${server.origin}/web/`)).toBe(true);
+      expect((await get(link.slice(server.origin.length))).status).toBe(200);
+    }
+  });
+
   it('shows the filled-in form values as text', async () => {
     const page = await get('/web/forms/contact?usp=pp_url&entry.1=%3Cscript%3Ex%3C%2Fscript%3E');
     expect(page.text).toContain('&#60;script&#62;x&#60;/script&#62;');

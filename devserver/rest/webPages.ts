@@ -40,6 +40,13 @@ function cookieOf(req: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
+/** A fixture's link as the app is given it: a path of these pages under the server's origin. */
+export function ownPageUrl(env: Pick<RestEnv, 'origin'>, link: string): string;
+export function ownPageUrl(env: Pick<RestEnv, 'origin'>, link: string | undefined): string | undefined;
+export function ownPageUrl(env: Pick<RestEnv, 'origin'>, link: string | undefined): string | undefined {
+  return link?.startsWith('/') ? `${env.origin()}${link}` : link;
+}
+
 export function webPageRoutes(app: FastifyInstance, env: RestEnv, apiPrefix: string): void {
   app.get('/web/terms', async (_req, reply) =>
     page(reply, '利用規約', '<p id="web-terms">Purlo 利用規約（開発用）</p>'),
@@ -61,6 +68,13 @@ export function webPageRoutes(app: FastifyInstance, env: RestEnv, apiPrefix: str
     const event = seedEvents.find((e) => String(e.id) === req.params.id);
     if (!event) return reply.code(404).send({ error: 'not found' });
     return page(reply, event.title, `<p id="web-event">${escapeHtml(event.title)}の開催概要（開発用）</p>`);
+  });
+  app.get('/web/guide', async (_req, reply) =>
+    page(reply, 'はじめてガイド', '<p id="web-guide">Purlo のはじめかた（開発用）</p>'),
+  );
+  app.get<{ Params: { id: string } }>('/web/news/:id', async (req, reply) => {
+    if (!/^\d{1,6}$/.test(req.params.id)) return reply.code(404).send({ error: 'not found' });
+    return page(reply, 'お知らせ', `<p id="web-news">お知らせ ${req.params.id}（開発用）</p>`);
   });
   app.get('/web/core_fan', async (_req, reply) =>
     page(reply, 'コアファンとは？', '<p id="web-core-fan">コアファンについて（開発用）</p>'),
