@@ -22,11 +22,15 @@ test('a sample user of the README edits the bio and the save lands', async ({ br
   await expect(page.getByTestId('image-slot-0-stored')).toBeVisible();
   const bio = page.getByTestId('edit-bio');
   const before = await bio.inputValue();
-  const text = `サンプルの自己紹介 ${Date.now()}`;
+  const text = `サンプルの自己紹介 ${Date.now()}\n二行目もあります`;
   await bio.fill(text);
+  // Both lines in view: the field grows with its text.
+  await expect
+    .poll(() => bio.evaluate((el: HTMLTextAreaElement) => el.scrollHeight - el.clientHeight))
+    .toBeLessThanOrEqual(0);
   await page.getByTestId('edit-profile-save').click();
   await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
-  await expect(top(page, 'profile-description-line-0')).toHaveText(text);
+  await expect(top(page, 'profile-description-line-0')).toHaveText(text.split('\n')[0]);
   expect(uploads).toEqual([]);
 
   // Put the sample back for the other tests.

@@ -1,5 +1,5 @@
 import { useState, type ReactElement, type RefObject } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useValueNotifier, type TextEditingController } from './ValueNotifier';
 import { argb } from '../../utils/extensions/ColorExt';
@@ -31,6 +31,18 @@ export function CounterTextField(props: {
   const count = text.length;
   const multiline = props.maxLines !== 1;
   const lineHeight = 22;
+  const minHeight = props.minLines * lineHeight + VERTICAL_PADDING;
+  const maxHeight = props.maxLines * lineHeight + VERTICAL_PADDING;
+  // A field of several lines grows with its text up to its last line (a browser's text area does not
+  // by itself); the web reports the height with the padding but not the borders, the phone the text's.
+  const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
+  const height =
+    multiline && contentHeight !== undefined
+      ? Math.min(
+          maxHeight,
+          Math.max(minHeight, contentHeight + (Platform.OS === 'web' ? WEB_BORDERS : VERTICAL_PADDING)),
+        )
+      : undefined;
   const onChangeText = (typed: string): void => {
     let next = typed;
     for (const format of props.inputFormatters ?? []) next = format(text, next);
@@ -62,12 +74,16 @@ export function CounterTextField(props: {
           setFocused(false);
           props.onFocusChange?.(false);
         }}
+        onContentSizeChange={
+          multiline ? (event) => setContentHeight(Math.ceil(event.nativeEvent.contentSize.height)) : undefined
+        }
         style={[
           styles.field,
           focused ? styles.focused : styles.unfocused,
           {
-            minHeight: props.minLines * lineHeight + VERTICAL_PADDING,
-            maxHeight: props.maxLines * lineHeight + VERTICAL_PADDING,
+            minHeight,
+            maxHeight,
+            height,
             textAlignVertical: multiline ? 'top' : 'center',
           },
         ]}
@@ -85,6 +101,8 @@ export function CounterTextField(props: {
 /** Room at the field's right for the counter ("300/300" at 12 px). */
 const COUNTER_ROOM = 36;
 const VERTICAL_PADDING = textFieldStyle.paddingTop + textFieldStyle.paddingBottom;
+/** The focused field's top and bottom borders, which a browser's reported height leaves out. */
+const WEB_BORDERS = 2;
 
 const styles = StyleSheet.create({
   wrap: { position: 'relative' },

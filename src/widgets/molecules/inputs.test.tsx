@@ -36,6 +36,30 @@ describe('CounterTextField', () => {
     expect(screen.getByText('1/5')).toBeTruthy();
   });
 
+  it('grows a field of several lines with its text, from its first line to its last', () => {
+    render(
+      <CounterTextField
+        maxLength={300}
+        minLines={1}
+        maxLines={10}
+        controller={new TextEditingController('')}
+      />,
+    );
+    const field = (): { height?: number; minHeight?: number } =>
+      StyleSheet.flatten(screen.getByTestId('counter-text-field').props.style as never);
+    const padding = (field().minHeight ?? 0) - 22;
+    const content = (height: number): void =>
+      fireEvent(screen.getByTestId('counter-text-field'), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height } },
+      });
+    content(44);
+    expect(field().height).toBe(44 + padding);
+    content(10);
+    expect(field().height).toBe(22 + padding);
+    content(22 * 14);
+    expect(field().height).toBe(220 + padding);
+  });
+
   it.each([
     [1, false],
     [10, true],
