@@ -34,14 +34,14 @@ export function CounterTextField(props: {
   const minHeight = props.minLines * lineHeight + VERTICAL_PADDING;
   const maxHeight = props.maxLines * lineHeight + VERTICAL_PADDING;
   // A field of several lines grows with its text up to its last line (a browser's text area does not
-  // by itself); the web reports the height with the padding but not the borders, the phone the text's.
+  // by itself). The web reports the height inside the borders (the padding included), the phone the
+  // text's alone; the borders are those the field has now, so that the height it is given reports back
+  // the same and the field settles.
   const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
+  const around = Platform.OS === 'web' ? (focused ? FOCUSED_BORDERS : UNFOCUSED_BORDERS) : VERTICAL_PADDING;
   const height =
     multiline && contentHeight !== undefined
-      ? Math.min(
-          maxHeight,
-          Math.max(minHeight, contentHeight + (Platform.OS === 'web' ? WEB_BORDERS : VERTICAL_PADDING)),
-        )
+      ? Math.min(maxHeight, Math.max(minHeight, contentHeight + around))
       : undefined;
   const onChangeText = (typed: string): void => {
     let next = typed;
@@ -75,7 +75,14 @@ export function CounterTextField(props: {
           props.onFocusChange?.(false);
         }}
         onContentSizeChange={
-          multiline ? (event) => setContentHeight(Math.ceil(event.nativeEvent.contentSize.height)) : undefined
+          multiline
+            ? (event) => {
+                const measured = Math.ceil(event.nativeEvent.contentSize.height);
+                setContentHeight((last) =>
+                  last !== undefined && Math.abs(last - measured) < 1 ? last : measured,
+                );
+              }
+            : undefined
         }
         style={[
           styles.field,
@@ -101,8 +108,9 @@ export function CounterTextField(props: {
 /** Room at the field's right for the counter ("300/300" at 12 px). */
 const COUNTER_ROOM = 36;
 const VERTICAL_PADDING = textFieldStyle.paddingTop + textFieldStyle.paddingBottom;
-/** The focused field's top and bottom borders, which a browser's reported height leaves out. */
-const WEB_BORDERS = 2;
+/** The field's top and bottom borders (see `focused` and `unfocused`), which a browser leaves out. */
+const FOCUSED_BORDERS = 2;
+const UNFOCUSED_BORDERS = 1;
 
 const styles = StyleSheet.create({
   wrap: { position: 'relative' },
