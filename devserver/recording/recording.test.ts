@@ -433,4 +433,93 @@ describe('a recording across a restart', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('goes on in the same file when the host is back after a restart, the time it was down as silence', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'purlo-recording-'));
+    let at = 0;
+    const run = (): Promise<DevServer> =>
+      startDevServer({
+        port: 0,
+        distDir: null,
+        dataDir,
+        log: () => undefined,
+        modules: [
+          createIdentityModule(),
+          createVoiceModule(),
+          createRecordingModule({ settings, now: () => at, sweepMs: 10 }),
+        ],
+      });
+    const call = async (origin: string, path: string, body: unknown): Promise<Record<string, unknown>> => {
+      const response = await fetch(`${origin}/agora/v1/apps/${APP}/cloud_recording${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: AUTH },
+        body: JSON.stringify(body),
+      });
+      expect(response.status).toBe(200);
+      return (await response.json()) as Record<string, unknown>;
+    };
+    let first: DevServer | undefined;
+    let second: DevServer | undefined;
+    try {
+      first = await run();
+      const { resourceId } = await call(first.origin, '/acquire', {
+        cname: 'room-on',
+        uid: '000',
+        clientRequest: { resourceExpiredHour: 4 },
+      });
+      const ids = `/resourceid/${resourceId as string}`;
+      const { sid } = await call(first.origin, `${ids}/mode/mix/start`, startBody('room-on'));
+      // Five seconds on air, then the server goes down for three.
+      at = 5_000;
+      await first.close();
+      at = 8_000;
+      second = await run();
+      const hub = second.services.get(VOICE_HUB_SERVICE) as VoiceHub;
+      // The host's voice is back in the channel.
+      jest
+        .spyOn(hub, 'membersOf')
+        .mockImplementation((channel) => (channel === 'room-on' ? [{ uid: 7, role: 'broadcaster' }] : []));
+      const again = await fetch(`${second.origin}/agora/v1/apps/${APP}/cloud_recording/acquire`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: AUTH },
+        body: JSON.stringify({ cname: 'room-on', uid: '000', clientRequest: { resourceExpiredHour: 4 } }),
+      });
+      const other = ((await again.json()) as { resourceId: string }).resourceId;
+      // Once it has gone on, the channel is taken again.
+      let taken = 200;
+      for (let tries = 0; taken !== 409 && tries < 200; tries += 1) {
+        await sleep(10);
+        const response = await fetch(
+          `${second.origin}/agora/v1/apps/${APP}/cloud_recording/resourceid/${other}/mode/mix/start`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: AUTH },
+            body: JSON.stringify(startBody('room-on')),
+          },
+        );
+        taken = response.status;
+      }
+      expect(taken).toBe(409);
+      // Four seconds more, and the host ends: the file runs the whole twelve seconds.
+      at = 12_000;
+      const stopped = await call(
+        second.origin,
+        `${ids}/sid/${sid as string}/mode/mix/stop`,
+        stopBody('room-on'),
+      );
+      const key = (stopped.serverResponse as { fileList: string }).fileList;
+      const store = second.services.get(OBJECT_STORE_SERVICE) as ObjectStore;
+      const file = Buffer.from(
+        await (await fetch(store.signedUrlOf(key, Date.now() / 1000 + 60))).arrayBuffer(),
+      );
+      expect(file.toString('latin1', 0, 4)).toBe('RIFF');
+      expect(file.readUInt32LE(40)).toBe(12 * MIX_RATE * 2);
+      expect(file.length).toBe(44 + 12 * MIX_RATE * 2);
+    } finally {
+      jest.restoreAllMocks();
+      await first?.close();
+      await second?.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
 });
