@@ -129,6 +129,9 @@ const RECORDINGS_FILE = 'recordings.json';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const hasBroadcaster = (hub: VoiceHub | undefined, channel: string): boolean =>
+  hub?.membersOf(channel).some((m) => m.role === 'broadcaster') ?? false;
+
 const failure = (reply: FastifyReply, status: number, reason: string): FastifyReply =>
   reply.code(status).send({ code: status, reason });
 
@@ -321,28 +324,27 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
             }
             resource.expiresAt = Math.max(resource.expiresAt, now() + STOPPED_KEPT_MS);
           }
-          resource.stopped = {
-            resourceId: resource.resourceId,
-            sid: recording.sid,
-            serverResponse: { fileListMode: 'string', fileList: recording.key, uploadingStatus: 'uploaded' },
-          };
-          persistence?.markDirty();
-          return resource.stopped;
+          return stopped(resource, recording);
         })();
         return recording.stopping;
+      };
+
+      /** Keeps a complete recording's answer, which every later stop gives, for a day at least. */
+      const stopped = (resource: Resource, file: { sid: string; key: string }): StopReply => {
+        resource.expiresAt = Math.max(resource.expiresAt, now() + STOPPED_KEPT_MS);
+        resource.stopped = {
+          resourceId: resource.resourceId,
+          sid: file.sid,
+          serverResponse: { fileListMode: 'string', fileList: file.key, uploadingStatus: 'uploaded' },
+        };
+        persistence?.markDirty();
+        return resource.stopped;
       };
 
       /** The answer of a stop for an interrupted recording that never went on: its file as it is. */
       const finishSuspended = (resource: Resource, suspended: Suspended): StopReply => {
         resource.suspended = null;
-        resource.expiresAt = Math.max(resource.expiresAt, now() + STOPPED_KEPT_MS);
-        resource.stopped = {
-          resourceId: resource.resourceId,
-          sid: suspended.sid,
-          serverResponse: { fileListMode: 'string', fileList: suspended.key, uploadingStatus: 'uploaded' },
-        };
-        persistence?.markDirty();
-        return resource.stopped;
+        return stopped(resource, suspended);
       };
 
       // At a shutdown a running recording is completed, so that its file is whole, and kept to go on.
@@ -428,8 +430,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
           const suspended = resource.suspended;
           if (suspended && !recording && !resource.resuming) {
             // An interrupted recording goes on when its host's voice is back, or ends after a while without.
-            const speaking = hub?.membersOf(resource.cname).some((m) => m.role === 'broadcaster') ?? false;
-            if (speaking) {
+            if (hasBroadcaster(hub, resource.cname)) {
               suspendedIdle.delete(resource.resourceId);
               resource.resuming = resume(resource, suspended).finally(() => {
                 resource.resuming = undefined;
@@ -448,8 +449,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
             if (resource.expiresAt <= at) resources.delete(resource.resourceId);
             continue;
           }
-          const speaking = hub?.membersOf(resource.cname).some((m) => m.role === 'broadcaster') ?? false;
-          if (speaking) {
+          if (hasBroadcaster(hub, resource.cname)) {
             recording.idleSince = null;
           } else if (recording.idleSince === null) {
             recording.idleSince = at;
