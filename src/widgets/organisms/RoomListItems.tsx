@@ -10,7 +10,12 @@ import type { Room, User } from '../../openapi/src/model';
 import { locator } from '../../di/ServiceLocator';
 import { RelativeDateTime } from '../../utils/date/RelativeDateTime';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
-import { RoomInfo, Streaming, streamingState, type StreamingState } from '../../resources/services/roomInfo/RoomInfo';
+import {
+  RoomInfo,
+  Streaming,
+  streamingState,
+  type StreamingState,
+} from '../../resources/services/roomInfo/RoomInfo';
 import { ROOM_INFO_SOURCE, type RoomInfoSource } from '../../resources/services/roomInfo/RoomInfoSource';
 import type { RoomInfoStreamingCache } from '../../resources/services/roomInfo/RoomInfoStreamingCache';
 
