@@ -22,5 +22,7 @@ export interface DevContext {
 export interface DevModule {
   readonly name: string;
   register(app: FastifyInstance, ctx: DevContext): void | Promise<void>;
+  /** Runs once the server listens, when `origin()` is known: work that writes addresses of the server. */
+  started?(): void | Promise<void>;
   close?(): void | Promise<void>;
 }

@@ -220,6 +220,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     await app.listen({ host: options.listenHost ?? HOST, port: options.port ?? 0 });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
+    for (const part of registered) await part.started?.();
   } catch (error) {
     await close();
     throw error;

@@ -60,3 +60,21 @@ test('a touch drag down at the top of the home feed reloads it, with the refresh
   await page.waitForTimeout(500);
   expect(calls).not.toContain('/api/v1/rooms');
 });
+
+test('a mouse drag down at the top of the home feed reloads it too', async ({ page }) => {
+  await openSignIn(page);
+  await signInWithProvider(page, 'login-x', 'hanako');
+  const feed = page.getByTestId('home-room-list');
+  await expect(feed.getByText('はなこのおしゃべり')).toBeVisible();
+  const box = await feed.boundingBox();
+  if (!box) throw new Error('the list is not on the page');
+  const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/rooms');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + 30 * step);
+  await expect(page.getByTestId('pull-to-refresh-indicator')).toBeVisible();
+  await page.mouse.up();
+  const reply = await reloaded;
+  expect(new URL(reply.url()).searchParams.get('page')).toBe('1');
+  await expect(page.getByTestId('pull-to-refresh-indicator')).toHaveCount(0);
+});

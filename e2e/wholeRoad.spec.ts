@@ -8,6 +8,7 @@ import {
   enterRoom,
   HOST,
   menuButton,
+  okDialog,
   scheduleRoom,
   speakerTile,
   startRoom,
@@ -96,6 +97,59 @@ async function back(page: Page, gone: Locator): Promise<void> {
 /** The topmost of the screens with this id: pages below stay mounted. */
 const top = (page: Page, id: string): Locator => page.getByTestId(id).last();
 
+/** The room page of any kind of room. */
+const roomPage = (page: Page): Locator =>
+  page.locator(
+    '[data-testid="room-live-screen"], [data-testid="room-replay-screen"], [data-testid="room-scheduled-screen"]',
+  );
+
+/** Leaves the room page the user is on, answering the confirmation where the room asks one. */
+async function leaveRoom(page: Page): Promise<void> {
+  await menuButton(page, '閉じる').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect
+    .poll(async () => (await dialog.count()) > 0 || (await roomPage(page).count()) === 0)
+    .toBe(true);
+  if ((await dialog.count()) > 0) await confirm(page, '退出する');
+  await expect(roomPage(page)).toHaveCount(0);
+  // A live room says goodbye once it is left.
+  const told = page.getByTestId('ok-dialog').filter({ hasText: '退室しました' });
+  try {
+    await told.waitFor({ timeout: 2_000 });
+    await okDialog(page, '退室しました');
+  } catch {
+    // Replays and scheduled rooms are left without a word.
+  }
+  await expectSound(page);
+}
+
+/** A row of a list leads into its room; the user leaves it again. */
+async function rowIntoRoom(page: Page, row: Locator): Promise<void> {
+  await visit(page, row, roomPage(page));
+  await leaveRoom(page);
+}
+
+/** A row of a list leads to a page; back returns to the list. */
+async function rowToPage(page: Page, row: Locator, lands: Locator): Promise<void> {
+  await visit(page, row, lands);
+  await back(page, lands);
+}
+
+/** A row of a list leads to a profile page, over those already open; back returns to the list. */
+async function rowToProfile(page: Page, row: Locator): Promise<void> {
+  const profiles = page.getByTestId('profile-screen');
+  const before = await profiles.count();
+  await row.click();
+  await expect(profiles).toHaveCount(before + 1);
+  await expect(profiles.last()).toBeVisible();
+  await expectSound(page);
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(profiles).toHaveCount(before);
+}
+
+/** Rooms other than the host's own (whose entry would start his broadcast). */
+const notHosts = (rows: Locator): Locator => rows.filter({ hasNotText: HOST.name });
+
 // A step that cannot go on fails at once rather than waiting out the whole run.
 test.use({ actionTimeout: 15_000 });
 
@@ -147,7 +201,7 @@ test('the whole road: two users through every tab and every screen', async ({ br
     }
   });
 
-  await test.step('the event tab opens an event', async () => {
+  await test.step('the event tab opens an event, whose ranking leads to a participant', async () => {
     await a.getByRole('tab', { name: 'イベント' }).click();
     const detail = a.getByTestId('event-detail-page');
     await visit(
@@ -158,14 +212,48 @@ test('the whole road: two users through every tab and every screen', async ({ br
         .first(),
       detail,
     );
+    await detail.getByRole('tab', { name: 'ランキング' }).click();
+    await rowToProfile(a, detail.getByTestId('event-ranking-list').getByTestId('ranking-icon').first());
     await back(a, detail);
+  });
+
+  await test.step('a ranking row leads to its user; a schedule cell into its room', async () => {
+    await a.getByRole('tab', { name: 'ランキング' }).click();
+    const ranking = a.getByTestId('ranking-screen');
+    await rowToProfile(
+      a,
+      ranking
+        .getByTestId(/^ranking-list-/)
+        .getByTestId('ranking-icon')
+        .filter({ visible: true })
+        .first(),
+    );
+    await a.getByRole('tab', { name: 'スケジュール' }).click();
+    await rowIntoRoom(a, notHosts(a.getByTestId('schedule-list').getByTestId('room-grid-item')).first());
     await a.getByRole('tab', { name: 'ホーム' }).click();
   });
 
   await test.step('the home tab: search, a user, a hashtag, notifications and the daily mission', async () => {
-    await visit(a, a.getByTestId('home-search'), a.getByTestId('search-screen'));
-    await a.getByTestId('search-input').fill('はなこ');
-    await a.getByTestId('search-input').press('Enter');
+    // A row of the feed leads into its room.
+    await rowIntoRoom(
+      a,
+      a
+        .getByTestId('home-room-list')
+        .getByTestId('streaming-home-item')
+        .filter({ hasText: 'はなこのおしゃべり' }),
+    );
+    // A room page takes the place of the pages above the tabs: a search is opened again after one.
+    const openSearch = (): Promise<void> =>
+      visit(a, a.getByTestId('home-search'), a.getByTestId('search-screen'));
+    const searchFor = async (text: string): Promise<void> => {
+      await a.getByTestId('search-input').fill(text);
+      await a.getByTestId('search-input').press('Enter');
+    };
+    await openSearch();
+    // A room of a popular hashtag, on the search page before anything is searched.
+    await rowIntoRoom(a, notHosts(a.getByTestId('search-popular').getByTestId('room-grid-item')).first());
+    await openSearch();
+    await searchFor('はなこ');
     // Another user's profile, and her X account in the in-app web view.
     await visit(a, a.getByTestId('search-users').getByText('@hanako'), top(a, 'profile-screen'));
     const images = a.getByTestId('profile-images-screen');
@@ -177,16 +265,43 @@ test('the whole road: two users through every tab and every screen', async ({ br
     await visit(a, top(a, 'profile-social-x'), a.locator('iframe[title="web-view"]'));
     await back(a, a.locator('iframe[title="web-view"]'));
     await back(a, a.getByTestId('profile-user-name').filter({ hasText: '@hanako' }));
-    await a.getByTestId('search-input').fill('作業通話');
-    await a.getByTestId('search-input').press('Enter');
+    // The titles tab: a row leads into its room.
+    await a.getByTestId('search-tab-1').click();
+    await rowIntoRoom(
+      a,
+      a.getByTestId('search-titles').getByText('はなこのおしゃべり', { exact: true }).first(),
+    );
+    await openSearch();
+    await searchFor('作業通話');
     await a.getByTestId('search-tab-2').click();
     const result = a.getByTestId('search-result-screen');
     await visit(a, a.getByTestId('search-hashtags').getByText('作業通話', { exact: true }), result);
-    await back(a, result);
-    await back(a, a.getByTestId('search-screen'));
+    // The hashtag's rooms: a row leads into its room, which then leaves the user on the tabs.
+    await rowIntoRoom(a, notHosts(top(a, 'hashtag-room-list').getByTestId('streaming-list-item')).first());
+    await expect(result).toHaveCount(0);
 
     const center = a.getByTestId('notification-screen');
     await visit(a, a.getByTestId('home-notification'), center);
+    // An activity row leads to whoever sent it; an announcement to its page.
+    await rowToProfile(
+      a,
+      center
+        .getByTestId('notification-activity-list')
+        .getByTestId(/^notification-activity-/)
+        .first(),
+    );
+    await center.getByTestId('notification-tab-1').click();
+    const webView = a.locator('iframe[title="web-view"]');
+    await visit(
+      a,
+      center
+        .getByTestId('notification-announce-list')
+        .getByTestId(/^notification-announce-\d+$/)
+        .first(),
+      webView,
+    );
+    await a.getByRole('button', { name: '戻る' }).last().click();
+    await expect(webView).toHaveCount(0);
     await back(a, center);
     const missions = a.getByTestId('daily-mission-screen');
     await visit(a, a.getByTestId('home-daily-mission'), missions);
@@ -197,14 +312,31 @@ test('the whole road: two users through every tab and every screen', async ({ br
     await visit(a, a.getByTestId('home-profile'), top(a, 'profile-menu'));
     const follows = a.getByTestId('follow-list-screen');
     await visit(a, top(a, 'profile-following'), follows);
+    // A followed user, then the followed hashtags, one of which leads to its rooms.
+    await rowToProfile(
+      a,
+      follows
+        .getByTestId('follows-list')
+        .getByTestId(/^follow-row-u/)
+        .first(),
+    );
     const hashtags = a.getByTestId('follow-hashtag-list-screen');
     await visit(a, follows.getByTestId('follow-hashtags-row'), hashtags);
+    await rowToPage(a, hashtags.getByText(/^#/).first(), a.getByTestId('search-result-screen'));
     await back(a, hashtags);
     await back(a, follows);
     await visit(a, top(a, 'profile-followers'), follows);
+    await rowToProfile(
+      a,
+      follows
+        .getByTestId('followers-list')
+        .getByTestId(/^follow-row-u/)
+        .first(),
+    );
     await back(a, follows);
     const coreFans = a.getByTestId('core-fan-list');
     await visit(a, top(a, 'profile-core-fan'), coreFans);
+    await rowToProfile(a, coreFans.getByTestId(/^core-fan-user-/).first());
     await back(a, coreFans);
 
     const menu = top(a, 'profile-menu');

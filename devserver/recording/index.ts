@@ -8,7 +8,7 @@ import { VOICE_HUB_SERVICE } from '../voice';
 import type { VoiceHub } from '../voice/VoiceHub';
 import { isValidChannelName } from '../../src/platform/voiceEngine/signalling';
 import { ChannelRecorder } from './ChannelRecorder';
-import { WAV_HEADER_BYTES, wavHeader } from './mix';
+import { MIX_RATE, WAV_HEADER_BYTES, wavHeader } from './mix';
 import { PERSISTENCE_SERVICE, type Persistence } from '../persistence/Persistence';
 
 export { ChannelRecorder } from './ChannelRecorder';
@@ -23,7 +23,8 @@ export { ChannelRecorder } from './ChannelRecorder';
  *
  * The credentials ship with every build, so anyone may call this: a channel is recorded once at a time,
  * a stop answers the same file list however often it is repeated, a recording whose channel has had no
- * broadcaster for a while stops by itself, and resources never started expire.
+ * broadcaster for a while stops by itself, and resources never started expire. A recording that a
+ * shutdown interrupted goes on in its file once its channel has a broadcaster again after the restart.
  */
 
 /** The values a flavoured build setting may have here: its production and staging values. */
@@ -88,6 +89,22 @@ interface Recording {
   idleSince: number | null;
   /** Set by the first stop; every later stop answers the same. */
   stopping: Promise<StopReply> | null;
+  /** Samples already in the file when this recorder began: a recording resumed after a restart. */
+  readonly before: number;
+}
+
+/**
+ * A recording the server's shutdown interrupted. Its file is whole up to then; it goes on in the same
+ * file once the channel has a broadcaster again, the time the server was down kept as silence, so that
+ * the replay runs as long as the broadcast did.
+ */
+interface Suspended {
+  readonly sid: string;
+  readonly key: string;
+  /** Samples in the file. */
+  readonly samples: number;
+  /** When the server went down (the service's clock, ms). */
+  readonly at: number;
 }
 
 interface Resource {
@@ -99,14 +116,21 @@ interface Resource {
   recording: Recording | null;
   /** The stop's answer once the recording is complete; kept across restarts. */
   stopped: StopReply | null;
+  /** Interrupted by a shutdown and not stopped yet; kept across restarts. */
+  suspended: Suspended | null;
+  /** While the recording is being resumed; a stop waits for it. */
+  resuming?: Promise<void>;
 }
 
-type KeptResource = Omit<Resource, 'recording'>;
+type KeptResource = Omit<Resource, 'recording' | 'resuming'>;
 
 const RECORDINGS_FILE = 'recordings.json';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const hasBroadcaster = (hub: VoiceHub | undefined, channel: string): boolean =>
+  hub?.membersOf(channel).some((m) => m.role === 'broadcaster') ?? false;
 
 const failure = (reply: FastifyReply, status: number, reason: string): FastifyReply =>
   reply.code(status).send({ code: status, reason });
@@ -140,12 +164,12 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
   /** The resource recording each channel now (running or being stopped). */
   const recordedChannels = new Map<string, string>();
   let sweeper: ReturnType<typeof setInterval> | undefined;
-  let stopRecording: ((resource: Resource, recording: Recording) => Promise<StopReply>) | undefined;
+  let suspendRecording: ((resource: Resource, recording: Recording) => Promise<void>) | undefined;
   let keptAtClose: string | undefined;
   const keptText = (): string =>
     JSON.stringify(
-      [...resources.values()].flatMap(({ resourceId, cname, uid, expiresAt, stopped }) =>
-        stopped ? [{ resourceId, cname, uid, expiresAt, stopped }] : [],
+      [...resources.values()].flatMap(({ resourceId, cname, uid, expiresAt, stopped, suspended }) =>
+        stopped || suspended ? [{ resourceId, cname, uid, expiresAt, stopped, suspended }] : [],
       ),
     );
   return {
@@ -164,7 +188,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
         return kept as KeptResource[];
       });
       for (const kept of saved?.value ?? []) {
-        resources.set(kept.resourceId, { ...kept, recording: null });
+        resources.set(kept.resourceId, { ...kept, suspended: kept.suspended ?? null, recording: null });
       }
       persistence?.addSnapshot(
         {
@@ -232,6 +256,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
           expiresAt: now() + hours * 3_600_000,
           recording: null,
           stopped: null,
+          suspended: null,
         });
         return { resourceId };
       });
@@ -243,7 +268,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
         if (mode !== 'mix') return failure(reply, 400, 'only the mix mode is recorded here');
         const resource = resourceOf(reply, body, resourceId);
         if (!resource) return reply;
-        if (resource.recording || resource.stopped) {
+        if (resource.recording || resource.stopped || resource.suspended) {
           return failure(reply, 400, 'the resource is already in use');
         }
         if (recordedChannels.has(resource.cname)) {
@@ -283,7 +308,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
           now,
           (pcm) => writer.write(pcm),
         );
-        resource.recording = { sid, recorder, key, writer, idleSince: null, stopping: null };
+        resource.recording = { sid, recorder, key, writer, idleSince: null, stopping: null, before: 0 };
         ctx.log(`recording: ${resource.cname} started (${sid})`);
         return { resourceId, sid };
       });
@@ -291,7 +316,7 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
       const stop = (resource: Resource, recording: Recording): Promise<StopReply> => {
         recording.stopping ??= (async (): Promise<StopReply> => {
           try {
-            const samples = await recording.recorder.stop();
+            const samples = recording.before + (await recording.recorder.stop());
             recording.writer.write(wavHeader(samples * 2), 0);
             await recording.writer.complete();
             ctx.log(
@@ -303,17 +328,79 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
             }
             resource.expiresAt = Math.max(resource.expiresAt, now() + STOPPED_KEPT_MS);
           }
-          resource.stopped = {
-            resourceId: resource.resourceId,
-            sid: recording.sid,
-            serverResponse: { fileListMode: 'string', fileList: recording.key, uploadingStatus: 'uploaded' },
-          };
-          persistence?.markDirty();
-          return resource.stopped;
+          return stopped(resource, recording);
         })();
         return recording.stopping;
       };
-      stopRecording = stop;
+
+      /** Keeps a complete recording's answer, which every later stop gives, for a day at least. */
+      const stopped = (resource: Resource, file: { sid: string; key: string }): StopReply => {
+        resource.expiresAt = Math.max(resource.expiresAt, now() + STOPPED_KEPT_MS);
+        resource.stopped = {
+          resourceId: resource.resourceId,
+          sid: file.sid,
+          serverResponse: { fileListMode: 'string', fileList: file.key, uploadingStatus: 'uploaded' },
+        };
+        persistence?.markDirty();
+        return resource.stopped;
+      };
+
+      /** The answer of a stop for an interrupted recording that never went on: its file as it is. */
+      const finishSuspended = (resource: Resource, suspended: Suspended): StopReply => {
+        resource.suspended = null;
+        return stopped(resource, suspended);
+      };
+
+      // At a shutdown a running recording is completed, so that its file is whole, and kept to go on.
+      suspendRecording = async (resource, recording) => {
+        const samples = recording.before + (await recording.recorder.stop());
+        recording.writer.write(wavHeader(samples * 2), 0);
+        await recording.writer.complete();
+        resource.suspended = { sid: recording.sid, key: recording.key, samples, at: now() };
+        resource.recording = null;
+      };
+
+      /** Goes on with an interrupted recording in its own file, the time it was down as silence. */
+      const resume = async (resource: Resource, suspended: Suspended): Promise<void> => {
+        const hub = ctx.services.get(VOICE_HUB_SERVICE) as VoiceHub | undefined;
+        const store = ctx.services.get(OBJECT_STORE_SERVICE) as ObjectStore | undefined;
+        if (!hub || !store || recordedChannels.has(resource.cname)) return;
+        recordedChannels.set(resource.cname, resource.resourceId);
+        resource.suspended = null;
+        try {
+          const kept = await store.get(suspended.key);
+          const pcm = kept
+            ? kept.body.subarray(WAV_HEADER_BYTES, WAV_HEADER_BYTES + suspended.samples * 2)
+            : Buffer.alloc(0);
+          const writer = await store.createWriter(suspended.key, 'audio/wav', { private: true });
+          writer.write(wavHeader(0));
+          writer.write(pcm);
+          const gap = Math.max(0, Math.round(((now() - suspended.at) * MIX_RATE) / 1000));
+          for (let left = gap; left > 0; left -= MIX_RATE)
+            writer.write(Buffer.alloc(Math.min(left, MIX_RATE) * 2));
+          const recorder = new ChannelRecorder(
+            hub,
+            resource.cname,
+            (line) => ctx.log(line),
+            now,
+            (chunk) => writer.write(chunk),
+          );
+          resource.recording = {
+            sid: suspended.sid,
+            recorder,
+            key: suspended.key,
+            writer,
+            idleSince: null,
+            stopping: null,
+            before: pcm.length / 2 + gap,
+          };
+          ctx.log(`recording: ${resource.cname} goes on after the restart (${suspended.sid})`);
+        } catch (error) {
+          recordedChannels.delete(resource.cname);
+          resource.suspended = suspended;
+          ctx.log(`recording: ${resource.cname} could not go on: ${String(error)}`);
+        }
+      };
 
       app.post(`${base}/resourceid/:resourceId/sid/:sid/mode/:mode/stop`, async (req, reply) => {
         const body = admit(req, reply);
@@ -322,8 +409,12 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
         if (mode !== 'mix') return failure(reply, 400, 'only the mix mode is recorded here');
         const resource = resourceOf(reply, body, resourceId);
         if (!resource) return reply;
+        if (resource.resuming) await resource.resuming;
         const recording = resource.recording;
         if (resource.stopped && !recording && sameText(resource.stopped.sid, sid)) return resource.stopped;
+        const suspended = resource.suspended;
+        if (suspended && !recording && sameText(suspended.sid, sid))
+          return finishSuspended(resource, suspended);
         if (!recording || !sameText(recording.sid, sid)) {
           return failure(reply, 404, 'no recording with this sid');
         }
@@ -333,17 +424,36 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
       // Resources never started expire; a recording whose channel has had no broadcaster for a while
       // (its host gone without a stop) stops, and its file is kept as a stop would keep it.
       const idleStopMs = options.idleStopMs ?? 60_000;
+      /** Since when an interrupted recording's channel has been without a broadcaster after the restart. */
+      const suspendedIdle = new Map<string, number>();
       sweeper = setInterval(() => {
         const at = now();
         const hub = ctx.services.get(VOICE_HUB_SERVICE) as VoiceHub | undefined;
         for (const resource of resources.values()) {
           const recording = resource.recording;
+          const suspended = resource.suspended;
+          if (suspended && !recording && !resource.resuming) {
+            // An interrupted recording goes on when its host's voice is back, or ends after a while without.
+            if (hasBroadcaster(hub, resource.cname)) {
+              suspendedIdle.delete(resource.resourceId);
+              resource.resuming = resume(resource, suspended).finally(() => {
+                resource.resuming = undefined;
+              });
+            } else {
+              const since = suspendedIdle.get(resource.resourceId) ?? at;
+              suspendedIdle.set(resource.resourceId, since);
+              if (at - since >= idleStopMs) {
+                suspendedIdle.delete(resource.resourceId);
+                finishSuspended(resource, suspended);
+              }
+            }
+            continue;
+          }
           if (!recording || recording.stopping) {
             if (resource.expiresAt <= at) resources.delete(resource.resourceId);
             continue;
           }
-          const speaking = hub?.membersOf(resource.cname).some((m) => m.role === 'broadcaster') ?? false;
-          if (speaking) {
+          if (hasBroadcaster(hub, resource.cname)) {
             recording.idleSince = null;
           } else if (recording.idleSince === null) {
             recording.idleSince = at;
@@ -359,13 +469,17 @@ export function createRecordingModule(options: RecordingModuleOptions = {}): Dev
     },
     async close(): Promise<void> {
       clearInterval(sweeper);
-      // Recordings still running are completed, so their files are whole after a restart.
+      // Recordings still running are completed, so their files are whole after a restart, and kept to
+      // go on then; one being stopped finishes its stop.
+      await Promise.all([...resources.values()].map((r) => r.resuming?.catch(() => undefined)));
       const running = [...resources.values()].flatMap((r) =>
         r.recording ? [[r, r.recording] as const] : [],
       );
       await Promise.all(
         running.map(([resource, recording]) =>
-          (stopRecording?.(resource, recording) ?? Promise.resolve()).catch(() => undefined),
+          (recording.stopping ?? suspendRecording?.(resource, recording) ?? Promise.resolve()).catch(
+            () => undefined,
+          ),
         ),
       );
       // Kept as they are now for the last save, so that the stops answer the same after the restart.

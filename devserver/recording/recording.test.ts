@@ -380,29 +380,35 @@ describe('the mix', () => {
 });
 
 describe('a recording across a restart', () => {
+  /** A devserver with the recording service on a data folder that outlives it. */
+  const run = (dataDir: string, now?: () => number): Promise<DevServer> =>
+    startDevServer({
+      port: 0,
+      distDir: null,
+      dataDir,
+      log: () => undefined,
+      modules: [
+        createIdentityModule(),
+        createVoiceModule(),
+        createRecordingModule({ settings, ...(now ? { now, sweepMs: 10 } : {}) }),
+      ],
+    });
+  const call = async (origin: string, path: string, body: unknown): Promise<Record<string, unknown>> => {
+    const response = await fetch(`${origin}/agora/v1/apps/${APP}/cloud_recording${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: AUTH },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    return (await response.json()) as Record<string, unknown>;
+  };
+
   it("completes at the shutdown, and the host's stop afterwards answers its file", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'purlo-recording-'));
-    const run = (): Promise<DevServer> =>
-      startDevServer({
-        port: 0,
-        distDir: null,
-        dataDir,
-        log: () => undefined,
-        modules: [createIdentityModule(), createVoiceModule(), createRecordingModule({ settings })],
-      });
-    const call = async (origin: string, path: string, body: unknown): Promise<Record<string, unknown>> => {
-      const response = await fetch(`${origin}/agora/v1/apps/${APP}/cloud_recording${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: AUTH },
-        body: JSON.stringify(body),
-      });
-      expect(response.status).toBe(200);
-      return (await response.json()) as Record<string, unknown>;
-    };
     let first: DevServer | undefined;
     let second: DevServer | undefined;
     try {
-      first = await run();
+      first = await run(dataDir);
       const { resourceId } = await call(first.origin, '/acquire', {
         cname: 'room-kept',
         uid: '000',
@@ -414,7 +420,7 @@ describe('a recording across a restart', () => {
         startBody('room-kept'),
       );
       await first.close();
-      second = await run();
+      second = await run(dataDir);
       const stopped = await call(
         second.origin,
         `/resourceid/${resourceId as string}/sid/${sid as string}/mode/mix/stop`,
@@ -428,6 +434,73 @@ describe('a recording across a restart', () => {
       expect(file.toString('latin1', 0, 4)).toBe('RIFF');
       expect(file.readUInt32LE(40)).toBe(file.length - 44);
     } finally {
+      await first?.close();
+      await second?.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('goes on in the same file when the host is back after a restart, the time it was down as silence', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'purlo-recording-'));
+    let at = 0;
+    let first: DevServer | undefined;
+    let second: DevServer | undefined;
+    try {
+      first = await run(dataDir, () => at);
+      const { resourceId } = await call(first.origin, '/acquire', {
+        cname: 'room-on',
+        uid: '000',
+        clientRequest: { resourceExpiredHour: 4 },
+      });
+      const ids = `/resourceid/${resourceId as string}`;
+      const { sid } = await call(first.origin, `${ids}/mode/mix/start`, startBody('room-on'));
+      // Five seconds on air, then the server goes down for three.
+      at = 5_000;
+      await first.close();
+      at = 8_000;
+      second = await run(dataDir, () => at);
+      const hub = second.services.get(VOICE_HUB_SERVICE) as VoiceHub;
+      // The host's voice is back in the channel.
+      jest
+        .spyOn(hub, 'membersOf')
+        .mockImplementation((channel) => (channel === 'room-on' ? [{ uid: 7, role: 'broadcaster' }] : []));
+      const { resourceId: other } = await call(second.origin, '/acquire', {
+        cname: 'room-on',
+        uid: '000',
+        clientRequest: { resourceExpiredHour: 4 },
+      });
+      // Once it has gone on, the channel is taken again.
+      let taken = 200;
+      for (let tries = 0; taken !== 409 && tries < 200; tries += 1) {
+        await sleep(10);
+        const response = await fetch(
+          `${second.origin}/agora/v1/apps/${APP}/cloud_recording/resourceid/${other as string}/mode/mix/start`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: AUTH },
+            body: JSON.stringify(startBody('room-on')),
+          },
+        );
+        taken = response.status;
+      }
+      expect(taken).toBe(409);
+      // Four seconds more, and the host ends: the file runs the whole twelve seconds.
+      at = 12_000;
+      const stopped = await call(
+        second.origin,
+        `${ids}/sid/${sid as string}/mode/mix/stop`,
+        stopBody('room-on'),
+      );
+      const key = (stopped.serverResponse as { fileList: string }).fileList;
+      const store = second.services.get(OBJECT_STORE_SERVICE) as ObjectStore;
+      const file = Buffer.from(
+        await (await fetch(store.signedUrlOf(key, Date.now() / 1000 + 60))).arrayBuffer(),
+      );
+      expect(file.toString('latin1', 0, 4)).toBe('RIFF');
+      expect(file.readUInt32LE(40)).toBe(12 * MIX_RATE * 2);
+      expect(file.length).toBe(44 + 12 * MIX_RATE * 2);
+    } finally {
+      jest.restoreAllMocks();
       await first?.close();
       await second?.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -50,6 +50,7 @@ import {
 } from './http';
 import { dayKey } from './RestState';
 import { effectKey } from './giftEffects';
+import { ownPageUrl } from './webPages';
 import type { RestState, RoomRecord } from './RestState';
 import type { RestEnv, Routes, SignedInCaller } from './routing';
 
@@ -580,7 +581,7 @@ export function economyRoutes(routes: Routes, env: RestEnv): void {
           new HomeHeaderMenus((b) => {
             b.type = m.type;
             b.imageUrl = m.type === 'image_url' ? state.mediaUrl(`media/banners/${i + 1}.svg`) : undefined;
-            b.tapUrl = m.tapUrl;
+            b.tapUrl = ownPageUrl(env, m.tapUrl);
           }),
       ),
       listOf(HomeHeaderMenus),

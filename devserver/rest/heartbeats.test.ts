@@ -1,6 +1,6 @@
 import type { Timestamp } from '../../src/platform/documentStore/engine';
 import { DocumentEngine } from '../../src/platform/documentStore/engine';
-import { startSampleHeartbeats } from './heartbeats';
+import { seedSampleRoomMembers, startSampleHeartbeats } from './heartbeats';
 import { RestState } from './RestState';
 
 describe('sample room heartbeats', () => {
@@ -33,5 +33,29 @@ describe('sample room heartbeats', () => {
     stop();
     jest.advanceTimersByTime(20_000);
     expect(beatOf(live[1].id)).toBe(started + 5000);
+  });
+});
+
+describe('sample replays', () => {
+  it('hold as many comments as they are listed with, laid out over the broadcast', () => {
+    const now = (): Date => new Date('2026-12-21T12:00:00Z');
+    const state = new RestState(now, (key) => `/storage/${key}`);
+    const engine = new DocumentEngine();
+    seedSampleRoomMembers(state, engine, now);
+    const replays = [...state.rooms.values()].filter((room) => state.statusOf(room) === 'replay');
+    expect(replays.some((room) => room.commentsNumber === 120)).toBe(true);
+    for (const room of replays) {
+      const messages = engine
+        .allDocuments()
+        .filter((doc) => doc.path.startsWith(`rooms/${room.id}/messages/`))
+        .map((doc) => doc.data as { positionSec: number; type: string });
+      expect([room.id, messages.length]).toEqual([room.id, room.commentsNumber]);
+      const length = (room.deliveryEnd!.getTime() - room.deliveryStart!.getTime()) / 1000;
+      for (const m of messages) {
+        expect(m.type).toBe('comment');
+        expect(m.positionSec).toBeGreaterThanOrEqual(0);
+        expect(m.positionSec).toBeLessThan(length);
+      }
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { User } from '../../src/openapi/src/model';
-import { setOp, Timestamp, type DocumentEngine } from '../../src/platform/documentStore/engine';
+import { setOp, Timestamp, type DocumentEngine, type WriteOp } from '../../src/platform/documentStore/engine';
 import { seedRooms, seedUsers } from './fixtures/seed';
-import type { RestState } from './RestState';
+import type { RestState, RoomRecord } from './RestState';
 
 /** Users that people sign in as: never seated or listed as present in a room they did not enter. */
 const SIGN_IN_USERS = new Set(seedUsers.filter((u) => u.uid !== undefined).map((u) => u.id));
@@ -9,7 +9,8 @@ const SIGN_IN_USERS = new Set(seedUsers.filter((u) => u.uid !== undefined).map((
 /**
  * The sample live rooms' members and comments in the document store, as many as the backend reports
  * (its speakers, `listenersNumber` present listeners, `commentsNumber` comments), so that room lists
- * count for them what the room says it has. Users people sign in as are never made present.
+ * count for them what the room says it has, and the sample replays' comments. Users people sign in as
+ * are never made present.
  */
 export function seedSampleRoomMembers(state: RestState, engine: DocumentEngine, now: () => Date): void {
   state.ensureSeeded();
@@ -19,6 +20,10 @@ export function seedSampleRoomMembers(state: RestState, engine: DocumentEngine, 
   const ops = [];
   for (const sample of seedRooms) {
     const room = state.rooms.get(sample.id);
+    if (room && state.statusOf(room) === 'replay') {
+      ops.push(...replayComments(state, room, others));
+      continue;
+    }
     if (!room || state.statusOf(room) !== 'live') continue;
     const user = (id: string): Record<string, unknown> => userMap(state.userView(id, room.hostId));
     const seated = room.speakerIds.filter((id) => id === room.hostId || !SIGN_IN_USERS.has(id));
@@ -76,6 +81,42 @@ export function seedSampleRoomMembers(state: RestState, engine: DocumentEngine, 
     }
   }
   if (ops.length > 0) engine.commit(ops);
+}
+
+/**
+ * A sample replay's comments, as many as the room says it had, laid out over the broadcast (their
+ * places on the replay's timeline) by listeners who were there.
+ */
+function replayComments(state: RestState, room: RoomRecord, others: readonly string[]): WriteOp[] {
+  const start = room.deliveryStart;
+  const end = room.deliveryEnd;
+  const talkers = others
+    .filter((id) => !room.speakerIds.includes(id))
+    .slice(0, Math.max(1, room.listenersNumber));
+  if (!start || !end || talkers.length === 0) return [];
+  const seconds = Math.max(1, Math.floor((end.getTime() - start.getTime()) / 1000));
+  const ops: WriteOp[] = [];
+  for (let i = 0; i < room.commentsNumber; i++) {
+    const id = talkers[i % talkers.length]!;
+    const positionSec = Math.floor((i * seconds) / room.commentsNumber);
+    ops.push(
+      setOp(
+        `rooms/${room.id}/messages/${id}-sample-${String(i).padStart(3, '0')}`,
+        {
+          user: userMap(state.userView(id, room.hostId)),
+          gift: null,
+          body: SAMPLE_COMMENTS[i % SAMPLE_COMMENTS.length],
+          type: 'comment',
+          timestamp: Timestamp.fromDate(new Date(start.getTime() + positionSec * 1000)),
+          positionSec,
+          is_blocked: false,
+          rank_image: null,
+        },
+        false,
+      ),
+    );
+  }
+  return ops;
 }
 
 /** The user map that the app's room documents embed (what its user-map reader expects). */

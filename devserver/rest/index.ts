@@ -60,10 +60,15 @@ function required<T>(ctx: DevContext, name: string): T {
 
 /** The app's backend REST interface under "/api/v1/...", with its state in memory. */
 export function createRestModule(options: RestModuleOptions = {}): DevModule {
+  let startHeartbeats: (() => void) | undefined;
   let stopHeartbeats: (() => void) | undefined;
   let stopGrants: (() => void) | undefined;
   return {
     name: 'rest',
+    started() {
+      startHeartbeats?.();
+      startHeartbeats = undefined;
+    },
     close() {
       stopHeartbeats?.();
       stopHeartbeats = undefined;
@@ -170,7 +175,10 @@ export function createRestModule(options: RestModuleOptions = {}): DevModule {
         await storeGiftEffects(store());
         await storeSampleRecordings(store());
       }
-      if (documents) stopHeartbeats = startSampleHeartbeats(state, documents, now);
+      // The first beat seeds the state, whose sample pictures are addressed under the server's origin.
+      startHeartbeats = () => {
+        if (documents) stopHeartbeats = startSampleHeartbeats(state, documents, now);
+      };
       webPageRoutes(app, env, REST_PREFIX);
       const testHooks = options.testHooks ?? process.env.DEV_REST_TEST_HOOKS === '1';
 

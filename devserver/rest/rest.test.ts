@@ -365,6 +365,25 @@ describe('users and the rest', () => {
     expect(status).toBe(400);
   });
 
+  it('keeps a present image stored under an address without a scheme, by its path', async () => {
+    const { state } = server.services.get(REST_SERVICE) as RestService;
+    const taro = [...state.users.values()].find((u) => u.id === 'u002')!;
+    const before = taro.imageUrls;
+    taro.imageUrls = ['/storage/media/users/u002.svg'];
+    try {
+      const kept = await call(
+        'PATCH',
+        '/v1/profile',
+        TARO,
+        JSON.stringify({ image_keys: ['storage/media/users/u002.svg'] }),
+      );
+      expect(kept.status).toBe(200);
+      expect(taro.imageUrls).toEqual(['/storage/media/users/u002.svg']);
+    } finally {
+      taro.imageUrls = before;
+    }
+  });
+
   it('reads core fans by calendar month: this month has the seeded fans, another month none', async () => {
     const thisMonth = new Date().getUTCMonth() + 1;
     const otherMonth = (thisMonth % 12) + 1;
@@ -495,6 +514,23 @@ describe('web pages for the in-app web view', () => {
     expect((await get('/web/nothing')).status).toBe(404);
   });
 
+  it('points the sample banners and notices at its own pages, which answer', async () => {
+    const menus = JSON.parse((await call('GET', '/v1/home_header_menus', TARO)).text) as {
+      tap_url?: string;
+    }[];
+    const notices = JSON.parse(
+      (await call('GET', '/v1/notifications?limit=20&type=announcement', TARO)).text,
+    ) as { notifications: { link?: string }[] };
+    const links = [...menus.map((m) => m.tap_url), ...notices.notifications.map((n) => n.link)].filter(
+      (link): link is string => typeof link === 'string' && link !== '',
+    );
+    expect(links.length).toBeGreaterThan(3);
+    for (const link of links) {
+      expect(link.startsWith(`${server.origin}/web/`)).toBe(true);
+      expect((await get(link.slice(server.origin.length))).status).toBe(200);
+    }
+  });
+
   it('shows the filled-in form values as text', async () => {
     const page = await get('/web/forms/contact?usp=pp_url&entry.1=%3Cscript%3Ex%3C%2Fscript%3E');
     expect(page.text).toContain('&#60;script&#62;x&#60;/script&#62;');
@@ -514,7 +550,29 @@ describe('web pages for the in-app web view', () => {
       cookie: `session=${encodeURIComponent(session.session)}`,
     });
     expect(confirm.text).toContain('さんの申請');
-    expect(confirm.text).toContain('href="/api/v1/stars/deposit/cashing"');
+    expect(confirm.text).toContain('action="/dotmoney/deposit/exchange?product=101"');
     expect((await get('/dotmoney/deposit/confirm?product=101')).text).toContain('ログインしていません');
+
+    // Finishing the exchange takes the product's stars and leads to the completion address.
+    const stars = async (): Promise<number> =>
+      (JSON.parse((await call('GET', '/v1/stars', TARO)).text) as { star: number }).star;
+    const before = await stars();
+    const exchange = (cookie?: string): Promise<Response> =>
+      fetch(`${server.origin}/dotmoney/deposit/exchange?product=101`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: server.origin,
+          ...(cookie ? { cookie } : {}),
+        },
+        body: '',
+      });
+    const done = await exchange(`session=${encodeURIComponent(session.session)}`);
+    expect(done.status).toBe(303);
+    expect(done.headers.get('location')).toBe('/api/v1/stars/deposit/cashing');
+    expect(await stars()).toBe(before - 300);
+    expect((await exchange()).status).toBe(401);
+    expect(await stars()).toBe(before - 300);
   });
 });

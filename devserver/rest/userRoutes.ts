@@ -40,6 +40,7 @@ import { monthKey, NOTIFICATION_SWITCHES } from './RestState';
 import type { CoreFanStats, RestState, UserRecord } from './RestState';
 import type { RestEnv, Routes } from './routing';
 import { imageUrlOfKey } from './uploads';
+import { ownPageUrl } from './webPages';
 
 const USERNAME = /^[A-Za-z0-9_.]{1,30}$/;
 const COLORS = ['#F28B82', '#FBBC04', '#34A853', '#4285F4', '#A142F4', '#24C1E0', '#F06292', '#FF8A65'];
@@ -128,7 +129,8 @@ function yellOfStats(stats: CoreFanStats | undefined): FanRankYell {
 function keptOrIssuedImage(env: RestEnv, u: UserRecord, key: string): string {
   const kept = u.imageUrls.find((url) => {
     try {
-      return decodeURIComponent(new URL(url).pathname) === `/${key}`;
+      // An address stored without a scheme by an older run is matched by its path all the same.
+      return decodeURIComponent(new URL(url, 'http://storage.invalid').pathname) === `/${key}`;
     } catch {
       return false;
     }
@@ -547,7 +549,7 @@ export function userRoutes(routes: Routes, env: RestEnv): void {
                 nb.message = n.message;
                 nb.createdAt = n.createdAt.toISOString();
                 nb.roomId = n.roomId;
-                nb.link = n.link;
+                nb.link = ownPageUrl(env, n.link);
                 nb.isRead = isRead(n, caller.user.id);
                 if (n.fromUserId && state.users.has(n.fromUserId)) {
                   nb.fromUser.replace(state.userView(n.fromUserId, caller.user.id));

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { seedEvents } from './fixtures/seed';
+import { seedDotmoneyItems, seedEvents } from './fixtures/seed';
 import type { RestEnv } from './routing';
 
 /**
@@ -40,6 +40,13 @@ function cookieOf(req: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
+/** A fixture's link as the app is given it: a path of these pages under the server's origin. */
+export function ownPageUrl(env: Pick<RestEnv, 'origin'>, link: string): string;
+export function ownPageUrl(env: Pick<RestEnv, 'origin'>, link: string | undefined): string | undefined;
+export function ownPageUrl(env: Pick<RestEnv, 'origin'>, link: string | undefined): string | undefined {
+  return link?.startsWith('/') ? `${env.origin()}${link}` : link;
+}
+
 export function webPageRoutes(app: FastifyInstance, env: RestEnv, apiPrefix: string): void {
   app.get('/web/terms', async (_req, reply) =>
     page(reply, '利用規約', '<p id="web-terms">Purlo 利用規約（開発用）</p>'),
@@ -61,6 +68,13 @@ export function webPageRoutes(app: FastifyInstance, env: RestEnv, apiPrefix: str
     const event = seedEvents.find((e) => String(e.id) === req.params.id);
     if (!event) return reply.code(404).send({ error: 'not found' });
     return page(reply, event.title, `<p id="web-event">${escapeHtml(event.title)}の開催概要（開発用）</p>`);
+  });
+  app.get('/web/guide', async (_req, reply) =>
+    page(reply, 'はじめてガイド', '<p id="web-guide">Purlo のはじめかた（開発用）</p>'),
+  );
+  app.get<{ Params: { id: string } }>('/web/news/:id', async (req, reply) => {
+    if (!/^\d{1,6}$/.test(req.params.id)) return reply.code(404).send({ error: 'not found' });
+    return page(reply, 'お知らせ', `<p id="web-news">お知らせ ${req.params.id}（開発用）</p>`);
   });
   app.get('/web/core_fan', async (_req, reply) =>
     page(reply, 'コアファンとは？', '<p id="web-core-fan">コアファンについて（開発用）</p>'),
@@ -86,18 +100,46 @@ export function webPageRoutes(app: FastifyInstance, env: RestEnv, apiPrefix: str
         `<a id="deposit-next" href="/dotmoney/deposit/confirm?product=${encodeURIComponent(product)}">次へ</a>`,
     );
   });
-  app.get('/dotmoney/deposit/confirm', async (req, reply) => {
-    // The app hands its session over as a cookie after each page load; this page shows whether it came.
+  /** The signed-in user of the app's session cookie, if it came and holds. */
+  const sessionUser = async (req: FastifyRequest) => {
     const session = cookieOf(req, 'session');
     const verified = session ? await env.identity().verifySessionCookie(session) : null;
-    const user = verified ? env.state.userOfUid(verified.uid) : undefined;
+    return verified ? env.state.userOfUid(verified.uid) : undefined;
+  };
+  app.get('/dotmoney/deposit/confirm', async (req, reply) => {
+    // The app hands its session over as a cookie after each page load; this page shows whether it came.
+    const product = new URL(req.url, 'http://local').searchParams.get('product') ?? '';
+    const user = await sessionUser(req);
     return page(
       reply,
       'ドットマネー',
       `<p id="deposit-session">${user ? `${escapeHtml(user.displayName)} さんの申請` : 'ログインしていません'}</p>` +
-        `<a id="deposit-finish" href="${completion}">交換を完了する</a>` +
+        // The exchange is the service's: it takes the stars, then leads to the completion address.
+        `<form method="post" action="/dotmoney/deposit/exchange?product=${encodeURIComponent(product)}" style="display:inline">` +
+        `<button id="deposit-finish" type="submit">交換を完了する</button></form>` +
         `<a id="deposit-finish-query" href="${completion}?done=1" style="margin-left:16px">別の完了ページ</a>`,
     );
+  });
+  // The confirm page's form carries its product in the address; the body it posts is not read.
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, _body, done) => done(null, undefined),
+    );
+    scope.post('/dotmoney/deposit/exchange', async (req, reply) => {
+      const product = new URL(req.url, 'http://local').searchParams.get('product') ?? '';
+      const item = seedDotmoneyItems.find((i) => i.id === product);
+      const user = await sessionUser(req);
+      if (!user)
+        return page(reply.code(401), 'ドットマネー', '<p id="deposit-error">ログインしていません</p>');
+      if (!item) return page(reply.code(404), 'ドットマネー', '<p id="deposit-error">商品がありません</p>');
+      if (user.stars < Math.max(item.minimum, item.amount)) {
+        return page(reply.code(400), 'ドットマネー', '<p id="deposit-error">スターが足りません</p>');
+      }
+      user.stars -= item.amount;
+      return reply.code(303).header('location', completion).send();
+    });
   });
   app.get(completion, async (_req, reply) =>
     page(reply, 'ドットマネー', '<p id="deposit-done">申請が完了しました</p>'),

@@ -3,6 +3,7 @@ import { createMemoryKeyValueStore } from '../platform/keyValueStore/KeyValueSto
 import { platform } from '../platform/platform';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { EventsInfo } from '../resources/services/analytics/EventsInfo';
+import * as overlayCalls from '../utils/ui/overlay/overlays';
 import { ShareDialog } from '../widgets/organisms/ShareDialog';
 import { registerAppServices } from './appServices';
 import { DIContainer } from './DIContainer';
@@ -23,10 +24,23 @@ describe('sharing once the app code is there', () => {
   ])(
     'sends the analytics event of %s, also when the sheet was cancelled',
     async (_what, run, name, params) => {
-      jest.spyOn(platform().shareSheet, 'shareText').mockResolvedValue(false as never);
+      jest.spyOn(platform().shareSheet, 'shareText').mockResolvedValue('dismissed');
       const sent = jest.spyOn(EventsInfo, 'sendEvent').mockImplementation(() => undefined);
       await run();
       expect(sent).toHaveBeenCalledWith(name, params);
     },
   );
+
+  it.each([
+    ['copied', ['リンクをコピーしました']],
+    ['failed', ['共有できませんでした']],
+    ['shared', []],
+    ['dismissed', []],
+  ] as const)('a share that ended %s tells the user %j', async (outcome, told) => {
+    jest.spyOn(platform().shareSheet, 'shareText').mockResolvedValue(outcome);
+    jest.spyOn(EventsInfo, 'sendEvent').mockImplementation(() => undefined);
+    const toasts = jest.spyOn(overlayCalls, 'showToast').mockResolvedValue(undefined);
+    await ShareDialog.shareUser('u7');
+    expect(toasts.mock.calls.map((c) => c[0])).toEqual(told);
+  });
 });

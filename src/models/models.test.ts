@@ -120,9 +120,15 @@ describe('CoreFanRank', () => {
     expect(stringToCoreFanRank(text)).toBe(rank);
   });
 
-  it('finds the label in a rank image address', () => {
-    expect(coreFanRankOfImage('https://x.test/rank/15k.png')).toBe(CoreFanRank.fifteenK);
-    expect(coreFanRankOfImage('')).toBeUndefined();
+  it.each([
+    ['https://x.test/rank/15k.png', CoreFanRank.fifteenK],
+    ['https://x.test/rank/rank_0.5k.png', CoreFanRank.zeroPointFiveK],
+    ['https://x.test/rank/0.1k.png', CoreFanRank.zeroPointOneK],
+    ['https://x.test/rank/5k.png', CoreFanRank.fiveK],
+    ['https://x.test/rank/80k.png', undefined],
+    ['', undefined],
+  ])('finds the label in the rank image address %p', (address, rank) => {
+    expect(coreFanRankOfImage(address)).toBe(rank);
   });
 });
 

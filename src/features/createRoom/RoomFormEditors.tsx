@@ -193,7 +193,9 @@ export function RoomHashtagAndImageFields(props: {
       <RoomBackgroundImageSelector
         image={props.backgroundImagePath}
         onTap={() =>
-          void ImageCropper.cropFromGallery((file) => file && controller.setBackgroundImageFile(file.path))
+          void ImageCropper.cropFromGalleryOverSheet(
+            (file) => file && controller.setBackgroundImageFile(file.path),
+          )
         }
       />
     </>

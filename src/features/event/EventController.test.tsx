@@ -1,19 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import * as pages from '../../routes/pages';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { recordEvents } from '../home/testing';
 
 import { Event, Events } from '../../openapi/src/model';
-import {
-  EventController,
-  eventCardText,
-  eventStateText,
-  luminanceOf,
-  remainingText,
-  segmentColorOf,
-  segmentTextColor,
-} from './EventController';
+import { EventController, eventCardText, eventStateText, remainingText } from './EventController';
 import { EventScreenView, EventSegment } from './EventScreen';
 
 const event = (id: number, participated = false): Event =>
@@ -140,14 +133,23 @@ describe('EventScreen', () => {
 });
 
 describe('EventSegment', () => {
+  // What the badge shows: its colour, a light grey outline on a very light colour, ink that stands out.
   it.each([
-    ['#FFFFFF', 0xffffffff, true, 0xff000000],
-    ['000000', 0xff000000, false, 0xffffffff],
-    ['not a colour', 0xff999999, false, 0xffffffff],
-  ])('%s', (text, color, bordered, ink) => {
-    expect(segmentColorOf(text)).toBe(color);
-    expect(luminanceOf(color) > 0.9).toBe(bordered);
-    expect(segmentTextColor(color)).toBe(ink);
+    ['#FFFFFF', '#ffffff', true, '#000000'],
+    ['F5F5F5', '#f5f5f5', true, '#000000'],
+    ['#E0E0E0', '#e0e0e0', false, '#000000'],
+    ['000000', '#000000', false, '#ffffff'],
+    ['#C0C0C0', '#c0c0c0', false, '#000000'],
+    ['#BBBBBB', '#bbbbbb', false, '#ffffff'],
+    ['not a colour', '#999999', false, '#ffffff'],
+  ])('%s draws on %s, outlined %s, in %s', async (text, background, outlined, ink) => {
+    render(<EventSegment segmentName="ギフト" segmentColor={text} />);
+    await act(async () => undefined);
+    const badge = StyleSheet.flatten(screen.getByTestId('event-segment').props.style) as ViewStyle;
+    expect(String(badge.backgroundColor).toLowerCase()).toBe(background);
+    expect((badge.borderWidth ?? 0) > 0).toBe(outlined);
+    const label = StyleSheet.flatten(screen.getByText('ギフト').props.style) as TextStyle;
+    expect(String(label.color).toLowerCase()).toBe(ink);
   });
 
   it('draws a text that is not a colour in the fallback grey instead of failing', async () => {

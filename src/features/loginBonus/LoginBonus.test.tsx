@@ -1,7 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LoginBonus, LoginDays } from '../../openapi/src/model';
 import { DependencyScope, provide } from '../../utils/state/DependencyScope';
+import { dispatchBackKey } from '../../utils/ui/backKey';
+import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
+import { overlays } from '../../utils/ui/overlay/overlayStore';
 import { LoginBonusController, resetLoginBonusDialogForTesting } from './LoginBonusController';
 import { LoginBonusesDialog } from './LoginBonusesDialog';
 
@@ -105,5 +108,30 @@ describe('LoginBonusesDialog', () => {
     fireEvent.press(screen.getByTestId('login-bonus-dialog'));
     expect(screen.getByText('連続ログインするともらえるコイン数がアップ！')).toBeTruthy();
     expect(screen.queryByText(/^Day /)).toBeNull();
+  });
+});
+
+describe('LoginBonusesDialog.show', () => {
+  afterEach(() => act(() => overlays.clear()));
+
+  it.each([
+    ['the amounts', 0],
+    ['the day reached', 1],
+  ])('back closes it showing %s; a tap beside it does not', async (_stage, taps) => {
+    render(<OverlayHost />);
+    let closed = false;
+    act(() => {
+      void LoginBonusesDialog.show(3, AMOUNTS).then(() => {
+        closed = true;
+      });
+    });
+    for (let i = 0; i < taps; i++) fireEvent.press(screen.getByTestId('login-bonus-dialog'));
+    fireEvent.press(screen.getByLabelText('閉じる'));
+    expect(screen.getByTestId('login-bonus-dialog')).toBeTruthy();
+    await act(async () => {
+      expect(dispatchBackKey()).toBe(true);
+    });
+    expect(screen.queryByTestId('login-bonus-dialog')).toBeNull();
+    expect(closed).toBe(true);
   });
 });

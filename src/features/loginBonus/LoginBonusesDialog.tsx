@@ -112,7 +112,7 @@ function LoginBonusesDialogView(props: {
 /** The two-stage login-bonus dialog, with a controller of its own. */
 export const LoginBonusesDialog = {
   View: LoginBonusesDialogView,
-  /** Settles when the dialog has been closed; a tap outside does not close it. */
+  /** Settles when the dialog has been closed; back closes it at either stage, a tap outside does not. */
   async show(consecutiveDays: number | undefined, amounts: readonly number[]): Promise<void> {
     await showDialog<void>(
       (close) => (
@@ -122,7 +122,7 @@ export const LoginBonusesDialog = {
           <LoginBonusesDialogView amounts={amounts} consecutiveDays={consecutiveDays} close={() => close()} />
         </DependencyScope>
       ),
-      { dismissible: false },
+      { dismissible: true, barrierDismissible: false },
     );
   },
 };

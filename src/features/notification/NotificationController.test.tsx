@@ -55,6 +55,21 @@ describe('NotificationController', () => {
     expect(notificationStateText(c.state)).toMatch(/^NotificationState\(activityItem: /);
   });
 
+  it('keeps asking for one more page while no reply’s page equals the first reply’s last page', async () => {
+    const asked: number[] = [];
+    const c = new NotificationController({
+      fetch: async () => page([note(1)], 1, 2),
+      // A backend whose pages skip past the last one it announced.
+      findByPageNum: async (p) => (asked.push(p), page([note(p)], p + 1, 2)),
+      postNotification: async () => true,
+    });
+    await c.initState();
+    await c.loadMoreActivity();
+    await c.loadMoreActivity();
+    expect(asked).toEqual([2, 4]);
+    expect(hasNextActivityPage(c.state)).toBe(true);
+  });
+
   it('a failed first load leaves the list empty and nothing to page; a failed read mark is logged and the row turns read', async () => {
     const c = new NotificationController({
       fetch: async (type) => (type === 'activity' ? undefined : page([note(5)], 1, 1, 1)),

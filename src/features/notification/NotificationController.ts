@@ -39,11 +39,14 @@ export function notificationStateText(state: NotificationState): string {
   return valueText('NotificationState', state);
 }
 
-/** A further page exists while the last one loaded is below the first reply's last page. */
+/**
+ * A further page exists until the last reply's page equals the first reply's last page; a backend
+ * whose pages skip past it keeps being asked for one more.
+ */
 export const hasNextActivityPage = (s: NotificationState): boolean =>
-  s.currentPageOfActivity < s.maxPageOfActivity;
+  s.currentPageOfActivity !== s.maxPageOfActivity;
 export const hasNextAnnouncePage = (s: NotificationState): boolean =>
-  s.currentPageOfAnnounce < s.maxPageOfAnnounce;
+  s.currentPageOfAnnounce !== s.maxPageOfAnnounce;
 
 /** The notification center's two lists. */
 export class NotificationController extends StateController<NotificationState> {

@@ -6,10 +6,13 @@ import {
   EDIT_PROFILE_MESSAGES as M,
   EditProfileController,
   generatedImageFileName,
+  IMAGE_UPLOAD_FAILED,
   isValidInstagramId,
+  isWebEntry,
   isValidUserName,
   isValidYoutubeUrl,
   profileAddress,
+  webAddressOf,
   type EditProfileServices,
 } from './EditProfileController';
 import { deferred, flushPromises } from './testing';
@@ -217,6 +220,45 @@ describe('EditProfileController', () => {
     );
     expect(kinds).toEqual(['user', 'user']);
     expect(s.localFile.mock.calls.map((call) => call[0]).sort()).toEqual(['blob:one', 'blob:two']);
+  });
+
+  it('keeps a stored picture given without a scheme as it is: no upload, its key from the path', async () => {
+    const { c, s } = editor(
+      testProfile((b) => b.imageUrls.replace(['/storage/media/users/u002.svg', 'blob:new'])),
+    );
+    await expect(c.updateProfile()).resolves.toBe(true);
+    expect(s.presignedUrlRepository.createPresignedUrl).toHaveBeenCalledTimes(1);
+    expect(s.localFile.mock.calls.map((call) => call[0])).toEqual(['blob:new']);
+    expect(sent(s).image_keys).toEqual(['storage/media/users/u002.svg', 'users/me/new1.jpg']);
+    await c.getFile(0);
+    expect(s.download).toHaveBeenCalledWith('/storage/media/users/u002.svg');
+  });
+
+  it.each([
+    ['/storage/media/users/u002.svg', true],
+    ['http://127.0.0.1:8787/storage/a.png', true],
+    ['blob:http://127.0.0.1:8787/1f2e', false],
+    ['file:///data/cropped.jpg', false],
+    ['//cdn.example/a.png', false],
+  ])('%p is a web entry: %p', (entry, web) => {
+    expect(isWebEntry(entry)).toBe(web);
+  });
+
+  it('reads an address without a scheme against the storage’s origin', () => {
+    const base = (): string => 'http://127.0.0.1:8787/storage';
+    expect(webAddressOf('/storage/media/a.svg', base)).toBe('http://127.0.0.1:8787/storage/media/a.svg');
+    expect(webAddressOf(STORED, base)).toBe(STORED);
+  });
+
+  it('a refused upload fails the save with a message for the user', async () => {
+    const s = services();
+    s.presignedUrlRepository.uploadImage.mockRejectedValueOnce(new Error('400'));
+    const { c } = editor(
+      testProfile((b) => b.imageUrls.replace(['blob:new'])),
+      s,
+    );
+    await expect(c.updateProfile()).rejects.toEqual(new AppError(IMAGE_UPLOAD_FAILED));
+    expect(s.profileRepository.update).not.toHaveBeenCalled();
   });
 
   it('refuses a second save while one runs', async () => {

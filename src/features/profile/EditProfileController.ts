@@ -6,6 +6,7 @@ import { ProfileRepository } from '../../repositories/ProfileRepository';
 import { downloadLocalFile, localFileAt } from '../../platform/localFile/LocalFile';
 import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import { AppError } from '../../utils/extensions/AppError';
+import { Environment } from '../../utils/environment/Environment';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 import { TextEditingController } from '../../widgets/molecules/ValueNotifier';
@@ -64,14 +65,31 @@ export function isValidYoutubeUrl(text: string): boolean {
   return text === '' || YOUTUBE_CHANNEL.test(text);
 }
 
-/** A web entry is a stored image's address; anything else is a local file the cropper wrote. */
+/**
+ * A web entry is a stored image's address; anything else is a local file the cropper wrote. An address
+ * without a scheme ("/storage/...", as an older local backend stored them) is a web address of the
+ * backend's storage: the picker's and the cropper's files always carry one ("file:", "blob:").
+ */
 export function isWebEntry(entry: string): boolean {
+  if (isRelativeAddress(entry)) return true;
   try {
     return new URL(entry).protocol.includes('http');
   } catch {
     return false;
   }
 }
+
+function isRelativeAddress(entry: string): boolean {
+  return entry.startsWith('/') && !entry.startsWith('//');
+}
+
+/** A web entry as a full address; one without a scheme is read against the image storage's origin. */
+export function webAddressOf(entry: string, storageBase: () => string): string {
+  return isRelativeAddress(entry) ? new URL(entry, storageBase()).href : entry;
+}
+
+/** Shown when a picture could not be uploaded: the save failed and nothing was changed. */
+export const IMAGE_UPLOAD_FAILED = '画像をアップロードできませんでした。もう一度お試しください。';
 
 /** The last path segment of a profile address; empty without one. */
 function lastPathSegment(address: string | undefined): string {
@@ -95,7 +113,8 @@ export function profileAddress(prefix: string, id: string): string {
 
 /** The key of a stored image: its address's path without the leading slash. */
 function storedImageKey(address: string): string {
-  return decodeURIComponent(new URL(address).pathname).slice(1);
+  // Only the path counts, so an address without a scheme needs no real origin here.
+  return decodeURIComponent(new URL(address, 'http://storage.invalid').pathname).slice(1);
 }
 
 const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/gif': 'gif' };
@@ -125,7 +144,8 @@ export interface EditProfileServices {
 }
 
 /** Keeps a stored image as a local file under a generated name. */
-function downloadImage(address: string): Promise<ImageFile> {
+function downloadImage(entry: string): Promise<ImageFile> {
+  const address = webAddressOf(entry, () => Environment.shared.s3BaseUrl);
   return downloadLocalFile(address, (contentType) => generatedImageFileName(contentType));
 }
 
@@ -281,7 +301,12 @@ export class EditProfileController extends StateController<EditProfileState> {
       }),
     );
     if (!presigned) return undefined;
-    await repository.uploadImage(presigned, this.services.localFile(entry));
+    try {
+      await repository.uploadImage(presigned, this.services.localFile(entry));
+    } catch (error) {
+      log.debug(`image upload failed: ${String(error)}`);
+      throw new AppError(IMAGE_UPLOAD_FAILED);
+    }
     return presigned.imageKey;
   }
 

@@ -21,7 +21,7 @@ import { createLogger } from '../../utils/logger';
 import { appNotifier } from '../../utils/notifier/AppNotifier';
 import { provide, useScope, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
-import { showBottomSheet } from '../../utils/ui/overlay/overlays';
+import { showBottomSheet, showSnackBar } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import type { IconName } from '../../widgets/atoms/icons/iconData';
 import { appBarHeight } from '../../widgets/atoms/TitleAppBar';
@@ -30,7 +30,7 @@ import { CounterTextField, type InputFormatter } from '../../widgets/molecules/C
 import { useValueNotifier, type TextEditingController } from '../../widgets/molecules/ValueNotifier';
 import { ImageCropper } from '../../widgets/organisms/ImageCropper';
 import type { FocusNode } from '../login/FocusNode';
-import { EditProfileController, isWebEntry } from './EditProfileController';
+import { EditProfileController, IMAGE_UPLOAD_FAILED, isWebEntry } from './EditProfileController';
 import { ProfileSavedEvent } from './MyPageController';
 
 const log = createLogger('EditProfileScreen');
@@ -192,9 +192,11 @@ function EditProfileView(): ReactElement {
   };
 
   const save = async (): Promise<void> => {
-    const saved = await catchMessageOnError(controller.updateProfile(), (message) =>
-      controller.savedValidationUserName(message),
-    );
+    const saved = await catchMessageOnError(controller.updateProfile(), (message) => {
+      controller.savedValidationUserName(message);
+      // The headings show what the user can mend in the form; a refused upload is told apart.
+      if (message === IMAGE_UPLOAD_FAILED) void showSnackBar(message);
+    });
     if (saved !== true || !controller.mounted) return;
     try {
       const root = scope.get(RoomRootControllerToken) as unknown as { clearMyUserCache?: () => void };

@@ -43,42 +43,44 @@ describe('FollowListController', () => {
     expect(own.state.follows.map((f) => f.type)).toEqual(['user']);
   });
 
-  it('asks for the next page only after a page arrived, and not past max_page', async () => {
+  it('each load-more asks for the next page number, past the last page and past one that brought nothing', async () => {
     const repos = repositories();
     const pages: Record<number, Users | undefined> = {
       1: usersPage([testUser('a')], 1, 3),
       2: usersPage([testUser('b')], 2, 3),
       3: usersPage([testUser('c')], 3, 3),
+      4: usersPage([], 4, 3),
     };
     repos.userRepository.getFollowers.mockImplementation(async (_id, o) => pages[o?.page ?? 1]);
     const c = new FollowListController('followers', info('u9'), repos);
     await c.refreshFollowers();
 
-    // A page that brings nothing back is asked for again next time.
+    // The number is raised before the request, so a page that brought nothing is not asked again.
     repos.userRepository.getFollowers.mockResolvedValueOnce(undefined);
-    await c.loadMoreFollowers();
-    await c.loadMoreFollowers();
-    await c.loadMoreFollowers();
-    await c.loadMoreFollowers();
+    for (let i = 0; i < 3; i++) await c.loadMoreFollowers();
     const asked = repos.userRepository.getFollowers.mock.calls.map((call) => call[1]?.page);
-    expect(asked).toEqual([1, 2, 2, 3]);
-    expect(c.state.followers.map((u) => u.id)).toEqual(['a', 'b', 'c']);
+    expect(asked).toEqual([1, 2, 3, 4]);
+    expect(c.state.followers.map((u) => u.id)).toEqual(['a', 'c']);
 
-    // A pull starts over and replaces the list.
+    // A pull starts over at page 1 and replaces the list.
     await c.refreshFollowers();
-    expect(c.state.followers.map((u) => u.id)).toEqual(['a']);
+    await c.loadMoreFollowers();
+    expect(repos.userRepository.getFollowers.mock.calls.slice(-2).map((call) => call[1]?.page)).toEqual([
+      1, 2,
+    ]);
+    expect(c.state.followers.map((u) => u.id)).toEqual(['a', 'b']);
   });
 
   it('pages the following list the same way', async () => {
     const repos = repositories();
     repos.userRepository.getFollows.mockImplementation(async (_id, page) =>
-      usersPage([testUser(`p${page}`)], page, 2),
+      page <= 2 ? usersPage([testUser(`p${page}`)], page, 2) : usersPage([], page, 2),
     );
     const c = new FollowListController('follows', info('u9'), repos);
     await c.refreshFollows();
     await c.loadMoreFollows();
     await c.loadMoreFollows();
-    expect(repos.userRepository.getFollows.mock.calls.map((call) => call[1])).toEqual([1, 2]);
+    expect(repos.userRepository.getFollows.mock.calls.map((call) => call[1])).toEqual([1, 2, 3]);
     expect(c.state.follows.map((f) => (f.type === 'user' ? f.user.id : ''))).toEqual(['p1', 'p2']);
   });
 

@@ -1,7 +1,7 @@
 import { locator } from '../../di/ServiceLocator';
 import { FollowInfo } from '../../models/FollowInfo';
 import type { UserInfo } from '../../models/UserInfo';
-import type { Profile, User, Users } from '../../openapi/src/model';
+import type { Profile, User } from '../../openapi/src/model';
 import { HashtagsRepository } from '../../repositories/HashtagsRepository';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
@@ -38,25 +38,12 @@ function locatedRepositories(): FollowListRepositories {
   };
 }
 
-/** One list's paging: the last page that arrived and the reply's last page. */
-interface Paging {
-  page: number;
-  maxPage: number;
-}
-
-/** Whether another page exists after the last one that arrived. */
-function hasNext(paging: Paging): boolean {
-  return paging.page < paging.maxPage;
-}
-
-function pagingOf(reply: Users): Paging {
-  return { page: reply.page, maxPage: reply.maxPage };
-}
-
 /** A user's followers and the users they follow, paged. */
 export class FollowListController extends StateController<FollowListState> {
-  private followsPaging: Paging = { page: 0, maxPage: 1 };
-  private followersPaging: Paging = { page: 0, maxPage: 1 };
+  // The page last asked for per list; a load-more asks for the one after it whatever the replies'
+  // last page says, and a page past the end appends nothing.
+  private followsPage = 1;
+  private followersPage = 1;
 
   private started = false;
 
@@ -82,10 +69,10 @@ export class FollowListController extends StateController<FollowListState> {
   }
 
   async refreshFollows(): Promise<void> {
+    this.followsPage = 1;
     const myUserId = await this.repositories.preferenceRepository.getUserId();
     const reply = await this.repositories.userRepository.getFollows(this.userId, 1);
     if (!reply) return;
-    this.followsPaging = pagingOf(reply);
     const rows = reply.users.map((user) => FollowInfo.user(user));
     if (this.userId === myUserId) {
       const hashtags = await this.repositories.hashtagsRepository.fetchFollows();
@@ -94,30 +81,27 @@ export class FollowListController extends StateController<FollowListState> {
     this.setState((s) => ({ ...s, follows: rows }));
   }
 
-  /** The next page, only once the last one arrived and while the reply says there is one. */
   async loadMoreFollows(): Promise<void> {
-    if (!hasNext(this.followsPaging)) return;
-    const reply = await this.repositories.userRepository.getFollows(this.userId, this.followsPaging.page + 1);
+    this.followsPage += 1;
+    const reply = await this.repositories.userRepository.getFollows(this.userId, this.followsPage);
     if (!reply) return;
-    this.followsPaging = pagingOf(reply);
     this.setState((s) => ({ ...s, follows: [...s.follows, ...reply.users.map((u) => FollowInfo.user(u))] }));
   }
 
   async refreshFollowers(): Promise<void> {
+    this.followersPage = 1;
     const reply = await this.repositories.userRepository.getFollowers(this.userId, { limit: 20, page: 1 });
     if (!reply) return;
-    this.followersPaging = pagingOf(reply);
     this.setState((s) => ({ ...s, followers: [...reply.users] }));
   }
 
   async loadMoreFollowers(): Promise<void> {
-    if (!hasNext(this.followersPaging)) return;
+    this.followersPage += 1;
     const reply = await this.repositories.userRepository.getFollowers(this.userId, {
       limit: 20,
-      page: this.followersPaging.page + 1,
+      page: this.followersPage,
     });
     if (!reply) return;
-    this.followersPaging = pagingOf(reply);
     this.setState((s) => ({ ...s, followers: [...s.followers, ...reply.users] }));
   }
 

@@ -6,7 +6,7 @@ import { ProfileRepository } from '../../repositories/ProfileRepository';
 import { RankingRepository } from '../../repositories/RankingRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
-import { MAX_RANKING_PAGES, RankingController, rankingAmountText } from './RankingController';
+import { RankingController, rankingAmountText } from './RankingController';
 import { shownTerm } from './RankingState';
 
 type Period = 'daily' | 'weekly' | 'monthly';
@@ -157,8 +157,12 @@ describe('ranking controller', () => {
     const term = () => shownTerm(controller.state.giftRankingViewItems)!;
     expect(term().rankingItem).toHaveLength(40);
     expect(term().nextPage).toBe(4);
-    for (let i = 4; i <= MAX_RANKING_PAGES; i++) await more();
+    for (let i = 4; i <= 10; i++) await more();
     expect(term().nextPage).toBeUndefined();
+    // Ten pages asked for, whatever the replies' last page (12) says.
+    expect(
+      requests.filter((r) => / page=\d+$/.test(r)).map((r) => Number(/page=(\d+)$/.exec(r)![1])),
+    ).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     const count = requests.length;
     await more();
     expect(requests).toHaveLength(count);

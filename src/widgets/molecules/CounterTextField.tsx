@@ -1,5 +1,5 @@
 import { useState, type ReactElement, type RefObject } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useValueNotifier, type TextEditingController } from './ValueNotifier';
 import { argb } from '../../utils/extensions/ColorExt';
@@ -31,6 +31,18 @@ export function CounterTextField(props: {
   const count = text.length;
   const multiline = props.maxLines !== 1;
   const lineHeight = 22;
+  const minHeight = props.minLines * lineHeight + VERTICAL_PADDING;
+  const maxHeight = props.maxLines * lineHeight + VERTICAL_PADDING;
+  // A field of several lines grows with its text up to its last line (a browser's text area does not
+  // by itself). The web reports the height inside the borders (the padding included), the phone the
+  // text's alone; the borders are those the field has now, so that the height it is given reports back
+  // the same and the field settles.
+  const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
+  const around = Platform.OS === 'web' ? (focused ? FOCUSED_BORDERS : UNFOCUSED_BORDERS) : VERTICAL_PADDING;
+  const height =
+    multiline && contentHeight !== undefined
+      ? Math.min(maxHeight, Math.max(minHeight, contentHeight + around))
+      : undefined;
   const onChangeText = (typed: string): void => {
     let next = typed;
     for (const format of props.inputFormatters ?? []) next = format(text, next);
@@ -62,12 +74,23 @@ export function CounterTextField(props: {
           setFocused(false);
           props.onFocusChange?.(false);
         }}
+        onContentSizeChange={
+          multiline
+            ? (event) => {
+                const measured = Math.ceil(event.nativeEvent.contentSize.height);
+                setContentHeight((last) =>
+                  last !== undefined && Math.abs(last - measured) < 1 ? last : measured,
+                );
+              }
+            : undefined
+        }
         style={[
           styles.field,
           focused ? styles.focused : styles.unfocused,
           {
-            minHeight: props.minLines * lineHeight + VERTICAL_PADDING,
-            maxHeight: props.maxLines * lineHeight + VERTICAL_PADDING,
+            minHeight,
+            maxHeight,
+            height,
             textAlignVertical: multiline ? 'top' : 'center',
           },
         ]}
@@ -85,6 +108,9 @@ export function CounterTextField(props: {
 /** Room at the field's right for the counter ("300/300" at 12 px). */
 const COUNTER_ROOM = 36;
 const VERTICAL_PADDING = textFieldStyle.paddingTop + textFieldStyle.paddingBottom;
+/** The field's top and bottom borders (see `focused` and `unfocused`), which a browser leaves out. */
+const FOCUSED_BORDERS = 2;
+const UNFOCUSED_BORDERS = 1;
 
 const styles = StyleSheet.create({
   wrap: { position: 'relative' },

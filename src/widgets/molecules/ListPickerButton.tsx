@@ -10,8 +10,9 @@ import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 
 const BAR_HEIGHT = 44;
-const WHEEL_ROWS = 5;
-const SHEET_HEIGHT = BAR_HEIGHT + WHEEL_ROWS * WHEEL_ROW_HEIGHT;
+const SHEET_HEIGHT = 254;
+// The wheel fills what the bar leaves, a part of a row peeking out above and below.
+const WHEEL_ROWS = (SHEET_HEIGHT - BAR_HEIGHT) / WHEEL_ROW_HEIGHT;
 
 /**
  * A button showing the chosen item of a fixed list (or the placeholder), which opens a wheel picker in a

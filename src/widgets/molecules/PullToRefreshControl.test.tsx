@@ -48,6 +48,22 @@ describe('the browser pull-to-refresh control', () => {
     expect(screen.getByTestId('pull-to-refresh-indicator')).toBeTruthy();
   });
 
+  it.each([
+    ['a mouse', 'mouse', true],
+    ['a pen', 'pen', true],
+    // A finger is followed through its touch events only.
+    ['a touch pointer', 'touch', false],
+  ])('follows a drag down with %s through pointer events', (_name, pointerType, refreshes) => {
+    const { onRefresh, root } = renderControl();
+    const pointer = (pageY: number) => ({ nativeEvent: { pointerType, pageY, button: 0 } });
+    fireEvent(root, 'pointerDown', pointer(100));
+    fireEvent(root, 'pointerMove', pointer(200));
+    fireEvent(root, 'pointerMove', pointer(300));
+    expect(screen.queryByTestId('pull-to-refresh-indicator') !== null).toBe(refreshes);
+    fireEvent(root, 'pointerUp', pointer(300));
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+  });
+
   it('a short drag lets the indicator go without refreshing', () => {
     const { onRefresh, root } = renderControl();
     fireEvent(root, 'touchStart', touch(100));

@@ -4,6 +4,7 @@ import {
   StyleSheet,
   View,
   type GestureResponderEvent,
+  type PointerEvent,
   type RefreshControlProps,
 } from 'react-native';
 
@@ -20,8 +21,8 @@ function atTop(target: EventTarget | null, root: Element | null): boolean {
 
 /**
  * Pull-to-refresh in the browser. react-native-web's scroll view hands its refresh control the list to
- * wrap (`children`) and the list's style: this control holds the list, follows a touch that drags down
- * while the list is at its top, and shows the refresh indicator, which then stays while `refreshing`.
+ * wrap (`children`) and the list's style: this control holds the list, follows a touch, a mouse or a pen
+ * that drags down while the list is at its top, and shows the refresh indicator, which then stays while `refreshing`.
  */
 export function PullToRefreshControl(props: RefreshControlProps & { children?: ReactNode }): ReactElement {
   const { refreshing, onRefresh, enabled = true, children, style } = props;
@@ -34,28 +35,47 @@ export function PullToRefreshControl(props: RefreshControlProps & { children?: R
 
   const y = (e: GestureResponderEvent): number => e.nativeEvent.touches[0]?.pageY ?? 0;
   const travel = refreshing ? Math.max(pull, PULL_REST) : pull;
+  const start = (pageY: number, target: unknown): void => {
+    if (!enabled || refreshing) return;
+    gesture.start(pageY, atTop(target as EventTarget, root.current as unknown as Element));
+  };
+  const move = (pageY: number): void => {
+    const distance = gesture.move(pageY);
+    if (distance > 0 || pull > 0) setPull(distance);
+  };
+  const end = (): void => {
+    if (gesture.end()) {
+      setPull(PULL_REST);
+      onRefresh?.();
+    } else if (!refreshing) setPull(0);
+  };
+  const cancel = (): void => {
+    gesture.end(true);
+    if (!refreshing) setPull(0);
+  };
+  // A mouse or a pen drags through pointer events; a finger through touch events, which the browser
+  // does not take away for its own scrolling as it does a touch pointer.
+  const byPointer = (e: PointerEvent): boolean => e.nativeEvent.pointerType !== 'touch';
   return (
     <View
       ref={root}
       style={[styles.root, style]}
       testID={props.testID}
-      onTouchStart={(e) => {
-        if (!enabled || refreshing) return;
-        gesture.start(y(e), atTop(e.target as unknown as EventTarget, root.current as unknown as Element));
+      onTouchStart={(e) => start(y(e), e.target)}
+      onTouchMove={(e) => move(y(e))}
+      onTouchEnd={end}
+      onTouchCancel={cancel}
+      onPointerDown={(e) => {
+        if (byPointer(e) && e.nativeEvent.button === 0) start(e.nativeEvent.pageY, e.target);
       }}
-      onTouchMove={(e) => {
-        const distance = gesture.move(y(e));
-        if (distance > 0 || pull > 0) setPull(distance);
+      onPointerMove={(e) => {
+        if (byPointer(e)) move(e.nativeEvent.pageY);
       }}
-      onTouchEnd={() => {
-        if (gesture.end()) {
-          setPull(PULL_REST);
-          onRefresh?.();
-        } else if (!refreshing) setPull(0);
+      onPointerUp={(e) => {
+        if (byPointer(e)) end();
       }}
-      onTouchCancel={() => {
-        gesture.end(true);
-        if (!refreshing) setPull(0);
+      onPointerCancel={(e) => {
+        if (byPointer(e)) cancel();
       }}
     >
       {children}

@@ -36,6 +36,30 @@ describe('CounterTextField', () => {
     expect(screen.getByText('1/5')).toBeTruthy();
   });
 
+  it('grows a field of several lines with its text, from its first line to its last', () => {
+    render(
+      <CounterTextField
+        maxLength={300}
+        minLines={1}
+        maxLines={10}
+        controller={new TextEditingController('')}
+      />,
+    );
+    const field = (): { height?: number; minHeight?: number } =>
+      StyleSheet.flatten(screen.getByTestId('counter-text-field').props.style as never);
+    const padding = (field().minHeight ?? 0) - 22;
+    const content = (height: number): void =>
+      fireEvent(screen.getByTestId('counter-text-field'), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height } },
+      });
+    content(44);
+    expect(field().height).toBe(44 + padding);
+    content(10);
+    expect(field().height).toBe(22 + padding);
+    content(22 * 14);
+    expect(field().height).toBe(220 + padding);
+  });
+
   it.each([
     [1, false],
     [10, true],
@@ -84,7 +108,9 @@ describe('ListPickerButton', () => {
     await act(async () => fireEvent.press(screen.getByTestId('list-picker-button')));
     expect(onChanged).toHaveBeenCalledWith('spam');
     expect(value.value).toBe('spam');
-    screen.getByTestId('list-picker-sheet');
+    expect(StyleSheet.flatten(screen.getByTestId('list-picker-sheet').props.style as never)).toMatchObject({
+      height: 254,
+    });
     await act(async () => fireEvent.press(screen.getByText('完了')));
     expect(screen.queryByTestId('list-picker-sheet')).toBeNull();
     expect(screen.getAllByText('スパムである')).toHaveLength(1);

@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import type { ReactElement } from 'react';
+import { TextInput } from 'react-native';
 
 import { pushPage } from '../../routes/pages';
+import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
+import { overlays } from '../../utils/ui/overlay/overlayStore';
+import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { ImageCropper, type ImageFile } from './ImageCropper';
 import * as output from './ImageCropperOutput';
 
@@ -145,5 +149,47 @@ describe('ImageCropper.cropFromGallery', () => {
     picked.mockResolvedValue({ canceled: true, assets: null });
     await ImageCropper.cropFromGallery(jest.fn());
     expect(pushed).not.toHaveBeenCalled();
+  });
+});
+
+describe('ImageCropper.cropFromGalleryOverSheet', () => {
+  afterEach(() => {
+    act(() => overlays.clear());
+    jest.restoreAllMocks();
+  });
+
+  it('opens the editor above the sheet it was called from; ✓ leaves the sheet with what was typed', async () => {
+    picked.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:picked', width: 640, height: 480, mimeType: 'image/png' }],
+    } as Awaited<ReturnType<typeof launchImageLibraryAsync>>);
+    jest.spyOn(output, 'produceCroppedFile').mockResolvedValue({ path: 'blob:cropped' });
+    render(<OverlayHost />);
+    let sheetClosed = false;
+    act(() => {
+      void showBottomSheet(() => <TextInput testID="sheet-title" defaultValue="" />).then(() => {
+        sheetClosed = true;
+      });
+    });
+    fireEvent.changeText(screen.getByTestId('sheet-title'), '夜のおしゃべり');
+
+    const onCropped = jest.fn();
+    let opened!: Promise<void>;
+    await act(async () => {
+      opened = ImageCropper.cropFromGalleryOverSheet(onCropped);
+    });
+    expect(pushed).not.toHaveBeenCalled();
+    const layers = overlays.state.map((entry) => entry.kind);
+    expect(layers).toEqual(['bottomSheet', 'page']);
+    fireEvent(screen.getByTestId('image-cropper-body'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } },
+    });
+    await pressDone();
+    await act(async () => opened);
+
+    expect(onCropped).toHaveBeenCalledWith({ path: 'blob:cropped' });
+    expect(screen.queryByTestId('image-cropper')).toBeNull();
+    expect(sheetClosed).toBe(false);
+    expect(screen.getByDisplayValue('夜のおしゃべり')).toBeTruthy();
   });
 });

@@ -16,6 +16,7 @@ import { pushPage } from '../../routes/pages';
 import { colorFilter } from '../../utils/extensions/ColorExt';
 import { createLogger } from '../../utils/logger';
 import { PermissionDialogs } from '../../utils/permissions/PermissionDialogs';
+import { showFullScreenPage } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../atoms/icons/AppIcon';
 import type { IconName } from '../atoms/icons/iconData';
 import { TitleAppBar } from '../atoms/TitleAppBar';
@@ -367,6 +368,15 @@ function cropFromFile(
   pushPage(() => <ImageCropperPage image={image} onCropped={onCropped} aspectRatio={1} />, navigation);
 }
 
+/** One picture from the photo library, or none when the user picked nothing or may not. */
+async function pickFromGallery(): Promise<ImageFile | undefined> {
+  if (!(await new PermissionDialogs().checkPhotoPermission())) return undefined;
+  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return undefined;
+  return { path: asset.uri, width: asset.width, height: asset.height, mimeType: asset.mimeType ?? undefined };
+}
+
 /**
  * Lets the user pick one picture from the photo library, then opens the editor for it. Picking nothing
  * does nothing.
@@ -375,18 +385,27 @@ async function cropFromGallery(
   onCropped: (file: ImageFile | null) => void,
   navigation?: CropperNavigation,
 ): Promise<void> {
-  if (!(await new PermissionDialogs().checkPhotoPermission())) return;
-  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return;
-  cropFromFile(
-    { path: asset.uri, width: asset.width, height: asset.height, mimeType: asset.mimeType ?? undefined },
-    onCropped,
-    navigation,
-  );
+  const image = await pickFromGallery();
+  if (image) cropFromFile(image, onCropped, navigation);
 }
 
-export const ImageCropper = Object.assign(ImageCropperView, { cropFromGallery, cropFromFile });
+/**
+ * The same from a sheet: the editor opens above it through the overlay host, so the sheet and what was
+ * typed into it stay as they were, and closing the editor shows the sheet again.
+ */
+async function cropFromGalleryOverSheet(onCropped: (file: ImageFile | null) => void): Promise<void> {
+  const image = await pickFromGallery();
+  if (!image) return;
+  await showFullScreenPage<void>((close) => (
+    <ImageCropperView image={image} onCropped={onCropped} aspectRatio={1} onClose={() => close()} />
+  ));
+}
+
+export const ImageCropper = Object.assign(ImageCropperView, {
+  cropFromGallery,
+  cropFromFile,
+  cropFromGalleryOverSheet,
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -10,7 +10,12 @@ import type { Room, User } from '../../openapi/src/model';
 import { locator } from '../../di/ServiceLocator';
 import { RelativeDateTime } from '../../utils/date/RelativeDateTime';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
-import { RoomInfo, Streaming, streamingState, type StreamingState } from '../../resources/services/roomInfo/RoomInfo';
+import {
+  RoomInfo,
+  Streaming,
+  streamingState,
+  type StreamingState,
+} from '../../resources/services/roomInfo/RoomInfo';
 import { ROOM_INFO_SOURCE, type RoomInfoSource } from '../../resources/services/roomInfo/RoomInfoSource';
 import type { RoomInfoStreamingCache } from '../../resources/services/roomInfo/RoomInfoStreamingCache';
 
@@ -234,10 +239,16 @@ function RoomGridItem(props: {
   room: Room;
   onTap: (room: Room) => void;
   badge: ReactElement | null;
+  /** Fills a cell of its own size (a square one) instead of standing at its grid's 4:5. */
+  fillCell?: boolean;
 }): ReactElement {
   const room = props.room;
   return (
-    <Pressable onPress={() => props.onTap(room)} style={styles.grid} testID="room-grid-item">
+    <Pressable
+      onPress={() => props.onTap(room)}
+      style={[styles.grid, props.fillCell ? styles.gridFill : styles.gridAspect]}
+      testID="room-grid-item"
+    >
       {room.imageUrl ? (
         <Image source={{ uri: room.imageUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       ) : null}
@@ -284,6 +295,7 @@ export function HashtagRoomGridItem(props: { room: Room; onTap: (room: Room) => 
   return (
     <RoomGridItem
       {...props}
+      fillCell
       badge={
         <View style={styles.badgeRow}>
           <AppIcon name={icon} width={12} colorFilter={white} />
@@ -325,7 +337,9 @@ const styles = StyleSheet.create({
   markerText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   homeColumn: { flex: 1, height: 120, justifyContent: 'space-evenly' },
   host: { fontSize: 12, color: argb(0xff333333) },
-  grid: { borderRadius: 12, overflow: 'hidden', aspectRatio: 0.8, backgroundColor: '#333333' },
+  grid: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#333333' },
+  gridAspect: { aspectRatio: 0.8 },
+  gridFill: { width: '100%', height: '100%' },
   darken: { backgroundColor: 'rgba(0,0,0,0.4)' },
   gridColumn: { flex: 1, padding: 8, justifyContent: 'space-between' },
   badge: {

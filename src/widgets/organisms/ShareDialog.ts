@@ -2,6 +2,7 @@ import type { Room } from '../../openapi/src/model';
 import { platform } from '../../platform/platform';
 import { Environment } from '../../utils/environment/Environment';
 import { createLogger } from '../../utils/logger';
+import { showToast } from '../../utils/ui/overlay/overlays';
 
 const log = createLogger('ShareDialog');
 
@@ -25,10 +26,19 @@ export function roomShareText(myUserId: string, room: Room, shareRoomWebUrl: str
   return `${room.distributor.username}さんの配信を視聴中！#Purlo \n ${url}`;
 }
 
-/** Opens the system share sheet and waits until it closes, then calls `onClosed` whether or not shared. */
+/** Told after a share that had no sheet to open. */
+export const SHARE_COPIED = 'リンクをコピーしました';
+export const SHARE_FAILED = '共有できませんでした';
+
+/**
+ * Opens the system share sheet and waits until it closes, then calls `onClosed` whether or not shared.
+ * Where there is no sheet the text was copied instead, and the user is told either way.
+ */
 async function share(text: string, onClosed?: () => void): Promise<void> {
   try {
-    await platform().shareSheet.shareText(text);
+    const outcome = await platform().shareSheet.shareText(text);
+    if (outcome === 'copied') void showToast(SHARE_COPIED);
+    else if (outcome === 'failed') void showToast(SHARE_FAILED);
   } finally {
     onClosed?.();
   }

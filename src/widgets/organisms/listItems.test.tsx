@@ -2,7 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { RankingCell, UserListItem, grouped, isSvgAddress, titleListIcon } from './OtherListItems';
-import { facesOf, StreamingListItem, StreamingListItemOnHome } from './RoomListItems';
+import {
+  facesOf,
+  HashtagRoomGridItem,
+  ScheduleGridItem,
+  StreamingListItem,
+  StreamingListItemOnHome,
+} from './RoomListItems';
 import { UserIcon } from './UserIcon';
 import { testRoom, testUser, type TestRoomFields } from '../../models/testing/wireFixtures';
 import type { Room, User } from '../../openapi/src/model';
@@ -59,6 +65,19 @@ describe('room rows', () => {
     expect(screen.getAllByTestId('home-face')).toHaveLength(3);
     screen.getByText('+2');
     screen.getByTestId('assets/images/icon_lock.svg');
+  });
+});
+
+describe('room grid cells', () => {
+  it('a hashtag cell fills the square it is given; a schedule cell stands at 4:5 in its grid', () => {
+    const box = (): Record<string, unknown> =>
+      StyleSheet.flatten(screen.getByTestId('room-grid-item').props.style) as Record<string, unknown>;
+    const { unmount } = render(<HashtagRoomGridItem room={room()} onTap={jest.fn()} />);
+    expect(box()).toMatchObject({ width: '100%', height: '100%' });
+    expect(box().aspectRatio).toBeUndefined();
+    unmount();
+    render(<ScheduleGridItem room={room()} onTap={jest.fn()} />);
+    expect(box().aspectRatio).toBe(0.8);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { locator } from '../../../di/ServiceLocator';
@@ -103,6 +103,12 @@ export function BackgroundRoom(): ReactElement | null {
   const holder = useDependency(BackgroundRoomController);
   const rootState = useStateOf(root, (s) => s);
   const held = useStateOf(holder, (s) => s);
+  const membership = rootState.type === 'joined' ? root.roomController : undefined;
+  // The bar follows edits of the room made while it is minimised.
+  useEffect(
+    () => (membership ? holder.follow(membership.roomInfoChangeEvent) : undefined),
+    [membership, holder],
+  );
   if (rootState.type !== 'joined') return null;
   const joined = rootState.room;
   const condition = RoomConditionEx.condition(joined);

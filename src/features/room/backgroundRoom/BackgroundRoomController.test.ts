@@ -1,3 +1,5 @@
+import { Subject } from 'rxjs';
+
 import { ServiceLocator } from '../../../di/ServiceLocator';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { Room } from '../../../openapi/src/model';
@@ -40,6 +42,21 @@ describe('minimised room holder', () => {
     expect(controller.getUnblockedSpeakers(speakers).map((u) => u.id)).toEqual(['good', 'host']);
     await controller.initialize('b');
     expect(controller.state.blockedUsersId).toEqual([]);
+  });
+
+  it('takes in the held room edited while minimised, and nothing of another room or after the stop', async () => {
+    const controller = await setUp([testRoom({ id: 'a', title: '前のタイトル' })]);
+    await controller.initialize('a');
+    const changes = new Subject<Room>();
+    const stop = controller.follow(changes);
+    changes.next(testRoom({ id: 'b', title: '別の部屋' }));
+    expect(controller.state.room?.title).toBe('前のタイトル');
+    changes.next(testRoom({ id: 'a', title: '新しいタイトル' }));
+    expect(controller.state.room?.title).toBe('新しいタイトル');
+    expect(controller.state.blockedUsersId).toEqual(['bad']);
+    stop();
+    changes.next(testRoom({ id: 'a', title: 'もっと新しい' }));
+    expect(controller.state.room?.title).toBe('新しいタイトル');
   });
 
   it('a room that cannot be fetched keeps the last one and is reported once', async () => {

@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 import { locator as defaultLocator, type ServiceLocator } from '../../../di/ServiceLocator';
 import type { Room, User } from '../../../openapi/src/model';
 import { platform } from '../../../platform/platform';
@@ -47,6 +49,21 @@ export class BackgroundRoomController extends StateController<BackgroundRoomStat
       if (error instanceof Error && error.stack) log.debug(error.stack);
       void platform().crashReporter.recordError(error);
     }
+  }
+
+  /**
+   * Takes in each fresh copy of the held room that `changes` brings (a title or picture edited while
+   * the room is minimised); another room's and a failed load are ignored. Answers the stop.
+   */
+  follow(changes: Observable<Room>): () => void {
+    const subscription = changes.subscribe({
+      next: (room) => {
+        if (this.state.room?.id !== room.id) return;
+        this.setState((s) => Object.freeze({ ...s, room }));
+      },
+      error: () => undefined,
+    });
+    return () => subscription.unsubscribe();
   }
 
   /** The speakers not blocked in the room, in the given order. */

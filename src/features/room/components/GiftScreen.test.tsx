@@ -41,6 +41,10 @@ class FakeGiftController extends StateController<GiftPickerState> {
   fetchGifts = jest.fn(async (id: number) => this.catalogue.get(id) ?? []);
   setSelectedGift = jest.fn((selectedGift: Gift) => this.setState((s) => ({ ...s, selectedGift })));
   cleanSelected = jest.fn(() => this.setState((s) => ({ giftCategories: s.giftCategories })));
+  /** The categories as a refresh publishes them: a new list of the same ones. */
+  republishCategories(): void {
+    this.setState((s) => ({ ...s, giftCategories: [...s.giftCategories] }));
+  }
 }
 
 function setUp(balance: number | undefined, afterSend = balance) {
@@ -134,6 +138,45 @@ describe('GiftScreen', () => {
     expect(screen.getAllByTestId('gift-tab')[1].props.accessibilityState.selected).toBe(true);
     expect(controller.cleanSelected).not.toHaveBeenCalled();
     expect(enabled(screen.getAllByTestId('gift-send')[1])).toBe(true);
+  });
+
+  it('keeps the tab, its page and the selection when the tabs are built again', async () => {
+    const { controller } = setUp(1000);
+    await screen.findByText('スペシャル');
+    const pages = screen.getByTestId('gift-pages');
+    fireEvent(pages, 'layout', { nativeEvent: { layout: { width: 390, height: 300 } } });
+    fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x: 390, y: 0 } } });
+    fireEvent.press(screen.getByLabelText('ギフト3'));
+    let release: (g: readonly Gift[]) => void = () => undefined;
+    controller.fetchGifts.mockImplementation(() => new Promise((r) => (release = r)));
+    const scrolled = jest.spyOn(screen.UNSAFE_getByProps({ testID: 'gift-pages' }).instance, 'scrollTo');
+
+    // The categories come again (a new list of the same ones) while the sheet is open.
+    act(() => controller.republishCategories());
+    expect(screen.queryByText('データが存在しません')).toBeNull();
+    expect(screen.getAllByTestId('gift-tab')[1].props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('ギフト3').props.accessibilityState.selected).toBe(true);
+    expect(enabled(screen.getAllByTestId('gift-send')[1])).toBe(true);
+    expect(scrolled.mock.calls.at(-1)?.[0]).toMatchObject({ x: 390 });
+    await act(async () => release(controller.catalogue.get(2)!));
+    expect(screen.getAllByTestId('gift-tab')[1].props.accessibilityState.selected).toBe(true);
+  });
+
+  it('opens on the tab that holds the gift still selected from the last send', async () => {
+    const controller = new FakeGiftController();
+    controller.setSelectedGift(gift(3, 1000));
+    const myCoin = new MyCoinController(() => ({ getMyCoin: async () => 5000 }));
+    render(
+      <DependencyScope entries={[provideValue(MyCoinController, myCoin)]}>
+        <GiftScreen controller={controller} closeSheet={jest.fn()} />
+      </DependencyScope>,
+    );
+    await screen.findByText('スペシャル');
+    fireEvent(screen.getByTestId('gift-pages'), 'layout', {
+      nativeEvent: { layout: { width: 390, height: 300 } },
+    });
+    expect(screen.getAllByTestId('gift-tab')[1].props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('ギフト3').props.accessibilityState.selected).toBe(true);
   });
 
   it('highlights only the cell equal to the selection in every field', async () => {

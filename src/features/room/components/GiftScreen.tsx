@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Gift, GiftCategory } from '../../../openapi/src/model';
 import { useStateOf } from '../../../utils/state/hooks';
+import { valueEquals } from '../../../utils/value';
 import { showBottomSheet } from '../../../utils/ui/overlay/overlays';
 import type { GiftPickerController, GiftPickerState } from './giftPicker';
 import { StampContainer } from './StampContainer';
@@ -43,10 +44,20 @@ export function GiftScreen<S extends GiftPickerState>(props: {
   const [index, setIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
   const pager = useRef<ScrollView>(null);
+  // Until the user picks a tab, the sheet follows the selection it was opened with.
+  const moved = useRef(false);
 
   useEffect(() => {
     let alive = true;
-    setTabs(categories.map((category) => ({ title: category.name, category })));
+    // A rebuild keeps what each tab showed until its gifts come again: the page in view, its tab and
+    // the selection on it stay where the user left them.
+    setTabs((current) =>
+      categories.map((category) => ({
+        title: category.name,
+        category,
+        gifts: current.find((tab) => tab.category.id === category.id)?.gifts,
+      })),
+    );
     categories.forEach((category, i) => {
       controller.fetchGifts(category.id).then(
         (gifts) => {
@@ -54,6 +65,8 @@ export function GiftScreen<S extends GiftPickerState>(props: {
           setTabs((current) =>
             current.map((tab, n) => (n === i && tab.category.id === category.id ? { ...tab, gifts } : tab)),
           );
+          const selected = controller.state.selectedGift;
+          if (!moved.current && selected && gifts.some((gift) => valueEquals(gift, selected))) setIndex(i);
         },
         () => undefined,
       );
@@ -63,13 +76,23 @@ export function GiftScreen<S extends GiftPickerState>(props: {
     };
   }, [categories, controller]);
 
+  const shown = Math.min(index, Math.max(0, tabs.length - 1));
+  // The pager stands on the tab shown, also after its pages were built again.
+  useEffect(() => {
+    if (pageWidth > 0) pager.current?.scrollTo({ x: shown * pageWidth, animated: false });
+  }, [shown, pageWidth, tabs.length]);
+
   const onTab = (i: number): void => {
+    moved.current = true;
     controller.cleanSelected();
     setIndex(i);
     pager.current?.scrollTo({ x: i * pageWidth, animated: true });
   };
   const onSwiped = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    if (pageWidth > 0) setIndex(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
+    if (pageWidth <= 0) return;
+    const at = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
+    if (at !== shown) moved.current = true;
+    setIndex(at);
   };
 
   return (
@@ -82,11 +105,12 @@ export function GiftScreen<S extends GiftPickerState>(props: {
               onPress={() => onTab(i)}
               style={styles.tab}
               accessibilityRole="tab"
-              accessibilityState={{ selected: i === index }}
+              accessibilityState={{ selected: i === shown }}
+              aria-selected={i === shown}
               testID="gift-tab"
             >
               <Text style={styles.tabLabel}>{tab.gifts ? tab.title : ''}</Text>
-              {i === index ? <View style={styles.indicator} /> : null}
+              {i === shown ? <View style={styles.indicator} /> : null}
             </Pressable>
           ))}
         </ScrollView>

@@ -58,6 +58,7 @@ export function StampContainer<S extends GiftPickerState>(props: {
               accessibilityRole="button"
               accessibilityLabel={gift.name}
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               testID="gift-cell"
             >
               <View style={styles.picture}>

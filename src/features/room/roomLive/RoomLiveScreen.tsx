@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { distinctUntilChanged, filter } from 'rxjs';
 
-import { locator } from '../../../di/ServiceLocator';
 import { RoomRootControllerToken } from '../../../di/tokens';
 import type { Room } from '../../../openapi/src/model/Room';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
@@ -17,7 +16,6 @@ import {
   showConfirmEndBroadcastDialog,
   showConfirmExitRoomDialog,
 } from '../../../utils/ui/dialogUtils';
-import { MyCoinController } from '../../coin/MyCoinController';
 import { BackgroundRoomController } from '../backgroundRoom/BackgroundRoomController';
 import { GiftEffectAnimationL } from '../components/GiftEffectAnimationL';
 import { GiftEffectAnimationM } from '../components/GiftEffectAnimationM';
@@ -29,6 +27,7 @@ import { RoomHeader, RoomHeaderEvent } from '../components/RoomHeader';
 import { RoomMenuButtons } from '../components/RoomMenuButtons';
 import { StreamingIndicator } from '../components/StreamingIndicator';
 import { GiftController } from '../gift/GiftController';
+import { provideRoomGifts } from '../gift/roomGiftEntry';
 import {
   GiftEffectAnimationController,
   type GiftEffectSlot,
@@ -487,16 +486,7 @@ function RoomLiveScreenWrapped(props: { args: RoomLiveScreenArgs }): ReactElemen
     () => [
       provideValue(RoomLiveController, args.controller),
       provide(RoomActionDelegateToken, () => new RoomLiveActionDelegate(isHost)),
-      provide(
-        GiftController,
-        () => {
-          const gifts = new GiftController(args.room, args.myUserId);
-          const coins = locator.get(MyCoinController);
-          void gifts.initState({ tryFetchMyCoin: async () => coins.tryFetchMyCoin() });
-          return gifts;
-        },
-        (gifts) => gifts.dispose(),
-      ),
+      provideRoomGifts(args.room, args.myUserId),
     ],
     [args, isHost],
   );

@@ -4,7 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { RoomRootControllerToken } from '../../../di/tokens';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../../utils/logger';
-import { DependencyScope, provide, provideValue, useScope } from '../../../utils/state/DependencyScope';
+import {
+  DependencyScope,
+  provide,
+  provideValue,
+  useScope,
+  type ScopeEntry,
+} from '../../../utils/state/DependencyScope';
 import { useStateOf } from '../../../utils/state/hooks';
 import {
   showConfirmDeleteReplayDialog,
@@ -30,6 +36,7 @@ import { RoomHeader, RoomHeaderEvent } from '../components/RoomHeader';
 import { RoomMenuButtons } from '../components/RoomMenuButtons';
 import { RoomReplayController } from '../controllers/RoomReplayController';
 import { GiftController } from '../gift/GiftController';
+import { provideRoomGifts } from '../gift/roomGiftEntry';
 import { CommentPill } from '../roomScreen/roomFooter';
 import { isHostOf, RoomPageToken, type RoomScreenArgs } from '../roomScreen/roomPage';
 import {
@@ -293,21 +300,19 @@ export function RoomReplayScreen(props: { isHost: boolean }): ReactElement {
   );
 }
 
+/** What the replay page's scope holds: its controller, its action delegate and its gift controller. */
+export function replayScopeEntries(args: RoomReplayScreenArgs, isHost: boolean): ScopeEntry<unknown>[] {
+  return [
+    provideValue(RoomReplayController, args.controller),
+    provide(RoomActionDelegateToken, () => new RoomReplayActionDelegate(isHost)),
+    provideRoomGifts(args.room, args.myUserId),
+  ];
+}
+
 function RoomReplayScreenWrapped(props: { args: RoomReplayScreenArgs }): ReactElement {
   const { args } = props;
   const isHost = isHostOf(args);
-  const entries = useMemo(
-    () => [
-      provideValue(RoomReplayController, args.controller),
-      provide(RoomActionDelegateToken, () => new RoomReplayActionDelegate(isHost)),
-      provide(
-        GiftController,
-        () => new GiftController(args.room, args.myUserId),
-        (gifts) => gifts.dispose(),
-      ),
-    ],
-    [args, isHost],
-  );
+  const entries = useMemo(() => replayScopeEntries(args, isHost), [args, isHost]);
   return (
     <DependencyScope entries={entries}>
       <RoomReplayScreen isHost={isHost} />

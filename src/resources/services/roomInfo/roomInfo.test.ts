@@ -162,6 +162,20 @@ describe('RoomInfoStreamingCache over the document store', () => {
     expect(a.isSubscribed).toBe(false);
   });
 
+  it('a row that comes back before the release keeps the holder for as long as it listens', async () => {
+    const a = cache.getRoomInfo(room());
+    const row = jest.fn();
+    a.addListener(row);
+    await settle();
+    a.removeListener(row);
+    jest.advanceTimersByTime(RELEASE_AFTER_MS - 1000);
+    a.addListener(row);
+    jest.advanceTimersByTime(RELEASE_AFTER_MS * 3);
+    expect(cache.getRoomInfo(room())).toBe(a);
+    expect(a.isSubscribed).toBe(true);
+    a.removeListener(row);
+  });
+
   it('reads alive rooms from the server and blocked listeners', async () => {
     const t = new Date('2025-01-01T12:00:00Z');
     setPlatformForTesting({ clock: new FixedClock(t.getTime()) });

@@ -7,7 +7,8 @@ import { overlays as defaultStore, type OverlayEntry, type OverlayStore } from '
 
 /**
  * Mounted once at the root, above the navigator. Shows dialogs and bottom sheets over a dim barrier,
- * snack bars and toasts at the bottom and banners at the top; the back key (the phone's, or the
+ * full-screen pages above them (an editor opened from a sheet, which stays as it was behind it), snack
+ * bars and toasts at the bottom and banners at the top; the back key (the phone's, or the
  * browser's back) and escape (web) close the topmost dialog or sheet with `undefined`.
  */
 export function OverlayHost({ store = defaultStore }: { store?: OverlayStore }): ReactElement {
@@ -53,11 +54,17 @@ function Overlay({ entry, store }: { entry: OverlayEntry; store: OverlayStore })
           <Pressable
             accessibilityLabel="閉じる"
             style={[StyleSheet.absoluteFill, !entry.clearBarrier && styles.barrier]}
-            onPress={() => entry.dismissible && close(undefined)}
+            onPress={() => entry.barrierDismissible && close(undefined)}
           />
           <View pointerEvents="box-none" style={entry.kind === 'dialog' ? styles.center : styles.bottom}>
             {content}
           </View>
+        </View>
+      );
+    case 'page':
+      return (
+        <View style={[StyleSheet.absoluteFill, styles.page]} testID="overlay-page">
+          {content}
         </View>
       );
     case 'snackBar':
@@ -78,6 +85,7 @@ function Overlay({ entry, store }: { entry: OverlayEntry; store: OverlayStore })
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  page: { backgroundColor: '#FFFFFF' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   bottomFloat: { position: 'absolute', left: 16, right: 16, bottom: 32, alignItems: 'center' },

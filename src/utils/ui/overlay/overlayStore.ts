@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 
 import { StateController } from '../../state/StateController';
 
-export type OverlayKind = 'dialog' | 'bottomSheet' | 'snackBar' | 'toast' | 'banner';
+export type OverlayKind = 'dialog' | 'bottomSheet' | 'page' | 'snackBar' | 'toast' | 'banner';
 
 export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   /** Whether back, escape or a tap on the barrier closes it (with `undefined`). */
   readonly dismissible: boolean;
+  /** Whether a tap on the barrier closes it; as `dismissible` unless told otherwise. */
+  readonly barrierDismissible: boolean;
   /** The room stays visible undimmed behind it (the comment editor, the gift picker). */
   readonly clearBarrier?: boolean;
   readonly render: (close: (value?: unknown) => void) => ReactNode;
@@ -23,6 +25,8 @@ interface Pending {
 
 export interface ShowOptions {
   readonly dismissible?: boolean;
+  /** A dialog that back closes but a tap beside it does not: false here with `dismissible` true. */
+  readonly barrierDismissible?: boolean;
   /** Closes the overlay by itself after this long (snack bars, toasts, banners). */
   readonly durationMs?: number;
   /** A barrier that does not dim what lies behind (dialogs and sheets). */
@@ -54,6 +58,7 @@ export class OverlayStore extends StateController<readonly OverlayEntry[]> {
         id,
         kind,
         dismissible: options.dismissible ?? true,
+        barrierDismissible: options.barrierDismissible ?? options.dismissible ?? true,
         clearBarrier: options.clearBarrier,
         render: render as (close: (value?: unknown) => void) => ReactNode,
       };
@@ -79,7 +84,7 @@ export class OverlayStore extends StateController<readonly OverlayEntry[]> {
     const entries = this.state;
     for (let i = entries.length - 1; i >= 0; i--) {
       const entry = entries[i];
-      if (entry.kind === 'dialog' || entry.kind === 'bottomSheet') {
+      if (entry.kind === 'dialog' || entry.kind === 'bottomSheet' || entry.kind === 'page') {
         if (!entry.dismissible) return true; // a blocking dialog swallows back
         this.close(entry.id, undefined);
         return true;

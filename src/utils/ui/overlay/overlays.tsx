@@ -8,7 +8,7 @@ export type CloseOverlay<T> = (value?: T) => void;
 /** A dialog drawn by `render`; settles with the value it is closed with, or `undefined` on back/escape. */
 export function showDialog<T>(
   render: (close: CloseOverlay<T>) => ReactNode,
-  options?: { dismissible?: boolean },
+  options?: { dismissible?: boolean; barrierDismissible?: boolean },
 ): Promise<T | undefined> {
   return overlays.show('dialog', render, options);
 }
@@ -19,6 +19,14 @@ export function showBottomSheet<T>(
   options?: { dismissible?: boolean; clearBarrier?: boolean },
 ): Promise<T | undefined> {
   return overlays.show('bottomSheet', render, options);
+}
+
+/**
+ * A page over the whole screen, above any open sheet, so that what the sheet holds stays untouched
+ * while it is open; back and escape close it with `undefined`.
+ */
+export function showFullScreenPage<T>(render: (close: CloseOverlay<T>) => ReactNode): Promise<T | undefined> {
+  return overlays.show('page', render);
 }
 
 const SNACK_BAR_MS = 4000;
