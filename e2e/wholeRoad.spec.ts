@@ -92,6 +92,14 @@ async function visit(page: Page, tap: Locator, screen: Locator): Promise<void> {
 async function back(page: Page, gone: Locator): Promise<void> {
   await page.goBack({ waitUntil: 'commit' });
   await expect(gone).toHaveCount(0);
+  // The app moves the browser's history after the page has gone; a second press before that lands would
+  // be heard as one press more than a person makes, so wait until the address stays put.
+  let address = page.url();
+  for (;;) {
+    await page.waitForTimeout(150);
+    if (page.url() === address) return;
+    address = page.url();
+  }
 }
 
 /** The topmost of the screens with this id: pages below stay mounted. */
