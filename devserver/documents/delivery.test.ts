@@ -16,7 +16,7 @@ import { createFoundationModule } from '../foundation';
 import { createIdentityModule } from '../identity';
 import { createRestModule } from '../rest';
 import type { DocumentEngine } from '../../src/platform/documentStore/engine';
-import { createDocumentsModule } from './index';
+import { createDocumentsModule, type DocumentsModuleOptions } from './index';
 
 const ROOM = 'r001';
 const MESSAGES = `rooms/${ROOM}/messages`;
@@ -88,12 +88,31 @@ function commit(engine: DocumentEngine, n: number): void {
   ]);
 }
 
-describe('the document socket under a burst of changes', () => {
+/** Where the connections' sockets live: the devserver's process, socket processes, or some of each. */
+const placements: ReadonlyArray<readonly [string, DocumentsModuleOptions]> = [
+  ['in the devserver', {}],
+  ['in socket processes', { localConnections: 0, socketProcesses: 2 }],
+  ['one in the devserver, the rest in socket processes', { localConnections: 1, socketProcesses: 2 }],
+];
+
+const serverWith = (options: DocumentsModuleOptions, log: (line: string) => void): Promise<DevServer> =>
+  startDevServer({
+    distDir: null,
+    log,
+    modules: [
+      createIdentityModule(),
+      createFoundationModule(),
+      createDocumentsModule(options),
+      createRestModule(),
+    ],
+  });
+
+describe.each(placements)('the document socket under a burst of changes, connections %s', (_, options) => {
   let server: DevServer;
   let token: string;
 
   beforeAll(async () => {
-    server = await startDevServer({ distDir: null, log: () => undefined });
+    server = await serverWith(options, () => undefined);
     const rest = (server.services.get('rest') as { state: RestState }).state;
     rest.ensureSeeded();
     token = await tokenOf(server, 'google-taro');
@@ -184,19 +203,12 @@ describe('the document socket under a burst of changes', () => {
   });
 });
 
-describe('a connection that stops reading', () => {
+describe.each(placements)('a connection that stops reading, connections %s', (_, options) => {
   it('is closed past its backlog while a reader beside it receives everything', async () => {
     const lines: string[] = [];
-    const server = await startDevServer({
-      distDir: null,
-      log: (line) => lines.push(line),
-      modules: [
-        createIdentityModule(),
-        createFoundationModule(),
-        createDocumentsModule({ maxBacklogBytes: 4 * 1024 * 1024 }),
-        createRestModule(),
-      ],
-    });
+    const server = await serverWith({ ...options, maxBacklogBytes: 4 * 1024 * 1024 }, (line) =>
+      lines.push(line),
+    );
     try {
       (server.services.get('rest') as { state: RestState }).state.ensureSeeded();
       const token = await tokenOf(server, 'google-taro');
