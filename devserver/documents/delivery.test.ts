@@ -3,7 +3,7 @@
  * listener's order and send nothing twice, a listener that joins in the middle of a burst misses
  * nothing, and a connection that stops reading is closed while the others go on receiving.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
@@ -239,4 +239,53 @@ describe.each(placements)('a connection that stops reading, connections %s', (_,
       await server.close();
     }
   }, 90_000);
+});
+
+/** The socket processes forked by this test's process (Linux /proc). */
+function socketProcessPids(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return (
+          parent === process.pid && readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('socketProcess')
+        );
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+describe('a socket process that dies', () => {
+  it('ends its connections, and the next connection is served by a fresh one', async () => {
+    const lines: string[] = [];
+    const server = await serverWith({ localConnections: 0, socketProcesses: 1 }, (line) => lines.push(line));
+    try {
+      (server.services.get('rest') as { state: RestState }).state.ensureSeeded();
+      const token = await tokenOf(server, 'google-taro');
+      const first = await client(server, token);
+      let firstClosed = false;
+      first.ws.on('close', () => (firstClosed = true));
+      first.listen(1, query(null));
+      await until(() => of(first, 1).length === 1, 'the first result');
+      const [pid] = socketProcessPids();
+      expect(pid).toBeDefined();
+      process.kill(pid as number, 'SIGKILL');
+      await until(() => firstClosed, 'the connection to end with its process');
+      await until(() => lines.some((line) => line.includes('a socket process ended')), 'the log line');
+
+      const next = await client(server, token);
+      next.listen(1, query(null));
+      await until(() => of(next, 1).length === 1, 'the first result on a fresh process');
+      commit(engineOf(server), 9000);
+      await until(() => changedIds(next, 1).includes('b9000'), 'the change');
+      expect(changedIds(next, 1)).toEqual(['b9000']);
+      next.ws.close();
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
 });
