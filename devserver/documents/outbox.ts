@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 
 import { listenHead, type SharedBody } from '../../src/platform/documentStore/engine';
+import { writeOrClose } from './frameWriter';
 
 /** Bytes a connection may leave unread before it is closed as too slow. */
 export const DEFAULT_MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
@@ -31,21 +32,9 @@ export class LocalSocket implements OutboxSocket {
   ) {}
 
   write(chunks: readonly Uint8Array[]): void {
-    const ws = this.ws;
-    if (ws.readyState !== ws.OPEN) return;
-    // What it left unread since the passes before: a reader that keeps up has taken it by now.
-    const backlog = ws.bufferedAmount;
-    if (backlog > (this.limit.maxBacklogBytes ?? DEFAULT_MAX_BACKLOG_BYTES)) {
-      this.limit.onSlow?.(backlog);
-      ws.terminate();
-      return;
-    }
-    if (chunks.length === 1) this.stream.write(chunks[0] as Uint8Array);
-    else {
-      this.stream.cork();
-      for (const chunk of chunks) this.stream.write(chunk);
-      this.stream.uncork();
-    }
+    const max = this.limit.maxBacklogBytes ?? DEFAULT_MAX_BACKLOG_BYTES;
+    const closedWith = writeOrClose(this.ws, this.stream, chunks, max);
+    if (closedWith !== undefined) this.limit.onSlow?.(closedWith);
   }
 }
 

@@ -19,8 +19,7 @@ export type ToSocketProcess =
       readonly sets: readonly (readonly Uint8Array[])[];
       readonly ids: readonly number[];
       readonly which: readonly number[];
-    }
-  | { readonly t: 'end'; readonly id: number };
+    };
 
 /** A socket process to the devserver. */
 export type FromSocketProcess =

@@ -10,6 +10,7 @@ import type { Socket } from 'node:net';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { writeOrClose } from './frameWriter';
 import {
   SETTINGS_VARIABLE,
   type FromSocketProcess,
@@ -50,22 +51,10 @@ function write(message: Extract<ToSocketProcess, { t: 'write' }>): void {
   for (let i = 0; i < message.ids.length; i++) {
     const id = message.ids[i] as number;
     const connection = open.get(id);
-    if (!connection || connection.ws.readyState !== connection.ws.OPEN) continue;
-    const { ws, socket } = connection;
-    // What it left unread since the passes before: a reader that keeps up has taken it by now.
-    const backlog = ws.bufferedAmount;
-    if (backlog > settings.maxBacklogBytes) {
-      tell({ t: 'slow', id, bytes: backlog });
-      ws.terminate();
-      continue;
-    }
+    if (!connection) continue;
     const chunks = message.sets[message.which[i] as number] as readonly Uint8Array[];
-    if (chunks.length === 1) socket.write(chunks[0] as Uint8Array);
-    else {
-      socket.cork();
-      for (const chunk of chunks) socket.write(chunk);
-      socket.uncork();
-    }
+    const closedWith = writeOrClose(connection.ws, connection.socket, chunks, settings.maxBacklogBytes);
+    if (closedWith !== undefined) tell({ t: 'slow', id, bytes: closedWith });
   }
 }
 
@@ -73,8 +62,7 @@ process.on('message', (message: ToSocketProcess, handle?: Socket) => {
   if (message.t === 'adopt') {
     if (handle) adopt(message, handle);
     else tell({ t: 'closed', id: message.id });
-  } else if (message.t === 'write') write(message);
-  else open.get(message.id)?.ws.terminate();
+  } else write(message);
 });
 // The devserver closed or died: its connections go with it.
 process.on('disconnect', () => {

@@ -18,8 +18,6 @@ export interface RemoteConnection extends OutboxSocket {
   onMessage: (text: string) => void;
   /** Set by the owner: the connection ended (told once). */
   onClose: () => void;
-  /** Closes the connection. */
-  end(): void;
 }
 
 export interface SocketProcessesOptions extends SocketProcessSettings {
@@ -133,10 +131,6 @@ class Connection implements RemoteConnection {
 
   write(chunks: readonly Uint8Array[]): void {
     if (this.state === 'open') this.child.queue(this.id, chunks);
-  }
-
-  end(): void {
-    if (this.state !== 'closed') this.child.send({ t: 'end', id: this.id });
   }
 }
 
