@@ -4,6 +4,7 @@
  * nothing, and a connection that stops reading is closed while the others go on receiving.
  */
 import { readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
@@ -283,6 +284,35 @@ describe('a socket process that dies', () => {
       commit(engineOf(server), 9000);
       await until(() => changedIds(next, 1).includes('b9000'), 'the change');
       expect(changedIds(next, 1)).toEqual(['b9000']);
+      next.ws.close();
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+});
+
+describe('a handshake handed to a socket process', () => {
+  it('is refused there when it is not a WebSocket handshake, and the next one opens', async () => {
+    const server = await serverWith({ localConnections: 0, socketProcesses: 1 }, () => undefined);
+    try {
+      const { port } = new URL(server.origin);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () =>
+          // No key and no version: not a handshake ws can complete.
+          socket.write(
+            `GET /documents HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+          ),
+        );
+        let text = '';
+        socket.on('data', (data) => (text += data.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      const token = await tokenOf(server, 'google-taro');
+      const next = await client(server, token);
+      next.listen(1, query(null));
+      await until(() => of(next, 1).length === 1, 'the first result');
       next.ws.close();
     } finally {
       await server.close();

@@ -48,6 +48,8 @@ class Child {
     private readonly options: SocketProcessesOptions,
   ) {
     process.on('message', (message: FromSocketProcess) => this.heard(message));
+    // A send to a process that is going away fails here; its exit closes its connections.
+    process.on('error', (error) => options.log(`a socket process: ${error.message}`));
     process.once('exit', (code, signal) => {
       if (!this.ending) options.log(`a socket process ended (${code ?? signal})`);
       for (const connection of [...this.connections.values()]) connection.closed();
