@@ -5,7 +5,7 @@
  * sign-in, the backend's registration), from whichever process holds them.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -64,6 +64,34 @@ export function rssMiB(pid: number): { now: number; peak: number } {
   const kib = (field: string): number =>
     Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? NaN);
   return { now: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+/** The resident memory now of a process and every process under it, in MiB (Linux /proc). */
+export function treeRssMiB(root: number): number {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The name may hold spaces and parentheses: the fields start after its last ')'.
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  let total = 0;
+  for (const pid of parents.keys()) {
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) {
+      if (at !== root) continue;
+      try {
+        total += rssMiB(pid).now;
+      } catch {
+        // Gone meanwhile.
+      }
+      break;
+    }
+  }
+  return total;
 }
 
 export interface HttpUser {

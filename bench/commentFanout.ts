@@ -6,7 +6,8 @@
  * posts RATE comments a second for SECONDS seconds. Every delivery is timed from the comment's own
  * time-stamp. Per step: p50 and p99 delivery, lost (never came: none for 5 s) and duplicated deliveries, connections closed, how
  * long the listeners took to join (the room's history grows from step to step), and the devserver's
- * CPU (its process, from /proc, over the comments and a second after) and resident memory.
+ * CPU and resident memory (its process and its socket processes, from /proc; CPU over the comments
+ * and a second after).
  * Goals: p99 under 50 ms at 1,000 listeners and under 250 ms at 5,000, nothing lost or duplicated.
  * Run: npm run bench:fanout (LISTENERS_STEPS, RATE and SECONDS may be set in the environment).
  *
@@ -24,9 +25,9 @@ import { Timestamp, encodeValue } from '../src/platform/documentStore/engine';
 import {
   inTurns,
   LatencyHistogram,
-  rssMiB,
   signUpOverHttp,
   startDevServerProcess,
+  treeRssMiB,
   type DevServerProcess,
   type HttpUser,
 } from './benchProcesses';
@@ -225,8 +226,8 @@ async function step(server: DevServerProcess, writer: Writer, listeners: number)
   nextListener += listeners;
   await sleep(500);
   const cpuBefore = treeCpuSeconds(server.pid);
-  let peakRss = rssMiB(server.pid).now;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMiB(server.pid).now)), 250);
+  let peakRss = treeRssMiB(server.pid);
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, treeRssMiB(server.pid))), 250);
   const total = RATE * SECONDS;
   const started = performance.now();
   for (let n = 0; n < total; n++) {
@@ -267,7 +268,7 @@ async function step(server: DevServerProcess, writer: Writer, listeners: number)
       `  deliveries ${received}/${total * listeners}` +
       `  p50 ${p50.toFixed(1)} ms  p99 ${p99.toFixed(1)} ms  max ${histogram.percentile(100).toFixed(0)} ms` +
       `  lost ${lost}  duplicated ${duplicated}  closed ${closed}  refused writes ${writer.answers.refused}` +
-      `  devserver CPU ${(cpu * 100).toFixed(0)} % of a core (over the comments and 1 s after), RSS peak ${peakRss.toFixed(0)} MiB` +
+      `  devserver CPU ${(cpu * 100).toFixed(0)} % of a core (over the comments and 1 s after), RSS peak ${peakRss.toFixed(0)} MiB (with its socket processes)` +
       (goal === undefined
         ? ''
         : `  goal p99 < ${goal} ms: ${p99 < goal && lost === 0 && duplicated === 0 ? 'met' : 'NOT met'}`) +

@@ -3,7 +3,8 @@
  * listener's order and send nothing twice, a listener that joins in the middle of a burst misses
  * nothing, and a connection that stops reading is closed while the others go on receiving.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
@@ -16,7 +17,7 @@ import { createFoundationModule } from '../foundation';
 import { createIdentityModule } from '../identity';
 import { createRestModule } from '../rest';
 import type { DocumentEngine } from '../../src/platform/documentStore/engine';
-import { createDocumentsModule } from './index';
+import { createDocumentsModule, type DocumentsModuleOptions } from './index';
 
 const ROOM = 'r001';
 const MESSAGES = `rooms/${ROOM}/messages`;
@@ -88,12 +89,31 @@ function commit(engine: DocumentEngine, n: number): void {
   ]);
 }
 
-describe('the document socket under a burst of changes', () => {
+/** Where the connections' sockets live: the devserver's process, socket processes, or some of each. */
+const placements: ReadonlyArray<readonly [string, DocumentsModuleOptions]> = [
+  ['in the devserver', {}],
+  ['in socket processes', { localConnections: 0, socketProcesses: 2 }],
+  ['one in the devserver, the rest in socket processes', { localConnections: 1, socketProcesses: 2 }],
+];
+
+const serverWith = (options: DocumentsModuleOptions, log: (line: string) => void): Promise<DevServer> =>
+  startDevServer({
+    distDir: null,
+    log,
+    modules: [
+      createIdentityModule(),
+      createFoundationModule(),
+      createDocumentsModule(options),
+      createRestModule(),
+    ],
+  });
+
+describe.each(placements)('the document socket under a burst of changes, connections %s', (_, options) => {
   let server: DevServer;
   let token: string;
 
   beforeAll(async () => {
-    server = await startDevServer({ distDir: null, log: () => undefined });
+    server = await serverWith(options, () => undefined);
     const rest = (server.services.get('rest') as { state: RestState }).state;
     rest.ensureSeeded();
     token = await tokenOf(server, 'google-taro');
@@ -184,19 +204,12 @@ describe('the document socket under a burst of changes', () => {
   });
 });
 
-describe('a connection that stops reading', () => {
+describe.each(placements)('a connection that stops reading, connections %s', (_, options) => {
   it('is closed past its backlog while a reader beside it receives everything', async () => {
     const lines: string[] = [];
-    const server = await startDevServer({
-      distDir: null,
-      log: (line) => lines.push(line),
-      modules: [
-        createIdentityModule(),
-        createFoundationModule(),
-        createDocumentsModule({ maxBacklogBytes: 4 * 1024 * 1024 }),
-        createRestModule(),
-      ],
-    });
+    const server = await serverWith({ ...options, maxBacklogBytes: 4 * 1024 * 1024 }, (line) =>
+      lines.push(line),
+    );
     try {
       (server.services.get('rest') as { state: RestState }).state.ensureSeeded();
       const token = await tokenOf(server, 'google-taro');
@@ -227,4 +240,82 @@ describe('a connection that stops reading', () => {
       await server.close();
     }
   }, 90_000);
+});
+
+/** The socket processes forked by this test's process (Linux /proc). */
+function socketProcessPids(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return (
+          parent === process.pid && readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('socketProcess')
+        );
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+describe('a socket process that dies', () => {
+  it('ends its connections, and the next connection is served by a fresh one', async () => {
+    const lines: string[] = [];
+    const server = await serverWith({ localConnections: 0, socketProcesses: 1 }, (line) => lines.push(line));
+    try {
+      (server.services.get('rest') as { state: RestState }).state.ensureSeeded();
+      const token = await tokenOf(server, 'google-taro');
+      const first = await client(server, token);
+      let firstClosed = false;
+      first.ws.on('close', () => (firstClosed = true));
+      first.listen(1, query(null));
+      await until(() => of(first, 1).length === 1, 'the first result');
+      const [pid] = socketProcessPids();
+      expect(pid).toBeDefined();
+      process.kill(pid as number, 'SIGKILL');
+      await until(() => firstClosed, 'the connection to end with its process');
+      await until(() => lines.some((line) => line.includes('a socket process ended')), 'the log line');
+
+      const next = await client(server, token);
+      next.listen(1, query(null));
+      await until(() => of(next, 1).length === 1, 'the first result on a fresh process');
+      commit(engineOf(server), 9000);
+      await until(() => changedIds(next, 1).includes('b9000'), 'the change');
+      expect(changedIds(next, 1)).toEqual(['b9000']);
+      next.ws.close();
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+});
+
+describe('a handshake handed to a socket process', () => {
+  it('is refused there when it is not a WebSocket handshake, and the next one opens', async () => {
+    const server = await serverWith({ localConnections: 0, socketProcesses: 1 }, () => undefined);
+    try {
+      const { port } = new URL(server.origin);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () =>
+          // No key and no version: not a handshake ws can complete.
+          socket.write(
+            `GET /documents HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+          ),
+        );
+        let text = '';
+        socket.on('data', (data) => (text += data.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      const token = await tokenOf(server, 'google-taro');
+      const next = await client(server, token);
+      next.listen(1, query(null));
+      await until(() => of(next, 1).length === 1, 'the first result');
+      next.ws.close();
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
 });

@@ -3,12 +3,17 @@ import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
 import type { DevContext, DevModule } from '../context';
-import { DocumentEngine, DocumentServer } from '../../src/platform/documentStore/engine';
+import {
+  DocumentEngine,
+  DocumentServer,
+  type DocumentSession,
+} from '../../src/platform/documentStore/engine';
 import type { DocumentAccess } from '../../src/platform/documentStore/engine';
 import type { RestService } from '../rest';
 import { keepDocuments, type DurableSteps } from '../persistence/documentLog';
 import { PERSISTENCE_SERVICE, type Persistence } from '../persistence/Persistence';
-import { Outbox, type OutboxSocket } from './outbox';
+import { DEFAULT_MAX_BACKLOG_BYTES, LocalSocket, Outbox, type OutboxSocket } from './outbox';
+import { SocketProcesses } from './socketProcesses';
 import { restDirectory } from './restDirectory';
 import { roomAccessRules } from './rules';
 
@@ -38,7 +43,19 @@ export interface DocumentsModuleOptions {
   readonly maxPayloadBytes?: number;
   /** Bytes a connection may leave unread before it is closed as too slow. */
   readonly maxBacklogBytes?: number;
+  /** Connections kept in this process; past these, new ones go to the socket processes. */
+  readonly localConnections?: number;
+  /** How many socket processes share the connections past the local ones. */
+  readonly socketProcesses?: number;
 }
+
+/**
+ * A small server keeps its connections in its own process; a room with thousands of listeners has
+ * most of them in a few socket processes, which write to them side by side.
+ */
+const DEFAULT_LOCAL_CONNECTIONS = 256;
+const DEFAULT_SOCKET_PROCESSES = 4;
+const DEFAULT_MAX_PAYLOAD_BYTES = 1024 * 1024;
 
 /** Without a data folder nothing waits for the disk. */
 const IN_MEMORY: DurableSteps = { afterDurable: (send) => send(), appended: () => 0 };
@@ -80,6 +97,7 @@ function watchRights(
 /** The shared document store: one engine in memory, reached by the app over a WebSocket. */
 export function createDocumentsModule(options: DocumentsModuleOptions = {}): DevModule {
   const servers = new Set<WebSocketServer>();
+  const pools = new Set<SocketProcesses>();
   const stops: (() => void)[] = [];
   return {
     name: 'documents',
@@ -89,11 +107,22 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
       // Kept in the data folder; what acknowledges a write waits until the write is on the disk.
       const persistence = ctx.services.get(PERSISTENCE_SERVICE) as Persistence | undefined;
       const durable = persistence ? keepDocuments(engine, persistence) : IN_MEMORY;
+      const maxBacklogBytes = options.maxBacklogBytes ?? DEFAULT_MAX_BACKLOG_BYTES;
+      const maxPayloadBytes = options.maxPayloadBytes ?? DEFAULT_MAX_PAYLOAD_BYTES;
+      const onSlow = (bytes: number): void =>
+        ctx.log(`closed a document connection that left ${bytes} bytes unread`);
+      const remote = new SocketProcesses({
+        count: options.socketProcesses ?? DEFAULT_SOCKET_PROCESSES,
+        maxBacklogBytes,
+        maxPayloadBytes,
+        onSlow,
+        log: (line) => ctx.log(line),
+      });
+      pools.add(remote);
       const outbox = new Outbox({
         afterDurable: durable.afterDurable,
         stamp: durable.appended,
-        maxBacklogBytes: options.maxBacklogBytes,
-        onSlow: (bytes) => ctx.log(`closed a document connection that left ${bytes} bytes unread`),
+        afterPass: () => remote.flush(),
       });
       const server = new DocumentServer({
         engine,
@@ -114,31 +143,51 @@ export function createDocumentsModule(options: DocumentsModuleOptions = {}): Dev
         },
       });
       watchRights(app, engine, server, stops);
-      const sockets = new WebSocketServer({
-        noServer: true,
-        maxPayload: options.maxPayloadBytes ?? 1024 * 1024,
-      });
+      const sockets = new WebSocketServer({ noServer: true, maxPayload: maxPayloadBytes });
       servers.add(sockets);
+      const connect = (to: OutboxSocket): DocumentSession =>
+        server.connect({
+          send: (message) => outbox.post(to, message),
+          sendListen: (id, body) => outbox.post(to, { id, body }),
+        });
+      let local = 0;
+      const localLimit = options.localConnections ?? DEFAULT_LOCAL_CONNECTIONS;
       ctx.onUpgrade(DOCUMENTS_PATH, (req, socket, head) => {
-        sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
-          const to: OutboxSocket = { ws, stream: socket };
-          const session = server.connect({
-            send: (message) => outbox.post(to, message),
-            sendListen: (id, body) => outbox.post(to, { id, body }),
+        if (local >= localLimit) {
+          remote.adopt(req, socket, head, (connection) => {
+            const session = connect(connection);
+            connection.onMessage = (text) => session.receive(text);
+            connection.onClose = () => session.close();
           });
+          return;
+        }
+        local++;
+        let counted = true;
+        const uncount = (): void => {
+          if (counted) local--;
+          counted = false;
+        };
+        socket.once('close', uncount);
+        sockets.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+          const session = connect(new LocalSocket(ws, socket, { maxBacklogBytes, onSlow }));
           ws.on('message', (data: RawData) => session.receive(data.toString()));
-          ws.on('close', () => session.close());
+          ws.on('close', () => {
+            uncount();
+            session.close();
+          });
           ws.on('error', () => ws.terminate());
         });
       });
     },
-    close(): void {
+    async close(): Promise<void> {
       for (const stop of stops.splice(0)) stop();
       for (const sockets of servers) {
         for (const client of sockets.clients) client.terminate();
         sockets.close();
       }
       servers.clear();
+      await Promise.all([...pools].map((pool) => pool.close()));
+      pools.clear();
     },
   };
 }

@@ -3,14 +3,39 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 
 import { listenHead, type SharedBody } from '../../src/platform/documentStore/engine';
+import { writeOrClose } from './frameWriter';
 
 /** Bytes a connection may leave unread before it is closed as too slow. */
 export const DEFAULT_MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
 
-/** One connection as the outbox writes to it: the WebSocket and the stream under it. */
+/** One connection as the outbox writes to it. */
 export interface OutboxSocket {
-  readonly ws: WebSocket;
-  readonly stream: Duplex;
+  /** Writes a pass's frames for this connection, in one write. */
+  write(chunks: readonly Uint8Array[]): void;
+}
+
+export interface BacklogLimit {
+  readonly maxBacklogBytes?: number;
+  /** Told when a connection is closed as too slow. */
+  readonly onSlow?: (backlogBytes: number) => void;
+}
+
+/**
+ * A connection this process owns: the WebSocket and the stream under it. A connection that still
+ * holds more than the bound unread when its next messages are due is closed.
+ */
+export class LocalSocket implements OutboxSocket {
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly stream: Duplex,
+    private readonly limit: BacklogLimit,
+  ) {}
+
+  write(chunks: readonly Uint8Array[]): void {
+    const max = this.limit.maxBacklogBytes ?? DEFAULT_MAX_BACKLOG_BYTES;
+    const closedWith = writeOrClose(this.ws, this.stream, chunks, max);
+    if (closedWith !== undefined) this.limit.onSlow?.(closedWith);
+  }
 }
 
 type Outgoing = string | { readonly id: number; readonly body: SharedBody };
@@ -28,9 +53,8 @@ export interface OutboxOptions {
   readonly afterDurable: (step: () => void) => void;
   /** Changes whenever a write is added that a later message must wait for (the log's appended count). */
   readonly stamp: () => number;
-  readonly maxBacklogBytes?: number;
-  /** Told when a connection is closed as too slow. */
-  readonly onSlow?: (backlogBytes: number) => void;
+  /** Runs after each pass (the connections' writers may send what it gave them). */
+  readonly afterPass?: () => void;
 }
 
 /** Bodies from this size on are written from the shared copy, not copied into each connection's frames. */
@@ -44,8 +68,7 @@ const SHARED_CHUNK_BYTES = 32 * 1024;
  * order they were posted. The frames are made here, not by `ws.send`, so that a listen's body is
  * encoded once for all of its listeners: small ones are copied into each connection's write, large
  * ones (a long room's first result) are written from the one shared copy. Nothing else writes
- * messages on these connections, so no frame of `ws` can fall between ours. A connection that still
- * holds more than the bound unread when its next messages are due is closed.
+ * messages on these connections, so no frame of `ws` can fall between ours.
  */
 export class Outbox {
   private readonly groups: Group[] = [];
@@ -102,25 +125,9 @@ export class Outbox {
       this.groups.splice(0, this.head);
       this.head = 0;
     }
-    const max = this.options.maxBacklogBytes ?? DEFAULT_MAX_BACKLOG_BYTES;
     const sameFrames = new FrameCache();
-    for (const [socket, messages] of bySocket) {
-      if (socket.ws.readyState !== socket.ws.OPEN) continue;
-      // What it left unread since the passes before: a reader that keeps up has taken it by now.
-      const backlog = socket.ws.bufferedAmount;
-      if (backlog > max) {
-        this.options.onSlow?.(backlog);
-        socket.ws.terminate();
-        continue;
-      }
-      const chunks = sameFrames.of(messages);
-      if (chunks.length === 1) socket.stream.write(chunks[0] as Uint8Array);
-      else {
-        socket.stream.cork();
-        for (const chunk of chunks) socket.stream.write(chunk);
-        socket.stream.uncork();
-      }
-    }
+    for (const [socket, messages] of bySocket) socket.write(sameFrames.of(messages));
+    this.options.afterPass?.();
   }
 }
 
