@@ -1,16 +1,4 @@
 import type * as firestore from 'firebase/firestore';
-import type {
-  AggregateSpec as SdkAggregateSpec,
-  CollectionReference as SdkCollectionReference,
-  DocumentChange as SdkDocumentChange,
-  DocumentReference as SdkDocumentReference,
-  DocumentSnapshot as SdkDocumentSnapshot,
-  Firestore,
-  Query as SdkQuery,
-  QuerySnapshot as SdkQuerySnapshot,
-  SnapshotMetadata as SdkSnapshotMetadata,
-  WriteBatch as SdkWriteBatch,
-} from 'firebase/firestore';
 
 import type {
   AggregateData,
@@ -36,6 +24,19 @@ import type { AggregateField } from './DocumentStore';
 import type { DocumentStoreKit } from './documentStoreKit';
 import type { DocumentStoreError, OrderByDirection, WhereFilterOp } from './engine';
 import type { ListenArgs } from './listenArgs';
+
+// The SDK's types, named as the binding uses them. Types only: the web SDK declares them and the phone's
+// module mirrors them, so neither platform's bundle carries the web SDK through this file.
+type SdkAggregateSpec = firestore.AggregateSpec;
+type SdkCollectionReference = firestore.CollectionReference;
+type SdkDocumentChange = firestore.DocumentChange;
+type SdkDocumentReference = firestore.DocumentReference;
+type SdkDocumentSnapshot = firestore.DocumentSnapshot;
+type Firestore = firestore.Firestore;
+type SdkQuery = firestore.Query;
+type SdkQuerySnapshot = firestore.QuerySnapshot;
+type SdkSnapshotMetadata = firestore.SnapshotMetadata;
+type SdkWriteBatch = firestore.WriteBatch;
 
 /**
  * The SDK calls that need the server (aggregates are computed there); replaceable so that their mapping

@@ -1,4 +1,4 @@
-import { AgoraVoiceEngine, volumeByte } from './AgoraVoiceEngine';
+import { AgoraVoiceEngine, volumeByte } from './AgoraVoiceEngine.web';
 import { FakeAgoraSdk } from './fakeAgoraSdk';
 import type { FakeAgoraClient } from './fakeAgoraSdk';
 import { AudioProfile, AudioScenario, VoiceErrorCode } from './VoiceEngine';

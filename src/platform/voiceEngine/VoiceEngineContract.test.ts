@@ -1,4 +1,4 @@
-import { AgoraVoiceEngine } from './AgoraVoiceEngine';
+import { AgoraVoiceEngine } from './AgoraVoiceEngine.web';
 import { FakeAgoraSdk } from './fakeAgoraSdk';
 import { MemoryVoiceNetwork } from './MemoryVoiceEngine';
 import type { MemoryVoiceEngine } from './MemoryVoiceEngine';

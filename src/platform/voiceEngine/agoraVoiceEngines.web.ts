@@ -1,6 +1,6 @@
 import AgoraRTC from 'agora-rtc-sdk-ng';
 
-import { AgoraVoiceEngineFactory } from './AgoraVoiceEngine';
+import { AgoraVoiceEngineFactory } from './AgoraVoiceEngine.web';
 import type { VoiceEngineFactory } from './VoiceEngine';
 
 /** The voice engines of builds given the voice platform's app id; loaded with the first room. */

@@ -1,4 +1,4 @@
-import type { AgoraSdk } from './AgoraVoiceEngine';
+import type { AgoraSdk } from './AgoraVoiceEngine.web';
 
 /**
  * A stand-in for the voice platform's web SDK in tests: clients that join named channels of one

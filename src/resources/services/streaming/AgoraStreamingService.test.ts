@@ -1,5 +1,5 @@
 import { createFixedPermissions, type PermissionStatus } from '../../../platform/permissions/Permissions';
-import { AgoraVoiceEngineFactory } from '../../../platform/voiceEngine/AgoraVoiceEngine';
+import { AgoraVoiceEngineFactory } from '../../../platform/voiceEngine/AgoraVoiceEngine.web';
 import { FakeAgoraSdk } from '../../../platform/voiceEngine/fakeAgoraSdk';
 import { MemoryVoiceEngine, MemoryVoiceNetwork } from '../../../platform/voiceEngine/MemoryVoiceEngine';
 import { VoiceErrorCode, type VoiceEngine } from '../../../platform/voiceEngine/VoiceEngine';
