@@ -1,5 +1,6 @@
 import type { RoomRootController } from '../features/room/roomRoot/RoomRootController';
 import type { Analytics } from '../platform/analytics/Analytics';
+import type { PlatformServices } from '../platform/platform';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import type { StreamingService } from '../resources/services/streaming/StreamingService';
 import type { StatusService } from '../resources/services/AppStatusService';
@@ -22,3 +23,5 @@ export const RemoteConfigServiceToken = new InjectionToken<RemoteConfigService>(
 export const StreamingServiceToken = new InjectionToken<StreamingService>('StreamingService');
 /** The app-wide room membership. */
 export const RoomRootControllerToken = new InjectionToken<RoomRootController>('RoomRootController');
+/** The platform capabilities start-up chose (the local implementations or the vendor SDKs' bindings). */
+export const PlatformServicesToken = new InjectionToken<PlatformServices>('PlatformServices');
