@@ -1,6 +1,13 @@
 // Mocks for native modules that have no implementation under jest.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { PlatformServicesToken } from './src/di/platformTokens';
+import { locator } from './src/di/ServiceLocator';
 import { setDefaultLogSinkForTesting } from './src/utils/logger';
+
+// Every test file starts with the local platform capabilities in the app's locator, as start-up registers
+// them; `src/di/testing.ts` replaces some. Built at the first lookup, so a test that never reads one
+// loads none of them.
+locator.registerLazySingleton(PlatformServicesToken, () => require('./src/di/testing').localPlatformOf());
 
 jest.mock(
   'react-native-safe-area-context',

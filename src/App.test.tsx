@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { overridePlatform, restorePlatform } from './di/testing';
 import { App, hasRecordingCredentials } from './App';
 import { createMemoryKeyValueStore } from './platform/keyValueStore/KeyValueStore';
 import { createLocalMonitoring } from './platform/monitoring/Monitoring';
-import { setPlatformForTesting } from './platform/platform';
 import { createLocalProcessExit } from './platform/processExit/ProcessExit';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { ERROR_PAGE_TEXTS } from './routes/ErrorPage';
@@ -42,7 +42,7 @@ async function renderApp(): Promise<void> {
 describe('App', () => {
   afterEach(() => {
     Environment.setForTesting(undefined);
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('App', () => {
   it('without the credentials shows only the error app, whose OK ends the app', async () => {
     withKeys('', 'secret');
     const processExit = createLocalProcessExit();
-    setPlatformForTesting({ processExit });
+    overridePlatform({ processExit });
     await renderApp();
     expect(screen.getByText('エラー')).toBeTruthy();
     expect(screen.getByText('お問い合わせください。')).toBeTruthy();
@@ -69,7 +69,7 @@ describe('App', () => {
   it('a render error outside any page shows the error page, is reported, and home draws the app again', async () => {
     withKeys('key', 'secret');
     const monitoring = createLocalMonitoring();
-    setPlatformForTesting({ monitoring });
+    overridePlatform({ monitoring });
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await renderApp();
     await act(async () => undefined);

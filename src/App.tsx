@@ -2,7 +2,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { platform } from './platform/platform';
+import { locator } from './di/ServiceLocator';
+import { PlatformServicesToken } from './di/platformTokens';
 import { initialSafeAreaMetrics } from './platform/safeArea/initialSafeAreaMetrics';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { ErrorPage, goHome, reportRenderError } from './routes/ErrorPage';
@@ -32,7 +33,7 @@ export function App(): ReactElement {
 
 function endApp(): void {
   try {
-    platform().processExit.exit(0);
+    locator.get(PlatformServicesToken).processExit.exit(0);
   } catch (error) {
     // After a start that failed in the platform itself there is nothing to end the app with.
     log.debug('ending the app failed', error);
@@ -92,7 +93,7 @@ function AppProper(): ReactElement {
       <View
         style={styles.root}
         // Real-user monitoring sees the user's taps.
-        onTouchEndCapture={() => platform().monitoring.addAction('tap')}
+        onTouchEndCapture={() => locator.get(PlatformServicesToken).monitoring.addAction('tap')}
       >
         <ErrorBoundary
           key={generation}

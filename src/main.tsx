@@ -5,15 +5,11 @@ import { App, ErrorApp } from './App';
 import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
-import { RoomRootControllerToken } from './di/tokens';
+import { PlatformServicesToken } from './di/platformTokens';
+import { LineTokenVerifierToken, RoomRootControllerToken } from './di/tokens';
 import { RoomCreation } from './features/home/roomCreation';
-import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
-import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
-import { initPlatform, platform } from './platform/platform';
-import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitterLogin/TwitterLogin';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { SnsRepository } from './repositories/SnsRepository';
-import { configureFirebaseAuthStore } from './resources/services/auth/FirebaseAuthStore';
 import { RoomEntryPoint } from './routes/roomEntry';
 import { installWebHistory } from './routes/webHistory';
 import {
@@ -48,15 +44,12 @@ export function startUp(): Promise<ReactElement> {
 async function runStartUp(): Promise<ReactElement> {
   const env = Environment.shared;
   log.debug(`debug: ${env.isDebug}, BuildFlavor: ${env.flavor}`);
-  const services = initPlatform();
+  // The locator holds the platform before anything looks it up.
+  const services = DIContainer.initPlatform(locator);
   applyAppLocale();
   await services.orientation.lock('portraitUp');
 
-  // The sign-in SDKs of this build: the local ones, against the devserver.
-  installTwitterLogin(createLocalTwitterLogin(services.localOrigin));
-  installGoogleSignIn((options) => createLocalGoogleSignIn(services.localOrigin, options));
-  const line = createLocalLineLogin(services.localOrigin);
-  installLineLogin(line);
+  const { line } = DIContainer.initSignIn(locator, services.localOrigin);
 
   const preferences = await PreferenceRepository.create();
   // Nothing waits for the LINE set-up.
@@ -70,15 +63,13 @@ async function runStartUp(): Promise<ReactElement> {
   RoomEntryPoint.register(lazyRoomEntry(() => locator.get(RoomRootControllerToken)));
   RoomCreation.register(lazyRoomCreationSheets());
   // LINE sign-in checks its token with the backend, whose client comes with the rest of the app's code.
-  configureFirebaseAuthStore({
-    snsCheck: () => ({
-      verifyLineToken: async (token) => (await appService(SnsRepository)).verifyLineToken(token),
-    }),
+  locator.registerSingleton(LineTokenVerifierToken, {
+    verifyLineToken: async (token) => (await appService(SnsRepository)).verifyLineToken(token),
   });
   // Before the navigator exists: the browser's back is handled ahead of the navigator's own listener.
   installWebHistory();
 
-  const monitoring = platform().monitoring;
+  const monitoring = services.monitoring;
   monitoring.trackUncaughtErrors();
   await monitoring.initialize({
     clientToken: env.datadogClientToken,
@@ -131,7 +122,9 @@ function Boot(): ReactElement {
         // rather than staying on a blank page.
         if (live) setRoot(<ErrorApp />);
         try {
-          void platform().crashReporter.recordError(error, { reason: 'start-up', fatal: true });
+          void locator
+            .get(PlatformServicesToken)
+            .crashReporter.recordError(error, { reason: 'start-up', fatal: true });
         } catch {
           // The platform itself is what failed: the log line is all there is.
         }

@@ -73,7 +73,6 @@ import { MessageCountSourceToken } from '../resources/services/analytics/EventsI
 import { Scope } from '../utils/state/DependencyScope';
 import { registerAppServices } from './appServices';
 import { DIContainer } from './DIContainer';
-import { createOpenapi } from './injectors/ApiInjector';
 import { appScopeEntries } from './appScope';
 import { rootScopeEntries } from './rootScope';
 import { ServiceLocator } from './ServiceLocator';
@@ -91,6 +90,7 @@ import {
 async function filled(): Promise<{ locator: ServiceLocator; prefs: PreferenceRepository }> {
   const locator = new ServiceLocator();
   const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
+  DIContainer.initPlatform(locator);
   await DIContainer.initialize(locator, prefs);
   registerAppServices(locator);
   return { locator, prefs };
@@ -105,6 +105,7 @@ describe('DIContainer.initialize', () => {
     const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
     // Every builder runs inside a lookup, so no lookup means nothing built.
     const lookups = jest.spyOn(locator, 'get');
+    DIContainer.initPlatform(locator);
     expect(await DIContainer.initialize(locator, prefs)).toBe(locator);
     registerAppServices(locator);
     expect(lookups).not.toHaveBeenCalled();
@@ -250,6 +251,7 @@ describe('DIContainer.initialize', () => {
   it('leaves the live-room services to the app code that brings them, registered once', async () => {
     const locator = new ServiceLocator();
     const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
+    DIContainer.initPlatform(locator);
     await DIContainer.initialize(locator, prefs);
     const live = [
       StreamingServiceToken,
@@ -329,7 +331,8 @@ describe('the REST client', () => {
   });
 
   it('sends the app version as "X-App-Version" with every request', async () => {
-    const openapi = createOpenapi(Environment.shared);
+    const { locator } = await filled();
+    const openapi = locator.get(Openapi);
     let sent: unknown;
     openapi.client.defaults.adapter = async (config) => {
       sent = config.headers.get('X-App-Version');

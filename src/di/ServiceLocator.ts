@@ -24,7 +24,8 @@ type Entry =
  * next lookup tries again.
  */
 export class ServiceLocator {
-  private readonly entries = new Map<Token<unknown>, Entry>();
+  /** Kept for the app's lifetime: the app never takes a registration back (tests do, `di/testing.ts`). */
+  protected readonly entries = new Map<Token<unknown>, Entry>();
 
   registerFactory<T>(token: Token<T>, build: () => T): void {
     this.add(token, { kind: 'factory', build });
@@ -52,11 +53,6 @@ export class ServiceLocator {
       entry.built = true;
     }
     return entry.value as T;
-  }
-
-  /** Forgets every registration; for tests and for a fresh start-up. */
-  reset(): void {
-    this.entries.clear();
   }
 
   private add(token: Token<unknown>, entry: Entry): void {

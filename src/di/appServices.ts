@@ -1,12 +1,10 @@
 import { createRemoteDocumentStore } from '../platform/documentStore';
 import { documentStoreKit } from '../platform/documentStore/documentStoreKit';
-import { loadedFirebase } from '../platform/firebase/loadFirebase';
-import { platform } from '../platform/platform';
+import type { FirebaseServices } from '../platform/firebase/loadFirebase';
 import { BackgroundRoomController } from '../features/room/backgroundRoom/BackgroundRoomController';
 import { RoomRootController } from '../features/room/roomRoot/RoomRootController';
 import { roomRootDependencies } from '../features/room/roomRoot/roomRootDependencies';
 import { MessageCountSourceToken } from '../resources/services/analytics/EventsInfo';
-import { FirebaseAuthStore } from '../resources/services/auth/FirebaseAuthStore';
 import { SessionEnd } from '../resources/services/auth/SessionEnd';
 import { SettingsController } from '../features/settings/SettingsController';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
@@ -25,9 +23,11 @@ import { API_ERROR_HANDLER, DioExceptionHandler } from '../utils/api/ApiErrorHan
 import { TOKEN_DELEGATE, TokenDelegateImpl } from '../utils/api/TokenDelegate';
 import { Environment } from '../utils/environment/Environment';
 import { setShareEvents } from '../widgets/organisms/ShareDialog';
+import { createFirebaseAuthStore } from './authStore';
 import { ApiInjector } from './injectors/ApiInjector';
 import { ProviderInjector } from './injectors/ProviderInjector';
 import { RepositoryInjector } from './injectors/RepositoryInjector';
+import { DynamicLinksToken, FirebaseServicesToken, PlatformServicesToken } from './platformTokens';
 import type { ServiceLocator } from './ServiceLocator';
 import {
   DocumentStoreToken,
@@ -48,7 +48,7 @@ export function registerAppServices(
 ): void {
   if (locator.isRegistered(RoomRootControllerToken)) return;
   // The sign-in store is where the ID token of every REST call comes from.
-  locator.registerFactory(TOKEN_DELEGATE, () => new TokenDelegateImpl(new FirebaseAuthStore()));
+  locator.registerFactory(TOKEN_DELEGATE, () => new TokenDelegateImpl(createFirebaseAuthStore(locator)));
   locator.registerFactory(API_ERROR_HANDLER, () => new DioExceptionHandler());
   locator.registerFactory(
     AgoraCloudRecordingAPIClient,
@@ -57,7 +57,7 @@ export function registerAppServices(
   ApiInjector.initializeApi(locator, environment);
   ProviderInjector.initializeProvider(locator);
   RepositoryInjector.initializeRepository(locator);
-  locator.registerFactory(DynamicLinkService, () => new DynamicLinkService());
+  locator.registerFactory(DynamicLinkService, () => new DynamicLinkService(() => locator.get(DynamicLinksToken)));
   locator.registerLazySingleton(IapService, () => new IapService());
   locator.registerLazySingleton(MyCoinController, () => new MyCoinController());
   // A share reaches analytics as "share_room" / "share_profile".
@@ -79,12 +79,12 @@ export function registerAppServices(
     DocumentStoreToken,
     () =>
       // The Firebase project's, when the build chose it (start-up has loaded the SDK by now).
-      loadedFirebase()?.documentStore?.(documentStoreKit, {
+      firebaseOf(locator).documentStore?.(documentStoreKit, {
         onSessionEnded: () => void sessionEnd.ended(),
       }) ??
       createRemoteDocumentStore({
-        url: `${platform().localOrigin.replace(/^http/, 'ws')}/documents`,
-        getIdToken: (forceRefresh) => new FirebaseAuthStore().getIdToken(forceRefresh),
+        url: `${locator.get(PlatformServicesToken).localOrigin.replace(/^http/, 'ws')}/documents`,
+        getIdToken: (forceRefresh) => createFirebaseAuthStore(locator).getIdToken(forceRefresh),
         onSessionEnded: () => void sessionEnd.ended(),
       }),
   );
@@ -108,6 +108,11 @@ export function registerAppServices(
     );
     return membership;
   });
+}
+
+/** What the build's Firebase project gave; nothing where start-up has not loaded it (or has none). */
+function firebaseOf(locator: ServiceLocator): FirebaseServices {
+  return locator.isRegistered(FirebaseServicesToken) ? locator.get(FirebaseServicesToken) : {};
 }
 
 /** What runs as soon as the app's code is there: purchases the store hands over again (not completed before the app last stopped) are verified. */

@@ -1,18 +1,19 @@
 import { testRoom } from '../models/testing/wireFixtures';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore/KeyValueStore';
-import { platform } from '../platform/platform';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { EventsInfo } from '../resources/services/analytics/EventsInfo';
 import * as overlayCalls from '../utils/ui/overlay/overlays';
 import { ShareDialog } from '../widgets/organisms/ShareDialog';
 import { registerAppServices } from './appServices';
 import { DIContainer } from './DIContainer';
-import { ServiceLocator } from './ServiceLocator';
+import { PlatformServicesToken } from './platformTokens';
+import { locator as appLocator, ServiceLocator } from './ServiceLocator';
 
 describe('sharing once the app code is there', () => {
   beforeAll(async () => {
     const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
     const locator = new ServiceLocator();
+    DIContainer.initPlatform(locator);
     await DIContainer.initialize(locator, prefs);
     registerAppServices(locator);
   });
@@ -24,7 +25,7 @@ describe('sharing once the app code is there', () => {
   ])(
     'sends the analytics event of %s, also when the sheet was cancelled',
     async (_what, run, name, params) => {
-      jest.spyOn(platform().shareSheet, 'shareText').mockResolvedValue('dismissed');
+      jest.spyOn(appLocator.get(PlatformServicesToken).shareSheet, 'shareText').mockResolvedValue('dismissed');
       const sent = jest.spyOn(EventsInfo, 'sendEvent').mockImplementation(() => undefined);
       await run();
       expect(sent).toHaveBeenCalledWith(name, params);
@@ -37,7 +38,7 @@ describe('sharing once the app code is there', () => {
     ['shared', []],
     ['dismissed', []],
   ] as const)('a share that ended %s tells the user %j', async (outcome, told) => {
-    jest.spyOn(platform().shareSheet, 'shareText').mockResolvedValue(outcome);
+    jest.spyOn(appLocator.get(PlatformServicesToken).shareSheet, 'shareText').mockResolvedValue(outcome);
     jest.spyOn(EventsInfo, 'sendEvent').mockImplementation(() => undefined);
     const toasts = jest.spyOn(overlayCalls, 'showToast').mockResolvedValue(undefined);
     await ShareDialog.shareUser('u7');

@@ -1,12 +1,12 @@
 import type { RoomRootController } from '../features/room/roomRoot/RoomRootController';
 import type { Analytics } from '../platform/analytics/Analytics';
-import type { PlatformServices } from '../platform/platform';
 import type { DocumentStore } from '../platform/documentStore/DocumentStore';
 import type { StreamingService } from '../resources/services/streaming/StreamingService';
 import type { StatusService } from '../resources/services/AppStatusService';
 import type { FirestoreService } from '../resources/services/firestore/FirestoreService';
 import type { RemoteConfigService } from '../resources/services/FirebaseRemoteConfigService';
 import type { LoginStateStore } from '../resources/services/auth/LoginStateStore';
+import type { LineTokenVerifier } from '../resources/services/auth/FirebaseAuthStore';
 import { InjectionToken } from './Token';
 
 /** Locator keys of the interfaces the app registers (classes are their own keys). */
@@ -23,5 +23,5 @@ export const RemoteConfigServiceToken = new InjectionToken<RemoteConfigService>(
 export const StreamingServiceToken = new InjectionToken<StreamingService>('StreamingService');
 /** The app-wide room membership. */
 export const RoomRootControllerToken = new InjectionToken<RoomRootController>('RoomRootController');
-/** The platform capabilities start-up chose (the local implementations or the vendor SDKs' bindings). */
-export const PlatformServicesToken = new InjectionToken<PlatformServices>('PlatformServices');
+/** The backend's check of a LINE access token, which LINE sign-in goes through. */
+export const LineTokenVerifierToken = new InjectionToken<LineTokenVerifier>('LineTokenVerifier');

@@ -1,28 +1,34 @@
+import { PlatformServicesToken } from '../di/platformTokens';
+import { locator } from '../di/ServiceLocator';
+import { overridePlatform, restorePlatform } from '../di/testing';
 import { createLocalCrashReporter } from './crashReporting/CrashReporter';
 import { MemoryLocalNotifications } from './localNotifications/LocalNotifications';
 import { ExpoLocalNotifications } from './localNotifications/ExpoLocalNotifications';
-import { createLocalPlatform, platform, setPlatformForTesting } from './platform';
+import { choosePlatform, createLocalPlatform, platform } from './platform';
 import { createLocalUrlOpener } from './urlOpener/UrlOpener';
 import { Linking } from 'react-native';
 
 describe('platform selection', () => {
-  afterEach(() => setPlatformForTesting(undefined));
+  afterEach(() => restorePlatform());
 
   it('gives the local implementations, with the build version and the devserver address', () => {
-    const services = platform();
+    const services = choosePlatform();
     expect(services.packageInfo.version).toBe('1.0.0');
     expect(services.localOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    expect(platform()).toBe(services);
   });
 
   it("gives the phone the system's notifications, kept by the system across restarts", () => {
     expect(createLocalPlatform().localNotifications).toBeInstanceOf(ExpoLocalNotifications);
   });
 
-  it('lets a test replace one capability', () => {
+  it('is read from the locator, where a test replaces one capability and keeps the others', () => {
     const crashReporter = createLocalCrashReporter();
-    setPlatformForTesting({ crashReporter });
+    const services = overridePlatform({ crashReporter });
+    expect(locator.get(PlatformServicesToken)).toBe(services);
     expect(platform().crashReporter).toBe(crashReporter);
+    expect(services.packageInfo.version).toBe('1.0.0');
+    restorePlatform();
+    expect(locator.get(PlatformServicesToken).crashReporter).not.toBe(crashReporter);
   });
 });
 

@@ -1,66 +1,38 @@
-import { createLocalAnalytics, type Analytics } from './analytics/Analytics';
-import { createLocalAttribution, type Attribution } from './attribution/Attribution';
-import {
-  createLocalBackgroundExecution,
-  type BackgroundExecution,
-} from './backgroundExecution/BackgroundExecution';
-import type { AudioPlayer } from './audioPlayer/AudioPlayer';
+import { createLocalAnalytics } from './analytics/Analytics';
+import { createLocalAttribution } from './attribution/Attribution';
+import { createLocalBackgroundExecution } from './backgroundExecution/BackgroundExecution';
 import { DeferredAudioPlayer } from './audioPlayer/DeferredAudioPlayer';
-import { systemClock, type Clock } from './clock/Clock';
-import { createLocalCrashReporter, type CrashReporter } from './crashReporting/CrashReporter';
-import { getLocalDeviceInfo, type DeviceInfo } from './deviceInfo/DeviceInfo';
-import { createAsyncStorageKeyValueStore, type KeyValueStore } from './keyValueStore/KeyValueStore';
+import { systemClock } from './clock/Clock';
+import { createLocalCrashReporter } from './crashReporting/CrashReporter';
+import { getLocalDeviceInfo } from './deviceInfo/DeviceInfo';
+import { createAsyncStorageKeyValueStore } from './keyValueStore/KeyValueStore';
 import { BrowserLocalNotifications } from './localNotifications/BrowserLocalNotifications';
-import { type LocalNotifications } from './localNotifications/LocalNotifications';
 import { createPhoneLocalNotifications } from './localNotifications/phoneLocalNotifications';
-import { createLocalMonitoring, type Monitoring } from './monitoring/Monitoring';
-import { createLocalOrientation, type Orientation } from './orientation/Orientation';
-import { getLocalPackageInfo, type PackageInfo } from './packageInfo/PackageInfo';
+import { createLocalMonitoring } from './monitoring/Monitoring';
+import { createLocalOrientation } from './orientation/Orientation';
+import { getLocalPackageInfo } from './packageInfo/PackageInfo';
 import { createDevicePermissions } from './permissions/devicePermissions';
-import type { Permissions } from './permissions/Permissions';
-import { createLocalProcessExit, type ProcessExit } from './processExit/ProcessExit';
-import { deferredPushMessaging, LocalPushMessaging, type PushMessaging } from './pushMessaging/PushMessaging';
-import { createLocalShareSheet, type ShareSheet } from './share/ShareSheet';
-import { identityPlatform, type IdentityPlatform } from './identity/IdentityPlatform';
+import { createLocalProcessExit } from './processExit/ProcessExit';
+import { deferredPushMessaging, LocalPushMessaging } from './pushMessaging/PushMessaging';
+import { createLocalShareSheet } from './share/ShareSheet';
+import type { IdentityPlatform } from './identity/IdentityPlatform';
 import { LocalStorePurchases } from './storePurchases/LocalStorePurchases';
-import type { StorePurchases } from './storePurchases/StorePurchases';
-import { createLocalUrlOpener, type UrlOpener } from './urlOpener/UrlOpener';
+import { createLocalUrlOpener } from './urlOpener/UrlOpener';
 import { deferredVoiceEngines } from './voiceEngine/DeferredVoiceEngines';
-import type { VoiceEngineFactory } from './voiceEngine/VoiceEngine';
 import { Platform } from 'react-native';
 
 import { buildSettings, localOrigin } from '../utils/buildSettings';
-import { loadFirebase } from './firebase/loadFirebase';
-import { firebaseSettings, usesVoiceSdk } from './sdkSettings';
+import type { FirebaseLoader } from './firebase/loadFirebase';
+import type { PlatformServices } from './PlatformServices';
+import { usesVoiceSdk } from './sdkSettings';
+import { locator } from '../di/ServiceLocator';
+import { PlatformServicesToken } from '../di/platformTokens';
 
-/** Every platform capability the app reaches, chosen once at start-up. */
-export interface PlatformServices {
-  readonly clock: Clock;
-  readonly keyValueStore: KeyValueStore;
-  readonly packageInfo: PackageInfo;
-  readonly deviceInfo: DeviceInfo;
-  readonly urlOpener: UrlOpener;
-  readonly shareSheet: ShareSheet;
-  readonly permissions: Permissions;
-  readonly analytics: Analytics;
-  readonly attribution: Attribution;
-  readonly monitoring: Monitoring;
-  readonly crashReporter: CrashReporter;
-  readonly pushMessaging: PushMessaging;
-  readonly localNotifications: LocalNotifications;
-  readonly backgroundExecution: BackgroundExecution;
-  readonly orientation: Orientation;
-  readonly processExit: ProcessExit;
-  /** A new player for one remote recording (the replay). */
-  readonly createAudioPlayer: () => AudioPlayer;
-  readonly voiceEngines: VoiceEngineFactory;
-  readonly storePurchases: StorePurchases;
-  /** The devserver address the local implementations talk to. */
-  readonly localOrigin: string;
-}
+/** The signed-in user's identity platform, once start-up has one; the devserver admits that user. */
+export type IdentitySource = () => IdentityPlatform | undefined;
 
 /** The local implementations: what this build has, since no vendor SDK is bundled. */
-export function createLocalPlatform(): PlatformServices {
+export function createLocalPlatform(installedIdentity: IdentitySource = () => undefined): PlatformServices {
   const origin = localOrigin(buildSettings());
   return {
     clock: systemClock,
@@ -108,26 +80,15 @@ export function createLocalPlatform(): PlatformServices {
   };
 }
 
-function installedIdentity(): IdentityPlatform | undefined {
-  try {
-    return identityPlatform();
-  } catch {
-    return undefined;
-  }
-}
-
-let current: PlatformServices | undefined;
-
 /**
  * The local implementations with the vendor SDKs the build settings give a configuration for: analytics
  * from the Firebase project, voice from the voice platform's app id. The SDKs load only when chosen.
  */
-function withChosenSdks(local: PlatformServices): PlatformServices {
-  const firebase = firebaseSettings();
-  const analytics: PlatformServices['analytics'] = firebase?.capabilities.has('analytics')
+function withChosenSdks(local: PlatformServices, firebase: FirebaseLoader | undefined): PlatformServices {
+  const analytics: PlatformServices['analytics'] = firebase?.settings.capabilities.has('analytics')
     ? (() => {
         // Events are kept locally should the SDK fail to load; they never fail the feature that sent them.
-        const real = loadFirebase(firebase).then(
+        const real = firebase.load().then(
           (services) => services.analytics ?? local.analytics,
           () => local.analytics,
         );
@@ -138,9 +99,9 @@ function withChosenSdks(local: PlatformServices): PlatformServices {
         };
       })()
     : local.analytics;
-  const pushMessaging = firebase?.capabilities.has('pushMessaging')
+  const pushMessaging = firebase?.settings.capabilities.has('pushMessaging')
     ? deferredPushMessaging(
-        loadFirebase(firebase).then(
+        firebase.load().then(
           (services) => services.pushMessaging ?? local.pushMessaging,
           () => local.pushMessaging,
         ),
@@ -154,17 +115,17 @@ function withChosenSdks(local: PlatformServices): PlatformServices {
   return { ...local, analytics, pushMessaging, voiceEngines };
 }
 
-/** Picks the implementations from the build settings; called once by start-up. */
-export function initPlatform(): PlatformServices {
-  current ??= withChosenSdks(createLocalPlatform());
-  return current;
+/**
+ * Picks the implementations from the build settings: start-up calls this once and registers the result in
+ * the locator under `PlatformServicesToken`, where the app reads it.
+ */
+export function choosePlatform(
+  options: { readonly firebase?: FirebaseLoader; readonly identity?: IdentitySource } = {},
+): PlatformServices {
+  return withChosenSdks(createLocalPlatform(options.identity), options.firebase);
 }
 
+/** @deprecated Read `locator.get(PlatformServicesToken)`; this only forwards to it. */
 export function platform(): PlatformServices {
-  return current ?? initPlatform();
-}
-
-/** For tests: replace some capabilities. */
-export function setPlatformForTesting(overrides: Partial<PlatformServices> | undefined): void {
-  current = overrides ? { ...createLocalPlatform(), ...overrides } : undefined;
+  return locator.get(PlatformServicesToken);
 }

@@ -1,6 +1,7 @@
+import { locator } from '../di/ServiceLocator';
+import { PlatformServicesToken } from '../di/platformTokens';
 import { PostCoinPurchasesRequest } from '../openapi/src/model';
 import type { CoinRate } from '../openapi/src/model';
-import { platform } from '../platform/platform';
 import type { CoinAPIProvider } from '../resources/providers/CoinAPIProvider';
 
 /** The store type of Google Play purchases. */
@@ -9,7 +10,7 @@ const PLAY_STORE = 2;
 export class CoinRepository {
   constructor(
     private readonly provider: CoinAPIProvider,
-    private readonly packageName: () => string | Promise<string> = () => platform().packageInfo.packageName,
+    private readonly packageName: () => string | Promise<string> = () => locator.get(PlatformServicesToken).packageInfo.packageName,
   ) {}
 
   getMyCoin(): Promise<number> {

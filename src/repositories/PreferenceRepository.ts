@@ -1,7 +1,8 @@
 import { AgoraCloudRecordingParameters } from '../models/AgoraCloudRecordingParameters';
 import { CoreFanRank, coreFanRanks } from '../models/CoreFanRank';
 import { HashtagHistory } from '../models/HashtagHistory';
-import { identityPlatform } from '../platform/identity/IdentityPlatform';
+import { IdentityPlatformToken } from '../di/platformTokens';
+import { locator } from '../di/ServiceLocator';
 import type { IdentityPlatform } from '../platform/identity/IdentityPlatform';
 import { createAsyncStorageKeyValueStore } from '../platform/keyValueStore/KeyValueStore';
 import type { KeyValueStore } from '../platform/keyValueStore/KeyValueStore';
@@ -198,6 +199,9 @@ export interface PreferenceRepositoryOptions {
   identity?: () => IdentityPlatform;
 }
 
+/** The identity platform start-up registered. */
+const appIdentity = (): IdentityPlatform => locator.get(IdentityPlatformToken);
+
 /** The app's small facts on the device, each under a fixed key with a default. */
 export class PreferenceRepository {
   private constructor(
@@ -208,11 +212,11 @@ export class PreferenceRepository {
   /** Opens the device store; start-up awaits this before anything else uses the repository. */
   static async create(options: PreferenceRepositoryOptions = {}): Promise<PreferenceRepository> {
     const prefs = await DevicePreferences.open(options.store ?? createAsyncStorageKeyValueStore(), ALL_KEYS);
-    return new PreferenceRepository(prefs, options.identity ?? identityPlatform);
+    return new PreferenceRepository(prefs, options.identity ?? appIdentity);
   }
 
   /** A repository without a store: every read gives its default and every write does nothing. */
-  static unopened(identity: () => IdentityPlatform = identityPlatform): PreferenceRepository {
+  static unopened(identity: () => IdentityPlatform = appIdentity): PreferenceRepository {
     return new PreferenceRepository(null, identity);
   }
 

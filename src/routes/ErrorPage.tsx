@@ -3,7 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { platform } from '../platform/platform';
+import { locator } from '../di/ServiceLocator';
+import { PlatformServicesToken } from '../di/platformTokens';
 import { createLogger } from '../utils/logger';
 import { ErrorBoundary } from '../utils/ui/ErrorBoundary';
 import { DefaultButton } from '../widgets/atoms/DefaultButton';
@@ -21,7 +22,7 @@ export const ERROR_PAGE_TEXTS = {
 /** A render error goes to real-user monitoring (its name and message; the stack stays in the debug log). */
 export function reportRenderError(error: unknown, componentStack: string): void {
   log.debug('render error', error, componentStack);
-  platform().monitoring.addError(error);
+  locator.get(PlatformServicesToken).monitoring.addError(error);
 }
 
 /** What a page that could not be drawn shows: what happened, and the ways back. */

@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
-import { platform } from '../platform/platform';
+import { locator } from '../di/ServiceLocator';
+import { PlatformServicesToken } from '../di/platformTokens';
 import { appRoute, generateRoute } from './appRoute';
 import {
   GENERATED_ROUTE,
@@ -86,7 +87,7 @@ export function RootNavigator({ routeObserver }: { routeObserver: RouteObserver 
     if (route.key === shown.current) return;
     shown.current = route.key;
     routeObserver.didChange(name);
-    platform().monitoring.startView(name);
+    locator.get(PlatformServicesToken).monitoring.startView(name);
     onRootPage(name);
     // The page names its route, so that browser tests can follow navigation without knowing the screens.
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

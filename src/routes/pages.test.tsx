@@ -9,7 +9,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { platform } from '../platform/platform';
+import { PlatformServicesToken } from '../di/platformTokens';
+import { locator } from '../di/ServiceLocator';
 import { ERROR_PAGE_TEXTS } from './ErrorPage';
 import { navigatorKey, PAGE_ROUTE } from './navigatorKey';
 import { PageRouteScreen, pushPage } from './pages';
@@ -73,7 +74,7 @@ describe('a page that cannot be drawn', () => {
   }
 
   it('shows the error page in its place, reports the error, and its back button returns', async () => {
-    const errors = jest.spyOn(platform().monitoring, 'addError');
+    const errors = jest.spyOn(locator.get(PlatformServicesToken).monitoring, 'addError');
     // React logs every caught render error; the test expects one.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await renderRootWithTab();

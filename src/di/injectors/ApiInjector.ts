@@ -21,15 +21,15 @@ import { createBackendHttpClient } from '../../openapi/src/httpClient';
 import { versionHeaderInterceptor } from '../../openapi/src/interceptors';
 import { Openapi } from '../../openapi/src/Openapi';
 import { requestLogInterceptor } from '../../openapi/src/requestLog';
-import { platform } from '../../platform/platform';
 import type { Environment } from '../../utils/environment/Environment';
+import { PlatformServicesToken } from '../platformTokens';
 import type { ServiceLocator } from '../ServiceLocator';
 
 /** The app's one REST client: base address, time-outs, then the version header and the request log. */
-export function createOpenapi(environment: Environment): Openapi {
+export function createOpenapi(environment: Environment, appVersion: () => string): Openapi {
   const client = createBackendHttpClient({ baseUrl: environment.endpoint });
   return new Openapi(client, [
-    versionHeaderInterceptor(() => platform().packageInfo.version),
+    versionHeaderInterceptor(appVersion),
     requestLogInterceptor(),
   ]);
 }
@@ -56,7 +56,9 @@ export function initializeApi(locator: ServiceLocator, environment: Environment)
   locator.registerFactory(RankingsApi, () => api().getRankingsApi());
   locator.registerFactory(EventsApi, () => api().getEventsApi());
   locator.registerFactory(MissionChallengesApi, () => api().getMissionChallengesApi());
-  locator.registerLazySingleton(Openapi, () => createOpenapi(environment));
+  locator.registerLazySingleton(Openapi, () =>
+    createOpenapi(environment, () => locator.get(PlatformServicesToken).packageInfo.version),
+  );
 }
 
 export const ApiInjector = { initializeApi };

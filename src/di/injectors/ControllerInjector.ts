@@ -1,9 +1,9 @@
-import { platform } from '../../platform/platform';
 import {
   AdjustEventTracker,
   EventTrackerController,
   FirebaseEventTracker,
 } from '../../resources/services/analytics/EventTracker';
+import { PlatformServicesToken } from '../platformTokens';
 import type { ServiceLocator } from '../ServiceLocator';
 import { FirebaseAnalyticsToken } from '../tokens';
 
@@ -14,7 +14,7 @@ export function initializeController(locator: ServiceLocator): void {
     () =>
       new EventTrackerController([
         new FirebaseEventTracker(locator.get(FirebaseAnalyticsToken)),
-        new AdjustEventTracker(platform().attribution),
+        new AdjustEventTracker(locator.get(PlatformServicesToken).attribution),
       ]),
   );
 }

@@ -1,11 +1,11 @@
 import { of } from 'rxjs';
+import { overridePlatform, resetLocator, restorePlatform } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { StreamingServiceToken } from '../../di/tokens';
 import { createLocalBackgroundExecution } from '../../platform/backgroundExecution/BackgroundExecution';
 import type { IdentityPlatform } from '../../platform/identity/IdentityPlatform';
 import { fixedIdentity } from '../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
-import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pendingLink } from '../../platform/dynamicLinks/DynamicLinks';
 import { RoomEntryPoint } from '../../routes/roomEntry';
@@ -34,7 +34,7 @@ function fakeNavigator(depth: number): TabNavigator & { pops: number } {
 
 let events: string[];
 beforeEach(() => {
-  locator.reset();
+  resetLocator();
   EventsInfo.resetForTesting();
   events = [];
   locator.registerSingleton(
@@ -106,9 +106,9 @@ describe('shell start tasks', () => {
     store = createMemoryKeyValueStore();
     prefs = await PreferenceRepository.create({ store, identity: noIdentity });
     locator.registerSingleton(PreferenceRepository, prefs);
-    setPlatformForTesting({ backgroundExecution: background });
+    overridePlatform({ backgroundExecution: background });
   });
-  afterEach(() => setPlatformForTesting(undefined));
+  afterEach(() => restorePlatform());
 
   it('asks for the battery setting at the first start, then as the service answers', async () => {
     const tasks = new ShellStartTasks({
@@ -166,7 +166,7 @@ describe('shell start tasks', () => {
     const first = new Date(Date.now() - hours * 3600 * 1000);
     await store.setItem('launch_app_8_days', JSON.stringify(first.toISOString().replace('Z', 'Z')));
     const reopened = await PreferenceRepository.create({ store, identity: noIdentity });
-    locator.reset();
+    resetLocator();
     locator.registerSingleton(PreferenceRepository, reopened);
     locator.registerSingleton(
       EventTrackerController,

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import type { ReactElement } from 'react';
 
+import { resetLocator } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { RoomRootControllerToken } from '../../di/tokens';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
@@ -42,7 +43,7 @@ describe('BaseScreen', () => {
   let events: string[] = [];
 
   beforeEach(async () => {
-    locator.reset();
+    resetLocator();
     events = [];
     bonusChecks = 0;
     locator.registerSingleton(

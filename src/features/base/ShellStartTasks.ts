@@ -1,7 +1,7 @@
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import { StreamingServiceToken } from '../../di/tokens';
 import type { BackgroundExecutionConfig } from '../../platform/backgroundExecution/BackgroundExecution';
-import { platform } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { DynamicLinkService, type DynamicLink } from '../../resources/services/DynamicLinkService';
 import { RoomEntryPoint } from '../../routes/roomEntry';
@@ -91,7 +91,7 @@ export class ShellStartTasks {
 
   async setUpBackgroundExecution(): Promise<void> {
     const prefs = locator.get(PreferenceRepository);
-    const background = platform().backgroundExecution;
+    const background = locator.get(PlatformServicesToken).backgroundExecution;
     const asked = await prefs.isAskedBatteryOptimizationsOffPermission();
     const batteryRequest = asked ? await background.hasPermissions() : true;
     await background.initialize(backgroundExecutionConfig(batteryRequest));
@@ -114,13 +114,13 @@ export class ShellStartTasks {
       ? locator.get(StreamingServiceToken)
       : undefined;
     if (!streaming?.currentChannel) return;
-    const background = platform().backgroundExecution;
+    const background = locator.get(PlatformServicesToken).backgroundExecution;
     if (!(await background.hasPermissions())) await background.initialize(backgroundExecutionConfig(false));
     await background.enable();
   }
 
   private onResumed(): void {
-    const background = platform().backgroundExecution;
+    const background = locator.get(PlatformServicesToken).backgroundExecution;
     if (background.isEnabled) void background.disable().catch((error: unknown) => log.debug('resume', error));
     this.runLoginBonusCheck();
   }

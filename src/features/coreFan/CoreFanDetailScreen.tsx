@@ -12,9 +12,10 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useEffect } from 'react';
 
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { coreFanRankOfImage } from '../../models/CoreFanRank';
 import type { CoreFanDetail, FanRank, FanRankYell } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import { Environment } from '../../utils/environment/Environment';
 import { argb } from '../../utils/extensions/ColorExt';
 import { createLogger } from '../../utils/logger';
@@ -130,7 +131,7 @@ function ModalBody(props: { detail: CoreFanDetail; onClose?: (result: false) => 
 
 async function openGuide(): Promise<void> {
   const url = coreFanGuideUrl();
-  const opener = platform().urlOpener;
+  const opener = locator.get(PlatformServicesToken).urlOpener;
   if (await opener.canOpen(url)) await opener.open(url);
   else log.debug(`Can't launch url: ${url}`);
 }

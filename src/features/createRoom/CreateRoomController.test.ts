@@ -1,7 +1,7 @@
+import { overridePlatform, restorePlatform } from '../../di/testing';
 import { testProfile, testRoom, testUser } from '../../models/testing/wireFixtures';
 import type { CreateRoom, IssuePresignedUrl, Profile, Room } from '../../openapi/src/model';
 import { PresignedUrl } from '../../openapi/src/model/PresignedUrl';
-import { setPlatformForTesting } from '../../platform/platform';
 import { CreateRoomController, RoomNotCreatedError, type CreateRoomDeps } from './CreateRoomController';
 import { SELECT_INVITED_LABEL, START_LABEL } from './BroadcastNowState';
 
@@ -50,8 +50,8 @@ function setUp(
 }
 
 describe('start-a-room sheet controller', () => {
-  beforeEach(() => setPlatformForTesting({}));
-  afterEach(() => setPlatformForTesting(undefined));
+  beforeEach(() => overridePlatform({}));
+  afterEach(() => restorePlatform());
 
   test.each([
     ['a display name', 'はなこ', 'はなこのおしゃべり', true],

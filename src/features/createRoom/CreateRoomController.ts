@@ -1,7 +1,7 @@
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import { CreateRoom } from '../../openapi/src/model/CreateRoom';
 import type { Category, Room, User } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import { CategoriesRepository } from '../../repositories/CategoriesRepository';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
@@ -201,7 +201,7 @@ export class CreateRoomController extends StateController<CreateRoomState> {
     try {
       room = await this.deps.rooms.createRoom(body);
     } catch (error) {
-      if (!isProgramError(error)) void platform().crashReporter.recordError(error);
+      if (!isProgramError(error)) void locator.get(PlatformServicesToken).crashReporter.recordError(error);
       throw error;
     }
     if (!room || room.id === '') throw new RoomNotCreatedError();

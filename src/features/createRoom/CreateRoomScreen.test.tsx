@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { overridePlatform, restorePlatform } from '../../di/testing';
 import { testRoom } from '../../models/testing/wireFixtures';
-import { setPlatformForTesting } from '../../platform/platform';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
@@ -12,7 +12,7 @@ import { CreateRoomScreen } from './CreateRoomScreen';
 const flush = (): Promise<void> => act(async () => undefined);
 
 function renderSheet(create: () => Promise<ReturnType<typeof testRoom> | undefined>, microphone = 'granted') {
-  setPlatformForTesting({
+  overridePlatform({
     permissions: { status: async () => microphone as never, request: async () => microphone as never },
   });
   const controller = new CreateRoomController(undefined, {
@@ -57,7 +57,7 @@ describe('start-a-room sheet', () => {
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
     RoomEntryPoint.register(undefined);
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 
   test('a started room closes the sheet and is entered as a new room', async () => {

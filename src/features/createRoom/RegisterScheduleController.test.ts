@@ -1,7 +1,7 @@
+import { overridePlatform, restorePlatform } from '../../di/testing';
 import { RoomType } from '../../models/RoomType';
 import { testProfile, testRoom, testUser } from '../../models/testing/wireFixtures';
 import type { CreateRoom, Room } from '../../openapi/src/model';
-import { setPlatformForTesting } from '../../platform/platform';
 import type { RoomUpdate } from '../../resources/providers/RoomsAPIProvider';
 import {
   RegisterScheduleController,
@@ -79,8 +79,8 @@ async function opened(
 }
 
 describe('schedule registration controller', () => {
-  beforeEach(() => setPlatformForTesting({}));
-  afterEach(() => setPlatformForTesting(undefined));
+  beforeEach(() => overridePlatform({}));
+  afterEach(() => restorePlatform());
 
   test('a new schedule is enabled once title, a future start and a type are set', async () => {
     const controller = await opened(undefined, setUp().deps);

@@ -1,8 +1,8 @@
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import { RoomType } from '../../models/RoomType';
 import { CreateRoom } from '../../openapi/src/model/CreateRoom';
 import type { Category, Profile, Room, User } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
@@ -90,7 +90,7 @@ export function registerScheduleDepsFromLocator(): RegisterScheduleDeps {
       cancel: cancelNotification,
       isRegistered: isLocalNotificationRegistered,
     },
-    now: () => new Date(platform().clock.nowMs()),
+    now: () => new Date(locator.get(PlatformServicesToken).clock.nowMs()),
   };
 }
 
@@ -269,7 +269,7 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
       return true;
     } catch (error) {
       if (!isProgramError(error)) {
-        void platform().crashReporter.recordError(error);
+        void locator.get(PlatformServicesToken).crashReporter.recordError(error);
         log.debug('RegisterScheduleController register create error: ', error);
       }
       throw error;

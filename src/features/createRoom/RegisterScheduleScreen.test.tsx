@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { overridePlatform, restorePlatform } from '../../di/testing';
 import { RoomType } from '../../models/RoomType';
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
 import type { Room } from '../../openapi/src/model';
-import { setPlatformForTesting } from '../../platform/platform';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { SearchBaseController } from '../search/SearchBaseController';
@@ -14,7 +14,7 @@ const NOW = new Date('2026-12-01T10:00:00Z');
 const flush = (): Promise<void> => act(async () => undefined);
 
 function renderSheet(create: () => Promise<Room | undefined>) {
-  setPlatformForTesting({
+  overridePlatform({
     permissions: { status: async () => 'granted' as never, request: async () => 'granted' as never },
   });
   const controller = new RegisterScheduleController(undefined, {
@@ -66,7 +66,7 @@ describe('schedule registration sheet', () => {
   afterEach(() => {
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 
   test.each([

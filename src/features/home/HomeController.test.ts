@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 
-import { locator } from '../../di/ServiceLocator';
+import { resetLocator } from '../../di/testing';
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
 import type { MissionChallengeProgress, Profile, Rooms } from '../../openapi/src/model';
 import { createHomeState, HomeController, homeStateText, type HomeDeps } from './HomeController';
@@ -58,7 +58,7 @@ describe('HomeController', () => {
   });
   afterEach(() => {
     jest.useRealTimers();
-    locator.reset();
+    resetLocator();
   });
 
   it('loads profile, rooms, badge and unread mark; drops stale live rooms; the first start counts live rooms', async () => {

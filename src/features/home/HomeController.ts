@@ -1,10 +1,10 @@
 import { createRef } from 'react';
 import type { Observable } from 'rxjs';
 
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import type { Profile, Room } from '../../openapi/src/model';
 import { MissionChallengeProgressStatusEnum } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import { DailyMissionRepository } from '../../repositories/DailyMissionRepository';
 import { NotificationsRepository } from '../../repositories/NotificationsRepository';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
@@ -115,7 +115,7 @@ export class HomeController extends StateController<HomeState> {
       this.patch({ isInitializing: false });
     } catch (error) {
       log.debug('HomeController: initializing error\n', error);
-      void platform().crashReporter.recordError(error);
+      void locator.get(PlatformServicesToken).crashReporter.recordError(error);
       this.patch({ isInitializing: false, errorString: ERROR_MESSAGE });
     }
   }

@@ -1,8 +1,7 @@
-import { locator } from '../../di/ServiceLocator';
+import { overridePlatform, resetLocator, restorePlatform } from '../../di/testing';
 import { testRoom } from '../../models/testing/wireFixtures';
 import { HomeHeaderMenus } from '../../openapi/src/model';
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
-import { setPlatformForTesting } from '../../platform/platform';
 import { HomeHeaderMenusController, homeHeaderMenusStateText } from './HomeHeaderMenusController';
 import { roomsPage } from './testing';
 
@@ -15,10 +14,10 @@ const entry = (type: string, imageUrl?: string, tapUrl?: string): HomeHeaderMenu
 
 describe('HomeHeaderMenusController', () => {
   const crash = createLocalCrashReporter();
-  beforeEach(() => setPlatformForTesting({ crashReporter: crash }));
+  beforeEach(() => overridePlatform({ crashReporter: crash }));
   afterEach(() => {
-    setPlatformForTesting(undefined);
-    locator.reset();
+    restorePlatform();
+    resetLocator();
   });
 
   it('keeps banners and timelines with rooms in reply order and skips other kinds', async () => {

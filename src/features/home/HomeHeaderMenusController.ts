@@ -1,6 +1,7 @@
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { HomeHeaderMenuAppModel } from '../../models/HomeHeaderMenuAppModel';
 import type { Room } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import type { HomeHeaderMenusRepository } from '../../repositories/HomeHeaderMenusRepository';
 import type { RoomsRepository } from '../../repositories/RoomsRepository';
 import { createLogger } from '../../utils/logger';
@@ -47,7 +48,7 @@ export class HomeHeaderMenusController extends StateController<HomeHeaderMenusSt
   initState(): void {
     void this.refresh().catch((error: unknown) => {
       log.debug('refresh error', error);
-      void platform().crashReporter.recordError(error);
+      void locator.get(PlatformServicesToken).crashReporter.recordError(error);
     });
   }
 

@@ -5,9 +5,9 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Subject } from 'rxjs';
 
+import { overridePlatform, resetLocator, restorePlatform } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
-import { setPlatformForTesting } from '../../platform/platform';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../utils/ui/overlay/overlayStore';
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
@@ -74,7 +74,7 @@ describe('HomeScreen', () => {
   afterEach(() => {
     act(() => overlays.clear());
     RoomEntryPoint.register(undefined);
-    locator.reset();
+    resetLocator();
   });
 
   it('lists the rooms and opens the page the room entry hands back on the tab navigator', async () => {
@@ -93,7 +93,7 @@ describe('HomeScreen', () => {
 
   it('a failed pull shows the error snack bar and reports the failure; the list stays', async () => {
     const crash = createLocalCrashReporter();
-    setPlatformForTesting({ crashReporter: crash });
+    overridePlatform({ crashReporter: crash });
     let fail = false;
     const controller = await mount(async () => {
       if (fail) throw new Error('pull failed');
@@ -105,7 +105,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('エラーが発生しました')).toBeTruthy();
     expect(screen.getByText('雑談ルーム')).toBeTruthy();
     expect(crash.reports.map((r) => r.text)).toEqual(['Error: pull failed']);
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 
   it('shows the empty text without the carousel, and the error with a retry that loads again', async () => {

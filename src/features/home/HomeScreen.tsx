@@ -3,10 +3,10 @@ import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Observable } from 'rxjs';
 
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import { RoomRootControllerToken } from '../../di/tokens';
 import type { Room } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import { HomeHeaderMenusRepository } from '../../repositories/HomeHeaderMenusRepository';
 import { RoomsRepository } from '../../repositories/RoomsRepository';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -54,7 +54,7 @@ async function reportingFailure(load: () => Promise<void>): Promise<void> {
     await load();
   } catch (error) {
     showErrorSnackBar();
-    void platform().crashReporter.recordError(error);
+    void locator.get(PlatformServicesToken).crashReporter.recordError(error);
   }
 }
 

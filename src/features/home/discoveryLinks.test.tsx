@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 
+import { overridePlatform, resetLocator, restorePlatform } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { BackgroundRoomController } from '../room/backgroundRoom/BackgroundRoomController';
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
-import { setPlatformForTesting } from '../../platform/platform';
 import * as pages from '../../routes/pages';
 import { pageOf } from '../../routes/pages';
 import { RoomEntryPoint } from '../../routes/roomEntry';
@@ -13,8 +13,8 @@ import { flush } from './testing';
 describe('discovery links', () => {
   afterEach(() => {
     RoomEntryPoint.register(undefined);
-    locator.reset();
-    setPlatformForTesting(undefined);
+    resetLocator();
+    restorePlatform();
     jest.restoreAllMocks();
   });
 
@@ -38,7 +38,7 @@ describe('discovery links', () => {
 
   it('reloads the minimised-room bar only when its holder is registered; a failure is reported', async () => {
     const crash = createLocalCrashReporter();
-    setPlatformForTesting({ crashReporter: crash });
+    overridePlatform({ crashReporter: crash });
     initializeBackgroundRoom('r1');
     const rooms: string[] = [];
     locator.registerSingleton(BackgroundRoomController, {

@@ -1,10 +1,10 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { BackgroundRoomController } from '../room/backgroundRoom/BackgroundRoomController';
 import { SimpleWebViewScreen } from '../webView/SimpleWebViewScreen';
-import { platform } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pushNamed } from '../../routes/navigation';
 import { navigatorKey } from '../../routes/navigatorKey';
@@ -46,7 +46,7 @@ export function initializeBackgroundRoom(roomId: string): void {
     .initialize(roomId)
     .catch((error: unknown) => {
       log.debug('BackgroundRoomController: initializing error\n', error);
-      void platform().crashReporter.recordError(error);
+      void locator.get(PlatformServicesToken).crashReporter.recordError(error);
     });
 }
 

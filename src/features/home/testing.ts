@@ -1,5 +1,6 @@
 import { EMPTY, of } from 'rxjs';
 
+import { resetLocator } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import {
   MissionChallengeProgress,
@@ -52,7 +53,7 @@ export function fakeRoomInfoSource(alive: readonly string[] = []): RoomInfoSourc
 /** Registers an analytics tracker that records the events sent; returns the record. */
 export function recordEvents(): Array<{ name: string; params?: EventParams }> {
   const events: Array<{ name: string; params?: EventParams }> = [];
-  if (locator.isRegistered(EventTrackerController)) locator.reset();
+  if (locator.isRegistered(EventTrackerController)) resetLocator();
   locator.registerSingleton(
     EventTrackerController,
     new EventTrackerController([{ sendEvent: (name, params) => void events.push({ name, params }) }]),

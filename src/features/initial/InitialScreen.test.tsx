@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
+import { overridePlatform, resetLocator, restorePlatform } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { createLocalMonitoring } from '../../platform/monitoring/Monitoring';
-import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import * as navigation from '../../routes/navigation';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
@@ -21,8 +21,8 @@ describe('InitialScreen', () => {
   let events: string[];
   let targets: string[];
   beforeEach(() => {
-    setPlatformForTesting({ monitoring: createLocalMonitoring() });
-    locator.reset();
+    overridePlatform({ monitoring: createLocalMonitoring() });
+    resetLocator();
     events = [];
     targets = [];
     locator.registerSingleton(
@@ -33,7 +33,7 @@ describe('InitialScreen', () => {
   });
   afterEach(() => {
     jest.restoreAllMocks();
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 
   it('navigates once, however often it is rebuilt', async () => {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { platform } from '../../platform/platform';
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { resetRootTo } from '../../routes/navigation';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -30,8 +31,8 @@ export async function runInitialCheck(
     log.debug(`InitialScreen name: ${target}`);
     if (authenticated) {
       const userId = await prefs.getUserId();
-      platform().monitoring.setUser(userId);
-      void platform()
+      locator.get(PlatformServicesToken).monitoring.setUser(userId);
+      void locator.get(PlatformServicesToken)
         .analytics.setUserId(userId)
         .catch(() => undefined);
     }

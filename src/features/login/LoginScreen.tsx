@@ -1,9 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { fromLocator } from '../../di/rootScope';
 import { LoginStateStoreToken } from '../../di/tokens';
-import { platform } from '../../platform/platform';
 import { pushNamed } from '../../routes/navigation';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { Environment } from '../../utils/environment/Environment';
@@ -33,7 +34,7 @@ async function loginThenRoute(signIn: () => Promise<LoginResult>): Promise<void>
     result = await signIn();
   } catch (error) {
     log.debug('sign-in failed', error);
-    void platform()
+    void locator.get(PlatformServicesToken)
       .crashReporter.recordError(error, { reason: 'LoginScreen sign-in' })
       .catch(() => undefined);
     result = LoginResult.failed;
@@ -137,7 +138,7 @@ function LoginScreenView(): ReactElement {
             ※現在「Xでログイン」に不具合が発生しています。ログインの際は他の認証手段をお使いください。不具合についての最新情報は
             <Link
               onPress={() =>
-                void platform()
+                void locator.get(PlatformServicesToken)
                   .urlOpener.open(Environment.shared.officialXAccountUrl, 'externalApplication')
                   .catch(() => false)
               }

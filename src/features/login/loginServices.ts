@@ -1,3 +1,4 @@
+import { IdentityPlatformToken, PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import { LoginStateStoreToken, RemoteConfigServiceToken } from '../../di/tokens';
 import type { AddUser } from '../../openapi/src/model/AddUser';
@@ -9,10 +10,8 @@ import type { UpdateProfile } from '../../openapi/src/model/UpdateProfile';
 import type { User } from '../../openapi/src/model/User';
 import type { Analytics } from '../../platform/analytics/Analytics';
 import type { CrashReporter } from '../../platform/crashReporting/CrashReporter';
-import { identityPlatform } from '../../platform/identity/IdentityPlatform';
 import type { IdentityUser } from '../../platform/identity/IdentityPlatform';
 import type { Monitoring } from '../../platform/monitoring/Monitoring';
-import { platform } from '../../platform/platform';
 import type { PushMessaging } from '../../platform/pushMessaging/PushMessaging';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import type { Token } from '../../di/Token';
@@ -76,7 +75,7 @@ export interface LoginServices {
 function currentIdentityOfPlatform(): IdentityProfile | null {
   let user: IdentityUser | null;
   try {
-    user = identityPlatform().currentUser;
+    user = locator.get(IdentityPlatformToken).currentUser;
   } catch {
     return null;
   }
@@ -95,7 +94,7 @@ async function repository<T>(pick: (app: AppModules) => Token<T>): Promise<T> {
 
 /** The app's implementations, from the service locator and the platform. */
 export function resolveLoginServices(): LoginServices {
-  const services = platform();
+  const services = locator.get(PlatformServicesToken);
   return {
     get loginStateStore() {
       return locator.get(LoginStateStoreToken);

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { platform } from '../../platform/platform';
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { createLogger } from '../../utils/logger';
 
 const log = createLogger('LinkifiedText');
@@ -31,7 +32,7 @@ export function linkPieces(line: string): TextPiece[] {
 }
 
 async function openLink(href: string): Promise<void> {
-  const opener = platform().urlOpener;
+  const opener = locator.get(PlatformServicesToken).urlOpener;
   if (!(await opener.canOpen(href))) throw new Error(`Could not launch ${href}`);
   await opener.open(href, 'externalApplication');
 }

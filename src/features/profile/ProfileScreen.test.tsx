@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { resetLocator } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { testProfile, testUser } from '../../models/testing/wireFixtures';
 import type { User } from '../../openapi/src/model';
@@ -72,10 +73,10 @@ async function renderPage(
 }
 
 describe('ProfileScreen', () => {
-  beforeEach(() => locator.reset());
+  beforeEach(() => resetLocator());
   afterEach(() => {
     act(() => overlays.clear());
-    locator.reset();
+    resetLocator();
   });
 
   it('another user in a room sheet: close and share only, no extra buttons, and a follow that counts', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { resetLocator } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { testProfile, testUser } from '../../models/testing/wireFixtures';
 import { UserInfo } from '../../models/UserInfo';
@@ -30,11 +31,11 @@ jest.mock('@react-navigation/native', () => ({
 
 beforeEach(() => {
   jest.clearAllMocks();
-  locator.reset();
+  resetLocator();
 });
 afterEach(() => {
   act(() => overlays.clear());
-  locator.reset();
+  resetLocator();
 });
 
 describe('EditProfileScreen', () => {

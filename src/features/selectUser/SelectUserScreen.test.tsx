@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { resetLocator } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { testUser } from '../../models/testing/wireFixtures';
 import type { User } from '../../openapi/src/model';
@@ -26,10 +27,10 @@ async function openInvite(): Promise<{ result: () => User[] | undefined | 'pendi
 }
 
 describe('SelectUserScreen', () => {
-  beforeEach(() => locator.reset());
+  beforeEach(() => resetLocator());
   afterEach(() => {
     act(() => overlays.clear());
-    locator.reset();
+    resetLocator();
   });
 
   it('without followers the list is empty and "招待する" is disabled', async () => {

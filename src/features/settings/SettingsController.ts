@@ -1,6 +1,6 @@
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import { LoginStateStoreToken } from '../../di/tokens';
-import { platform } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import type { UserRepository } from '../../repositories/UserRepository';
 import type { LoginStateStore } from '../../resources/services/auth/LoginStateStore';
@@ -21,8 +21,8 @@ export const appSignOutDeps = (): SignOutDeps => ({
   loginStateStore: locator.get(LoginStateStoreToken),
   preferences: locator.get(PreferenceRepository),
   forgetUser: async () => {
-    platform().monitoring.setUser(null);
-    await platform().analytics.setUserId(null);
+    locator.get(PlatformServicesToken).monitoring.setUser(null);
+    await locator.get(PlatformServicesToken).analytics.setUserId(null);
   },
 });
 
@@ -100,8 +100,8 @@ export async function getAutoFillUrl(
 ): Promise<string> {
   const base = { request: env.requestFormUrl, contact: env.contactFormUrl, music: env.musicFormUrl }[form];
   if (form === 'music') return fillForm(`${base}${FORM_QUERIES.music}`, [userId]);
-  const device = platform().deviceInfo;
-  const version = platform().packageInfo.version;
+  const device = locator.get(PlatformServicesToken).deviceInfo;
+  const version = locator.get(PlatformServicesToken).packageInfo.version;
   return fillForm(`${base}${FORM_QUERIES[form]}`, [
     userId,
     device.model,

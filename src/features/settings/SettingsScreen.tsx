@@ -1,8 +1,9 @@
 import { Fragment, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import type { Profile } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { pushNamed, resetRootTo } from '../../routes/navigation';
 import { pushPage } from '../../routes/pages';
@@ -65,7 +66,7 @@ function SettingsScreenView(props: { profile: Profile }): ReactElement {
             <View style={styles.divider} />
           </Fragment>
         ))}
-        <Text style={styles.version}>{`Purlo - Ver.${platform().packageInfo.version}`}</Text>
+        <Text style={styles.version}>{`Purlo - Ver.${locator.get(PlatformServicesToken).packageInfo.version}`}</Text>
       </ScrollView>
     </View>
   );

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { overridePlatform, resetLocator, restorePlatform } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { createLocalAttribution } from '../../platform/attribution/Attribution';
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
@@ -7,7 +8,6 @@ import type { IdentityPlatform, IdentityUser } from '../../platform/identity/Ide
 import { fixedIdentity } from '../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
 import { createLocalMonitoring } from '../../platform/monitoring/Monitoring';
-import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import type { AppStatus } from '../../resources/services/AppStatusService';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
@@ -32,12 +32,12 @@ describe('splash start', () => {
   const attribution = createLocalAttribution();
   const crashReporter = createLocalCrashReporter();
   beforeEach(() => {
-    setPlatformForTesting({ attribution, crashReporter });
+    overridePlatform({ attribution, crashReporter });
     render(<OverlayHost />);
   });
   afterEach(() => {
     act(() => overlays.clear());
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 
   async function start(
@@ -135,15 +135,15 @@ describe('initial check', () => {
   const monitoring = createLocalMonitoring();
   let events: string[];
   beforeEach(() => {
-    setPlatformForTesting({ monitoring });
-    locator.reset();
+    overridePlatform({ monitoring });
+    resetLocator();
     events = [];
     locator.registerSingleton(
       EventTrackerController,
       new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
     );
   });
-  afterEach(() => setPlatformForTesting(undefined));
+  afterEach(() => restorePlatform());
 
   it('a signed-in user: "home", the user id to monitoring, and the shell', async () => {
     const store = createMemoryKeyValueStore({ user_id: JSON.stringify('u-7') });

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import { StatusServiceToken } from '../../di/tokens';
-import { platform } from '../../platform/platform';
 import type { AppStatus, StatusService } from '../../resources/services/AppStatusService';
 import { Environment } from '../../utils/environment/Environment';
 import { createLogger } from '../../utils/logger';
@@ -34,7 +34,7 @@ export async function runSplashStart(options: {
   // The status is fetched while the splash waits, so that the wait is not followed by the fetch's.
   const checking = options.statusService.checkAppStatus().catch((error: unknown) => {
     log.debug('status check failed', error);
-    void platform().crashReporter.recordError(error, { reason: 'app status check' });
+    void locator.get(PlatformServicesToken).crashReporter.recordError(error, { reason: 'app status check' });
     return UNKNOWN_STATUS;
   });
   await wait(Math.max(0, SPLASH_DELAY_MS - Math.max(0, options.elapsedMs ?? 0)));
@@ -44,7 +44,7 @@ export async function runSplashStart(options: {
     else if (status.needsUpdate) await showForceUpdateDialog();
   }
   const env = Environment.shared;
-  platform().attribution.start({ appToken: env.adjustAppToken, environment: env.adjustEnv });
+  locator.get(PlatformServicesToken).attribution.start({ appToken: env.adjustAppToken, environment: env.adjustEnv });
   options.onFinish();
 }
 
@@ -54,7 +54,7 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }): ReactEleme
   const finish = useRef(onFinish);
   finish.current = onFinish;
   // The wait runs from the page's creation, not from the moment it has been drawn.
-  const [createdAt] = useState(() => platform().clock.nowMs());
+  const [createdAt] = useState(() => locator.get(PlatformServicesToken).clock.nowMs());
 
   useEffect(() => {
     mounted.current = true;
@@ -63,7 +63,7 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }): ReactEleme
       statusService,
       isMounted: () => mounted.current,
       onFinish: () => finish.current(),
-      elapsedMs: platform().clock.nowMs() - createdAt,
+      elapsedMs: locator.get(PlatformServicesToken).clock.nowMs() - createdAt,
     });
     return () => {
       mounted.current = false;

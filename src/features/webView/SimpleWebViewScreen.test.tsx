@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { setPlatformForTesting } from '../../platform/platform';
+import { overridePlatform, restorePlatform } from '../../di/testing';
 import type { UrlOpener } from '../../platform/urlOpener/UrlOpener';
 import { openUserSuppliedUrl, SimpleWebViewScreen } from './SimpleWebViewScreen';
 
@@ -54,7 +54,7 @@ describe('SimpleWebViewScreen', () => {
 });
 
 describe('openUserSuppliedUrl', () => {
-  afterEach(() => setPlatformForTesting(undefined));
+  afterEach(() => restorePlatform());
 
   it.each([
     ['https://x.com/someone', true],
@@ -63,7 +63,7 @@ describe('openUserSuppliedUrl', () => {
   ])('%s goes to the system browser: %s', async (url, opened) => {
     const open = jest.fn(async () => true);
     const urlOpener: UrlOpener = { open, canOpen: async () => true, openAppSettings: async () => undefined };
-    setPlatformForTesting({ urlOpener });
+    overridePlatform({ urlOpener });
     await expect(openUserSuppliedUrl(url)).resolves.toBe(opened);
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
     if (opened) expect(open).toHaveBeenCalledWith(url, 'externalApplication');

@@ -2,7 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { platform } from '../../platform/platform';
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { WebViewHost } from '../../platform/webView/WebViewHost';
 import { navigatorKey } from '../../routes/navigatorKey';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
@@ -73,7 +74,7 @@ export function SimpleWebViewScreen(props: SimpleWebViewScreenProps): ReactEleme
  */
 export async function openUserSuppliedUrl(url: string): Promise<boolean> {
   if (!/^https?:\/\//i.test(url.trim())) return false;
-  return platform().urlOpener.open(url.trim(), 'externalApplication');
+  return locator.get(PlatformServicesToken).urlOpener.open(url.trim(), 'externalApplication');
 }
 
 const styles = StyleSheet.create({

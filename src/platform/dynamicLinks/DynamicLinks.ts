@@ -77,16 +77,3 @@ export function createLocalDynamicLinks(initialAddress?: string | null): LocalDy
       : ((globalThis as { location?: { href?: string } }).location?.href ?? null);
   return new LocalDynamicLinksImpl(href);
 }
-
-let installed: DynamicLinks | undefined;
-
-/** Start-up installs the implementation once. */
-export function installDynamicLinks(links: DynamicLinks): void {
-  installed = links;
-}
-
-/** The app's dynamic links (the default app's instance). */
-export function dynamicLinks(): DynamicLinks {
-  if (!installed) throw new Error('dynamic links have not been installed');
-  return installed;
-}

@@ -22,28 +22,43 @@ export interface FirebaseServices {
   readonly pushMessaging?: PushMessaging;
 }
 
-let loading: Promise<FirebaseServices> | undefined;
-let loaded: FirebaseServices | undefined;
+// The type of what `import()` brings; an import declaration would put the SDK into every build's download.
+// eslint-disable-next-line @typescript-eslint/consistent-type-imports
+type FirebaseModule = typeof import('./firebaseServices');
 
 /**
- * Fetches the Firebase SDK and sets up the default app, once. Only builds given a Firebase project call
- * this, so the SDK stays out of every other build's download.
+ * The SDK's code, fetched once per process. It holds a promise of the module only, no app: a failed fetch
+ * is tried again at the next call.
  */
-export function loadFirebase(settings: FirebaseSettings): Promise<FirebaseServices> {
-  loading ??= import('./firebaseServices').then(
-    ({ createFirebaseServices }) => {
-      loaded = createFirebaseServices(settings);
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+let sdkCode: Promise<FirebaseModule> | undefined;
+
+function firebaseCode(): Promise<FirebaseModule> {
+  sdkCode ??= import('./firebaseServices').catch((error: unknown) => {
+    sdkCode = undefined;
+    throw error;
+  });
+  return sdkCode;
 }
 
-/** What `loadFirebase` set up, once it has; undefined before and in builds without a project. */
-export function loadedFirebase(): FirebaseServices | undefined {
-  return loaded;
+/**
+ * Sets up the default app of a build given a Firebase project, once per loader (start-up makes one and
+ * shares it: the analytics, the push messages and the identity platform take one default app). Only
+ * such builds make one, so the SDK stays out of every other build's download.
+ */
+export class FirebaseLoader {
+  private loading: Promise<FirebaseServices> | undefined;
+
+  constructor(readonly settings: FirebaseSettings) {}
+
+  /** The project's services; a failed load is tried again at the next call. */
+  load(): Promise<FirebaseServices> {
+    this.loading ??= firebaseCode().then(
+      ({ createFirebaseServices }) => createFirebaseServices(this.settings),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
 }

@@ -62,14 +62,5 @@ export function createLocalGoogleSignIn(
   return new LocalGoogleSignIn(step, options);
 }
 
-let installed: ((options: GoogleSignInOptions) => GoogleSignIn) | undefined;
-
-/** Start-up installs the implementation once, as a factory over the sign-in options. */
-export function installGoogleSignIn(factory: (options: GoogleSignInOptions) => GoogleSignIn): void {
-  installed = factory;
-}
-
-export function googleSignIn(options: GoogleSignInOptions = {}): GoogleSignIn {
-  if (!installed) throw new Error('Google Sign-In has not been installed');
-  return installed(options);
-}
+/** Start-up registers one in the locator: a client for the given sign-in options. */
+export type GoogleSignInFactory = (options: GoogleSignInOptions) => GoogleSignIn;

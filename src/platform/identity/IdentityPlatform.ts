@@ -112,16 +112,3 @@ export class OAuthProvider {
     return { providerId: 'apple.com', idToken: tokens.idToken, rawNonce: tokens.rawNonce ?? null };
   }
 }
-
-let installed: IdentityPlatform | undefined;
-
-/** Start-up installs the implementation once; every sign-in call uses this one instance. */
-export function installIdentityPlatform(platform: IdentityPlatform): void {
-  installed = platform;
-}
-
-/** The app's identity platform (the default app's instance). */
-export function identityPlatform(): IdentityPlatform {
-  if (!installed) throw new Error('the identity platform has not been installed');
-  return installed;
-}

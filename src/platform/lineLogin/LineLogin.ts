@@ -72,15 +72,3 @@ export function createLocalLineLogin(
 ): LineLogin {
   return new LocalLineLogin(step);
 }
-
-let installed: LineLogin | undefined;
-
-/** Start-up installs the implementation once (and starts its set-up with the channel id). */
-export function installLineLogin(sdk: LineLogin): void {
-  installed = sdk;
-}
-
-export function lineLogin(): LineLogin {
-  if (!installed) throw new Error('the LINE login SDK has not been installed');
-  return installed;
-}

@@ -106,16 +106,3 @@ export class LocalRemoteConfig implements RemoteConfig {
 export function createLocalRemoteConfig(origin: string, fetchFn?: FetchFn): RemoteConfig {
   return new LocalRemoteConfig(origin, fetchFn);
 }
-
-let installed: RemoteConfig | undefined;
-
-/** Start-up installs the implementation once; the remote-configuration service reads through it. */
-export function installRemoteConfig(config: RemoteConfig): void {
-  installed = config;
-}
-
-/** The app's remote configuration (the default app's instance). */
-export function remoteConfig(): RemoteConfig {
-  if (!installed) throw new Error('remote configuration has not been installed');
-  return installed;
-}

@@ -91,16 +91,3 @@ export function createLocalTwitterLogin(
 ): TwitterLoginFactory {
   return (config) => new LocalTwitterLogin(origin, config, step, fetchFn);
 }
-
-let installed: TwitterLoginFactory | undefined;
-
-/** Start-up installs the implementation once. */
-export function installTwitterLogin(factory: TwitterLoginFactory): void {
-  installed = factory;
-}
-
-/** A login client for the given keys. */
-export function twitterLogin(config: TwitterLoginConfig): TwitterLogin {
-  if (!installed) throw new Error('the X login SDK has not been installed');
-  return installed(config);
-}

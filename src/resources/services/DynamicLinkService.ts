@@ -1,4 +1,3 @@
-import { dynamicLinks } from '../../platform/dynamicLinks/DynamicLinks';
 import type { DynamicLinks, PendingDynamicLinkData } from '../../platform/dynamicLinks/DynamicLinks';
 import { createLogger } from '../../utils/logger';
 
@@ -37,7 +36,7 @@ export function classifyDynamicLink(data: PendingDynamicLinkData): DynamicLink {
 
 /** Hands the link that opened the app, then every later one, to the shell. */
 export class DynamicLinkService {
-  constructor(private readonly links: () => DynamicLinks = dynamicLinks) {}
+  constructor(private readonly links: () => DynamicLinks) {}
 
   async initDynamicLinks(onLink: (link: DynamicLink) => void): Promise<void> {
     const platform = this.links();

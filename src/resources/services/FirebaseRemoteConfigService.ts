@@ -1,4 +1,3 @@
-import { remoteConfig } from '../../platform/remoteConfig/RemoteConfig';
 import type { RemoteConfig } from '../../platform/remoteConfig/RemoteConfig';
 import { TutorialModel } from '../../models/TutorialModel';
 
@@ -24,7 +23,7 @@ export function parseTutorial(text: string): TutorialModel {
 
 /** The tutorial images and whether X sign-in is offered, fetched and activated anew on every read. */
 export class FirebaseRemoteConfigService implements RemoteConfigService {
-  constructor(private readonly config: () => RemoteConfig = remoteConfig) {}
+  constructor(private readonly config: () => RemoteConfig) {}
 
   private async firebaseRemoteConfig(): Promise<RemoteConfig> {
     const config = this.config();

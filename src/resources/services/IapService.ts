@@ -1,8 +1,8 @@
 import type { Subscription } from 'rxjs';
 
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { locator } from '../../di/ServiceLocator';
 import type { CoinRate } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import type { PurchaseDetails, StorePurchases } from '../../platform/storePurchases/StorePurchases';
 import { CoinRepository } from '../../repositories/CoinRepository';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
@@ -23,7 +23,7 @@ export interface IapServiceDeps {
 }
 
 const appDeps = (): IapServiceDeps => ({
-  store: platform().storePurchases,
+  store: locator.get(PlatformServicesToken).storePurchases,
   coins: () => locator.get(CoinRepository),
   thresholds: (coins) => locator.get(PreferenceRepository).getAndIncrementPurchasedCoinsToSendEvent(coins),
   sendPurchaseEvent: (amounts) => EventsInfo.sendPurchaseCoinEvent(amounts),

@@ -1,4 +1,5 @@
-import { platform } from '../../platform/platform';
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { createLogger } from '../logger';
 import { showMicrophonePermissionDialog } from '../ui/dialogUtils';
 
@@ -17,7 +18,7 @@ export class PermissionDialogs {
    * answers false, whatever the user does there.
    */
   async checkMicrophonePermission(context: AskingContext = { mounted: true }): Promise<boolean> {
-    const permissions = platform().permissions;
+    const permissions = locator.get(PlatformServicesToken).permissions;
     let status = await permissions.status('microphone');
     if (status === 'denied' || status === 'undetermined') {
       status = await permissions.request('microphone');
@@ -26,7 +27,7 @@ export class PermissionDialogs {
     log.debug('microphone', status);
     if (!context.mounted) return false;
     const choice = await showMicrophonePermissionDialog();
-    if (choice === true) await platform().urlOpener.openAppSettings();
+    if (choice === true) await locator.get(PlatformServicesToken).urlOpener.openAppSettings();
     return false;
   }
 

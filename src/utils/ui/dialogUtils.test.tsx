@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { overridePlatform, restorePlatform } from '../../di/testing';
 import { createFixedPermissions } from '../../platform/permissions/Permissions';
-import { setPlatformForTesting } from '../../platform/platform';
 import { createLocalProcessExit } from '../../platform/processExit/ProcessExit';
 import type { UrlOpener } from '../../platform/urlOpener/UrlOpener';
 import { PermissionDialogs } from '../permissions/PermissionDialogs';
@@ -47,7 +47,7 @@ describe('fixed-text dialogs', () => {
   beforeEach(() => render(<OverlayHost />));
   afterEach(() => {
     act(() => overlays.clear());
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 
   type Row = readonly [
@@ -357,7 +357,7 @@ describe('fixed-text dialogs', () => {
 
   it('the force-update dialog opens the store page and stays up', async () => {
     const opener = fakeOpener();
-    setPlatformForTesting({ urlOpener: opener });
+    overridePlatform({ urlOpener: opener });
     const { result } = await start(dialogs.showForceUpdateDialog);
     expect(screen.getByText('更新が必要')).toBeTruthy();
     await press('今すぐアップデート');
@@ -368,7 +368,7 @@ describe('fixed-text dialogs', () => {
 
   it('the maintenance dialog cannot be closed and its button ends the app', async () => {
     const processExit = createLocalProcessExit();
-    setPlatformForTesting({ processExit });
+    overridePlatform({ processExit });
     await start(() => dialogs.showMaintenanceDialog('ただいまメンテナンス中です'));
     expect(screen.getByText('メンテナンス中')).toBeTruthy();
     await act(async () => void overlays.dismissTop());
@@ -450,7 +450,7 @@ describe('microphone check', () => {
   beforeEach(() => render(<OverlayHost />));
   afterEach(() => {
     act(() => overlays.clear());
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 
   it.each([
@@ -469,7 +469,7 @@ describe('microphone check', () => {
         asked += 1;
         return answer;
       };
-      setPlatformForTesting({ permissions, urlOpener: fakeOpener() });
+      overridePlatform({ permissions, urlOpener: fakeOpener() });
       const { result } = await start(() => new PermissionDialogs().checkMicrophonePermission());
       expect(asked).toBe(status === 'granted' ? 0 : 1);
       expect(screen.queryAllByText('マイクへのアクセスが必要です')).toHaveLength(dialogsShown);
@@ -480,7 +480,7 @@ describe('microphone check', () => {
 
   it('refused for good: shows the dialog, opens the settings on 設定, and still answers false', async () => {
     const opener = fakeOpener();
-    setPlatformForTesting({
+    overridePlatform({
       permissions: createFixedPermissions({ microphone: 'permanentlyDenied' }),
       urlOpener: opener,
     });
@@ -492,7 +492,7 @@ describe('microphone check', () => {
   });
 
   it('refused while the asking screen is gone: no dialog, false', async () => {
-    setPlatformForTesting({ permissions: createFixedPermissions({ microphone: 'denied' }) });
+    overridePlatform({ permissions: createFixedPermissions({ microphone: 'denied' }) });
     expect(await new PermissionDialogs().checkMicrophonePermission({ mounted: false })).toBe(false);
     expect(screen.queryByText('マイクへのアクセスが必要です')).toBeNull();
   });

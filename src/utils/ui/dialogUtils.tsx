@@ -1,7 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { platform } from '../../platform/platform';
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import { Environment } from '../environment/Environment';
 import { createLogger } from '../logger';
 import { showDialog, type CloseOverlay } from './overlay/overlays';
@@ -123,7 +124,7 @@ function ProgressLayer(): ReactElement {
 /** The store page of this app: the listing address with the package id as "id". */
 export function storeListingUrl(): string {
   const url = Environment.shared.storeListingUrl;
-  const id = encodeURIComponent(platform().packageInfo.packageName);
+  const id = encodeURIComponent(locator.get(PlatformServicesToken).packageInfo.packageName);
   return `${url}${url.includes('?') ? '&' : '?'}id=${id}`;
 }
 
@@ -139,7 +140,7 @@ export async function showForceUpdateDialog(): Promise<void> {
           label: '今すぐアップデート',
           destructive: true,
           onPress: () => {
-            void platform()
+            void locator.get(PlatformServicesToken)
               .urlOpener.open(storeListingUrl(), 'externalApplication')
               .catch((error: unknown) => log.debug('store page', error));
           },
@@ -158,7 +159,7 @@ export function showMaintenanceDialog(message: string): Promise<never> {
         title="メンテナンス中"
         message={message}
         actions={[
-          { label: 'アプリを閉じる', destructive: true, onPress: () => platform().processExit.exit(0) },
+          { label: 'アプリを閉じる', destructive: true, onPress: () => locator.get(PlatformServicesToken).processExit.exit(0) },
         ]}
       />
     ),

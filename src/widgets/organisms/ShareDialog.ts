@@ -1,5 +1,6 @@
+import { locator } from '../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../di/platformTokens';
 import type { Room } from '../../openapi/src/model';
-import { platform } from '../../platform/platform';
 import { Environment } from '../../utils/environment/Environment';
 import { createLogger } from '../../utils/logger';
 import { showToast } from '../../utils/ui/overlay/overlays';
@@ -36,7 +37,7 @@ export const SHARE_FAILED = '共有できませんでした';
  */
 async function share(text: string, onClosed?: () => void): Promise<void> {
   try {
-    const outcome = await platform().shareSheet.shareText(text);
+    const outcome = await locator.get(PlatformServicesToken).shareSheet.shareText(text);
     if (outcome === 'copied') void showToast(SHARE_COPIED);
     else if (outcome === 'failed') void showToast(SHARE_FAILED);
   } finally {

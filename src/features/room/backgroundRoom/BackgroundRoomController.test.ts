@@ -1,11 +1,11 @@
 import { Subject } from 'rxjs';
 
 import { ServiceLocator } from '../../../di/ServiceLocator';
+import { overridePlatform } from '../../../di/testing';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { Room } from '../../../openapi/src/model';
 import { createLocalCrashReporter } from '../../../platform/crashReporting/CrashReporter';
 import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
-import { setPlatformForTesting } from '../../../platform/platform';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
 import { FirestoreServiceToken } from '../../../di/tokens';
@@ -13,8 +13,6 @@ import { BackgroundRoomController } from './BackgroundRoomController';
 
 describe('minimised room holder', () => {
   const crashes = createLocalCrashReporter();
-  beforeEach(() => setPlatformForTesting({ crashReporter: crashes }));
-  afterEach(() => setPlatformForTesting(undefined));
 
   async function setUp(rooms: Room[]) {
     const firestore = new CloudFirestoreService(createMemoryDocumentStore());
@@ -22,6 +20,7 @@ describe('minimised room holder', () => {
     await firestore.toggleBlockListener('a', 'bad', true);
     await firestore.joinListener('a', testUser('good'), '8', new Date());
     const locator = new ServiceLocator();
+    overridePlatform({ crashReporter: crashes }, locator);
     locator.registerSingleton(FirestoreServiceToken, firestore);
     locator.registerSingleton(RoomsRepository, {
       findById: async (id: string) => {

@@ -2,9 +2,9 @@ import type { Observable } from 'rxjs';
 
 import { locator as defaultLocator, type ServiceLocator } from '../../../di/ServiceLocator';
 import type { Room, User } from '../../../openapi/src/model';
-import { platform } from '../../../platform/platform';
 import { isProgramError } from '../../../resources/providers/policies';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
+import { PlatformServicesToken } from '../../../di/platformTokens';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import { createLogger } from '../../../utils/logger';
 import { StateController } from '../../../utils/state/StateController';
@@ -38,7 +38,7 @@ export class BackgroundRoomController extends StateController<BackgroundRoomStat
         room = await this.locator.get(RoomsRepository).findById(roomId);
       } catch (error) {
         if (isProgramError(error)) throw error;
-        void platform().crashReporter.recordError(error);
+        void this.locator.get(PlatformServicesToken).crashReporter.recordError(error);
       }
       if (!room) return;
       const blocked = await this.locator.get(FirestoreServiceToken).getBlockedListeners(room.id);
@@ -47,7 +47,7 @@ export class BackgroundRoomController extends StateController<BackgroundRoomStat
     } catch (error) {
       log.debug(`BackgroundRoomController: initializing error\n${String(error)}`);
       if (error instanceof Error && error.stack) log.debug(error.stack);
-      void platform().crashReporter.recordError(error);
+      void this.locator.get(PlatformServicesToken).crashReporter.recordError(error);
     }
   }
 

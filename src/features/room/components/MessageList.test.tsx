@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { overridePlatform, restorePlatform } from '../../../di/testing';
 import { AppGiftModel } from '../../../models/AppGiftModel';
 import { Gift } from '../../../openapi/src/model';
 import { testUser } from '../../../models/testing/wireFixtures';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
-import { setPlatformForTesting } from '../../../platform/platform';
 import type { UrlOpener } from '../../../platform/urlOpener/UrlOpener';
 import { overlays } from '../../../utils/ui/overlay/overlayStore';
 import type { RoomMessage, RoomMessageType } from '../states/RoomMessage';
@@ -40,10 +40,10 @@ beforeEach(() => {
     },
     openAppSettings: async () => undefined,
   };
-  setPlatformForTesting({ urlOpener, keyValueStore: store });
+  overridePlatform({ urlOpener, keyValueStore: store });
 });
 afterEach(() => {
-  setPlatformForTesting(undefined);
+  restorePlatform();
   act(() => overlays.clear());
 });
 

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { locator } from '../../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../../di/platformTokens';
 import { stringToCoreFanRank, type CoreFanRank } from '../../../models/CoreFanRank';
 import type { Gift, User } from '../../../openapi/src/model';
-import { platform } from '../../../platform/platform';
 import { argb } from '../../../utils/extensions/ColorExt';
 import { showMessageOnError } from '../../../utils/extensions/FutureExtension';
 import { checkUrlPath, urlPattern } from '../../../utils/extensions/StringExtension';
@@ -129,7 +130,7 @@ function Badge(props: { message: RoomMessage; ctx: RowContext }): ReactElement |
 function openLink(segment: string): void {
   const url = linkTarget(segment);
   if (!url) return;
-  void platform()
+  void locator.get(PlatformServicesToken)
     .urlOpener.open(url, 'externalApplication')
     .catch((error: unknown) => log.debug('link did not open', error));
 }
@@ -301,7 +302,7 @@ function Row(props: { message: RoomMessage; ctx: RowContext }): ReactElement | n
 }
 
 async function readStoredOffset(): Promise<number> {
-  const text = await platform().keyValueStore.getItem(MESSAGE_LIST_SCROLL_POSITION_KEY);
+  const text = await locator.get(PlatformServicesToken).keyValueStore.getItem(MESSAGE_LIST_SCROLL_POSITION_KEY);
   if (text === null) return 0;
   const value = Number(JSON.parse(text));
   return Number.isFinite(value) ? value : 0;
@@ -333,7 +334,7 @@ export function MessageList(props: MessageListProps): ReactElement {
     return () => {
       alive = false;
       stop?.();
-      void platform()
+      void locator.get(PlatformServicesToken)
         .keyValueStore.setItem(MESSAGE_LIST_SCROLL_POSITION_KEY, JSON.stringify(lastOffset.current))
         .catch((error: unknown) => log.debug('scroll position not kept', error));
     };

@@ -1,5 +1,6 @@
 import { Subject, skip, type Observable, type Subscription } from 'rxjs';
 
+import { PlatformServicesToken } from '../../../di/platformTokens';
 import { locator as defaultLocator, type ServiceLocator } from '../../../di/ServiceLocator';
 import { createMessage } from '../../../models/Message';
 import type { Room } from '../../../openapi/src/model';
@@ -8,7 +9,6 @@ import {
   AudioPlayerInterruptedError,
   type AudioPlayer,
 } from '../../../platform/audioPlayer/AudioPlayer';
-import { platform } from '../../../platform/platform';
 import { isProgramError } from '../../../resources/providers/policies';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { createLogger } from '../../../utils/logger';
@@ -40,11 +40,12 @@ export class RoomReplayController extends BaseRoomController<RoomReplayState> {
     myUserId: string,
     options: { locator?: ServiceLocator; player?: AudioPlayer; now?: () => Date } = {},
   ) {
+    const locator = options.locator ?? defaultLocator;
     super(
       createReplayState({ common: BaseRoomController.initCommonState(room, myUserId) }, options.now),
-      options.locator ?? defaultLocator,
+      locator,
     );
-    this.player = options.player ?? platform().createAudioPlayer();
+    this.player = options.player ?? locator.get(PlatformServicesToken).createAudioPlayer();
   }
 
   /** Asks the message list to scroll to its end (the list owns the scrolling). */

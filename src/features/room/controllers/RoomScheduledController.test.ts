@@ -1,3 +1,4 @@
+import { overridePlatform, resetLocator, restorePlatform } from '../../../di/testing';
 import { ServiceLocator, locator as appLocator } from '../../../di/ServiceLocator';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
@@ -6,7 +7,6 @@ import { createMemoryDocumentStore } from '../../../platform/documentStore/Memor
 import { settle } from '../../../platform/documentStore/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
-import { setPlatformForTesting } from '../../../platform/platform';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { UserRepository } from '../../../repositories/UserRepository';
@@ -27,13 +27,13 @@ describe('scheduled room controller', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ now: NOW });
     notifications = new MemoryLocalNotifications();
-    setPlatformForTesting({ localNotifications: notifications });
+    overridePlatform({ localNotifications: notifications });
     calls = [];
     rooms = new Map();
     const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
     await prefs.setUserId('me');
     // the reminder ids live in the app's own preference store
-    appLocator.reset();
+    resetLocator(appLocator);
     appLocator.registerSingleton(PreferenceRepository, prefs);
     firestore = new CloudFirestoreService(createMemoryDocumentStore());
     locator = new ServiceLocator();
@@ -54,9 +54,9 @@ describe('scheduled room controller', () => {
     } as unknown as RoomsRepository);
   });
   afterEach(() => {
-    appLocator.reset();
+    resetLocator(appLocator);
     jest.useRealTimers();
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 
   function scheduled(startIn: number | undefined, host = 'host', title = '朝の雑談'): Room {

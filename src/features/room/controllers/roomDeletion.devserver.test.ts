@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { resetLocator } from '../../../di/testing';
 import type { DevModule } from '../../../../devserver/context';
 import { createDocumentsModule } from '../../../../devserver/documents';
 import { IDENTITY_SERVICE } from '../../../../devserver/identity/IdentityService';
@@ -90,7 +91,7 @@ beforeAll(async () => {
   );
 });
 afterAll(async () => {
-  appLocator.reset();
+  resetLocator(appLocator);
   await store.terminate();
   await server.close();
 });

@@ -19,9 +19,9 @@ jest.mock('./roomScreens', () => {
   };
 });
 
+import { overridePlatform, restorePlatform } from '../../../di/testing';
 import { testRoom } from '../../../models/testing/wireFixtures';
 import { createFixedPermissions } from '../../../platform/permissions/Permissions';
-import { setPlatformForTesting } from '../../../platform/platform';
 import { ApiErrorContent, ApiResponseError } from '../../../utils/api/ApiErrors';
 import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';
 import { RoomRootController, type MembershipRoomController } from '../roomRoot/RoomRootController';
@@ -92,9 +92,9 @@ class TestMembership extends RoomRootController {
 describe('room entry', () => {
   beforeEach(() => {
     resetRoomEntryForTesting();
-    setPlatformForTesting({ permissions: createFixedPermissions({ microphone: 'granted' }) });
+    overridePlatform({ permissions: createFixedPermissions({ microphone: 'granted' }) });
   });
-  afterEach(() => setPlatformForTesting(undefined));
+  afterEach(() => restorePlatform());
 
   it('lets one entry run at a time; room creation goes ahead regardless', async () => {
     const membership = new TestMembership();

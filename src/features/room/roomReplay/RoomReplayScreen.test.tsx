@@ -1,3 +1,4 @@
+import { resetLocator } from '../../../di/testing';
 import { locator } from '../../../di/ServiceLocator';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import { testRoom } from '../../../models/testing/wireFixtures';
@@ -10,7 +11,7 @@ import type { RoomReplayController } from '../controllers/RoomReplayController';
 import { GiftController } from '../gift/GiftController';
 import { replayScopeEntries } from './RoomReplayScreen';
 
-afterEach(() => locator.reset());
+afterEach(() => resetLocator());
 
 describe('the replay page’s scope', () => {
   it('starts its gift controller: the catalogue for the message rows and a fresh coin balance', async () => {

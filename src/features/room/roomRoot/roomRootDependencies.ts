@@ -1,6 +1,6 @@
 import type { ServiceLocator } from '../../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../../di/platformTokens';
 import { FirestoreServiceToken, StreamingServiceToken } from '../../../di/tokens';
-import { platform } from '../../../platform/platform';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
@@ -38,7 +38,8 @@ export function roomRootDependencies(
     isRoomAlive: (roomId, since) => locator.get(FirestoreServiceToken).isRoomAlive(roomId, since),
     onJoinedRoom: (room, isHost) => EventsInfo.onJoinedRoom(room, isHost),
     recordError: (error, reason) =>
-      void platform()
+      void locator
+        .get(PlatformServicesToken)
         .crashReporter.recordError(error, reason ? { reason } : undefined)
         .catch(() => undefined),
     now: () => new Date(),

@@ -1,5 +1,6 @@
 import { of } from 'rxjs';
 
+import { resetLocator } from '../../../di/testing';
 import { locator } from '../../../di/ServiceLocator';
 import { createLocalAnalytics } from '../../../platform/analytics/Analytics';
 import { createLocalAttribution } from '../../../platform/attribution/Attribution';
@@ -61,7 +62,7 @@ describe('EventsInfo', () => {
   let prefs: PreferenceRepository;
 
   beforeEach(async () => {
-    locator.reset();
+    resetLocator();
     EventsInfo.resetForTesting();
     sent = [];
     const recorder: EventTracker = { sendEvent: (name, params) => void sent.push({ name, params }) };
@@ -72,7 +73,7 @@ describe('EventsInfo', () => {
     });
     locator.registerSingleton(PreferenceRepository, prefs);
   });
-  afterAll(() => locator.reset());
+  afterAll(() => resetLocator());
 
   const names = (): string[] => sent.map((e) => e.name);
 

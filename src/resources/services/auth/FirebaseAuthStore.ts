@@ -1,17 +1,13 @@
-import { googleSignIn } from '../../../platform/googleSignIn/GoogleSignIn';
 import type { GoogleSignIn, GoogleSignInOptions } from '../../../platform/googleSignIn/GoogleSignIn';
 import {
   GoogleAuthProvider,
-  identityPlatform,
   IdentityPlatformError,
   OAuthProvider,
   PhoneAuthProvider,
   TwitterAuthProvider,
 } from '../../../platform/identity/IdentityPlatform';
 import type { AuthCredential, IdentityPlatform } from '../../../platform/identity/IdentityPlatform';
-import { lineLogin } from '../../../platform/lineLogin/LineLogin';
 import type { LineLogin } from '../../../platform/lineLogin/LineLogin';
-import { twitterLogin } from '../../../platform/twitterLogin/TwitterLogin';
 import type { TwitterLogin, TwitterLoginConfig } from '../../../platform/twitterLogin/TwitterLogin';
 import { Environment } from '../../../utils/environment/Environment';
 import { createLogger, redact } from '../../../utils/logger';
@@ -63,22 +59,21 @@ const notWired = (what: string) => (): never => {
   throw new Error(`${what} is not wired into the sign-in store`);
 };
 
-let defaults: FirebaseAuthStoreDependencies = {
-  identity: identityPlatform,
-  lineLogin,
-  twitterLogin,
-  googleSignIn,
+/**
+ * What a store has that is not handed in: nothing of the platform (start-up's locator gives that, see
+ * `createFirebaseAuthStore`), the refusal of Sign in with Apple where the device has none, and the X keys.
+ */
+const defaults: FirebaseAuthStoreDependencies = {
+  identity: notWired('the identity platform'),
+  lineLogin: notWired('the LINE login SDK'),
+  twitterLogin: notWired('the X login SDK'),
+  googleSignIn: notWired('Google Sign-In'),
   requestAppleIdCredential: () =>
     Promise.reject(new Error('Sign in with Apple is not available on this device')),
   snsCheck: notWired('the SNS check'),
   crashReporter: () => ({ recordError: () => undefined, log: () => undefined }),
   xConfig: xConfigFromEnvironment,
 };
-
-/** Start-up supplies what the store reaches through the service locator (the SNS check, the crash reporter). */
-export function configureFirebaseAuthStore(overrides: Partial<FirebaseAuthStoreDependencies>): void {
-  defaults = { ...defaults, ...overrides };
-}
 
 /** The text of a failure with any credential it may carry removed. */
 function failureText(error: unknown): string {

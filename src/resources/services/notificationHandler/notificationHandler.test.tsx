@@ -1,5 +1,6 @@
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
 
+import { overridePlatform, resetLocator, restorePlatform } from '../../../di/testing';
 import { locator } from '../../../di/ServiceLocator';
 import { fixedIdentity } from '../../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
@@ -7,7 +8,6 @@ import { ExpoLocalNotifications } from '../../../platform/localNotifications/Exp
 import { FakeExpoNotifications } from '../../../platform/localNotifications/fakeExpoNotifications';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
 import type { Clock } from '../../../platform/clock/Clock';
-import { setPlatformForTesting } from '../../../platform/platform';
 import { LocalPushMessaging } from '../../../platform/pushMessaging/PushMessaging';
 import { FcmPushTokenOsEnum, type FcmPushToken } from '../../../openapi/src/model';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
@@ -38,11 +38,11 @@ describe('notification handler', () => {
 
   beforeEach(async () => {
     resetInitNotificationForTesting();
-    locator.reset();
+    resetLocator();
     EventsInfo.resetForTesting();
     push = new LocalPushMessaging();
     local = new MemoryLocalNotifications(() => 1_000_000);
-    setPlatformForTesting({ pushMessaging: push, localNotifications: local });
+    overridePlatform({ pushMessaging: push, localNotifications: local });
     locator.registerSingleton(
       PreferenceRepository,
       await PreferenceRepository.create({
@@ -65,7 +65,7 @@ describe('notification handler', () => {
   });
   afterEach(() => {
     RoomEntryPoint.register(undefined);
-    setPlatformForTesting(undefined);
+    restorePlatform();
     jest.restoreAllMocks();
     act(() => overlays.clear());
   });
@@ -186,7 +186,7 @@ describe('notification handler', () => {
     beforeEach(() => {
       system = new FakeExpoNotifications();
       system.nowMs = 1_700_000_000_000;
-      setPlatformForTesting({ pushMessaging: push, localNotifications: phone(), clock: deviceClock() });
+      overridePlatform({ pushMessaging: push, localNotifications: phone(), clock: deviceClock() });
     });
 
     it('shows a reminder at its time on the app channel; a tap on it enters the room', async () => {
@@ -207,7 +207,7 @@ describe('notification handler', () => {
       system.restartApp();
       system.advance(60_000);
       system.tap('22', { launching: true });
-      setPlatformForTesting({ pushMessaging: push, localNotifications: phone(), clock: deviceClock() });
+      overridePlatform({ pushMessaging: push, localNotifications: phone(), clock: deviceClock() });
       await initNotification();
       await act(async () => undefined);
       expect(entered).toEqual(['room-22']);

@@ -1,7 +1,8 @@
 import { format } from 'date-fns/format';
 
+import { locator } from '../../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../../di/platformTokens';
 import type { ReportTarget } from './ReportReason';
-import { platform } from '../../../platform/platform';
 import { BuildFlavor, Environment } from '../../../utils/environment/Environment';
 import { createLogger } from '../../../utils/logger';
 
@@ -34,7 +35,7 @@ function reportMessage(
  * the address itself is never logged). True when the service answered 200; a failed post throws.
  */
 async function sendReport(userId: string, target: ReportTarget, targetId: string): Promise<boolean> {
-  const text = reportMessage(userId, target, targetId, platform().clock.now());
+  const text = reportMessage(userId, target, targetId, locator.get(PlatformServicesToken).clock.now());
   const response = await fetch(Environment.shared.slackWebhookUrl, {
     method: 'POST',
     headers: { 'Content-type': 'application/json' },

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { resetLocator } from '../../../di/testing';
 import { ReportController, type ReportRepositories } from './ReportController';
 import { locator } from '../../../di/ServiceLocator';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
@@ -90,7 +91,7 @@ describe('ReportRoomView', () => {
   });
   afterEach(() => {
     act(() => overlays.clear());
-    locator.reset();
+    resetLocator();
     jest.useRealTimers();
     setLogSinkForTesting(undefined);
   });

@@ -1,7 +1,8 @@
+import { locator } from '../../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../../di/platformTokens';
 import { streamingState } from './RoomInfo';
 import type { RoomInfoSource } from './RoomInfoSource';
 import type { Room } from '../../../openapi/src/model';
-import { platform } from '../../../platform/platform';
 import { createLogger } from '../../../utils/logger';
 
 const log = createLogger('RoomUtils');
@@ -15,7 +16,7 @@ async function filterValidRooms<R extends Room>(
   store: Pick<RoomInfoSource, 'getAliveRoomIds'>,
   rooms: readonly R[],
 ): Promise<R[]> {
-  const now = platform().clock.now();
+  const now = locator.get(PlatformServicesToken).clock.now();
   const aliveRoomIds = await store.getAliveRoomIds(new Date(now.getTime() - ALIVE_WINDOW_MS));
   log.debug(`aliveRoomIds ${aliveRoomIds.join(', ')}`);
   const alive = new Set(aliveRoomIds);

@@ -1,5 +1,6 @@
 import { Subject, of } from 'rxjs';
 
+import { overridePlatform, restorePlatform } from '../../../di/testing';
 import { DocumentStoreRoomInfoSource, userFromMap } from './DocumentStoreRoomInfoSource';
 import { RoomInfo, Streaming, streamingState } from './RoomInfo';
 import type { RoomInfoSource } from './RoomInfoSource';
@@ -12,7 +13,6 @@ import {
   Timestamp,
   type MemoryDocumentStore,
 } from '../../../platform/documentStore';
-import { setPlatformForTesting } from '../../../platform/platform';
 import { FixedClock } from '../../../platform/clock/Clock';
 import { setLogSinkForTesting } from '../../../utils/logger';
 
@@ -178,7 +178,7 @@ describe('RoomInfoStreamingCache over the document store', () => {
 
   it('reads alive rooms from the server and blocked listeners', async () => {
     const t = new Date('2025-01-01T12:00:00Z');
-    setPlatformForTesting({ clock: new FixedClock(t.getTime()) });
+    overridePlatform({ clock: new FixedClock(t.getTime()) });
     const rooms = store.collection('rooms');
     await rooms.doc('r1').set({ last_connected_at: Timestamp.fromDate(new Date(t.getTime() - 61_000)) });
     await rooms.doc('r2').set({ last_connected_at: Timestamp.fromDate(new Date(t.getTime() - 5_000)) });
@@ -192,7 +192,7 @@ describe('RoomInfoStreamingCache over the document store', () => {
     const kept = await RoomUtils.filterValidRooms(source, list);
     expect(kept.map((r) => r.id)).toEqual(['r2', 'r3', 'r4']);
     expect(await source.getBlockedListeners('r1')).toEqual(['b']);
-    setPlatformForTesting(undefined);
+    restorePlatform();
   });
 });
 

@@ -1,7 +1,8 @@
 import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 
+import { locator } from '../../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../../di/platformTokens';
 import type { Permissions } from '../../../platform/permissions/Permissions';
-import { platform } from '../../../platform/platform';
 import {
   AudioProfile,
   AudioScenario,
@@ -47,8 +48,8 @@ export class AgoraStreamingService implements StreamingService {
   private readonly joinTimeout: number;
 
   constructor(options: AgoraStreamingServiceOptions = {}) {
-    this.engines = options.engines ?? (() => platform().voiceEngines);
-    this.permissions = options.permissions ?? (() => platform().permissions);
+    this.engines = options.engines ?? (() => locator.get(PlatformServicesToken).voiceEngines);
+    this.permissions = options.permissions ?? (() => locator.get(PlatformServicesToken).permissions);
     this.appId = options.appId ?? (() => Environment.shared.agoraKey);
     this.channelToken = options.channelToken ?? (async () => null);
     this.joinTimeout = options.joinTimeout ?? 30_000;
