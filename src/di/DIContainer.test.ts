@@ -75,8 +75,20 @@ import { registerAppServices } from './appServices';
 import { DIContainer } from './DIContainer';
 import { appScopeEntries } from './appScope';
 import { rootScopeEntries } from './rootScope';
+import { FirebaseLoader } from '../platform/firebase/loadFirebase';
+import { LocalIdentityPlatform } from '../platform/identity/LocalIdentityPlatform';
+import {
+  DynamicLinksToken,
+  FirebaseServicesToken,
+  GoogleSignInToken,
+  IdentityPlatformToken,
+  LineLoginToken,
+  PlatformServicesToken,
+  RemoteConfigToken,
+  TwitterLoginToken,
+} from './platformTokens';
 import { ServiceLocator } from './ServiceLocator';
-import type { Token } from './Token';
+import { tokenName, type Token } from './Token';
 import {
   FirebaseAnalyticsToken,
   FirestoreServiceToken,
@@ -272,6 +284,44 @@ describe('DIContainer.initialize', () => {
     const { locator } = await filled();
     expect(locator.get(FirestoreServiceToken)).toBeInstanceOf(CloudFirestoreService);
     expect(locator.get(MessageCountSourceToken)).toBe(locator.get(FirestoreServiceToken));
+  });
+});
+
+describe('start-up', () => {
+  it('registers the platform it chose; what it registers after reads the ports from the locator', async () => {
+    const { locator } = await filled();
+    const services = locator.get(PlatformServicesToken);
+    expect(locator.get(FirebaseAnalyticsToken)).toBe(services.analytics);
+    // A build without a Firebase project: no loader, nothing from the SDK, the local identity platform.
+    expect(locator.isRegistered(FirebaseLoader)).toBe(false);
+    expect(locator.get(FirebaseServicesToken)).toEqual({});
+    expect(locator.get(IdentityPlatformToken)).toBeInstanceOf(LocalIdentityPlatform);
+    expect(locator.get(IdentityPlatformToken)).toBe(locator.get(IdentityPlatformToken));
+    const remoteConfig = field(locator.get(RemoteConfigServiceToken), 'config') as () => unknown;
+    expect(remoteConfig()).toBe(locator.get(RemoteConfigToken));
+    expect(field(locator.get(DynamicLinkService), 'links')).toBeInstanceOf(Function);
+  });
+
+  it('keeps what it registers in its own locator: two start-ups share no port', async () => {
+    const [a, b] = [await filled(), await filled()];
+    const ports: ReadonlyArray<Token<unknown>> = [
+      PlatformServicesToken,
+      IdentityPlatformToken,
+      RemoteConfigToken,
+      DynamicLinksToken,
+    ];
+    const shared = ports.filter((token) => a.locator.get(token) === b.locator.get(token));
+    expect(shared.map(tokenName)).toEqual([]);
+  });
+
+  it('registers the sign-in SDKs of the build against the devserver', () => {
+    const locator = new ServiceLocator();
+    const { line } = DIContainer.initSignIn(locator, 'http://127.0.0.1:9');
+    expect(locator.get(LineLoginToken)).toBe(line);
+    expect(locator.get(GoogleSignInToken)({})).not.toBe(locator.get(GoogleSignInToken)({}));
+    expect(
+      locator.get(TwitterLoginToken)({ apiKey: 'k', apiSecretKey: 's', redirectURI: 'r' }),
+    ).toBeDefined();
   });
 });
 

@@ -43,7 +43,8 @@ export const DIContainer = {
     const firebase = settings ? new FirebaseLoader(settings) : undefined;
     const services = choosePlatform({
       firebase,
-      identity: () => (locator.isRegistered(IdentityPlatformToken) ? locator.get(IdentityPlatformToken) : undefined),
+      identity: () =>
+        locator.isRegistered(IdentityPlatformToken) ? locator.get(IdentityPlatformToken) : undefined,
     });
     locator.registerSingleton(PlatformServicesToken, services);
     if (firebase) locator.registerSingleton(FirebaseLoader, firebase);

@@ -57,7 +57,10 @@ export function registerAppServices(
   ApiInjector.initializeApi(locator, environment);
   ProviderInjector.initializeProvider(locator);
   RepositoryInjector.initializeRepository(locator);
-  locator.registerFactory(DynamicLinkService, () => new DynamicLinkService(() => locator.get(DynamicLinksToken)));
+  locator.registerFactory(
+    DynamicLinkService,
+    () => new DynamicLinkService(() => locator.get(DynamicLinksToken)),
+  );
   locator.registerLazySingleton(IapService, () => new IapService());
   locator.registerLazySingleton(MyCoinController, () => new MyCoinController());
   // A share reaches analytics as "share_room" / "share_profile".

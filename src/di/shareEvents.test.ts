@@ -25,7 +25,9 @@ describe('sharing once the app code is there', () => {
   ])(
     'sends the analytics event of %s, also when the sheet was cancelled',
     async (_what, run, name, params) => {
-      jest.spyOn(appLocator.get(PlatformServicesToken).shareSheet, 'shareText').mockResolvedValue('dismissed');
+      jest
+        .spyOn(appLocator.get(PlatformServicesToken).shareSheet, 'shareText')
+        .mockResolvedValue('dismissed');
       const sent = jest.spyOn(EventsInfo, 'sendEvent').mockImplementation(() => undefined);
       await run();
       expect(sent).toHaveBeenCalledWith(name, params);

@@ -10,7 +10,8 @@ const PLAY_STORE = 2;
 export class CoinRepository {
   constructor(
     private readonly provider: CoinAPIProvider,
-    private readonly packageName: () => string | Promise<string> = () => locator.get(PlatformServicesToken).packageInfo.packageName,
+    private readonly packageName: () => string | Promise<string> = () =>
+      locator.get(PlatformServicesToken).packageInfo.packageName,
   ) {}
 
   getMyCoin(): Promise<number> {

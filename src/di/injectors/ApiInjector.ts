@@ -28,10 +28,7 @@ import type { ServiceLocator } from '../ServiceLocator';
 /** The app's one REST client: base address, time-outs, then the version header and the request log. */
 export function createOpenapi(environment: Environment, appVersion: () => string): Openapi {
   const client = createBackendHttpClient({ baseUrl: environment.endpoint });
-  return new Openapi(client, [
-    versionHeaderInterceptor(appVersion),
-    requestLogInterceptor(),
-  ]);
+  return new Openapi(client, [versionHeaderInterceptor(appVersion), requestLogInterceptor()]);
 }
 
 /** The REST operation groups, each a factory over the one `Openapi`, then `Openapi` itself. */

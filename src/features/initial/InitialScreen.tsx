@@ -32,7 +32,8 @@ export async function runInitialCheck(
     if (authenticated) {
       const userId = await prefs.getUserId();
       locator.get(PlatformServicesToken).monitoring.setUser(userId);
-      void locator.get(PlatformServicesToken)
+      void locator
+        .get(PlatformServicesToken)
         .analytics.setUserId(userId)
         .catch(() => undefined);
     }

@@ -34,7 +34,8 @@ async function loginThenRoute(signIn: () => Promise<LoginResult>): Promise<void>
     result = await signIn();
   } catch (error) {
     log.debug('sign-in failed', error);
-    void locator.get(PlatformServicesToken)
+    void locator
+      .get(PlatformServicesToken)
       .crashReporter.recordError(error, { reason: 'LoginScreen sign-in' })
       .catch(() => undefined);
     result = LoginResult.failed;
@@ -138,7 +139,8 @@ function LoginScreenView(): ReactElement {
             ※現在「Xでログイン」に不具合が発生しています。ログインの際は他の認証手段をお使いください。不具合についての最新情報は
             <Link
               onPress={() =>
-                void locator.get(PlatformServicesToken)
+                void locator
+                  .get(PlatformServicesToken)
                   .urlOpener.open(Environment.shared.officialXAccountUrl, 'externalApplication')
                   .catch(() => false)
               }

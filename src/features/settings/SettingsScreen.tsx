@@ -66,7 +66,9 @@ function SettingsScreenView(props: { profile: Profile }): ReactElement {
             <View style={styles.divider} />
           </Fragment>
         ))}
-        <Text style={styles.version}>{`Purlo - Ver.${locator.get(PlatformServicesToken).packageInfo.version}`}</Text>
+        <Text
+          style={styles.version}
+        >{`Purlo - Ver.${locator.get(PlatformServicesToken).packageInfo.version}`}</Text>
       </ScrollView>
     </View>
   );

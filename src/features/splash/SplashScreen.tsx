@@ -44,7 +44,9 @@ export async function runSplashStart(options: {
     else if (status.needsUpdate) await showForceUpdateDialog();
   }
   const env = Environment.shared;
-  locator.get(PlatformServicesToken).attribution.start({ appToken: env.adjustAppToken, environment: env.adjustEnv });
+  locator
+    .get(PlatformServicesToken)
+    .attribution.start({ appToken: env.adjustAppToken, environment: env.adjustEnv });
   options.onFinish();
 }
 

@@ -48,11 +48,14 @@ function firebaseCode(): Promise<FirebaseModule> {
 export class FirebaseLoader {
   private loading: Promise<FirebaseServices> | undefined;
 
-  constructor(readonly settings: FirebaseSettings) {}
+  constructor(
+    readonly settings: FirebaseSettings,
+    private readonly code: () => Promise<Pick<FirebaseModule, 'createFirebaseServices'>> = firebaseCode,
+  ) {}
 
   /** The project's services; a failed load is tried again at the next call. */
   load(): Promise<FirebaseServices> {
-    this.loading ??= firebaseCode().then(
+    this.loading ??= this.code().then(
       ({ createFirebaseServices }) => createFirebaseServices(this.settings),
       (error: unknown) => {
         this.loading = undefined;

@@ -140,7 +140,8 @@ export async function showForceUpdateDialog(): Promise<void> {
           label: '今すぐアップデート',
           destructive: true,
           onPress: () => {
-            void locator.get(PlatformServicesToken)
+            void locator
+              .get(PlatformServicesToken)
               .urlOpener.open(storeListingUrl(), 'externalApplication')
               .catch((error: unknown) => log.debug('store page', error));
           },
@@ -159,7 +160,11 @@ export function showMaintenanceDialog(message: string): Promise<never> {
         title="メンテナンス中"
         message={message}
         actions={[
-          { label: 'アプリを閉じる', destructive: true, onPress: () => locator.get(PlatformServicesToken).processExit.exit(0) },
+          {
+            label: 'アプリを閉じる',
+            destructive: true,
+            onPress: () => locator.get(PlatformServicesToken).processExit.exit(0),
+          },
         ]}
       />
     ),

@@ -130,7 +130,8 @@ function Badge(props: { message: RoomMessage; ctx: RowContext }): ReactElement |
 function openLink(segment: string): void {
   const url = linkTarget(segment);
   if (!url) return;
-  void locator.get(PlatformServicesToken)
+  void locator
+    .get(PlatformServicesToken)
     .urlOpener.open(url, 'externalApplication')
     .catch((error: unknown) => log.debug('link did not open', error));
 }
@@ -302,7 +303,9 @@ function Row(props: { message: RoomMessage; ctx: RowContext }): ReactElement | n
 }
 
 async function readStoredOffset(): Promise<number> {
-  const text = await locator.get(PlatformServicesToken).keyValueStore.getItem(MESSAGE_LIST_SCROLL_POSITION_KEY);
+  const text = await locator
+    .get(PlatformServicesToken)
+    .keyValueStore.getItem(MESSAGE_LIST_SCROLL_POSITION_KEY);
   if (text === null) return 0;
   const value = Number(JSON.parse(text));
   return Number.isFinite(value) ? value : 0;
@@ -334,7 +337,8 @@ export function MessageList(props: MessageListProps): ReactElement {
     return () => {
       alive = false;
       stop?.();
-      void locator.get(PlatformServicesToken)
+      void locator
+        .get(PlatformServicesToken)
         .keyValueStore.setItem(MESSAGE_LIST_SCROLL_POSITION_KEY, JSON.stringify(lastOffset.current))
         .catch((error: unknown) => log.debug('scroll position not kept', error));
     };
