@@ -299,7 +299,8 @@ describe('start-up', () => {
     expect(locator.get(IdentityPlatformToken)).toBe(locator.get(IdentityPlatformToken));
     const remoteConfig = field(locator.get(RemoteConfigServiceToken), 'config') as () => unknown;
     expect(remoteConfig()).toBe(locator.get(RemoteConfigToken));
-    expect(field(locator.get(DynamicLinkService), 'links')).toBeInstanceOf(Function);
+    const links = field(locator.get(DynamicLinkService), 'links') as () => unknown;
+    expect(links()).toBe(locator.get(DynamicLinksToken));
   });
 
   it('keeps what it registers in its own locator: two start-ups share no port', async () => {
