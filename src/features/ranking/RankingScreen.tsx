@@ -1,15 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Observable } from 'rxjs';
 
 import type { RankingType } from '../../models/RankingRequestParameters';
@@ -22,6 +12,7 @@ import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { LabelButton } from '../../widgets/atoms/LabelButton';
 import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
 import { RankingCell } from '../../widgets/organisms/OtherListItems';
+import { TabPager } from '../../widgets/organisms/TabPager';
 import { RankingController } from './RankingController';
 import {
   IntervalInterface,
@@ -40,9 +31,7 @@ const SLATE = argb(0xff3f4166);
 /** The second tab of the shell: gifts, delivery time and delivery days rankings. */
 export function RankingScreen(): ReactElement {
   const controller = useController(RankingController);
-  const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const pager = useRef<ScrollView>(null);
 
   useEffect(() => {
     controller.initState();
@@ -56,46 +45,16 @@ export function RankingScreen(): ReactElement {
     void controller.onTappedTabBar(rankingTypeForTab(next));
   };
 
-  const onTap = (next: number): void => {
-    pager.current?.scrollTo({ x: next * width, animated: true });
-    select(next);
-  };
-
-  const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    select(Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width)));
-  };
-
   return (
     <View style={styles.page} testID="ranking-screen">
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TAB_TITLES.map((title, i) => (
-          <Pressable
-            key={title}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: i === index }}
-            style={styles.tab}
-            onPress={() => onTap(i)}
-            testID={`ranking-tab-${i}`}
-          >
-            <Text style={styles.tabTitle}>{title}</Text>
-            <View style={[styles.indicator, i === index && styles.indicatorOn]} />
-          </Pressable>
-        ))}
-      </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onSwiped}
-        style={styles.pager}
-      >
-        {TAB_TITLES.map((title, i) => (
-          <View key={title} style={{ width }}>
-            <RankingTabView type={rankingTypeForTab(i)} />
-          </View>
-        ))}
-      </ScrollView>
+      <TabPager
+        look="indicator"
+        labels={TAB_TITLES}
+        selected={index}
+        onSelect={select}
+        tabTestID={(i) => `ranking-tab-${i}`}
+        renderPage={(i) => <RankingTabView type={rankingTypeForTab(i)} />}
+      />
     </View>
   );
 }
@@ -285,12 +244,6 @@ RankingScreen.wrapped = wrapScreen(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  tabBar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
-  tabTitle: { fontSize: 16, fontWeight: '600', color: '#111111', paddingBottom: 10 },
-  indicator: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: '#111111' },
-  pager: { flex: 1 },
   content: { paddingTop: 16, paddingBottom: 32, minHeight: '101%' },
   intervals: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   loading: { paddingTop: 100, alignItems: 'center' },
