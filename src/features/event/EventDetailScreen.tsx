@@ -9,7 +9,7 @@ import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
-import { isSvgAddress, RankingCell } from '../../widgets/organisms/OtherListItems';
+import { isSvgAddress, RankingRows } from '../../widgets/organisms/OtherListItems';
 import { TabPager } from '../../widgets/organisms/TabPager';
 import { SimpleWebViewScreen } from '../webView/SimpleWebViewScreen';
 import { EventDetailController, type EventDetailRankingItems } from './EventDetailController';
@@ -130,21 +130,14 @@ function RankingListWidget(props: {
   if (props.rows.length === 0) return null;
   return (
     <View style={styles.rows}>
-      {props.rows.map((row, i) => (
-        <RankingCell
-          key={`${row.user.id}-${row.rank}`}
-          rank={row.rank}
-          user={row.user}
-          amountText={row.text}
-          showsGiftIcon
-          isFollowed={row.isFollow}
-          myUserId={props.profileId}
-          isLast={i === props.rows.length - 1}
-          onFollow={() => void controller.follow(row.user.id, i).catch(() => undefined)}
-          onUnfollow={() => void controller.unfollow(row.user.id, i).catch(() => undefined)}
-          onTapIcon={() => void controller.pushProfile(props.profileId, row.user.id)}
-        />
-      ))}
+      <RankingRows
+        rows={props.rows}
+        showsGiftIcon
+        myUserId={props.profileId}
+        onFollow={(userId, i) => void controller.follow(userId, i).catch(() => undefined)}
+        onUnfollow={(userId, i) => void controller.unfollow(userId, i).catch(() => undefined)}
+        onTapIcon={(userId) => void controller.pushProfile(props.profileId, userId)}
+      />
     </View>
   );
 }

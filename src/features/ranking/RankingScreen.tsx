@@ -11,7 +11,7 @@ import { useController, useControllerState } from '../../utils/state/hooks';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { LabelButton } from '../../widgets/atoms/LabelButton';
 import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
-import { RankingCell } from '../../widgets/organisms/OtherListItems';
+import { RankingRows, type RankingRowsProps } from '../../widgets/organisms/OtherListItems';
 import { TabPager } from '../../widgets/organisms/TabPager';
 import { RankingController } from './RankingController';
 import {
@@ -114,8 +114,8 @@ function RankingTabView({ type }: { type: RankingType }): ReactElement {
               toggleLabel={IntervalInterface.label(items.interface)}
               rows={rows}
               isPast={items.isPast}
-              isGift={type === 'gift'}
-              profileId={profileId}
+              showsGiftIcon={type === 'gift'}
+              myUserId={profileId}
               onToggle={() => void controller.onChangedIntervalInterfaceStatus(type)}
               onFollow={(userId, i) => void controller.follow(userId, items, type, i).catch(() => undefined)}
               onUnfollow={(userId, i) =>
@@ -164,18 +164,15 @@ function IntervalButtons(props: {
   );
 }
 
-function RankingChildWidget(props: {
-  title: string;
-  toggleLabel: string;
-  rows: readonly RankingItem[];
-  isPast: boolean;
-  isGift: boolean;
-  profileId: string;
-  onToggle: () => void;
-  onFollow: (userId: string, index: number) => void;
-  onUnfollow: (userId: string, index: number) => void;
-  onTapIcon: (userId: string) => void;
-}): ReactElement {
+function RankingChildWidget(
+  props: {
+    title: string;
+    toggleLabel: string;
+    rows: readonly RankingItem[];
+    isPast: boolean;
+    onToggle: () => void;
+  } & RankingRowsProps,
+): ReactElement {
   return (
     <View>
       <View style={styles.header}>
@@ -201,31 +198,10 @@ function RankingChildWidget(props: {
   );
 }
 
-function RankingListWidget(props: {
-  isGift: boolean;
-  rows: readonly RankingItem[];
-  profileId: string;
-  onFollow: (userId: string, index: number) => void;
-  onUnfollow: (userId: string, index: number) => void;
-  onTapIcon: (userId: string) => void;
-}): ReactElement {
+function RankingListWidget(props: RankingRowsProps): ReactElement {
   return (
     <View style={styles.rows}>
-      {props.rows.map((row, i) => (
-        <RankingCell
-          key={`${row.user.id}-${row.rank}`}
-          rank={row.rank}
-          user={row.user}
-          amountText={row.text}
-          showsGiftIcon={props.isGift}
-          isFollowed={row.isFollow}
-          myUserId={props.profileId}
-          isLast={i === props.rows.length - 1}
-          onFollow={() => props.onFollow(row.user.id, i)}
-          onUnfollow={() => props.onUnfollow(row.user.id, i)}
-          onTapIcon={() => props.onTapIcon(row.user.id)}
-        />
-      ))}
+      <RankingRows {...props} />
     </View>
   );
 }
