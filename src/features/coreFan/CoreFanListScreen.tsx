@@ -1,15 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { coreFanRankOfImage } from '../../models/CoreFanRank';
@@ -21,6 +11,7 @@ import { FanRankStarBadge } from '../../widgets/atoms/FanRankBadge';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
+import { TabPager } from '../../widgets/organisms/TabPager';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { CoreFanListController, isFollowed, type CoreFanItem } from './CoreFanListController';
@@ -34,21 +25,8 @@ export function CoreFanListScreenView(): ReactElement {
   const names = useControllerState(CoreFanListController, (s) => s.pages.map((p) => p.name));
   const current = useControllerState(CoreFanListController, (s) => s.currentPageIndex);
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
-  const pager = useRef<ScrollView>(null);
-  const placed = useRef(false);
-  // Each page gets the pager's height, so that its list scrolls inside it.
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
 
   useEffect(() => controller.initState(), [controller]);
-
-  const animateTo = (index: number): void => {
-    pager.current?.scrollTo({ x: index * width, animated: true });
-    controller.changePage(index);
-  };
-  const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    controller.changePage(Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width)));
-  };
 
   return (
     <View style={styles.root} testID="core-fan-list">
@@ -57,44 +35,14 @@ export function CoreFanListScreenView(): ReactElement {
         elevation={0}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <View style={styles.buttons}>
-        {names.map((name, i) => {
-          const on = i === current;
-          return (
-            <Pressable
-              key={name}
-              onPress={() => animateTo(i)}
-              style={[styles.monthButton, on ? styles.monthOn : styles.monthOff]}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
-              testID={`core-fan-month-${i}`}
-            >
-              <Text style={[styles.monthText, { color: on ? '#FFFFFF' : DARK }]}>{name}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onSwiped}
-        onLayout={(e) => {
-          setPageHeight(e.nativeEvent.layout.height);
-          // Opens on the current month.
-          if (placed.current) return;
-          placed.current = true;
-          pager.current?.scrollTo({ x: controller.state.currentPageIndex * width, animated: false });
-        }}
-        style={styles.pager}
-      >
-        {names.map((name, i) => (
-          <View key={name} style={{ width, height: pageHeight }}>
-            <CoreFanPageWidget index={i} />
-          </View>
-        ))}
-      </ScrollView>
+      <TabPager
+        look="pill"
+        labels={names}
+        selected={current}
+        onSelect={(index) => controller.changePage(index)}
+        tabTestID={(i) => `core-fan-month-${i}`}
+        renderPage={(i) => <CoreFanPageWidget index={i} />}
+      />
     </View>
   );
 }
@@ -230,12 +178,6 @@ export const CoreFanListScreen = wrapScreen(CoreFanListPage, (props) => [
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingVertical: 12 },
-  monthButton: { width: 100, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  monthOn: { backgroundColor: DARK },
-  monthOff: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: DARK },
-  monthText: { fontSize: 14, fontWeight: '600' },
-  pager: { flex: 1 },
   loading: { paddingTop: 48, alignItems: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 32, minHeight: '101%' },
   total: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },

@@ -1,16 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -19,7 +9,8 @@ import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
 import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
-import { isSvgAddress, RankingCell } from '../../widgets/organisms/OtherListItems';
+import { isSvgAddress, RankingRows } from '../../widgets/organisms/OtherListItems';
+import { TabPager } from '../../widgets/organisms/TabPager';
 import { SimpleWebViewScreen } from '../webView/SimpleWebViewScreen';
 import { EventDetailController, type EventDetailRankingItems } from './EventDetailController';
 import { EventSegment } from './EventSegment';
@@ -37,17 +28,13 @@ export function EventDetailScreen(props: EventDetailScreenProps): ReactElement {
   const controller = useController(EventDetailController);
   const item = useControllerState(EventDetailController, (s) => s.eventDetailItem);
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const visitedRanking = useRef(false);
-  const pager = useRef<ScrollView>(null);
-  // Each page gets the pager's height, so that its list scrolls inside it (the web lays a horizontal
-  // scroll view's pages out at their content's height otherwise).
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
 
   useEffect(() => void controller.initState(), [controller]);
 
   const select = (next: number): void => {
+    if (next === index) return;
     setIndex(next);
     if (next === 1 && !visitedRanking.current) {
       // The ranking loads on the first visit of its tab only.
@@ -55,14 +42,6 @@ export function EventDetailScreen(props: EventDetailScreenProps): ReactElement {
       void controller.createEventRanking();
     }
     EventsInfo.sendScreenViewEventWithParams(next === 1 ? 'ranking' : 'detail');
-  };
-  const onTap = (next: number): void => {
-    pager.current?.scrollTo({ x: next * width, animated: true });
-    if (next !== index) select(next);
-  };
-  const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const next = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
-    if (next !== index) select(next);
   };
 
   return (
@@ -84,37 +63,14 @@ export function EventDetailScreen(props: EventDetailScreenProps): ReactElement {
           </View>
         ) : null}
       </View>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TAB_LABELS.map((label, i) => (
-          <Pressable
-            key={label}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: i === index }}
-            style={styles.tab}
-            onPress={() => onTap(i)}
-            testID={`event-detail-tab-${i}`}
-          >
-            <Text style={styles.tabTitle}>{label}</Text>
-            <View style={[styles.indicator, i === index && styles.indicatorOn]} />
-          </Pressable>
-        ))}
-      </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onSwiped}
-        onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
-        style={styles.pager}
-      >
-        <View style={{ width, height: pageHeight }}>
-          <EventDetailWidget />
-        </View>
-        <View style={{ width, height: pageHeight }}>
-          <EventRankingWidget />
-        </View>
-      </ScrollView>
+      <TabPager
+        look="indicator"
+        labels={TAB_LABELS}
+        selected={index}
+        onSelect={select}
+        tabTestID={(i) => `event-detail-tab-${i}`}
+        renderPage={(i) => (i === 0 ? <EventDetailWidget /> : <EventRankingWidget />)}
+      />
     </View>
   );
 }
@@ -174,21 +130,14 @@ function RankingListWidget(props: {
   if (props.rows.length === 0) return null;
   return (
     <View style={styles.rows}>
-      {props.rows.map((row, i) => (
-        <RankingCell
-          key={`${row.user.id}-${row.rank}`}
-          rank={row.rank}
-          user={row.user}
-          amountText={row.text}
-          showsGiftIcon
-          isFollowed={row.isFollow}
-          myUserId={props.profileId}
-          isLast={i === props.rows.length - 1}
-          onFollow={() => void controller.follow(row.user.id, i).catch(() => undefined)}
-          onUnfollow={() => void controller.unfollow(row.user.id, i).catch(() => undefined)}
-          onTapIcon={() => void controller.pushProfile(props.profileId, row.user.id)}
-        />
-      ))}
+      <RankingRows
+        rows={props.rows}
+        showsGiftIcon
+        myUserId={props.profileId}
+        onFollow={(userId, i) => void controller.follow(userId, i).catch(() => undefined)}
+        onUnfollow={(userId, i) => void controller.unfollow(userId, i).catch(() => undefined)}
+        onTapIcon={(userId) => void controller.pushProfile(props.profileId, userId)}
+      />
     </View>
   );
 }
@@ -206,17 +155,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   banner: { height: 120, backgroundColor: argb(0xffeeeeee), overflow: 'hidden' },
   segmentPlace: { position: 'absolute', right: 2, bottom: 4 },
-  tabBar: {
-    height: 40,
-    flexDirection: 'row',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
-  },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  tabTitle: { fontSize: 16, fontWeight: '600', color: '#111111', paddingBottom: 8 },
-  indicator: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: '#111111' },
-  pager: { flex: 1 },
   rankingContent: { paddingTop: 16, paddingBottom: 32, minHeight: '101%' },
   rows: { gap: 18 },
 });

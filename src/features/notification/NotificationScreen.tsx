@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { differenceFrom } from '../../models/NotificationType';
 import type { Notification } from '../../openapi/src/model';
@@ -11,6 +11,7 @@ import { provide, wrapScreen } from '../../utils/state/DependencyScope';
 import { useController, useControllerState } from '../../utils/state/hooks';
 import { BackButton } from '../../widgets/atoms/BackButton';
 import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
+import { TabPager, type TabSelectedBy } from '../../widgets/organisms/TabPager';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { openUserProfile, openWebPage } from '../home/discoveryLinks';
 import { hasNextActivityPage, hasNextAnnouncePage, NotificationController } from './NotificationController';
@@ -140,15 +141,10 @@ function NotificationScreenView(props: { initialIndex: number }): ReactElement {
   const initialIndex = props.initialIndex === 1 ? 1 : 0;
   const [selected, setSelected] = useState(initialIndex);
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
-  const pager = useRef<ScrollView>(null);
   useEffect(() => void controller.initState(), [controller]);
-  useEffect(() => {
-    pager.current?.scrollTo({ x: selected * width, animated: false });
-  }, [selected, width]);
-  const onTabTap = (index: number): void => {
+  const onSelect = (index: number, by: TabSelectedBy): void => {
     // Tapping the announcements label from the activity tab counts as reading them; a swipe does not.
-    if (index === 1 && selected === 0) void controller.markAsRead();
+    if (by === 'tap' && index === 1 && selected === 0) void controller.markAsRead();
     setSelected(index);
   };
   return (
@@ -161,39 +157,19 @@ function NotificationScreenView(props: { initialIndex: number }): ReactElement {
           通知
         </Text>
       </View>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map((label, index) => (
-          <Pressable
-            key={label}
-            accessibilityRole="tab"
-            aria-selected={selected === index}
-            style={[styles.tab, selected === index && styles.tabSelected]}
-            onPress={() => onTabTap(index)}
-            testID={`notification-tab-${index}`}
-          >
-            <Text style={[styles.tabLabel, selected === index && styles.bold]}>{label}</Text>
-            {index === 1 && showDot && initialIndex === 0 ? (
-              <View style={styles.tabDot} testID="notification-announce-dot" />
-            ) : null}
-          </Pressable>
-        ))}
-      </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        contentOffset={{ x: initialIndex * width, y: 0 }}
-        onMomentumScrollEnd={(e) => setSelected(Math.round(e.nativeEvent.contentOffset.x / width))}
-        style={styles.body}
-      >
-        <View style={{ width }}>
-          <ActivityList />
-        </View>
-        <View style={{ width }}>
-          <AnnounceList />
-        </View>
-      </ScrollView>
+      <TabPager
+        look="underline"
+        labels={TABS}
+        selected={selected}
+        onSelect={onSelect}
+        tabTestID={(index) => `notification-tab-${index}`}
+        tabAccessory={(index) =>
+          index === 1 && showDot && initialIndex === 0 ? (
+            <View style={styles.tabDot} testID="notification-announce-dot" />
+          ) : null
+        }
+        renderPage={(index) => (index === 0 ? <ActivityList /> : <AnnounceList />)}
+      />
     </View>
   );
 }
@@ -210,12 +186,7 @@ const styles = StyleSheet.create({
   appBar: { height: 44, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 4, padding: 8 },
   title: { fontSize: 15, fontWeight: '700' },
-  tabBar: { height: 35, flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: argb(0xffeeeeee) },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },
-  tabSelected: { borderBottomWidth: 2, borderBottomColor: argb(0xff111111) },
-  tabLabel: { fontSize: 14, color: argb(0xff333333) },
   tabDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: RED, marginLeft: 4, marginBottom: 10 },
-  body: { flex: 1 },
   row: { height: 72, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
   column: { flex: 1, justifyContent: 'center' },
   message: { fontSize: 13, color: argb(0xff111111) },

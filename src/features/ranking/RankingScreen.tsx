@@ -1,15 +1,5 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Observable } from 'rxjs';
 
 import type { RankingType } from '../../models/RankingRequestParameters';
@@ -21,7 +11,8 @@ import { useController, useControllerState } from '../../utils/state/hooks';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { LabelButton } from '../../widgets/atoms/LabelButton';
 import { LazyLoadBuilder } from '../../widgets/molecules/LazyLoadBuilder';
-import { RankingCell } from '../../widgets/organisms/OtherListItems';
+import { RankingRows, type RankingRowsProps } from '../../widgets/organisms/OtherListItems';
+import { TabPager } from '../../widgets/organisms/TabPager';
 import { RankingController } from './RankingController';
 import {
   IntervalInterface,
@@ -40,9 +31,7 @@ const SLATE = argb(0xff3f4166);
 /** The second tab of the shell: gifts, delivery time and delivery days rankings. */
 export function RankingScreen(): ReactElement {
   const controller = useController(RankingController);
-  const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const pager = useRef<ScrollView>(null);
 
   useEffect(() => {
     controller.initState();
@@ -56,46 +45,16 @@ export function RankingScreen(): ReactElement {
     void controller.onTappedTabBar(rankingTypeForTab(next));
   };
 
-  const onTap = (next: number): void => {
-    pager.current?.scrollTo({ x: next * width, animated: true });
-    select(next);
-  };
-
-  const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    select(Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width)));
-  };
-
   return (
     <View style={styles.page} testID="ranking-screen">
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TAB_TITLES.map((title, i) => (
-          <Pressable
-            key={title}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: i === index }}
-            style={styles.tab}
-            onPress={() => onTap(i)}
-            testID={`ranking-tab-${i}`}
-          >
-            <Text style={styles.tabTitle}>{title}</Text>
-            <View style={[styles.indicator, i === index && styles.indicatorOn]} />
-          </Pressable>
-        ))}
-      </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onSwiped}
-        style={styles.pager}
-      >
-        {TAB_TITLES.map((title, i) => (
-          <View key={title} style={{ width }}>
-            <RankingTabView type={rankingTypeForTab(i)} />
-          </View>
-        ))}
-      </ScrollView>
+      <TabPager
+        look="indicator"
+        labels={TAB_TITLES}
+        selected={index}
+        onSelect={select}
+        tabTestID={(i) => `ranking-tab-${i}`}
+        renderPage={(i) => <RankingTabView type={rankingTypeForTab(i)} />}
+      />
     </View>
   );
 }
@@ -155,8 +114,8 @@ function RankingTabView({ type }: { type: RankingType }): ReactElement {
               toggleLabel={IntervalInterface.label(items.interface)}
               rows={rows}
               isPast={items.isPast}
-              isGift={type === 'gift'}
-              profileId={profileId}
+              showsGiftIcon={type === 'gift'}
+              myUserId={profileId}
               onToggle={() => void controller.onChangedIntervalInterfaceStatus(type)}
               onFollow={(userId, i) => void controller.follow(userId, items, type, i).catch(() => undefined)}
               onUnfollow={(userId, i) =>
@@ -205,18 +164,15 @@ function IntervalButtons(props: {
   );
 }
 
-function RankingChildWidget(props: {
-  title: string;
-  toggleLabel: string;
-  rows: readonly RankingItem[];
-  isPast: boolean;
-  isGift: boolean;
-  profileId: string;
-  onToggle: () => void;
-  onFollow: (userId: string, index: number) => void;
-  onUnfollow: (userId: string, index: number) => void;
-  onTapIcon: (userId: string) => void;
-}): ReactElement {
+function RankingChildWidget(
+  props: {
+    title: string;
+    toggleLabel: string;
+    rows: readonly RankingItem[];
+    isPast: boolean;
+    onToggle: () => void;
+  } & RankingRowsProps,
+): ReactElement {
   return (
     <View>
       <View style={styles.header}>
@@ -242,31 +198,10 @@ function RankingChildWidget(props: {
   );
 }
 
-function RankingListWidget(props: {
-  isGift: boolean;
-  rows: readonly RankingItem[];
-  profileId: string;
-  onFollow: (userId: string, index: number) => void;
-  onUnfollow: (userId: string, index: number) => void;
-  onTapIcon: (userId: string) => void;
-}): ReactElement {
+function RankingListWidget(props: RankingRowsProps): ReactElement {
   return (
     <View style={styles.rows}>
-      {props.rows.map((row, i) => (
-        <RankingCell
-          key={`${row.user.id}-${row.rank}`}
-          rank={row.rank}
-          user={row.user}
-          amountText={row.text}
-          showsGiftIcon={props.isGift}
-          isFollowed={row.isFollow}
-          myUserId={props.profileId}
-          isLast={i === props.rows.length - 1}
-          onFollow={() => props.onFollow(row.user.id, i)}
-          onUnfollow={() => props.onUnfollow(row.user.id, i)}
-          onTapIcon={() => props.onTapIcon(row.user.id)}
-        />
-      ))}
+      <RankingRows {...props} />
     </View>
   );
 }
@@ -285,12 +220,6 @@ RankingScreen.wrapped = wrapScreen(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  tabBar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
-  tabTitle: { fontSize: 16, fontWeight: '600', color: '#111111', paddingBottom: 10 },
-  indicator: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: '#111111' },
-  pager: { flex: 1 },
   content: { paddingTop: 16, paddingBottom: 32, minHeight: '101%' },
   intervals: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   loading: { paddingTop: 100, alignItems: 'center' },

@@ -1,16 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { HashtagWithViews, Room, User } from '../../openapi/src/model';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -26,6 +16,7 @@ import { appBarHeight } from '../../widgets/atoms/TitleAppBar';
 import { LazyLoadBuilder, lazyFlatListProps } from '../../widgets/molecules/LazyLoadBuilder';
 import { HashtagListItem, TitleListItem, UserListItem } from '../../widgets/organisms/OtherListItems';
 import { HashtagRoomGridItem } from '../../widgets/organisms/RoomListItems';
+import { TabPager } from '../../widgets/organisms/TabPager';
 import { enterRoom, openProfile } from '../home/discoveryLinks';
 import { SearchBaseController } from './SearchBaseController';
 import { SearchResultScreen } from './SearchResultScreen';
@@ -193,47 +184,21 @@ function SearchField(): ReactElement {
 const TAB_PAGES = [SearchProfileScreen, SearchTitleScreen, SearchHashtagScreen] as const;
 
 function ResultTabs(props: { selected: number; onSelect: (index: number) => void }): ReactElement {
-  const { width } = useWindowDimensions();
-  const pager = useRef<ScrollView>(null);
-  useEffect(() => {
-    pager.current?.scrollTo({ x: props.selected * width, animated: false });
-  }, [props.selected, width]);
   return (
-    <View style={styles.body}>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TAB_LABELS.map((label, index) => (
-          <Pressable
-            key={label}
-            accessibilityRole="tab"
-            aria-selected={props.selected === index}
-            style={[styles.tab, props.selected === index && styles.tabSelected]}
-            onPress={() => {
-              sendAnalyticsEventOnTap(index);
-              props.onSelect(index);
-            }}
-            testID={`search-tab-${index}`}
-          >
-            <Text style={[styles.tabLabel, props.selected === index && styles.tabLabelSelected]}>
-              {label}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={(e) => props.onSelect(Math.round(e.nativeEvent.contentOffset.x / width))}
-        style={styles.body}
-      >
-        {TAB_PAGES.map((Page, index) => (
-          <View key={index} style={{ width }}>
-            <Page />
-          </View>
-        ))}
-      </ScrollView>
-    </View>
+    <TabPager
+      look="underline"
+      labels={TAB_LABELS}
+      selected={props.selected}
+      onSelect={(index, by) => {
+        if (by === 'tap') sendAnalyticsEventOnTap(index);
+        props.onSelect(index);
+      }}
+      tabTestID={(index) => `search-tab-${index}`}
+      renderPage={(index) => {
+        const Page = TAB_PAGES[index];
+        return Page ? <Page /> : null;
+      }}
+    />
   );
 }
 
@@ -285,14 +250,8 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   input: { flex: 1, fontSize: 14, paddingVertical: 0, color: argb(0xff111111) },
-  body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 40 },
   centerText: { fontSize: 14, color: argb(0xff666666) },
-  tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: argb(0xffeeeeee) },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10 },
-  tabSelected: { borderBottomWidth: 2, borderBottomColor: argb(0xff111111) },
-  tabLabel: { fontSize: 14, color: argb(0xff333333) },
-  tabLabelSelected: { fontWeight: '700' },
   popularHeader: {
     height: 36,
     justifyContent: 'center',

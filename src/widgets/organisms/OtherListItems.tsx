@@ -66,6 +66,47 @@ export function RankingCell(props: {
   );
 }
 
+/** One ranked user as the rankings hand their rows over. */
+interface RankedUser {
+  readonly rank: number;
+  readonly text: string;
+  readonly isFollow: boolean;
+  readonly user: User;
+}
+
+export interface RankingRowsProps {
+  readonly rows: readonly RankedUser[];
+  readonly showsGiftIcon: boolean;
+  /** The signed-in user, whose row has no follow label. */
+  readonly myUserId: string;
+  readonly onFollow: (userId: string, index: number) => void;
+  readonly onUnfollow: (userId: string, index: number) => void;
+  readonly onTapIcon: (userId: string) => void;
+}
+
+/** A ranking's rows in order, the last one closing the list; each callback names its row's user and place. */
+export function RankingRows(props: RankingRowsProps): ReactElement {
+  return (
+    <>
+      {props.rows.map((row, i) => (
+        <RankingCell
+          key={`${row.user.id}-${row.rank}`}
+          rank={row.rank}
+          user={row.user}
+          amountText={row.text}
+          showsGiftIcon={props.showsGiftIcon}
+          isFollowed={row.isFollow}
+          myUserId={props.myUserId}
+          isLast={i === props.rows.length - 1}
+          onFollow={() => props.onFollow(row.user.id, i)}
+          onUnfollow={() => props.onUnfollow(row.user.id, i)}
+          onTapIcon={() => props.onTapIcon(row.user.id)}
+        />
+      ))}
+    </>
+  );
+}
+
 /** A user in search results and the hands-up list. */
 export function UserListItem(props: {
   user: User;

@@ -1,7 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { RankingCell, UserListItem, grouped, isSvgAddress, titleListIcon } from './OtherListItems';
+import {
+  RankingCell,
+  RankingRows,
+  UserListItem,
+  grouped,
+  isSvgAddress,
+  titleListIcon,
+} from './OtherListItems';
 import {
   facesOf,
   HashtagRoomGridItem,
@@ -150,6 +157,25 @@ describe('other list items', () => {
     fireEvent.press(screen.getByText('フォロー'));
     expect(props.onFollow).toHaveBeenCalled();
     screen.getByTestId('ranking-divider');
+  });
+
+  it('ranking rows name their user and place to the follow and icon callbacks; only the last ends with space', () => {
+    const rows = ['a', 'b', 'me'].map((id, i) => ({
+      rank: i + 1,
+      text: '10',
+      isFollow: id === 'b',
+      user: user(id),
+    }));
+    const calls = { onFollow: jest.fn(), onUnfollow: jest.fn(), onTapIcon: jest.fn() };
+    render(<RankingRows rows={rows} showsGiftIcon={false} myUserId="me" {...calls} />);
+    fireEvent.press(screen.getByText('フォロー'));
+    fireEvent.press(screen.getByText('フォロー中'));
+    fireEvent.press(screen.getAllByTestId('ranking-icon')[2]);
+    expect(calls.onFollow.mock.calls).toEqual([['a', 0]]);
+    expect(calls.onUnfollow.mock.calls).toEqual([['b', 1]]);
+    expect(calls.onTapIcon.mock.calls).toEqual([['me']]);
+    expect(screen.getAllByTestId('ranking-divider')).toHaveLength(2);
+    expect(screen.getAllByTestId('ranking-last')).toHaveLength(1);
   });
 
   it('groups a follower count and shows 0 without one', () => {

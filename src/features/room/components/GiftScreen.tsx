@@ -1,21 +1,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Gift, GiftCategory } from '../../../openapi/src/model';
 import { useStateOf } from '../../../utils/state/hooks';
 import { valueEquals } from '../../../utils/value';
 import { showBottomSheet } from '../../../utils/ui/overlay/overlays';
+import { TabPager, type TabSelectedBy } from '../../../widgets/organisms/TabPager';
 import type { GiftPickerController, GiftPickerState } from './giftPicker';
 import { StampContainer } from './StampContainer';
 
@@ -42,8 +33,6 @@ export function GiftScreen<S extends GiftPickerState>(props: {
   const categories = useStateOf(controller, (state) => state.giftCategories);
   const [tabs, setTabs] = useState<readonly TabInfo[]>([]);
   const [index, setIndex] = useState(0);
-  const [pageWidth, setPageWidth] = useState(0);
-  const pager = useRef<ScrollView>(null);
   // Until the user picks a tab, the sheet follows the selection it was opened with.
   const moved = useRef(false);
 
@@ -77,65 +66,34 @@ export function GiftScreen<S extends GiftPickerState>(props: {
   }, [categories, controller]);
 
   const shown = Math.min(index, Math.max(0, tabs.length - 1));
-  // The pager stands on the tab shown, also after its pages were built again.
-  useEffect(() => {
-    if (pageWidth > 0) pager.current?.scrollTo({ x: shown * pageWidth, animated: false });
-  }, [shown, pageWidth, tabs.length]);
 
-  const onTab = (i: number): void => {
+  const onSelect = (i: number, by: TabSelectedBy): void => {
     moved.current = true;
-    controller.cleanSelected();
+    if (by === 'tap') controller.cleanSelected();
     setIndex(i);
-    pager.current?.scrollTo({ x: i * pageWidth, animated: true });
-  };
-  const onSwiped = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    if (pageWidth <= 0) return;
-    const at = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
-    if (at !== shown) moved.current = true;
-    setIndex(at);
   };
 
   return (
     <View style={styles.screen} testID="gift-screen">
-      <ColoredTabBar backgroundColor="#FFFFFF">
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
-          {tabs.map((tab, i) => (
-            <Pressable
-              key={tab.category.id}
-              onPress={() => onTab(i)}
-              style={styles.tab}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: i === shown }}
-              aria-selected={i === shown}
-              testID="gift-tab"
-            >
-              <Text style={styles.tabLabel}>{tab.gifts ? tab.title : ''}</Text>
-              {i === shown ? <View style={styles.indicator} /> : null}
-            </Pressable>
-          ))}
-        </ScrollView>
-      </ColoredTabBar>
       <SafeAreaView edges={['bottom']} style={styles.pages}>
-        <ScrollView
-          ref={pager}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}
-          onScroll={onSwiped}
-          scrollEventThrottle={32}
-          testID="gift-pages"
-        >
-          {tabs.map((tab) => (
-            <View key={tab.category.id} style={[styles.page, { width: pageWidth || undefined }]}>
-              {tab.gifts ? (
-                <StampContainer gifts={tab.gifts} controller={controller} closeSheet={props.closeSheet} />
-              ) : (
-                <Text style={styles.empty}>データが存在しません</Text>
-              )}
-            </View>
-          ))}
-        </ScrollView>
+        <TabPager
+          look="scrolling"
+          labels={tabs.map((tab) => (tab.gifts ? tab.title : ''))}
+          keys={tabs.map((tab) => tab.category.id)}
+          selected={shown}
+          onSelect={onSelect}
+          tabTestID={() => 'gift-tab'}
+          wrapBar={(bar) => <ColoredTabBar backgroundColor="#FFFFFF">{bar}</ColoredTabBar>}
+          pagerTestID="gift-pages"
+          renderPage={(i) => {
+            const gifts = tabs[i]?.gifts;
+            return gifts ? (
+              <StampContainer gifts={gifts} controller={controller} closeSheet={props.closeSheet} />
+            ) : (
+              <Text style={styles.empty}>データが存在しません</Text>
+            );
+          }}
+        />
       </SafeAreaView>
     </View>
   );
@@ -194,11 +152,6 @@ const styles = StyleSheet.create({
     elevation: 2,
     zIndex: 1,
   },
-  tabs: { alignItems: 'stretch' },
-  tab: { paddingHorizontal: 16, justifyContent: 'center', minWidth: 72 },
-  tabLabel: { color: '#000000', fontSize: 13, textAlign: 'center' },
-  indicator: { position: 'absolute', left: 10, right: 10, bottom: 0, height: 2, backgroundColor: '#000000' },
   pages: { flex: 1 },
-  page: { flex: 1 },
   empty: { textAlign: 'center', marginTop: 24, color: '#111111' },
 });
