@@ -6,7 +6,7 @@ import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
 import { RoomRootControllerToken } from './di/tokens';
-import { RoomCreation } from './features/home/roomCreation';
+import { RoomCreationSheetsToken } from './features/home/roomCreation';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
 import { initPlatform, platform } from './platform/platform';
@@ -14,7 +14,7 @@ import { createLocalTwitterLogin, installTwitterLogin } from './platform/twitter
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { SnsRepository } from './repositories/SnsRepository';
 import { configureFirebaseAuthStore } from './resources/services/auth/FirebaseAuthStore';
-import { RoomEntryPoint } from './routes/roomEntry';
+import { RoomEntryToken } from './routes/roomEntry';
 import { installWebHistory } from './routes/webHistory';
 import {
   appService,
@@ -67,8 +67,11 @@ async function runStartUp(): Promise<ReactElement> {
   await DIContainer.initialize(locator, preferences);
   // Every way into a room (lists, links, notification taps) goes through the membership from here on.
   // The room's code is fetched the first time a room is entered.
-  RoomEntryPoint.register(lazyRoomEntry(() => locator.get(RoomRootControllerToken)));
-  RoomCreation.register(lazyRoomCreationSheets());
+  locator.registerSingleton(
+    RoomEntryToken,
+    lazyRoomEntry(() => locator.get(RoomRootControllerToken)),
+  );
+  locator.registerSingleton(RoomCreationSheetsToken, lazyRoomCreationSheets());
   // LINE sign-in checks its token with the backend, whose client comes with the rest of the app's code.
   configureFirebaseAuthStore({
     snsCheck: () => ({

@@ -8,7 +8,7 @@ import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValue
 import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pendingLink } from '../../platform/dynamicLinks/DynamicLinks';
-import { RoomEntryPoint } from '../../routes/roomEntry';
+import { RoomEntryToken } from '../../routes/roomEntry';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { BaseController, type TabNavigator } from './BaseController';
@@ -188,7 +188,7 @@ describe('shell start tasks', () => {
   it('routes links: rooms are entered, users open their profile, others are only logged', () => {
     const entered: string[] = [];
     const profiles: string[] = [];
-    RoomEntryPoint.register(async (id) => void entered.push(id));
+    locator.registerSingleton(RoomEntryToken, async (id) => void entered.push(id));
     let mounted = true;
     const tasks = new ShellStartTasks({
       isMounted: () => mounted,
@@ -201,7 +201,6 @@ describe('shell start tasks', () => {
     tasks.handleLink({ type: 'unknown', data });
     mounted = false;
     tasks.handleLink({ type: 'user', userId: 'u2', data });
-    RoomEntryPoint.register(undefined);
     expect([entered, profiles, events]).toEqual([['r1'], ['u1'], ['profile']]);
   });
 });

@@ -12,7 +12,7 @@ import { LocalPushMessaging } from '../../../platform/pushMessaging/PushMessagin
 import { FcmPushTokenOsEnum, type FcmPushToken } from '../../../openapi/src/model';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { PushTokenRepository } from '../../../repositories/PushTokenRepository';
-import { RoomEntryPoint } from '../../../routes/roomEntry';
+import { RoomEntryToken } from '../../../routes/roomEntry';
 import * as navigation from '../../../routes/navigation';
 import { EventTrackerController } from '../analytics/EventTracker';
 import { EventsInfo } from '../analytics/EventsInfo';
@@ -56,7 +56,7 @@ describe('notification handler', () => {
       new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
     );
     entered = [];
-    RoomEntryPoint.register(async (roomId) => void entered.push(roomId));
+    locator.registerSingleton(RoomEntryToken, async (roomId) => void entered.push(roomId));
     pushed = [];
     jest.spyOn(navigation, 'pushNamed').mockImplementation((name, args) => {
       pushed.push([name, args]);
@@ -64,7 +64,6 @@ describe('notification handler', () => {
     });
   });
   afterEach(() => {
-    RoomEntryPoint.register(undefined);
     setPlatformForTesting(undefined);
     jest.restoreAllMocks();
     act(() => overlays.clear());
