@@ -7,12 +7,12 @@ import * as overlayCalls from '../utils/ui/overlay/overlays';
 import { ShareDialog } from '../widgets/organisms/ShareDialog';
 import { registerAppServices } from './appServices';
 import { DIContainer } from './DIContainer';
-import { ServiceLocator } from './ServiceLocator';
+import { locator } from './ServiceLocator';
 
 describe('sharing once the app code is there', () => {
   beforeAll(async () => {
     const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    const locator = new ServiceLocator();
+    // The app's locator, as start-up fills it: the share reads it.
     await DIContainer.initialize(locator, prefs);
     registerAppServices(locator);
   });
