@@ -10,7 +10,6 @@ import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pendingLink } from '../../platform/dynamicLinks/DynamicLinks';
 import { RoomEntryToken } from '../../routes/roomEntry';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
-import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { BaseController, type TabNavigator } from './BaseController';
 import { baseStateText, createBaseState } from './BaseState';
 import { handleShellBack, handleTabTap } from './BaseScreen';
@@ -35,7 +34,6 @@ function fakeNavigator(depth: number): TabNavigator & { pops: number } {
 let events: string[];
 beforeEach(() => {
   locator.reset();
-  EventsInfo.resetForTesting();
   events = [];
   locator.registerSingleton(
     EventTrackerController,

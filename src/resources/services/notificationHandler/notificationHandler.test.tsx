@@ -15,7 +15,6 @@ import { PushTokenRepository } from '../../../repositories/PushTokenRepository';
 import { RoomEntryToken } from '../../../routes/roomEntry';
 import * as navigation from '../../../routes/navigation';
 import { EventTrackerController } from '../analytics/EventTracker';
-import { EventsInfo } from '../analytics/EventsInfo';
 import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../../utils/ui/overlay/overlayStore';
 import {
@@ -39,7 +38,6 @@ describe('notification handler', () => {
   beforeEach(async () => {
     resetInitNotificationForTesting();
     locator.reset();
-    EventsInfo.resetForTesting();
     push = new LocalPushMessaging();
     local = new MemoryLocalNotifications(() => 1_000_000);
     setPlatformForTesting({ pushMessaging: push, localNotifications: local });
