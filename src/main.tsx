@@ -5,7 +5,7 @@ import { App, ErrorApp } from './App';
 import { DIContainer } from './di/DIContainer';
 import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
-import { RoomRootControllerToken } from './di/tokens';
+import { PlatformServicesToken, RoomRootControllerToken } from './di/tokens';
 import { RoomCreationSheetsToken } from './features/home/roomCreation';
 import { createLocalGoogleSignIn, installGoogleSignIn } from './platform/googleSignIn/GoogleSignIn';
 import { createLocalLineLogin, installLineLogin } from './platform/lineLogin/LineLogin';
@@ -49,6 +49,7 @@ async function runStartUp(): Promise<ReactElement> {
   const env = Environment.shared;
   log.debug(`debug: ${env.isDebug}, BuildFlavor: ${env.flavor}`);
   const services = initPlatform();
+  locator.registerSingleton(PlatformServicesToken, services);
   applyAppLocale();
   await services.orientation.lock('portraitUp');
 

@@ -1,12 +1,12 @@
 import { ServiceLocator, locator as appLocator } from '../../../di/ServiceLocator';
-import { FirestoreServiceToken } from '../../../di/tokens';
+import { FirestoreServiceToken, PlatformServicesToken } from '../../../di/tokens';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { Room } from '../../../openapi/src/model';
 import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
 import { settle } from '../../../platform/documentStore/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
-import { setPlatformForTesting } from '../../../platform/platform';
+import { createLocalPlatform, setPlatformForTesting } from '../../../platform/platform';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { UserRepository } from '../../../repositories/UserRepository';
@@ -35,6 +35,11 @@ describe('scheduled room controller', () => {
     // the reminder ids live in the app's own preference store
     appLocator.reset();
     appLocator.registerSingleton(PreferenceRepository, prefs);
+    // and the reminders go to the platform's notifications
+    appLocator.registerSingleton(PlatformServicesToken, {
+      ...createLocalPlatform(),
+      localNotifications: notifications,
+    });
     firestore = new CloudFirestoreService(createMemoryDocumentStore());
     locator = new ServiceLocator();
     locator.registerSingleton(FirestoreServiceToken, firestore);

@@ -1,13 +1,14 @@
 import { act, render, screen, fireEvent } from '@testing-library/react-native';
 
 import { locator } from '../../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../../di/tokens';
 import { fixedIdentity } from '../../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
 import { ExpoLocalNotifications } from '../../../platform/localNotifications/ExpoLocalNotifications';
 import { FakeExpoNotifications } from '../../../platform/localNotifications/fakeExpoNotifications';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
 import type { Clock } from '../../../platform/clock/Clock';
-import { setPlatformForTesting } from '../../../platform/platform';
+import { createLocalPlatform, type PlatformServices } from '../../../platform/platform';
 import { LocalPushMessaging } from '../../../platform/pushMessaging/PushMessaging';
 import { FcmPushTokenOsEnum, type FcmPushToken } from '../../../openapi/src/model';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
@@ -19,13 +20,13 @@ import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../../utils/ui/overlay/overlayStore';
 import {
   cancelNotification,
-  initNotification,
+  initNotification as initAppNotification,
   isLocalNotificationRegistered,
   isValidRoomId,
-  resetInitNotificationForTesting,
+  NotificationHandler,
+  notificationTimeZone,
   roomNotificationId,
   scheduleNotification,
-  setPushTokenUpload,
 } from './notificationHandler';
 
 describe('notification handler', () => {
@@ -34,13 +35,19 @@ describe('notification handler', () => {
   let entered: string[];
   let pushed: Array<[string, unknown]>;
   let events: string[];
+  /** The platform the locator answers with; a test may swap parts of it. */
+  let services: PlatformServices;
+  /** Each test's own handler, over a fresh locator. */
+  let handler: NotificationHandler;
+  const initNotification = (): Promise<void> => handler.init();
 
   beforeEach(async () => {
-    resetInitNotificationForTesting();
     locator.reset();
     push = new LocalPushMessaging();
     local = new MemoryLocalNotifications(() => 1_000_000);
-    setPlatformForTesting({ pushMessaging: push, localNotifications: local });
+    services = { ...createLocalPlatform(), pushMessaging: push, localNotifications: local };
+    locator.registerFactory(PlatformServicesToken, () => services);
+    handler = new NotificationHandler();
     locator.registerSingleton(
       PreferenceRepository,
       await PreferenceRepository.create({
@@ -62,7 +69,7 @@ describe('notification handler', () => {
     });
   });
   afterEach(() => {
-    setPlatformForTesting(undefined);
+    handler.dispose();
     jest.restoreAllMocks();
     act(() => overlays.clear());
   });
@@ -148,9 +155,11 @@ describe('notification handler', () => {
 
   it('a failed token upload is dropped and later tokens still go out', async () => {
     const uploads: string[] = [];
-    setPushTokenUpload(async (token) => {
-      uploads.push(token);
-      if (token === 't-1') throw new Error('offline');
+    handler = new NotificationHandler({
+      uploadPushToken: async (token) => {
+        uploads.push(token);
+        if (token === 't-1') throw new Error('offline');
+      },
     });
     await initNotification();
     push.refreshToken('t-1');
@@ -183,7 +192,7 @@ describe('notification handler', () => {
     beforeEach(() => {
       system = new FakeExpoNotifications();
       system.nowMs = 1_700_000_000_000;
-      setPlatformForTesting({ pushMessaging: push, localNotifications: phone(), clock: deviceClock() });
+      services = { ...services, localNotifications: phone(), clock: deviceClock() };
     });
 
     it('shows a reminder at its time on the app channel; a tap on it enters the room', async () => {
@@ -204,11 +213,27 @@ describe('notification handler', () => {
       system.restartApp();
       system.advance(60_000);
       system.tap('22', { launching: true });
-      setPlatformForTesting({ pushMessaging: push, localNotifications: phone(), clock: deviceClock() });
+      // the app starts again: a new platform binding and a new handler
+      services = { ...services, localNotifications: phone(), clock: deviceClock() };
+      handler.dispose();
+      handler = new NotificationHandler();
       await initNotification();
       await act(async () => undefined);
       expect(entered).toEqual(['room-22']);
     });
+  });
+
+  it("sets the app's notifications up once however often it is started, then knows the time zone", async () => {
+    const initialize = jest.spyOn(local, 'initialize');
+    expect(notificationTimeZone()).toBeUndefined();
+    await Promise.all([initAppNotification(), initAppNotification()]);
+    await initAppNotification();
+    // the channel and the local notifications, once each
+    expect(initialize).toHaveBeenCalledTimes(2);
+    expect(notificationTimeZone()).toBe(local.timeZone());
+    push.open({ messageId: 'm9', data: { room_id: 'room-9' } });
+    await act(async () => undefined);
+    expect(entered).toEqual(['room-9']);
   });
 
   it('reminder ids drop the fraction of a second', () => {
