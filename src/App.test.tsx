@@ -10,14 +10,16 @@ import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { ERROR_PAGE_TEXTS } from './routes/ErrorPage';
 import { RouteObserver } from './routes/RouteObserver';
 import { buildSettings } from './utils/buildSettings';
-import { Environment } from './utils/environment/Environment';
+import type { Environment } from './utils/environment/Environment';
+import { environmentOf } from './utils/environment/testing';
 import { DependencyScope, provideValue } from './utils/state/DependencyScope';
 import { showDialog } from './utils/ui/overlay/overlays';
 import { overlays } from './utils/ui/overlay/overlayStore';
 
-function withKeys(accessKey: string, secretKey: string): void {
+/** A build's environment with these recording credentials. */
+function withKeys(accessKey: string, secretKey: string): Environment {
   const base = buildSettings();
-  Environment.setForTesting({
+  return environmentOf({
     ...base,
     flavoured: {
       ...base.flavoured,
@@ -27,21 +29,20 @@ function withKeys(accessKey: string, secretKey: string): void {
   });
 }
 
-/** The app over fresh preferences. */
-async function renderApp(): Promise<void> {
+/** The app of a build with `environment`, over fresh preferences. */
+async function renderApp(environment: Environment): Promise<void> {
   const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
   render(
     <DependencyScope
       entries={[provideValue(PreferenceRepository, prefs), provideValue(RouteObserver, new RouteObserver())]}
     >
-      <App />
+      <App environment={environment} />
     </DependencyScope>,
   );
 }
 
 describe('App', () => {
   afterEach(() => {
-    Environment.setForTesting(undefined);
     restorePlatform();
   });
 
@@ -50,15 +51,14 @@ describe('App', () => {
     ['key', '', false],
     ['key', 'secret', true],
   ])('access key %j and secret %j: credentials present %s', (accessKey, secretKey, ok) => {
-    withKeys(accessKey, secretKey);
-    expect(hasRecordingCredentials()).toBe(ok);
+    expect(hasRecordingCredentials(withKeys(accessKey, secretKey))).toBe(ok);
   });
 
   it('without the credentials shows only the error app, whose OK ends the app', async () => {
-    withKeys('', 'secret');
+    const environment = withKeys('', 'secret');
     const processExit = createLocalProcessExit();
     overridePlatform({ processExit });
-    await renderApp();
+    await renderApp(environment);
     expect(screen.getByText('エラー')).toBeTruthy();
     expect(screen.getByText('お問い合わせください。')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
@@ -67,11 +67,11 @@ describe('App', () => {
   });
 
   it('a render error outside any page shows the error page, is reported, and home draws the app again', async () => {
-    withKeys('key', 'secret');
+    const environment = withKeys('key', 'secret');
     const monitoring = createLocalMonitoring();
     overridePlatform({ monitoring });
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await renderApp();
+    await renderApp(environment);
     await act(async () => undefined);
     function Broken(): ReactElement {
       throw new Error('overlay cannot draw');

@@ -26,8 +26,8 @@ export function hasRecordingCredentials(env: Environment = Environment.shared): 
 }
 
 /** The app root: refuses to start without the recording credentials, else the app proper. */
-export function App(): ReactElement {
-  if (!hasRecordingCredentials()) return <ErrorApp />;
+export function App({ environment = Environment.shared }: { environment?: Environment }): ReactElement {
+  if (!hasRecordingCredentials(environment)) return <ErrorApp />;
   return <AppProper />;
 }
 

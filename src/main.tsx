@@ -7,10 +7,10 @@ import { rootScopeEntries } from './di/rootScope';
 import { locator } from './di/ServiceLocator';
 import { PlatformServicesToken } from './di/platformTokens';
 import { LineTokenVerifierToken, RoomRootControllerToken } from './di/tokens';
-import { RoomCreation } from './features/home/roomCreation';
+import { RoomCreationSheetsToken } from './features/home/roomCreation';
 import { PreferenceRepository } from './repositories/PreferenceRepository';
 import { SnsRepository } from './repositories/SnsRepository';
-import { RoomEntryPoint } from './routes/roomEntry';
+import { RoomEntryToken } from './routes/roomEntry';
 import { installWebHistory } from './routes/webHistory';
 import {
   appService,
@@ -60,8 +60,11 @@ async function runStartUp(): Promise<ReactElement> {
   await DIContainer.initialize(locator, preferences);
   // Every way into a room (lists, links, notification taps) goes through the membership from here on.
   // The room's code is fetched the first time a room is entered.
-  RoomEntryPoint.register(lazyRoomEntry(() => locator.get(RoomRootControllerToken)));
-  RoomCreation.register(lazyRoomCreationSheets());
+  locator.registerSingleton(
+    RoomEntryToken,
+    lazyRoomEntry(() => locator.get(RoomRootControllerToken)),
+  );
+  locator.registerSingleton(RoomCreationSheetsToken, lazyRoomCreationSheets());
   // LINE sign-in checks its token with the backend, whose client comes with the rest of the app's code.
   locator.registerSingleton(LineTokenVerifierToken, {
     verifyLineToken: async (token) => (await appService(SnsRepository)).verifyLineToken(token),

@@ -22,7 +22,7 @@ import { IapService } from '../resources/services/IapService';
 import { API_ERROR_HANDLER, DioExceptionHandler } from '../utils/api/ApiErrorHandler';
 import { TOKEN_DELEGATE, TokenDelegateImpl } from '../utils/api/TokenDelegate';
 import { Environment } from '../utils/environment/Environment';
-import { setShareEvents } from '../widgets/organisms/ShareDialog';
+import { ShareEventsToken } from '../widgets/organisms/ShareDialog';
 import { createFirebaseAuthStore } from './authStore';
 import { ApiInjector } from './injectors/ApiInjector';
 import { ProviderInjector } from './injectors/ProviderInjector';
@@ -64,7 +64,7 @@ export function registerAppServices(
   locator.registerLazySingleton(IapService, () => new IapService());
   locator.registerLazySingleton(MyCoinController, () => new MyCoinController());
   // A share reaches analytics as "share_room" / "share_profile".
-  setShareEvents({
+  locator.registerSingleton(ShareEventsToken, {
     sendRoomShareEvent: (room) => EventsInfo.sendRoomShareEvent(room.id),
     sendProfileShareEvent: (userId) => EventsInfo.sendProfileShareEvent(userId),
   });

@@ -7,13 +7,12 @@ import { ShareDialog } from '../widgets/organisms/ShareDialog';
 import { registerAppServices } from './appServices';
 import { DIContainer } from './DIContainer';
 import { PlatformServicesToken } from './platformTokens';
-import { locator as appLocator, ServiceLocator } from './ServiceLocator';
+import { locator } from './ServiceLocator';
 
 describe('sharing once the app code is there', () => {
   beforeAll(async () => {
     const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });
-    const locator = new ServiceLocator();
-    DIContainer.initPlatform(locator);
+    // The app's locator, as start-up fills it (its platform comes from the test set-up): the share reads it.
     await DIContainer.initialize(locator, prefs);
     registerAppServices(locator);
   });
@@ -25,9 +24,7 @@ describe('sharing once the app code is there', () => {
   ])(
     'sends the analytics event of %s, also when the sheet was cancelled',
     async (_what, run, name, params) => {
-      jest
-        .spyOn(appLocator.get(PlatformServicesToken).shareSheet, 'shareText')
-        .mockResolvedValue('dismissed');
+      jest.spyOn(locator.get(PlatformServicesToken).shareSheet, 'shareText').mockResolvedValue('dismissed');
       const sent = jest.spyOn(EventsInfo, 'sendEvent').mockImplementation(() => undefined);
       await run();
       expect(sent).toHaveBeenCalledWith(name, params);
@@ -40,7 +37,7 @@ describe('sharing once the app code is there', () => {
     ['shared', []],
     ['dismissed', []],
   ] as const)('a share that ended %s tells the user %j', async (outcome, told) => {
-    jest.spyOn(appLocator.get(PlatformServicesToken).shareSheet, 'shareText').mockResolvedValue(outcome);
+    jest.spyOn(locator.get(PlatformServicesToken).shareSheet, 'shareText').mockResolvedValue(outcome);
     jest.spyOn(EventsInfo, 'sendEvent').mockImplementation(() => undefined);
     const toasts = jest.spyOn(overlayCalls, 'showToast').mockResolvedValue(undefined);
     await ShareDialog.shareUser('u7');

@@ -19,7 +19,7 @@ export { NotificationScreen } from '../features/notification/NotificationScreen'
 export { EditProfileScreen } from '../features/profile/EditProfileScreen';
 export { FollowHashtagListScreen } from '../features/profile/FollowHashtagListScreen';
 export { followListPage } from '../features/profile/ProfileScreen';
-export { enterRoom } from '../features/room/entry/RoomEntryPoint';
+export { roomEntry } from '../features/room/entry/RoomEntryPoint';
 export { IntroduceHostScreen } from '../features/room/introduceHost/IntroduceHostScreen';
 // The browser tests' way to make a room without the sheets.
 export { CreateRoom } from '../openapi/src/model/CreateRoom';

@@ -56,11 +56,13 @@ export async function appService<T>(token: Token<T>): Promise<T> {
   return locator.get(token);
 }
 
-/** The way into a room once the app's code is there. */
+/** The way into a room once the app's code is there; its one-entry guard is made with it. */
 export function lazyRoomEntry(controller: () => RoomRootController): RoomEntry {
+  let entry: RoomEntry | undefined;
   return async (roomId, options) => {
-    const { enterRoom } = await loadAppModules();
-    return enterRoom(controller(), roomId, options);
+    const modules = await loadAppModules();
+    entry ??= modules.roomEntry(controller);
+    return entry(roomId, options);
   };
 }
 

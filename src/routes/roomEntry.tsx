@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { locator } from '../di/ServiceLocator';
+import { InjectionToken } from '../di/Token';
 import { pushPage } from './pages';
 import { PlaceholderPage } from './PlaceholderPage';
 
@@ -9,23 +11,22 @@ export type RoomEntry = (
   options?: { isCreateRoom?: boolean },
 ) => Promise<ReactElement | undefined>;
 
+/** The room core's entry, with its one-entry-at-a-time guard; start-up registers it. */
+export const RoomEntryToken = new InjectionToken<RoomEntry>('RoomEntry');
+
 /** Before the room core has registered its entry (tests of other parts), entering shows a page naming the room. */
 const placeholderEntry: RoomEntry = async (roomId) => {
   pushPage(() => <PlaceholderPage title="ルーム" lines={[roomId]} testID="room-entry-page" />);
   return undefined;
 };
 
-let current: RoomEntry = placeholderEntry;
-
 /**
  * The way into a room from anywhere (lists, links, notification taps, banners). This module imports no
- * screen: the room core registers the real entry at start-up, with its one-entry-at-a-time guard.
+ * screen: it enters through the locator's `RoomEntryToken`.
  */
 export const RoomEntryPoint = {
   entry(roomId: string, options: { isCreateRoom?: boolean } = {}): Promise<ReactElement | undefined> {
-    return current(roomId, options);
-  },
-  register(entry: RoomEntry | undefined): void {
-    current = entry ?? placeholderEntry;
+    const entry = locator.isRegistered(RoomEntryToken) ? locator.get(RoomEntryToken) : placeholderEntry;
+    return entry(roomId, options);
   },
 };

@@ -8,9 +8,8 @@ import { fixedIdentity } from '../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pendingLink } from '../../platform/dynamicLinks/DynamicLinks';
-import { RoomEntryPoint } from '../../routes/roomEntry';
+import { RoomEntryToken } from '../../routes/roomEntry';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
-import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { BaseController, type TabNavigator } from './BaseController';
 import { baseStateText, createBaseState } from './BaseState';
 import { handleShellBack, handleTabTap } from './BaseScreen';
@@ -35,7 +34,6 @@ function fakeNavigator(depth: number): TabNavigator & { pops: number } {
 let events: string[];
 beforeEach(() => {
   resetLocator();
-  EventsInfo.resetForTesting();
   events = [];
   locator.registerSingleton(
     EventTrackerController,
@@ -188,7 +186,7 @@ describe('shell start tasks', () => {
   it('routes links: rooms are entered, users open their profile, others are only logged', () => {
     const entered: string[] = [];
     const profiles: string[] = [];
-    RoomEntryPoint.register(async (id) => void entered.push(id));
+    locator.registerSingleton(RoomEntryToken, async (id) => void entered.push(id));
     let mounted = true;
     const tasks = new ShellStartTasks({
       isMounted: () => mounted,
@@ -201,7 +199,6 @@ describe('shell start tasks', () => {
     tasks.handleLink({ type: 'unknown', data });
     mounted = false;
     tasks.handleLink({ type: 'user', userId: 'u2', data });
-    RoomEntryPoint.register(undefined);
     expect([entered, profiles, events]).toEqual([['r1'], ['u1'], ['profile']]);
   });
 });

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { overridePlatform, restorePlatform } from '../../di/testing';
+import { overridePlatform, restorePlatform, resetLocator } from '../../di/testing';
 import { testRoom } from '../../models/testing/wireFixtures';
-import { RoomEntryPoint } from '../../routes/roomEntry';
+import { locator } from '../../di/ServiceLocator';
+import { RoomEntryToken } from '../../routes/roomEntry';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { SearchBaseController } from '../search/SearchBaseController';
@@ -34,7 +35,7 @@ function renderSheet(create: () => Promise<ReturnType<typeof testRoom> | undefin
   });
   const close = jest.fn();
   const entries: [string, unknown][] = [];
-  RoomEntryPoint.register(async (roomId, options) => {
+  locator.registerSingleton(RoomEntryToken, async (roomId, options) => {
     entries.push([roomId, options]);
     return undefined;
   });
@@ -56,7 +57,7 @@ describe('start-a-room sheet', () => {
   afterEach(() => {
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
-    RoomEntryPoint.register(undefined);
+    resetLocator();
     restorePlatform();
   });
 

@@ -16,7 +16,7 @@ import { HomeHeaderMenusRepository } from '../../repositories/HomeHeaderMenusRep
 import { RoomsRepository } from '../../repositories/RoomsRepository';
 import { PAGE_ROUTE } from '../../routes/navigatorKey';
 import { PageRouteScreen } from '../../routes/pages';
-import { RoomEntryPoint } from '../../routes/roomEntry';
+import { RoomEntryToken } from '../../routes/roomEntry';
 import { HomeController, type HomeDeps } from './HomeController';
 import { HomeScreen, NO_ROOMS_TEXT } from './HomeScreen';
 import { fakeRoomInfoSource, recordEvents, roomsPage } from './testing';
@@ -73,13 +73,12 @@ describe('HomeScreen', () => {
   });
   afterEach(() => {
     act(() => overlays.clear());
-    RoomEntryPoint.register(undefined);
     resetLocator();
   });
 
   it('lists the rooms and opens the page the room entry hands back on the tab navigator', async () => {
     const entered: string[] = [];
-    RoomEntryPoint.register(async (id) => {
+    locator.registerSingleton(RoomEntryToken, async (id) => {
       entered.push(id);
       return id === 'r2' ? <Text>退出中です</Text> : undefined;
     });

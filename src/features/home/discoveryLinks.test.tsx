@@ -6,13 +6,12 @@ import { BackgroundRoomController } from '../room/backgroundRoom/BackgroundRoomC
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
 import * as pages from '../../routes/pages';
 import { pageOf } from '../../routes/pages';
-import { RoomEntryPoint } from '../../routes/roomEntry';
+import { RoomEntryToken } from '../../routes/roomEntry';
 import { enterRoom, initializeBackgroundRoom } from './discoveryLinks';
 import { flush } from './testing';
 
 describe('discovery links', () => {
   afterEach(() => {
-    RoomEntryPoint.register(undefined);
     resetLocator();
     restorePlatform();
     jest.restoreAllMocks();
@@ -30,7 +29,9 @@ describe('discovery links', () => {
   it('pushes the page the entry hands back, after the given step; nothing when it hands back none', async () => {
     const pushed = jest.spyOn(pages, 'pushPage').mockImplementation(() => true);
     const steps: string[] = [];
-    RoomEntryPoint.register(async (id) => (id === 'busy' ? <Text>待って</Text> : undefined));
+    locator.registerSingleton(RoomEntryToken, async (id) =>
+      id === 'busy' ? <Text>待って</Text> : undefined,
+    );
     expect(await enterRoom('r1', undefined, () => steps.push('before'))).toBe(false);
     expect(await enterRoom('busy', undefined, () => steps.push('before'))).toBe(true);
     expect([steps, pushed.mock.calls.length]).toEqual([['before'], 1]);

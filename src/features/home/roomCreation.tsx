@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { locator } from '../../di/ServiceLocator';
+import { InjectionToken } from '../../di/Token';
 import { pendingSheets } from './pendingRoomCreation';
 
 /** The room-creation sheets as the discovery pages open them. */
@@ -12,14 +14,14 @@ export interface RoomCreationSheets {
   showRegisterSchedule(): Promise<boolean>;
 }
 
-let current: RoomCreationSheets | undefined;
+/** Where start-up puts the room-creation part's sheets. */
+export const RoomCreationSheetsToken = new InjectionToken<RoomCreationSheets>('RoomCreationSheets');
 
-/** Where the room-creation part puts its sheets; until then the pages open a notice. */
+/** The room-creation part's sheets; until start-up has registered them, the pages open a notice. */
 export const RoomCreation = {
   get sheets(): RoomCreationSheets {
-    return current ?? pendingSheets;
-  },
-  register(sheets: RoomCreationSheets | undefined): void {
-    current = sheets;
+    return locator.isRegistered(RoomCreationSheetsToken)
+      ? locator.get(RoomCreationSheetsToken)
+      : pendingSheets;
   },
 };

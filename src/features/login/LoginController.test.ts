@@ -1,3 +1,4 @@
+import { resetLocator } from '../../di/testing';
 import { HttpReply, HttpRequestRecord, TransportError } from '../../openapi/src/transport';
 import type { TransportErrorKind } from '../../openapi/src/transport';
 import { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
@@ -15,7 +16,8 @@ function failure(kind: TransportErrorKind, status?: number): TransportError {
 }
 
 describe('LoginController sign-in sequence', () => {
-  afterEach(() => EventsInfo.resetForTesting());
+  // Each test starts from a fresh app state: no sign-in kind recorded yet.
+  beforeEach(() => resetLocator());
 
   it('an account with a profile: stores the id, sends the push token, answers success', async () => {
     const services = fakeServices();

@@ -5,7 +5,7 @@ import { DependencyScope, provide } from '../../utils/state/DependencyScope';
 import { dispatchBackKey } from '../../utils/ui/backKey';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../utils/ui/overlay/overlayStore';
-import { LoginBonusController, resetLoginBonusDialogForTesting } from './LoginBonusController';
+import { LoginBonusController, LoginBonusDialogGate } from './LoginBonusController';
 import { LoginBonusesDialog } from './LoginBonusesDialog';
 
 const AMOUNTS = [10, 10, 20, 20, 30, 30, 100];
@@ -20,15 +20,20 @@ const days = (consecutive: number, showable = true): LoginDays =>
 
 const mounted = { mounted: true };
 
-function controllerWith(repo: {
-  postLoginBonus: () => Promise<LoginDays | undefined>;
-  getLoginBonus: () => Promise<LoginBonus | undefined>;
-}) {
+/** A controller whose dialog stays up; each test's controllers share a gate of their own unless given one. */
+function controllerWith(
+  repo: {
+    postLoginBonus: () => Promise<LoginDays | undefined>;
+    getLoginBonus: () => Promise<LoginBonus | undefined>;
+  },
+  { dialogGate }: { dialogGate?: LoginBonusDialogGate } = { dialogGate: new LoginBonusDialogGate() },
+) {
   const showDialog = jest.fn(() => new Promise<void>(() => undefined));
-  return { controller: new LoginBonusController({ repository: () => repo, showDialog }), showDialog };
+  return {
+    controller: new LoginBonusController({ repository: () => repo, showDialog, dialogGate }),
+    showDialog,
+  };
 }
-
-beforeEach(() => resetLoginBonusDialogForTesting());
 
 describe('LoginBonusController.fetch', () => {
   it.each([
@@ -67,6 +72,33 @@ describe('LoginBonusController.fetch', () => {
     // A later check while the dialog is still up opens no second one.
     await controller.fetch(mounted);
     expect(showDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a gate they share', () => new LoginBonusDialogGate()],
+    ["the app's gate", () => undefined],
+  ])("two shells' controllers open one dialog between them through %s", async (_name, gate) => {
+    const repo = { postLoginBonus: async () => days(2), getLoginBonus: async () => bonus };
+    const shared = { dialogGate: gate() };
+    const first = controllerWith(repo, shared);
+    const second = controllerWith(repo, shared);
+    await first.controller.fetch(mounted);
+    await second.controller.fetch(mounted);
+    expect(first.showDialog).toHaveBeenCalledTimes(1);
+    expect(second.showDialog).not.toHaveBeenCalled();
+  });
+
+  it('opens the dialog again once the last one has closed', async () => {
+    const gate = new LoginBonusDialogGate();
+    let close: () => void = () => undefined;
+    const showDialog = jest.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    const repo = { postLoginBonus: async () => days(2), getLoginBonus: async () => bonus };
+    const controller = new LoginBonusController({ repository: () => repo, showDialog, dialogGate: gate });
+    await controller.fetch(mounted);
+    close();
+    await act(async () => undefined);
+    await controller.fetch(mounted);
+    expect(showDialog).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -2,6 +2,7 @@ import { locator } from '../../di/ServiceLocator';
 import type { LoginBonus, LoginDays } from '../../openapi/src/model';
 import { LoginBonusRepository } from '../../repositories/LoginBonusRepository';
 import { createLogger } from '../../utils/logger';
+import { sharedInstance } from '../../utils/state/sharedInstance';
 import { StateController } from '../../utils/state/StateController';
 
 const log = createLogger('LoginBonusController');
@@ -24,7 +25,24 @@ type ShowLoginBonusDialog = (
 ) => Promise<void>;
 
 /** Whether a login-bonus dialog is up, app-wide: a second check never opens another over it. */
-let dialogOpen = false;
+export class LoginBonusDialogGate {
+  private open = false;
+
+  /** Shows the dialog unless one is up already; false when it did not. */
+  show(dialog: () => Promise<void>): boolean {
+    if (this.open) return false;
+    this.open = true;
+    void dialog().finally(() => {
+      this.open = false;
+    });
+    return true;
+  }
+}
+
+/** The app's one gate, kept by the locator: every shell's controller opens its dialog through it. */
+function appDialogGate(): LoginBonusDialogGate {
+  return sharedInstance(LoginBonusDialogGate, () => new LoginBonusDialogGate());
+}
 
 /**
  * Reports the day's login and opens the bonus dialog when the backend says so. The shell runs it at start,
@@ -37,6 +55,7 @@ export class LoginBonusController extends StateController<LoginBonusState> {
     private readonly deps: {
       readonly repository?: () => Pick<LoginBonusRepository, 'postLoginBonus' | 'getLoginBonus'>;
       readonly showDialog: ShowLoginBonusDialog;
+      readonly dialogGate?: LoginBonusDialogGate;
     },
   ) {
     super(initialLoginBonusState);
@@ -72,15 +91,9 @@ export class LoginBonusController extends StateController<LoginBonusState> {
     } finally {
       this.setState((s) => ({ ...s, isLoading: false }));
     }
-    if (!show || amounts.length === 0 || !context.mounted || dialogOpen) return;
-    dialogOpen = true;
-    void this.deps.showDialog(days?.consecutiveLoginDays, amounts).finally(() => {
-      dialogOpen = false;
-    });
+    if (!show || amounts.length === 0 || !context.mounted) return;
+    (this.deps.dialogGate ?? appDialogGate()).show(() =>
+      this.deps.showDialog(days?.consecutiveLoginDays, amounts),
+    );
   }
-}
-
-/** For tests: forget an open dialog. */
-export function resetLoginBonusDialogForTesting(): void {
-  dialogOpen = false;
 }

@@ -1,11 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { resetLocator } from '../../di/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { testUser } from '../../models/testing/wireFixtures';
 import { differenceFrom } from '../../models/NotificationType';
 import { Notification, Notifications } from '../../openapi/src/model';
 import * as pages from '../../routes/pages';
-import { RoomEntryPoint } from '../../routes/roomEntry';
+import { locator } from '../../di/ServiceLocator';
+import { RoomEntryToken } from '../../routes/roomEntry';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { recordEvents } from '../home/testing';
 import { hasNextActivityPage, NotificationController, notificationStateText } from './NotificationController';
@@ -107,7 +109,7 @@ describe('relative times', () => {
 
 describe('NotificationScreen', () => {
   afterEach(() => {
-    RoomEntryPoint.register(undefined);
+    resetLocator();
     jest.restoreAllMocks();
   });
 
@@ -146,7 +148,7 @@ describe('NotificationScreen', () => {
   it('activity rows lead into the room, to the sender, or nowhere', async () => {
     const events = recordEvents();
     const entered: string[] = [];
-    RoomEntryPoint.register(async (id) => void entered.push(id));
+    locator.registerSingleton(RoomEntryToken, async (id) => void entered.push(id));
     const pushed = jest.spyOn(pages, 'pushPage').mockImplementation(() => true);
     await mount(0);
     await act(async () => fireEvent.press(screen.getByText('部屋')));

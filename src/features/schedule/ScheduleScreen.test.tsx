@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { resetLocator } from '../../di/testing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Subject } from 'rxjs';
 
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
 import type { RoomSearchOptions } from '../../resources/providers/RoomsAPIProvider';
-import { RoomEntryPoint } from '../../routes/roomEntry';
+import { locator } from '../../di/ServiceLocator';
+import { RoomEntryToken } from '../../routes/roomEntry';
 import { AppNotifier } from '../../utils/notifier/AppNotifier';
 import { provideValue, DependencyScope } from '../../utils/state/DependencyScope';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
@@ -13,7 +15,7 @@ import { ScheduleController } from './ScheduleController';
 import { ScheduleScreen } from './ScheduleScreen';
 
 describe('ScheduleScreen', () => {
-  afterEach(() => RoomEntryPoint.register(undefined));
+  afterEach(() => resetLocator());
 
   it('groups rooms by day, switches the filter through its sheet and enters a tapped room', async () => {
     const events = recordEvents();
@@ -37,7 +39,7 @@ describe('ScheduleScreen', () => {
       notifier: new AppNotifier(),
     });
     const entered: string[] = [];
-    RoomEntryPoint.register(async (id) => void entered.push(id));
+    locator.registerSingleton(RoomEntryToken, async (id) => void entered.push(id));
     render(
       <NavigationContainer>
         <DependencyScope entries={[provideValue(ScheduleController, controller)]}>

@@ -1,10 +1,10 @@
 import { buildSettings, type BuildSettings } from '../buildSettings';
 import { BuildFlavor, Environment, parseBuildFlavor } from './Environment';
+import { environmentOf } from './testing';
 
 function withFlavor(flavor: string, patch: Partial<BuildSettings['flavoured']> = {}): Environment {
   const base = buildSettings();
-  Environment.setForTesting({ ...base, flavor, flavoured: { ...base.flavoured, ...patch } });
-  return Environment.shared;
+  return environmentOf({ ...base, flavor, flavoured: { ...base.flavoured, ...patch } });
 }
 
 const split = (production: string, staging: string): { production: string; staging: string } => ({
@@ -13,8 +13,6 @@ const split = (production: string, staging: string): { production: string; stagi
 });
 
 describe('Environment', () => {
-  afterEach(() => Environment.setForTesting(undefined));
-
   it.each([
     ['production', BuildFlavor.production],
     ['staging', BuildFlavor.staging],
@@ -29,18 +27,24 @@ describe('Environment', () => {
 
   it('is one instance for the process', () => {
     expect(Environment.shared).toBe(Environment.shared);
+    // another build's environment leaves this one's as it is
+    const other = buildSettings().flavor === 'production' ? 'staging' : 'production';
+    expect(withFlavor(other).flavor).toBe(other);
+    expect(Environment.shared.flavor).toBe(parseBuildFlavor(buildSettings().flavor));
   });
 
   it.each(['develop', 'staging', 'undefined', 'PRODUCTION'])(
     'gives the staging value to %s, the production value only to production',
     (flavor) => {
       const patch = { endpoint: split('https://api.example.jp/api', 'https://stg.example.jp/api') };
-      expect(withFlavor(flavor, patch).endpoint).toBe('https://stg.example.jp/api');
-      expect(Environment.shared.datadogRUMSessionSamplingRate).toBe(100);
-      expect(Environment.shared.xRedirectURI).toBe('debug-purlo://');
-      expect(withFlavor('production', patch).endpoint).toBe('https://api.example.jp/api');
-      expect(Environment.shared.datadogRUMSessionSamplingRate).toBe(10);
-      expect(Environment.shared.xRedirectURI).toBe('purlo://');
+      const staging = withFlavor(flavor, patch);
+      expect(staging.endpoint).toBe('https://stg.example.jp/api');
+      expect(staging.datadogRUMSessionSamplingRate).toBe(100);
+      expect(staging.xRedirectURI).toBe('debug-purlo://');
+      const production = withFlavor('production', patch);
+      expect(production.endpoint).toBe('https://api.example.jp/api');
+      expect(production.datadogRUMSessionSamplingRate).toBe(10);
+      expect(production.xRedirectURI).toBe('purlo://');
     },
   );
 

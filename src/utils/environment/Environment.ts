@@ -31,11 +31,6 @@ export class Environment {
     return Environment.instance;
   }
 
-  /** For tests: an environment over other settings, or the process-wide one again with `undefined`. */
-  static setForTesting(settings: BuildSettings | undefined): void {
-    Environment.instance = settings ? new Environment(settings) : undefined;
-  }
-
   readonly flavor: BuildFlavor;
 
   private constructor(private readonly settings: BuildSettings) {

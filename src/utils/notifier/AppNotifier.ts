@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { Subject, filter } from 'rxjs';
 
 import type { Constructor } from '../../di/Token';
+import { sharedInstance } from '../state/sharedInstance';
 
 /** A hashtag was followed or unfollowed on one screen; other lists update that hashtag's flag. */
 export class ChangeFollowedHashtagEvent {
@@ -62,10 +63,7 @@ export class AppNotifier {
   }
 }
 
-let instance: AppNotifier | undefined;
-
-/** The process-wide bus, made at its first use. */
+/** The app's one bus, made at its first use and kept by the locator. */
 export function appNotifier(): AppNotifier {
-  instance ??= new AppNotifier();
-  return instance;
+  return sharedInstance(AppNotifier, () => new AppNotifier());
 }

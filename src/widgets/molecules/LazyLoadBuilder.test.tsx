@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { FlatList, Text } from 'react-native';
 
 import { LazyLoadBuilder, type LazyLoadRefresh } from './LazyLoadBuilder';
-import { resetThrottlesForTesting } from './throttle';
+import { BOTTOM_LOADING_WINDOW_MS } from './LazyLoadController';
 
 function List(props: {
   onBottom?: () => Promise<void>;
@@ -39,11 +39,12 @@ const scrollToEnd = {
 };
 
 describe('LazyLoadBuilder', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    resetThrottlesForTesting();
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    // The app-wide window a test opened closes before the next test scrolls.
+    act(() => jest.advanceTimersByTime(BOTTOM_LOADING_WINDOW_MS));
+    jest.useRealTimers();
   });
-  afterEach(() => jest.useRealTimers());
 
   it('shows the loading row below the items while the bottom load runs', async () => {
     let finish!: () => void;

@@ -1,5 +1,5 @@
 import { LazyLoadController } from './LazyLoadController';
-import { resetThrottlesForTesting } from './throttle';
+import { Throttles } from './throttle';
 import { setLogSinkForTesting } from '../../utils/logger';
 
 const atEnd = { offset: 500, contentLength: 1000, viewportLength: 500 };
@@ -20,9 +20,11 @@ async function flush(): Promise<void> {
 }
 
 describe('LazyLoadController', () => {
+  // Each test's lists share a set of throttles of their own; the app-wide set is tested last.
+  let throttles: Throttles;
   beforeEach(() => {
     jest.useFakeTimers();
-    resetThrottlesForTesting();
+    throttles = new Throttles();
     setLogSinkForTesting(() => undefined, false);
   });
   afterEach(() => {
@@ -31,7 +33,7 @@ describe('LazyLoadController', () => {
   });
 
   it('loads once per 300 ms, and again later only when the first has finished', async () => {
-    const c = new LazyLoadController();
+    const c = new LazyLoadController(throttles);
     const load = jest.fn(() => Promise.resolve());
     c.onBottomLoading = load;
     c.onScrollNotification(atEnd);
@@ -62,20 +64,8 @@ describe('LazyLoadController', () => {
     expect(c.state.isLoadingBottom).toBe(false);
   });
 
-  it('shares one window between lists', () => {
-    const a = new LazyLoadController();
-    const b = new LazyLoadController();
-    a.onBottomLoading = jest.fn(() => Promise.resolve());
-    b.onBottomLoading = jest.fn(() => Promise.resolve());
-    a.onScrollNotification(atEnd);
-    b.onScrollNotification(atEnd);
-    jest.advanceTimersByTime(0);
-    expect(a.onBottomLoading).toHaveBeenCalledTimes(1);
-    expect(b.onBottomLoading).not.toHaveBeenCalled();
-  });
-
   it('clears the loading flag when a load fails, so the list loads again', async () => {
-    const c = new LazyLoadController();
+    const c = new LazyLoadController(throttles);
     c.onBottomLoading = jest.fn(() => Promise.reject(new Error('offline')));
     c.onScrollNotification(atEnd);
     jest.advanceTimersByTime(0);
@@ -91,7 +81,7 @@ describe('LazyLoadController', () => {
   });
 
   it('counts a list shorter than its viewport as standing at its end', () => {
-    const c = new LazyLoadController();
+    const c = new LazyLoadController(throttles);
     c.onBottomLoading = jest.fn(() => Promise.resolve());
     c.onScrollNotification({ offset: 0, contentLength: 200, viewportLength: 500 });
     jest.advanceTimersByTime(0);
@@ -99,7 +89,7 @@ describe('LazyLoadController', () => {
   });
 
   it('clamps near an end that has no action and bounces elsewhere', () => {
-    const c = new LazyLoadController();
+    const c = new LazyLoadController(throttles);
     c.onTopLoading = () => Promise.resolve();
     c.onScrollNotification({ offset: 480, contentLength: 1000, viewportLength: 500 });
     expect(c.state.isClampingScroll).toBe(true);
@@ -111,5 +101,17 @@ describe('LazyLoadController', () => {
     expect(c.state.isClampingScroll).toBe(true);
     c.onScrollNotification(middle);
     expect(c.state.isClampingScroll).toBe(false);
+  });
+
+  it('shares one window between the lists of the app', () => {
+    const a = new LazyLoadController();
+    const b = new LazyLoadController();
+    a.onBottomLoading = jest.fn(() => Promise.resolve());
+    b.onBottomLoading = jest.fn(() => Promise.resolve());
+    a.onScrollNotification(atEnd);
+    b.onScrollNotification(atEnd);
+    jest.advanceTimersByTime(0);
+    expect(a.onBottomLoading).toHaveBeenCalledTimes(1);
+    expect(b.onBottomLoading).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { throttle } from './throttle';
+import { appThrottles, type Throttles } from './throttle';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
 
@@ -36,7 +36,8 @@ export class LazyLoadController extends StateController<LazyLoadState> {
   onBottomLoading: LoadAction | undefined;
   onTopLoading: LoadAction | undefined;
 
-  constructor() {
+  /** `throttles` is the app's one set unless a caller brings its own. */
+  constructor(private readonly throttles: Throttles = appThrottles()) {
     super(initialLazyLoadState);
   }
 
@@ -80,7 +81,11 @@ export class LazyLoadController extends StateController<LazyLoadState> {
     if (this.onBottomLoading && before - maxScrollExtent >= 0) {
       // after the current frame, at most once per window for the whole app
       this.setTimeout(() => {
-        throttle(BOTTOM_LOADING_TAG, BOTTOM_LOADING_WINDOW_MS, () => void this.bottomLoading());
+        this.throttles.throttle(
+          BOTTOM_LOADING_TAG,
+          BOTTOM_LOADING_WINDOW_MS,
+          () => void this.bottomLoading(),
+        );
       }, 0);
       return;
     }

@@ -1,21 +1,24 @@
-/**
- * Named call throttles shared by the whole app: while a window under a tag is open, calls under that tag
- * are dropped; otherwise the call runs at once and opens a new window (leading edge).
- */
-const open = new Map<string, ReturnType<typeof setTimeout>>();
+import { sharedInstance } from '../../utils/state/sharedInstance';
 
-export function throttle(tag: string, windowMs: number, call: () => void): boolean {
-  if (open.has(tag)) return false;
-  open.set(
-    tag,
-    setTimeout(() => open.delete(tag), windowMs),
-  );
-  call();
-  return true;
+/**
+ * Named call throttles: while a window under a tag is open, calls under that tag are dropped; otherwise
+ * the call runs at once and opens a new window (leading edge). The app shares one set (`appThrottles`).
+ */
+export class Throttles {
+  private readonly open = new Map<string, ReturnType<typeof setTimeout>>();
+
+  throttle(tag: string, windowMs: number, call: () => void): boolean {
+    if (this.open.has(tag)) return false;
+    this.open.set(
+      tag,
+      setTimeout(() => this.open.delete(tag), windowMs),
+    );
+    call();
+    return true;
+  }
 }
 
-/** For tests: closes every window. */
-export function resetThrottlesForTesting(): void {
-  for (const timer of open.values()) clearTimeout(timer);
-  open.clear();
+/** The app's one set of throttles, kept by the locator. */
+export function appThrottles(): Throttles {
+  return sharedInstance(Throttles, () => new Throttles());
 }

@@ -1,5 +1,6 @@
 import { locator } from '../../di/ServiceLocator';
 import { PlatformServicesToken } from '../../di/platformTokens';
+import { InjectionToken } from '../../di/Token';
 import type { Room } from '../../openapi/src/model';
 import { Environment } from '../../utils/environment/Environment';
 import { createLogger } from '../../utils/logger';
@@ -13,11 +14,12 @@ export interface ShareEvents {
   sendProfileShareEvent(userId: string): void | Promise<void>;
 }
 
-let shareEvents: ShareEvents | undefined;
+/** Where the app's code puts the analytics calls (kept apart so this file does not build analytics). */
+export const ShareEventsToken = new InjectionToken<ShareEvents>('ShareEvents');
 
-/** Start-up hands the analytics entry point over (kept apart so this file does not build analytics). */
-export function setShareEvents(events: ShareEvents | undefined): void {
-  shareEvents = events;
+/** The analytics calls, once the app's code has registered them. */
+function shareEvents(): ShareEvents | undefined {
+  return locator.isRegistered(ShareEventsToken) ? locator.get(ShareEventsToken) : undefined;
 }
 
 /** The ready-made text of a room share: the host's own text, or a listener's naming the host. */
@@ -50,7 +52,7 @@ async function shareRoom(myUserId: string, room: Room, onClosed?: () => void): P
   log.debug(`ShareDialog: shareRoomUrl=${text}`);
   await share(text);
   try {
-    await shareEvents?.sendRoomShareEvent(room);
+    await shareEvents()?.sendRoomShareEvent(room);
   } finally {
     onClosed?.();
   }
@@ -60,7 +62,7 @@ async function shareUser(userId: string): Promise<void> {
   const text = `${Environment.shared.shareUserWebUrl}${userId}`;
   log.debug(`ShareDialog: shareUserUrl=${text}`);
   await share(text);
-  await shareEvents?.sendProfileShareEvent(userId);
+  await shareEvents()?.sendProfileShareEvent(userId);
 }
 
 export const ShareDialog = { share, shareRoom, shareUser } as const;

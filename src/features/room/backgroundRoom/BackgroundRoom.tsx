@@ -2,6 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'rea
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { locator } from '../../../di/ServiceLocator';
+import { InjectionToken } from '../../../di/Token';
 import { RoomRootControllerToken } from '../../../di/tokens';
 import type { Room, User } from '../../../openapi/src/model';
 import { pageOf, pushPage } from '../../../routes/pages';
@@ -10,6 +11,7 @@ import { ROOM_INFO_SOURCE } from '../../../resources/services/roomInfo/RoomInfoS
 import { RoomInfoStreamingCache } from '../../../resources/services/roomInfo/RoomInfoStreamingCache';
 import { useDependency } from '../../../utils/state/DependencyScope';
 import { useStateOf } from '../../../utils/state/hooks';
+import { sharedInstance } from '../../../utils/state/sharedInstance';
 import { showConfirmEndBroadcastDialog } from '../../../utils/ui/dialogUtils';
 import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import { UserIcon } from '../../../widgets/organisms/UserIcon';
@@ -21,11 +23,15 @@ import { BackgroundRoomController } from './BackgroundRoomController';
 export const BACKGROUND_ROOM_HEIGHT = 60;
 const SHOWN_AVATARS = 3;
 
-let sharedCache: RoomInfoStreamingCache | undefined;
+/** The minimised room's own cache of live counters, kept by the locator for the app's life. */
+const MinimisedRoomInfoCacheToken = new InjectionToken<RoomInfoStreamingCache>('MinimisedRoomInfoCache');
+
 /** The live counters of the minimised room, from the same kind of cache the room lists use. */
 function roomInfoCache(): RoomInfoStreamingCache {
-  sharedCache ??= new RoomInfoStreamingCache(locator.get(ROOM_INFO_SOURCE));
-  return sharedCache;
+  return sharedInstance(
+    MinimisedRoomInfoCacheToken,
+    () => new RoomInfoStreamingCache(locator.get(ROOM_INFO_SOURCE)),
+  );
 }
 
 function Avatars(props: { users: readonly User[]; count: number }): ReactElement {

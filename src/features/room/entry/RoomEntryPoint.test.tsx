@@ -26,13 +26,7 @@ import { ApiErrorContent, ApiResponseError } from '../../../utils/api/ApiErrors'
 import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';
 import { RoomRootController, type MembershipRoomController } from '../roomRoot/RoomRootController';
 import { RoomRootState } from '../roomRoot/RoomRootState';
-import {
-  ENTRY_ERROR_MESSAGE,
-  enterRoom,
-  entryErrorMessage,
-  resetRoomEntryForTesting,
-  RoomEntryPage,
-} from './RoomEntryPoint';
+import { ENTRY_ERROR_MESSAGE, entryErrorMessage, RoomEntryPage, roomEntry } from './RoomEntryPoint';
 
 const liveRoom = testRoom({
   id: 'r1',
@@ -91,30 +85,32 @@ class TestMembership extends RoomRootController {
 
 describe('room entry', () => {
   beforeEach(() => {
-    resetRoomEntryForTesting();
     overridePlatform({ permissions: createFixedPermissions({ microphone: 'granted' }) });
   });
   afterEach(() => restorePlatform());
 
   it('lets one entry run at a time; room creation goes ahead regardless', async () => {
     const membership = new TestMembership();
+    const enter = roomEntry(() => membership);
     let open: () => void = () => undefined;
     membership.joinGate = new Promise((resolve) => (open = resolve));
-    const first = enterRoom(membership, 'r1');
-    await expect(enterRoom(membership, 'r2')).resolves.toBeUndefined();
-    const created = enterRoom(membership, 'r3', { isCreateRoom: true });
+    const first = enter('r1');
+    await expect(enter('r2')).resolves.toBeUndefined();
+    // the guard is the way's own: another way made alike goes in
+    const other = roomEntry(() => membership)('r5');
+    const created = enter('r3', { isCreateRoom: true });
     open();
-    await Promise.all([first, created]);
-    expect(membership.joins).toEqual(['r1', 'r3']);
+    await Promise.all([first, other, created]);
+    expect(membership.joins).toEqual(['r1', 'r5', 'r3']);
     // the guard is clear again once the entries ended
-    await enterRoom(membership, 'r4');
-    expect(membership.joins).toEqual(['r1', 'r3', 'r4']);
+    await enter('r4');
+    expect(membership.joins).toEqual(['r1', 'r5', 'r3', 'r4']);
   });
 
   it('while the last room is being left, answers the leaving notice and does not join', async () => {
     const membership = new TestMembership();
     membership.leavingNow = true;
-    const answer = await enterRoom(membership, 'r1');
+    const answer = await roomEntry(() => membership)('r1');
     expect(answer).toBeDefined();
     expect(membership.joins).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { ApiResponseError } from '../../../utils/api/ApiErrors';
 import { RoomRootControllerToken } from '../../../di/tokens';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { ROOM_PAGE_ROUTE } from '../../../routes/navigatorKey';
+import type { RoomEntry } from '../../../routes/roomEntry';
 import { pushPage, replaceAboveFirstForResult, type ClosePage } from '../../../routes/pages';
 import { createLogger } from '../../../utils/logger';
 import { PermissionDialogs } from '../../../utils/permissions/PermissionDialogs';
@@ -28,13 +29,6 @@ export const ENTRY_ERROR_MESSAGE = '入室時にエラーが発生しました�
 
 export type { RoomPageResult } from '../roomScreen/roomPage';
 
-let entryInProgress = false;
-
-/** For tests: the app-wide entry guard starts clear. */
-export function resetRoomEntryForTesting(): void {
-  entryInProgress = false;
-}
-
 /** The message the page shows for a failed join. */
 export function entryErrorMessage(error: unknown): string {
   if (error instanceof ApiResponseError) {
@@ -45,36 +39,39 @@ export function entryErrorMessage(error: unknown): string {
 }
 
 /**
- * The one way into a room from anywhere: joins it through the membership, shows the room page in place
- * of every page above the first, and answers what the page was closed with. One entry at a time; room
- * creation goes ahead regardless. While the previous room is still being left, the answer is a notice
- * for the caller to show.
+ * The one way into a room from anywhere, through the membership `controller` gives: joins the room,
+ * shows the room page in place of every page above the first, and answers what the page was closed
+ * with. One entry at a time per way made here (the app makes one); room creation goes ahead regardless.
+ * While the previous room is still being left, the answer is a notice for the caller to show.
  */
-export async function enterRoom(
-  controller: RoomRootController,
-  roomId: string,
-  options: { isCreateRoom?: boolean } = {},
-): Promise<ReactElement | undefined> {
-  if (entryInProgress && !options.isCreateRoom) return undefined;
-  entryInProgress = true;
-  try {
-    if (controller.isLeaving) return <LeavingNotice />;
-    const joined = await controller.joinRoom(
-      roomId,
-      async () => (await showConfirmEndBroadcastDialog()) === true,
-    );
-    if (!joined) return undefined;
-    const closed = replaceAboveFirstForResult<RoomPageResult>(
-      (close) => <RoomEntryPage roomId={roomId} controller={controller} close={close} />,
-      ROOM_PAGE_ROUTE,
-      { roomId },
-    );
-    if (!closed) return undefined;
-    const result = await closed;
-    return result ?? undefined;
-  } finally {
-    entryInProgress = false;
-  }
+export function roomEntry(controller: () => RoomRootController): RoomEntry {
+  let entryInProgress = false;
+  return async (roomId, options = {}) => {
+    if (entryInProgress && !options.isCreateRoom) return undefined;
+    entryInProgress = true;
+    try {
+      return await enterRoom(controller(), roomId);
+    } finally {
+      entryInProgress = false;
+    }
+  };
+}
+
+async function enterRoom(controller: RoomRootController, roomId: string): Promise<ReactElement | undefined> {
+  if (controller.isLeaving) return <LeavingNotice />;
+  const joined = await controller.joinRoom(
+    roomId,
+    async () => (await showConfirmEndBroadcastDialog()) === true,
+  );
+  if (!joined) return undefined;
+  const closed = replaceAboveFirstForResult<RoomPageResult>(
+    (close) => <RoomEntryPage roomId={roomId} controller={controller} close={close} />,
+    ROOM_PAGE_ROUTE,
+    { roomId },
+  );
+  if (!closed) return undefined;
+  const result = await closed;
+  return result ?? undefined;
 }
 
 /** Shown by the caller when an entry came while the last room was still being left. */

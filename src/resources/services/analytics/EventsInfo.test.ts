@@ -18,7 +18,7 @@ import {
   type EventParams,
   type EventTracker,
 } from './EventTracker';
-import { EventsInfo, getDateTimeNowString, MessageCountSourceToken } from './EventsInfo';
+import { EventsInfo, EventsInfoState, getDateTimeNowString, MessageCountSourceToken } from './EventsInfo';
 
 function room(patch: Partial<RoomLike> = {}): RoomLike {
   return {
@@ -60,10 +60,13 @@ describe('trackers', () => {
 describe('EventsInfo', () => {
   let sent: Array<{ name: string; params?: EventParams }>;
   let prefs: PreferenceRepository;
+  /** What the events take as now. */
+  let now: Date;
 
   beforeEach(async () => {
     resetLocator();
-    EventsInfo.resetForTesting();
+    now = new Date();
+    locator.registerSingleton(EventsInfoState, new EventsInfoState(() => now));
     sent = [];
     const recorder: EventTracker = { sendEvent: (name, params) => void sent.push({ name, params }) };
     locator.registerSingleton(EventTrackerController, new EventTrackerController([recorder]));
@@ -137,7 +140,7 @@ describe('EventsInfo', () => {
   it('formats the dated texts and the reserve report', () => {
     const when = new Date(2026, 2, 4, 5, 6, 7);
     expect(getDateTimeNowString(when)).toBe('2026 03:06:07');
-    EventsInfo.now = () => when;
+    now = when;
     EventsInfo.sendLaunchEvent();
     EventsInfo.sendReserveCompleteEvent(
       room({ deliveryStartScheduleDatetime: new Date('2026-03-04T15:00:00Z') }),
@@ -156,12 +159,12 @@ describe('EventsInfo', () => {
   it('a host reports the peak of present listeners in "cast", which a later drop does not lower', async () => {
     locator.registerSingleton(MessageCountSourceToken, { getFilteredMessageCount: () => of(4) });
     const joined = new Date(2026, 0, 5, 20, 0, 0); // a Monday, 20:00 local
-    EventsInfo.now = () => joined;
+    now = joined;
     await EventsInfo.onJoinedRoom(room(), true);
     EventsInfo.onLiveRoomNowListenersUpdated('r1', new Array(12).fill({}));
     EventsInfo.onLiveRoomNowListenersUpdated('r1', new Array(5).fill({}));
     EventsInfo.onLiveRoomNowListenersUpdated('other', new Array(50).fill({}));
-    EventsInfo.now = () => new Date(joined.getTime() + 3 * 60_000 + 59_000);
+    now = new Date(joined.getTime() + 3 * 60_000 + 59_000);
     await EventsInfo.onLeftRoom('r1', 'me');
     expect(sent).toEqual([
       {
@@ -181,9 +184,9 @@ describe('EventsInfo', () => {
   it('a live listener reports the first time once, then every time', async () => {
     locator.registerSingleton(MessageCountSourceToken, { getFilteredMessageCount: () => of(9) });
     const joined = new Date(2026, 0, 5, 20, 0, 0);
-    EventsInfo.now = () => joined;
+    now = joined;
     await EventsInfo.onJoinedRoom(room(), false);
-    EventsInfo.now = () => new Date(joined.getTime() + 125_000);
+    now = new Date(joined.getTime() + 125_000);
     await EventsInfo.onLeftRoom('r1', 'me');
     await EventsInfo.onLeftRoom('r1', 'me');
     expect(sent).toEqual([

@@ -4,7 +4,13 @@ import { locator } from '../../../di/ServiceLocator';
 import { InjectionToken } from '../../../di/Token';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { createLogger } from '../../../utils/logger';
-import { roomConditionOf, type CoreFanRankName, type RoomLike, type SnsTypeName } from '../../../utils/neighbours';
+import { sharedInstance } from '../../../utils/state/sharedInstance';
+import {
+  roomConditionOf,
+  type CoreFanRankName,
+  type RoomLike,
+  type SnsTypeName,
+} from '../../../utils/neighbours';
 import { EventTrackerController, type EventParams } from './EventTracker';
 
 const log = createLogger('Events');
@@ -102,25 +108,55 @@ const FAN_RANK_EVENTS: Partial<Record<CoreFanRankName, string>> = {
 type FanRank = CoreFanRankName | { readonly name: string };
 
 /**
+ * What `EventsInfo` remembers between events, for the life of the app and never stored: the room the
+ * user joined, the sign-up report's flag and sign-in kind, and the raised hand. The locator keeps the
+ * app's one (`eventsInfoState`); a test registers its own, with its own clock.
+ */
+export class EventsInfoState {
+  joiningRoomInfo: JoiningRoomInfo | undefined;
+  isRegistered = false;
+  signInKind: SnsTypeName | undefined;
+  isHandsUpRequested = false;
+
+  constructor(readonly now: () => Date = () => new Date()) {}
+}
+
+function eventsInfoState(): EventsInfoState {
+  return sharedInstance(EventsInfoState, () => new EventsInfoState());
+}
+
+/**
  * The one entry point for analytics events by name. Also derives the listening and broadcasting
- * reports from the room the user joined, the sign-up report and the hands-up report. Its state lives
- * for the process and is never stored.
+ * reports from the room the user joined, the sign-up report and the hands-up report, from the state the
+ * locator keeps (`EventsInfoState`).
  */
 export class EventsInfo {
-  private static joiningRoomInfo: JoiningRoomInfo | undefined;
-  static isRegistered = false;
-  static signInKind: SnsTypeName | undefined;
-  static isHandsUpRequested = false;
-  /** Where "now" comes from; tests move it. */
-  static now: () => Date = () => new Date();
+  static get isRegistered(): boolean {
+    return eventsInfoState().isRegistered;
+  }
 
-  /** For tests: the process-wide state as at start. */
-  static resetForTesting(): void {
-    EventsInfo.joiningRoomInfo = undefined;
-    EventsInfo.isRegistered = false;
-    EventsInfo.signInKind = undefined;
-    EventsInfo.isHandsUpRequested = false;
-    EventsInfo.now = () => new Date();
+  static set isRegistered(value: boolean) {
+    eventsInfoState().isRegistered = value;
+  }
+
+  static get signInKind(): SnsTypeName | undefined {
+    return eventsInfoState().signInKind;
+  }
+
+  static set signInKind(value: SnsTypeName | undefined) {
+    eventsInfoState().signInKind = value;
+  }
+
+  static get isHandsUpRequested(): boolean {
+    return eventsInfoState().isHandsUpRequested;
+  }
+
+  static set isHandsUpRequested(value: boolean) {
+    eventsInfoState().isHandsUpRequested = value;
+  }
+
+  private static now(): Date {
+    return eventsInfoState().now();
   }
 
   static sendEvent(name: string, params: EventParams = {}): void {
@@ -290,7 +326,7 @@ export class EventsInfo {
       const source = locator.get(MessageCountSourceToken);
       commentCount = await firstValueFrom(source.getFilteredMessageCount(room.id, 'comment'));
     }
-    EventsInfo.joiningRoomInfo = {
+    eventsInfoState().joiningRoomInfo = {
       roomId: room.id,
       isHost,
       joinedAt: EventsInfo.now(),
@@ -303,14 +339,14 @@ export class EventsInfo {
 
   /** A host's peak of present listeners. */
   static onLiveRoomNowListenersUpdated(roomId: string, listeners: ReadonlyArray<unknown>): void {
-    const info = EventsInfo.joiningRoomInfo;
+    const info = eventsInfoState().joiningRoomInfo;
     if (!info || info.roomId !== roomId || !info.isHost || info.isReplay) return;
     info.listenerCount = Math.max(info.listenerCount, listeners.length);
   }
 
   static async onLeftRoom(roomId: string, userId: string): Promise<void> {
     EventsInfo.isHandsUpRequested = false;
-    const info = EventsInfo.joiningRoomInfo;
+    const info = eventsInfoState().joiningRoomInfo;
     if (!info || info.roomId !== roomId) return;
     const elapsedMs = EventsInfo.now().getTime() - info.joinedAt.getTime();
     const seconds = Math.floor(elapsedMs / 1000);

@@ -3,7 +3,8 @@ import { AgoraCloudRecordingRepository } from '../../../repositories/AgoraCloudR
 import { nodeFetch } from '../../../openapi/src/testing/nodeFetch';
 import { TestServer } from '../../../openapi/src/testing/testServer';
 import { buildSettings } from '../../../utils/buildSettings';
-import { Environment } from '../../../utils/environment/Environment';
+import type { Environment } from '../../../utils/environment/Environment';
+import { environmentOf } from '../../../utils/environment/testing';
 import { setLogSinkForTesting } from '../../../utils/logger';
 import {
   AgoraCloudRecordingAPIClient,
@@ -23,7 +24,7 @@ const both = (value: string): { production: string; staging: string } => ({
 
 function environment(): Environment {
   const base = buildSettings();
-  Environment.setForTesting({
+  return environmentOf({
     ...base,
     flavor: 'staging',
     flavoured: {
@@ -37,7 +38,6 @@ function environment(): Environment {
       agoraCloudRecordingS3SecretKey: both('secret0123'),
     },
   });
-  return Environment.shared;
 }
 
 function repository(): AgoraCloudRecordingRepository {
@@ -57,7 +57,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setLogSinkForTesting(undefined);
-  Environment.setForTesting(undefined);
 });
 
 describe('AgoraCloudRecordingAPIClient requests', () => {

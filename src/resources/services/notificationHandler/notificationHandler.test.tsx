@@ -12,21 +12,20 @@ import { LocalPushMessaging } from '../../../platform/pushMessaging/PushMessagin
 import { FcmPushTokenOsEnum, type FcmPushToken } from '../../../openapi/src/model';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { PushTokenRepository } from '../../../repositories/PushTokenRepository';
-import { RoomEntryPoint } from '../../../routes/roomEntry';
+import { RoomEntryToken } from '../../../routes/roomEntry';
 import * as navigation from '../../../routes/navigation';
 import { EventTrackerController } from '../analytics/EventTracker';
-import { EventsInfo } from '../analytics/EventsInfo';
 import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../../utils/ui/overlay/overlayStore';
 import {
   cancelNotification,
-  initNotification,
+  initNotification as initAppNotification,
   isLocalNotificationRegistered,
   isValidRoomId,
-  resetInitNotificationForTesting,
+  NotificationHandler,
+  notificationTimeZone,
   roomNotificationId,
   scheduleNotification,
-  setPushTokenUpload,
 } from './notificationHandler';
 
 describe('notification handler', () => {
@@ -35,14 +34,17 @@ describe('notification handler', () => {
   let entered: string[];
   let pushed: Array<[string, unknown]>;
   let events: string[];
+  /** The platform the locator answers with; a test may swap parts of it. */
+  /** Each test's own handler, over a fresh locator. */
+  let handler: NotificationHandler;
+  const initNotification = (): Promise<void> => handler.init();
 
   beforeEach(async () => {
-    resetInitNotificationForTesting();
     resetLocator();
-    EventsInfo.resetForTesting();
     push = new LocalPushMessaging();
     local = new MemoryLocalNotifications(() => 1_000_000);
     overridePlatform({ pushMessaging: push, localNotifications: local });
+    handler = new NotificationHandler();
     locator.registerSingleton(
       PreferenceRepository,
       await PreferenceRepository.create({
@@ -56,7 +58,7 @@ describe('notification handler', () => {
       new EventTrackerController([{ sendEvent: (name) => void events.push(name) }]),
     );
     entered = [];
-    RoomEntryPoint.register(async (roomId) => void entered.push(roomId));
+    locator.registerSingleton(RoomEntryToken, async (roomId) => void entered.push(roomId));
     pushed = [];
     jest.spyOn(navigation, 'pushNamed').mockImplementation((name, args) => {
       pushed.push([name, args]);
@@ -64,7 +66,7 @@ describe('notification handler', () => {
     });
   });
   afterEach(() => {
-    RoomEntryPoint.register(undefined);
+    handler.dispose();
     restorePlatform();
     jest.restoreAllMocks();
     act(() => overlays.clear());
@@ -151,9 +153,11 @@ describe('notification handler', () => {
 
   it('a failed token upload is dropped and later tokens still go out', async () => {
     const uploads: string[] = [];
-    setPushTokenUpload(async (token) => {
-      uploads.push(token);
-      if (token === 't-1') throw new Error('offline');
+    handler = new NotificationHandler({
+      uploadPushToken: async (token) => {
+        uploads.push(token);
+        if (token === 't-1') throw new Error('offline');
+      },
     });
     await initNotification();
     push.refreshToken('t-1');
@@ -207,11 +211,27 @@ describe('notification handler', () => {
       system.restartApp();
       system.advance(60_000);
       system.tap('22', { launching: true });
+      // the app starts again: a new platform binding and a new handler
       overridePlatform({ pushMessaging: push, localNotifications: phone(), clock: deviceClock() });
+      handler.dispose();
+      handler = new NotificationHandler();
       await initNotification();
       await act(async () => undefined);
       expect(entered).toEqual(['room-22']);
     });
+  });
+
+  it("sets the app's notifications up once however often it is started, then knows the time zone", async () => {
+    const initialize = jest.spyOn(local, 'initialize');
+    expect(notificationTimeZone()).toBeUndefined();
+    await Promise.all([initAppNotification(), initAppNotification()]);
+    await initAppNotification();
+    // the channel and the local notifications, once each
+    expect(initialize).toHaveBeenCalledTimes(2);
+    expect(notificationTimeZone()).toBe(local.timeZone());
+    push.open({ messageId: 'm9', data: { room_id: 'room-9' } });
+    await act(async () => undefined);
+    expect(entered).toEqual(['room-9']);
   });
 
   it('reminder ids drop the fraction of a second', () => {

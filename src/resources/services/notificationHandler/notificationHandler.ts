@@ -1,15 +1,17 @@
 import type { Subscription } from 'rxjs';
 
 import { locator } from '../../../di/ServiceLocator';
+import { PlatformServicesToken } from '../../../di/platformTokens';
 import type { NotificationDetails } from '../../../platform/localNotifications/LocalNotifications';
 import type { RemoteMessage } from '../../../platform/pushMessaging/PushMessaging';
-import { platform } from '../../../platform/platform';
+import type { PlatformServices } from '../../../platform/PlatformServices';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { devicePushToken, PushTokenRepository } from '../../../repositories/PushTokenRepository';
 import { RoomEntryPoint } from '../../../routes/roomEntry';
 import { pushNamed } from '../../../routes/navigation';
 import { EventsInfo } from '../analytics/EventsInfo';
 import { createLogger } from '../../../utils/logger';
+import { sharedInstance } from '../../../utils/state/sharedInstance';
 import { showInAppNotification } from '../../../utils/ui/notificationUtils';
 
 const log = createLogger('Notification');
@@ -38,24 +40,9 @@ export type PushTokenUpload = (token: string, os: 'android') => Promise<unknown>
 const uploadThroughRepository: PushTokenUpload = async (token) =>
   locator.get(PushTokenRepository).setPushToken(devicePushToken(token));
 
-let uploadPushToken: PushTokenUpload = uploadThroughRepository;
-
-/** For tests: another way to the backend; none restores the repository. */
-export function setPushTokenUpload(upload: PushTokenUpload | undefined): void {
-  uploadPushToken = upload ?? uploadThroughRepository;
-}
-
-/** Push message ids already handled in this process, whichever stream brought them. */
-const executedMessageIds = new Set<string>();
-const subscriptions: Subscription[] = [];
-let localTimeZone: string | undefined;
-
-/** For tests: forget the handled ids and the subscriptions. */
-export function resetNotificationHandlerForTesting(): void {
-  executedMessageIds.clear();
-  subscriptions.splice(0).forEach((s) => s.unsubscribe());
-  localTimeZone = undefined;
-  uploadPushToken = uploadThroughRepository;
+/** The platform capabilities start-up chose. */
+function platformServices(): PlatformServices {
+  return locator.get(PlatformServicesToken);
 }
 
 /**
@@ -69,15 +56,6 @@ export function isValidRoomId(value: unknown): value is string {
 /** The reminder id of a room: its creation time in whole seconds since the epoch. */
 export function roomNotificationId(room: { readonly createdAt: Date }): number {
   return Math.floor(room.createdAt.getTime() / 1000);
-}
-
-/** Handles `message` unless its id has been handled already; messages without an id always are. */
-function firstTime(message: RemoteMessage): boolean {
-  const id = message.messageId;
-  if (!id) return true;
-  if (executedMessageIds.has(id)) return false;
-  executedMessageIds.add(id);
-  return true;
 }
 
 function prefs(): PreferenceRepository {
@@ -143,8 +121,8 @@ export function handleLocalNotification(payload: string | undefined): void {
   }
 }
 
-async function createNotificationChannel(): Promise<void> {
-  const { localNotifications, deviceInfo, pushMessaging } = platform();
+async function createNotificationChannel(services: PlatformServices): Promise<void> {
+  const { localNotifications, deviceInfo, pushMessaging } = services;
   await localNotifications.initialize([
     {
       id: CHANNEL_ID,
@@ -159,66 +137,109 @@ async function createNotificationChannel(): Promise<void> {
   if ((deviceInfo.androidSdkInt ?? 0) >= 33) await pushMessaging.requestPermission();
 }
 
-async function initLocalNotification(): Promise<boolean> {
-  const { localNotifications } = platform();
-  const accepted = await localNotifications.initialize([], { defaultIcon: DEFAULT_ICON });
-  subscriptions.push(localNotifications.onTap.subscribe((payload) => handleLocalNotification(payload)));
-  localTimeZone = localNotifications.timeZone();
-  const launch = await localNotifications.getLaunchPayload();
-  if (launch !== undefined) handleLocalNotification(launch);
-  log.debug('Notification Handler: Initialize local notification');
-  return accepted ?? false;
-}
-
-async function initRemoteNotification(): Promise<void> {
-  const { pushMessaging } = platform();
-  subscriptions.push(
-    pushMessaging.onTokenRefresh.subscribe((token) => {
-      void uploadPushToken(token, 'android').catch((error: unknown) => log.debug('token upload', error));
-    }),
-    pushMessaging.onMessage.subscribe((message) => {
-      log.debug('Notification Handler: onMessage ', message.data);
-      if (firstTime(message)) void handleRemoteNotificationWhenForeground(message.data);
-    }),
-    pushMessaging.onMessageOpenedApp.subscribe((message) => {
-      if (firstTime(message)) onNotificationClicked(message.data);
-    }),
-  );
-  const initial = await pushMessaging.getInitialMessage();
-  if (initial && firstTime(initial)) onNotificationClicked(initial.data);
-  log.debug('Notification Handler: Initialize remote notification (Firebase Messaging)');
-}
-
-let setUp: Promise<void> | undefined;
-
 /**
- * Sets up local notifications and push once per process. Each step runs even when one before it
- * failed, so that a failing channel or permission step cannot cost the app its push subscriptions.
+ * The notification set-up and what it keeps for the life of the app: the subscriptions to taps and
+ * push, the push message ids already handled (whichever stream brought them) and the device's time
+ * zone. The locator keeps the app's one (`initNotification`); a test builds its own.
  */
-export function initNotification(): Promise<void> {
-  setUp ??= (async () => {
-    log.debug('initNotification');
-    const step = async <T>(name: string, run: () => Promise<T>, fallback: T): Promise<T> => {
-      try {
-        return await run();
-      } catch (error) {
-        log.debug(`${name} failed`, error);
-        void platform().crashReporter.recordError(error, { reason: `notification set-up: ${name}` });
-        return fallback;
-      }
-    };
-    await step('channel', createNotificationChannel, undefined);
-    const accepted = await step('local notifications', initLocalNotification, false);
-    await step('push messaging', initRemoteNotification, undefined);
-    EventsInfo.onFinishNotificationSetup(accepted);
-  })();
-  return setUp;
+export class NotificationHandler {
+  private readonly executedMessageIds = new Set<string>();
+  private readonly subscriptions: Subscription[] = [];
+  private localTimeZone: string | undefined;
+  private setUp: Promise<void> | undefined;
+
+  constructor(
+    private readonly deps: {
+      /** How the device's push token reaches the backend; the push-token repository unless given. */
+      readonly uploadPushToken?: PushTokenUpload;
+    } = {},
+  ) {}
+
+  /** The time zone reminders are scheduled in, once set up. */
+  get timeZone(): string | undefined {
+    return this.localTimeZone;
+  }
+
+  /**
+   * Sets up local notifications and push once. Each step runs even when one before it failed, so that
+   * a failing channel or permission step cannot cost the app its push subscriptions.
+   */
+  init(): Promise<void> {
+    this.setUp ??= (async () => {
+      log.debug('initNotification');
+      const services = platformServices();
+      const step = async <T>(name: string, run: () => Promise<T>, fallback: T): Promise<T> => {
+        try {
+          return await run();
+        } catch (error) {
+          log.debug(`${name} failed`, error);
+          void services.crashReporter.recordError(error, { reason: `notification set-up: ${name}` });
+          return fallback;
+        }
+      };
+      await step('channel', () => createNotificationChannel(services), undefined);
+      const accepted = await step('local notifications', () => this.initLocalNotification(services), false);
+      await step('push messaging', () => this.initRemoteNotification(services), undefined);
+      EventsInfo.onFinishNotificationSetup(accepted);
+    })();
+    return this.setUp;
+  }
+
+  /** Ends the subscriptions (a handler that is replaced). */
+  dispose(): void {
+    this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
+  }
+
+  /** Handles `message` unless its id has been handled already; messages without an id always are. */
+  private firstTime(message: RemoteMessage): boolean {
+    const id = message.messageId;
+    if (!id) return true;
+    if (this.executedMessageIds.has(id)) return false;
+    this.executedMessageIds.add(id);
+    return true;
+  }
+
+  private async initLocalNotification(services: PlatformServices): Promise<boolean> {
+    const { localNotifications } = services;
+    const accepted = await localNotifications.initialize([], { defaultIcon: DEFAULT_ICON });
+    this.subscriptions.push(
+      localNotifications.onTap.subscribe((payload) => handleLocalNotification(payload)),
+    );
+    this.localTimeZone = localNotifications.timeZone();
+    const launch = await localNotifications.getLaunchPayload();
+    if (launch !== undefined) handleLocalNotification(launch);
+    log.debug('Notification Handler: Initialize local notification');
+    return accepted ?? false;
+  }
+
+  private async initRemoteNotification(services: PlatformServices): Promise<void> {
+    const { pushMessaging } = services;
+    const upload = this.deps.uploadPushToken ?? uploadThroughRepository;
+    this.subscriptions.push(
+      pushMessaging.onTokenRefresh.subscribe((token) => {
+        void upload(token, 'android').catch((error: unknown) => log.debug('token upload', error));
+      }),
+      pushMessaging.onMessage.subscribe((message) => {
+        log.debug('Notification Handler: onMessage ', message.data);
+        if (this.firstTime(message)) void handleRemoteNotificationWhenForeground(message.data);
+      }),
+      pushMessaging.onMessageOpenedApp.subscribe((message) => {
+        if (this.firstTime(message)) onNotificationClicked(message.data);
+      }),
+    );
+    const initial = await pushMessaging.getInitialMessage();
+    if (initial && this.firstTime(initial)) onNotificationClicked(initial.data);
+    log.debug('Notification Handler: Initialize remote notification (Firebase Messaging)');
+  }
 }
 
-/** For tests: allow another set-up. */
-export function resetInitNotificationForTesting(): void {
-  setUp = undefined;
-  resetNotificationHandlerForTesting();
+function appNotificationHandler(): NotificationHandler {
+  return sharedInstance(NotificationHandler, () => new NotificationHandler());
+}
+
+/** Sets up local notifications and push once for the app (the app's `NotificationHandler`). */
+export function initNotification(): Promise<void> {
+  return appNotificationHandler().init();
 }
 
 export async function requestNotificationPermission(): Promise<void> {
@@ -231,7 +252,7 @@ export async function showNotification(
   body: string,
   data: Readonly<Record<string, unknown>>,
 ): Promise<void> {
-  await platform().localNotifications.show({
+  await platformServices().localNotifications.show({
     id: FOREGROUND_NOTIFICATION_ID,
     title,
     body,
@@ -254,8 +275,9 @@ export async function scheduleNotification(
 ): Promise<boolean> {
   const scheduled = seconds > 0 && Number.isFinite(seconds);
   if (scheduled) {
-    const at = new Date(platform().clock.nowMs() + Math.floor(seconds) * 1000);
-    await platform().localNotifications.schedule(
+    const services = platformServices();
+    const at = new Date(services.clock.nowMs() + Math.floor(seconds) * 1000);
+    await services.localNotifications.schedule(
       {
         id,
         title: '',
@@ -272,7 +294,7 @@ export async function scheduleNotification(
 }
 
 export async function cancelNotification(id: number): Promise<void> {
-  await platform().localNotifications.cancel(id);
+  await platformServices().localNotifications.cancel(id);
   await prefs().removeLocalNotificationId(String(id));
 }
 
@@ -282,5 +304,5 @@ export function isLocalNotificationRegistered(id: number): boolean {
 
 /** The time zone reminders are scheduled in, once set up. */
 export function notificationTimeZone(): string | undefined {
-  return localTimeZone;
+  return appNotificationHandler().timeZone;
 }
