@@ -3,21 +3,20 @@ import { CreateRoom } from '../../openapi/src/model/CreateRoom';
 import type { Category, Room, User } from '../../openapi/src/model';
 import { platform } from '../../platform/platform';
 import { CategoriesRepository } from '../../repositories/CategoriesRepository';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
+import type { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
-import { RoomsRepository } from '../../repositories/RoomsRepository';
+import type { RoomsRepository } from '../../repositories/RoomsRepository';
 import { isProgramError } from '../../resources/providers/policies';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { AppError } from '../../utils/extensions/AppError';
 import { createLogger } from '../../utils/logger';
 import { BroadcastNowStateController } from './BroadcastNowState';
+import type { RoomFormDeps, RoomFormState } from './RoomFormController';
 import {
   defaultRoomTitle,
   initialRoomFormState,
   RoomFormController,
-  type RoomFormDeps,
-  type RoomFormState,
+  roomFormDepsFromLocator,
 } from './RoomFormController';
 
 const log = createLogger('CreateRoomController');
@@ -49,9 +48,7 @@ export interface CreateRoomDeps extends RoomFormDeps {
 
 export function createRoomDepsFromLocator(): CreateRoomDeps {
   return {
-    rooms: locator.get(RoomsRepository),
-    presigned: locator.get(PresignedUrlRepository),
-    preferences: locator.get(PreferenceRepository),
+    ...roomFormDepsFromLocator(),
     profiles: locator.get(ProfileRepository),
     categories: locator.get(CategoriesRepository),
   };

@@ -2,12 +2,13 @@ import { useRef, type ReactElement } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { argb, colorFilter } from '../../utils/extensions/ColorExt';
+import { colorFilter } from '../../utils/extensions/ColorExt';
 import { hideKeyboard } from '../../utils/extensions/KeyboardEx';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { useValueNotifier, type ValueNotifier } from '../../widgets/molecules/ValueNotifier';
 import { WheelPicker, WHEEL_ROW_HEIGHT } from '../../widgets/molecules/WheelPicker';
+import { formRowStyles } from './formRowStyles';
 
 export const DAY_COUNT = 93;
 export const MINUTE_STEPS: readonly number[] = [0, 15, 30, 45];
@@ -186,10 +187,10 @@ export function DateTimeSelector(props: {
     <Pressable
       accessibilityRole="button"
       onPress={() => void showPicker()}
-      style={styles.field}
+      style={formRowStyles.row}
       testID={props.testID ?? 'date-time-selector'}
     >
-      <Text style={styles.label}>{props.label}</Text>
+      <Text style={formRowStyles.label}>{props.label}</Text>
       {value === undefined ? (
         <AppIcon
           name="assets/images/keyboard_arrow_down.svg"
@@ -197,24 +198,13 @@ export function DateTimeSelector(props: {
           colorFilter={colorFilter(0xff111111)}
         />
       ) : (
-        <Text style={styles.value}>{formatDateTime(value)}</Text>
+        <Text style={formRowStyles.value}>{formatDateTime(value)}</Text>
       )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  field: {
-    height: 48,
-    borderRadius: 8,
-    backgroundColor: '#F5F5F5',
-    paddingHorizontal: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  label: { fontSize: 14, color: argb(0xff333333) },
-  value: { fontSize: 14, color: argb(0xff111111) },
   sheet: { height: SHEET_HEIGHT, backgroundColor: '#FFFFFF', alignSelf: 'stretch' },
   bar: {
     height: BAR_HEIGHT,

@@ -1,11 +1,10 @@
 import { locator } from '../../di/ServiceLocator';
 import type { Category, Room } from '../../openapi/src/model';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
 import { RoomsRepository } from '../../repositories/RoomsRepository';
 import {
   initialRoomFormState,
   RoomFormController,
+  roomFormDepsFromLocator,
   RoomTitleFormController,
   type RoomFormDeps,
   type RoomFormState,
@@ -20,11 +19,7 @@ export interface EditRoomDeps extends RoomFormDeps {
 }
 
 export function editRoomDepsFromLocator(): EditRoomDeps {
-  return {
-    rooms: locator.get(RoomsRepository),
-    presigned: locator.get(PresignedUrlRepository),
-    preferences: locator.get(PreferenceRepository),
-  };
+  return roomFormDepsFromLocator();
 }
 
 /** One update at a time: a tap while one runs is answered false and sends nothing. */

@@ -3,10 +3,9 @@ import { RoomType } from '../../models/RoomType';
 import { CreateRoom } from '../../openapi/src/model/CreateRoom';
 import type { Category, Profile, Room, User } from '../../openapi/src/model';
 import { platform } from '../../platform/platform';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
+import type { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
-import { RoomsRepository } from '../../repositories/RoomsRepository';
+import type { RoomsRepository } from '../../repositories/RoomsRepository';
 import { isProgramError } from '../../resources/providers/policies';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import {
@@ -17,12 +16,12 @@ import {
 } from '../../resources/services/notificationHandler/notificationHandler';
 import { createLogger } from '../../utils/logger';
 import { ValueNotifier } from '../../widgets/molecules/ValueNotifier';
+import type { RoomFormDeps, RoomFormState } from './RoomFormController';
 import {
   defaultRoomTitle,
   initialRoomFormState,
   RoomFormController,
-  type RoomFormDeps,
-  type RoomFormState,
+  roomFormDepsFromLocator,
 } from './RoomFormController';
 import { getCategory } from './roomFormFields';
 
@@ -75,10 +74,8 @@ export interface RegisterScheduleDeps extends RoomFormDeps {
 
 export function registerScheduleDepsFromLocator(): RegisterScheduleDeps {
   return {
-    rooms: locator.get(RoomsRepository),
+    ...roomFormDepsFromLocator(),
     profiles: locator.get(ProfileRepository),
-    presigned: locator.get(PresignedUrlRepository),
-    preferences: locator.get(PreferenceRepository),
     reminders: {
       schedule: scheduleNotification,
       cancel: cancelNotification,

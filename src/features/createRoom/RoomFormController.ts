@@ -1,4 +1,8 @@
+import { locator } from '../../di/ServiceLocator';
 import type { Profile, Room } from '../../openapi/src/model';
+import { PreferenceRepository } from '../../repositories/PreferenceRepository';
+import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
+import { RoomsRepository } from '../../repositories/RoomsRepository';
 import { StateController } from '../../utils/state/StateController';
 import { valueEquals } from '../../utils/value';
 import { TextEditingController } from '../../widgets/molecules/ValueNotifier';
@@ -31,6 +35,19 @@ export const initialRoomFormState: RoomFormState = Object.freeze({
 /** What the hashtag and picture fields read and write outside the controller. */
 export interface RoomFormDeps extends ImageUploadDeps {
   readonly preferences: HashtagHistorySource;
+}
+
+/** The repositories that every room form sends through. */
+export function roomFormDepsFromLocator(): {
+  rooms: RoomsRepository;
+  presigned: PresignedUrlRepository;
+  preferences: PreferenceRepository;
+} {
+  return {
+    rooms: locator.get(RoomsRepository),
+    presigned: locator.get(PresignedUrlRepository),
+    preferences: locator.get(PreferenceRepository),
+  };
 }
 
 /** The title a new room gets from its host's display name; none without a name. */
