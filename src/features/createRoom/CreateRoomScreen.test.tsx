@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { testRoom } from '../../models/testing/wireFixtures';
+import { createFixedPermissions, type PermissionStatus } from '../../platform/permissions/Permissions';
 import { setPlatformForTesting } from '../../platform/platform';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
@@ -8,30 +9,23 @@ import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { CreateRoomController } from './CreateRoomController';
 import { CreateRoomScreen } from './CreateRoomScreen';
+import { emptySearch, noUploadAddress } from './testing';
 
 const flush = (): Promise<void> => act(async () => undefined);
 
-function renderSheet(create: () => Promise<ReturnType<typeof testRoom> | undefined>, microphone = 'granted') {
-  setPlatformForTesting({
-    permissions: { status: async () => microphone as never, request: async () => microphone as never },
-  });
+function renderSheet(
+  create: () => Promise<ReturnType<typeof testRoom> | undefined>,
+  microphone: PermissionStatus = 'granted',
+) {
+  setPlatformForTesting({ permissions: createFixedPermissions({ microphone }) });
   const controller = new CreateRoomController(undefined, {
     rooms: { createRoom: create },
-    presigned: {
-      createPresignedUrl: async () => undefined,
-      uploadImage: async () => undefined,
-      getImageExtension: () => 'jpg' as never,
-    },
+    presigned: noUploadAddress(),
     preferences: { getHashtagHistories: () => [], addHashtagHistory: async () => true },
     profiles: { fetch: async () => undefined },
     categories: { fetch: async () => [] },
   });
-  const search = new SearchBaseController({
-    users: { search: async () => undefined },
-    rooms: { search: async () => undefined },
-    hashtags: { fetch: async () => [], fetchPopulars: async () => [] },
-    preferences: { getUserId: async () => 'me' },
-  });
+  const search = emptySearch();
   const close = jest.fn();
   const entries: [string, unknown][] = [];
   RoomEntryPoint.register(async (roomId, options) => {
