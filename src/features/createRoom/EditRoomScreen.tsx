@@ -94,6 +94,7 @@ async function showEditSheet(
 
 /** The live room's "配信内容を編集"; true when the room was changed. */
 export const EditRoomScreen = Object.assign(WrappedEditRoom, {
+  View: EditRoomView,
   show: (room: Room, updater?: RoomInfoUpdater): Promise<boolean> =>
     showEditSheet((close) => <WrappedEditRoom room={room} close={close} />, updater),
 });
@@ -128,6 +129,7 @@ const WrappedEditRoomTitle = wrapScreen(EditRoomTitleView, (props: EditProps) =>
 
 /** The replayed room's "配信タイトルを変更"; true when the title was changed. */
 export const EditRoomTitleScreen = Object.assign(WrappedEditRoomTitle, {
+  View: EditRoomTitleView,
   show: (room: Room, updater?: RoomInfoUpdater): Promise<boolean> =>
     showEditSheet((close) => <WrappedEditRoomTitle room={room} close={close} />, updater),
 });
