@@ -2,7 +2,16 @@ import type { Browser, Page, Request } from '@playwright/test';
 
 import { ORIGIN_ENV } from './env';
 import { expect, test } from './fixtures';
-import { confirm, enterRoom, HOST, LISTENER, menuButton, scheduleRoom, signedInPage } from './roomSteps';
+import {
+  confirm,
+  enterRoom,
+  HOST,
+  LISTENER,
+  liveRoomWithListener,
+  menuButton,
+  scheduleRoom,
+  signedInPage,
+} from './roomSteps';
 import {
   finishTutorial,
   openSignIn,
@@ -265,6 +274,35 @@ test.describe('a scheduled room that its host starts', () => {
     // The room's change signal reaches both: each membership joins the room again, now live.
     await expect(host.getByTestId('room-live-screen')).toBeVisible({ timeout: 20_000 });
     await expect(listener.getByTestId('room-live-screen')).toBeVisible({ timeout: 20_000 });
+    await host.context().close();
+    await listener.context().close();
+  });
+});
+
+test.describe('a live room that its host edits', () => {
+  test('the new title reaches the listener; a cleared title cannot be sent', async ({ browser, baseURL }) => {
+    const { host, listener, title } = await liveRoomWithListener(browser, baseURL, 'edit');
+    await menuButton(host, 'メニュー').click();
+    await host.getByText('配信内容を編集', { exact: true }).click();
+    const sheet = host.getByTestId('edit-room-sheet');
+    await expect(sheet.getByText('配信内容を編集')).toBeVisible();
+    await expect(sheet.getByTestId('room-title-input')).toHaveValue(title);
+    await sheet.getByTestId('room-title-input').fill('');
+    await expect(sheet.getByTestId('edit-room-register')).toBeDisabled();
+
+    const renamed = `${title} 改`;
+    await sheet.getByTestId('room-title-input').fill(renamed);
+    const patched = host.waitForRequest(
+      (r) => r.method() === 'PATCH' && /\/api\/v1\/rooms\/r\d+$/.test(r.url()),
+    );
+    await sheet.getByTestId('edit-room-register').click();
+    expect((await patched).postDataJSON()).toMatchObject({ title: renamed, image_key: '' });
+    await expect(host.getByTestId('edit-room-sheet')).toHaveCount(0);
+    // The room's change signal reloads the room on every page that is in it.
+    await expect(host.getByTestId('room-live-screen').getByText(renamed)).toBeVisible();
+    await expect(listener.getByTestId('room-live-screen').getByText(renamed)).toBeVisible({
+      timeout: 20_000,
+    });
     await host.context().close();
     await listener.context().close();
   });

@@ -4,6 +4,7 @@ import type { CreateRoom, IssuePresignedUrl, Profile, Room } from '../../openapi
 import { PresignedUrl } from '../../openapi/src/model/PresignedUrl';
 import { CreateRoomController, RoomNotCreatedError, type CreateRoomDeps } from './CreateRoomController';
 import { SELECT_INVITED_LABEL, START_LABEL } from './BroadcastNowState';
+import { noUploadAddress } from './testing';
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -27,14 +28,12 @@ function setUp(
         return options.create ? options.create(body) : testRoom({ id: 'new-room', hashtags: ['a'] });
       },
     },
-    presigned: {
+    presigned: noUploadAddress({
       createPresignedUrl: async (request) => {
         issued.push(request);
         return options.presigned ? options.presigned() : undefined;
       },
-      uploadImage: async () => undefined,
-      getImageExtension: () => 'jpg' as never,
-    },
+    }),
     preferences: {
       getHashtagHistories: () => options.history ?? [],
       addHashtagHistory: async (tags) => {

@@ -3,36 +3,32 @@ import { locator } from '../../di/ServiceLocator';
 import { CreateRoom } from '../../openapi/src/model/CreateRoom';
 import type { Category, Room, User } from '../../openapi/src/model';
 import { CategoriesRepository } from '../../repositories/CategoriesRepository';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
+import type { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
-import { RoomsRepository } from '../../repositories/RoomsRepository';
+import type { RoomsRepository } from '../../repositories/RoomsRepository';
 import { isProgramError } from '../../resources/providers/policies';
-import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { AppError } from '../../utils/extensions/AppError';
 import { createLogger } from '../../utils/logger';
-import { StateController } from '../../utils/state/StateController';
-import { valueEquals } from '../../utils/value';
-import { TextEditingController } from '../../widgets/molecules/ValueNotifier';
 import { BroadcastNowStateController } from './BroadcastNowState';
-import { HashtagFieldDuties, SelectionTextController, uploadRoomImage } from './roomFormFields';
+import type { RoomFormDeps, RoomFormState } from './RoomFormController';
+import {
+  defaultRoomTitle,
+  initialRoomFormState,
+  RoomFormController,
+  roomFormDepsFromLocator,
+} from './RoomFormController';
 
 const log = createLogger('CreateRoomController');
 
-export interface CreateRoomState {
+export interface CreateRoomState extends RoomFormState {
   /** 0: the form; 1: the invited users of a secret room. */
   readonly currentPage: number;
-  readonly backgroundImagePath: string;
-  readonly isEnabledButton: boolean;
-  readonly suggestHashtags: readonly string[];
 }
 
 export const initialCreateRoomState: CreateRoomState = Object.freeze({
   currentPage: 0,
-  backgroundImagePath: '',
-  isEnabledButton: false,
-  suggestHashtags: Object.freeze([]) as readonly string[],
+  ...initialRoomFormState,
 });
 
 /** The create answered without a room: nothing was started. */
@@ -43,70 +39,39 @@ export class RoomNotCreatedError extends AppError {
   }
 }
 
-export interface CreateRoomDeps {
+export interface CreateRoomDeps extends RoomFormDeps {
   readonly rooms: Pick<RoomsRepository, 'createRoom'>;
-  readonly presigned: Pick<
-    PresignedUrlRepository,
-    'createPresignedUrl' | 'uploadImage' | 'getImageExtension'
-  >;
   readonly preferences: Pick<PreferenceRepository, 'getHashtagHistories' | 'addHashtagHistory'>;
   readonly profiles: Pick<ProfileRepository, 'fetch'>;
   readonly categories: Pick<CategoriesRepository, 'fetch'>;
-  readonly fileAt?: (path: string) => LocalFile;
 }
 
 export function createRoomDepsFromLocator(): CreateRoomDeps {
   return {
-    rooms: locator.get(RoomsRepository),
-    presigned: locator.get(PresignedUrlRepository),
-    preferences: locator.get(PreferenceRepository),
+    ...roomFormDepsFromLocator(),
     profiles: locator.get(ProfileRepository),
     categories: locator.get(CategoriesRepository),
   };
 }
 
 /** The start-a-room sheet: its form, the type choice and the start that creates the room. */
-export class CreateRoomController extends StateController<CreateRoomState> {
-  readonly titleController = new TextEditingController();
-  readonly hashtagController = new SelectionTextController();
+export class CreateRoomController extends RoomFormController<CreateRoomState, CreateRoomDeps> {
   readonly broadcastNow = new BroadcastNowStateController();
-  readonly hashtagField: HashtagFieldDuties;
-  private started = false;
 
   constructor(
     private readonly initialHashtags: string | undefined,
-    private readonly deps: CreateRoomDeps = createRoomDepsFromLocator(),
+    deps: CreateRoomDeps = createRoomDepsFromLocator(),
   ) {
-    super(initialCreateRoomState);
-    this.hashtagField = new HashtagFieldDuties(this.hashtagController, (history) =>
-      this.patch({ suggestHashtags: history }),
-    );
-    this.own(this.titleController);
-    this.own(this.hashtagController);
+    super(initialCreateRoomState, deps, undefined);
     this.own(this.broadcastNow);
   }
 
-  private patch(changes: Partial<CreateRoomState>): void {
-    if (!this.mounted) return;
-    this.setState((s) => {
-      const next = { ...s, ...changes };
-      return valueEquals(next, s) ? s : Object.freeze(next);
-    });
-  }
-
-  initState(): void {
-    if (this.started) return;
-    this.started = true;
-    this.own(this.titleController.subscribe(() => this.callTitleValidation()));
-    this.own(this.hashtagController.subscribe(() => this.hashtagField.onFieldChanged()));
+  protected open(): void {
+    this.watchFields(() => this.callValidation());
     this.hashtagController.text = this.initialHashtags ?? '';
-    this.hashtagField.fetchHistory(this.deps.preferences);
+    this.fetchHashtagHistories();
     void this.fetchCategories();
     void this.createDefaultTitle();
-  }
-
-  private callTitleValidation(): void {
-    this.patch({ isEnabledButton: this.titleController.text !== '' });
   }
 
   private async fetchCategories(): Promise<void> {
@@ -118,11 +83,11 @@ export class CreateRoomController extends StateController<CreateRoomState> {
     }
   }
 
+  /** Replaces whatever the title holds by the host's name, which enables the start button. */
   private async createDefaultTitle(): Promise<void> {
     try {
-      const profile = await this.deps.profiles.fetch();
-      const name = profile?.displayName;
-      if (name && this.mounted) this.titleController.text = `${name}のおしゃべり`;
+      const title = defaultRoomTitle(await this.deps.profiles.fetch());
+      if (title !== undefined && this.mounted) this.titleController.text = title;
     } catch (error) {
       log.debug('profile', error);
     }
@@ -130,14 +95,6 @@ export class CreateRoomController extends StateController<CreateRoomState> {
 
   setCurrentPage(page: number): void {
     this.patch({ currentPage: page });
-  }
-
-  setBackgroundImageFile(path: string): void {
-    this.patch({ backgroundImagePath: path });
-  }
-
-  pickHashtag(tag: string): void {
-    this.hashtagField.pickHashtag(tag);
   }
 
   get isSecretSelected(): boolean {
@@ -165,7 +122,7 @@ export class CreateRoomController extends StateController<CreateRoomState> {
       const category = this.broadcastNow.value.selectedItem?.code;
       const title = this.titleController.text;
       const description = this.hashtagController.text;
-      const imageKey = await uploadRoomImage(this.deps, this.state.backgroundImagePath);
+      const imageKey = await this.uploadImage();
       return await this.schedule({ type, category, description, imageKey, title, userIds });
     } catch (error) {
       if (!isProgramError(error)) log.debug(`RoomController ${name} error: `, error);

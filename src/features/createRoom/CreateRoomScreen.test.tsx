@@ -3,36 +3,30 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { overridePlatform, restorePlatform, resetLocator } from '../../di/testing';
 import { testRoom } from '../../models/testing/wireFixtures';
 import { locator } from '../../di/ServiceLocator';
+import { createFixedPermissions, type PermissionStatus } from '../../platform/permissions/Permissions';
 import { RoomEntryToken } from '../../routes/roomEntry';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { CreateRoomController } from './CreateRoomController';
 import { CreateRoomScreen } from './CreateRoomScreen';
+import { emptySearch, noUploadAddress } from './testing';
 
 const flush = (): Promise<void> => act(async () => undefined);
 
-function renderSheet(create: () => Promise<ReturnType<typeof testRoom> | undefined>, microphone = 'granted') {
-  overridePlatform({
-    permissions: { status: async () => microphone as never, request: async () => microphone as never },
-  });
+function renderSheet(
+  create: () => Promise<ReturnType<typeof testRoom> | undefined>,
+  microphone: PermissionStatus = 'granted',
+) {
+  overridePlatform({ permissions: createFixedPermissions({ microphone }) });
   const controller = new CreateRoomController(undefined, {
     rooms: { createRoom: create },
-    presigned: {
-      createPresignedUrl: async () => undefined,
-      uploadImage: async () => undefined,
-      getImageExtension: () => 'jpg' as never,
-    },
+    presigned: noUploadAddress(),
     preferences: { getHashtagHistories: () => [], addHashtagHistory: async () => true },
     profiles: { fetch: async () => undefined },
     categories: { fetch: async () => [] },
   });
-  const search = new SearchBaseController({
-    users: { search: async () => undefined },
-    rooms: { search: async () => undefined },
-    hashtags: { fetch: async () => [], fetchPopulars: async () => [] },
-    preferences: { getUserId: async () => 'me' },
-  });
+  const search = emptySearch();
   const close = jest.fn();
   const entries: [string, unknown][] = [];
   locator.registerSingleton(RoomEntryToken, async (roomId, options) => {

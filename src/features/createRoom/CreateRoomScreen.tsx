@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { User } from '../../openapi/src/model';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -10,17 +10,16 @@ import { showMessageOnError } from '../../utils/extensions/FutureExtension';
 import { PermissionDialogs } from '../../utils/permissions/PermissionDialogs';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
 import { useControllerState } from '../../utils/state/hooks';
-import { dismissKeyboardOutsideFields } from '../../utils/ui/dismissKeyboard';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import type { IconName } from '../../widgets/atoms/icons/iconData';
 import { useValueNotifier } from '../../widgets/molecules/ValueNotifier';
-import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { SelectUserScreen } from '../selectUser/SelectUserScreen';
 import type { BroadcastNowStateController } from './BroadcastNowState';
 import { CreateRoomController } from './CreateRoomController';
-import { RoomHashtagAndImageFields, RoomTitleEditor, useSheetFrame } from './RoomFormEditors';
+import { RoomHashtagAndImageFields, RoomTitleEditor, useOpenedRoomForm } from './RoomFormEditors';
+import { RoomSheetFrame } from './RoomSheetFrame';
 
 interface CreateRoomProps {
   readonly hashtags?: string;
@@ -81,58 +80,6 @@ export function RoomTypeSelector(props: { controller: BroadcastNowStateControlle
   );
 }
 
-function CreateRoomPage(props: { close: () => void }): ReactElement {
-  const controller = useDependency(CreateRoomController);
-  const search = useDependency(SearchBaseController);
-  const searchState = useControllerState(SearchBaseController, (s) => s);
-  const state = useControllerState(CreateRoomController, (s) => s);
-  const broadcast = useValueNotifier(controller.broadcastNow);
-  const busy = useRef(false);
-
-  const onStart = async (): Promise<void> => {
-    if (!(await new PermissionDialogs().checkMicrophonePermission(controller))) return;
-    if (controller.isSecretSelected) {
-      controller.setCurrentPage(1);
-      return;
-    }
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const roomId = await showMessageOnError(controller.scheduleNow());
-      if (roomId !== undefined) enterCreatedRoom(roomId, props.close);
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  return (
-    <>
-      <BottomModalHeader title="配信をはじめる" showsCloseIcon onClose={props.close} />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <RoomTitleEditor controller={controller.titleController} />
-        <RoomHashtagAndImageFields
-          controller={controller}
-          search={search}
-          searchState={searchState}
-          suggestHashtags={state.suggestHashtags}
-          backgroundImagePath={state.backgroundImagePath}
-        />
-        <RoomTypeSelector controller={controller.broadcastNow} />
-      </ScrollView>
-      <BottomModalFooterButton
-        title={broadcast.buttonTitle}
-        enabled={state.isEnabledButton}
-        onPressed={() => void onStart()}
-        testID="create-room-start"
-      />
-    </>
-  );
-}
-
 function SelectInvitedPage(props: { close: () => void }): ReactElement {
   const controller = useDependency(CreateRoomController);
   const enabled = useControllerState(CreateRoomController, (s) => s.isEnabledButton);
@@ -153,26 +100,49 @@ function SelectInvitedPage(props: { close: () => void }): ReactElement {
   );
 }
 
+/** The form, or for a secret room the invited users' page in its place. */
 function CreateRoomView(props: CreateRoomProps): ReactElement {
   const controller = useDependency(CreateRoomController);
-  const search = useDependency(SearchBaseController);
-  const page = useControllerState(CreateRoomController, (s) => s.currentPage);
-  const frame = useSheetFrame(0.9);
-  const { height } = useWindowDimensions();
+  const state = useControllerState(CreateRoomController, (s) => s);
+  const broadcast = useValueNotifier(controller.broadcastNow);
+  const busy = useRef(false);
   useEffect(() => EventsInfo.sendEvent('create_live_room'), []);
-  useEffect(() => {
-    search.initState();
-    controller.initState();
-  }, [controller, search]);
+  useOpenedRoomForm(controller);
+
+  const onStart = async (): Promise<void> => {
+    if (!(await new PermissionDialogs().checkMicrophonePermission(controller))) return;
+    if (controller.isSecretSelected) {
+      controller.setCurrentPage(1);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const roomId = await showMessageOnError(controller.scheduleNow());
+      if (roomId !== undefined) enterCreatedRoom(roomId, props.close);
+    } finally {
+      busy.current = false;
+    }
+  };
+
   return (
-    <Pressable
-      accessible={false}
-      onPress={dismissKeyboardOutsideFields}
-      style={[styles.sheet, frame, page === 1 && { height: height * 0.9 }]}
+    <RoomSheetFrame
+      heightRatio={0.9}
       testID="create-room-sheet"
+      title="配信をはじめる"
+      onClose={props.close}
+      footer={{
+        title: broadcast.buttonTitle,
+        enabled: state.isEnabledButton,
+        onPressed: () => void onStart(),
+        testID: 'create-room-start',
+      }}
+      page={state.currentPage === 1 ? <SelectInvitedPage close={props.close} /> : undefined}
     >
-      {page === 0 ? <CreateRoomPage close={props.close} /> : <SelectInvitedPage close={props.close} />}
-    </Pressable>
+      <RoomTitleEditor controller={controller.titleController} />
+      <RoomHashtagAndImageFields controller={controller} state={state} />
+      <RoomTypeSelector controller={controller.broadcastNow} />
+    </RoomSheetFrame>
   );
 }
 
@@ -209,15 +179,6 @@ export function CreateRoomButton(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-    alignSelf: 'stretch',
-  },
-  scroll: { flexGrow: 0, flexShrink: 1 },
-  content: { paddingHorizontal: 20, paddingBottom: 8 },
   section: { marginTop: 16 },
   heading: { fontSize: 14, fontWeight: '700', color: argb(0xff333333), marginBottom: 8 },
   tiles: { flexDirection: 'row', justifyContent: 'space-around' },

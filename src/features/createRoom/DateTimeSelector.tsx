@@ -1,19 +1,17 @@
 import { useRef, type ReactElement } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Keyboard, Pressable, Text } from 'react-native';
 
-import { argb, colorFilter } from '../../utils/extensions/ColorExt';
+import { colorFilter } from '../../utils/extensions/ColorExt';
 import { hideKeyboard } from '../../utils/extensions/KeyboardEx';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { useValueNotifier, type ValueNotifier } from '../../widgets/molecules/ValueNotifier';
-import { WheelPicker, WHEEL_ROW_HEIGHT } from '../../widgets/molecules/WheelPicker';
+import { WHEEL_SHEET_ROWS, WheelPickerSheet } from '../../widgets/molecules/WheelPickerSheet';
+import { formRowStyles } from './formRowStyles';
 
 export const DAY_COUNT = 93;
 export const MINUTE_STEPS: readonly number[] = [0, 15, 30, 45];
 const HOURS: readonly string[] = Array.from({ length: 24 }, (_v, h) => String(h));
-const SHEET_HEIGHT = 254;
-const BAR_HEIGHT = 44;
 const WEEKDAYS = '日月火水木金土';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -100,49 +98,26 @@ function PickerSheet(props: {
   const value = useValueNotifier(holder);
   const labels = useRef(Array.from({ length: DAY_COUNT }, (_v, i) => formatDay(dayEntry(createdAt, i))));
   const indexes = initialIndexes(createdAt, value ?? createdAt);
-  // A closing sheet's wheels may still report a scroll (back to the top); the choice is made by then.
-  const closed = useRef(false);
   const onChange = (column: number, item: number): void => {
-    if (closed.current) return;
     if (column === 0) holder.value = updateDate(holder.value, createdAt, dayEntry(createdAt, item));
     else if (column === 1) holder.value = updateHour(holder.value, createdAt, item);
     else holder.value = updateMinute(holder.value, createdAt, MINUTE_STEPS[item] ?? 0);
   };
   return (
-    <SafeAreaView edges={['bottom']} style={styles.sheet} testID="date-time-picker-sheet">
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            closed.current = true;
-            props.onCancel();
-          }}
-          style={styles.barButton}
-        >
-          <Text style={styles.barText}>キャンセル</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            closed.current = true;
-            props.onDone();
-          }}
-          style={styles.barButton}
-        >
-          <Text style={styles.barText}>完了</Text>
-        </Pressable>
-      </View>
-      <WheelPicker
-        visibleRows={Math.floor((SHEET_HEIGHT - BAR_HEIGHT) / WHEEL_ROW_HEIGHT) | 1}
-        columns={[
-          { key: 'day', labels: labels.current, selectedIndex: indexes.day },
-          { key: 'hour', labels: HOURS, selectedIndex: indexes.hour },
-          { key: 'minute', labels: MINUTE_STEPS.map(String), selectedIndex: indexes.minute },
-        ]}
-        onChange={onChange}
-        testID="date-time-wheel"
-      />
-    </SafeAreaView>
+    <WheelPickerSheet
+      testID="date-time-picker-sheet"
+      wheelTestID="date-time-wheel"
+      // A whole, odd number of rows: the chosen row of each wheel sits in the middle.
+      visibleRows={Math.floor(WHEEL_SHEET_ROWS) | 1}
+      columns={[
+        { key: 'day', labels: labels.current, selectedIndex: indexes.day },
+        { key: 'hour', labels: HOURS, selectedIndex: indexes.hour },
+        { key: 'minute', labels: MINUTE_STEPS.map(String), selectedIndex: indexes.minute },
+      ]}
+      onChange={onChange}
+      onCancel={props.onCancel}
+      onDone={props.onDone}
+    />
   );
 }
 
@@ -186,10 +161,10 @@ export function DateTimeSelector(props: {
     <Pressable
       accessibilityRole="button"
       onPress={() => void showPicker()}
-      style={styles.field}
+      style={formRowStyles.row}
       testID={props.testID ?? 'date-time-selector'}
     >
-      <Text style={styles.label}>{props.label}</Text>
+      <Text style={formRowStyles.label}>{props.label}</Text>
       {value === undefined ? (
         <AppIcon
           name="assets/images/keyboard_arrow_down.svg"
@@ -197,32 +172,8 @@ export function DateTimeSelector(props: {
           colorFilter={colorFilter(0xff111111)}
         />
       ) : (
-        <Text style={styles.value}>{formatDateTime(value)}</Text>
+        <Text style={formRowStyles.value}>{formatDateTime(value)}</Text>
       )}
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  field: {
-    height: 48,
-    borderRadius: 8,
-    backgroundColor: '#F5F5F5',
-    paddingHorizontal: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  label: { fontSize: 14, color: argb(0xff333333) },
-  value: { fontSize: 14, color: argb(0xff111111) },
-  sheet: { height: SHEET_HEIGHT, backgroundColor: '#FFFFFF', alignSelf: 'stretch' },
-  bar: {
-    height: BAR_HEIGHT,
-    backgroundColor: '#000000',
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
-  barButton: { paddingHorizontal: 16, height: BAR_HEIGHT, justifyContent: 'center' },
-  barText: { color: '#FFFFFF', fontSize: 15 },
-});

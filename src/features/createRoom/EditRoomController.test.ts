@@ -2,6 +2,7 @@ import { testRoom } from '../../models/testing/wireFixtures';
 import type { RoomUpdate } from '../../resources/providers/RoomsAPIProvider';
 import { EditRoomController, EditRoomTitleController, type EditRoomDeps } from './EditRoomController';
 import { insertPickedHashtag } from './roomFormFields';
+import { noUploadAddress } from './testing';
 
 function setUp() {
   const updates: [string, RoomUpdate | undefined][] = [];
@@ -20,13 +21,11 @@ function setUp() {
   let hold = false;
   const deps: EditRoomDeps = {
     rooms,
-    presigned: {
+    presigned: noUploadAddress({
       createPresignedUrl: async () => {
         throw new Error('an unchanged image asks for no address');
       },
-      uploadImage: async () => undefined,
-      getImageExtension: () => 'jpg' as never,
-    },
+    }),
     preferences: { getHashtagHistories: () => [] },
   };
   return {

@@ -1,16 +1,14 @@
-import { useEffect, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 
 import type { Room } from '../../openapi/src/model';
 import { showDialogMessageOnError } from '../../utils/extensions/FutureExtension';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
 import { useControllerState } from '../../utils/state/hooks';
-import { dismissKeyboardOutsideFields } from '../../utils/ui/dismissKeyboard';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
-import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { EditRoomController, EditRoomTitleController } from './EditRoomController';
-import { RoomHashtagAndImageFields, RoomTitleEditor, useSheetFrame } from './RoomFormEditors';
+import { RoomHashtagAndImageFields, RoomTitleEditor, useOpenedRoomForm } from './RoomFormEditors';
+import { RoomSheetFrame } from './RoomSheetFrame';
 
 /** The room controller that reloads the room for everyone once it changed. */
 export interface RoomInfoUpdater {
@@ -22,49 +20,60 @@ interface EditProps {
   readonly close: (changed?: boolean) => void;
 }
 
-function EditRoomView(props: EditProps): ReactElement {
-  const controller = useDependency(EditRoomController);
-  const search = useDependency(SearchBaseController);
-  const searchState = useControllerState(SearchBaseController, (s) => s);
-  const state = useControllerState(EditRoomController, (s) => s);
-  const frame = useSheetFrame(0.8);
-  useEffect(() => {
-    search.initState();
-    controller.initState();
-  }, [controller, search]);
+/**
+ * An edit sheet: "変更する" sends the change with the error dialog and closes the sheet with true once the
+ * backend took it; on a failure the sheet stays.
+ */
+function EditSheetFrame(props: {
+  heightRatio: number;
+  testID: string;
+  registerTestID: string;
+  title: string;
+  controller: { register(): Promise<boolean>; readonly mounted: boolean };
+  enabled: boolean;
+  close: (changed?: boolean) => void;
+  children: ReactNode;
+}): ReactElement {
+  const { controller, close } = props;
   const onRegister = async (): Promise<void> => {
     const done = await showDialogMessageOnError(controller.register());
-    if (done === true && controller.mounted) props.close(true);
+    if (done === true && controller.mounted) close(true);
   };
   return (
-    <Pressable
-      accessible={false}
-      onPress={dismissKeyboardOutsideFields}
-      style={[styles.sheet, frame]}
-      testID="edit-room-sheet"
+    <RoomSheetFrame
+      heightRatio={props.heightRatio}
+      testID={props.testID}
+      title={props.title}
+      onClose={() => close()}
+      footer={{
+        title: '変更する',
+        enabled: props.enabled,
+        onPressed: () => void onRegister(),
+        testID: props.registerTestID,
+      }}
     >
-      <BottomModalHeader title="配信内容を編集" showsCloseIcon onClose={() => props.close()} />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <RoomTitleEditor controller={controller.titleController} />
-        <RoomHashtagAndImageFields
-          controller={controller}
-          search={search}
-          searchState={searchState}
-          suggestHashtags={state.suggestHashtags}
-          backgroundImagePath={state.backgroundImagePath}
-        />
-      </ScrollView>
-      <BottomModalFooterButton
-        title="変更する"
-        enabled={state.isEnabledButton}
-        onPressed={() => void onRegister()}
-        testID="edit-room-register"
-      />
-    </Pressable>
+      {props.children}
+    </RoomSheetFrame>
+  );
+}
+
+function EditRoomView(props: EditProps): ReactElement {
+  const controller = useDependency(EditRoomController);
+  const state = useControllerState(EditRoomController, (s) => s);
+  useOpenedRoomForm(controller);
+  return (
+    <EditSheetFrame
+      heightRatio={0.8}
+      testID="edit-room-sheet"
+      registerTestID="edit-room-register"
+      title="配信内容を編集"
+      controller={controller}
+      enabled={state.isEnabledButton}
+      close={props.close}
+    >
+      <RoomTitleEditor controller={controller.titleController} />
+      <RoomHashtagAndImageFields controller={controller} state={state} />
+    </EditSheetFrame>
   );
 }
 
@@ -85,6 +94,7 @@ async function showEditSheet(
 
 /** The live room's "配信内容を編集"; true when the room was changed. */
 export const EditRoomScreen = Object.assign(WrappedEditRoom, {
+  View: EditRoomView,
   show: (room: Room, updater?: RoomInfoUpdater): Promise<boolean> =>
     showEditSheet((close) => <WrappedEditRoom room={room} close={close} />, updater),
 });
@@ -92,39 +102,24 @@ export const EditRoomScreen = Object.assign(WrappedEditRoom, {
 function EditRoomTitleView(props: EditProps): ReactElement {
   const controller = useDependency(EditRoomTitleController);
   const enabled = useControllerState(EditRoomTitleController, (s) => s.isEnabledButton);
-  const frame = useSheetFrame(0.9);
   useEffect(() => controller.initState(), [controller]);
-  const onRegister = async (): Promise<void> => {
-    const done = await showDialogMessageOnError(controller.register());
-    if (done === true && controller.mounted) props.close(true);
-  };
   return (
-    <Pressable
-      accessible={false}
-      onPress={dismissKeyboardOutsideFields}
-      style={[styles.sheet, frame]}
+    <EditSheetFrame
+      heightRatio={0.9}
       testID="edit-room-title-sheet"
+      registerTestID="edit-room-title-register"
+      title="配信タイトルを変更"
+      controller={controller}
+      enabled={enabled}
+      close={props.close}
     >
-      <BottomModalHeader title="配信タイトルを変更" showsCloseIcon onClose={() => props.close()} />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <RoomTitleEditor
-          controller={controller.titleController}
-          hideLabel
-          autofocus
-          onFocused={() => controller.onFieldFocused()}
-        />
-      </ScrollView>
-      <BottomModalFooterButton
-        title="変更する"
-        enabled={enabled}
-        onPressed={() => void onRegister()}
-        testID="edit-room-title-register"
+      <RoomTitleEditor
+        controller={controller.titleController}
+        hideLabel
+        autofocus
+        onFocused={() => controller.onFieldFocused()}
       />
-    </Pressable>
+    </EditSheetFrame>
   );
 }
 
@@ -134,18 +129,7 @@ const WrappedEditRoomTitle = wrapScreen(EditRoomTitleView, (props: EditProps) =>
 
 /** The replayed room's "配信タイトルを変更"; true when the title was changed. */
 export const EditRoomTitleScreen = Object.assign(WrappedEditRoomTitle, {
+  View: EditRoomTitleView,
   show: (room: Room, updater?: RoomInfoUpdater): Promise<boolean> =>
     showEditSheet((close) => <WrappedEditRoomTitle room={room} close={close} />, updater),
-});
-
-const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-    alignSelf: 'stretch',
-  },
-  scroll: { flexGrow: 0, flexShrink: 1 },
-  content: { paddingHorizontal: 20, paddingBottom: 8 },
 });

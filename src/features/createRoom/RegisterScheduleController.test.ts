@@ -9,6 +9,7 @@ import {
   scheduledReminderText,
   type RegisterScheduleDeps,
 } from './RegisterScheduleController';
+import { noUploadAddress } from './testing';
 
 const NOW = new Date('2026-12-01T10:00:00Z');
 const inSeconds = (s: number): Date => new Date(NOW.getTime() + s * 1000);
@@ -45,11 +46,7 @@ function setUp(
       },
     },
     profiles: { fetch: async () => testProfile((b) => void (b.displayName = 'はなこ')) },
-    presigned: {
-      createPresignedUrl: async () => undefined,
-      uploadImage: async () => undefined,
-      getImageExtension: () => 'jpg' as never,
-    },
+    presigned: noUploadAddress(),
     preferences: { getHashtagHistories: () => [], addHashtagHistory: async () => true },
     reminders: {
       schedule: async (body, seconds, id, roomId) => {

@@ -3,12 +3,10 @@ import { locator } from '../../di/ServiceLocator';
 import { RoomType } from '../../models/RoomType';
 import { CreateRoom } from '../../openapi/src/model/CreateRoom';
 import type { Category, Profile, Room, User } from '../../openapi/src/model';
-import { PreferenceRepository } from '../../repositories/PreferenceRepository';
-import { PresignedUrlRepository } from '../../repositories/PresignedUrlRepository';
+import type { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
-import { RoomsRepository } from '../../repositories/RoomsRepository';
+import type { RoomsRepository } from '../../repositories/RoomsRepository';
 import { isProgramError } from '../../resources/providers/policies';
-import type { LocalFile } from '../../resources/providers/PreSignedUrlAPIProvider';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import {
   cancelNotification,
@@ -17,37 +15,37 @@ import {
   scheduleNotification,
 } from '../../resources/services/notificationHandler/notificationHandler';
 import { createLogger } from '../../utils/logger';
-import { StateController } from '../../utils/state/StateController';
-import { valueEquals } from '../../utils/value';
-import { TextEditingController, ValueNotifier } from '../../widgets/molecules/ValueNotifier';
-import { getCategory, HashtagFieldDuties, SelectionTextController, uploadRoomImage } from './roomFormFields';
+import { ValueNotifier } from '../../widgets/molecules/ValueNotifier';
+import type { RoomFormDeps, RoomFormState } from './RoomFormController';
+import {
+  defaultRoomTitle,
+  initialRoomFormState,
+  RoomFormController,
+  roomFormDepsFromLocator,
+} from './RoomFormController';
+import { getCategory } from './roomFormFields';
 
 const log = createLogger('RegisterScheduleController');
 
 /** The reminder comes this long before the start. */
 const REMINDER_LEAD_SECONDS = 600;
 
-export interface RegisterScheduleState {
+export interface RegisterScheduleState extends RoomFormState {
   readonly existingRoomId: string | undefined;
-  readonly isEnabledButton: boolean;
   readonly organizer: Profile | undefined;
   readonly isUserSelectMode: boolean;
   readonly speakers: readonly User[];
-  readonly backgroundImagePath: string;
-  readonly suggestHashtags: readonly string[];
 }
 
 export const RegisterScheduleState = {
   initial: (): RegisterScheduleState => RegisterScheduleState.createFrom(undefined),
   createFrom: (room: Room | undefined): RegisterScheduleState =>
     Object.freeze({
+      ...initialRoomFormState,
       existingRoomId: room?.id,
-      isEnabledButton: false,
       organizer: undefined,
       isUserSelectMode: false,
       speakers: Object.freeze([...(room?.speakerUsers ?? [])]),
-      backgroundImagePath: '',
-      suggestHashtags: Object.freeze([]) as readonly string[],
     }),
 };
 
@@ -66,25 +64,18 @@ export interface Reminders {
   isRegistered(id: number): boolean;
 }
 
-export interface RegisterScheduleDeps {
+export interface RegisterScheduleDeps extends RoomFormDeps {
   readonly rooms: Pick<RoomsRepository, 'createRoom' | 'updateRoom'>;
   readonly profiles: Pick<ProfileRepository, 'fetch'>;
-  readonly presigned: Pick<
-    PresignedUrlRepository,
-    'createPresignedUrl' | 'uploadImage' | 'getImageExtension'
-  >;
   readonly preferences: Pick<PreferenceRepository, 'getHashtagHistories' | 'addHashtagHistory'>;
   readonly reminders: Reminders;
   readonly now: () => Date;
-  readonly fileAt?: (path: string) => LocalFile;
 }
 
 export function registerScheduleDepsFromLocator(): RegisterScheduleDeps {
   return {
-    rooms: locator.get(RoomsRepository),
+    ...roomFormDepsFromLocator(),
     profiles: locator.get(ProfileRepository),
-    presigned: locator.get(PresignedUrlRepository),
-    preferences: locator.get(PreferenceRepository),
     reminders: {
       schedule: scheduleNotification,
       cancel: cancelNotification,
@@ -95,51 +86,33 @@ export function registerScheduleDepsFromLocator(): RegisterScheduleDeps {
 }
 
 /** The schedule sheet: a new scheduled room with its reminder, or the edit of an existing one. */
-export class RegisterScheduleController extends StateController<RegisterScheduleState> {
-  readonly titleController: TextEditingController;
-  readonly hashtagController: SelectionTextController;
+export class RegisterScheduleController extends RoomFormController<
+  RegisterScheduleState,
+  RegisterScheduleDeps
+> {
   readonly startDate: ValueNotifier<Date | undefined>;
   readonly category: ValueNotifier<Category | undefined>;
   readonly roomType: ValueNotifier<RoomType | undefined>;
-  readonly hashtagField: HashtagFieldDuties;
-  private started = false;
   private busy = false;
   private running: Promise<true> | undefined;
 
-  constructor(
-    private readonly room: Room | undefined,
-    private readonly deps: RegisterScheduleDeps = registerScheduleDepsFromLocator(),
-  ) {
-    super(RegisterScheduleState.createFrom(room));
-    this.titleController = this.own(new TextEditingController(room?.title ?? ''));
-    this.hashtagController = this.own(new SelectionTextController(room?.description ?? ''));
+  constructor(room: Room | undefined, deps: RegisterScheduleDeps = registerScheduleDepsFromLocator()) {
+    super(RegisterScheduleState.createFrom(room), deps, room);
     this.startDate = this.own(new ValueNotifier<Date | undefined>(room?.deliveryStartScheduleDatetime));
     this.category = this.own(new ValueNotifier<Category | undefined>(getCategory(room)));
     this.roomType = this.own(new ValueNotifier<RoomType | undefined>(RoomType.from(room?.type)));
-    this.hashtagField = new HashtagFieldDuties(this.hashtagController, (history) =>
-      this.patch({ suggestHashtags: history }),
-    );
   }
 
   get isEditMode(): boolean {
     return this.state.existingRoomId !== undefined;
   }
 
-  private patch(changes: Partial<RegisterScheduleState>): void {
-    if (!this.mounted) return;
-    this.setState((s) => {
-      const next = { ...s, ...changes };
-      return valueEquals(next, s) ? s : Object.freeze(next);
-    });
-  }
-
-  initState(): void {
-    if (this.started) return;
-    this.started = true;
-    this.hashtagField.fetchHistory(this.deps.preferences);
+  /** No check on opening: an edited room's button waits for the first change of a field. */
+  protected open(): void {
+    this.fetchHashtagHistories();
     void this.fetchOrganizer();
     const validate = (): void => this.callValidation();
-    this.own(this.titleController.subscribe(validate));
+    this.watchFields(validate, validate);
     this.own(this.category.subscribe(validate));
     this.own(this.roomType.subscribe(validate));
     this.own(
@@ -148,13 +121,7 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
         log.debug(`dev_log startDate:${String(this.startDate.value)}`);
       }),
     );
-    this.own(
-      this.hashtagController.subscribe(() => {
-        this.callValidation();
-        this.hashtagField.onFieldChanged();
-      }),
-    );
-    this.patch({ backgroundImagePath: this.room?.imageUrl ?? '' });
+    this.showRoomImage();
   }
 
   private async fetchOrganizer(): Promise<void> {
@@ -162,17 +129,18 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
       const profile = await this.deps.profiles.fetch();
       if (!this.mounted) return;
       this.patch({ organizer: profile });
-      const name = profile?.displayName;
-      if (this.titleController.text === '' && name) this.titleController.text = `${name}のおしゃべり`;
+      const title = defaultRoomTitle(profile);
+      if (this.titleController.text === '' && title !== undefined) this.titleController.text = title;
     } catch (error) {
       log.debug('organizer', error);
     }
   }
 
-  validate(): boolean {
+  /** A title, a start not yet passed and a type; category, picture and speakers may stay empty. */
+  override validate(): boolean {
     const start = this.startDate.value;
     return (
-      this.titleController.text !== '' &&
+      super.validate() &&
       start !== undefined &&
       start.getTime() >= this.deps.now().getTime() &&
       this.roomType.value !== undefined
@@ -185,13 +153,13 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
     return start !== undefined && start.getTime() < this.deps.now().getTime();
   }
 
-  private callValidation(): void {
-    if (this.busy) return;
-    this.patch({ isEnabledButton: this.validate() });
+  /** A request that runs keeps the button disabled, whatever changes meanwhile. */
+  protected override callValidation(): void {
+    if (!this.busy) super.callValidation();
   }
 
-  setBackgroundImageFile(path: string): void {
-    this.patch({ backgroundImagePath: path });
+  override setBackgroundImageFile(path: string): void {
+    super.setBackgroundImageFile(path);
     this.callValidation();
   }
 
@@ -204,10 +172,6 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
     if (this.isEditMode) return;
     this.patch({ speakers: Object.freeze([...users]) });
     this.callValidation();
-  }
-
-  pickHashtag(tag: string): void {
-    this.hashtagField.pickHashtag(tag);
   }
 
   /** True when the backend took the schedule, false when it failed; a call while one runs joins it. */
@@ -246,7 +210,7 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
 
   private async create(): Promise<true> {
     try {
-      const imageKey = await uploadRoomImage(this.deps, this.state.backgroundImagePath);
+      const imageKey = await this.uploadImage();
       const type = this.roomType.value;
       const start = this.startDate.value;
       const title = this.titleController.text;
@@ -292,7 +256,7 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
 
   private async update(roomId: string): Promise<true> {
     try {
-      const imageKey = await uploadRoomImage(this.deps, this.state.backgroundImagePath, this.room?.imageUrl);
+      const imageKey = await this.uploadImage();
       const start = this.startDate.value;
       const title = this.titleController.text;
       await this.deps.rooms.updateRoom(roomId, {
@@ -313,7 +277,7 @@ export class RegisterScheduleController extends StateController<RegisterSchedule
 
   /** A reminder set for the old start would ring at the wrong time: it follows the new start. */
   private async moveReminder(start: Date | undefined, title: string): Promise<void> {
-    const room = this.room;
+    const room = this.editedRoom;
     if (!room) return;
     const old = room.deliveryStartScheduleDatetime?.getTime();
     const id = roomNotificationId(room);

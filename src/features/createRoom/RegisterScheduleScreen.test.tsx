@@ -4,37 +4,28 @@ import { overridePlatform, restorePlatform } from '../../di/testing';
 import { RoomType } from '../../models/RoomType';
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
 import type { Room } from '../../openapi/src/model';
+import { createFixedPermissions } from '../../platform/permissions/Permissions';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { RegisterScheduleController } from './RegisterScheduleController';
 import { PAST_START_TEXT, RegisterScheduleScreen } from './RegisterScheduleScreen';
+import { emptySearch, noUploadAddress } from './testing';
 
 const NOW = new Date('2026-12-01T10:00:00Z');
 const flush = (): Promise<void> => act(async () => undefined);
 
 function renderSheet(create: () => Promise<Room | undefined>) {
-  overridePlatform({
-    permissions: { status: async () => 'granted' as never, request: async () => 'granted' as never },
-  });
+  overridePlatform({ permissions: createFixedPermissions({ microphone: 'granted' }) });
   const controller = new RegisterScheduleController(undefined, {
     rooms: { createRoom: create, updateRoom: async () => undefined },
     profiles: { fetch: async () => testProfile((b) => void (b.displayName = 'はなこ')) },
-    presigned: {
-      createPresignedUrl: async () => undefined,
-      uploadImage: async () => undefined,
-      getImageExtension: () => 'jpg' as never,
-    },
+    presigned: noUploadAddress(),
     preferences: { getHashtagHistories: () => [], addHashtagHistory: async () => true },
     reminders: { schedule: async () => true, cancel: async () => undefined, isRegistered: () => false },
     now: () => NOW,
   });
-  const search = new SearchBaseController({
-    users: { search: async () => undefined },
-    rooms: { search: async () => undefined },
-    hashtags: { fetch: async () => [], fetchPopulars: async () => [] },
-    preferences: { getUserId: async () => 'me' },
-  });
+  const search = emptySearch();
   const close = jest.fn();
   render(
     <>

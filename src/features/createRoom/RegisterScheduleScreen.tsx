@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RoomType } from '../../models/RoomType';
 import type { Profile, Room, User } from '../../openapi/src/model';
@@ -9,18 +9,18 @@ import { showMessageOnError } from '../../utils/extensions/FutureExtension';
 import { PermissionDialogs } from '../../utils/permissions/PermissionDialogs';
 import { provide, useDependency, wrapScreen } from '../../utils/state/DependencyScope';
 import { useControllerState } from '../../utils/state/hooks';
-import { dismissKeyboardOutsideFields } from '../../utils/ui/dismissKeyboard';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { ListPickerButton } from '../../widgets/molecules/ListPickerButton';
 import { useValueNotifier } from '../../widgets/molecules/ValueNotifier';
-import { BottomModalFooterButton, BottomModalHeader } from '../../widgets/organisms/BottomModal';
 import { UserIcon } from '../../widgets/organisms/UserIcon';
 import { SearchBaseController } from '../search/SearchBaseController';
 import { SelectUserScreen } from '../selectUser/SelectUserScreen';
 import { DateTimeSelector } from './DateTimeSelector';
+import { formRowStyles } from './formRowStyles';
 import { RegisterScheduleController } from './RegisterScheduleController';
-import { RoomHashtagAndImageFields, RoomTitleEditor, useSheetFrame } from './RoomFormEditors';
+import { RoomHashtagAndImageFields, RoomTitleEditor, useOpenedRoomForm } from './RoomFormEditors';
+import { RoomSheetFrame } from './RoomSheetFrame';
 
 function PickerRow(props: {
   label: string;
@@ -29,10 +29,10 @@ function PickerRow(props: {
   testID?: string;
 }): ReactElement {
   return (
-    <View style={styles.pickerRow} testID={props.testID}>
-      <Text style={styles.pickerLabel}>{props.label}</Text>
+    <View style={formRowStyles.row} testID={props.testID}>
+      <Text style={formRowStyles.label}>{props.label}</Text>
       <View style={styles.pickerPerson}>
-        <Text numberOfLines={1} style={styles.pickerName}>
+        <Text numberOfLines={1} style={[formRowStyles.value, styles.pickerName]}>
           {props.name}
         </Text>
         {props.icon}
@@ -111,76 +111,6 @@ function PastStartNote(props: { controller: RegisterScheduleController }): React
 
 export const PAST_START_TEXT = '過去の日時は設定できません。現在より後の日時を選択してください。';
 
-function RegisterSchedulePage(props: { close: (saved?: boolean) => void }): ReactElement {
-  const controller = useDependency(RegisterScheduleController);
-  const search = useDependency(SearchBaseController);
-  const searchState = useControllerState(SearchBaseController, (s) => s);
-  const state = useControllerState(RegisterScheduleController, (s) => s);
-  const edit = controller.isEditMode;
-
-  // One tap, one request: taps while the microphone check or the request runs are ignored.
-  const registering = useRef(false);
-  const onRegister = async (): Promise<void> => {
-    if (registering.current) return;
-    registering.current = true;
-    try {
-      if (!(await new PermissionDialogs().checkMicrophonePermission(controller))) return;
-      if (!edit) EventsInfo.sendReserveStartEvent();
-      // A failure says why and keeps the sheet with what was typed.
-      const saved = await showMessageOnError(controller.save());
-      if (saved && controller.mounted) props.close(true);
-    } finally {
-      registering.current = false;
-    }
-  };
-
-  return (
-    <>
-      <BottomModalHeader
-        title={edit ? '配信予定を編集' : '配信予定を作成'}
-        showsCloseIcon
-        onClose={() => props.close()}
-      />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <RoomTitleEditor controller={controller.titleController} />
-        <SpeakerSelector />
-        <View style={styles.section}>
-          <DateTimeSelector value={controller.startDate} label="配信日時" testID="schedule-start" />
-          <PastStartNote controller={controller} />
-        </View>
-        <View style={styles.section}>
-          <ListPickerButton<RoomType>
-            backgroundColor="#F5F5F5"
-            borderRadius={8}
-            placeholder="ルームタイプ"
-            items={RoomType.values}
-            itemLabel={(type) => type.label}
-            value={controller.roomType}
-            testID="schedule-room-type"
-          />
-        </View>
-        <RoomHashtagAndImageFields
-          controller={controller}
-          search={search}
-          searchState={searchState}
-          suggestHashtags={state.suggestHashtags}
-          backgroundImagePath={state.backgroundImagePath}
-        />
-      </ScrollView>
-      <BottomModalFooterButton
-        title={edit ? '変更する' : 'この内容で作成する'}
-        enabled={state.isEnabledButton}
-        onPressed={() => void onRegister()}
-        testID="schedule-register"
-      />
-    </>
-  );
-}
-
 function SelectSpeakersPage(props: { close: () => void }): ReactElement {
   const controller = useDependency(RegisterScheduleController);
   const speakers = useControllerState(RegisterScheduleController, (s) => s.speakers);
@@ -205,30 +135,63 @@ interface RegisterScheduleProps {
   readonly close: (saved?: boolean) => void;
 }
 
+/** The form, or the speaker picker in its place. */
 function RegisterScheduleView(props: RegisterScheduleProps): ReactElement {
   const controller = useDependency(RegisterScheduleController);
-  const search = useDependency(SearchBaseController);
-  const selecting = useControllerState(RegisterScheduleController, (s) => s.isUserSelectMode);
-  const frame = useSheetFrame(0.9);
-  const { height } = useWindowDimensions();
+  const state = useControllerState(RegisterScheduleController, (s) => s);
+  const edit = controller.isEditMode;
   useEffect(() => EventsInfo.sendEvent('create_schedule_room'), []);
-  useEffect(() => {
-    search.initState();
-    controller.initState();
-  }, [controller, search]);
+  useOpenedRoomForm(controller);
+
+  // One tap, one request: taps while the microphone check or the request runs are ignored.
+  const registering = useRef(false);
+  const onRegister = async (): Promise<void> => {
+    if (registering.current) return;
+    registering.current = true;
+    try {
+      if (!(await new PermissionDialogs().checkMicrophonePermission(controller))) return;
+      if (!edit) EventsInfo.sendReserveStartEvent();
+      // A failure says why and keeps the sheet with what was typed.
+      const saved = await showMessageOnError(controller.save());
+      if (saved && controller.mounted) props.close(true);
+    } finally {
+      registering.current = false;
+    }
+  };
+
   return (
-    <Pressable
-      accessible={false}
-      onPress={dismissKeyboardOutsideFields}
-      style={[styles.sheet, frame, selecting && { height: height * 0.9 }]}
+    <RoomSheetFrame
+      heightRatio={0.9}
       testID="register-schedule-sheet"
+      title={edit ? '配信予定を編集' : '配信予定を作成'}
+      onClose={() => props.close()}
+      footer={{
+        title: edit ? '変更する' : 'この内容で作成する',
+        enabled: state.isEnabledButton,
+        onPressed: () => void onRegister(),
+        testID: 'schedule-register',
+      }}
+      page={state.isUserSelectMode ? <SelectSpeakersPage close={() => props.close()} /> : undefined}
     >
-      {selecting ? (
-        <SelectSpeakersPage close={() => props.close()} />
-      ) : (
-        <RegisterSchedulePage close={props.close} />
-      )}
-    </Pressable>
+      <RoomTitleEditor controller={controller.titleController} />
+      <SpeakerSelector />
+      <View style={styles.section}>
+        <DateTimeSelector value={controller.startDate} label="配信日時" testID="schedule-start" />
+        <PastStartNote controller={controller} />
+      </View>
+      <View style={styles.section}>
+        <ListPickerButton<RoomType>
+          backgroundColor="#F5F5F5"
+          borderRadius={8}
+          placeholder="ルームタイプ"
+          items={RoomType.values}
+          itemLabel={(type) => type.label}
+          value={controller.roomType}
+          testID="schedule-room-type"
+        />
+      </View>
+      <RoomHashtagAndImageFields controller={controller} state={state} />
+    </RoomSheetFrame>
   );
 }
 
@@ -248,30 +211,11 @@ function show(room?: Room): Promise<boolean | undefined> {
 export const RegisterScheduleScreen = Object.assign(Wrapped, { show, View: RegisterScheduleView });
 
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-    alignSelf: 'stretch',
-  },
-  scroll: { flexGrow: 0, flexShrink: 1 },
-  content: { paddingHorizontal: 20, paddingBottom: 8 },
   section: { marginTop: 16 },
   pastStart: { marginTop: 6, fontSize: 12, color: argb(0xfffc6f68) },
   speakers: { marginTop: 16, gap: 8 },
-  pickerRow: {
-    height: 48,
-    borderRadius: 8,
-    backgroundColor: '#F5F5F5',
-    paddingHorizontal: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  pickerLabel: { fontSize: 14, color: argb(0xff333333) },
   pickerPerson: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1, marginLeft: 12 },
-  pickerName: { fontSize: 14, color: argb(0xff111111), flexShrink: 1 },
+  pickerName: { flexShrink: 1 },
   addSpeaker: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: 4, padding: 4 },
   addSpeakerText: { fontSize: 13, color: argb(0xff0089ff) },
 });

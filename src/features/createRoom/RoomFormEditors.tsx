@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import {
   Image,
   Pressable,
@@ -8,17 +8,18 @@ import {
   TextInput,
   View,
   useWindowDimensions,
-  type ViewStyle,
 } from 'react-native';
 
-import { createKeyboardVisibility } from '../../platform/keyboard/KeyboardVisibility';
 import type { SearchState } from '../search/SearchState';
-import type { SearchBaseController } from '../search/SearchBaseController';
+import { SearchBaseController } from '../search/SearchBaseController';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
+import { useDependency } from '../../utils/state/DependencyScope';
+import { useControllerState } from '../../utils/state/hooks';
 import { AppIcon } from '../../widgets/atoms/icons/AppIcon';
 import { CounterTextField } from '../../widgets/molecules/CounterTextField';
 import { useValueNotifier, type TextEditingController } from '../../widgets/molecules/ValueNotifier';
 import { ImageCropper } from '../../widgets/organisms/ImageCropper';
+import type { RoomFormState } from './RoomFormController';
 import { insertPickedHashtag, type SelectionTextController } from './roomFormFields';
 
 export const TITLE_MAX_LENGTH = 50;
@@ -162,36 +163,46 @@ export function RoomHashtagsEditor(props: {
 /** What the room sheets' hashtag and picture fields work on. */
 export interface RoomHashtagAndImageSource {
   readonly hashtagController: SelectionTextController;
+  initState(): void;
   pickHashtag(tag: string): void;
   setBackgroundImageFile(path: string): void;
 }
 
+/** Opens the sheet's form, and the search behind its hashtag field, once the sheet is shown. */
+export function useOpenedRoomForm(controller: RoomHashtagAndImageSource): void {
+  const search = useDependency(SearchBaseController);
+  useEffect(() => {
+    search.initState();
+    controller.initState();
+  }, [controller, search]);
+}
+
 /**
  * The hashtag field with its suggestions and history, then the background picture chosen from the gallery
- * through the square editor: the same pair on the start, schedule and edit sheets.
+ * through the square editor: the same pair on the start, schedule and edit sheets, with the search of the
+ * sheet's scope.
  */
 export function RoomHashtagAndImageFields(props: {
   controller: RoomHashtagAndImageSource;
-  search: SearchBaseController;
-  searchState: SearchState;
-  suggestHashtags: readonly string[];
-  backgroundImagePath: string;
+  state: Pick<RoomFormState, 'suggestHashtags' | 'backgroundImagePath'>;
 }): ReactElement {
-  const { controller, search } = props;
+  const { controller } = props;
+  const search = useDependency(SearchBaseController);
+  const searchState = useControllerState(SearchBaseController, (s) => s);
   return (
     <>
       <RoomHashtagsEditor
         controller={controller.hashtagController}
         search={search}
-        searchState={props.searchState}
-        suggestHashtags={props.suggestHashtags}
+        searchState={searchState}
+        suggestHashtags={props.state.suggestHashtags}
         onPickHistory={(tag) => {
           controller.pickHashtag(tag);
           search.updateHashtags(`#${tag}`);
         }}
       />
       <RoomBackgroundImageSelector
-        image={props.backgroundImagePath}
+        image={props.state.backgroundImagePath}
         onTap={() =>
           void ImageCropper.cropFromGalleryOverSheet(
             (file) => file && controller.setBackgroundImageFile(file.path),
@@ -235,14 +246,6 @@ export function RoomBackgroundImageSelector(props: { image: string; onTap: () =>
       </Pressable>
     </View>
   );
-}
-
-/** The sheets' body: at most `ratio` of the screen tall, padded above the keyboard (at least 20). */
-export function useSheetFrame(ratio: number): ViewStyle {
-  const { height } = useWindowDimensions();
-  const [keyboard, setKeyboard] = useState(0);
-  useEffect(() => createKeyboardVisibility().subscribe((visible, h) => setKeyboard(visible ? h : 0)), []);
-  return { maxHeight: height * ratio, paddingBottom: Math.max(20, keyboard) };
 }
 
 const styles = StyleSheet.create({

@@ -1,18 +1,12 @@
-import { useRef, useState, type ReactElement } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState, type ReactElement } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useValueNotifier, type ValueNotifier } from './ValueNotifier';
-import { WHEEL_ROW_HEIGHT, WheelPicker } from './WheelPicker';
+import { WHEEL_SHEET_ROWS, WheelPickerSheet } from './WheelPickerSheet';
 import { AppIcon } from '../atoms/icons/AppIcon';
 import { hideKeyboard } from '../../utils/extensions/KeyboardEx';
 import { argb, colorFilter } from '../../utils/extensions/ColorExt';
 import { showBottomSheet } from '../../utils/ui/overlay/overlays';
-
-const BAR_HEIGHT = 44;
-const SHEET_HEIGHT = 254;
-// The wheel fills what the bar leaves, a part of a row peeking out above and below.
-const WHEEL_ROWS = (SHEET_HEIGHT - BAR_HEIGHT) / WHEEL_ROW_HEIGHT;
 
 /**
  * A button showing the chosen item of a fixed list (or the placeholder), which opens a wheel picker in a
@@ -85,33 +79,19 @@ function PickerSheet(props: {
   onCancel: () => void;
 }): ReactElement {
   const [selected, setSelected] = useState(props.start);
-  // The wheel may still move while the sheet slides away (its scroll clamped): that is no choice.
-  const closed = useRef(false);
-  const close = (then: () => void) => (): void => {
-    closed.current = true;
-    then();
-  };
   return (
-    <SafeAreaView edges={['bottom']} style={styles.sheet} testID="list-picker-sheet">
-      <View style={styles.bar}>
-        <Pressable accessibilityRole="button" onPress={close(props.onCancel)} style={styles.barButton}>
-          <Text style={styles.barText}>キャンセル</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={close(props.onDone)} style={styles.barButton}>
-          <Text style={styles.barText}>完了</Text>
-        </Pressable>
-      </View>
-      <WheelPicker
-        testID="list-picker-wheel"
-        visibleRows={WHEEL_ROWS}
-        columns={[{ key: 'items', labels: props.labels, selectedIndex: selected }]}
-        onChange={(_column, index) => {
-          if (closed.current) return;
-          setSelected(index);
-          props.onSelect(index);
-        }}
-      />
-    </SafeAreaView>
+    <WheelPickerSheet
+      testID="list-picker-sheet"
+      wheelTestID="list-picker-wheel"
+      visibleRows={WHEEL_SHEET_ROWS}
+      columns={[{ key: 'items', labels: props.labels, selectedIndex: selected }]}
+      onChange={(_column, index) => {
+        setSelected(index);
+        props.onSelect(index);
+      }}
+      onCancel={props.onCancel}
+      onDone={props.onDone}
+    />
   );
 }
 
@@ -125,14 +105,4 @@ const styles = StyleSheet.create({
   },
   label: { flex: 1, fontSize: 14, color: argb(0xff111111) },
   placeholder: { flex: 1, fontSize: 14, color: argb(0xff999999) },
-  sheet: { height: SHEET_HEIGHT, backgroundColor: '#FFFFFF', alignSelf: 'stretch' },
-  bar: {
-    height: BAR_HEIGHT,
-    backgroundColor: '#000000',
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
-  barButton: { paddingHorizontal: 16, height: BAR_HEIGHT, justifyContent: 'center' },
-  barText: { color: '#FFFFFF', fontSize: 15 },
 });
