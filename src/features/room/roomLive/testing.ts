@@ -15,7 +15,8 @@ import { UserRepository } from '../../../repositories/UserRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
 import { AgoraStreamingService } from '../../../resources/services/streaming/AgoraStreamingService';
 import type { RoomLiveUiEvent } from './RoomLiveUiEvent';
-import { RoomLiveController, type RoomLiveUi } from './RoomLiveController';
+import type { RoomLiveUi } from './LiveRoomContext';
+import { RoomLiveController } from './RoomLiveController';
 
 /*
  * Live rooms for tests: members (host, speakers, listeners) with their own controller, voice service,
