@@ -16,7 +16,8 @@ import { CloudFirestoreService } from '../../../resources/services/firestore/Clo
 import { AgoraStreamingService } from '../../../resources/services/streaming/AgoraStreamingService';
 import type { RecordingService } from './LiveRecording';
 import type { RoomLiveUiEvent } from './RoomLiveUiEvent';
-import type { RoomLiveUi } from './LiveRoomContext';
+import { createLiveState, initialCommonState, type RoomCommonStateChanges } from '../states/RoomStates';
+import { liveRoomContext, type LiveRoomContext, type RoomLiveUi } from './LiveRoomContext';
 import { RoomLiveController } from './RoomLiveController';
 
 /*
@@ -143,6 +144,22 @@ export const liveRoom = (fields: { start?: number; toFollowed?: boolean; speaker
     speakerUsers: fields.speakers ?? [],
   });
 
+/** Banners and snack bars as lists the test reads, each banner with its buttons to press. */
+function recordingUi(banners: Banner[], snacks: string[]): RoomLiveUi {
+  return {
+    showInAppNotification: (text, right, o = {}) =>
+      banners.push({
+        text,
+        right,
+        left: o.leftText,
+        durationMs: o.durationMs,
+        pressRight: () => o.onRightPressed?.(),
+        pressLeft: () => o.onLeftPressed?.(),
+      }),
+    showErrorSnackBar: (message) => snacks.push(message),
+  };
+}
+
 /** The backend's room requests the live room makes, answered as a running room's. */
 function roomsStandIn(room: Room, finish?: jest.Mock) {
   return {
@@ -194,18 +211,7 @@ export async function member(world: World, userId: string, options: MemberOption
   const users = usersStandIn(options.blockUsers ?? []);
   const banners: Banner[] = [];
   const snacks: string[] = [];
-  const ui: RoomLiveUi = {
-    showInAppNotification: (text, right, o = {}) =>
-      banners.push({
-        text,
-        right,
-        left: o.leftText,
-        durationMs: o.durationMs,
-        pressRight: () => o.onRightPressed?.(),
-        pressLeft: () => o.onLeftPressed?.(),
-      }),
-    showErrorSnackBar: (message) => snacks.push(message),
-  };
+  const ui = recordingUi(banners, snacks);
   const autoExit = jest.fn(async () => undefined);
   const locator = new ServiceLocator();
   locator.registerSingleton(FirestoreServiceToken, firestore);
@@ -317,3 +323,76 @@ export async function enter(m: Member): Promise<void> {
 }
 
 export const ids = (list: readonly { user: User }[]): string[] => list.map((u) => u.user.id);
+
+/** One part's view of a live room, over its own state, store and stand-ins (for the parts' own tests). */
+export interface PartWorld {
+  readonly context: LiveRoomContext;
+  readonly firestore: CloudFirestoreService;
+  readonly store: DocumentStore;
+  readonly prefs: PreferenceRepository;
+  readonly rooms: RoomsStandIn;
+  readonly users: UsersStandIn;
+  readonly banners: Banner[];
+  readonly events: RoomLiveUiEvent[];
+  /** Publishes the common part with these changes, as a live query would. */
+  setCommon(change: RoomCommonStateChanges): void;
+  /** The controller is gone: nothing more may be shown or published. */
+  unmount(): void;
+}
+
+export async function partWorld(
+  options: { room?: Room; userId?: string; blockUsers?: User[] } = {},
+): Promise<PartWorld> {
+  const room = options.room ?? liveRoom();
+  const userId = options.userId ?? 'li';
+  let state = createLiveState({ common: initialCommonState(room, userId) });
+  let mounted = true;
+  const store = createMemoryDocumentStore({ engine: new DocumentEngine() });
+  const firestore = new CloudFirestoreService(store);
+  const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore({}) });
+  await prefs.setUserId(userId);
+  const rooms = roomsStandIn(room);
+  const users = usersStandIn(options.blockUsers ?? []);
+  const banners: Banner[] = [];
+  const events: RoomLiveUiEvent[] = [];
+  const context = liveRoomContext(
+    {
+      get room() {
+        return state.common.room;
+      },
+      myUserId: userId,
+      get state() {
+        return state;
+      },
+      get mounted() {
+        return mounted;
+      },
+      get myUserFuture() {
+        return Promise.resolve(people[userId]);
+      },
+    },
+    {
+      publish: (next) => {
+        if (mounted) state = next(state);
+      },
+      store: firestore,
+      users: stub<UserRepository>(users),
+      rooms: stub<RoomsRepository>(rooms),
+      prefs,
+      ui: recordingUi(banners, []),
+      emitUi: (event) => events.push(event),
+    },
+  );
+  return {
+    context,
+    firestore,
+    store,
+    prefs,
+    rooms,
+    users,
+    banners,
+    events,
+    setCommon: (change) => context.updateCommon(change),
+    unmount: () => void (mounted = false),
+  };
+}
