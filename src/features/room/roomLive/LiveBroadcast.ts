@@ -12,7 +12,7 @@ import type { LiveVoiceSession } from './LiveVoiceSession';
 const log = createLogger('RoomLiveController');
 
 export interface BroadcastOptions {
-  readonly recording: LiveRecording;
+  readonly recording: Pick<LiveRecording, 'start' | 'stop'>;
   readonly voice: Pick<LiveVoiceSession, 'askForMicrophone' | 'applyMicrophone'>;
   /** The host's own speaker seat. */
   readonly takeSeat: (user: User) => Promise<void>;

@@ -164,7 +164,9 @@ function recordingUi(banners: Banner[], snacks: string[]): RoomLiveUi {
 function roomsStandIn(room: Room, finish?: jest.Mock) {
   return {
     findById: jest.fn(async (_roomId: string) => room),
-    updateRoomFinish: finish ?? jest.fn(async (_roomId: string, _file: string) => finished),
+    updateRoomFinish:
+      finish ??
+      jest.fn(async (_roomId: string, _file: string): Promise<FinishRoomResponse | undefined> => finished),
     becomeSpeaker: jest.fn(async (_roomId: string) => undefined),
     postIdCountOneComment: jest.fn(async (_roomId: string) => undefined),
     postIdCountListenDay: jest.fn(async (_roomId: string) => undefined),
