@@ -59,13 +59,16 @@ describe('the voice session', () => {
     ['a listener', 'li', [], false],
     ['a seated speaker', 'sp', ['host', 'sp'], true],
     ['the host', 'host', [], true],
-  ])('%s joins the room’s channel with the microphone its role allows', async (_who, userId, speakers, open) => {
-    const { world, streaming, voice } = await voiceOf(userId);
-    seat(world, ...speakers);
-    expect(await voice.join()).toBe(7);
-    expect(streaming.currentChannel).toBe('r1');
-    expect(streaming.microphone).toEqual([open]);
-  });
+  ])(
+    '%s joins the room’s channel with the microphone its role allows',
+    async (_who, userId, speakers, open) => {
+      const { world, streaming, voice } = await voiceOf(userId);
+      seat(world, ...speakers);
+      expect(await voice.join()).toBe(7);
+      expect(streaming.currentChannel).toBe('r1');
+      expect(streaming.microphone).toEqual([open]);
+    },
+  );
 
   it('tells who is speaking: uid 0 is the own user, a listener by its voice uid, 50 and more is speaking', async () => {
     const { world, streaming, voice } = await voiceOf('li');
