@@ -106,25 +106,24 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
       ui: options.ui ?? appLiveRoomUi,
       emitUi: (event) => this.mounted && this.uiEvents.next(event),
     });
-    const context = this.live;
-    this.voice = new LiveVoiceSession(context, streamingService, requestMicrophone);
-    this.fanRank = new LiveFanRank(context);
-    this.feed = new LiveMessageFeed(context, this.fanRank);
+    this.voice = new LiveVoiceSession(this.live, streamingService, requestMicrophone);
+    this.fanRank = new LiveFanRank(this.live);
+    this.feed = new LiveMessageFeed(this.live, this.fanRank);
     this.scrollController = this.feed.scrollController;
-    this.stage = new LiveStage(context, {
+    this.stage = new LiveStage(this.live, {
       announce: this.feed.announce,
       closeMicrophone: () => this.voice.closeMicrophone(),
       onRoomChanged: () => void this.notifyRoomInfoChanged(),
       onReadRefused: () => this.onReadRefused(),
     });
-    this.prompts = new LiveListenerPrompts(context, this.feed.announce);
-    this.listening = new LiveListening(context);
+    this.prompts = new LiveListenerPrompts(this.live, this.feed.announce);
+    this.listening = new LiveListening(this.live);
     const recording = new LiveRecording(
       room.id,
       options.recording ?? locator.get(AgoraCloudRecordingRepository),
       this._preferenceRepository,
     );
-    this.broadcast = new LiveBroadcast(context, {
+    this.broadcast = new LiveBroadcast(this.live, {
       recording,
       voice: this.voice,
       takeSeat: (user) => this.stage.takeHostSeat(user),
