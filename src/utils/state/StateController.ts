@@ -1,7 +1,6 @@
-import type { Subscription } from 'rxjs';
+import { Lifetime, type Teardown } from './Lifetime';
 
 type Listener = () => void;
-type Teardown = (() => void) | Subscription | { dispose(): void };
 
 /**
  * Holds one immutable state value and publishes a new one on every change. A controller owns its timers
@@ -11,7 +10,7 @@ type Teardown = (() => void) | Subscription | { dispose(): void };
 export abstract class StateController<S> {
   private current: S;
   private readonly listeners = new Set<Listener>();
-  private readonly teardowns = new Set<Teardown>();
+  private readonly life = new Lifetime();
   private disposed = false;
 
   protected constructor(initial: S) {
@@ -48,49 +47,30 @@ export abstract class StateController<S> {
 
   /** Ties a subscription or clean-up to this controller's life. */
   protected own<T extends Teardown>(teardown: T): T {
-    if (this.disposed) {
-      end(teardown);
-    } else {
-      this.teardowns.add(teardown);
-    }
-    return teardown;
+    return this.life.own(teardown);
   }
 
   /** Stops one owned teardown early and forgets it. */
   protected release(teardown: Teardown): void {
-    if (this.teardowns.delete(teardown)) end(teardown);
+    this.life.release(teardown);
   }
 
   protected setTimeout(callback: () => void, ms: number): () => void {
-    const handle = setTimeout(() => {
-      this.teardowns.delete(cancel);
-      callback();
-    }, ms);
-    const cancel = (): void => clearTimeout(handle);
-    return this.own(cancel);
+    return this.life.setTimeout(callback, ms);
   }
 
   protected setInterval(callback: () => void, ms: number): () => void {
-    const handle = setInterval(callback, ms);
-    return this.own(() => clearInterval(handle));
+    return this.life.setInterval(callback, ms);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.listeners.clear();
-    const all = [...this.teardowns];
-    this.teardowns.clear();
-    for (const teardown of all) end(teardown);
+    this.life.dispose();
     this.onDispose();
   }
 
   /** Extra clean-up of a subclass; runs once, after the owned teardowns. */
   protected onDispose(): void {}
-}
-
-function end(teardown: Teardown): void {
-  if (typeof teardown === 'function') teardown();
-  else if ('unsubscribe' in teardown) teardown.unsubscribe();
-  else teardown.dispose();
 }

@@ -64,6 +64,27 @@ function post(address: string, token: string): Promise<number> {
   });
 }
 
+/** A socket of the `ws` package as the document store's client drives it. */
+function socketTo(address: string): WebSocketLike {
+  const ws = new WebSocket(address);
+  const socket: WebSocketLike = {
+    get readyState() {
+      return ws.readyState;
+    },
+    send: (data) => ws.send(data),
+    close: () => ws.close(),
+    onopen: null,
+    onclose: null,
+    onerror: null,
+    onmessage: null,
+  };
+  ws.onopen = () => socket.onopen?.();
+  ws.onclose = () => socket.onclose?.();
+  ws.onerror = () => socket.onerror?.();
+  ws.onmessage = (event) => socket.onmessage?.({ data: event.data });
+  return socket;
+}
+
 /** Waits for what the other client wrote to come back over the socket (slow when the machine is busy). */
 async function until(what: string, check: () => boolean): Promise<void> {
   const deadline = Date.now() + 15_000;
@@ -84,7 +105,7 @@ describe('a host and a listener, each on its own client of the devserver documen
         createRemoteDocumentStore({
           url: url(),
           getIdToken: async () => `token-${SIGN_IN[userId] ?? userId}`,
-          createSocket: (address) => new WebSocket(address) as unknown as WebSocketLike,
+          createSocket: socketTo,
         }),
       'u001',
     );
@@ -128,7 +149,7 @@ describe('a host and a listener, each on its own client of the devserver documen
         createRemoteDocumentStore({
           url,
           getIdToken: async () => `token-${SIGN_IN[userId] ?? userId}`,
-          createSocket: (address) => new WebSocket(address) as unknown as WebSocketLike,
+          createSocket: socketTo,
         }),
       'u001',
     );

@@ -16,14 +16,17 @@ import {
   MIN,
   T0,
   World,
+  callsSettled,
   enter,
+  eventually,
   finished,
-  flush,
   host,
   ids,
   liveRoom,
   member,
   people,
+  settled,
+  until,
   type RecordingStandIn,
 } from './testing';
 
@@ -47,8 +50,10 @@ describe('the host broadcast', () => {
     expect(h.recording.acquire).toHaveBeenCalledWith('r1');
     expect(h.recording.start).toHaveBeenCalledWith('r1', 'res-1');
     expect(await world.read('rooms/r1')).toMatchObject({ sid: 'sid-1', resource_id: 'res-1' });
-    expect(h.prefs.getAgoraCloudRecordingParameter('r1')).toEqual(
-      new AgoraCloudRecordingParameters('res-1', 'sid-1', 'r1'),
+    await eventually(() =>
+      expect(h.prefs.getAgoraCloudRecordingParameter('r1')).toEqual(
+        new AgoraCloudRecordingParameters('res-1', 'sid-1', 'r1'),
+      ),
     );
     expect(ids(h.controller.state.common.speakers)).toEqual(['host']);
     expect(
@@ -68,8 +73,8 @@ describe('the host broadcast', () => {
     expect(await world.read('rooms/r1')).toMatchObject({ sid: 'sid-old', resource_id: 'res-old' });
   });
 
-  const refuse = (operation: 'acquire' | 'start'): RecordingStandIn['acquire'] =>
-    jest.fn(async (_channel: string) =>
+  const refuse = <A extends unknown[]>(operation: 'acquire' | 'start'): jest.Mock<Promise<string>, A> =>
+    jest.fn<Promise<string>, A>(async () =>
       Promise.reject(new AgoraCloudRecordingError(operation, 403, 'Forbidden')),
     );
   // The recording client itself, with no network under it: fetch rejects with a bare TypeError.
@@ -80,8 +85,8 @@ describe('the host broadcast', () => {
     return jest.fn((channel: string) => client.acquire(channel));
   };
   it.each<[string, Partial<RecordingStandIn>]>([
-    ['acquire', { acquire: refuse('acquire') }],
-    ['start', { start: refuse('start') as unknown as RecordingStandIn['start'] }],
+    ['acquire', { acquire: refuse<[string]>('acquire') }],
+    ['start', { start: refuse<[string, string]>('start') }],
     ['acquire without a network', { acquire: offline() }],
   ])(
     'a refused recording (%s) is a failed start, told at once, with nothing stored',
@@ -141,13 +146,11 @@ describe('the host broadcast', () => {
     await enter(h);
     expect(h.controller.broadcastNotStarted.value).toBe(true);
     world.network.acceptJoins('r1');
-    const retry = h.controller.startOrOfferRetry();
-    await flush();
-    expect(await retry).toBe(true);
+    expect(await settled(h.controller.startOrOfferRetry())).toBe(true);
     expect(h.controller.broadcastNotStarted.value).toBe(false);
     expect(h.streaming.currentChannel).toBe('r1');
     expect(await world.read('rooms/r1')).toMatchObject({ sid: 'sid-1' });
-    expect(ids(h.controller.state.common.speakers)).toEqual(['host']);
+    await eventually(() => expect(ids(h.controller.state.common.speakers)).toEqual(['host']));
   });
 
   it('beats every 5 s, warns 15 and 5 minutes before the limit once each, and ends after 3:00:00', async () => {
@@ -164,10 +167,11 @@ describe('the host broadcast', () => {
     expect(warnings()).toEqual(['あと 15分 で配信が終了します']);
 
     // A heartbeat exactly at 2:55:00 is not past it; the next one is.
+    // Each beat's check of the limit runs once its heartbeat write has settled.
     const tickAt = async (elapsed: number): Promise<void> => {
       jest.setSystemTime(start + elapsed - 5_000);
       await jest.advanceTimersByTimeAsync(5_000);
-      await flush();
+      await callsSettled(heartbeat);
     };
     await tickAt(2 * HOUR + 55 * MIN);
     expect(warnings()).toHaveLength(1);
@@ -180,8 +184,8 @@ describe('the host broadcast', () => {
     await tickAt(3 * HOUR + 1_000);
     expect(Date.now() - start).toBe(3 * HOUR + 1_000);
     expect(h.recording.stop).toHaveBeenCalledTimes(1);
+    await eventually(() => expect(h.controller.finishRoomResponse).toBe(finished));
     expect(h.rooms.updateRoomFinish).toHaveBeenCalledWith('r1', '[{"fileName":"r1.m3u8"}]');
-    expect(h.controller.finishRoomResponse).toBe(finished);
     const beats = heartbeat.mock.calls.length;
     await jest.advanceTimersByTimeAsync(30_000);
     expect(heartbeat).toHaveBeenCalledTimes(beats);
@@ -200,7 +204,7 @@ describe('the host broadcast', () => {
     await enter(h);
     expect(h.rooms.addBlockUser).toHaveBeenCalledWith('r1', 'li');
     expect((await world.read('rooms/r1/listeners/li'))?.is_blocked).toBe(true);
-    expect(l.controller.isKicked.value).toBe(true);
+    await eventually(() => expect(l.controller.isKicked.value).toBe(true));
   });
 });
 
@@ -247,8 +251,7 @@ describe('leaving', () => {
       ['r1', 'res-1', 'sid-1'],
       ['r1', 'res-1', 'sid-1'],
     ]);
-    await flush();
-    expect(h.prefs.getAgoraCloudRecordingParameter('r1')).toBeNull();
+    await eventually(() => expect(h.prefs.getAgoraCloudRecordingParameter('r1')).toBeNull());
     expect(h.rooms.updateRoomFinish).toHaveBeenCalledWith('r1', '[file]');
   });
 
@@ -279,13 +282,13 @@ describe('leaving', () => {
     const l = await member(world, 'li');
     await enter(l);
     await l.controller.submitComment('こんにちは');
-    await flush();
+    const fromLi = (): boolean =>
+      h.controller.state.common.messages.some((m) => m.roomUser?.user.id === 'li');
+    await until(fromLi, 'the comment at the host');
     expect(await h.controller.kickUser('li')).toBe(true);
-    await flush();
-    expect(l.controller.isKicked.value).toBe(true);
-    expect(h.controller.state.common.messages.some((m) => m.roomUser?.user.id === 'li')).toBe(false);
+    await until(() => l.controller.isKicked.value, 'the ban at the listener');
+    await until(() => !fromLi(), 'the listener’s messages hidden');
     await l.controller.kickedRoom();
-    await flush();
     expect((await world.read('rooms/r1/listeners/li'))?.exited_at).not.toBeNull();
     expect(l.streaming.currentChannel).toBeNull();
   });
@@ -308,7 +311,8 @@ describe('entering', () => {
     await enter(l);
     // The host's entries are there, and another listener comes after the refusal: none of it shows.
     await h.firestore.joinListener('r1', people.sp!, '77', new Date(T0));
-    await flush();
+    // The delivery that reaches the host would have reached an open query of the listener's too.
+    await until(() => ids(h.controller.state.common.listeners).includes('sp'), 'the newcomer at the host');
     expect((await world.list('rooms/r1/listeners')).length).toBeGreaterThan(0);
     expect(l.controller.state.common.listeners).toEqual([]);
     expect(l.controller.state.common.speakers).toEqual([]);
@@ -333,8 +337,11 @@ describe('entering', () => {
   ])('with the host followed %s, the prompts at 60 s and 180 s are %j', async (toFollowed, texts) => {
     const l = await member(world, 'li', { room: liveRoom({ toFollowed }) });
     await enter(l);
+    // Each prompt that fires first asks the store whether the listener is barred.
+    const barredReads = jest.spyOn(l.firestore, 'getBlockedListeners');
     await jest.advanceTimersByTimeAsync(3 * MIN);
-    await flush();
+    expect(barredReads).toHaveBeenCalledTimes(texts.length);
+    await callsSettled(barredReads);
     expect(l.banners.map((b) => b.text)).toEqual(texts);
   });
 
@@ -344,19 +351,22 @@ describe('entering', () => {
     l.users.findById.mockImplementation(async (id: string) => (id === 'host' ? unfollowed : people[id]));
     await enter(l);
     await jest.advanceTimersByTimeAsync(3 * MIN);
-    await flush();
-    l.banners.find((b) => b.right === '配信者をフォローする')?.pressRight();
-    await flush();
+    const prompt = (): { pressRight(): void } | undefined =>
+      l.banners.find((b) => b.right === '配信者をフォローする');
+    await until(() => prompt() !== undefined, 'the follow prompt');
+    prompt()?.pressRight();
+    await eventually(() => expect(l.events).toContainEqual({ type: 'FollowedHost' }));
     expect(l.users.follow).toHaveBeenCalledWith('host');
-    expect(l.events).toContainEqual({ type: 'FollowedHost' });
   });
 
   it('a comment before 60 s cancels the greeting', async () => {
     const l = await member(world, 'li', { room: liveRoom({ toFollowed: true }) });
     await enter(l);
+    const barredReads = jest.spyOn(l.firestore, 'getBlockedListeners');
     await l.controller.submitComment('やあ');
     await jest.advanceTimersByTimeAsync(2 * MIN);
-    await flush();
+    // A prompt that fired would have asked the store first.
+    expect(barredReads).not.toHaveBeenCalled();
     expect(l.banners).toEqual([]);
   });
 });
@@ -368,19 +378,20 @@ describe('speakers', () => {
     const l = await member(world, 'li');
     await enter(l);
     await l.controller.handsUp();
-    await flush();
-    expect(ids(h.controller.state.common.requestUsers)).toEqual(['li']);
+    await eventually(() => expect(ids(h.controller.state.common.requestUsers)).toEqual(['li']));
     expect(h.banners.map((b) => b.text)).toContain(
       'リスナーがハンズアップしました。スピーカーに迎えましょう。',
     );
+    const muteWrites = jest.spyOn(l.firestore, 'toggleMuteSpeaker');
     expect(await h.controller.approveSpeaker(h.controller.state.common.requestUsers[0]!)).toBe(true);
-    await flush();
-    expect(ids(l.controller.state.common.speakers)).toEqual(['host', 'li']);
+    await eventually(() => expect(ids(l.controller.state.common.speakers)).toEqual(['host', 'li']));
     expect(l.controller.isSpeakable.value).toBe(true);
+    // The new speaker's microphone opens and the seat is marked unmuted: the last step of becoming one.
+    await until(() => muteWrites.mock.calls.length > 0, 'the new speaker’s seat marked');
+    expect(muteWrites).toHaveBeenCalledWith('r1', 'li', false);
     expect(l.rooms.becomeSpeaker).toHaveBeenCalledWith('r1');
     expect(await world.list('rooms/r1/hands_up_users')).toEqual([]);
     await l.controller.toggleMute();
-    await flush();
     expect(l.controller.state.isMuted).toBe(true);
     expect((await world.read('rooms/r1/speakers/li'))?.is_mute).toBe(true);
   });
@@ -392,12 +403,16 @@ describe('speakers', () => {
     await enter(s);
     expect(s.controller.isSpeakable.value).toBe(true);
     const speakerEngine = world.network.engines[1]!;
+    const lastAudio = (): unknown =>
+      speakerEngine.calls
+        .filter((c) => c.method === 'enableLocalAudio')
+        .map((c) => c.args[0])
+        .pop();
+    await until(() => lastAudio() === true, 'the speaker’s microphone open');
     expect(await h.controller.quitSpeaker({ userId: 'sp' })).toBe(true);
-    await flush();
-    expect(ids(s.controller.state.common.speakers)).toEqual(['host']);
+    await eventually(() => expect(ids(s.controller.state.common.speakers)).toEqual(['host']));
     expect(s.controller.isSpeakable.value).toBe(false);
-    const audio = speakerEngine.calls.filter((c) => c.method === 'enableLocalAudio').map((c) => c.args[0]);
-    expect(audio[audio.length - 1]).toBe(false);
+    await until(() => lastAudio() === false, 'the speaker’s microphone closed');
     // The host's own microphone stays open.
     expect(h.controller.isSpeakable.value).toBe(true);
   });
@@ -409,7 +424,7 @@ describe('speakers', () => {
     const l = await member(world, 'li');
     await enter(l);
     await l.controller.handsUp();
-    await flush();
+    await eventually(() => expect(ids(h.controller.state.common.requestUsers)).toEqual(['li']));
     expect(h.controller.state.common.speakers).toHaveLength(8);
     const join = jest.spyOn(h.firestore, 'joinSpeaker');
     const post = jest.spyOn(h.firestore, 'postMessage');
@@ -426,12 +441,15 @@ describe('speakers', () => {
     'a speaker whose microphone is %s is seated, muted and unmuted as the room sees it: %j',
     async (microphone, seen) => {
       const s = await member(world, 'sp', { room: liveRoom({ speakers: [people.sp!] }), microphone });
+      const muteWrites = jest.spyOn(s.firestore, 'toggleMuteSpeaker');
       await enter(s);
       expect(s.controller.isSpeakable.value).toBe(true);
       const muted: boolean[] = [];
       for (let step = 0; step < 3; step++) {
+        // Seating ends with the seat's mute written; each toggle then writes it again.
         if (step > 0) await s.controller.toggleMute();
-        await flush();
+        else await until(() => muteWrites.mock.calls.length > 0, 'the seat’s mute written');
+        await callsSettled(muteWrites);
         const stored = (await world.read('rooms/r1/speakers/sp'))?.is_mute;
         expect(stored).toBe(s.controller.state.isMuted);
         muted.push(s.controller.state.isMuted);
@@ -463,7 +481,11 @@ describe('disposal', () => {
     const beats = heartbeat.mock.calls.length;
     await l.controller.submitComment('まだいる？');
     await jest.advanceTimersByTimeAsync(MIN);
-    await flush();
+    // The delivery that reaches the listener would have reached the host's queries too, had they been open.
+    await until(
+      () => l.controller.state.common.messages.some((m) => m.message === 'まだいる？'),
+      'the comment at the listener',
+    );
     expect(heartbeat).toHaveBeenCalledTimes(beats);
     expect(h.controller.state).toBe(state);
   });
@@ -484,14 +506,19 @@ describe('messages and banners', () => {
     const h = await member(world, 'host');
     await enter(h);
     await h.firestore.postMessage('r1', people.sp!, gift(30));
-    await flush();
+    await until(
+      () => h.controller.state.common.messages.some((m) => m.type === 'gift'),
+      'the gift at the host',
+    );
     const l = await member(world, 'li');
     await enter(l);
-    expect(l.controller.state.common.messages.map((m) => m.type)).toEqual(['joinListener', 'gift']);
-    await h.firestore.postMessage('r1', people.sp!, gift(120));
-    await flush();
+    await eventually(() =>
+      expect(l.controller.state.common.messages.map((m) => m.type)).toEqual(['joinListener', 'gift']),
+    );
     const gifts = (): RoomLiveUiEvent[] => l.events.filter((e) => e.type === 'ReceivedGift');
-    expect(gifts()).toHaveLength(1);
+    expect(gifts()).toEqual([]);
+    await h.firestore.postMessage('r1', people.sp!, gift(120));
+    await eventually(() => expect(gifts()).toHaveLength(1));
     expect(gifts()[0]).toMatchObject({ message: { type: 'gift', time: 120_000 } });
     // A message that sorts below it (a sender's clock behind) grows the list without replaying the gift.
     await h.firestore.postMessage(
@@ -505,8 +532,7 @@ describe('messages and banners', () => {
         isBlocked: false,
       }),
     );
-    await flush();
-    expect(l.controller.state.common.messages).toHaveLength(4);
+    await eventually(() => expect(l.controller.state.common.messages).toHaveLength(4));
     expect(gifts()).toHaveLength(1);
   });
 
@@ -520,13 +546,15 @@ describe('messages and banners', () => {
       l.firestore.postMessage('r1', people.s1!, system('LeaveSpeaker', at + 1)),
       l.firestore.postMessage('r1', people.s2!, system('JoinSpeaker', at + 2)),
     ]);
-    await flush();
+    // A delivery's banners are shown before its messages are published.
+    const delivered = (count: number) => () => l.controller.state.common.messages.length === count;
+    await until(delivered(3), 'the two messages at the listener');
     expect(l.banners.map((b) => [b.text, b.durationMs])).toEqual([
       ['話者2がスピーカーになりました！', 3_000],
     ]);
     await l.firestore.postMessage('r1', people.s1!, system('LeaveSpeaker', at + 3));
     await l.firestore.postMessage('r1', people.host, system('LeaveSpeaker', at + 4));
-    await flush();
+    await until(delivered(5), 'the next two at the listener');
     expect(l.banners.map((b) => b.text)).toEqual([
       '話者2がスピーカーになりました！',
       '話者1が退出しました。',
@@ -539,13 +567,15 @@ describe('messages and banners', () => {
     const l = await member(world, 'li');
     await enter(l);
     await h.firestore.setInviteAsSpeaker('r1', people.li!);
-    await flush();
-    expect(l.banners.map((b) => b.text)).toEqual(['ホストの「夜の雑談」にスピーカーとして招待されました。']);
-    expect(await world.list('rooms/r1/invite_as_speakers')).toEqual([]);
+    await eventually(() =>
+      expect(l.banners.map((b) => b.text)).toEqual([
+        'ホストの「夜の雑談」にスピーカーとして招待されました。',
+      ]),
+    );
+    await eventually(async () => expect(await world.list('rooms/r1/invite_as_speakers')).toEqual([]));
     l.banners[0]?.pressRight();
-    await flush();
-    expect(ids(h.controller.state.common.speakers)).toEqual(['host', 'li']);
-    expect(l.controller.isSpeakable.value).toBe(true);
+    await eventually(() => expect(ids(h.controller.state.common.speakers)).toEqual(['host', 'li']));
+    await eventually(() => expect(l.controller.isSpeakable.value).toBe(true));
   });
 
   it('reports who is speaking from the volume reports: 50 and more is speaking, unknown uids are dropped', async () => {
@@ -570,8 +600,11 @@ describe('messages and banners', () => {
   it('posts its messages with the position in the broadcast, 0 in a room without a start', async () => {
     const l = await member(world, 'li', { room: testRoom({ id: 'r1', distributor: host }) });
     await enter(l);
-    const [joined] = await world.list('rooms/r1/messages');
-    expect(joined).toMatchObject({ type: 'JoinListener', positionSec: 0, rank_image: '' });
+    await eventually(async () =>
+      expect(await world.list('rooms/r1/messages')).toEqual([
+        expect.objectContaining({ type: 'JoinListener', positionSec: 0, rank_image: '' }),
+      ]),
+    );
   });
 });
 
@@ -580,13 +613,11 @@ describe('hands and reports', () => {
     const l = await member(world, 'li');
     await enter(l);
     await l.controller.handsUp();
-    await flush();
+    await until(() => ids(l.controller.state.common.requestUsers).includes('li'), 'the hand at the listener');
     await l.controller.handsUp();
-    await flush();
     const hands = (await world.list('rooms/r1/messages')).filter((m) => m.type === 'handsUp');
     expect(hands).toHaveLength(1);
     await l.controller.removeHandsUp();
-    await flush();
     expect(await world.list('rooms/r1/hands_up_users')).toEqual([]);
   });
 
