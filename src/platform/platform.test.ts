@@ -4,7 +4,7 @@ import { overridePlatform, restorePlatform } from '../di/testing';
 import { createLocalCrashReporter } from './crashReporting/CrashReporter';
 import { MemoryLocalNotifications } from './localNotifications/LocalNotifications';
 import { ExpoLocalNotifications } from './localNotifications/ExpoLocalNotifications';
-import { choosePlatform, createLocalPlatform, platform } from './platform';
+import { choosePlatform, createLocalPlatform } from './platform';
 import { createLocalUrlOpener } from './urlOpener/UrlOpener';
 import { Linking } from 'react-native';
 
@@ -25,7 +25,7 @@ describe('platform selection', () => {
     const crashReporter = createLocalCrashReporter();
     const services = overridePlatform({ crashReporter });
     expect(locator.get(PlatformServicesToken)).toBe(services);
-    expect(platform().crashReporter).toBe(crashReporter);
+    expect(locator.get(PlatformServicesToken).crashReporter).toBe(crashReporter);
     expect(services.packageInfo.version).toBe('1.0.0');
     restorePlatform();
     expect(locator.get(PlatformServicesToken).crashReporter).not.toBe(crashReporter);

@@ -25,8 +25,6 @@ import { buildSettings, localOrigin } from '../utils/buildSettings';
 import type { FirebaseLoader } from './firebase/loadFirebase';
 import type { PlatformServices } from './PlatformServices';
 import { usesVoiceSdk } from './sdkSettings';
-import { locator } from '../di/ServiceLocator';
-import { PlatformServicesToken } from '../di/platformTokens';
 
 /** The signed-in user's identity platform, once start-up has one; the devserver admits that user. */
 export type IdentitySource = () => IdentityPlatform | undefined;
@@ -123,9 +121,4 @@ export function choosePlatform(
   options: { readonly firebase?: FirebaseLoader; readonly identity?: IdentitySource } = {},
 ): PlatformServices {
   return withChosenSdks(createLocalPlatform(options.identity), options.firebase);
-}
-
-/** @deprecated Read `locator.get(PlatformServicesToken)`; this only forwards to it. */
-export function platform(): PlatformServices {
-  return locator.get(PlatformServicesToken);
 }

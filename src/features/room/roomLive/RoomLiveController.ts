@@ -1,8 +1,8 @@
 import { BehaviorSubject, Subject, skip, type Observable } from 'rxjs';
 
+import { PlatformServicesToken } from '../../../di/platformTokens';
 import { locator as defaultLocator, type ServiceLocator } from '../../../di/ServiceLocator';
 import type { FinishRoomResponse, Room } from '../../../openapi/src/model';
-import { platform } from '../../../platform/platform';
 import { AgoraCloudRecordingRepository } from '../../../repositories/AgoraCloudRecordingRepository';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import type { StreamingService } from '../../../resources/services/streaming/StreamingService';
@@ -86,6 +86,7 @@ export class RoomLiveController extends BaseRoomController<RoomLiveState> {
     const locator = options.locator ?? defaultLocator;
     super(createLiveState({ common: BaseRoomController.initCommonState(room, myUserId) }), locator);
     // The platform's microphone and crash reporter are reached here only; the parts are handed them.
+    const platform = () => locator.get(PlatformServicesToken);
     const requestMicrophone =
       options.requestMicrophone ??
       (async () => (await platform().permissions.request('microphone')) === 'granted');
