@@ -17,9 +17,8 @@ import { SocketProcesses } from './socketProcesses';
 import { restDirectory } from './restDirectory';
 import { roomAccessRules } from './rules';
 
-export { checkRoomRead, checkRoomWrite, MAX_MESSAGE_BODY_LENGTH, roomAccessRules } from './rules';
-export type { GiftOfMessage, RoomAccessInfo, RoomDirectory } from './rules';
-export { restDirectory } from './restDirectory';
+export { checkRoomWrite, roomAccessRules } from './rules';
+export type { RoomDirectory } from './rules';
 
 /** The REST part publishes its state under this name (it registers after this part). */
 const REST_SERVICE = 'rest';

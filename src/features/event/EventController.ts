@@ -14,10 +14,6 @@ const log = createLogger('EventController');
 export type EventStatus = 'nowSession' | 'scheduledHeld' | 'pastEvents';
 export const EVENT_STATUSES: readonly EventStatus[] = ['nowSession', 'scheduledHeld', 'pastEvents'];
 
-export function eventStatusText(status: EventStatus): string {
-  return `EventStatus.${status}`;
-}
-
 /** One card of the list. */
 export interface EventItem {
   readonly id: number;

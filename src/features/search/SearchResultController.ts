@@ -15,7 +15,7 @@ const log = createLogger('SearchResultController');
 
 import type { SearchResultArg } from './SearchResultArg';
 
-export { isSearchResultArg, type SearchResultArg } from './SearchResultArg';
+export { type SearchResultArg } from './SearchResultArg';
 
 export interface SearchResultState {
   readonly isInitializing: boolean;
