@@ -12,9 +12,10 @@ import { RoomEntryPoint } from '../../routes/roomEntry';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { BaseController, type TabNavigator } from './BaseController';
-import { baseStateText, createBaseState } from './BaseState';
+import { createBaseState } from './BaseState';
 import { handleShellBack, handleTabTap } from './BaseScreen';
 import { ShellStartTasks } from './ShellStartTasks';
+import { valueText } from '../../utils/value';
 
 jest.mock('../../resources/services/notificationHandler/notificationHandler', () => ({
   ...jest.requireActual('../../resources/services/notificationHandler/notificationHandler'),
@@ -45,7 +46,7 @@ beforeEach(() => {
 
 describe('BaseState', () => {
   it('has its text form and value equality', () => {
-    expect(baseStateText(createBaseState(2))).toBe('BaseState(currentPos: 2)');
+    expect(valueText('BaseState', createBaseState(2))).toBe('BaseState(currentPos: 2)');
     expect(createBaseState(1)).toEqual(createBaseState(1));
   });
 });

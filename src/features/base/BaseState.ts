@@ -1,4 +1,4 @@
-import { valueText } from '../../utils/value';
+
 
 /** The shell's state: the selected tab. */
 export interface BaseState {
@@ -7,8 +7,4 @@ export interface BaseState {
 
 export function createBaseState(currentPos = 0): BaseState {
   return Object.freeze({ currentPos });
-}
-
-export function baseStateText(state: BaseState): string {
-  return valueText('BaseState', { currentPos: state.currentPos });
 }

@@ -6,7 +6,6 @@ import { EventRepository } from '../../repositories/EventRepository';
 import { getWeekday, nowDateString } from '../../utils/date/DateTimeExtension';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 
 const log = createLogger('EventController');
 
@@ -52,10 +51,6 @@ export function createEventState(values: Partial<EventState> = {}): EventState {
     isLoading: values.isLoading ?? true,
     isFiltered: values.isFiltered ?? false,
   });
-}
-
-export function eventStateText(state: EventState): string {
-  return valueText('EventState', state);
 }
 
 /** The event tab: one request per segment, no paging. */

@@ -3,8 +3,9 @@ import { testRoom } from '../../models/testing/wireFixtures';
 import { HomeHeaderMenus } from '../../openapi/src/model';
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
 import { setPlatformForTesting } from '../../platform/platform';
-import { HomeHeaderMenusController, homeHeaderMenusStateText } from './HomeHeaderMenusController';
+import { HomeHeaderMenusController } from './HomeHeaderMenusController';
 import { roomsPage } from './testing';
+import { valueText } from '../../utils/value';
 
 const entry = (type: string, imageUrl?: string, tapUrl?: string): HomeHeaderMenus =>
   new HomeHeaderMenus((b) => {
@@ -44,7 +45,9 @@ describe('HomeHeaderMenusController', () => {
     ]);
     expect(controller.state.isLoading).toBe(false);
     expect(controller.onIndexChanged(2).currentIndex).toBe(2);
-    expect(homeHeaderMenusStateText(controller.state)).toMatch(/^HomeHeaderMenusState\(isLoading: false, /);
+    expect(valueText('HomeHeaderMenusState', controller.state)).toMatch(
+      /^HomeHeaderMenusState\(isLoading: false, /,
+    );
   });
 
   it('a failing timeline or menu request fails the whole load and keeps the menus of before', async () => {
