@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 
 import { App, hasRecordingCredentials } from './App';
-import { createMemoryKeyValueStore } from './platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from './platform/keyValueStore/testing';
 import { createLocalMonitoring } from './platform/monitoring/Monitoring';
 import { setPlatformForTesting } from './platform/platform';
 import { createLocalProcessExit } from './platform/processExit/ProcessExit';

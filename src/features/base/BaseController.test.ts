@@ -4,7 +4,7 @@ import { StreamingServiceToken } from '../../di/tokens';
 import { createLocalBackgroundExecution } from '../../platform/backgroundExecution/BackgroundExecution';
 import type { IdentityPlatform } from '../../platform/identity/IdentityPlatform';
 import { fixedIdentity } from '../../platform/identity/testing';
-import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/testing';
 import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pendingLink } from '../../platform/dynamicLinks/DynamicLinks';

@@ -5,7 +5,7 @@ import { createLocalAttribution } from '../../platform/attribution/Attribution';
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
 import type { IdentityPlatform, IdentityUser } from '../../platform/identity/IdentityPlatform';
 import { fixedIdentity } from '../../platform/identity/testing';
-import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/testing';
 import { createLocalMonitoring } from '../../platform/monitoring/Monitoring';
 import { setPlatformForTesting } from '../../platform/platform';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';

@@ -1,4 +1,3 @@
 export * from './IdentityPlatform';
 export { createLocalIdentityPlatform } from './LocalIdentityPlatform';
-export { createDirectProviderStep } from './providerStep';
-export type { AccountChoice, ProviderName } from './providerStep';
+export type { ProviderName } from './providerStep';

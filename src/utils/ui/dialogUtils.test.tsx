@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { createFixedPermissions } from '../../platform/permissions/Permissions';
+import { createFixedPermissions } from '../../platform/permissions/testing';
 import { setPlatformForTesting } from '../../platform/platform';
 import { createLocalProcessExit } from '../../platform/processExit/ProcessExit';
 import type { UrlOpener } from '../../platform/urlOpener/UrlOpener';

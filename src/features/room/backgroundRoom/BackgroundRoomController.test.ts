@@ -4,7 +4,7 @@ import { ServiceLocator } from '../../../di/ServiceLocator';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { Room } from '../../../openapi/src/model';
 import { createLocalCrashReporter } from '../../../platform/crashReporting/CrashReporter';
-import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
+import { createMemoryDocumentStore } from '../../../platform/documentStore/testing';
 import { setPlatformForTesting } from '../../../platform/platform';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { AppGiftModel } from '../../../models/AppGiftModel';
 import { Gift } from '../../../openapi/src/model';
 import { testUser } from '../../../models/testing/wireFixtures';
-import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { setPlatformForTesting } from '../../../platform/platform';
 import type { UrlOpener } from '../../../platform/urlOpener/UrlOpener';
 import { overlays } from '../../../utils/ui/overlay/overlayStore';

@@ -20,7 +20,7 @@ jest.mock('./roomScreens', () => {
 });
 
 import { testRoom } from '../../../models/testing/wireFixtures';
-import { createFixedPermissions } from '../../../platform/permissions/Permissions';
+import { createFixedPermissions } from '../../../platform/permissions/testing';
 import { setPlatformForTesting } from '../../../platform/platform';
 import { ApiErrorContent, ApiResponseError } from '../../../utils/api/ApiErrors';
 import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';

@@ -22,8 +22,8 @@ export { DecodeError, EncodeError, NestedFieldError, NullFieldError } from './er
 export { defineEnum } from './enum';
 export type { EnumValue } from './enum';
 export { parseJsonText } from './json';
-export { defineModel, isModelValue, keepJsonText, nullable, optional, required } from './model';
-export type { AnyModelClass, Field } from './model';
+export { defineModel, keepJsonText, nullable, optional, required } from './model';
+export type { Field } from './model';
 export { date, dateTime, parseCalendarDate } from './temporal';
 export { bool, integer, listOf, number, text } from './types';
 export type { AnyWireType, ListType, ValueOf } from './types';

@@ -2,9 +2,9 @@ import { act, render, screen, fireEvent } from '@testing-library/react-native';
 
 import { locator } from '../../../di/ServiceLocator';
 import { fixedIdentity } from '../../../platform/identity/testing';
-import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { ExpoLocalNotifications } from '../../../platform/localNotifications/ExpoLocalNotifications';
-import { FakeExpoNotifications } from '../../../platform/localNotifications/fakeExpoNotifications';
+import { FakeExpoNotifications } from '../../../platform/localNotifications/testing';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
 import type { Clock } from '../../../platform/clock/Clock';
 import { setPlatformForTesting } from '../../../platform/platform';
