@@ -3,12 +3,12 @@ import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
 import type { DevContext, DevModule } from '../context';
+import { DocumentEngine } from '../../src/platform/documentStore/engine';
 import {
-  DocumentEngine,
   DocumentServer,
+  type DocumentAccess,
   type DocumentSession,
-} from '../../src/platform/documentStore/engine';
-import type { DocumentAccess } from '../../src/platform/documentStore/engine';
+} from '../../src/platform/documentStore/engine/DocumentServer';
 import type { RestService } from '../rest';
 import { keepDocuments, type DurableSteps } from '../persistence/documentLog';
 import { PERSISTENCE_SERVICE, type Persistence } from '../persistence/Persistence';
