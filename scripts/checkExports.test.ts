@@ -70,6 +70,15 @@ describe('dead exports', () => {
       { unusedExports: [], testOnlyExports: [] },
     ],
     [
+      'a parameter or destructured key of the same name is no use of the export',
+      {
+        'src/main.ts': main,
+        'src/lib.ts':
+          'export function used(unused?: number) {\n  const { unused: other } = { unused: 1 };\n  return other;\n}\nexport function unused() {}\n',
+      },
+      { unusedExports: ['src/lib.ts:5 unused'] },
+    ],
+    [
       'names followed through re-exports and `export *`',
       {
         'src/main.ts': "import { a, b } from './index';\na(); b();\n",

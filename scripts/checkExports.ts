@@ -161,6 +161,17 @@ function memberReads(scope: ts.Node, binding: string): string[] {
   return whole ? [ALL] : [...names];
 }
 
+/** The module members a destructuring `{ a, b: c }` reads. */
+function boundNames(pattern: ts.ObjectBindingPattern): string[] {
+  return pattern.elements.map((element) =>
+    element.propertyName && ts.isIdentifier(element.propertyName)
+      ? element.propertyName.text
+      : ts.isIdentifier(element.name)
+        ? element.name.text
+        : ALL,
+  );
+}
+
 /** What an `import('x')` expression reads of the module it loads. */
 function dynamicImportNames(call: ts.CallExpression): string[] {
   let node: ts.Node = call;
@@ -170,13 +181,7 @@ function dynamicImportNames(call: ts.CallExpression): string[] {
   if (awaited && ts.isPropertyAccessExpression(parent) && parent.expression === node)
     return [parent.name.text];
   if (awaited && ts.isVariableDeclaration(parent) && ts.isObjectBindingPattern(parent.name)) {
-    return parent.name.elements.map((element) =>
-      element.propertyName && ts.isIdentifier(element.propertyName)
-        ? element.propertyName.text
-        : ts.isIdentifier(element.name)
-          ? element.name.text
-          : ALL,
-    );
+    return boundNames(parent.name);
   }
   // import('x').then((module) => module.name) or .then(({ name }) => …)
   if (
@@ -191,26 +196,27 @@ function dynamicImportNames(call: ts.CallExpression): string[] {
       if (!param) return [];
       if (ts.isIdentifier(param.name)) return memberReads(callback.body, param.name.text);
       if (ts.isObjectBindingPattern(param.name)) {
-        return param.name.elements.map((element) =>
-          element.propertyName && ts.isIdentifier(element.propertyName)
-            ? element.propertyName.text
-            : ts.isIdentifier(element.name)
-              ? element.name.text
-              : ALL,
-        );
+        return boundNames(param.name);
       }
     }
   }
   return [ALL];
 }
 
-/** Declarations' own names, export lists' entries and member names are no reads of a module binding. */
+/**
+ * Whether an identifier reads a binding: the names a declaration introduces (of a function, class,
+ * variable, parameter, import and so on), export lists' entries and member names are no reads.
+ */
 function isRead(node: ts.Identifier): boolean {
   const parent = node.parent;
   if (ts.isPropertyAccessExpression(parent) && parent.name === node) return false;
   if (ts.isQualifiedName(parent) && parent.right === node) return false;
-  if (ts.isExportSpecifier(parent)) return false;
-  if (
+  if (ts.isExportSpecifier(parent) || ts.isImportSpecifier(parent) || ts.isImportClause(parent)) return false;
+  if (ts.isNamespaceImport(parent) || ts.isTypeParameterDeclaration(parent)) return false;
+  if (ts.isBindingElement(parent) && parent.propertyName === node) return false;
+  const declaration = parent as ts.Node & { name?: ts.Node };
+  return !(
+    declaration.name === node &&
     (ts.isPropertyAssignment(parent) ||
       ts.isPropertySignature(parent) ||
       ts.isPropertyDeclaration(parent) ||
@@ -219,25 +225,19 @@ function isRead(node: ts.Identifier): boolean {
       ts.isGetAccessor(parent) ||
       ts.isSetAccessor(parent) ||
       ts.isEnumMember(parent) ||
-      ts.isJsxAttribute(parent)) &&
-    parent.name === node
-  )
-    return false;
-  const declaration = parent as ts.Node & { name?: ts.Node };
-  if (
-    declaration.name === node &&
-    (ts.isFunctionDeclaration(parent) ||
+      ts.isJsxAttribute(parent) ||
+      ts.isFunctionDeclaration(parent) ||
+      ts.isFunctionExpression(parent) ||
       ts.isClassDeclaration(parent) ||
+      ts.isClassExpression(parent) ||
       ts.isInterfaceDeclaration(parent) ||
       ts.isTypeAliasDeclaration(parent) ||
       ts.isEnumDeclaration(parent) ||
       ts.isModuleDeclaration(parent) ||
-      (ts.isVariableDeclaration(parent) &&
-        ts.isVariableStatement(parent.parent.parent) &&
-        parent.parent.parent.parent === node.getSourceFile()))
-  )
-    return false;
-  return true;
+      ts.isVariableDeclaration(parent) ||
+      ts.isParameter(parent) ||
+      ts.isBindingElement(parent))
+  );
 }
 
 /** How often each name is read in a file. */
