@@ -126,10 +126,10 @@ describe('dead exports', () => {
         'src/index.ts':
           "import { App } from './main';\nimport type { Kind } from './main';\nexport const x: Kind | typeof App = App;\n",
         'src/Screen.tsx':
-          'export default function Screen() { return null; }\nexport function Part() { return null; }\n',
+          'export default function Screen() { return null; }\nexport function Piece() { return null; }\n',
         'src/kinds.ts': "export const KIND = 'k';\nexport const OTHER = 'o';\n",
       },
-      { unusedExports: ['src/Screen.tsx:2 Part', 'src/index.ts:3 x', 'src/kinds.ts:2 OTHER'] },
+      { unusedExports: ['src/Screen.tsx:2 Piece', 'src/index.ts:3 x', 'src/kinds.ts:2 OTHER'] },
     ],
   ])('%s', (_name, tree, expected) => {
     const findings = check(tree);

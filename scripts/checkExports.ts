@@ -1,11 +1,17 @@
 /**
- * Fails on dead code the compiler lets through: an export no other file imports, an export of app code that
- * only tests import, and a dependency in package.json that nothing uses.
+ * Fails on dead code the compiler lets through:
+ * - an export that no other file reads and its own module does not use either (code nothing runs);
+ * - an export of app code (src/) that only tests read, unless it lives in a test-only module;
+ * - a dependency in package.json that no file imports, no config file names, no script runs and no
+ *   allow-list below keeps.
+ * An export that its own module uses but no other file reads is not reported: only the word is spare.
  *
  * The walk is syntactic (one parse per file, no type checker), so it stays fast enough for every lint run.
  * An import of "./X" counts for every platform twin of X (X.ts and X.web.ts alike); re-exports, `export *`,
- * `import()`, `require()`, `typeof import()` and `jest.requireActual()` count, and a name is followed
- * through re-exports to the file that declares it. Usage: `tsx scripts/checkExports.ts`.
+ * namespace imports (by the members read), `import()`, `require()`, `typeof import()` and
+ * `jest.requireActual()` count, and a name is followed through re-exports to the file that declares it.
+ * `jest.mock()` names a module (a package counts as used) without reading its exports.
+ * Usage: `tsx scripts/checkExports.ts` (`npm run check:exports`, part of `npm run lint`).
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -23,9 +29,9 @@ const PLATFORMS = ['', '.web', '.native', '.ios', '.android'];
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'];
 
 /**
- * Files only tests run: test files, test helpers ("testing.ts", "x.testing.ts", "x.testing.web.ts", a "testing" folder), the
- * shared contract suites ("xContract.ts"), module mocks and the browser tests. What they import does not
- * keep an app module's export alive.
+ * Files only tests run: test files, test helpers ("testing.ts", "x.testing.ts", "x.testing.web.ts", a
+ * "testing" folder), the shared contract suites ("xContract.ts"), module mocks and the browser tests.
+ * What they import does not keep an app module's export alive.
  */
 export function isTestFile(path: string): boolean {
   const parts = path.split(/[\\/]/);
