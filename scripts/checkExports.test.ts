@@ -62,12 +62,12 @@ describe('dead exports', () => {
       { unusedExports: [], testOnlyExports: ['src/lib.ts:2 a', 'src/lib.ts:3 b', 'src/lib.ts:4 c'] },
     ],
     [
-      'an export its own module reads (only the word "export" is spare: not reported)',
+      'an export its own module reads (only the word "export" is spare: listed apart, no failure)',
       {
         'src/main.ts': main,
         'src/lib.ts': 'export const LIMIT = 3;\nexport function used() { return LIMIT; }\n',
       },
-      { unusedExports: [], testOnlyExports: [] },
+      { unusedExports: [], testOnlyExports: [], spareExports: ['src/lib.ts:1 LIMIT'] },
     ],
     [
       'a parameter or destructured key of the same name is no use of the export',

@@ -11,7 +11,8 @@
  * namespace imports (by the members read), `import()`, `require()`, `typeof import()` and
  * `jest.requireActual()` count, and a name is followed through re-exports to the file that declares it.
  * `jest.mock()` names a module (a package counts as used) without reading its exports.
- * Usage: `tsx scripts/checkExports.ts` (`npm run check:exports`, part of `npm run lint`).
+ * Usage: `tsx scripts/checkExports.ts [--spare]` (`npm run check:exports`, part of `npm run lint`); `--spare`
+ * also lists the exports only their own module uses.
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -96,6 +97,8 @@ export interface Findings {
   readonly testOnlyExports: string[];
   /** Dependencies of package.json nothing uses. */
   readonly unusedDependencies: string[];
+  /** "path:line name" of exports only their own module uses (not a failure: the word "export" is spare). */
+  readonly spareExports: string[];
 }
 
 function walk(root: string, entry: string): string[] {
@@ -461,15 +464,18 @@ export function findDeadCode(project: Project): Findings {
     );
   const unusedExports: string[] = [];
   const testOnlyExports: string[] = [];
+  const spareExports: string[] = [];
   for (const [file, module] of facts) {
     if (!under(file, project.checkedFolders) || isTestFile(file) || /\.[cm]?jsx?$/.test(file)) continue;
     if (project.allowedExports?.has(file)) continue;
     const reported = new Set<string>();
     for (const { name, line, usedInModule } of module.exports) {
-      if (usedInModule || reported.has(name) || project.allowedExports?.has(`${file}#${name}`)) continue;
+      if (reported.has(name) || project.allowedExports?.has(`${file}#${name}`)) continue;
       reported.add(name);
       const reader = readers.get(`${file}#${name}`);
-      if (!reader) unusedExports.push(`${file}:${line} ${name}`);
+      if (usedInModule) {
+        if (!reader) spareExports.push(`${file}:${line} ${name}`);
+      } else if (!reader) unusedExports.push(`${file}:${line} ${name}`);
       // A re-export that only tests read is a path to code that lives on (flagged where it is declared).
       else if (!reader.app && !module.reExports.has(name) && under(file, project.appFolders))
         testOnlyExports.push(`${file}:${line} ${name}`);
@@ -500,7 +506,12 @@ export function findDeadCode(project: Project): Findings {
     return true;
   });
 
-  return { unusedExports: unusedExports.sort(), testOnlyExports: testOnlyExports.sort(), unusedDependencies };
+  return {
+    unusedExports: unusedExports.sort(),
+    testOnlyExports: testOnlyExports.sort(),
+    unusedDependencies,
+    spareExports: spareExports.sort(),
+  };
 }
 
 /** Dependencies no file imports that the build or a tool still needs, each with who needs it. */
@@ -565,6 +576,10 @@ function main(): void {
     allowedExports: new Set([...PENDING_REMOVAL, ...KEPT_EXPORTS]),
     allowedDependencies: NEEDED_DEPENDENCIES,
   });
+  // `-- --spare` lists, for a clean-up, the exports only their own module uses.
+  if (process.argv.includes('--spare')) {
+    for (const entry of findings.spareExports) process.stdout.write(`spare export ${entry}\n`);
+  }
   const lines = [
     ...findings.unusedExports.map((entry) => `unused export ${entry}`),
     ...findings.testOnlyExports.map((entry) => `export only tests import ${entry}`),
