@@ -68,7 +68,7 @@ jest.mock('react-native-webview', () => {
 // expo-notifications is native through and through: tests get its JavaScript surface faked (the system's
 // lists in memory, nothing scheduled, no permission asked yet). Suites that drive it make their own fake.
 jest.mock('expo-notifications', () => {
-  const { FakeExpoNotifications } = require('./src/platform/localNotifications/fakeExpoNotifications');
+  const { FakeExpoNotifications } = require('./src/platform/localNotifications/testing');
   const { PermissionStatus } = require('expo-modules-core');
   const unasked = {
     status: PermissionStatus.UNDETERMINED,

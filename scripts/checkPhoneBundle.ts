@@ -47,18 +47,23 @@ export function bundleOffences(sources: readonly string[]): BundleOffences {
   return { packages, webFiles: webFiles.sort() };
 }
 
-/** Every source map an export wrote for one platform. */
-export function sourceMapsIn(dir: string): string[] {
+/** Every file under `dir` whose name passes `wanted`, sorted. */
+export function filesIn(dir: string, wanted: (name: string) => boolean): string[] {
   const found: string[] = [];
   const walk = (at: string): void => {
     for (const entry of readdirSync(at)) {
       const path = join(at, entry);
       if (statSync(path).isDirectory()) walk(path);
-      else if (entry.endsWith('.map')) found.push(path);
+      else if (wanted(entry)) found.push(path);
     }
   };
   walk(dir);
   return found.sort();
+}
+
+/** Every source map an export wrote for one platform. */
+export function sourceMapsIn(dir: string): string[] {
+  return filesIn(dir, (name) => name.endsWith('.map'));
 }
 
 /** `npm run check:phoneBundle [-- DIR]`: the android export's source maps hold nothing for browsers only. */

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { overridePlatform, restorePlatform } from './di/testing';
 import { App, hasRecordingCredentials } from './App';
-import { createMemoryKeyValueStore } from './platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from './platform/keyValueStore/testing';
 import { createLocalMonitoring } from './platform/monitoring/Monitoring';
 import { createLocalProcessExit } from './platform/processExit/ProcessExit';
 import { PreferenceRepository } from './repositories/PreferenceRepository';

@@ -7,7 +7,10 @@
 import type * as native from '@react-native-firebase/firestore';
 import * as web from 'firebase/firestore';
 
-import { aggregatesFromCache, offlineFirestore } from '../../src/platform/documentStore/offlineFirestore.web';
+import {
+  aggregatesFromCache,
+  offlineFirestore,
+} from '../../src/platform/documentStore/offlineFirestore.testing.web';
 import type { FirestoreSdk } from '../../src/platform/documentStore/FirestoreDocumentStore';
 
 let ready: Promise<void> = Promise.resolve();

@@ -3,12 +3,12 @@ import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
 import type { DevContext, DevModule } from '../context';
+import { DocumentEngine } from '../../src/platform/documentStore/engine';
 import {
-  DocumentEngine,
   DocumentServer,
+  type DocumentAccess,
   type DocumentSession,
-} from '../../src/platform/documentStore/engine';
-import type { DocumentAccess } from '../../src/platform/documentStore/engine';
+} from '../../src/platform/documentStore/engine/DocumentServer';
 import type { RestService } from '../rest';
 import { keepDocuments, type DurableSteps } from '../persistence/documentLog';
 import { PERSISTENCE_SERVICE, type Persistence } from '../persistence/Persistence';
@@ -17,9 +17,8 @@ import { SocketProcesses } from './socketProcesses';
 import { restDirectory } from './restDirectory';
 import { roomAccessRules } from './rules';
 
-export { checkRoomRead, checkRoomWrite, MAX_MESSAGE_BODY_LENGTH, roomAccessRules } from './rules';
-export type { GiftOfMessage, RoomAccessInfo, RoomDirectory } from './rules';
-export { restDirectory } from './restDirectory';
+export { checkRoomWrite, roomAccessRules } from './rules';
+export type { RoomDirectory } from './rules';
 
 /** The REST part publishes its state under this name (it registers after this part). */
 const REST_SERVICE = 'rest';

@@ -2,7 +2,7 @@ import type { Duplex } from 'node:stream';
 
 import type { WebSocket } from 'ws';
 
-import { listenHead, type SharedBody } from '../../src/platform/documentStore/engine';
+import { listenHead, type SharedBody } from '../../src/platform/documentStore/engine/DocumentServer';
 import { writeOrClose } from './frameWriter';
 
 /** Bytes a connection may leave unread before it is closed as too slow. */

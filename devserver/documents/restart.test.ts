@@ -13,7 +13,7 @@ import { FieldValue, Timestamp, createRemoteDocumentStore } from '../../src/plat
 import type { DocumentEngine, InputMap } from '../../src/platform/documentStore/engine';
 import type { RemoteDocumentStore, WebSocketLike } from '../../src/platform/documentStore';
 import { createLocalIdentityPlatform } from '../../src/platform/identity';
-import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore/testing';
 import { CloudFirestoreService } from '../../src/resources/services/firestore/CloudFirestoreService';
 import { setLogSinkForTesting } from '../../src/utils/logger';
 

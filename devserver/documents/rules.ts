@@ -1,11 +1,11 @@
 import type {
-  DocumentAccess,
   ListenTarget,
   MapValue,
   StoredDocument,
   Value,
   WriteChange,
 } from '../../src/platform/documentStore/engine';
+import type { DocumentAccess } from '../../src/platform/documentStore/engine/DocumentServer';
 import { MAX_COMMENT_LENGTH } from '../../src/models/Message';
 import { isMapValue, Timestamp, valuesEqual } from '../../src/platform/documentStore/engine';
 

@@ -5,8 +5,9 @@
  */
 import { startDevServer } from '../server';
 import type { DevServer } from '../server';
-import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore/KeyValueStore';
-import { createDirectProviderStep, createLocalIdentityPlatform } from '../../src/platform/identity';
+import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore/testing';
+import { createLocalIdentityPlatform } from '../../src/platform/identity';
+import { createDirectProviderStep } from '../../src/platform/identity/testing';
 import type { IdentityPlatform } from '../../src/platform/identity';
 import { createLocalLineLogin } from '../../src/platform/lineLogin';
 import { FirebaseAuthStore } from '../../src/resources/services/auth/FirebaseAuthStore';

@@ -12,9 +12,7 @@ import type { Persistence } from '../persistence/Persistence';
 import { IDENTITY_SERVICE } from './IdentityService';
 import { providerPage, safeAppReturnUrl, safeOrigin } from './providerPage';
 import { TUTORIAL_PAGES, tutorialImage } from './tutorialImages';
-
-export { IdentityAuthority, IdentityError } from './IdentityAuthority';
-export type { IdentityService, VerifiedIdToken, LineAccount } from './IdentityService';
+export type { IdentityService } from './IdentityService';
 export { IDENTITY_SERVICE } from './IdentityService';
 
 type Body = Record<string, unknown>;

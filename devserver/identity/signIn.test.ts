@@ -2,9 +2,11 @@
  * The app's sign-in store and local SDK stand-ins, signing test users in against the identity module.
  * The app code runs here in node: the few native modules it touches at import are replaced.
  */
-import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore/KeyValueStore';
-import { createDirectProviderStep, createLocalIdentityPlatform } from '../../src/platform/identity';
-import type { AccountChoice, IdentityPlatform, ProviderName } from '../../src/platform/identity';
+import { createMemoryKeyValueStore } from '../../src/platform/keyValueStore/testing';
+import { createLocalIdentityPlatform } from '../../src/platform/identity';
+import { createDirectProviderStep } from '../../src/platform/identity/testing';
+import type { IdentityPlatform, ProviderName } from '../../src/platform/identity';
+import type { AccountChoice } from '../../src/platform/identity/testing';
 import { createLocalLineLogin } from '../../src/platform/lineLogin';
 import { createLocalTwitterLogin } from '../../src/platform/twitterLogin';
 import { createLocalGoogleSignIn } from '../../src/platform/googleSignIn';

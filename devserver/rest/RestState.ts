@@ -1,4 +1,4 @@
-import { Category, Date as CalendarDate, Room, User } from '../../src/openapi/src/model';
+import { Category, Room, User } from '../../src/openapi/src/model';
 import { keepJsonText, parseCalendarDate } from '../../src/openapi/src/wire';
 import * as seed from './fixtures/seed';
 import { NotificationIndex } from './notificationIndex';
@@ -809,5 +809,3 @@ export class RestState {
     return entry && entry.day === dayKey(this.now()) ? entry.count : 0;
   }
 }
-
-export { CalendarDate };

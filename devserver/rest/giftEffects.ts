@@ -103,8 +103,6 @@ export const GIFT_EFFECTS = {
   large: effect('large', 4, 600, 10),
 } as const;
 
-export type GiftEffectName = keyof typeof GIFT_EFFECTS;
-
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;

@@ -24,8 +24,6 @@ import type { RestEnv } from './routing';
 import { uploadRoutes } from './uploads';
 import { userRoutes } from './userRoutes';
 import { webPageRoutes } from './webPages';
-
-export { RestState } from './RestState';
 const REST_PREFIX = '/api';
 const REST_FILE = 'rest.json';
 /** How long a recording's signed address given with a room works, at least. */

@@ -14,7 +14,7 @@ import { fileInside, pathOf, safeSegments } from '../paths';
 import type { ObjectStore, ObjectWriter, PutOptions, StoredObject } from './ObjectStore';
 import { OBJECT_STORE_SERVICE } from './ObjectStore';
 
-export type { ObjectStore, ObjectWriter, PutOptions, StoredObject } from './ObjectStore';
+export type { ObjectStore } from './ObjectStore';
 export { OBJECT_STORE_SERVICE } from './ObjectStore';
 
 /** Objects every run starts with (the app-status file among them). */

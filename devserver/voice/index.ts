@@ -14,9 +14,6 @@ import { roomVoiceAccess, type VoiceAccess } from './access';
 import { VoiceHub } from './VoiceHub';
 
 export { VoiceHub } from './VoiceHub';
-export type { VoiceConnection, VoiceTap } from './VoiceHub';
-export { roomVoiceAccess } from './access';
-export type { VoiceAccess } from './access';
 
 /** Published on `ctx.services`: the hub, for parts that hear the channels (recording). */
 export const VOICE_HUB_SERVICE = 'voiceHub';

@@ -18,7 +18,7 @@ import { SnsApi } from '../openapi/src/api/SnsApi';
 import { StarsApi } from '../openapi/src/api/StarsApi';
 import { UsersApi } from '../openapi/src/api/UsersApi';
 import { Openapi } from '../openapi/src/Openapi';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../platform/keyValueStore/testing';
 import { CategoriesRepository } from '../repositories/CategoriesRepository';
 import { CoinRepository } from '../repositories/CoinRepository';
 import { DailyMissionRepository } from '../repositories/DailyMissionRepository';

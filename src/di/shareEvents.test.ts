@@ -1,5 +1,5 @@
 import { testRoom } from '../models/testing/wireFixtures';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../platform/keyValueStore/testing';
 import { PreferenceRepository } from '../repositories/PreferenceRepository';
 import { EventsInfo } from '../resources/services/analytics/EventsInfo';
 import * as overlayCalls from '../utils/ui/overlay/overlays';

@@ -1,6 +1,3 @@
-import coerceVersion from 'semver/functions/coerce';
-import versionLessThan from 'semver/functions/lt';
-
 import { asMap, requireBool, requireText } from './jsonRead';
 
 /** The decoded status file of the start-up check. */
@@ -31,15 +28,4 @@ export interface AppStatus {
   readonly isMaintenance: boolean;
   readonly message: string;
   readonly needsUpdate: boolean;
-}
-
-/** Compares the installed version with the minimum; an unreadable version never asks for an update. */
-export function appStatusOf(resp: AppStatusResp, installedVersion: string): AppStatus {
-  const installed = coerceVersion(installedVersion);
-  const minimum = coerceVersion(resp.android);
-  return Object.freeze({
-    isMaintenance: !resp.isActive,
-    message: resp.message,
-    needsUpdate: installed !== null && minimum !== null && versionLessThan(installed, minimum),
-  });
 }

@@ -1,6 +1,6 @@
 import { AgoraCloudRecordingParameters } from './AgoraCloudRecordingParameters';
 import { AppGiftModel } from './AppGiftModel';
-import { AppStatusResp, appStatusOf } from './AppStatus';
+import { AppStatusResp } from './AppStatus';
 import { CoreFanRank, coreFanRankOfImage, stringToCoreFanRank } from './CoreFanRank';
 import { DynamicLink } from './DynamicLink';
 import { HashtagFollow } from './HashtagFollow';
@@ -89,21 +89,17 @@ describe('stored models', () => {
     expect(String(h)).toBe('{hashtag: 雑談, createAt: 2025/03/03 09:05:07}');
   });
 
-  it('a status file with is_active false is maintenance whatever the versions', () => {
+  it('a status file reads its activity, message and Android minimum; a missing member fails', () => {
     const resp = AppStatusResp.fromJson({
       status: { is_active: false, message: 'メンテ中' },
       min_version: { iOS: '1.0.0', Android: '0.1.0' },
     });
-    expect(appStatusOf(resp, '9.9.9')).toEqual({
-      isMaintenance: true,
-      message: 'メンテ中',
-      needsUpdate: false,
-    });
+    expect([resp.isActive, resp.message, resp.android]).toEqual([false, 'メンテ中', '0.1.0']);
     const update = AppStatusResp.fromJson({
       status: { is_active: true, message: '' },
       min_version: { iOS: '1.0.0', Android: '2.1.0' },
     });
-    expect(appStatusOf(update, '2.0.9').needsUpdate).toBe(true);
+    expect(update.android).toBe('2.1.0');
     expect(() =>
       AppStatusResp.fromJson({ status: { is_active: true, message: '' }, min_version: { Android: '1' } }),
     ).toThrow();

@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import type { IdentityPlatform, IdentityUser } from '../platform/identity/IdentityPlatform';
 import { setLogSinkForTesting } from '../utils/logger';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../platform/keyValueStore/testing';
 import type { KeyValueStore } from '../platform/keyValueStore/KeyValueStore';
 import { PreferenceRepository } from './PreferenceRepository';
 import { AgoraCloudRecordingParameters } from '../models/AgoraCloudRecordingParameters';

@@ -17,8 +17,6 @@ import { NoRoutePage } from './PlaceholderPage';
 import { lazyRoute, type RouteBuilder } from './lazyRoute';
 import { loadAppModules } from './loadApp';
 
-export type { RouteBuilder } from './lazyRoute';
-
 export class MissingRouteArgumentError extends Error {
   constructor(route: string, expected: string) {
     super(`route ${route} needs an argument: ${expected}`);

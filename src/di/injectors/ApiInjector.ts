@@ -17,18 +17,15 @@ import { SettingsApi } from '../../openapi/src/api/SettingsApi';
 import { SnsApi } from '../../openapi/src/api/SnsApi';
 import { StarsApi } from '../../openapi/src/api/StarsApi';
 import { UsersApi } from '../../openapi/src/api/UsersApi';
-import { createBackendHttpClient } from '../../openapi/src/httpClient';
-import { versionHeaderInterceptor } from '../../openapi/src/interceptors';
+import { createOpenapi as createBackendOpenapi } from '../../openapi/src/createOpenapi';
 import { Openapi } from '../../openapi/src/Openapi';
-import { requestLogInterceptor } from '../../openapi/src/requestLog';
 import type { Environment } from '../../utils/environment/Environment';
 import { PlatformServicesToken } from '../platformTokens';
 import type { ServiceLocator } from '../ServiceLocator';
 
 /** The app's one REST client: base address, time-outs, then the version header and the request log. */
 export function createOpenapi(environment: Environment, appVersion: () => string): Openapi {
-  const client = createBackendHttpClient({ baseUrl: environment.endpoint });
-  return new Openapi(client, [versionHeaderInterceptor(appVersion), requestLogInterceptor()]);
+  return createBackendOpenapi({ baseUrl: environment.endpoint, readVersion: appVersion });
 }
 
 /** The REST operation groups, each a factory over the one `Openapi`, then `Openapi` itself. */

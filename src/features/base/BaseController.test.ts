@@ -5,15 +5,16 @@ import { StreamingServiceToken } from '../../di/tokens';
 import { createLocalBackgroundExecution } from '../../platform/backgroundExecution/BackgroundExecution';
 import type { IdentityPlatform } from '../../platform/identity/IdentityPlatform';
 import { fixedIdentity } from '../../platform/identity/testing';
-import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/testing';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { pendingLink } from '../../platform/dynamicLinks/DynamicLinks';
 import { RoomEntryToken } from '../../routes/roomEntry';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
 import { BaseController, type TabNavigator } from './BaseController';
-import { baseStateText, createBaseState } from './BaseState';
+import { createBaseState } from './BaseState';
 import { handleShellBack, handleTabTap } from './BaseScreen';
 import { ShellStartTasks } from './ShellStartTasks';
+import { valueText } from '../../utils/value';
 
 jest.mock('../../resources/services/notificationHandler/notificationHandler', () => ({
   ...jest.requireActual('../../resources/services/notificationHandler/notificationHandler'),
@@ -43,7 +44,7 @@ beforeEach(() => {
 
 describe('BaseState', () => {
   it('has its text form and value equality', () => {
-    expect(baseStateText(createBaseState(2))).toBe('BaseState(currentPos: 2)');
+    expect(valueText('BaseState', createBaseState(2))).toBe('BaseState(currentPos: 2)');
     expect(createBaseState(1)).toEqual(createBaseState(1));
   });
 });

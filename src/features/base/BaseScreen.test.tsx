@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { resetLocator } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
 import { RoomRootControllerToken } from '../../di/tokens';
-import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/testing';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
 import { testRoom } from '../../models/testing/wireFixtures';

@@ -1,5 +1,3 @@
-import { valueText } from '../../utils/value';
-
 /** The shell's state: the selected tab. */
 export interface BaseState {
   readonly currentPos: number;
@@ -7,8 +5,4 @@ export interface BaseState {
 
 export function createBaseState(currentPos = 0): BaseState {
   return Object.freeze({ currentPos });
-}
-
-export function baseStateText(state: BaseState): string {
-  return valueText('BaseState', { currentPos: state.currentPos });
 }

@@ -3,7 +3,6 @@ import type { CoreFanDetail, FanRankYell } from '../../openapi/src/model';
 import { UserRepository } from '../../repositories/UserRepository';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 
 const log = createLogger('CoreFanController');
 
@@ -15,10 +14,6 @@ export interface CoreFanState {
 }
 
 export const INITIAL_CORE_FAN_STATE: CoreFanState = Object.freeze({ isLoading: true });
-
-export function coreFanStateText(state: CoreFanState): string {
-  return valueText('CoreFanState', state);
-}
 
 /** One listener's fan rank with one host, for the core fan sheet. */
 export class CoreFanController extends StateController<CoreFanState> {

@@ -4,7 +4,6 @@ import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 
 const log = createLogger('CoreFanListController');
 
@@ -13,17 +12,6 @@ export type CoreFanItem =
   | { readonly type: 'totalItem'; readonly total: number }
   | { readonly type: 'rankItem'; readonly rank: FanRank }
   | { readonly type: 'userItem'; readonly user: User };
-
-export function coreFanItemText(item: CoreFanItem): string {
-  switch (item.type) {
-    case 'totalItem':
-      return `CoreFanItem.totalItem(total: ${item.total})`;
-    case 'rankItem':
-      return `CoreFanItem.rankItem(rank: ${String(item.rank)})`;
-    case 'userItem':
-      return `CoreFanItem.userItem(user: ${String(item.user)})`;
-  }
-}
 
 export interface CoreFanPage {
   readonly name: string;
@@ -48,10 +36,6 @@ export const INITIAL_CORE_FAN_LIST_STATE: CoreFanListState = Object.freeze({
   pages: Object.freeze([newPage('前月'), newPage('今月')]),
   currentPageIndex: 1,
 });
-
-export function coreFanListStateText(state: CoreFanListState): string {
-  return valueText('CoreFanListState', state);
-}
 
 /** The month numbers of the previous and the current month; January's previous month is 12. */
 export function monthsOf(now: Date): readonly [number, number] {

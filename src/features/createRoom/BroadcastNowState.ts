@@ -1,6 +1,5 @@
 import type { Category } from '../../openapi/src/model';
 import { RoomType } from '../../models/RoomType';
-import { valueText } from '../../utils/value';
 import { ValueNotifier } from '../../widgets/molecules/ValueNotifier';
 
 export interface BroadcastNowState {
@@ -22,10 +21,6 @@ export function createBroadcastNowState(values: Partial<BroadcastNowState> = {})
     selectedList: Object.freeze([...(values.selectedList ?? [true, false, false])]),
     buttonTitle: values.buttonTitle ?? START_LABEL,
   });
-}
-
-export function broadcastNowStateText(state: BroadcastNowState): string {
-  return valueText('BroadcastNowState', state);
 }
 
 /** The start sheet's room-type choice and the label that follows it. */

@@ -4,7 +4,7 @@ import { overridePlatform, restorePlatform } from '../../di/testing';
 import { RoomType } from '../../models/RoomType';
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
 import type { Room } from '../../openapi/src/model';
-import { createFixedPermissions } from '../../platform/permissions/Permissions';
+import { createFixedPermissions } from '../../platform/permissions/testing';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { SearchBaseController } from '../search/SearchBaseController';

@@ -6,8 +6,9 @@ import { DependencyScope, provideValue } from '../../utils/state/DependencyScope
 import { recordEvents } from '../home/testing';
 
 import { Event, Events } from '../../openapi/src/model';
-import { EventController, eventCardText, eventStateText, remainingText } from './EventController';
+import { EventController, eventCardText, remainingText } from './EventController';
 import { EventScreenView, EventSegment } from './EventScreen';
+import { valueText } from '../../utils/value';
 
 const event = (id: number, participated = false): Event =>
   new Event((b) => {
@@ -60,7 +61,7 @@ describe('EventController', () => {
       false,
       [1],
     ]);
-    expect(eventStateText(c.state)).toMatch(/^EventState\(eventStatus: "nowSession"/);
+    expect(valueText('EventState', c.state)).toMatch(/^EventState\(eventStatus: "nowSession"/);
   });
 
   it('a reply for a segment already left is dropped; a failed request ends loading with no cards', async () => {

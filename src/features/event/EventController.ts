@@ -6,17 +6,12 @@ import { EventRepository } from '../../repositories/EventRepository';
 import { getWeekday, nowDateString } from '../../utils/date/DateTimeExtension';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 
 const log = createLogger('EventController');
 
 /** The three segments of the tab; the backend's `tense` is the position plus 1. */
 export type EventStatus = 'nowSession' | 'scheduledHeld' | 'pastEvents';
 export const EVENT_STATUSES: readonly EventStatus[] = ['nowSession', 'scheduledHeld', 'pastEvents'];
-
-export function eventStatusText(status: EventStatus): string {
-  return `EventStatus.${status}`;
-}
 
 /** One card of the list. */
 export interface EventItem {
@@ -56,10 +51,6 @@ export function createEventState(values: Partial<EventState> = {}): EventState {
     isLoading: values.isLoading ?? true,
     isFiltered: values.isFiltered ?? false,
   });
-}
-
-export function eventStateText(state: EventState): string {
-  return valueText('EventState', state);
 }
 
 /** The event tab: one request per segment, no paging. */

@@ -7,7 +7,6 @@ import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { pushPageUntilClosed } from '../../routes/pages';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 import { ProfileScreen } from '../profile/ProfileScreen';
 
 const log = createLogger('EventDetailController');
@@ -49,10 +48,6 @@ export const INITIAL_EVENT_DETAIL_STATE: EventDetailState = Object.freeze({
   eventDetailItem: Object.freeze({ isLoading: false, title: '', imageUrl: '', notionUrl: '' }),
   eventDetailRankingItem: Object.freeze({ isLoading: false, rankingItems: Object.freeze([]) }),
 });
-
-export function eventDetailStateText(state: EventDetailState): string {
-  return valueText('EventDetailState', state);
-}
 
 /** One event's page: its header, its description address and its ranking, 20 rows to a page. */
 export class EventDetailController extends StateController<EventDetailState> {

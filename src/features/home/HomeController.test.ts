@@ -3,8 +3,9 @@ import { Subject } from 'rxjs';
 import { resetLocator } from '../../di/testing';
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
 import type { MissionChallengeProgress, Profile, Rooms } from '../../openapi/src/model';
-import { createHomeState, HomeController, homeStateText, type HomeDeps } from './HomeController';
+import { createHomeState, HomeController, type HomeDeps } from './HomeController';
 import { fakeRoomInfoSource, flush, mission, recordEvents, roomsPage } from './testing';
+import { valueText } from '../../utils/value';
 
 const now = new Date('2026-05-01T12:00:00Z');
 const live = (id: string): ReturnType<typeof testRoom> =>
@@ -83,7 +84,7 @@ describe('HomeController', () => {
     expect(events.map((e) => e.name)).toEqual(['launch', 'first_attempt']);
     expect(events[1].params).toEqual({ held_casts: 1 });
     expect(launched).toEqual([true]);
-    expect(homeStateText(s)).toMatch(/^HomeState\(isInitializing: false, /);
+    expect(valueText('HomeState', s)).toMatch(/^HomeState\(isInitializing: false, /);
   });
 
   it('pages until max_page and appends; a later start sends only "launch"', async () => {

@@ -17,7 +17,6 @@ import { RoomInfoStreamingCache } from '../../resources/services/roomInfo/RoomIn
 import { RoomUtils } from '../../resources/services/roomInfo/RoomUtils';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 import type { LazyLoadRefresh } from '../../widgets/molecules/LazyLoadBuilder';
 import { ERROR_MESSAGE } from './discoveryLinks';
 
@@ -46,10 +45,6 @@ export function createHomeState(values: Partial<HomeState> = {}): HomeState {
     isShowBadgeIcon: values.isShowBadgeIcon ?? false,
     hasUnreadNotifications: values.hasUnreadNotifications ?? false,
   });
-}
-
-export function homeStateText(state: HomeState): string {
-  return valueText('HomeState', state);
 }
 
 export interface HomeDeps {

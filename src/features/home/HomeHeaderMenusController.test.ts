@@ -2,8 +2,9 @@ import { overridePlatform, resetLocator, restorePlatform } from '../../di/testin
 import { testRoom } from '../../models/testing/wireFixtures';
 import { HomeHeaderMenus } from '../../openapi/src/model';
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
-import { HomeHeaderMenusController, homeHeaderMenusStateText } from './HomeHeaderMenusController';
+import { HomeHeaderMenusController } from './HomeHeaderMenusController';
 import { roomsPage } from './testing';
+import { valueText } from '../../utils/value';
 
 const entry = (type: string, imageUrl?: string, tapUrl?: string): HomeHeaderMenus =>
   new HomeHeaderMenus((b) => {
@@ -43,7 +44,9 @@ describe('HomeHeaderMenusController', () => {
     ]);
     expect(controller.state.isLoading).toBe(false);
     expect(controller.onIndexChanged(2).currentIndex).toBe(2);
-    expect(homeHeaderMenusStateText(controller.state)).toMatch(/^HomeHeaderMenusState\(isLoading: false, /);
+    expect(valueText('HomeHeaderMenusState', controller.state)).toMatch(
+      /^HomeHeaderMenusState\(isLoading: false, /,
+    );
   });
 
   it('a failing timeline or menu request fails the whole load and keeps the menus of before', async () => {

@@ -6,7 +6,6 @@ import type { HomeHeaderMenusRepository } from '../../repositories/HomeHeaderMen
 import type { RoomsRepository } from '../../repositories/RoomsRepository';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 
 const log = createLogger('HomeHeaderMenusController');
 
@@ -24,10 +23,6 @@ function createHomeHeaderMenusState(values: Partial<HomeHeaderMenusState> = {}):
     currentIndex: values.currentIndex ?? 0,
     menus: Object.freeze([...(values.menus ?? [])]),
   });
-}
-
-export function homeHeaderMenusStateText(state: HomeHeaderMenusState): string {
-  return valueText('HomeHeaderMenusState', state);
 }
 
 interface HomeHeaderMenusDeps {

@@ -1,6 +1,5 @@
 import type { LoginStateStore } from '../../resources/services/auth/LoginStateStore';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 import { FocusNode } from './FocusNode';
 import type { LoginController } from './LoginController';
 import type { LoginResult } from './LoginState';
@@ -23,14 +22,6 @@ export function createCodeConfirmState(
     isProcessing: values.isProcessing ?? false,
     passCode: values.passCode ?? '',
     errorMessage: values.errorMessage ?? '',
-  });
-}
-
-export function codeConfirmStateText(state: LoginWithPhoneCodeConfirmState): string {
-  return valueText('LoginWithPhoneCodeConfirmState', {
-    isProcessing: state.isProcessing,
-    passCode: state.passCode,
-    errorMessage: state.errorMessage,
   });
 }
 

@@ -1,7 +1,6 @@
 import type { FirebaseSignInResult, LoginStateStore } from '../../resources/services/auth/LoginStateStore';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 import type { LoginController } from './LoginController';
 import type { LoginResult } from './LoginState';
 import { digitsOnly, TextFieldController } from './TextFieldController';
@@ -22,13 +21,6 @@ export function createLoginWithPhoneState(values: Partial<LoginWithPhoneState> =
   return Object.freeze({
     isProcessing: values.isProcessing ?? false,
     errorMessage: values.errorMessage ?? '',
-  });
-}
-
-export function loginWithPhoneStateText(state: LoginWithPhoneState): string {
-  return valueText('LoginWithPhoneState', {
-    isProcessing: state.isProcessing,
-    errorMessage: state.errorMessage,
   });
 }
 

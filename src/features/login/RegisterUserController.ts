@@ -45,10 +45,6 @@ export function createRegisterUserState(values: Partial<RegisterUserState> = {})
   });
 }
 
-export function registerUserStateText(state: RegisterUserState): string {
-  return valueText('RegisterUserState', { ...state });
-}
-
 export interface Gender {
   readonly name: 'male' | 'female' | 'other' | 'noAnswer';
   readonly label: string;

@@ -10,8 +10,9 @@ import { locator } from '../../di/ServiceLocator';
 import { RoomEntryToken } from '../../routes/roomEntry';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { recordEvents } from '../home/testing';
-import { hasNextActivityPage, NotificationController, notificationStateText } from './NotificationController';
+import { hasNextActivityPage, NotificationController } from './NotificationController';
 import { NotificationScreen } from './NotificationScreen';
+import { valueText } from '../../utils/value';
 
 type Fields = Partial<Pick<Notification, 'roomId' | 'link' | 'isRead' | 'message'>> & { from?: string };
 const note = (id: number, f: Fields = {}): Notification =>
@@ -54,7 +55,7 @@ describe('NotificationController', () => {
       [3, 'activity'],
     ]);
     expect([c.state.activityItem.map((n) => n.id), c.state.unreadCountOfAnnounce]).toEqual([[1, 2, 3], 2]);
-    expect(notificationStateText(c.state)).toMatch(/^NotificationState\(activityItem: /);
+    expect(valueText('NotificationState', c.state)).toMatch(/^NotificationState\(activityItem: /);
   });
 
   it('keeps asking for one more page while no reply’s page equals the first reply’s last page', async () => {

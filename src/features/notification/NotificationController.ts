@@ -4,7 +4,6 @@ import type { Notification } from '../../openapi/src/model';
 import { NotificationsRepository } from '../../repositories/NotificationsRepository';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 
 const log = createLogger('NotificationController');
 
@@ -33,10 +32,6 @@ function createNotificationState(values: Partial<NotificationState> = {}): Notif
     unreadCountOfAnnounce: values.unreadCountOfAnnounce ?? 0,
     didReadAnnounce: values.didReadAnnounce ?? false,
   });
-}
-
-export function notificationStateText(state: NotificationState): string {
-  return valueText('NotificationState', state);
 }
 
 /**

@@ -5,9 +5,10 @@ import type { Rooms } from '../../openapi/src/model';
 import type { RoomSearchOptions } from '../../resources/providers/RoomsAPIProvider';
 import { AppNotifier } from '../../utils/notifier/AppNotifier';
 import { dayLabelText } from './ScheduleScreen';
-import { calculateDifference, groupByDay, ScheduleController, scheduleStateText } from './ScheduleController';
+import { calculateDifference, groupByDay, ScheduleController } from './ScheduleController';
 import type { ScheduleDeps } from './ScheduleController';
 import { roomsPage } from '../home/testing';
+import { valueText } from '../../utils/value';
 
 /** A backend whose replies the test releases one by one. */
 function pendingBackend(): {
@@ -56,7 +57,7 @@ describe('ScheduleController', () => {
       })),
     );
     expect(c.state.items.map((r) => r.id)).toEqual(['a', 'p2', 'p3']);
-    expect(scheduleStateText(c.state)).toMatch(/^ScheduleState\(items: /);
+    expect(valueText('ScheduleState', c.state)).toMatch(/^ScheduleState\(items: /);
   });
 
   it('a late reply for the old filter or an old page is dropped', async () => {

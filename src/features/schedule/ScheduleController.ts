@@ -8,7 +8,6 @@ import { RoomsRepository } from '../../repositories/RoomsRepository';
 import { appNotifier, DeleteRoomEvent, type AppNotifier } from '../../utils/notifier/AppNotifier';
 import { createLogger } from '../../utils/logger';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 import type { LazyLoadRefresh } from '../../widgets/molecules/LazyLoadBuilder';
 
 const log = createLogger('ScheduleController');
@@ -31,10 +30,6 @@ function createScheduleState(values: Partial<ScheduleState> = {}): ScheduleState
     filter: values.filter ?? 'all',
     profile: values.profile ?? null,
   });
-}
-
-export function scheduleStateText(state: ScheduleState): string {
-  return valueText('ScheduleState', state);
 }
 
 export interface ScheduleDeps {

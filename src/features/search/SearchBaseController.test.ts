@@ -4,7 +4,7 @@ import type { Rooms } from '../../openapi/src/model';
 import type { RoomSearchOptions } from '../../resources/providers/RoomsAPIProvider';
 import { roomsPage } from '../home/testing';
 import { readHashtagField, SearchBaseController, type SearchDeps } from './SearchBaseController';
-import { searchStateText } from './SearchState';
+import { valueText } from '../../utils/value';
 
 const usersPage = (ids: string[], page: number, maxPage: number): Users =>
   new Users((b) => {
@@ -79,7 +79,9 @@ describe('SearchBaseController', () => {
     expect([c.state.showResult, c.state.currentQuery]).toEqual([true, 'はな']);
     c.clearSearch();
     expect(c.state.showResult).toBe(false);
-    expect(searchStateText(c.state)).toMatch(/^SearchState\(showResult: false, currentQuery: "はな"/);
+    expect(valueText('SearchState', c.state)).toMatch(
+      /^SearchState\(showResult: false, currentQuery: "はな"/,
+    );
   });
 
   it('leaves out the own user, pages to max_page with the text that produced the list', async () => {

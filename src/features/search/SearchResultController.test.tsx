@@ -8,12 +8,9 @@ import { DependencyScope, provideValue } from '../../utils/state/DependencyScope
 import * as notificationUtils from '../../utils/ui/notificationUtils';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { fakeRoomInfoSource, roomsPage } from '../home/testing';
-import {
-  SearchResultController,
-  searchResultStateText,
-  type SearchResultDeps,
-} from './SearchResultController';
+import { SearchResultController, type SearchResultDeps } from './SearchResultController';
 import { SearchResultScreen } from './SearchResultScreen';
+import { valueText } from '../../utils/value';
 
 const detail = (id: number, isFollow: boolean): HashtagDetail =>
   new HashtagDetail((b) => {
@@ -64,7 +61,7 @@ describe('SearchResultController', () => {
       [['live', 'replay', 'pre'], { hashtag: '雑談', page: 2, sort: 'active' }],
     ]);
     expect(c.state.hashtag?.isFollowed).toBe(false);
-    expect(searchResultStateText(c.state)).toMatch(/^SearchResultState\(isInitializing: false, /);
+    expect(valueText('SearchResultState', c.state)).toMatch(/^SearchResultState\(isInitializing: false, /);
   });
 
   it('follows through the event: every page of that hashtag flips, another id changes nothing', async () => {

@@ -8,14 +8,13 @@ import { RoomInfoStreamingCache } from '../../resources/services/roomInfo/RoomIn
 import { createLogger } from '../../utils/logger';
 import { appNotifier, ChangeFollowedHashtagEvent, type AppNotifier } from '../../utils/notifier/AppNotifier';
 import { StateController } from '../../utils/state/StateController';
-import { valueText } from '../../utils/value';
 import { ERROR_MESSAGE } from '../home/discoveryLinks';
 
 const log = createLogger('SearchResultController');
 
 import type { SearchResultArg } from './SearchResultArg';
 
-export { isSearchResultArg, type SearchResultArg } from './SearchResultArg';
+export { type SearchResultArg } from './SearchResultArg';
 
 export interface SearchResultState {
   readonly isInitializing: boolean;
@@ -33,10 +32,6 @@ function createSearchResultState(values: Partial<SearchResultState> = {}): Searc
     nextPage: values.nextPage ?? null,
     hashtag: values.hashtag ?? null,
   });
-}
-
-export function searchResultStateText(state: SearchResultState): string {
-  return valueText('SearchResultState', state);
 }
 
 export interface SearchResultDeps {

@@ -1,6 +1,5 @@
 import type { HashtagWithViews, Room, User } from '../../openapi/src/model';
 import type { PopularHashtagRoom } from '../../models/PopularHashtagRoom';
-import { valueText } from '../../utils/value';
 
 export interface SearchState {
   /** The search was submitted: the three result tabs show instead of the popular hashtags. */
@@ -38,8 +37,4 @@ export function createSearchState(values: Partial<SearchState> = {}): SearchStat
     hashtagsTextFieldHasFocus: values.hashtagsTextFieldHasFocus ?? false,
     popularHashtagRooms: Object.freeze([...(values.popularHashtagRooms ?? [])]),
   });
-}
-
-export function searchStateText(state: SearchState): string {
-  return valueText('SearchState', state);
 }

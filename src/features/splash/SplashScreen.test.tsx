@@ -6,7 +6,7 @@ import { createLocalAttribution } from '../../platform/attribution/Attribution';
 import { createLocalCrashReporter } from '../../platform/crashReporting/CrashReporter';
 import type { IdentityPlatform, IdentityUser } from '../../platform/identity/IdentityPlatform';
 import { fixedIdentity } from '../../platform/identity/testing';
-import { createMemoryKeyValueStore } from '../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/testing';
 import { createLocalMonitoring } from '../../platform/monitoring/Monitoring';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import type { AppStatus } from '../../resources/services/AppStatusService';

@@ -1,9 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-
-import { overridePlatform, restorePlatform } from '../../di/testing';
-import type { UrlOpener } from '../../platform/urlOpener/UrlOpener';
-import { openUserSuppliedUrl, SimpleWebViewScreen } from './SimpleWebViewScreen';
+import { SimpleWebViewScreen } from './SimpleWebViewScreen';
 
 type NativeProps = {
   source: { uri: string };
@@ -50,22 +47,5 @@ describe('SimpleWebViewScreen', () => {
     render(<SimpleWebViewScreen title="見出し" url="https://example.jp/" showAppBar={false} />);
     expect(screen.queryByText('見出し')).toBeNull();
     expect(screen.getByTestId('web-view')).toBeTruthy();
-  });
-});
-
-describe('openUserSuppliedUrl', () => {
-  afterEach(() => restorePlatform());
-
-  it.each([
-    ['https://x.com/someone', true],
-    ['javascript:alert(1)', false],
-    ['intent://x', false],
-  ])('%s goes to the system browser: %s', async (url, opened) => {
-    const open = jest.fn(async () => true);
-    const urlOpener: UrlOpener = { open, canOpen: async () => true, openAppSettings: async () => undefined };
-    overridePlatform({ urlOpener });
-    await expect(openUserSuppliedUrl(url)).resolves.toBe(opened);
-    expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
-    if (opened) expect(open).toHaveBeenCalledWith(url, 'externalApplication');
   });
 });

@@ -1,9 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-
-import { locator } from '../../di/ServiceLocator';
-import { PlatformServicesToken } from '../../di/platformTokens';
 import { WebViewHost } from '../../platform/webView/WebViewHost';
 import { navigatorKey } from '../../routes/navigatorKey';
 import { TitleAppBar } from '../../widgets/atoms/TitleAppBar';
@@ -66,15 +63,6 @@ export function SimpleWebViewScreen(props: SimpleWebViewScreenProps): ReactEleme
       )}
     </View>
   );
-}
-
-/**
- * Opens an address that a user wrote (a profile's links) in the system browser, never inside the app.
- * Answers false when it is not a web address or nothing could open it.
- */
-export async function openUserSuppliedUrl(url: string): Promise<boolean> {
-  if (!/^https?:\/\//i.test(url.trim())) return false;
-  return locator.get(PlatformServicesToken).urlOpener.open(url.trim(), 'externalApplication');
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,8 @@ import type { AnyWireType } from './wire';
 import { parse as losslessParse } from 'lossless-json';
 import { parseNumberText } from './wire/json';
 import { listOf, text } from './serializers';
-import { DecodeError, EncodeError, isModelValue, parseJsonText } from './wire';
+import { DecodeError, EncodeError, parseJsonText } from './wire';
+import { isModelValue } from './wire/testing';
 import { DateSerializer, DateTimeSerializer } from './wire/registry';
 
 const typeSerializers = serializers.entries.filter((e): e is TypeSerializer => 'wireName' in e);

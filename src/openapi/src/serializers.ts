@@ -249,5 +249,5 @@ export const serializers: Serializers = new Serializers(entries);
 export const standardSerializers: StandardSerializers = new StandardSerializers(entries);
 
 export { DateSerializer, DateTimeSerializer, Serializers, StandardSerializers };
-export type { ListFactory, RegistryEntry, TypeSerializer } from './wire/registry';
+export type { TypeSerializer } from './wire/registry';
 export { listOf, text } from './wire';

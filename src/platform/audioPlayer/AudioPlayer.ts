@@ -35,5 +35,3 @@ export class AudioPlayerInterruptedError extends Error {
     this.name = 'AudioPlayerInterruptedError';
   }
 }
-
-export type AudioPlayerFactory = () => AudioPlayer;

@@ -9,7 +9,6 @@ import { parseFieldPath } from './engine';
  */
 
 export { DocumentStoreError, FieldValue, Timestamp, isPermissionDenied } from './engine';
-export type { DocumentStoreErrorCode, OrderByDirection, WhereFilterOp } from './engine';
 
 /** A document's fields. Values read back are null, booleans, numbers, texts, `Timestamp`s, arrays and maps. */
 export interface DocumentData {

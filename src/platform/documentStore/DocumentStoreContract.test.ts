@@ -6,7 +6,11 @@ import { phoneFirebase } from '../firebase/testing';
 import { describeDocumentStoreContract } from './documentStoreContract';
 import { documentStoreKit } from './documentStoreKit';
 import { createFirestoreDocumentStore } from './FirestoreDocumentStore';
-import { aggregatesFromCache, closeOfflineFirestores, offlineFirestore } from './offlineFirestore.web';
+import {
+  aggregatesFromCache,
+  closeOfflineFirestores,
+  offlineFirestore,
+} from './offlineFirestore.testing.web';
 import { testDocumentStore } from './testing';
 import type { FakeNativeFirestore } from '../../../__mocks__/@react-native-firebase/firestore';
 

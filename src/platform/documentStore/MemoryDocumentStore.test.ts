@@ -1,12 +1,6 @@
-import { FixedClock } from '../clock/Clock';
-import {
-  AggregateField,
-  DocumentEngine,
-  DocumentStoreError,
-  FieldValue,
-  Timestamp,
-  createMemoryDocumentStore,
-} from './index';
+import { FixedClock } from '../clock/testing';
+import { AggregateField, DocumentEngine, DocumentStoreError, FieldValue, Timestamp } from './index';
+import { createMemoryDocumentStore } from './testing';
 import type { DocumentChange, DocumentSnapshot, MemoryDocumentStore, Query, QuerySnapshot } from './index';
 
 /** Lets the store's microtask deliveries run. */

@@ -161,7 +161,3 @@ export class MemoryDocumentStore extends BackendDocumentStore {
     this.engine = engine;
   }
 }
-
-export function createMemoryDocumentStore(options?: MemoryDocumentStoreOptions): MemoryDocumentStore {
-  return new MemoryDocumentStore(options);
-}

@@ -1,5 +1,5 @@
-import { DocumentEngine, DocumentServer } from './engine';
-import type { DocumentAccess, DocumentSession } from './engine';
+import { DocumentEngine } from './engine';
+import { DocumentServer, type DocumentAccess, type DocumentSession } from './engine/DocumentServer';
 import { FieldValue, Timestamp, createRemoteDocumentStore } from './index';
 import type { WebSocketLike } from './index';
 import { LoopbackSocket } from './testing';

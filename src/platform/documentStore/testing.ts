@@ -1,6 +1,6 @@
-import { DocumentEngine, DocumentServer } from './engine';
-import type { DocumentAccess, DocumentSession } from './engine';
-import { createMemoryDocumentStore } from './MemoryDocumentStore';
+import { DocumentEngine } from './engine';
+import { DocumentServer, type DocumentAccess, type DocumentSession } from './engine/DocumentServer';
+import { MemoryDocumentStore, type MemoryDocumentStoreOptions } from './MemoryDocumentStore';
 import { createRemoteDocumentStore } from './RemoteDocumentStore';
 import type { DocumentStore } from './DocumentStore';
 import type { WebSocketLike } from './RemoteDocumentStore';
@@ -64,4 +64,8 @@ export function testDocumentStore(
     getIdToken: async () => options.uid ?? 'tester',
     createSocket: () => new LoopbackSocket(server),
   });
+}
+
+export function createMemoryDocumentStore(options?: MemoryDocumentStoreOptions): MemoryDocumentStore {
+  return new MemoryDocumentStore(options);
 }

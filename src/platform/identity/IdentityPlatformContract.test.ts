@@ -10,7 +10,7 @@ import type { DevServer } from '../../../devserver/server';
 import { startAuthEmulator } from '../../../scripts/authEmulator';
 import { useNodeFetch } from '../../../scripts/nodeFetch';
 import type { AuthEmulator } from '../../../scripts/authEmulator';
-import { createMemoryKeyValueStore } from '../keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../keyValueStore/testing';
 import { phoneFirebase } from '../firebase/testing';
 import { FirebaseIdentityPlatform } from './FirebaseIdentityPlatform';
 import { describeIdentityPlatformContract } from './identityPlatformContract';

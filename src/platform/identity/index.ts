@@ -1,6 +1,3 @@
 export * from './IdentityPlatform';
-export { LocalIdentityPlatform, createLocalIdentityPlatform } from './LocalIdentityPlatform';
-export type { FetchFn, LocalIdentityOptions } from './LocalIdentityPlatform';
-export { createDirectProviderStep, createPopupProviderStep, ProviderStepError } from './providerStep';
-export { defaultProviderStep } from './defaultProviderStep';
-export type { AccountChoice, ProviderName, ProviderStep, ProviderStepOutcome } from './providerStep';
+export { createLocalIdentityPlatform } from './LocalIdentityPlatform';
+export type { ProviderName } from './providerStep';

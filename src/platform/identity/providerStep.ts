@@ -1,5 +1,3 @@
-import type { FetchFn } from './LocalIdentityPlatform';
-
 /**
  * The provider's own sign-in screen (LINE, X, Google) as the local SDK stand-ins show it: a page of the
  * devserver in a pop-up on the web, or in the system's sign-in session on the phone, where a person or a
@@ -79,32 +77,4 @@ export function createPopupProviderStep(origin: string, win: Window = window): P
         if (popup.closed) setTimeout(() => finish({ type: 'cancelled' }), 300);
       }, 500);
     });
-}
-
-export type AccountChoice = { readonly account: string; readonly displayName?: string } | 'cancel';
-
-/**
- * For tests and development tools: the account is chosen in code and the provider's token endpoint is
- * called directly, as the page would. The app itself never signs in this way.
- */
-export function createDirectProviderStep(
-  origin: string,
-  choose: (provider: ProviderName) => AccountChoice | Promise<AccountChoice> = () => ({ account: 'taro' }),
-  fetchFn: FetchFn = (input, init) => fetch(input, init),
-): ProviderStep {
-  return async (provider, params) => {
-    const choice = await choose(provider);
-    if (choice === 'cancel') return { type: 'cancelled' };
-    const response = await fetchFn(`${origin}/identity/providers/${provider}/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ...params, account: choice.account, display_name: choice.displayName ?? '' }),
-    });
-    const json = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-    if (!response.ok || json === null) {
-      const message = (json?.error as { message?: unknown } | undefined)?.message;
-      throw new ProviderStepError(typeof message === 'string' ? message : `HTTP ${response.status}`);
-    }
-    return { type: 'approved', result: json };
-  };
 }

@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 import { ExpoLocalNotifications } from './ExpoLocalNotifications';
-import { FakeExpoNotifications } from './fakeExpoNotifications';
+import { FakeExpoNotifications } from './testing';
 
 const channel = {
   id: 'purlo_default_notification',

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { BrowserLocalNotifications, type ReminderStorage } from './BrowserLocalNotifications';
 import { ExpoLocalNotifications } from './ExpoLocalNotifications';
-import { FakeExpoNotifications } from './fakeExpoNotifications';
+import { FakeExpoNotifications } from './testing';
 import {
   describeLocalNotificationsContract,
   type LocalNotificationsHarness,

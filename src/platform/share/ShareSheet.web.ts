@@ -1,6 +1,6 @@
 import type { ShareOutcome, ShareSheet } from './ShareSheet';
 
-export type { ShareOutcome, ShareSheet } from './ShareSheet';
+export type { ShareSheet } from './ShareSheet';
 
 /** What the sheet needs of the browser; the page's `navigator` by default. */
 export interface BrowserShare {

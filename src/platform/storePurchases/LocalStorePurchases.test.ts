@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 
-import { createMemoryKeyValueStore } from '../keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../keyValueStore/testing';
 import { LocalStorePurchases, type StoreAccount } from './LocalStorePurchases';
 import type { PurchaseDetails } from './StorePurchases';
 

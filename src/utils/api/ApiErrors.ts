@@ -47,11 +47,3 @@ export class ApiResponseError extends Error {
     return `ApiResponseError statusCode:${this.statusCode ?? 'null'}, content:${this.content ? this.content.toString() : 'null'}`;
   }
 }
-
-export type ApiError =
-  | ApiConnectTimeoutError
-  | ApiSendTimeoutError
-  | ApiReceiveTimeoutError
-  | ApiResponseError
-  | ApiCancelError
-  | ApiUnknownError;

@@ -2,7 +2,7 @@ import { format as formatDate } from 'date-fns/format';
 import { getISODay } from 'date-fns/getISODay';
 
 // The stored-text pattern needs no date library: it is read at start-up with the search history.
-export { dateTimeFormat, formatDateTime, parseDateTime } from './storedDateTime';
+export { formatDateTime, parseDateTime } from './storedDateTime';
 
 const DEFAULT_DATE_PATTERN = 'yyyy 年 MM月dd日';
 const WEEKDAYS = ['月', '火', '水', '木', '金', '土', '日'] as const;

@@ -52,8 +52,3 @@ export class RelativeDateTime {
     return valueText('RelativeDateTime', { unit: this.unit, value: this.value });
   }
 }
-
-/** `RelativeDateTime.from(self - other)`. */
-export function passedDurationFrom(self: Date, other: Date): RelativeDateTime {
-  return RelativeDateTime.from(self.getTime() - other.getTime());
-}

@@ -8,7 +8,7 @@ import {
   formatDateTime,
 } from './DateTimeExtension';
 import { parseToTextShort } from './DurationUtils';
-import { RelativeDateTime, passedDurationFrom } from './RelativeDateTime';
+import { RelativeDateTime } from './RelativeDateTime';
 
 const S = 1000;
 const M = 60 * S;
@@ -31,7 +31,9 @@ describe('RelativeDateTime.from', () => {
   });
 
   it('measures from another date', () => {
-    expect(passedDurationFrom(new Date(10 * H), new Date(0)).descriptionInAbs).toBe('10h');
+    expect(RelativeDateTime.from(new Date(10 * H).getTime() - new Date(0).getTime()).descriptionInAbs).toBe(
+      '10h',
+    );
   });
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { overridePlatform, restorePlatform } from '../../di/testing';
-import { createFixedPermissions } from '../../platform/permissions/Permissions';
+import { createFixedPermissions } from '../../platform/permissions/testing';
 import { createLocalProcessExit } from '../../platform/processExit/ProcessExit';
 import type { UrlOpener } from '../../platform/urlOpener/UrlOpener';
 import { PermissionDialogs } from '../permissions/PermissionDialogs';

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { NativeModules, Text } from 'react-native';
 import { Subject } from 'rxjs';
 
-import { RIPPLE_TIMING, RipplesAnimation } from './RipplesAnimation';
+import { RipplesAnimation } from './RipplesAnimation';
 
 const nativeAnimated = NativeModules.NativeAnimatedModule as {
   startAnimatingNode: jest.Mock;
@@ -36,6 +36,9 @@ function renderRipple(): { stream: Subject<boolean>; commits: () => number; rere
     },
   };
 }
+
+/** The ripple stops this long after the last speaking value. */
+const STOP_AFTER_MS = 1000;
 
 describe('RipplesAnimation', () => {
   let frames: jest.SpyInstance;
@@ -70,7 +73,7 @@ describe('RipplesAnimation', () => {
     expect(frames).not.toHaveBeenCalled();
 
     // One second after the last speaking value it stops; the next one starts it again.
-    act(() => jest.advanceTimersByTime(RIPPLE_TIMING.STOP_AFTER_MS - 150));
+    act(() => jest.advanceTimersByTime(STOP_AFTER_MS - 150));
     expect(ripple.commits() - atRest).toBe(1);
     act(() => jest.advanceTimersByTime(100));
     expect(ripple.commits() - atRest).toBe(2);

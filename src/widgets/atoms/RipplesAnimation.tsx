@@ -74,9 +74,6 @@ function useSpeaking(stream: Observable<boolean>): boolean {
   return speaking;
 }
 
-/** The ripple's timings (for tests). */
-export const RIPPLE_TIMING = { CYCLE_MS, STOP_AFTER_MS } as const;
-
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,7 +8,6 @@ import {
   flipEdit,
   INITIAL_EDIT,
   MAX_ZOOM,
-  outputSize,
   panEdit,
   rotateEdit,
   screenScale,
@@ -18,7 +17,7 @@ import {
   type Point,
   type Size,
 } from './ImageCropperGeometry';
-import { drawCrop, type CropCanvasContext } from './ImageCropperOutput';
+import { drawCrop, outputSize, type CropCanvasContext } from './testing';
 
 /** A landscape picture in a portrait body: the frame is the body's width, the picture covers it by height. */
 const image: Size = { width: 400, height: 200 };

@@ -209,12 +209,6 @@ export function displayTransform(edit: EditRecord, image: Size, frame: Size): Di
   };
 }
 
-/** The size of the produced picture: the crop rectangle, turned, in whole pixels (at least 1). */
-export function outputSize(rect: Rect, quarterTurns: number): Size {
-  const turned = turnedSize({ width: rect.width, height: rect.height }, quarterTurns);
-  return { width: Math.max(1, Math.round(turned.width)), height: Math.max(1, Math.round(turned.height)) };
-}
-
 /**
  * One drag or pinch on the editor's body, from the touches' page positions. A finger put down or lifted
  * mid-gesture starts the gesture afresh from the picture as it then stands, so nothing jumps.

@@ -5,7 +5,7 @@ import { overridePlatform } from '../../../di/testing';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { Room } from '../../../openapi/src/model';
 import { createLocalCrashReporter } from '../../../platform/crashReporting/CrashReporter';
-import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
+import { createMemoryDocumentStore } from '../../../platform/documentStore/testing';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
 import { FirestoreServiceToken } from '../../../di/tokens';

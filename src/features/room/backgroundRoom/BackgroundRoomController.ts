@@ -8,17 +8,12 @@ import { PlatformServicesToken } from '../../../di/platformTokens';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import { createLogger } from '../../../utils/logger';
 import { StateController } from '../../../utils/state/StateController';
-import { valueText } from '../../../utils/value';
 
 const log = createLogger('BackgroundRoomController');
 
 export interface BackgroundRoomState {
   readonly room?: Room;
   readonly blockedUsersId: readonly string[];
-}
-
-export function backgroundRoomStateText(state: BackgroundRoomState): string {
-  return valueText('BackgroundRoomState', { room: state.room, blockedUsersId: state.blockedUsersId });
 }
 
 /**

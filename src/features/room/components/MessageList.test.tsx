@@ -5,7 +5,7 @@ import { overridePlatform, restorePlatform } from '../../../di/testing';
 import { AppGiftModel } from '../../../models/AppGiftModel';
 import { Gift } from '../../../openapi/src/model';
 import { testUser } from '../../../models/testing/wireFixtures';
-import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import type { UrlOpener } from '../../../platform/urlOpener/UrlOpener';
 import { overlays } from '../../../utils/ui/overlay/overlayStore';
 import type { RoomMessage, RoomMessageType } from '../states/RoomMessage';

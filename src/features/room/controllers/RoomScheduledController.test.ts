@@ -3,9 +3,9 @@ import { ServiceLocator, locator as appLocator } from '../../../di/ServiceLocato
 import { FirestoreServiceToken } from '../../../di/tokens';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { Room } from '../../../openapi/src/model';
-import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
+import { createMemoryDocumentStore } from '../../../platform/documentStore/testing';
 import { settle } from '../../../platform/documentStore/testing';
-import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';

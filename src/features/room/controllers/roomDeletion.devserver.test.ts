@@ -16,7 +16,7 @@ import { nodeFetch } from '../../../openapi/src/testing/nodeFetch';
 import type { AudioPlayer } from '../../../platform/audioPlayer/AudioPlayer';
 import { createRemoteDocumentStore } from '../../../platform/documentStore';
 import type { DocumentStore, WebSocketLike } from '../../../platform/documentStore';
-import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { UserRepository } from '../../../repositories/UserRepository';

@@ -21,7 +21,7 @@ jest.mock('./roomScreens', () => {
 
 import { overridePlatform, restorePlatform } from '../../../di/testing';
 import { testRoom } from '../../../models/testing/wireFixtures';
-import { createFixedPermissions } from '../../../platform/permissions/Permissions';
+import { createFixedPermissions } from '../../../platform/permissions/testing';
 import { ApiErrorContent, ApiResponseError } from '../../../utils/api/ApiErrors';
 import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';
 import { RoomRootController, type MembershipRoomController } from '../roomRoot/RoomRootController';

@@ -4,15 +4,14 @@ import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiResponseError } from '../../../utils/api/ApiErrors';
-import { RoomRootControllerToken } from '../../../di/tokens';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { ROOM_PAGE_ROUTE } from '../../../routes/navigatorKey';
 import type { RoomEntry } from '../../../routes/roomEntry';
-import { pushPage, replaceAboveFirstForResult, type ClosePage } from '../../../routes/pages';
+import { replaceAboveFirstForResult, type ClosePage } from '../../../routes/pages';
 import { createLogger } from '../../../utils/logger';
 import { PermissionDialogs } from '../../../utils/permissions/PermissionDialogs';
 import { useStateOf } from '../../../utils/state/hooks';
-import { DependencyScope, provideValue, useDependency } from '../../../utils/state/DependencyScope';
+import { DependencyScope, provideValue } from '../../../utils/state/DependencyScope';
 import { showConfirmEndBroadcastDialog, showOKDialog } from '../../../utils/ui/dialogUtils';
 import { AlertBox } from '../../../utils/ui/AlertBox';
 import type { RoomRootController } from '../roomRoot/RoomRootController';
@@ -26,8 +25,6 @@ export const LEAVING_NOTICE = '参加していたルームから退出中です�
 export const NOT_ALLOWED_MESSAGE = '入室が許可されていません。';
 export const LEFT_MESSAGE = '退室しました。';
 export const ENTRY_ERROR_MESSAGE = '入室時にエラーが発生しました。';
-
-export type { RoomPageResult } from '../roomScreen/roomPage';
 
 /** The message the page shows for a failed join. */
 export function entryErrorMessage(error: unknown): string {
@@ -193,16 +190,6 @@ function LoadingView(): ReactElement {
       <Text style={styles.loadingText}>入室処理中</Text>
     </View>
   );
-}
-
-/** The page of a notice that came back from an entry, shown on the caller's navigator. */
-export function showEntryAnswer(answer: ReactElement | undefined): void {
-  if (answer) pushPage(() => answer);
-}
-
-/** The room page's controller from the root scope, for components that start an entry. */
-export function useRoomRootController(): RoomRootController {
-  return useDependency(RoomRootControllerToken) as unknown as RoomRootController;
 }
 
 const styles = StyleSheet.create({

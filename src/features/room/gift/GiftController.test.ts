@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { ServiceLocator } from '../../../di/ServiceLocator';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { Gift, GiftCategory, type Room } from '../../../openapi/src/model';
-import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
+import { createMemoryDocumentStore } from '../../../platform/documentStore/testing';
 import { GiftRepository } from '../../../repositories/GiftRepository';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';

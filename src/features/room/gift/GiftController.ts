@@ -10,7 +10,7 @@ import { FirestoreServiceToken } from '../../../di/tokens';
 import type { FirestoreService } from '../../../resources/services/firestore/FirestoreService';
 import { createLogger } from '../../../utils/logger';
 import { StateController } from '../../../utils/state/StateController';
-import { valueEquals, valueText } from '../../../utils/value';
+import { valueEquals } from '../../../utils/value';
 import { initialCommonState, type RoomCommonState } from '../states/RoomStates';
 import { RoomMessageType } from '../states/RoomMessage';
 import { GiftNotShownError } from '../components/giftPicker';
@@ -21,14 +21,6 @@ export interface GiftState {
   readonly common: RoomCommonState;
   readonly giftCategories: readonly GiftCategory[];
   readonly selectedGift?: Gift;
-}
-
-export function giftStateText(state: GiftState): string {
-  return valueText('GiftState', {
-    common: state.common,
-    giftCategories: state.giftCategories,
-    selectedGift: state.selectedGift,
-  });
 }
 
 /** Whatever refreshes the app-wide coin balance (the coin holder of the root scope). */

@@ -6,7 +6,6 @@ import { StateController } from '../../../utils/state/StateController';
 export type GiftEffectSlot = 1 | 2 | 3 | 4 | 5 | 6 | 'M' | 'L';
 
 export const SMALL_SLOTS: readonly GiftEffectSlot[] = [1, 2, 3, 4, 5, 6];
-export const ALL_SLOTS: readonly GiftEffectSlot[] = [...SMALL_SLOTS, 'M', 'L'];
 
 /** What a taken slot plays: the gift message (its sender is shown) and the gift's effect address. */
 export interface PlayingEffect<M> {

@@ -1,5 +1,5 @@
 import { AgoraCloudRecordingParameters } from '../../../models/AgoraCloudRecordingParameters';
-import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { AgoraCloudRecordingError } from '../../../resources/services/cloudRecording/AgoraCloudRecordingAPIClient';
 import { RoomException } from '../../../utils/extensions/RoomException';

@@ -2,6 +2,7 @@ import { AppGiftModel } from '../../../models/AppGiftModel';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { Timestamp } from '../../../platform/documentStore';
 import { UserExtension } from '../../../resources/services/firestore/UserExtension';
+import { match } from '../../../utils/match';
 import { valueEquals } from '../../../utils/value';
 import { RoomMessage, RoomMessageType } from './RoomMessage';
 import {
@@ -12,9 +13,8 @@ import {
   createLiveState,
   createReplayState,
   initialCommonState,
-  matchRoomState,
 } from './RoomStates';
-import type { RoomCommonState } from './RoomStates';
+import type { RoomCommonState, RoomStatesDeclaration } from './RoomStates';
 import { createRoomUser } from './RoomUser';
 
 const start = new Date('2024-05-01T10:00:00Z');
@@ -189,6 +189,8 @@ describe('room states', () => {
     const text = RoomStates.text(a);
     expect(text.startsWith('RoomStatesDeclaration.live(common: RoomCommonState(room: ')).toBe(true);
     expect(text.endsWith('myUserId: "u1"), isMuted: false, isWaitingForEndBroadcast: false)')).toBe(true);
-    expect(matchRoomState(a, { live: () => 'L', scheduled: () => 'S', replay: () => 'R' })).toBe('L');
+    expect(
+      match<RoomStatesDeclaration, string>(a, { live: () => 'L', scheduled: () => 'S', replay: () => 'R' }),
+    ).toBe('L');
   });
 });

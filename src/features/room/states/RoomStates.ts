@@ -1,5 +1,4 @@
 import type { Room } from '../../../openapi/src/model';
-import { match } from '../../../utils/match';
 import { valueText } from '../../../utils/value';
 import type { RoomMessage } from './RoomMessage';
 import type { RoomUser } from './RoomUser';
@@ -267,15 +266,3 @@ export const RoomLiveStatePrivilegeEx = {
     return state.common.requestUsers.some((entry) => entry.user.id === state.common.myUserId);
   },
 };
-
-/** One callback per case. */
-export function matchRoomState<R>(
-  state: RoomStatesDeclaration,
-  cases: {
-    live: (state: RoomLiveState) => R;
-    scheduled: (state: RoomScheduledState) => R;
-    replay: (state: RoomReplayState) => R;
-  },
-): R {
-  return match(state, cases);
-}

@@ -1,7 +1,6 @@
 import type { User } from '../../../openapi/src/model';
 import { UserExtension } from '../../../resources/services/firestore/UserExtension';
 import { createLogger } from '../../../utils/logger';
-import { valueText } from '../../../utils/value';
 
 const log = createLogger('Room');
 
@@ -22,14 +21,6 @@ export function createRoomUser(fields: Pick<RoomUser, 'user'> & Partial<Omit<Roo
     isMute: fields.isMute ?? false,
     isKicked: fields.isKicked ?? false,
   });
-}
-
-export function copyRoomUser(user: RoomUser, changes: Partial<RoomUser>): RoomUser {
-  return createRoomUser({ ...user, ...changes });
-}
-
-export function roomUserText(user: RoomUser): string {
-  return valueText('RoomUser', user);
 }
 
 /**

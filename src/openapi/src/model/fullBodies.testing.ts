@@ -4,7 +4,7 @@
  * an integer member declared as a number shows up when a body is read and written back.
  */
 import { standardSerializers } from '../serializers';
-import type { AnyModelClass } from '../wire';
+import type { AnyModelClass } from '../wire/testing';
 import { DecodeError } from '../wire';
 
 const fullRoomCategory = {

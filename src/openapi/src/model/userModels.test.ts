@@ -1,5 +1,6 @@
 import { listOf, standardSerializers } from '../serializers';
-import type { AnyModelClass, AnyWireType } from '../wire';
+import type { AnyWireType } from '../wire';
+import type { AnyModelClass } from '../wire/testing';
 import { DecodeError, NestedFieldError, NullFieldError } from '../wire';
 import { decodeFailure } from '../wire/testing';
 import { expectFullBodyRoundTrip } from './fullBodies.testing';

@@ -18,34 +18,12 @@
  * A JSON text must be decoded from its text (`fromJson`) for 12 and 12.0 to stay apart; `deserialize` takes
  * values that are already parsed (by `parseJsonText`, or plain `JSON.parse` where that distinction is lost).
  */
-export { ArgumentError, DecodeError, EncodeError, NestedFieldError, NullFieldError } from './errors';
+export { DecodeError, EncodeError, NestedFieldError, NullFieldError } from './errors';
 export { defineEnum } from './enum';
-export type { EnumClass, EnumMember, EnumSerializer, EnumValue } from './enum';
-export { JsonReal, JsonUnsafeInteger, parseJsonText } from './json';
-export { emptyList, ListBuilder } from './ListBuilder';
-export {
-  defineModel,
-  isModelValue,
-  keepJsonText,
-  nullable,
-  optional,
-  required,
-  WireBuilderBase,
-  WireModelBase,
-} from './model';
-export type {
-  AnyModelClass,
-  BuilderMethods,
-  Declaration,
-  Field,
-  FieldOptions,
-  ModelBuilder,
-  ModelClass,
-  ModelSerializer,
-  ModelValue,
-  Presence,
-  ValueMethods,
-} from './model';
-export { date, dateTime, parseCalendarDate, parseDateTime } from './temporal';
+export type { EnumValue } from './enum';
+export { parseJsonText } from './json';
+export { defineModel, keepJsonText, nullable, optional, required } from './model';
+export type { Field } from './model';
+export { date, dateTime, parseCalendarDate } from './temporal';
 export { bool, integer, listOf, number, text } from './types';
-export type { AnyWireType, ListType, SlotOf, ValueOf, WireType } from './types';
+export type { AnyWireType, ListType, ValueOf } from './types';

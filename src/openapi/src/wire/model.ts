@@ -126,9 +126,6 @@ export interface ModelClass<D extends Declaration> extends WireType<ModelValue<D
   readonly serializer: ModelSerializer<ModelValue<D>>;
 }
 
-/** Any model class. */
-export type AnyModelClass = ModelClass<Declaration>;
-
 const META = Symbol('wireModel');
 const REALS = Symbol('wireReals');
 
@@ -591,9 +588,4 @@ export function defineModel<const D extends Declaration>(wireName: string, decla
     }),
   });
   return Value as unknown as ModelClass<D>;
-}
-
-/** Whether the value is a model value (of any model). */
-export function isModelValue(value: unknown): value is WireModelBase {
-  return value instanceof WireModelBase;
 }

@@ -5,7 +5,7 @@ import { locator } from '../../../di/ServiceLocator';
 import { createLocalAnalytics } from '../../../platform/analytics/Analytics';
 import { createLocalAttribution } from '../../../platform/attribution/Attribution';
 import { fixedIdentity } from '../../../platform/identity/testing';
-import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
+import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { Environment } from '../../../utils/environment/Environment';
 import type { RoomLike } from '../../../utils/neighbours';

@@ -60,8 +60,6 @@ export function streamingState(room: Room, now: Date = new Date()): StreamingSta
   return { type: 'live' };
 }
 
-export const RoomExtension = { streamingState } as const;
-
 /** A room with its counters: the item room lists draw. */
 export class Streaming {
   constructor(

@@ -8,12 +8,9 @@ import { RELEASE_AFTER_MS, RoomInfoStreamingCache } from './RoomInfoStreamingCac
 import { RoomUtils } from './RoomUtils';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { Date as CalendarDate, User } from '../../../openapi/src/model';
-import {
-  createMemoryDocumentStore,
-  Timestamp,
-  type MemoryDocumentStore,
-} from '../../../platform/documentStore';
-import { FixedClock } from '../../../platform/clock/Clock';
+import { Timestamp, type MemoryDocumentStore } from '../../../platform/documentStore';
+import { createMemoryDocumentStore } from '../../../platform/documentStore/testing';
+import { FixedClock } from '../../../platform/clock/testing';
 import { setLogSinkForTesting } from '../../../utils/logger';
 
 const user = (id: string): User => testUser(id);

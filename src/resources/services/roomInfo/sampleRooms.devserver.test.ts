@@ -1,7 +1,7 @@
 import { seedUsers } from '../../../../devserver/rest/fixtures/seed';
 import { startSampleHeartbeats } from '../../../../devserver/rest/heartbeats';
 import { RestState } from '../../../../devserver/rest/RestState';
-import { createMemoryDocumentStore } from '../../../platform/documentStore';
+import { createMemoryDocumentStore } from '../../../platform/documentStore/testing';
 import { DocumentEngine } from '../../../platform/documentStore/engine';
 import { DocumentStoreRoomInfoSource } from './DocumentStoreRoomInfoSource';
 import { RoomInfoStreamingCache } from './RoomInfoStreamingCache';

@@ -1,4 +1,5 @@
-import { createFixedPermissions, type PermissionStatus } from '../../../platform/permissions/Permissions';
+import { type PermissionStatus } from '../../../platform/permissions/Permissions';
+import { createFixedPermissions } from '../../../platform/permissions/testing';
 import { AgoraVoiceEngineFactory } from '../../../platform/voiceEngine/AgoraVoiceEngine.web';
 import { FakeAgoraSdk } from '../../../platform/voiceEngine/fakeAgoraSdk';
 import { MemoryVoiceEngine, MemoryVoiceNetwork } from '../../../platform/voiceEngine/MemoryVoiceEngine';

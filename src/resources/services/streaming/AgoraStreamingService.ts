@@ -15,8 +15,6 @@ import { Environment } from '../../../utils/environment/Environment';
 import { createLogger } from '../../../utils/logger';
 import type { StreamingService, VolumeCallback } from './StreamingService';
 
-export type { StreamingService, VolumeCallback } from './StreamingService';
-
 /** A channel token issued for the channel, or null to join without one. */
 export type ChannelTokenSource = (channel: string) => Promise<string | null>;
 

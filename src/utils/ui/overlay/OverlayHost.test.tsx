@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { OverlayHost } from './OverlayHost';
 import { overlays } from './overlayStore';
-import { showBottomSheet, showConfirmDialog, showDialog, showSnackBar, showTopBanner } from './overlays';
+import { showBottomSheet, showDialog, showSnackBar, showTopBanner } from './overlays';
 
 describe('overlay host', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -17,12 +17,13 @@ describe('overlay host', () => {
     let answer: boolean | undefined | 'pending' = 'pending';
     let stillShownWhenSettled: boolean | undefined;
     await act(async () => {
-      void showConfirmDialog({
-        title: '確認',
-        message: '退出しますか？',
-        okLabel: 'OK',
-        cancelLabel: 'キャンセル',
-      }).then((value) => {
+      void showDialog<boolean>((close) => (
+        <View accessibilityRole="alert">
+          <Text>退出しますか？</Text>
+          <Text onPress={() => close(false)}>キャンセル</Text>
+          <Text onPress={() => close(true)}>OK</Text>
+        </View>
+      )).then((value) => {
         answer = value;
         stillShownWhenSettled = screen.queryByText('退出しますか？') !== null;
       });

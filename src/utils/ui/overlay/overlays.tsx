@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { overlays, type ShowOptions } from './overlayStore';
 
@@ -63,35 +63,6 @@ function Bar({ text, compact }: { text: string; compact?: boolean }): ReactEleme
   );
 }
 
-/** A plain two-button dialog; `undefined` means it was dismissed without an answer. */
-export function showConfirmDialog(props: {
-  title?: string;
-  message?: string;
-  okLabel: string;
-  cancelLabel?: string;
-  dismissible?: boolean;
-}): Promise<boolean | undefined> {
-  return showDialog<boolean>(
-    (close) => (
-      <View style={styles.dialog} accessibilityRole="alert">
-        {props.title ? <Text style={styles.title}>{props.title}</Text> : null}
-        {props.message ? <Text style={styles.message}>{props.message}</Text> : null}
-        <View style={styles.buttons}>
-          {props.cancelLabel ? (
-            <Pressable accessibilityRole="button" onPress={() => close(false)} style={styles.button}>
-              <Text style={styles.cancel}>{props.cancelLabel}</Text>
-            </Pressable>
-          ) : null}
-          <Pressable accessibilityRole="button" onPress={() => close(true)} style={styles.button}>
-            <Text style={styles.ok}>{props.okLabel}</Text>
-          </Pressable>
-        </View>
-      </View>
-    ),
-    { dismissible: props.dismissible },
-  );
-}
-
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: '#323232',
@@ -102,18 +73,4 @@ const styles = StyleSheet.create({
   },
   compact: { alignSelf: 'center', borderRadius: 20, paddingVertical: 10 },
   barText: { color: '#fff', fontSize: 14 },
-  dialog: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 20,
-    alignSelf: 'stretch',
-    maxWidth: 400,
-    width: '100%',
-  },
-  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  message: { fontSize: 14, textAlign: 'center', color: '#333' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
-  cancel: { color: '#666', fontSize: 15 },
-  ok: { color: '#E95B8D', fontSize: 15, fontWeight: 'bold' },
 });
