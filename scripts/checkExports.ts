@@ -533,20 +533,7 @@ export const NEEDED_DEPENDENCIES: ReadonlySet<string> = new Set([
  * behind them are moving into the locator, and the live room controller is being split). Entries are
  * "path#name", or a path for a whole file. Empty this list once those changes are in.
  */
-export const PENDING_REMOVAL: ReadonlySet<string> = new Set([
-  'src/di/tokens.ts#PlatformServicesToken',
-  'src/platform/platform.ts',
-  'src/features/room/roomLive/RoomLiveController.ts',
-  'src/features/loginBonus/LoginBonusController.ts#resetLoginBonusDialogForTesting',
-  'src/features/room/entry/RoomEntryPoint.tsx#resetRoomEntryForTesting',
-  'src/resources/services/notificationHandler/notificationHandler.ts#resetInitNotificationForTesting',
-  'src/resources/services/notificationHandler/notificationHandler.ts#resetNotificationHandlerForTesting',
-  'src/resources/services/notificationHandler/notificationHandler.ts#setPushTokenUpload',
-  'src/resources/services/notificationHandler/notificationHandler.ts#notificationTimeZone',
-  'src/utils/logger.ts#setLogSinkForTesting',
-  'src/utils/logger.ts#setDefaultLogSinkForTesting',
-  'src/widgets/molecules/throttle.ts#resetThrottlesForTesting',
-]);
+export const PENDING_REMOVAL: ReadonlySet<string> = new Set([]);
 
 /**
  * Kept though no app code reads them yet: pieces the app's design names (shared widgets, helpers and
@@ -558,9 +545,15 @@ const KEPT_EXPORTS: ReadonlySet<string> = new Set([
   'src/models/HomeHeaderMenuAppModel.ts#HomeHeaderMenuType',
   'src/utils/date/DurationUtils.ts#DurationUtils',
   'src/utils/match.ts#match',
+  // The header event's text form ("RoomHeaderEvent.listenerTapped"), which the generic one cannot give.
+  'src/features/room/components/RoomHeader.tsx#roomHeaderEventText',
   'src/utils/ui/dialogUtils.tsx#showConfirmUserMuteDialog',
   'src/openapi/src/model/Date.ts#DateTimeToDate',
   'src/openapi/src/serializers.ts#serializers',
+  // The console sink: tests capture log lines through them. The logger writes before any locator exists,
+  // and in the devserver's process as well, so its sink stays the module's own.
+  'src/utils/logger.ts#setLogSinkForTesting',
+  'src/utils/logger.ts#setDefaultLogSinkForTesting',
   // The port's in-memory implementation: it passes the store's contract suite, and callers' tests run on it.
   'src/platform/documentStore/MemoryDocumentStore.ts#MemoryDocumentStore',
 ]);

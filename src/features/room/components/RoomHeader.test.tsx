@@ -3,7 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { createRoomUser } from '../states/RoomUser';
 import { copyCommonState, createLiveState, initialCommonState } from '../states/RoomStates';
-import { RoomHeader, RoomHeaderEvent, RoomHeaderView, elapsedText, sinceEndText } from './RoomHeader';
+import {
+  RoomHeader,
+  RoomHeaderEvent,
+  RoomHeaderView,
+  elapsedText,
+  roomHeaderEventText,
+  sinceEndText,
+} from './RoomHeader';
 
 const NOW = new Date('2026-12-21T12:00:00Z');
 const listener = (isKicked: boolean) => ({ isKicked });
@@ -29,6 +36,11 @@ describe('timer texts', () => {
     [new Date(NOW.getTime() - 40_000), '40s'],
     [undefined, '0s'],
   ])('ended at %s: %s', (end, text) => expect(sinceEndText(end, NOW)).toBe(text));
+
+  it('names its events', () => {
+    expect(roomHeaderEventText(RoomHeaderEvent.listenerTapped)).toBe('RoomHeaderEvent.listenerTapped');
+    expect(roomHeaderEventText(RoomHeaderEvent.handsUpTapped)).toBe('RoomHeaderEvent.handsUpTapped');
+  });
 });
 
 describe('RoomHeaderView', () => {

@@ -14,6 +14,14 @@ import type { RoomStatesDeclaration } from '../states/RoomStates';
 export const RoomHeaderEvent = { listenerTapped: 0, handsUpTapped: 1 } as const;
 export type RoomHeaderEvent = (typeof RoomHeaderEvent)[keyof typeof RoomHeaderEvent];
 
+/** "RoomHeaderEvent.listenerTapped". */
+export function roomHeaderEventText(event: RoomHeaderEvent): string {
+  const name = (Object.keys(RoomHeaderEvent) as (keyof typeof RoomHeaderEvent)[]).find(
+    (key) => RoomHeaderEvent[key] === event,
+  );
+  return `RoomHeaderEvent.${name ?? String(event)}`;
+}
+
 export type RoomHeaderKind = RoomStatesDeclaration['type'];
 
 const TYPE_ICONS: Readonly<Record<RoomType['name'], IconName>> = {

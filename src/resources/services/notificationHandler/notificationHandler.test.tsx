@@ -2,6 +2,7 @@ import { act, render, screen, fireEvent } from '@testing-library/react-native';
 
 import { overridePlatform, resetLocator, restorePlatform } from '../../../di/testing';
 import { locator } from '../../../di/ServiceLocator';
+import { sharedInstance } from '../../../utils/state/sharedInstance';
 import { fixedIdentity } from '../../../platform/identity/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { ExpoLocalNotifications } from '../../../platform/localNotifications/ExpoLocalNotifications';
@@ -23,7 +24,6 @@ import {
   isLocalNotificationRegistered,
   isValidRoomId,
   NotificationHandler,
-  notificationTimeZone,
   roomNotificationId,
   scheduleNotification,
 } from './notificationHandler';
@@ -223,12 +223,14 @@ describe('notification handler', () => {
 
   it("sets the app's notifications up once however often it is started, then knows the time zone", async () => {
     const initialize = jest.spyOn(local, 'initialize');
-    expect(notificationTimeZone()).toBeUndefined();
+    // the app's one handler, as the locator keeps it
+    const appHandler = () => sharedInstance(NotificationHandler, () => new NotificationHandler());
+    expect(appHandler().timeZone).toBeUndefined();
     await Promise.all([initAppNotification(), initAppNotification()]);
     await initAppNotification();
     // the channel and the local notifications, once each
     expect(initialize).toHaveBeenCalledTimes(2);
-    expect(notificationTimeZone()).toBe(local.timeZone());
+    expect(appHandler().timeZone).toBe(local.timeZone());
     push.open({ messageId: 'm9', data: { room_id: 'room-9' } });
     await act(async () => undefined);
     expect(entered).toEqual(['room-9']);

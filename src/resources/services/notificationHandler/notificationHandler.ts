@@ -301,8 +301,3 @@ export async function cancelNotification(id: number): Promise<void> {
 export function isLocalNotificationRegistered(id: number): boolean {
   return prefs().isLocalNotificationIdExists(String(id));
 }
-
-/** The time zone reminders are scheduled in, once set up. */
-export function notificationTimeZone(): string | undefined {
-  return appNotificationHandler().timeZone;
-}
