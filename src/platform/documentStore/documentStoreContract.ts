@@ -24,10 +24,11 @@ export interface DocumentStoreHarness {
 
 /**
  * Lets the store's own asynchronous work run until `done` holds; fails after many idle turns, or after
- * a few seconds where a server answers over the network.
+ * some seconds where a server answers over the network.
  */
 async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5_000;
+  // Generous: an emulator on a busy machine can take seconds to confirm a write.
+  const deadline = Date.now() + 15_000;
   for (let i = 0; i < 500 || Date.now() < deadline; i++) {
     if (done()) return;
     await new Promise<void>((resolve) => (i < 500 ? setImmediate(resolve) : setTimeout(resolve, 10)));
