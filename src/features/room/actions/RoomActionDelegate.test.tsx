@@ -63,6 +63,10 @@ class FakeController {
     this.returned.push(text);
     return this.state;
   }
+  readonly myUserFuture = Promise.resolve(undefined);
+  setNowComment(): RoomLiveState {
+    return this.state;
+  }
 }
 
 function setUp(me: string) {

@@ -3,10 +3,9 @@ import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { StateController } from '../../../utils/state/StateController';
-import type { GiftEffectAnimationController } from '../gift/GiftEffectAnimationController';
+import type { GiftEffectState } from '../gift/GiftEffectAnimationController';
 import type { RoomMessage } from '../states/RoomMessage';
-import type { RoomLiveController } from './RoomLiveController';
-import { BigEffects } from './RoomLiveScreen';
+import { BigEffects, type GiftEffectSlots } from './LiveGiftEffects';
 
 jest.mock('../components/GiftEffectAnimationM', () => ({ GiftEffectAnimationM: () => null }));
 jest.mock('../components/GiftEffectAnimationL', () => ({ GiftEffectAnimationL: () => null }));
@@ -16,23 +15,31 @@ jest.mock('../components/GiftEffectUserLabel', () => ({
 }));
 
 const H = Dimensions.get('window').height;
-class Effects extends StateController<Record<string, unknown>> {
-  constructor(state: Record<string, unknown>) {
-    super(state);
+/** The queue with fixed slots: only the medium one plays. */
+class Effects extends StateController<GiftEffectState<RoomMessage>> implements GiftEffectSlots {
+  constructor(medium: GiftEffectState<RoomMessage>['M']) {
+    super({
+      1: undefined,
+      2: undefined,
+      3: undefined,
+      4: undefined,
+      5: undefined,
+      6: undefined,
+      M: medium,
+      L: undefined,
+    });
   }
+  effectLoaded(): void {}
+  effectCompleted(): void {}
 }
 
-const playing = { message: {} as RoomMessage, effectUrl: 'http://127.0.0.1/e.json' };
+const gift: RoomMessage = { message: 'gift', time: 0, timestamp: new Date(0), type: 'gift' };
+const playing = { message: gift, effectUrl: 'http://127.0.0.1/e.json' };
 
 function renderMedium(pickerOpen: boolean): void {
-  const effects = new Effects({ M: playing, L: undefined });
+  const effects = new Effects(playing);
   const controller = { isGiftScreenVisibleNotifier: new BehaviorSubject(pickerOpen) };
-  render(
-    <BigEffects
-      effects={effects as unknown as GiftEffectAnimationController<RoomMessage>}
-      controller={controller as unknown as RoomLiveController}
-    />,
-  );
+  render(<BigEffects effects={effects} controller={controller} />);
 }
 
 /** The medium stack's span from the page top, and its label's distance above the stack's bottom. */

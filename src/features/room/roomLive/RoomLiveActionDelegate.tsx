@@ -15,13 +15,11 @@ import {
   showConfirmUserAddSpeakerDialog,
   showInviteAsSpeakerDialog,
   showIsNotListenerDialog,
-  showOKDialog,
   showSpeakerCapacityOverDialog,
 } from '../../../utils/ui/dialogUtils';
 import { colorFilter } from '../../../utils/extensions/ColorExt';
 import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import type { ActionSheetItem } from '../../../widgets/molecules/ActionSheet';
-import { ShareDialog } from '../../../widgets/organisms/ShareDialog';
 import {
   RoomActionMixin,
   UserAction,
@@ -51,22 +49,8 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
   /** True while a profile bottom action runs: further taps are ignored. */
   busy = false;
 
-  constructor(isHost: boolean) {
-    super(isHost);
-  }
-
   protected controllerOf(context: RoomActionContext): RoomLiveController {
     return liveController(context);
-  }
-
-  /** Opens the comment editor (the own user is loaded first). */
-  async showComment(context: RoomActionContext, unSubmitted = ''): Promise<void> {
-    const controller = liveController(context);
-    await controller.myUserFuture;
-    if (!context.mounted()) return;
-    await this.openCommentEditor(context, unSubmitted, (visible, unsent) =>
-      controller.setNowComment(visible, unsent),
-    );
   }
 
   getFooterActions(context: RoomActionContext): ReactElement[] {
@@ -75,42 +59,31 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
 
   getMenuActions(context: RoomActionContext, isSpeaker: boolean): ActionSheetItem[] {
     const controller = liveController(context);
-    const { room, myUserId } = controller.state.common;
-    const items: ActionSheetItem[] = [
-      { label: 'シェア', onPress: () => void ShareDialog.shareRoom(myUserId, room), testID: 'menu-share' },
-    ];
-    if (this.isHost) {
-      items.push({
-        label: '配信内容を編集',
-        testID: 'menu-edit-room',
-        onPress: () => {
-          EventsInfo.sendEvent('room_live_edit');
-          // The sheet reloads the room for everyone once it changed it.
-          void EditRoomScreen.show(room, controller);
-        },
-      });
-    } else if (isSpeaker) {
-      items.push({
-        label: 'スピーカーをやめる',
-        destructive: true,
-        testID: 'menu-quit-speaker',
-        onPress: () =>
-          void showConfirmQuitSpeakerDialog().then((ok) => {
-            if (ok === true) void controller.quitSpeaker();
-          }),
-      });
-    } else {
-      items.push({
-        label: '配信を通報',
-        destructive: true,
-        testID: 'menu-report-room',
-        onPress: () =>
-          void this.actionReportBroadcast(context, myUserId, room.id).then((sent) => {
-            if (sent) void context.scope.get(RoomRootControllerToken).autoExitRoom();
-          }),
-      });
-    }
-    return items;
+    const { room } = controller.state.common;
+    const edit: ActionSheetItem = {
+      label: '配信内容を編集',
+      testID: 'menu-edit-room',
+      onPress: () => {
+        EventsInfo.sendEvent('room_live_edit');
+        // The sheet reloads the room for everyone once it changed it.
+        void EditRoomScreen.show(room, controller);
+      },
+    };
+    const quitSpeaker: ActionSheetItem = {
+      label: 'スピーカーをやめる',
+      destructive: true,
+      testID: 'menu-quit-speaker',
+      onPress: () =>
+        void showConfirmQuitSpeakerDialog().then((ok) => {
+          if (ok === true) void controller.quitSpeaker();
+        }),
+    };
+    // A listener whose report went out leaves the room.
+    const report = this.reportBroadcastItem(
+      context,
+      () => void context.scope.get(RoomRootControllerToken).autoExitRoom(),
+    );
+    return this.menuItems(context, [edit], [isSpeaker ? quitSpeaker : report]);
   }
 
   getProfileTopActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[] {
@@ -283,11 +256,6 @@ function LiveFooter(props: { delegate: RoomLiveActionDelegate; context: RoomActi
       ) : null}
     </View>
   );
-}
-
-/** The follow prompt's answer. */
-export function showFollowedHost(): Promise<void> {
-  return showOKDialog('フォローしました');
 }
 
 const styles = StyleSheet.create({
