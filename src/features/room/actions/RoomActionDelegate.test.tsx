@@ -30,7 +30,7 @@ class TestDelegate extends RoomActionMixin {
   getMenuActions(): ActionSheetItem[] {
     return [];
   }
-  async onUserAction(): Promise<boolean> {
+  async runUserAction(): Promise<boolean> {
     return false;
   }
   getProfileTopActions(): UserActionMenuItem[] {

@@ -12,6 +12,7 @@ import {
   showOKDialog,
 } from '../../../utils/ui/dialogUtils';
 import { showSnackBar } from '../../../utils/ui/overlay/overlays';
+import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import { showActionSheet, type ActionSheetItem } from '../../../widgets/molecules/ActionSheet';
 import { ReportRoomView } from '../../../widgets/organisms/ReportRoomView';
 import { ShareDialog } from '../../../widgets/organisms/ShareDialog';
@@ -80,7 +81,12 @@ export abstract class RoomActionMixin implements RoomActionDelegate {
 
   abstract getFooterActions(context: RoomActionContext): ReactElement[];
   abstract getMenuActions(context: RoomActionContext, isSpeaker: boolean): ActionSheetItem[];
-  abstract onUserAction(context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean>;
+  /** The kind's own dispatch of `onUserAction`. */
+  protected abstract runUserAction(
+    context: RoomActionContext,
+    user: RoomUser,
+    action: UserAction,
+  ): Promise<boolean>;
   abstract getProfileTopActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[];
   abstract getProfileBottomActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[];
 
@@ -112,6 +118,19 @@ export abstract class RoomActionMixin implements RoomActionDelegate {
       onKeyboard,
       (text) => void this.controllerOf(context).returnUnsentComment(text),
     );
+  }
+
+  onUserAction(context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean> {
+    log.debug(`onUserAction user:${user.user.id}, action:${UserAction.text(action)}`);
+    return this.runUserAction(context, user, action);
+  }
+
+  /** The report icon of a profile sheet: the report of that user. */
+  protected reportUserItem(context: RoomActionContext, user: RoomUser): UserActionMenuItem {
+    return {
+      child: <AppIcon name="assets/images/icon_report.svg" width={24} testID="profile-action-report" />,
+      onTap: () => this.onUserAction(context, user, 'report'),
+    };
   }
 
   /** Opens the comment editor with the unsent text, once the own user is loaded. */

@@ -14,7 +14,7 @@ import { roomScreen, RoomScreenBody, type RoomScreenPage } from '../roomScreen/r
 import { RoomLiveStatePrivilegeEx, type RoomLiveState } from '../states/RoomStates';
 import type { RoomUser } from '../states/RoomUser';
 import { LiveGiftEffects } from './LiveGiftEffects';
-import { useLiveRoomDialogs } from './liveRoomDialogs';
+import { useLiveRoomDialogs } from './useLiveRoomDialogs';
 import { RoomLiveActionDelegate } from './RoomLiveActionDelegate';
 import { RoomLiveController } from './RoomLiveController';
 

@@ -6,12 +6,11 @@ import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { RoomException } from '../../../utils/extensions/RoomException';
 import * as dialogs from '../../../utils/ui/dialogUtils';
 import { createLiveState, initialCommonState } from '../states/RoomStates';
-import {
-  closeLiveRoom,
-  offerBroadcastRetry,
-  type ClosingLiveRoom,
-  type LiveRoomMembership,
-} from './liveRoomDialogs';
+import { closeLiveRoom, offerBroadcastRetry } from './liveRoomClose';
+
+/** The membership and the live room as the close flow takes them. */
+type LiveRoomMembership = Parameters<typeof closeLiveRoom>[0];
+type ClosingLiveRoom = Parameters<typeof closeLiveRoom>[2];
 
 const finish = new FinishRoomResponse((b) => {
   b.totalDeliveryTimesNumber = 1;

@@ -2,15 +2,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RoomRootControllerToken } from '../../../di/tokens';
-import { createLogger } from '../../../utils/logger';
 import { useStateOf } from '../../../utils/state/hooks';
 import { showConfirmDeleteReplayDialog, showOKDialog } from '../../../utils/ui/dialogUtils';
-import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import type { ActionSheetItem } from '../../../widgets/molecules/ActionSheet';
 import {
   RoomActionMixin,
-  UserAction,
   type RoomActionContext,
+  type UserAction,
   type UserActionMenuItem,
 } from '../actions/RoomActionDelegate';
 import { EditRoomTitleScreen } from '../../createRoom/EditRoomScreen';
@@ -21,16 +19,11 @@ import { CommentPill } from '../roomScreen/roomFooter';
 import { RoomPageToken } from '../roomScreen/roomPage';
 import type { RoomUser } from '../states/RoomUser';
 
-const log = createLogger('RoomReplayScreen');
-
-function replayController(context: RoomActionContext): RoomReplayController {
-  return context.scope.get(RoomReplayController);
-}
-
 /** The replay's actions: share and report for everyone, title, picture and deletion for its host. */
 export class RoomReplayActionDelegate extends RoomActionMixin {
-  protected controllerOf(context: RoomActionContext): RoomReplayController {
-    return replayController(context);
+  /** The room's controller, from the room page's scope. */
+  override controllerOf(context: RoomActionContext): RoomReplayController {
+    return context.scope.get(RoomReplayController);
   }
 
   getFooterActions(context: RoomActionContext): ReactElement[] {
@@ -38,7 +31,7 @@ export class RoomReplayActionDelegate extends RoomActionMixin {
   }
 
   getMenuActions(context: RoomActionContext): ActionSheetItem[] {
-    const controller = replayController(context);
+    const controller = this.controllerOf(context);
     const { room } = controller.state.common;
     return this.menuItems(context, [
       {
@@ -63,7 +56,7 @@ export class RoomReplayActionDelegate extends RoomActionMixin {
   /** The host deletes the replay; once gone, no page of the room stays. */
   async deleteReplay(context: RoomActionContext): Promise<void> {
     if ((await showConfirmDeleteReplayDialog()) !== true) return;
-    const deleted = await replayController(context).deleteReplay();
+    const deleted = await this.controllerOf(context).deleteReplay();
     if (!deleted) {
       if (context.mounted()) await showOKDialog('エラーが発生しました。');
       return;
@@ -73,22 +66,20 @@ export class RoomReplayActionDelegate extends RoomActionMixin {
   }
 
   getProfileTopActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[] {
-    return [
-      {
-        child: <AppIcon name="assets/images/icon_report.svg" width={24} testID="profile-action-report" />,
-        onTap: () => this.onUserAction(context, user, 'report'),
-      },
-    ];
+    return [this.reportUserItem(context, user)];
   }
 
   getProfileBottomActions(): UserActionMenuItem[] {
     return [];
   }
 
-  async onUserAction(context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean> {
-    log.debug(`onUserAction user:${user.user.id}, action:${UserAction.text(action)}`);
+  protected async runUserAction(
+    context: RoomActionContext,
+    user: RoomUser,
+    action: UserAction,
+  ): Promise<boolean> {
     if (action !== 'report') return false;
-    return this.userActionReport(context, user.user.id, replayController(context).state.common.myUserId);
+    return this.userActionReport(context, user.user.id, this.controllerOf(context).state.common.myUserId);
   }
 }
 
@@ -96,7 +87,7 @@ function ReplayFooter(props: {
   delegate: RoomReplayActionDelegate;
   context: RoomActionContext;
 }): ReactElement {
-  const controller = replayController(props.context);
+  const controller = props.delegate.controllerOf(props.context);
   const unsent = useStateOf(controller, (s) => s.common.unSubmittedComment);
   return (
     <View style={styles.row}>

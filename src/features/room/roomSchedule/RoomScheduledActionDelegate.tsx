@@ -7,7 +7,6 @@ import {
   cancelNotification,
   roomNotificationId,
 } from '../../../resources/services/notificationHandler/notificationHandler';
-import { colorFilter } from '../../../utils/extensions/ColorExt';
 import { createLogger } from '../../../utils/logger';
 import { useStateOf } from '../../../utils/state/hooks';
 import {
@@ -17,32 +16,25 @@ import {
   showConfirmUnregisterNotificationDialog,
   showOKDialog,
 } from '../../../utils/ui/dialogUtils';
-import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import type { ActionSheetItem } from '../../../widgets/molecules/ActionSheet';
 import { ShareDialog } from '../../../widgets/organisms/ShareDialog';
 import {
   RoomActionMixin,
-  UserAction,
   type RoomActionContext,
   type UserActionMenuItem,
 } from '../actions/RoomActionDelegate';
 import { RegisterScheduleScreen } from '../../createRoom/RegisterScheduleScreen';
 import { RoomScheduledController } from '../controllers/RoomScheduledController';
-import { CommentPill, FooterIconButton } from '../roomScreen/roomFooter';
+import { CommentPill, FooterIcon, FooterIconButton } from '../roomScreen/roomFooter';
 import { RoomPageToken } from '../roomScreen/roomPage';
-import type { RoomUser } from '../states/RoomUser';
 
 const log = createLogger('RoomScheduledScreen');
-const WHITE = colorFilter(0xffffffff);
-
-function scheduledController(context: RoomActionContext): RoomScheduledController {
-  return context.scope.get(RoomScheduledController);
-}
 
 /** The scheduled room's actions: the host starts, edits or cancels; everyone else sets a reminder. */
 export class RoomScheduledActionDelegate extends RoomActionMixin {
-  protected controllerOf(context: RoomActionContext): RoomScheduledController {
-    return scheduledController(context);
+  /** The room's controller, from the room page's scope. */
+  override controllerOf(context: RoomActionContext): RoomScheduledController {
+    return context.scope.get(RoomScheduledController);
   }
 
   getFooterActions(context: RoomActionContext): ReactElement[] {
@@ -51,7 +43,7 @@ export class RoomScheduledActionDelegate extends RoomActionMixin {
 
   async editSchedule(context: RoomActionContext): Promise<void> {
     EventsInfo.sendEvent('room_schedule_edit');
-    const controller = scheduledController(context);
+    const controller = this.controllerOf(context);
     if ((await RegisterScheduleScreen.show(controller.room)) === true) await controller.updateRoomInfo();
   }
 
@@ -69,7 +61,7 @@ export class RoomScheduledActionDelegate extends RoomActionMixin {
 
   /** The host cancels the broadcast: the reminder goes, and no page of the room stays. */
   async cancelSchedule(context: RoomActionContext): Promise<void> {
-    const controller = scheduledController(context);
+    const controller = this.controllerOf(context);
     const reminderId = roomNotificationId(controller.room);
     if ((await showConfirmCancelStreamingDialog()) !== true) return;
     if (!(await controller.cancelSchedule())) {
@@ -91,8 +83,7 @@ export class RoomScheduledActionDelegate extends RoomActionMixin {
     return [];
   }
 
-  async onUserAction(_context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean> {
-    log.debug(`onUserAction user:${user.user.id}, action:${UserAction.text(action)}`);
+  protected async runUserAction(): Promise<boolean> {
     return false;
   }
 }
@@ -101,7 +92,7 @@ function ScheduledFooter(props: {
   delegate: RoomScheduledActionDelegate;
   context: RoomActionContext;
 }): ReactElement {
-  const controller = scheduledController(props.context);
+  const controller = props.delegate.controllerOf(props.context);
   const unsent = useStateOf(controller, (s) => s.common.unSubmittedComment);
   const reminderOn = useStateOf(controller, (s) => s.notificationRegistered);
   const { room, myUserId } = controller.state.common;
@@ -124,7 +115,7 @@ function ScheduledFooter(props: {
       <View style={styles.gap12} />
       {props.delegate.isHost ? (
         <FooterIconButton testID="footer-start-now" label="今すぐ開始" onPress={() => void onStartNow()}>
-          <AppIcon name="assets/images/btn_start_live.svg" width={44} colorFilter={WHITE} />
+          <FooterIcon name="assets/images/btn_start_live.svg" />
         </FooterIconButton>
       ) : (
         <FooterIconButton
@@ -133,7 +124,7 @@ function ScheduledFooter(props: {
           checked={reminderOn}
           onPress={() => void onReminder()}
         >
-          <AppIcon name="assets/images/btn_notification.svg" width={44} colorFilter={WHITE} />
+          <FooterIcon name="assets/images/btn_notification.svg" />
         </FooterIconButton>
       )}
       <View style={styles.gap12} />
@@ -144,7 +135,7 @@ function ScheduledFooter(props: {
         minHeight={40}
         onPress={() => void ShareDialog.shareRoom(myUserId, room)}
       >
-        <AppIcon name="assets/images/btn_share.svg" width={32} colorFilter={WHITE} />
+        <FooterIcon name="assets/images/btn_share.svg" width={32} />
       </FooterIconButton>
     </View>
   );

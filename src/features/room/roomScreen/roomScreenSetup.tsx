@@ -2,16 +2,8 @@ import { useMemo, type ComponentType, type ReactElement, type ReactNode } from '
 import { View } from 'react-native';
 import type { Observable } from 'rxjs';
 
-import type { Token } from '../../../di/Token';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
-import {
-  DependencyScope,
-  provide,
-  provideValue,
-  useScope,
-  type Scope,
-  type ScopeEntry,
-} from '../../../utils/state/DependencyScope';
+import { DependencyScope, useScope, type Scope } from '../../../utils/state/DependencyScope';
 import { useStateOf } from '../../../utils/state/hooks';
 import type { RoomActionContext, RoomActionMixin } from '../actions/RoomActionDelegate';
 import { BackgroundRoomController } from '../backgroundRoom/BackgroundRoomController';
@@ -21,7 +13,6 @@ import { RoomHeader, RoomHeaderEvent } from '../components/RoomHeader';
 import { RoomMenuButtons } from '../components/RoomMenuButtons';
 import type { BaseRoomController } from '../controllers/BaseRoomController';
 import { GiftController } from '../gift/GiftController';
-import { provideRoomGifts } from '../gift/roomGiftEntry';
 import type { RoomMessage } from '../states/RoomMessage';
 import type { RoomStatesDeclaration } from '../states/RoomStates';
 import { isHostOf, RoomPageToken, type RoomPage, type RoomScreenArgs } from './roomPage';
@@ -40,22 +31,10 @@ import {
   type RoomNavigator,
   type ScrollSource,
 } from './RoomScreenFrame';
-
-/** What one kind of room screen puts in its scope. */
-export interface RoomScopeSetup<C, D extends RoomActionMixin> {
-  /** The scope's key of the kind's room controller. */
-  readonly controller: Token<C>;
-  /** The kind's action delegate, made with whether the signed-in user hosts the room. */
-  readonly delegate: new (isHost: boolean) => D;
-  /**
-   * Whether the scope holds a gift controller. The pages that have one (live and replay) also mark the
-   * own and the host's messages in the list.
-   */
-  readonly gifts: boolean;
-}
+import { roomScopeEntries, type RoomScopeSetup } from './roomScope';
 
 /** What sets one kind of room screen apart from the others: its scope, its navigator and its header. */
-export interface RoomScreenSetup<
+interface RoomScreenSetup<
   S extends RoomStatesDeclaration,
   C extends BaseRoomController<S>,
   D extends RoomActionMixin,
@@ -69,7 +48,7 @@ export interface RoomScreenSetup<
 }
 
 /** The parts of a room screen's page that the shared pieces read, whatever the kind. */
-export interface RoomPageParts {
+interface RoomPageParts {
   readonly setup: Pick<RoomScreenSetup<never, never, never>, 'gifts' | 'memberPages' | 'minimise'>;
   readonly scope: Scope;
   readonly controller: Pick<BaseRoomController<RoomStatesDeclaration>, 'setInfoAreaHeight' | 'scrollToEnd'>;
@@ -91,20 +70,6 @@ export interface RoomScreenPage<
   /** The controller's state as last published; the page rebuilds on each. */
   readonly state: S;
   readonly delegate: D;
-}
-
-/** What a room screen's scope holds: the running controller (not disposed with it), its delegate, its gifts. */
-export function roomScopeEntries<C>(
-  setup: RoomScopeSetup<C, RoomActionMixin>,
-  args: RoomScreenArgs<C>,
-): ScopeEntry<unknown>[] {
-  const isHost = isHostOf(args);
-  const entries: ScopeEntry<unknown>[] = [
-    provideValue(setup.controller, args.controller),
-    provide(RoomActionDelegateToken, () => new setup.delegate(isHost)),
-  ];
-  if (setup.gifts) entries.push(provideRoomGifts(args.room, args.myUserId));
-  return entries;
 }
 
 function RoomScreenScope<C>(props: {
@@ -152,7 +117,7 @@ function RoomMemberPage<
 }
 
 /** A room screen: the kind's view under its nested navigator, with `wrapped`, its factory inside its scope. */
-export interface RoomScreenComponent<C> {
+interface RoomScreenComponent<C> {
   (props: { isHost: boolean }): ReactElement;
   /** The screen for the arguments, inside the scope its kind sets up; called by the room entry page. */
   wrapped(args: RoomScreenArgs<C>): ReactElement;
@@ -212,7 +177,7 @@ function headerEvents(room: RoomPageParts): ((event: RoomHeaderEvent) => void) |
 }
 
 /** The header row's icons as the kind wires them. */
-export interface RoomHeaderButtons {
+interface RoomHeaderButtons {
   readonly paddingTop: number;
   readonly onClose: () => void;
   /** The live screen's: the menu gets the own speaker flag, and the icons are greyed while the broadcast ends. */

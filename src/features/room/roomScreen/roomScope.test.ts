@@ -15,7 +15,7 @@ import { MyCoinController } from '../../coin/MyCoinController';
 import { GiftController } from '../gift/GiftController';
 import { RoomReplayActionDelegate } from '../roomReplay/RoomReplayActionDelegate';
 import { RoomActionDelegateToken } from './RoomScreenFrame';
-import { roomScopeEntries } from './roomScreenSetup';
+import { roomScopeEntries } from './roomScope';
 
 /** Stands for the running room controller, which belongs to the membership. */
 class RunningRoom {

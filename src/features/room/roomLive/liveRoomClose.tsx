@@ -1,7 +1,3 @@
-import { useEffect } from 'react';
-import { distinctUntilChanged, filter } from 'rxjs';
-
-import { RoomRootControllerToken } from '../../../di/tokens';
 import type { Room } from '../../../openapi/src/model/Room';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { RoomException } from '../../../utils/extensions/RoomException';
@@ -11,23 +7,19 @@ import {
   showCloseRoomErrorDialog,
   showConfirmEndBroadcastDialog,
   showConfirmExitRoomDialog,
-  showOKDialog,
 } from '../../../utils/ui/dialogUtils';
-import type { RoomActionContext } from '../actions/RoomActionDelegate';
 import type { RoomRootController } from '../roomRoot/RoomRootController';
-import { RoomPageToken, type RoomPageResult } from '../roomScreen/roomPage';
+import type { RoomPageResult } from '../roomScreen/roomPage';
 import { RoomStatsScreen } from '../roomStats/RoomStatsScreen';
-import type { RoomLiveActionDelegate } from './RoomLiveActionDelegate';
 import type { RoomLiveController } from './RoomLiveController';
-import { showVoiceReconnecting } from './VoiceReconnectingNotice';
 
 const log = createLogger('RoomLiveScreen');
 
 /** What the close and retry flows ask of the membership. */
-export type LiveRoomMembership = Pick<RoomRootController, 'isLeaving' | 'closeRoom' | 'autoExitRoom'>;
+type LiveRoomMembership = Pick<RoomRootController, 'isLeaving' | 'closeRoom' | 'autoExitRoom'>;
 
 /** What the close flow reads of the live room: its room, and the figures of an ended broadcast. */
-export type ClosingLiveRoom = Pick<RoomLiveController, 'state' | 'finishRoomResponse'>;
+type ClosingLiveRoom = Pick<RoomLiveController, 'state' | 'finishRoomResponse'>;
 
 /** The host's broadcast ended: the statistics page takes the room page's place when there are figures. */
 function finishRoom(close: (result?: RoomPageResult) => void, room: Room, controller: ClosingLiveRoom): void {
@@ -141,63 +133,4 @@ export async function offerBroadcastRetry(
     }
     await leaveWithoutEnd(root, close);
   }
-}
-
-/** The follow prompt's answer. */
-function showFollowedHost(): Promise<void> {
-  return showOKDialog('フォローしました');
-}
-
-/**
- * The live room's dialogs over the page while it is shown: the voice link's reconnecting notice, the
- * retry of a broadcast that did not start, the comment and follow prompts. Answers the close flow of the
- * close icon.
- */
-export function useLiveRoomDialogs(
-  controller: RoomLiveController,
-  delegate: RoomLiveActionDelegate,
-  context: RoomActionContext,
-): { close(isHost: boolean): Promise<void> } {
-  const { scope } = context;
-
-  // While the voice link is down (and joined again by the engine), the user is told so.
-  useEffect(() => {
-    const reconnecting = controller.voiceReconnecting;
-    const subscription = reconnecting.pipe(distinctUntilChanged()).subscribe((down) => {
-      if (down) void showVoiceReconnecting(reconnecting);
-    });
-    return () => subscription.unsubscribe();
-  }, [controller]);
-
-  useEffect(() => {
-    // Each failed start asks once; a retry that fails again asks again.
-    const subscription = controller.broadcastNotStarted.pipe(filter((failed) => failed)).subscribe(() => {
-      void offerBroadcastRetry(
-        scope.get(RoomRootControllerToken),
-        () => scope.get(RoomPageToken).close(),
-        controller,
-        context.mounted,
-      );
-    });
-    return () => subscription.unsubscribe();
-  }, [controller, scope, context]);
-
-  useEffect(() => {
-    const subscription = controller.uiEvent.subscribe((event) => {
-      if (event.type === 'AskToComment') void delegate.showComment(context);
-      else if (event.type === 'FollowedHost') void showFollowedHost();
-    });
-    return () => subscription.unsubscribe();
-  }, [controller, delegate, context]);
-
-  return {
-    close: (isHost) =>
-      closeLiveRoom(
-        scope.get(RoomRootControllerToken),
-        (result) => scope.get(RoomPageToken).close(result),
-        controller,
-        isHost,
-        context.mounted,
-      ),
-  };
 }
