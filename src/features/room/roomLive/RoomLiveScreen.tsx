@@ -10,7 +10,7 @@ import {
   openRoomProfile,
   SpeakerGrid,
 } from '../roomScreen/RoomScreenFrame';
-import { roomScreen, RoomScreenBody, type RoomScreenPage } from '../roomScreen/roomScreenSetup';
+import { roomScreen, RoomScreenBody, type RoomScreenViewProps } from '../roomScreen/roomScreenSetup';
 import { RoomLiveStatePrivilegeEx, type RoomLiveState } from '../states/RoomStates';
 import type { RoomUser } from '../states/RoomUser';
 import { LiveGiftEffects } from './LiveGiftEffects';
@@ -20,11 +20,9 @@ import { RoomLiveController } from './RoomLiveController';
 
 export type RoomLiveScreenArgs = RoomScreenArgs<RoomLiveController>;
 
-function RoomLiveScreenView(props: {
-  isHost: boolean;
-  room: RoomScreenPage<RoomLiveState, RoomLiveController, RoomLiveActionDelegate>;
-}): ReactElement {
-  const { room } = props;
+type ViewProps = RoomScreenViewProps<RoomLiveState, RoomLiveController, RoomLiveActionDelegate>;
+
+function RoomLiveScreenView({ isHost, room }: ViewProps): ReactElement {
   const { controller, state, delegate, context } = room;
   const dialogs = useLiveRoomDialogs(controller, delegate, context);
   const { common } = state;
@@ -38,18 +36,18 @@ function RoomLiveScreenView(props: {
       delegate.getProfileBottomActions(context, user),
     );
   };
-  const indicator = props.isHost ? 'LIVE配信中' : isSpeaker ? 'スピーカー配信中' : undefined;
+  const indicator = isHost ? 'LIVE配信中' : isSpeaker ? 'スピーカー配信中' : undefined;
 
   return (
     <RoomScreenBody
       room={room}
-      isHost={props.isHost}
+      isHost={isHost}
       testID="room-live-screen"
       header={{
         paddingTop: 15,
         isSpeaker,
         disabled: state.isWaitingForEndBroadcast,
-        onClose: () => void dialogs.close(props.isHost),
+        onClose: () => void dialogs.close(isHost),
       }}
       aboveHeader={indicator ? <StreamingIndicator text={indicator} /> : <View />}
       info={

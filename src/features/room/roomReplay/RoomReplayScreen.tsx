@@ -10,7 +10,7 @@ import {
   roomScreen,
   RoomScreenBody,
   useScrollRequests,
-  type RoomScreenPage,
+  type RoomScreenViewProps,
 } from '../roomScreen/roomScreenSetup';
 import type { RoomReplayState } from '../states/RoomStates';
 import type { RoomUser } from '../states/RoomUser';
@@ -18,11 +18,9 @@ import { RoomReplayActionDelegate } from './RoomReplayActionDelegate';
 
 export type RoomReplayScreenArgs = RoomScreenArgs<RoomReplayController>;
 
-function RoomReplayScreenView(props: {
-  isHost: boolean;
-  room: RoomScreenPage<RoomReplayState, RoomReplayController, RoomReplayActionDelegate>;
-}): ReactElement {
-  const { room } = props;
+type ViewProps = RoomScreenViewProps<RoomReplayState, RoomReplayController, RoomReplayActionDelegate>;
+
+function RoomReplayScreenView({ isHost, room }: ViewProps): ReactElement {
   const { controller, state, delegate, context } = room;
   const { common } = state;
   const scroll = useScrollRequests(controller.scrollToEndRequests);
@@ -43,7 +41,7 @@ function RoomReplayScreenView(props: {
   return (
     <RoomScreenBody
       room={room}
-      isHost={props.isHost}
+      isHost={isHost}
       testID="room-replay-screen"
       header={{ paddingTop: 19, onClose }}
       info={

@@ -10,7 +10,7 @@ import {
   roomScreen,
   RoomScreenBody,
   useScrollRequests,
-  type RoomScreenPage,
+  type RoomScreenViewProps,
 } from '../roomScreen/roomScreenSetup';
 import type { RoomScheduledState } from '../states/RoomStates';
 import type { RoomUser } from '../states/RoomUser';
@@ -40,11 +40,13 @@ function ScheduleBar(props: { room: Room; isHost: boolean; onEdit: () => void })
   );
 }
 
-function RoomScheduledScreenView(props: {
-  isHost: boolean;
-  room: RoomScreenPage<RoomScheduledState, RoomScheduledController, RoomScheduledActionDelegate>;
-}): ReactElement {
-  const { room } = props;
+type ViewProps = RoomScreenViewProps<
+  RoomScheduledState,
+  RoomScheduledController,
+  RoomScheduledActionDelegate
+>;
+
+function RoomScheduledScreenView({ isHost, room }: ViewProps): ReactElement {
   const { controller, state, delegate, context } = room;
   const { common } = state;
   const scroll = useScrollRequests(controller.scrollToEndRequests);
@@ -53,7 +55,7 @@ function RoomScheduledScreenView(props: {
   return (
     <RoomScreenBody
       room={room}
-      isHost={props.isHost}
+      isHost={isHost}
       testID="room-scheduled-screen"
       header={{ paddingTop: 19, onClose: () => room.page.close() }}
       info={
@@ -67,7 +69,7 @@ function RoomScheduledScreenView(props: {
           <View style={styles.barSpace}>
             <ScheduleBar
               room={common.room}
-              isHost={props.isHost}
+              isHost={isHost}
               onEdit={() => void delegate.editSchedule(context)}
             />
           </View>

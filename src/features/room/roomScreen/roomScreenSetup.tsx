@@ -60,7 +60,7 @@ interface RoomPageParts {
 }
 
 /** A room screen's page as its parts read it: one below the room's scope. */
-export interface RoomScreenPage<
+interface RoomScreenPage<
   S extends RoomStatesDeclaration,
   C extends BaseRoomController<S>,
   D extends RoomActionMixin,
@@ -116,6 +116,16 @@ function RoomMemberPage<
   return <Page state={state} delegate={pageDelegate} onBack={() => navigator.pop()} />;
 }
 
+/** What `roomScreen` hands the kind's view: the screen's host flag and the page read from the scope. */
+export interface RoomScreenViewProps<
+  S extends RoomStatesDeclaration,
+  C extends BaseRoomController<S>,
+  D extends RoomActionMixin,
+> {
+  readonly isHost: boolean;
+  readonly room: RoomScreenPage<S, C, D>;
+}
+
 /** A room screen: the kind's view under its nested navigator, with `wrapped`, its factory inside its scope. */
 interface RoomScreenComponent<C> {
   (props: { isHost: boolean }): ReactElement;
@@ -133,7 +143,7 @@ export function roomScreen<
   D extends RoomActionMixin,
 >(
   setup: RoomScreenSetup<S, C, D>,
-  View: ComponentType<{ isHost: boolean; room: RoomScreenPage<S, C, D> }>,
+  View: ComponentType<RoomScreenViewProps<S, C, D>>,
 ): RoomScreenComponent<C> {
   const pages: readonly string[] = setup.memberPages;
   function Page(props: { isHost: boolean }): ReactElement {
