@@ -164,8 +164,10 @@ export function roomScreen<
     );
   }
   Screen.displayName = setup.name;
+  // Keyed by the kind: a scheduled room that turns live gets a scope of its own, not the old one (a scope
+  // reads its entries once).
   Screen.wrapped = (args: RoomScreenArgs<C>): ReactElement => (
-    <RoomScreenScope setup={setup} args={args} screen={Screen} />
+    <RoomScreenScope key={setup.name} setup={setup} args={args} screen={Screen} />
   );
   return Screen;
 }
