@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import { ServiceLocator } from '../../../di/ServiceLocator';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import { testRoom } from '../../../models/testing/wireFixtures';
-import type { Room } from '../../../openapi/src/model';
 import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
@@ -23,22 +22,18 @@ import {
   type RoomCommonState,
   type RoomLiveState,
   type RoomScheduledState,
+  type RoomStatesDeclaration,
 } from '../states/RoomStates';
 import { RoomPageToken } from './roomPage';
 import { roomScreen } from './roomScreenSetup';
 
-class ScheduledRoom extends BaseRoomController<RoomScheduledState> {
-  constructor(room: Room, locator: ServiceLocator) {
-    super(
-      createScheduledState({
-        common: BaseRoomController.initCommonState(room, 'me'),
-        notificationRegistered: false,
-      }),
-      locator,
-    );
+/** A room controller that only holds its state: the page's set-up is under test, not the room. */
+class TestRoom<S extends RoomStatesDeclaration> extends BaseRoomController<S> {
+  constructor(initial: S, locator: ServiceLocator) {
+    super(initial, locator);
   }
   async enterRoom(): Promise<void> {}
-  protected copyStateWith(common: RoomCommonState): RoomScheduledState {
+  protected copyStateWith(common: RoomCommonState): S {
     return RoomStates.withCommon(this.state, common);
   }
   async submitComment(): Promise<boolean> {
@@ -47,19 +42,9 @@ class ScheduledRoom extends BaseRoomController<RoomScheduledState> {
   scrollToEnd(): void {}
 }
 
-class LiveRoom extends BaseRoomController<RoomLiveState> {
-  constructor(room: Room, locator: ServiceLocator) {
-    super(createLiveState({ common: BaseRoomController.initCommonState(room, 'me') }), locator);
-  }
-  async enterRoom(): Promise<void> {}
-  protected copyStateWith(common: RoomCommonState): RoomLiveState {
-    return RoomStates.withCommon(this.state, common);
-  }
-  async submitComment(): Promise<boolean> {
-    return true;
-  }
-  scrollToEnd(): void {}
-}
+// Each kind is its own class, the key of its controller in the page's scope.
+class ScheduledRoom extends TestRoom<RoomScheduledState> {}
+class LiveRoom extends TestRoom<RoomLiveState> {}
 
 /** Each kind's view says which kind of page and state it was given. */
 const Scheduled = roomScreen<RoomScheduledState, ScheduledRoom, RoomScheduledActionDelegate>(
@@ -110,8 +95,12 @@ describe('the room screen set-up', () => {
   it('a scheduled room that turns live shows the live page over a scope of its own', async () => {
     const locator = await roomLocator();
     const room = testRoom({ id: 'r1' });
-    const scheduled = new ScheduledRoom(room, locator);
-    const live = new LiveRoom(room, locator);
+    const common = BaseRoomController.initCommonState(room, 'me');
+    const scheduled = new ScheduledRoom(
+      createScheduledState({ common, notificationRegistered: false }),
+      locator,
+    );
+    const live = new LiveRoom(createLiveState({ common }), locator);
     const { rerender } = render(onPage(Scheduled.wrapped({ room, myUserId: 'me', controller: scheduled })));
     expect(screen.getByText('ScheduledTest scheduled')).toBeTruthy();
     rerender(onPage(Live.wrapped({ room, myUserId: 'me', controller: live })));
