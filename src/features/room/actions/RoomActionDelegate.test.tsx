@@ -30,7 +30,7 @@ class TestDelegate extends RoomActionMixin {
   getMenuActions(): ActionSheetItem[] {
     return [];
   }
-  async onUserAction(): Promise<boolean> {
+  async runUserAction(): Promise<boolean> {
     return false;
   }
   getProfileTopActions(): UserActionMenuItem[] {
@@ -61,6 +61,10 @@ class FakeController {
   }
   returnUnsentComment(text: string): RoomLiveState {
     this.returned.push(text);
+    return this.state;
+  }
+  readonly myUserFuture = Promise.resolve(undefined);
+  setNowComment(): RoomLiveState {
     return this.state;
   }
 }

@@ -12,8 +12,10 @@ import {
   showOKDialog,
 } from '../../../utils/ui/dialogUtils';
 import { showSnackBar } from '../../../utils/ui/overlay/overlays';
+import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import { showActionSheet, type ActionSheetItem } from '../../../widgets/molecules/ActionSheet';
 import { ReportRoomView } from '../../../widgets/organisms/ReportRoomView';
+import { ShareDialog } from '../../../widgets/organisms/ShareDialog';
 import type { BaseRoomController } from '../controllers/BaseRoomController';
 import type { RoomStatesDeclaration } from '../states/RoomStates';
 import type { RoomUser } from '../states/RoomUser';
@@ -59,7 +61,13 @@ export const COMMENT_NOT_SENT = 'コメントを送信できませんでした�
 /** What the three room controllers share for these actions. */
 type AnyRoomController = Pick<
   BaseRoomController<RoomStatesDeclaration>,
-  'state' | 'kickUser' | 'blockUser' | 'submitComment' | 'returnUnsentComment'
+  | 'state'
+  | 'kickUser'
+  | 'blockUser'
+  | 'submitComment'
+  | 'returnUnsentComment'
+  | 'myUserFuture'
+  | 'setNowComment'
 >;
 
 /**
@@ -67,13 +75,18 @@ type AnyRoomController = Pick<
  * controller from the room page's scope.
  */
 export abstract class RoomActionMixin implements RoomActionDelegate {
-  protected constructor(readonly isHost: boolean) {}
+  constructor(readonly isHost: boolean) {}
 
-  protected abstract controllerOf(context: RoomActionContext): AnyRoomController | undefined;
+  protected abstract controllerOf(context: RoomActionContext): AnyRoomController;
 
   abstract getFooterActions(context: RoomActionContext): ReactElement[];
   abstract getMenuActions(context: RoomActionContext, isSpeaker: boolean): ActionSheetItem[];
-  abstract onUserAction(context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean>;
+  /** The kind's own dispatch of `onUserAction`. */
+  protected abstract runUserAction(
+    context: RoomActionContext,
+    user: RoomUser,
+    action: UserAction,
+  ): Promise<boolean>;
   abstract getProfileTopActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[];
   abstract getProfileBottomActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[];
 
@@ -103,8 +116,61 @@ export abstract class RoomActionMixin implements RoomActionDelegate {
       },
       unSubmitted,
       onKeyboard,
-      (text) => void this.controllerOf(context)?.returnUnsentComment(text),
+      (text) => void this.controllerOf(context).returnUnsentComment(text),
     );
+  }
+
+  onUserAction(context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean> {
+    log.debug(`onUserAction user:${user.user.id}, action:${UserAction.text(action)}`);
+    return this.runUserAction(context, user, action);
+  }
+
+  /** The report icon of a profile sheet: the report of that user. */
+  protected reportUserItem(context: RoomActionContext, user: RoomUser): UserActionMenuItem {
+    return {
+      child: <AppIcon name="assets/images/icon_report.svg" width={24} testID="profile-action-report" />,
+      onTap: () => this.onUserAction(context, user, 'report'),
+    };
+  }
+
+  /** Opens the comment editor with the unsent text, once the own user is loaded. */
+  async showComment(context: RoomActionContext, unSubmitted = ''): Promise<void> {
+    const controller = this.controllerOf(context);
+    await controller.myUserFuture;
+    if (!context.mounted()) return;
+    await this.openCommentEditor(context, unSubmitted, (visible, unsent) =>
+      controller.setNowComment(visible, unsent),
+    );
+  }
+
+  /**
+   * The action sheet's items: "シェア", then the host's items; for everyone else `others`, by default the
+   * report of the broadcast.
+   */
+  protected menuItems(
+    context: RoomActionContext,
+    hostItems: readonly ActionSheetItem[],
+    others: readonly ActionSheetItem[] = [this.reportBroadcastItem(context)],
+  ): ActionSheetItem[] {
+    const { room, myUserId } = this.controllerOf(context).state.common;
+    return [
+      { label: 'シェア', onPress: () => void ShareDialog.shareRoom(myUserId, room), testID: 'menu-share' },
+      ...(this.isHost ? hostItems : others),
+    ];
+  }
+
+  /** "配信を通報": the report sheet for the room; `sent` follows a report that went out. */
+  protected reportBroadcastItem(context: RoomActionContext, sent?: () => void): ActionSheetItem {
+    const { room, myUserId } = this.controllerOf(context).state.common;
+    return {
+      label: '配信を通報',
+      destructive: true,
+      testID: 'menu-report-room',
+      onPress: () =>
+        void this.actionReportBroadcast(context, myUserId, room.id).then((done) => {
+          if (done) sent?.();
+        }),
+    };
   }
 
   /** The action sheet; only the live delegate is given the speaker flag. */
@@ -114,9 +180,7 @@ export abstract class RoomActionMixin implements RoomActionDelegate {
 
   /** Sends a comment; when it did not go out, says so (the editor keeps the text). */
   async actionSubmitComment(context: RoomActionContext, text: string): Promise<boolean> {
-    const controller = this.controllerOf(context);
-    if (!controller) return false;
-    const sent = await controller.submitComment(text);
+    const sent = await this.controllerOf(context).submitComment(text);
     if (!sent && context.mounted()) void showSnackBar(COMMENT_NOT_SENT);
     return sent;
   }
@@ -146,7 +210,7 @@ export abstract class RoomActionMixin implements RoomActionDelegate {
   async userActionBlock(context: RoomActionContext, roomUser: RoomUser): Promise<boolean> {
     if (roomUser.user.toBlocked === true) return false;
     const controller = this.controllerOf(context);
-    if (!controller || (controller.state.type !== 'live' && controller.state.type !== 'replay')) return false;
+    if (controller.state.type !== 'live' && controller.state.type !== 'replay') return false;
     const { room, myUserId } = controller.state.common;
     const userId = roomUser.user.id;
     if (room.distributor.id === myUserId) {

@@ -6,10 +6,10 @@ import { RoomScheduledController } from '../controllers/RoomScheduledController'
 import { ExpiredRoomScreen } from '../../expiredRoom/ExpiredRoomScreen';
 import { IntroduceHostScreen } from '../introduceHost/IntroduceHostScreen';
 import { RoomLiveController } from '../roomLive/RoomLiveController';
-import { RoomLiveScreen } from '../roomLive/RoomLiveScreen';
-import { RoomReplayScreen } from '../roomReplay/RoomReplayScreen';
+import { RoomLiveScreen, type RoomLiveScreenArgs } from '../roomLive/RoomLiveScreen';
+import { RoomReplayScreen, type RoomReplayScreenArgs } from '../roomReplay/RoomReplayScreen';
 import type { MembershipRoomController } from '../roomRoot/RoomRootController';
-import { RoomScheduledScreen } from '../roomSchedule/RoomScheduledScreen';
+import { RoomScheduledScreen, type RoomScheduledScreenArgs } from '../roomSchedule/RoomScheduledScreen';
 
 /** What the room page shows for each kind of room, built by the room screens. */
 export interface RoomScreens {
@@ -30,11 +30,23 @@ function expect<C>(controller: MembershipRoomController, type: abstract new (...
 
 export const roomScreens: RoomScreens = {
   live: (room, myUserId, controller) =>
-    RoomLiveScreen.wrapped({ room, myUserId, controller: expect(controller, RoomLiveController) }),
+    RoomLiveScreen.wrapped({
+      room,
+      myUserId,
+      controller: expect(controller, RoomLiveController),
+    } satisfies RoomLiveScreenArgs),
   replay: (room, myUserId, controller) =>
-    RoomReplayScreen.wrapped({ room, myUserId, controller: expect(controller, RoomReplayController) }),
+    RoomReplayScreen.wrapped({
+      room,
+      myUserId,
+      controller: expect(controller, RoomReplayController),
+    } satisfies RoomReplayScreenArgs),
   scheduled: (room, myUserId, controller) =>
-    RoomScheduledScreen.wrapped({ room, myUserId, controller: expect(controller, RoomScheduledController) }),
+    RoomScheduledScreen.wrapped({
+      room,
+      myUserId,
+      controller: expect(controller, RoomScheduledController),
+    } satisfies RoomScheduledScreenArgs),
   introduceHost: (room, myUserId) => IntroduceHostScreen.wrapped({ room, myUserId }),
   expired: (room) => ExpiredRoomScreen.wrapped({ room }),
 };

@@ -1,6 +1,7 @@
 import { FirestoreServiceToken, RoomRootControllerToken } from '../../../di/tokens';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
+import type { FirestoreService } from '../../../resources/services/firestore/FirestoreService';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { provideValue, Scope } from '../../../utils/state/DependencyScope';
 import * as dialogs from '../../../utils/ui/dialogUtils';
@@ -25,26 +26,31 @@ function setUp(myUserId: string) {
     listeners: [host, speaker, raiser, listener, blocked],
   });
   const calls: string[] = [];
-  const controller = {
+  const controller: LivePart = {
     state: createLiveState({ common }),
     approveSpeaker: async (u: RoomUser) => (calls.push(`approve ${u.user.id}`), true),
     quitSpeaker: async (o: { userId?: string } = {}) => (calls.push(`quit ${o.userId ?? 'me'}`), true),
   };
   const page = { close: jest.fn() };
   const scope = new Scope([
-    provideValue(RoomLiveController, controller as unknown as RoomLiveController),
+    provideValue<LivePart>(RoomLiveController, controller),
     provideValue(RoomPageToken, page),
-    provideValue(RoomRootControllerToken, { autoExitRoom: jest.fn() } as unknown as RoomRootController),
-    provideValue(FirestoreServiceToken, {
-      setInviteAsSpeaker: async (_room: string, u: { id: string }) => void calls.push(`doc ${u.id}`),
-    } as never),
-    provideValue(RoomsRepository, {
-      inviteAsSpeaker: async (_room: string, ids: string[]) => void calls.push(`invite ${ids.join()}`),
-    } as unknown as RoomsRepository),
+    provideValue<Pick<RoomRootController, 'autoExitRoom'>>(RoomRootControllerToken, {
+      autoExitRoom: async () => undefined,
+    }),
+    provideValue<Pick<FirestoreService, 'setInviteAsSpeaker'>>(FirestoreServiceToken, {
+      setInviteAsSpeaker: async (_room, u) => void calls.push(`doc ${u.id}`),
+    }),
+    provideValue<Pick<RoomsRepository, 'inviteAsSpeaker'>>(RoomsRepository, {
+      inviteAsSpeaker: async (_room, ids) => void calls.push(`invite ${ids.join()}`),
+    }),
   ]);
   const delegate = new RoomLiveActionDelegate(myUserId === 'host');
-  return { delegate, context: { scope, mounted: () => true }, calls, page };
+  return { delegate, context: { scope, mounted: () => true }, calls, page, controller };
 }
+
+/** What the live delegate uses of its controller in these cases. */
+type LivePart = Pick<RoomLiveController, 'state' | 'approveSpeaker' | 'quitSpeaker'>;
 
 describe('live room actions', () => {
   beforeEach(() => {
@@ -119,11 +125,8 @@ describe('live room actions', () => {
   });
 
   it('a refused seat (the stage is full) shows the capacity dialog', async () => {
-    const { delegate, context } = setUp('host');
+    const { delegate, context, controller } = setUp('host');
     const capacity = jest.spyOn(dialogs, 'showSpeakerCapacityOverDialog').mockResolvedValue();
-    const controller = context.scope.get(RoomLiveController) as unknown as {
-      approveSpeaker: () => Promise<boolean>;
-    };
     controller.approveSpeaker = async () => false;
     expect(await delegate.onUserAction(context, raiser, 'enableSpeaker')).toBe(false);
     expect(capacity).toHaveBeenCalledTimes(1);

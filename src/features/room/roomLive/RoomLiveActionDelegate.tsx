@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FirestoreServiceToken, RoomRootControllerToken } from '../../../di/tokens';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
-import { createLogger } from '../../../utils/logger';
 import { PermissionDialogs } from '../../../utils/permissions/PermissionDialogs';
 import { useStateOf } from '../../../utils/state/hooks';
 import {
@@ -15,17 +14,15 @@ import {
   showConfirmUserAddSpeakerDialog,
   showInviteAsSpeakerDialog,
   showIsNotListenerDialog,
-  showOKDialog,
   showSpeakerCapacityOverDialog,
 } from '../../../utils/ui/dialogUtils';
 import { colorFilter } from '../../../utils/extensions/ColorExt';
 import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
 import type { ActionSheetItem } from '../../../widgets/molecules/ActionSheet';
-import { ShareDialog } from '../../../widgets/organisms/ShareDialog';
 import {
   RoomActionMixin,
-  UserAction,
   type RoomActionContext,
+  type UserAction,
   type UserActionMenuItem,
 } from '../actions/RoomActionDelegate';
 import { EditRoomScreen } from '../../createRoom/EditRoomScreen';
@@ -35,38 +32,19 @@ import { LabeledIcon } from '../components/LabeledIcon';
 import { GiftController } from '../gift/GiftController';
 import { RoomLiveStatePrivilegeEx, RoomStatesPrivilegeEx } from '../states/RoomStates';
 import type { RoomUser } from '../states/RoomUser';
-import { CommentPill, FooterIconButton } from '../roomScreen/roomFooter';
+import { CommentPill, FooterIcon, FooterIconButton } from '../roomScreen/roomFooter';
 import { RoomLiveController } from './RoomLiveController';
 
-const log = createLogger('RoomLiveScreen');
-const WHITE = colorFilter(0xffffffff);
 const BLUE = colorFilter(0xff0089ff);
-
-function liveController(context: RoomActionContext): RoomLiveController {
-  return context.scope.get(RoomLiveController);
-}
 
 /** The live room's role-dependent actions: host, speaker or listener. */
 export class RoomLiveActionDelegate extends RoomActionMixin {
   /** True while a profile bottom action runs: further taps are ignored. */
   busy = false;
 
-  constructor(isHost: boolean) {
-    super(isHost);
-  }
-
-  protected controllerOf(context: RoomActionContext): RoomLiveController {
-    return liveController(context);
-  }
-
-  /** Opens the comment editor (the own user is loaded first). */
-  async showComment(context: RoomActionContext, unSubmitted = ''): Promise<void> {
-    const controller = liveController(context);
-    await controller.myUserFuture;
-    if (!context.mounted()) return;
-    await this.openCommentEditor(context, unSubmitted, (visible, unsent) =>
-      controller.setNowComment(visible, unsent),
-    );
+  /** The room's controller, from the room page's scope. */
+  override controllerOf(context: RoomActionContext): RoomLiveController {
+    return context.scope.get(RoomLiveController);
   }
 
   getFooterActions(context: RoomActionContext): ReactElement[] {
@@ -74,54 +52,38 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
   }
 
   getMenuActions(context: RoomActionContext, isSpeaker: boolean): ActionSheetItem[] {
-    const controller = liveController(context);
-    const { room, myUserId } = controller.state.common;
-    const items: ActionSheetItem[] = [
-      { label: 'シェア', onPress: () => void ShareDialog.shareRoom(myUserId, room), testID: 'menu-share' },
-    ];
-    if (this.isHost) {
-      items.push({
-        label: '配信内容を編集',
-        testID: 'menu-edit-room',
-        onPress: () => {
-          EventsInfo.sendEvent('room_live_edit');
-          // The sheet reloads the room for everyone once it changed it.
-          void EditRoomScreen.show(room, controller);
-        },
-      });
-    } else if (isSpeaker) {
-      items.push({
-        label: 'スピーカーをやめる',
-        destructive: true,
-        testID: 'menu-quit-speaker',
-        onPress: () =>
-          void showConfirmQuitSpeakerDialog().then((ok) => {
-            if (ok === true) void controller.quitSpeaker();
-          }),
-      });
-    } else {
-      items.push({
-        label: '配信を通報',
-        destructive: true,
-        testID: 'menu-report-room',
-        onPress: () =>
-          void this.actionReportBroadcast(context, myUserId, room.id).then((sent) => {
-            if (sent) void context.scope.get(RoomRootControllerToken).autoExitRoom();
-          }),
-      });
-    }
-    return items;
+    const controller = this.controllerOf(context);
+    const { room } = controller.state.common;
+    const edit: ActionSheetItem = {
+      label: '配信内容を編集',
+      testID: 'menu-edit-room',
+      onPress: () => {
+        EventsInfo.sendEvent('room_live_edit');
+        // The sheet reloads the room for everyone once it changed it.
+        void EditRoomScreen.show(room, controller);
+      },
+    };
+    const quitSpeaker: ActionSheetItem = {
+      label: 'スピーカーをやめる',
+      destructive: true,
+      testID: 'menu-quit-speaker',
+      onPress: () =>
+        void showConfirmQuitSpeakerDialog().then((ok) => {
+          if (ok === true) void controller.quitSpeaker();
+        }),
+    };
+    // A listener whose report went out leaves the room.
+    const report = this.reportBroadcastItem(
+      context,
+      () => void context.scope.get(RoomRootControllerToken).autoExitRoom(),
+    );
+    return this.menuItems(context, [edit], [isSpeaker ? quitSpeaker : report]);
   }
 
   getProfileTopActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[] {
-    const state = liveController(context).state;
+    const state = this.controllerOf(context).state;
     if (user.user.id === state.common.myUserId) return [];
-    const items: UserActionMenuItem[] = [
-      {
-        child: <AppIcon name="assets/images/icon_report.svg" width={24} testID="profile-action-report" />,
-        onTap: () => this.onUserAction(context, user, 'report'),
-      },
-    ];
+    const items: UserActionMenuItem[] = [this.reportUserItem(context, user)];
     const isHost = RoomStatesPrivilegeEx.isHost(state);
     const isSpeaker = RoomLiveStatePrivilegeEx.isSpeaker(state);
     if ((isSpeaker && !isHost) || user.user.toBlocked === true) return items;
@@ -133,7 +95,7 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
   }
 
   getProfileBottomActions(context: RoomActionContext, user: RoomUser): UserActionMenuItem[] {
-    const state = liveController(context).state;
+    const state = this.controllerOf(context).state;
     if (!RoomStatesPrivilegeEx.isHost(state)) return [];
     const { speakers, requestUsers } = state.common;
     const isSpeaker = speakers.some((s) => s.user.id === user.user.id);
@@ -155,7 +117,7 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
           // A user who has already left is told of, and only that user's sheet closes after it.
           const departed =
             action === 'inviteAsSpeaker' &&
-            !liveController(context).state.common.listeners.some((l) => l.user.id === user.user.id);
+            !this.controllerOf(context).state.common.listeners.some((l) => l.user.id === user.user.id);
           this.busy = true;
           try {
             await this.onUserAction(context, user, action);
@@ -168,9 +130,12 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
     ];
   }
 
-  async onUserAction(context: RoomActionContext, user: RoomUser, action: UserAction): Promise<boolean> {
-    log.debug(`onUserAction user:${user.user.id}, action:${UserAction.text(action)}`);
-    const controller = liveController(context);
+  protected async runUserAction(
+    context: RoomActionContext,
+    user: RoomUser,
+    action: UserAction,
+  ): Promise<boolean> {
+    const controller = this.controllerOf(context);
     switch (action) {
       case 'report': {
         const sent = await this.userActionReport(context, user.user.id, controller.state.common.myUserId);
@@ -209,7 +174,7 @@ export class RoomLiveActionDelegate extends RoomActionMixin {
 /** The live footer: comment pill, invitation, then mute or hands-up, and the gift button but for the host. */
 function LiveFooter(props: { delegate: RoomLiveActionDelegate; context: RoomActionContext }): ReactElement {
   const { delegate, context } = props;
-  const controller = liveController(context);
+  const controller = delegate.controllerOf(context);
   const state = useStateOf(controller, (s) => s);
   const isHost = RoomStatesPrivilegeEx.isHost(state);
   const isSpeaker = RoomLiveStatePrivilegeEx.isSpeaker(state);
@@ -252,11 +217,9 @@ function LiveFooter(props: { delegate: RoomLiveActionDelegate; context: RoomActi
           label={state.isMuted ? 'ミュートを解除' : 'ミュート'}
           onPress={() => void controller.toggleMute()}
         >
-          <AppIcon
+          <FooterIcon
             name={state.isMuted ? 'assets/images/btn_mute_on.svg' : 'assets/images/btn_mute.svg'}
-            width={44}
             testID={state.isMuted ? 'mute-on' : 'mute-off'}
-            colorFilter={WHITE}
           />
         </FooterIconButton>
       ) : (
@@ -272,22 +235,17 @@ function LiveFooter(props: { delegate: RoomLiveActionDelegate; context: RoomActi
               icon={<AppIcon name="assets/images/btn_handsup_on_bara_a.svg" width={44} colorFilter={BLUE} />}
             />
           ) : (
-            <AppIcon name="assets/images/btn_handsup.svg" width={44} colorFilter={WHITE} />
+            <FooterIcon name="assets/images/btn_handsup.svg" />
           )}
         </FooterIconButton>
       )}
       {!isHost ? (
         <FooterIconButton testID="footer-gift" label="ギフトを贈る" onPress={() => void onGift()}>
-          <AppIcon name="assets/images/icon_gift.svg" width={44} colorFilter={WHITE} />
+          <FooterIcon name="assets/images/icon_gift.svg" />
         </FooterIconButton>
       ) : null}
     </View>
   );
-}
-
-/** The follow prompt's answer. */
-export function showFollowedHost(): Promise<void> {
-  return showOKDialog('フォローしました');
 }
 
 const styles = StyleSheet.create({

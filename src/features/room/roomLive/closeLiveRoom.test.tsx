@@ -5,10 +5,12 @@ import { FinishRoomResponse } from '../../../openapi/src/model';
 import { EventsInfo } from '../../../resources/services/analytics/EventsInfo';
 import { RoomException } from '../../../utils/extensions/RoomException';
 import * as dialogs from '../../../utils/ui/dialogUtils';
-import type { RoomRootController } from '../roomRoot/RoomRootController';
 import { createLiveState, initialCommonState } from '../states/RoomStates';
-import type { RoomLiveController } from './RoomLiveController';
-import { closeLiveRoom, offerBroadcastRetry } from './RoomLiveScreen';
+import { closeLiveRoom, offerBroadcastRetry } from './liveRoomClose';
+
+/** The membership and the live room as the close flow takes them. */
+type LiveRoomMembership = Parameters<typeof closeLiveRoom>[0];
+type ClosingLiveRoom = Parameters<typeof closeLiveRoom>[2];
 
 const finish = new FinishRoomResponse((b) => {
   b.totalDeliveryTimesNumber = 1;
@@ -27,20 +29,13 @@ function setUp(options: {
     isLeaving: options.leaving ?? false,
     closeRoom: jest.fn(options.closeRoom ?? (async (..._args: unknown[]) => true)),
     autoExitRoom: jest.fn(async () => undefined),
-  };
-  const controller = {
+  } satisfies LiveRoomMembership;
+  const controller: ClosingLiveRoom = {
     state: createLiveState({ common: initialCommonState(testRoom({ id: 'r1' }), 'host') }),
     finishRoomResponse: options.response,
   };
   const close = jest.fn();
-  const run = (isHost: boolean) =>
-    closeLiveRoom(
-      root as unknown as RoomRootController,
-      close,
-      controller as unknown as RoomLiveController,
-      isHost,
-      () => true,
-    );
+  const run = (isHost: boolean) => closeLiveRoom(root, close, controller, isHost, () => true);
   return { root, close, run };
 }
 
@@ -77,7 +72,6 @@ describe('closing a live room', () => {
     // The screen retries on the dialog's answer.
     jest.spyOn(dialogs, 'showCloseRoomErrorDialog').mockResolvedValue(true);
     await run(true);
-    await new Promise((r) => setImmediate(r));
     expect(attempts).toBe(2);
     expect(isValidElement(close.mock.calls[0][0])).toBe(true);
   });
@@ -155,21 +149,17 @@ describe('a broadcast that did not start', () => {
   ] as const)('%s', async (_name, answer, closeRoom, expected) => {
     jest.spyOn(dialogs, 'showBroadcastNotStartedDialog').mockResolvedValue(answer);
     const leaves: unknown[] = [];
-    const root = {
+    const root: LiveRoomMembership = {
       isLeaving: false,
       closeRoom: async (options?: { withLeaveRoom?: boolean }) => {
         leaves.push(options);
         return closeRoom(options);
       },
+      autoExitRoom: async () => undefined,
     };
     const controller = { startOrOfferRetry: jest.fn(async () => true) };
     const close = jest.fn();
-    await offerBroadcastRetry(
-      root as unknown as RoomRootController,
-      close,
-      controller as unknown as RoomLiveController,
-      () => true,
-    );
+    await offerBroadcastRetry(root, close, controller, () => true);
     expect({
       retried: controller.startOrOfferRetry.mock.calls.length,
       leaves,

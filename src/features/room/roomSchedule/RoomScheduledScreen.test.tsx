@@ -5,24 +5,35 @@ import { provideValue, Scope } from '../../../utils/state/DependencyScope';
 import * as dialogs from '../../../utils/ui/dialogUtils';
 import { RoomReplayController } from '../controllers/RoomReplayController';
 import { RoomScheduledController } from '../controllers/RoomScheduledController';
-import { RoomReplayActionDelegate } from '../roomReplay/RoomReplayScreen';
+import { RoomReplayActionDelegate } from '../roomReplay/RoomReplayActionDelegate';
 import type { RoomRootController } from '../roomRoot/RoomRootController';
 import { RoomPageToken } from '../roomScreen/roomPage';
-import { createScheduledState, initialCommonState } from '../states/RoomStates';
-import { RoomScheduledActionDelegate, scheduleText } from './RoomScheduledScreen';
+import { createReplayState, createScheduledState, initialCommonState } from '../states/RoomStates';
+import { RoomScheduledActionDelegate } from './RoomScheduledActionDelegate';
+import { scheduleText } from './RoomScheduledScreen';
 
-function scopeWith(myUserId: string, controller: Record<string, unknown>) {
-  const state = createScheduledState({
-    common: initialCommonState(testRoom({ id: 'r1' }), myUserId),
-    notificationRegistered: false,
-  });
-  const full = { state, room: state.common.room, ...controller };
+/** The parts of the two controllers that the menus, the cancellation and the deletion use. */
+type ScheduledPart = Pick<RoomScheduledController, 'state' | 'room' | 'cancelSchedule'>;
+type ReplayPart = Pick<RoomReplayController, 'state' | 'deleteReplay'>;
+
+function scopeWith(myUserId: string, outcome: { cancelled?: boolean; deleted?: boolean } = {}) {
+  const common = initialCommonState(testRoom({ id: 'r1' }), myUserId);
+  const state = createScheduledState({ common, notificationRegistered: false });
+  const scheduled: ScheduledPart = {
+    state,
+    room: state.common.room,
+    cancelSchedule: async () => outcome.cancelled ?? false,
+  };
+  const replay: ReplayPart = {
+    state: createReplayState({ common }),
+    deleteReplay: async () => outcome.deleted ?? false,
+  };
   const root = { closeRoom: jest.fn(async () => true) };
   const page = { close: jest.fn() };
   const scope = new Scope([
-    provideValue(RoomScheduledController, full as unknown as RoomScheduledController),
-    provideValue(RoomReplayController, full as unknown as RoomReplayController),
-    provideValue(RoomRootControllerToken, root as unknown as RoomRootController),
+    provideValue<ScheduledPart>(RoomScheduledController, scheduled),
+    provideValue<ReplayPart>(RoomReplayController, replay),
+    provideValue<Pick<RoomRootController, 'closeRoom'>>(RoomRootControllerToken, root),
     provideValue(RoomPageToken, page),
   ]);
   return { context: { scope, mounted: () => true }, root, page };
@@ -46,7 +57,7 @@ describe('scheduled and replay room actions', () => {
     ['replay', 'host', ['シェア', 'ルームタイトルを編集', '背景画像を変更', '配信を削除']],
     ['replay', 'me', ['シェア', '配信を通報']],
   ])('the %s menu of %s', (kind, me, labels) => {
-    const { context } = scopeWith(me, {});
+    const { context } = scopeWith(me);
     const delegate =
       kind === 'scheduled'
         ? new RoomScheduledActionDelegate(me === 'host')
@@ -57,12 +68,12 @@ describe('scheduled and replay room actions', () => {
   it('a confirmed cancellation ends the membership and closes the room page; a failed one keeps it', async () => {
     jest.spyOn(dialogs, 'showConfirmCancelStreamingDialog').mockResolvedValue(true);
     const ok = jest.spyOn(dialogs, 'showOKDialog').mockResolvedValue();
-    const done = scopeWith('host', { cancelSchedule: async () => true });
+    const done = scopeWith('host', { cancelled: true });
     await new RoomScheduledActionDelegate(true).cancelSchedule(done.context);
     expect(done.root.closeRoom).toHaveBeenCalledWith({ withLeaveRoom: false });
     expect(done.page.close).toHaveBeenCalledTimes(1);
 
-    const failed = scopeWith('host', { cancelSchedule: async () => false });
+    const failed = scopeWith('host', { cancelled: false });
     await new RoomScheduledActionDelegate(true).cancelSchedule(failed.context);
     expect(ok).toHaveBeenCalledWith('エラーが発生しました。');
     expect(failed.page.close).not.toHaveBeenCalled();
@@ -71,19 +82,19 @@ describe('scheduled and replay room actions', () => {
   it('a deleted replay leaves no room page; a failed delete keeps it', async () => {
     jest.spyOn(dialogs, 'showConfirmDeleteReplayDialog').mockResolvedValue(true);
     const ok = jest.spyOn(dialogs, 'showOKDialog').mockResolvedValue();
-    const done = scopeWith('host', { deleteReplay: async () => true });
+    const done = scopeWith('host', { deleted: true });
     await new RoomReplayActionDelegate(true).deleteReplay(done.context);
     expect(done.root.closeRoom).toHaveBeenCalledWith({ withLeaveRoom: false });
     expect(done.page.close).toHaveBeenCalledTimes(1);
 
-    const failed = scopeWith('host', { deleteReplay: async () => false });
+    const failed = scopeWith('host', { deleted: false });
     await new RoomReplayActionDelegate(true).deleteReplay(failed.context);
     expect(ok).toHaveBeenCalledWith('エラーが発生しました。');
     expect(failed.page.close).not.toHaveBeenCalled();
   });
 
   it('scheduled rooms offer no actions on users; a replay offers the report icon, also on oneself', () => {
-    const { context } = scopeWith('me', {});
+    const { context } = scopeWith('me');
     const user = context.scope.get(RoomScheduledController).state.common.room.distributor;
     const roomUser = { user, roomUserId: 1, isMute: false, isKicked: false };
     expect(new RoomScheduledActionDelegate(false).getProfileTopActions()).toEqual([]);

@@ -1,6 +1,12 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colorFilter } from '../../../utils/extensions/ColorExt';
+import { AppIcon } from '../../../widgets/atoms/icons/AppIcon';
+import type { IconName } from '../../../widgets/atoms/icons/iconData';
+
+const WHITE = colorFilter(0xffffffff);
+
 export const COMMENT_PLACEHOLDER = 'コメントを追加...';
 
 /** The footer's comment pill: the unsent text, or the placeholder; a tap opens the comment editor. */
@@ -40,6 +46,11 @@ export function FooterIconButton(props: {
       {props.children}
     </Pressable>
   );
+}
+
+/** A footer button's icon, drawn in white over the room's picture. */
+export function FooterIcon(props: { name: IconName; width?: number; testID?: string }): ReactElement {
+  return <AppIcon name={props.name} width={props.width ?? 44} testID={props.testID} colorFilter={WHITE} />;
 }
 
 const styles = StyleSheet.create({
