@@ -129,7 +129,7 @@ describe('ListPickerButton', () => {
 
   it('opens its wheel at the chosen item', async () => {
     const { value } = setup();
-    value.value = 'violent';
+    act(() => void (value.value = 'violent'));
     await act(async () => fireEvent.press(screen.getByTestId('list-picker-button')));
     expect(screen.getByTestId('list-picker-wheel-items').props.contentOffset).toEqual({ x: 0, y: 36 });
   });
