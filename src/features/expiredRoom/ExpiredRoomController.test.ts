@@ -6,16 +6,13 @@ import { RoomsRepository } from '../../repositories/RoomsRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import { ROOM_INFO_SOURCE } from '../../resources/services/roomInfo/RoomInfoSource';
 import { ExpiredRoomController } from './ExpiredRoomController';
+import { settled } from '../../utils/testing/until';
 
 const organizer = (followed: boolean): User => testUser('host', (b) => void (b.toFollowed = followed));
 const expired = testRoom({ id: 'old', distributor: organizer(false), deliveryEndDatetime: new Date(0) });
 const live = (id: string): Room => testRoom({ id, deliveryStartDatetime: new Date(Date.now() - 1000) });
 const replay = (id: string): Room =>
   testRoom({ id, deliveryStartDatetime: new Date(0), deliveryEndDatetime: new Date(1000) });
-
-async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 function setUp(options: {
   rooms?: readonly Room[] | 'fail' | 'none';

@@ -8,7 +8,7 @@ import * as pages from '../../routes/pages';
 import { pageOf } from '../../routes/pages';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import { enterRoom, initializeBackgroundRoom } from './discoveryLinks';
-import { flush } from './testing';
+import { settled } from '../../utils/testing/until';
 
 describe('discovery links', () => {
   afterEach(() => {
@@ -49,7 +49,7 @@ describe('discovery links', () => {
     } as unknown as BackgroundRoomController);
     initializeBackgroundRoom('r2');
     initializeBackgroundRoom('bad');
-    await flush();
+    await settled();
     expect(rooms).toEqual(['r2', 'bad']);
     expect(crash.reports.map((r) => r.text)).toEqual(['Error: no room']);
   });

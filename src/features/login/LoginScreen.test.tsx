@@ -7,7 +7,8 @@ import { LoginController } from './LoginController';
 import { LoginNavigator } from './LoginNavigator';
 import { LoginScreen } from './LoginScreen';
 import { LoginResult } from './LoginState';
-import { fakeServices, flush, type FakeServices } from './testing';
+import { fakeServices, type FakeServices } from './testing';
+import { settled } from '../../utils/testing/until';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('../../routes/navigation', () => ({ pushNamed: jest.fn(() => true) }));
@@ -21,7 +22,7 @@ async function renderLogin(services: FakeServices = fakeServices()): Promise<Log
       <LoginScreen />
     </DependencyScope>,
   );
-  await act(flush);
+  await act(settled);
   return controller;
 }
 
@@ -73,7 +74,7 @@ describe('LoginScreen', () => {
     expect(services.loginStateStore.signInWithGoogle).not.toHaveBeenCalled();
     await act(async () => {
       finish({ isSuccess: false } as never);
-      await flush();
+      await settled();
     });
     expect(screen.queryByTestId('login-spinner')).toBeNull();
     expect(route).toHaveBeenCalledWith(LoginResult.failed);
@@ -86,7 +87,7 @@ describe('LoginScreen', () => {
     await renderLogin(services);
     await act(async () => {
       fireEvent.press(screen.getByText('Googleでログイン'));
-      await flush();
+      await settled();
     });
     expect(route).toHaveBeenCalledWith(LoginResult.failed);
   });

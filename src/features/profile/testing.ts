@@ -44,7 +44,3 @@ export function deferred<T>(): {
   });
   return { promise, resolve, reject };
 }
-
-export const flushPromises = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};

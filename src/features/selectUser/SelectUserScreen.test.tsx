@@ -7,8 +7,9 @@ import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../utils/ui/overlay/overlayStore';
-import { flushPromises, usersPage } from '../profile/testing';
+import { usersPage } from '../profile/testing';
 import { SelectUserScreen } from './SelectUserScreen';
+import { settled } from '../../utils/testing/until';
 
 function followers(users: User[]): void {
   locator.registerSingleton(PreferenceRepository, { getUserId: async () => 'me' } as never);
@@ -20,7 +21,7 @@ async function openInvite(): Promise<{ result: () => User[] | undefined | 'pendi
   render(<OverlayHost />);
   await act(async () => {
     void SelectUserScreen.showInviteUserModal().then((users) => (result = users));
-    await flushPromises();
+    await settled();
   });
   return { result: () => result };
 }

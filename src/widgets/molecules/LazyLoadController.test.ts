@@ -1,6 +1,7 @@
 import { LazyLoadController } from './LazyLoadController';
 import { resetThrottlesForTesting } from './throttle';
 import { setLogSinkForTesting } from '../../utils/logger';
+import { settled } from '../../utils/testing/until';
 
 const atEnd = { offset: 500, contentLength: 1000, viewportLength: 500 };
 const middle = { offset: 200, contentLength: 1000, viewportLength: 500 };
@@ -13,10 +14,6 @@ function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: 
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 describe('LazyLoadController', () => {
@@ -36,7 +33,7 @@ describe('LazyLoadController', () => {
     c.onBottomLoading = load;
     c.onScrollNotification(atEnd);
     jest.advanceTimersByTime(0);
-    await flush();
+    await settled();
     c.onScrollNotification(atEnd);
     jest.advanceTimersByTime(100);
     expect(load).toHaveBeenCalledTimes(1);
@@ -44,7 +41,7 @@ describe('LazyLoadController', () => {
     c.onScrollNotification(atEnd);
     jest.advanceTimersByTime(0);
     expect(load).toHaveBeenCalledTimes(2);
-    await flush();
+    await settled();
 
     // a running load blocks further loads whatever the window
     const slow = deferred();
@@ -58,7 +55,7 @@ describe('LazyLoadController', () => {
     jest.advanceTimersByTime(0);
     expect(load).toHaveBeenCalledTimes(3);
     slow.resolve();
-    await flush();
+    await settled();
     expect(c.state.isLoadingBottom).toBe(false);
   });
 
@@ -79,7 +76,7 @@ describe('LazyLoadController', () => {
     c.onBottomLoading = jest.fn(() => Promise.reject(new Error('offline')));
     c.onScrollNotification(atEnd);
     jest.advanceTimersByTime(0);
-    await flush();
+    await settled();
     expect(c.state.isLoadingBottom).toBe(false);
     jest.advanceTimersByTime(300);
     c.onScrollNotification(atEnd);

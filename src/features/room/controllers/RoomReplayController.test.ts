@@ -6,7 +6,6 @@ import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { AudioPlayer } from '../../../platform/audioPlayer/AudioPlayer';
 import { DocumentStoreError } from '../../../platform/documentStore';
 import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
-import { settle } from '../../../platform/documentStore/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
@@ -14,6 +13,7 @@ import { UserRepository } from '../../../repositories/UserRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
 import { createMessage } from '../../../models/Message';
 import { RoomReplayController } from './RoomReplayController';
+import { settled } from '../../../utils/testing/until';
 
 class FakePlayer implements AudioPlayer {
   readonly calls: string[] = [];
@@ -163,7 +163,7 @@ describe('replay room controller', () => {
     await post(90, 'late');
     await post(5, 'early!');
     await controller.enterRoom();
-    await settle();
+    await settled();
     expect(controller.state.common.messages.map((m) => m.message)).toEqual(['early!', 'late']);
   });
 

@@ -3,7 +3,6 @@ import { FirestoreServiceToken } from '../../../di/tokens';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { Room } from '../../../openapi/src/model';
 import { createMemoryDocumentStore } from '../../../platform/documentStore/MemoryDocumentStore';
-import { settle } from '../../../platform/documentStore/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/KeyValueStore';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
 import { setPlatformForTesting } from '../../../platform/platform';
@@ -13,6 +12,7 @@ import { UserRepository } from '../../../repositories/UserRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
 import { appNotifier, DeleteRoomEvent } from '../../../utils/notifier/AppNotifier';
 import { RoomScheduledController, START_TIMER_INTERVAL_MS } from './RoomScheduledController';
+import { settled } from '../../../utils/testing/until';
 
 const NOW = new Date('2026-12-01T10:00:00Z');
 const inSeconds = (s: number): Date => new Date(NOW.getTime() + s * 1000);
@@ -118,7 +118,7 @@ describe('scheduled room controller', () => {
     scheduled(7200); // the host moved the start one hour later
     await firestore.setRoomInfo(rooms.get('r1')!);
     await firestore.notifyUpdateRoomInfo('r1');
-    await settle();
+    await settled();
     await jest.advanceTimersByTimeAsync(3000 * 1000);
     expect(notifications.shown).toEqual([]);
     await jest.advanceTimersByTimeAsync(3600 * 1000);
@@ -130,7 +130,7 @@ describe('scheduled room controller', () => {
     const controller = new RoomScheduledController(scheduled(3600), 'me', { locator });
     await firestore.setRoomInfo(rooms.get('r1')!);
     await controller.enterRoom();
-    await settle();
+    await settled();
     expect(calls.filter((c) => c === 'findById')).toHaveLength(1);
   });
 

@@ -6,6 +6,7 @@ import {
   type GiftEffectSlot,
   type GiftMessageLike,
 } from './GiftEffectAnimationController';
+import { settled } from '../../../utils/testing/until';
 
 interface TestMessage extends GiftMessageLike {
   readonly name: string;
@@ -46,9 +47,6 @@ async function setUp(): Promise<{
   end: (slot: GiftEffectSlot) => Promise<void>;
 }> {
   const controller = new GiftEffectAnimationController<TestMessage>(async (id) => catalogue.get(id));
-  const flush = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
   return {
     controller,
     playing: () => {
@@ -61,12 +59,12 @@ async function setUp(): Promise<{
     send: async (...messages) => {
       for (const m of messages) {
         controller.enqueueAnimation(m);
-        await flush();
+        await settled();
       }
     },
     end: async (slot) => {
       controller.effectCompleted(slot);
-      await flush();
+      await settled();
     },
   };
 }

@@ -3,10 +3,7 @@ import { testUser } from '../../../models/testing/wireFixtures';
 import type { User } from '../../../openapi/src/model';
 import { UserRepository } from '../../../repositories/UserRepository';
 import { IntroduceHostController } from './IntroduceHostController';
-
-async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+import { settled } from '../../../utils/testing/until';
 
 function setUp(lookup: () => Promise<User | undefined>) {
   const calls: string[] = [];
