@@ -9,6 +9,7 @@ import { pageOf } from '../../routes/pages';
 import { RoomEntryPoint } from '../../routes/roomEntry';
 import { enterRoom, initializeBackgroundRoom } from './discoveryLinks';
 import { settled } from '../../utils/testing/until';
+import { fake } from '../../utils/testing/fake';
 
 describe('discovery links', () => {
   afterEach(() => {
@@ -41,12 +42,15 @@ describe('discovery links', () => {
     setPlatformForTesting({ crashReporter: crash });
     initializeBackgroundRoom('r1');
     const rooms: string[] = [];
-    locator.registerSingleton(BackgroundRoomController, {
-      initialize: async (id: string) => {
-        rooms.push(id);
-        if (id === 'bad') throw new Error('no room');
-      },
-    } as unknown as BackgroundRoomController);
+    locator.registerSingleton(
+      BackgroundRoomController,
+      fake<BackgroundRoomController>({
+        initialize: async (id: string) => {
+          rooms.push(id);
+          if (id === 'bad') throw new Error('no room');
+        },
+      }),
+    );
     initializeBackgroundRoom('r2');
     initializeBackgroundRoom('bad');
     await settled();

@@ -14,6 +14,7 @@ import { CloudFirestoreService } from '../../../resources/services/firestore/Clo
 import { createMessage } from '../../../models/Message';
 import { RoomReplayController } from './RoomReplayController';
 import { settled } from '../../../utils/testing/until';
+import { fake } from '../../../utils/testing/fake';
 
 class FakePlayer implements AudioPlayer {
   readonly calls: string[] = [];
@@ -54,21 +55,28 @@ async function setUp(options: { exitFails?: boolean; deleteFails?: boolean } = {
   await prefs.setUserId('me');
   locator.registerSingleton(FirestoreServiceToken, firestore);
   locator.registerSingleton(PreferenceRepository, prefs);
-  locator.registerSingleton(UserRepository, {
-    findById: async (id: string) => testUser(id),
-  } as unknown as UserRepository);
-  locator.registerSingleton(RoomsRepository, {
-    enterArchiveRoom: async () => void calls.push('enterArchive'),
-    exitArchiveRoom: async () => {
-      calls.push('exitArchive');
-      if (options.exitFails) throw new Error('500');
-    },
-    postCommentToArchivedRoom: async (_id: string, text: string) => void calls.push(`archiveComment ${text}`),
-    deleteRoom: async () => {
-      calls.push('delete');
-      if (options.deleteFails) throw new Error('403');
-    },
-  } as unknown as RoomsRepository);
+  locator.registerSingleton(
+    UserRepository,
+    fake<UserRepository>({
+      findById: async (id: string) => testUser(id),
+    }),
+  );
+  locator.registerSingleton(
+    RoomsRepository,
+    fake<RoomsRepository>({
+      enterArchiveRoom: async () => void calls.push('enterArchive'),
+      exitArchiveRoom: async () => {
+        calls.push('exitArchive');
+        if (options.exitFails) throw new Error('500');
+      },
+      postCommentToArchivedRoom: async (_id: string, text: string) =>
+        void calls.push(`archiveComment ${text}`),
+      deleteRoom: async () => {
+        calls.push('delete');
+        if (options.deleteFails) throw new Error('403');
+      },
+    }),
+  );
   const room = testRoom(
     {
       id: 'r1',

@@ -13,6 +13,7 @@ import { CloudFirestoreService } from '../../../resources/services/firestore/Clo
 import { appNotifier, DeleteRoomEvent } from '../../../utils/notifier/AppNotifier';
 import { RoomScheduledController, START_TIMER_INTERVAL_MS } from './RoomScheduledController';
 import { settled } from '../../../utils/testing/until';
+import { fake } from '../../../utils/testing/fake';
 
 const NOW = new Date('2026-12-01T10:00:00Z');
 const inSeconds = (s: number): Date => new Date(NOW.getTime() + s * 1000);
@@ -39,19 +40,25 @@ describe('scheduled room controller', () => {
     locator = new ServiceLocator();
     locator.registerSingleton(FirestoreServiceToken, firestore);
     locator.registerSingleton(PreferenceRepository, prefs);
-    locator.registerSingleton(UserRepository, {
-      findById: async (id: string) => testUser(id),
-    } as unknown as UserRepository);
-    locator.registerSingleton(RoomsRepository, {
-      findById: async (id: string) => {
-        calls.push('findById');
-        return rooms.get(id);
-      },
-      updateRoomStart: async () => void calls.push('start'),
-      addWatch: async () => void calls.push('watch'),
-      deleteWatch: async () => void calls.push('unwatch'),
-      deleteRoom: async () => void calls.push('delete'),
-    } as unknown as RoomsRepository);
+    locator.registerSingleton(
+      UserRepository,
+      fake<UserRepository>({
+        findById: async (id: string) => testUser(id),
+      }),
+    );
+    locator.registerSingleton(
+      RoomsRepository,
+      fake<RoomsRepository>({
+        findById: async (id: string) => {
+          calls.push('findById');
+          return rooms.get(id);
+        },
+        updateRoomStart: async () => void calls.push('start'),
+        addWatch: async () => void calls.push('watch'),
+        deleteWatch: async () => void calls.push('unwatch'),
+        deleteRoom: async () => void calls.push('delete'),
+      }),
+    );
   });
   afterEach(() => {
     appLocator.reset();
