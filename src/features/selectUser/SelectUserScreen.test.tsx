@@ -5,6 +5,7 @@ import { testUser } from '../../models/testing/wireFixtures';
 import type { User } from '../../openapi/src/model';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { UserRepository } from '../../repositories/UserRepository';
+import { fake } from '../../utils/testing/fake';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../utils/ui/overlay/overlayStore';
 import { usersPage } from '../profile/testing';
@@ -12,8 +13,14 @@ import { SelectUserScreen } from './SelectUserScreen';
 import { settled } from '../../utils/testing/until';
 
 function followers(users: User[]): void {
-  locator.registerSingleton(PreferenceRepository, { getUserId: async () => 'me' } as never);
-  locator.registerSingleton(UserRepository, { getFollowers: async () => usersPage(users, 1, 1) } as never);
+  locator.registerSingleton(
+    PreferenceRepository,
+    fake<PreferenceRepository>({ getUserId: async () => 'me' }),
+  );
+  locator.registerSingleton(
+    UserRepository,
+    fake<UserRepository>({ getFollowers: async () => usersPage(users, 1, 1) }),
+  );
 }
 
 async function openInvite(): Promise<{ result: () => User[] | undefined | 'pending' }> {
