@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
 import { pushNamed } from '../../routes/navigation';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { showNotXLoginDialog } from '../../utils/ui/dialogUtils';
@@ -59,7 +60,7 @@ describe('LoginScreen', () => {
 
   it('while a sign-in runs the buttons keep their place, take no taps, and a spinner shows', async () => {
     const services = fakeServices();
-    let finish: (value: never) => void = () => undefined;
+    let finish: (value: FirebaseSignInResult) => void = () => undefined;
     services.loginStateStore.signInWithLine.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const route = jest.spyOn(LoginNavigator, 'handleLoginResult').mockResolvedValue(undefined);
     await renderLogin(services);
@@ -73,7 +74,7 @@ describe('LoginScreen', () => {
     expect(services.loginStateStore.signInWithLine).toHaveBeenCalledTimes(1);
     expect(services.loginStateStore.signInWithGoogle).not.toHaveBeenCalled();
     await act(async () => {
-      finish({ isSuccess: false } as never);
+      finish(FirebaseSignInResult.failure);
       await settled();
     });
     expect(screen.queryByTestId('login-spinner')).toBeNull();
