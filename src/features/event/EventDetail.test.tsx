@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServiceLocator } from '../../di/ServiceLocator';
-import { testProfile, testUser } from '../../models/testing/wireFixtures';
+import { testUser } from '../../models/testing/wireFixtures';
 import { Event, EventRankings, EventRankingsRankingsInner } from '../../openapi/src/model';
 import { EventDetailRepository } from '../../repositories/EventDetailRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { myProfileRepository } from '../profile/testing';
 import { UserRepository } from '../../repositories/UserRepository';
 import * as pages from '../../routes/pages';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
@@ -69,15 +70,7 @@ function setUp(
       },
     }),
   );
-  locator.registerSingleton(
-    ProfileRepository,
-    fake<ProfileRepository>({
-      fetch: async () => {
-        if (options.profileFails) throw new Error('500');
-        return testProfile((b) => (b.id = 'me'));
-      },
-    }),
-  );
+  locator.registerSingleton(ProfileRepository, myProfileRepository(options.profileFails));
   const follows: string[] = [];
   locator.registerSingleton(
     UserRepository,

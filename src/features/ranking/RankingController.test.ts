@@ -1,8 +1,9 @@
 import { ServiceLocator } from '../../di/ServiceLocator';
 import type { RankingRequestParameters } from '../../models/RankingRequestParameters';
-import { testProfile, testUser } from '../../models/testing/wireFixtures';
+import { testUser } from '../../models/testing/wireFixtures';
 import { Rankings, RankingsRankingsInner } from '../../openapi/src/model';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { myProfileRepository } from '../profile/testing';
 import { RankingRepository } from '../../repositories/RankingRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
@@ -58,15 +59,7 @@ function setUp(
       getRankingsMonthly: rankingsFor('monthly'),
     }),
   );
-  locator.registerSingleton(
-    ProfileRepository,
-    fake<ProfileRepository>({
-      fetch: async () => {
-        if (options.profileFails) throw new Error('500');
-        return testProfile((b) => (b.id = 'me'));
-      },
-    }),
-  );
+  locator.registerSingleton(ProfileRepository, myProfileRepository(options.profileFails));
   locator.registerSingleton(
     UserRepository,
     fake<UserRepository>({

@@ -55,12 +55,7 @@ async function setUp(options: { exitFails?: boolean; deleteFails?: boolean } = {
   await prefs.setUserId('me');
   locator.registerSingleton(FirestoreServiceToken, firestore);
   locator.registerSingleton(PreferenceRepository, prefs);
-  locator.registerSingleton(
-    UserRepository,
-    fake<UserRepository>({
-      findById: async (id: string) => testUser(id),
-    }),
-  );
+  locator.registerSingleton(UserRepository, fake<UserRepository>({ findById: async (id) => testUser(id) }));
   locator.registerSingleton(
     RoomsRepository,
     fake<RoomsRepository>({

@@ -40,12 +40,7 @@ describe('scheduled room controller', () => {
     locator = new ServiceLocator();
     locator.registerSingleton(FirestoreServiceToken, firestore);
     locator.registerSingleton(PreferenceRepository, prefs);
-    locator.registerSingleton(
-      UserRepository,
-      fake<UserRepository>({
-        findById: async (id: string) => testUser(id),
-      }),
-    );
+    locator.registerSingleton(UserRepository, fake<UserRepository>({ findById: async (id) => testUser(id) }));
     locator.registerSingleton(
       RoomsRepository,
       fake<RoomsRepository>({
