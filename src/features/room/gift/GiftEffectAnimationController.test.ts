@@ -1,5 +1,6 @@
 import { Gift } from '../../../openapi/src/model/Gift';
 import {
+  ALL_SLOTS,
   EFFECT_LOAD_TIMEOUT_MS,
   EFFECT_PLAY_TIMEOUT_MS,
   GiftEffectAnimationController,
@@ -51,8 +52,9 @@ async function setUp(): Promise<{
     controller,
     playing: () => {
       const out: Partial<Record<GiftEffectSlot, string>> = {};
-      for (const [slot, effect] of Object.entries(controller.state)) {
-        if (effect) out[slot as unknown as GiftEffectSlot] = effect.message.name;
+      for (const slot of ALL_SLOTS) {
+        const effect = controller.state[slot];
+        if (effect) out[slot] = effect.message.name;
       }
       return out;
     },
