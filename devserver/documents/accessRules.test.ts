@@ -58,6 +58,7 @@ async function signedIn(uid: string): Promise<Member> {
   const store = createRemoteDocumentStore({
     url: `${server.origin.replace(/^http/, 'ws')}/documents`,
     getIdToken: async () => session.idToken,
+    // The ws package's socket has the browser socket's surface the store uses, not its declared type.
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
   });
   stores.push(store);

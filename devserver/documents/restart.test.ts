@@ -93,6 +93,7 @@ class Restarting {
       onSessionEnded,
       reconnectDelayMs: 20,
       tokenRetryMs: 20,
+      // The ws package's socket has the browser socket's surface the store uses, not its declared type.
       createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     });
   }

@@ -99,6 +99,7 @@ function documentStore(origin: string, token: string): DocumentStore {
   return createRemoteDocumentStore({
     url: `${origin.replace(/^http/, 'ws')}/documents`,
     getIdToken: async () => token,
+    // The ws package's socket has the browser socket's surface the store uses, not its declared type.
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
   });
 }

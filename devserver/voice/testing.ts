@@ -201,6 +201,16 @@ export class NodeVoiceMember {
     this.stopTone();
     this.encoder?.delete();
     this.encoder = null;
+    // A DTLS handshake cut off half-way goes on resending its hello for half a minute and holds the
+    // process meanwhile: one under way is let finish while the server still holds its end.
+    const handshakes = new Set(this.connection.getTransceivers().map((t) => t.dtlsTransport));
+    await Promise.all(
+      [...handshakes]
+        .filter((dtls) => dtls.state === 'connecting')
+        .map((dtls) =>
+          dtls.onStateChange.watch((state) => state !== 'connecting', 5_000).catch(() => undefined),
+        ),
+    );
     // At once: a closing handshake that the server never finishes would hold the process for 30 s.
     this.socket.terminate();
     await this.connection.close().catch(() => undefined);

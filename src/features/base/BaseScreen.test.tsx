@@ -17,6 +17,7 @@ import { DependencyScope, provideValue } from '../../utils/state/DependencyScope
 import { StateController } from '../../utils/state/StateController';
 import { BaseScreen } from './BaseScreen';
 import { tabPages } from './tabPages';
+import { fake } from '../../utils/testing/fake';
 
 jest.mock('../../resources/services/notificationHandler/notificationHandler', () => ({
   ...jest.requireActual('../../resources/services/notificationHandler/notificationHandler'),
@@ -74,7 +75,7 @@ describe('BaseScreen', () => {
   function Shell(): ReactElement {
     return (
       <DependencyScope
-        entries={[provideValue(RoomRootControllerToken, membership as unknown as RoomRootController)]}
+        entries={[provideValue(RoomRootControllerToken, fake<RoomRootController>(membership))]}
       >
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>

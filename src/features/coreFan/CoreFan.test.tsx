@@ -21,6 +21,7 @@ import { CoreFanDetailScreen, fanRankProgress } from './CoreFanDetailScreen';
 import { CoreFanListController, isFollowed, monthsOf } from './CoreFanListController';
 import { CoreFanListScreenView } from './CoreFanListScreen';
 import { CoreFanListScreenArgs } from './CoreFanListScreenArgs';
+import { fake } from '../../utils/testing/fake';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -58,7 +59,7 @@ const rank = (
 
 function detailLocator(answer: () => Promise<CoreFanDetail | undefined>): ServiceLocator {
   const locator = new ServiceLocator();
-  locator.registerSingleton(UserRepository, { coreFansDetail: answer } as unknown as UserRepository);
+  locator.registerSingleton(UserRepository, fake<UserRepository>({ coreFansDetail: answer }));
   return locator;
 }
 
@@ -180,21 +181,27 @@ function listSetUp(reply: (month: number, page: number) => Promise<CoreFans>) {
   const follows: string[] = [];
   let failFollow = false;
   const locator = new ServiceLocator();
-  locator.registerSingleton(UserRepository, {
-    getCoreFans: (id: string, month: number, page: number) => {
-      calls.push(`${id} ${month} ${page}`);
-      return reply(month, page);
-    },
-    follow: async (id: string) => {
-      follows.push(`follow ${id}`);
-      if (failFollow) throw new Error('500');
-      return undefined;
-    },
-    unFollow: async (id: string) => void follows.push(`unfollow ${id}`),
-  } as unknown as UserRepository);
-  locator.registerSingleton(PreferenceRepository, {
-    getUserId: async () => 'me',
-  } as unknown as PreferenceRepository);
+  locator.registerSingleton(
+    UserRepository,
+    fake<UserRepository>({
+      getCoreFans: (id: string, month: number, page: number) => {
+        calls.push(`${id} ${month} ${page}`);
+        return reply(month, page);
+      },
+      follow: async (id: string) => {
+        follows.push(`follow ${id}`);
+        if (failFollow) throw new Error('500');
+        return undefined;
+      },
+      unFollow: async (id: string) => void follows.push(`unfollow ${id}`),
+    }),
+  );
+  locator.registerSingleton(
+    PreferenceRepository,
+    fake<PreferenceRepository>({
+      getUserId: async () => 'me',
+    }),
+  );
   const controller = new CoreFanListController('host', locator, new Date(2024, 0, 15));
   return { controller, calls, follows, failFollow: () => (failFollow = true) };
 }

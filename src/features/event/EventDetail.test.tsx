@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServiceLocator } from '../../di/ServiceLocator';
-import { testProfile, testUser } from '../../models/testing/wireFixtures';
+import { testUser } from '../../models/testing/wireFixtures';
 import { Event, EventRankings, EventRankingsRankingsInner } from '../../openapi/src/model';
 import { EventDetailRepository } from '../../repositories/EventDetailRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { myProfileRepository } from '../profile/testing';
 import { UserRepository } from '../../repositories/UserRepository';
 import * as pages from '../../routes/pages';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { recordEvents } from '../home/testing';
 import { EventDetailController, MAX_EVENT_RANKING_PAGES } from './EventDetailController';
 import { canLoadMoreEventRanking, EventDetailScreen } from './EventDetailScreen';
+import { fake } from '../../utils/testing/fake';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -58,24 +60,25 @@ function setUp(
 ) {
   const pagesAsked: number[] = [];
   const locator = new ServiceLocator();
-  locator.registerSingleton(EventDetailRepository, {
-    getEventDetails: async () => ('event' in options ? options.event : event()),
-    getEventRanking: async (_id: number, page: number) => {
-      pagesAsked.push(page);
-      return (options.rows ?? ((p: number) => rankingPage(p, 20)))(page);
-    },
-  } as unknown as EventDetailRepository);
-  locator.registerSingleton(ProfileRepository, {
-    fetch: async () => {
-      if (options.profileFails) throw new Error('500');
-      return testProfile((b) => (b.id = 'me'));
-    },
-  } as unknown as ProfileRepository);
+  locator.registerSingleton(
+    EventDetailRepository,
+    fake<EventDetailRepository>({
+      getEventDetails: async () => ('event' in options ? options.event : event()),
+      getEventRanking: async (_id: number, page: number) => {
+        pagesAsked.push(page);
+        return (options.rows ?? ((p: number) => rankingPage(p, 20)))(page);
+      },
+    }),
+  );
+  locator.registerSingleton(ProfileRepository, myProfileRepository(options.profileFails));
   const follows: string[] = [];
-  locator.registerSingleton(UserRepository, {
-    follow: async (id: string) => void follows.push(`follow ${id}`),
-    unFollow: async (id: string) => void follows.push(`unfollow ${id}`),
-  } as unknown as UserRepository);
+  locator.registerSingleton(
+    UserRepository,
+    fake<UserRepository>({
+      follow: async (id: string) => void follows.push(`follow ${id}`),
+      unFollow: async (id: string) => void follows.push(`unfollow ${id}`),
+    }),
+  );
   const controller = new EventDetailController(5, 'ギフト', '#F06292', locator);
   return { controller, pagesAsked, follows };
 }

@@ -4,18 +4,17 @@ import type { Room, User } from '../../openapi/src/model';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../repositories/RoomsRepository';
 import { UserRepository } from '../../repositories/UserRepository';
-import { ROOM_INFO_SOURCE } from '../../resources/services/roomInfo/RoomInfoSource';
+import { ROOM_INFO_SOURCE, type RoomInfoSource } from '../../resources/services/roomInfo/RoomInfoSource';
+import { roomsPage } from '../home/testing';
 import { ExpiredRoomController } from './ExpiredRoomController';
+import { settled } from '../../utils/testing/until';
+import { fake } from '../../utils/testing/fake';
 
 const organizer = (followed: boolean): User => testUser('host', (b) => void (b.toFollowed = followed));
 const expired = testRoom({ id: 'old', distributor: organizer(false), deliveryEndDatetime: new Date(0) });
 const live = (id: string): Room => testRoom({ id, deliveryStartDatetime: new Date(Date.now() - 1000) });
 const replay = (id: string): Room =>
   testRoom({ id, deliveryStartDatetime: new Date(0), deliveryEndDatetime: new Date(1000) });
-
-async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 function setUp(options: {
   rooms?: readonly Room[] | 'fail' | 'none';
@@ -25,25 +24,35 @@ function setUp(options: {
   const calls: string[] = [];
   let searched: unknown;
   const locator = new ServiceLocator();
-  locator.registerSingleton(ROOM_INFO_SOURCE, {
-    getAliveRoomIds: async () => options.alive ?? [],
-  } as never);
-  locator.registerSingleton(RoomsRepository, {
-    search: async (statuses: readonly string[], search: unknown) => {
-      searched = { statuses, search };
-      if (options.rooms === 'fail') throw new Error('500');
-      if (options.rooms === 'none') return undefined;
-      return { rooms: options.rooms ?? [] };
-    },
-  } as unknown as RoomsRepository);
-  locator.registerSingleton(UserRepository, {
-    follow: async () => (calls.push('follow'), organizer(true)),
-    unFollow: async () => void calls.push('unFollow'),
-    findById: async () => (calls.push('findById'), organizer(false)),
-  } as unknown as UserRepository);
-  locator.registerSingleton(PreferenceRepository, {
-    getUserId: async () => options.myUserId ?? 'me',
-  } as unknown as PreferenceRepository);
+  locator.registerSingleton(
+    ROOM_INFO_SOURCE,
+    fake<RoomInfoSource>({ getAliveRoomIds: async () => options.alive ?? [] }),
+  );
+  locator.registerSingleton(
+    RoomsRepository,
+    fake<RoomsRepository>({
+      search: async (statuses, search) => {
+        searched = { statuses, search };
+        if (options.rooms === 'fail') throw new Error('500');
+        if (options.rooms === 'none') return undefined;
+        return roomsPage(options.rooms ?? []);
+      },
+    }),
+  );
+  locator.registerSingleton(
+    UserRepository,
+    fake<UserRepository>({
+      follow: async () => (calls.push('follow'), organizer(true)),
+      unFollow: async () => void calls.push('unFollow'),
+      findById: async () => (calls.push('findById'), organizer(false)),
+    }),
+  );
+  locator.registerSingleton(
+    PreferenceRepository,
+    fake<PreferenceRepository>({
+      getUserId: async () => options.myUserId ?? 'me',
+    }),
+  );
   const controller = new ExpiredRoomController(expired, locator);
   return { controller, calls, searched: () => searched };
 }

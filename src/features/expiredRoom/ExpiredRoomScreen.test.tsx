@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { testRoom } from '../../models/testing/wireFixtures';
+import type { RoomInfoStreamingCache } from '../../resources/services/roomInfo/RoomInfoStreamingCache';
 import { iconTint } from '../../widgets/atoms/icons/testing';
 import { StateController } from '../../utils/state/StateController';
 import type { ExpiredRoomController, ExpiredRoomState } from './ExpiredRoomController';
 import { ExpiredRoomScreen, NO_OTHER_ROOMS } from './ExpiredRoomScreen';
+import { fake } from '../../utils/testing/fake';
 
 jest.mock('../../widgets/organisms/RoomListItems', () => ({
   StreamingListItem: () => null,
@@ -12,7 +14,8 @@ jest.mock('../../widgets/organisms/RoomListItems', () => ({
 }));
 
 class FakeExpired extends StateController<ExpiredRoomState> {
-  roomInfoStreamingCache = {};
+  // The list items that would read it are stubbed out.
+  roomInfoStreamingCache = fake<RoomInfoStreamingCache>({}, 'RoomInfoStreamingCache');
   constructor(state: ExpiredRoomState) {
     super(state);
   }
@@ -30,14 +33,14 @@ describe('expired room page', () => {
       otherRooms: [],
       searched: false,
     });
-    render(<ExpiredRoomScreen controller={controller as unknown as ExpiredRoomController} />);
+    render(<ExpiredRoomScreen controller={fake<ExpiredRoomController>(controller)} />);
     expect(screen.getByTestId('other-rooms-loading')).toBeTruthy();
     expect(screen.getByText('このルームは期限切れとなりました')).toBeTruthy();
   });
 
   it('has a red app bar with a white title and a white back arrow', () => {
     const controller = new FakeExpired({ room, organizer: room.distributor, otherRooms: [], searched: true });
-    render(<ExpiredRoomScreen controller={controller as unknown as ExpiredRoomController} />);
+    render(<ExpiredRoomScreen controller={fake<ExpiredRoomController>(controller)} />);
     expect(screen.getByTestId('title-app-bar')).toHaveStyle({ backgroundColor: '#F73126' });
     expect(screen.getByText('このルームは期限切れとなりました')).toHaveStyle({
       color: '#FFFFFF',
@@ -49,7 +52,7 @@ describe('expired room page', () => {
 
   it('after an empty search it shows the empty state, not a spinner for ever', () => {
     const controller = new FakeExpired({ room, organizer: room.distributor, otherRooms: [], searched: true });
-    render(<ExpiredRoomScreen controller={controller as unknown as ExpiredRoomController} />);
+    render(<ExpiredRoomScreen controller={fake<ExpiredRoomController>(controller)} />);
     expect(screen.getByText(NO_OTHER_ROOMS)).toBeTruthy();
     expect(screen.queryByTestId('other-rooms-loading')).toBeNull();
   });

@@ -4,8 +4,9 @@ import { resetLocator } from '../../di/testing';
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
 import type { MissionChallengeProgress, Profile, Rooms } from '../../openapi/src/model';
 import { createHomeState, HomeController, type HomeDeps } from './HomeController';
-import { fakeRoomInfoSource, flush, mission, recordEvents, roomsPage } from './testing';
+import { fakeRoomInfoSource, mission, recordEvents, roomsPage } from './testing';
 import { valueText } from '../../utils/value';
+import { settled } from '../../utils/testing/until';
 
 const now = new Date('2026-05-01T12:00:00Z');
 const live = (id: string): ReturnType<typeof testRoom> =>
@@ -69,7 +70,7 @@ describe('HomeController', () => {
       firstLaunch: true,
     });
     await controller.initialize();
-    await flush();
+    await settled();
     const s = controller.state;
     expect(s.streamings.map((r) => r.id)).toEqual(['a', 'b']);
     expect([
@@ -100,7 +101,7 @@ describe('HomeController', () => {
     expect(controller.state.streamings.map((r) => r.id)).toEqual(['a', 'c', 'd']);
     expect(controller.state.nextPage).toBeNull();
     expect(searches.map((q) => q.page)).toEqual([1, 2, 3]);
-    await flush();
+    await settled();
     expect(events.map((e) => e.name)).toEqual(['launch']);
   });
 

@@ -20,6 +20,7 @@ import { RoomEntryToken } from '../../routes/roomEntry';
 import { HomeController, type HomeDeps } from './HomeController';
 import { HomeScreen, NO_ROOMS_TEXT } from './HomeScreen';
 import { fakeRoomInfoSource, recordEvents, roomsPage } from './testing';
+import { fake } from '../../utils/testing/fake';
 
 const Stack = createNativeStackNavigator();
 const replay = (id: string, title: string): ReturnType<typeof testRoom> =>
@@ -64,12 +65,18 @@ async function mount(search: () => Promise<Rooms | undefined>): Promise<HomeCont
 describe('HomeScreen', () => {
   beforeEach(() => {
     recordEvents();
-    locator.registerSingleton(RoomsRepository, {
-      fetchFollowsTimeline: async () => roomsPage([]),
-    } as unknown as RoomsRepository);
-    locator.registerSingleton(HomeHeaderMenusRepository, {
-      getHomeHeaderMenus: async () => [],
-    } as unknown as HomeHeaderMenusRepository);
+    locator.registerSingleton(
+      RoomsRepository,
+      fake<RoomsRepository>({
+        fetchFollowsTimeline: async () => roomsPage([]),
+      }),
+    );
+    locator.registerSingleton(
+      HomeHeaderMenusRepository,
+      fake<HomeHeaderMenusRepository>({
+        getHomeHeaderMenus: async () => [],
+      }),
+    );
   });
   afterEach(() => {
     act(() => overlays.clear());

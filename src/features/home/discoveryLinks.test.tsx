@@ -8,7 +8,8 @@ import * as pages from '../../routes/pages';
 import { pageOf } from '../../routes/pages';
 import { RoomEntryToken } from '../../routes/roomEntry';
 import { enterRoom, initializeBackgroundRoom } from './discoveryLinks';
-import { flush } from './testing';
+import { settled } from '../../utils/testing/until';
+import { fake } from '../../utils/testing/fake';
 
 describe('discovery links', () => {
   afterEach(() => {
@@ -42,15 +43,18 @@ describe('discovery links', () => {
     overridePlatform({ crashReporter: crash });
     initializeBackgroundRoom('r1');
     const rooms: string[] = [];
-    locator.registerSingleton(BackgroundRoomController, {
-      initialize: async (id: string) => {
-        rooms.push(id);
-        if (id === 'bad') throw new Error('no room');
-      },
-    } as unknown as BackgroundRoomController);
+    locator.registerSingleton(
+      BackgroundRoomController,
+      fake<BackgroundRoomController>({
+        initialize: async (id: string) => {
+          rooms.push(id);
+          if (id === 'bad') throw new Error('no room');
+        },
+      }),
+    );
     initializeBackgroundRoom('r2');
     initializeBackgroundRoom('bad');
-    await flush();
+    await settled();
     expect(rooms).toEqual(['r2', 'bad']);
     expect(crash.reports.map((r) => r.text)).toEqual(['Error: no room']);
   });

@@ -60,8 +60,3 @@ export function recordEvents(): Array<{ name: string; params?: EventParams }> {
   );
   return events;
 }
-
-/** Settles every promise queued so far (fake timers do not run them). */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
-}

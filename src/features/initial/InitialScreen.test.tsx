@@ -8,13 +8,14 @@ import * as navigation from '../../routes/navigation';
 import { EventTrackerController } from '../../resources/services/analytics/EventTracker';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { InitialScreen, runInitialCheck } from './InitialScreen';
+import { fake } from '../../utils/testing/fake';
 
 function fakePrefs(patch: Partial<PreferenceRepository>): PreferenceRepository {
-  return {
+  return fake<PreferenceRepository>({
     isAuthenticated: async () => false,
     getUserId: async () => '',
     ...patch,
-  } as unknown as PreferenceRepository;
+  });
 }
 
 describe('InitialScreen', () => {

@@ -6,7 +6,8 @@ import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { LoginController, PROFILE_FETCH_ERROR_MESSAGE } from './LoginController';
 import { LoginResult, LoginStateValue, createLoginState } from './LoginState';
 import { isNoProfileFailure } from './profileFailure';
-import { fakeServices, flush } from './testing';
+import { fakeServices } from './testing';
+import { settled } from '../../utils/testing/until';
 
 const request = new HttpRequestRecord('GET', 'http://127.0.0.1/api/v1/profile', {}, []);
 function failure(kind: TransportErrorKind, status?: number): TransportError {
@@ -25,7 +26,7 @@ describe('LoginController sign-in sequence', () => {
     const states: boolean[] = [];
     controller.subscribe(() => states.push(controller.state.isProcessing));
     await expect(controller.loginWithLine()).resolves.toBe(LoginResult.success);
-    await flush();
+    await settled();
     expect(states).toEqual([true, false]);
     expect(EventsInfo.signInKind).toBe('custom');
     expect(services.preferenceRepository.setUserId).toHaveBeenCalledWith('u1');
@@ -41,7 +42,7 @@ describe('LoginController sign-in sequence', () => {
     const services = fakeServices();
     services.profileRepository.fetch = jest.fn(fetch);
     const result = await new LoginController(services).loginWithGoogle();
-    await flush();
+    await settled();
     expect(result.status).toBe('needRegister');
     expect(services.preferenceRepository.setUserId).not.toHaveBeenCalled();
     expect(services.pushTokenRepository.setPushToken).not.toHaveBeenCalled();
@@ -96,7 +97,7 @@ describe('LoginController sign-in sequence', () => {
   ])('X sign-in availability with the remote flag %s', async (_, fetchXLoginFlag, offered) => {
     const controller = new LoginController(fakeServices({ remoteConfig: { fetchXLoginFlag } }));
     controller.initState();
-    await flush();
+    await settled();
     expect(controller.state.isAvailableXLogin).toBe(offered);
     expect(controller.state.isAvailableAppleSignIn).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
 import { pushNamed } from '../../routes/navigation';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { showNotXLoginDialog } from '../../utils/ui/dialogUtils';
@@ -7,7 +8,8 @@ import { LoginController } from './LoginController';
 import { LoginNavigator } from './LoginNavigator';
 import { LoginScreen } from './LoginScreen';
 import { LoginResult } from './LoginState';
-import { fakeServices, flush, type FakeServices } from './testing';
+import { fakeServices, type FakeServices } from './testing';
+import { settled } from '../../utils/testing/until';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('../../routes/navigation', () => ({ pushNamed: jest.fn(() => true) }));
@@ -21,7 +23,7 @@ async function renderLogin(services: FakeServices = fakeServices()): Promise<Log
       <LoginScreen />
     </DependencyScope>,
   );
-  await act(flush);
+  await act(settled);
   return controller;
 }
 
@@ -58,7 +60,7 @@ describe('LoginScreen', () => {
 
   it('while a sign-in runs the buttons keep their place, take no taps, and a spinner shows', async () => {
     const services = fakeServices();
-    let finish: (value: never) => void = () => undefined;
+    let finish: (value: FirebaseSignInResult) => void = () => undefined;
     services.loginStateStore.signInWithLine.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const route = jest.spyOn(LoginNavigator, 'handleLoginResult').mockResolvedValue(undefined);
     await renderLogin(services);
@@ -72,8 +74,8 @@ describe('LoginScreen', () => {
     expect(services.loginStateStore.signInWithLine).toHaveBeenCalledTimes(1);
     expect(services.loginStateStore.signInWithGoogle).not.toHaveBeenCalled();
     await act(async () => {
-      finish({ isSuccess: false } as never);
-      await flush();
+      finish(FirebaseSignInResult.failure);
+      await settled();
     });
     expect(screen.queryByTestId('login-spinner')).toBeNull();
     expect(route).toHaveBeenCalledWith(LoginResult.failed);
@@ -86,7 +88,7 @@ describe('LoginScreen', () => {
     await renderLogin(services);
     await act(async () => {
       fireEvent.press(screen.getByText('Googleでログイン'));
-      await flush();
+      await settled();
     });
     expect(route).toHaveBeenCalledWith(LoginResult.failed);
   });

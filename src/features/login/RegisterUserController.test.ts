@@ -9,7 +9,8 @@ import {
   RegisterUserResult,
   isUserNameReg,
 } from './RegisterUserController';
-import { fakeServices, flush } from './testing';
+import { fakeServices } from './testing';
+import { settled } from '../../utils/testing/until';
 
 function addedJson(services: ReturnType<typeof fakeServices>): Record<string, unknown> {
   const request = (services.userRepository.add as jest.Mock).mock.calls[0][0] as AddUser;
@@ -73,7 +74,7 @@ describe('RegisterUserController', () => {
     await expect(controller.registerUser()).resolves.toBe(RegisterUserResult.success);
     const json = addedJson(services);
     expect(json).toEqual({ username: 'taro', sex, display_name: 'taro' });
-    await flush();
+    await settled();
     expect(services.preferenceRepository.setUserId).toHaveBeenCalledWith('new1');
     expect(services.pushTokenRepository.setPushToken).toHaveBeenCalled();
   });

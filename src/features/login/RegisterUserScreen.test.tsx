@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpReply, HttpRequestRecord, TransportError } from '../../openapi/src/transport';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
 import { ImageCropper, type ImageFile } from '../../widgets/organisms/ImageCropper';
 import { MESSAGES, RegisterUserController } from './RegisterUserController';
 import { RegisterUserScreen } from './RegisterUserScreen';
-import { fakeServices, flush, type FakeServices } from './testing';
+import { fakeServices, type FakeServices } from './testing';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -44,7 +44,7 @@ describe('RegisterUserScreen', () => {
       .spyOn(ImageCropper, 'cropFromGallery')
       .mockImplementation(async (onCropped: (file: ImageFile | null) => void) => onCropped(null));
     const controller = renderScreen();
-    controller.setUserImage('blob:first');
+    act(() => controller.setUserImage('blob:first'));
     await act(async () => {
       fireEvent.press(screen.getByTestId('profile-image'));
     });
@@ -84,13 +84,16 @@ describe('RegisterUserScreen', () => {
     });
     const controller = renderScreen(services);
     fireEvent.changeText(screen.getByTestId('user-name-input'), 'taro');
-    controller.setGender({ name: 'male', label: '男', sex: 1 });
-    controller.setUserImage('blob:x');
+    act(() => {
+      controller.setGender({ name: 'male', label: '男', sex: 1 });
+      controller.setUserImage('blob:x');
+    });
     await act(async () => {
       fireEvent.press(screen.getByTestId('register-start'));
-      await flush();
     });
-    expect(screen.getByTestId('user-name-error')).toHaveTextContent(MESSAGES.duplicateUserName);
+    await waitFor(() =>
+      expect(screen.getByTestId('user-name-error')).toHaveTextContent(MESSAGES.duplicateUserName),
+    );
     expect(screen.getByTestId('user-name-input').props.value).toBe('taro');
   });
 });

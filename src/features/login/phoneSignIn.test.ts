@@ -14,7 +14,8 @@ import {
   LoginWithPhoneController,
   type PhoneCallbacks,
 } from './LoginWithPhoneController';
-import { fakeServices, flush } from './testing';
+import { fakeServices } from './testing';
+import { settled } from '../../utils/testing/until';
 
 function callbacks(): jest.Mocked<PhoneCallbacks> {
   return { codeSent: jest.fn(), failed: jest.fn(), completed: jest.fn() };
@@ -76,7 +77,7 @@ describe('LoginWithPhoneController', () => {
     controller.verifyPhoneNumber(cb);
     const completed = services.loginStateStore.signInWithPhone.mock.calls[0][4];
     completed(FirebaseSignInResult.success);
-    await flush();
+    await settled();
     expect(cb.completed.mock.calls[0][0].status).toBe('success');
     expect(controller.state.isProcessing).toBe(false);
   });

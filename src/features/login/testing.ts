@@ -76,8 +76,3 @@ export function fakeServices(overrides: Partial<LoginServices> = {}): FakeServic
     ...overrides,
   } as FakeServices;
 }
-
-/** Lets pending promise callbacks run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}

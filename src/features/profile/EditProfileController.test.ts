@@ -15,7 +15,8 @@ import {
   webAddressOf,
   type EditProfileServices,
 } from './EditProfileController';
-import { deferred, flushPromises } from './testing';
+import { deferred } from './testing';
+import { settled } from '../../utils/testing/until';
 
 const STORED = 'https://cdn.example/users/me/a.jpg';
 
@@ -206,11 +207,11 @@ describe('EditProfileController', () => {
       s,
     );
     const saving = c.updateProfile();
-    await flushPromises();
+    await settled();
     expect(s.presignedUrlRepository.createPresignedUrl).toHaveBeenCalledTimes(2);
     expect(c.state.isLoading).toBe(true);
     second.resolve(presigned('users/me/two.jpg'));
-    await flushPromises();
+    await settled();
     expect(s.profileRepository.update).not.toHaveBeenCalled();
     first.resolve(presigned('users/me/one.jpg'));
     await expect(saving).resolves.toBe(true);

@@ -2,7 +2,8 @@ import { testUser } from '../../models/testing/wireFixtures';
 import { UserInfo } from '../../models/UserInfo';
 import { AppNotifier } from '../../utils/notifier/AppNotifier';
 import { FollowHashtagListController } from './FollowHashtagListController';
-import { flushPromises, hashtagWithViews, popularHashtag } from './testing';
+import { hashtagWithViews, popularHashtag } from './testing';
+import { settled } from '../../utils/testing/until';
 
 function setUp(): {
   c: FollowHashtagListController;
@@ -40,26 +41,26 @@ describe('FollowHashtagListController', () => {
   it('changes its rows only through the bus, from its own buttons or any other page', async () => {
     const { c, repo, notifier } = setUp();
     c.initState();
-    await flushPromises();
+    await settled();
     await c.unFollow(c.state.followHashtags[0]);
     expect(repo.unFollow).toHaveBeenCalledWith('1');
-    await flushPromises();
+    await settled();
     // The row keeps its place in the upper list.
     expect(names(c.state.followHashtags)).toEqual(['a:not', 'b:followed']);
 
     notifier.fireChangeFollowedHashtagEvent(3, true);
-    await flushPromises();
+    await settled();
     expect(names(c.state.popularHashtags)).toEqual(['c:followed']);
 
     // A failed follow fires nothing.
     repo.follow.mockRejectedValueOnce(new Error('no'));
     await expect(c.follow(c.state.followHashtags[0])).rejects.toThrow('no');
-    await flushPromises();
+    await settled();
     expect(names(c.state.followHashtags)[0]).toBe('a:not');
 
     c.dispose();
     notifier.fireChangeFollowedHashtagEvent(1, true);
-    await flushPromises();
+    await settled();
     expect(names(c.state.followHashtags)[0]).toBe('a:not');
   });
 });

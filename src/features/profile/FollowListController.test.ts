@@ -2,7 +2,8 @@ import { testProfile, testUser } from '../../models/testing/wireFixtures';
 import { UserInfo } from '../../models/UserInfo';
 import type { Users } from '../../openapi/src/model';
 import { FollowListController, type FollowListRepositories } from './FollowListController';
-import { deferred, flushPromises, hashtagWithViews, usersPage } from './testing';
+import { deferred, hashtagWithViews, usersPage } from './testing';
+import { settled } from '../../utils/testing/until';
 
 function repositories(myUserId = 'me'): {
   [K in keyof FollowListRepositories]: jest.Mocked<FollowListRepositories[K]>;
@@ -90,11 +91,11 @@ describe('FollowListController', () => {
     repos.userRepository.getFollowers.mockReturnValueOnce(followers.promise);
     const c = new FollowListController('followers', info('u9'), repos);
     c.initState();
-    await flushPromises();
+    await settled();
     expect(c.state.follows).toHaveLength(1);
     expect(c.state.profile?.id).toBe('me');
     followers.resolve(usersPage([testUser('late')], 1, 1));
-    await flushPromises();
+    await settled();
     expect(c.state.followers.map((u) => u.id)).toEqual(['late']);
     expect(c.state.follows).toHaveLength(1);
   });

@@ -8,7 +8,8 @@ import {
   ProfileSavedEvent,
   type ProfileRepositories,
 } from './MyPageController';
-import { deferred, flushPromises } from './testing';
+import { deferred } from './testing';
+import { settled } from '../../utils/testing/until';
 
 function repositories(user: User = testUser('u2')): {
   [K in keyof ProfileRepositories]: jest.Mocked<ProfileRepositories[K]>;
@@ -54,10 +55,10 @@ describe('MyPageController', () => {
     const repos = repositories();
     const controller = new MyPageController(repos);
     controller.initState();
-    await flushPromises();
+    await settled();
     expect(repos.profileRepository.fetch).toHaveBeenCalledTimes(1);
     appNotifier().eventBus.fire(new ProfileSavedEvent());
-    await flushPromises();
+    await settled();
     expect(repos.profileRepository.fetch).toHaveBeenCalledTimes(2);
     controller.dispose();
   });

@@ -13,7 +13,7 @@ import { overlays } from '../../utils/ui/overlay/overlayStore';
 import { MyPageController, ProfileController } from './MyPageController';
 import { ProfileNavigationContext, type ProfileNavigation } from './profileNavigation';
 import { ProfileScreen } from './ProfileScreen';
-import { flushPromises } from './testing';
+import { settled } from '../../utils/testing/until';
 
 const other = (update: Parameters<typeof testUser>[1] = () => undefined): User =>
   testUser('u2', (b) => {
@@ -68,7 +68,7 @@ async function renderPage(
       <OverlayHost />
     </>,
   );
-  await act(flushPromises);
+  await act(settled);
   return navigation;
 }
 
@@ -87,7 +87,7 @@ describe('ProfileScreen', () => {
       void ProfileScreen.showBottomSheet('me', 'u2', { optionalBottomActions: [] }).then(
         () => (closed = true),
       );
-      await flushPromises();
+      await settled();
     });
     expect(screen.getByText('はなこ')).toBeTruthy();
     expect(screen.getByTestId('profile-share')).toBeTruthy();
@@ -111,7 +111,7 @@ describe('ProfileScreen', () => {
     const action = jest.fn(async () => true);
     await act(async () => {
       void ProfileScreen.showBottomSheet('me', 'me', { topActions: [{ label: 'M', action }] });
-      await flushPromises();
+      await settled();
     });
     expect(screen.getByText('私です')).toBeTruthy();
     expect(screen.getByTestId('profile-settings')).toBeTruthy();
@@ -132,7 +132,7 @@ describe('ProfileScreen', () => {
         topActions: [{ label: <Text>招待</Text>, action: async () => true }],
         optionalBottomActions: [{ label: 'スピーカーにする', action: async () => false }],
       }).then(() => (closed = true));
-      await flushPromises();
+      await settled();
     });
     await act(async () => fireEvent.press(screen.getByText('スピーカーにする')));
     expect(closed).toBe(false);
@@ -149,7 +149,7 @@ describe('ProfileScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('profile-more')));
     await act(async () => fireEvent.press(screen.getByText('ブロック')));
-    await act(flushPromises);
+    await act(settled);
     expect(users.blockOrThrow).toHaveBeenCalledWith('u2');
     expect(screen.getByText('ブロック中')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('profile-more')));
@@ -162,7 +162,7 @@ describe('ProfileScreen', () => {
     await renderPage(new ProfileController('u2'));
     await act(async () => fireEvent.press(screen.getByTestId('profile-more')));
     await act(async () => fireEvent.press(screen.getByText('ブロック')));
-    await act(flushPromises);
+    await act(settled);
     expect(screen.getByText(/エラーが発生しました/)).toBeTruthy();
     expect(screen.queryByText('ブロック中')).toBeNull();
     expect(screen.getByText('+フォロー')).toBeTruthy();

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { resetLocator } from '../../di/testing';
 import { locator } from '../../di/ServiceLocator';
@@ -10,13 +10,14 @@ import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import { DependencyScope, provideValue } from '../../utils/state/DependencyScope';
+import { fake } from '../../utils/testing/fake';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../utils/ui/overlay/overlayStore';
 import { EditProfileController, type EditProfileServices } from './EditProfileController';
 import { EditProfileScreen, userNameFormatter } from './EditProfileScreen';
 import { FollowListScreen } from './FollowListScreen';
 import { ProfileImagesScreen } from './ProfileImagesScreen';
-import { flushPromises, hashtagWithViews, usersPage } from './testing';
+import { hashtagWithViews, usersPage } from './testing';
 
 const mockNavigation = {
   canGoBack: jest.fn(() => true),
@@ -39,8 +40,8 @@ afterEach(() => {
 });
 
 describe('EditProfileScreen', () => {
-  function editorServices(): jest.Mocked<EditProfileServices> {
-    return {
+  const editorServices = () =>
+    ({
       profileRepository: { update: jest.fn(async () => true) },
       presignedUrlRepository: {
         createPresignedUrl: jest.fn(),
@@ -49,10 +50,12 @@ describe('EditProfileScreen', () => {
       },
       localFile: jest.fn(),
       download: jest.fn(),
-    } as never;
-  }
+    }) satisfies EditProfileServices;
 
-  function renderEditor(imageUrls: string[], services = editorServices()): EditProfileController {
+  function renderEditor(
+    imageUrls: string[],
+    services: EditProfileServices = editorServices(),
+  ): EditProfileController {
     const controller = new EditProfileController(
       testProfile((b) => b.imageUrls.replace(imageUrls)),
       services,
@@ -92,13 +95,14 @@ describe('EditProfileScreen', () => {
     expect(screen.getAllByText('メイン')).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByTestId('image-slot-3')));
     await act(async () => fireEvent.press(screen.getByText('メイン画像に設定する')));
-    await act(flushPromises);
-    expect(controller.state.userImagePaths).toEqual([
-      'https://i/D.jpg',
-      'https://i/A.jpg',
-      'https://i/B.jpg',
-      'https://i/C.jpg',
-    ]);
+    await waitFor(() =>
+      expect(controller.state.userImagePaths).toEqual([
+        'https://i/D.jpg',
+        'https://i/A.jpg',
+        'https://i/B.jpg',
+        'https://i/C.jpg',
+      ]),
+    );
   });
 
   it('"キャンセル" after edits sends nothing and closes', () => {
@@ -113,8 +117,9 @@ describe('EditProfileScreen', () => {
 
   it('draws every row as the app-wide text field: corners of 12, insets 22, 14, 28 and 14', () => {
     renderEditor([], editorServices());
-    const box = (node: { props: { style: unknown } }): Record<string, unknown> =>
-      StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+    const box = (node: { props: { style?: StyleProp<TextStyle> } }): Record<string, unknown> => ({
+      ...StyleSheet.flatten(node.props.style),
+    });
     for (const id of ['edit-display-name', 'edit-user-name', 'edit-bio']) {
       const field = box(screen.getByTestId(id));
       expect(field).toMatchObject({ borderRadius: 12, paddingLeft: 22, paddingTop: 14, paddingBottom: 14 });
@@ -123,7 +128,7 @@ describe('EditProfileScreen', () => {
     }
     for (const id of ['edit-sns-x', 'edit-sns-instagram', 'edit-sns-tiktok', 'edit-sns-youtube']) {
       const input = screen.getByTestId(id);
-      const row = box(input.parent!.parent! as never);
+      const row = box(input.parent!.parent!);
       expect({ ...row, ...box(input) }).toMatchObject({
         borderRadius: 12,
         paddingLeft: 22,
@@ -141,7 +146,7 @@ describe('EditProfileScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(screen.getByTestId('edit-sns-error')).toHaveTextContent('アカウントが正しくありません');
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
-    controller.xAccountTextController.text = 'good_id';
+    act(() => void (controller.xAccountTextController.text = 'good_id'));
     await act(async () => fireEvent.press(screen.getByText('保存')));
     expect(services.profileRepository.update).toHaveBeenCalledTimes(1);
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
@@ -151,33 +156,42 @@ describe('EditProfileScreen', () => {
 describe('FollowListScreen', () => {
   function fakes(myUserId: string): void {
     const me = testProfile((b) => void (b.id = myUserId));
-    locator.registerSingleton(PreferenceRepository, { getUserId: async () => myUserId } as never);
-    locator.registerSingleton(ProfileRepository, { fetch: async () => me } as never);
-    locator.registerSingleton(HashtagsRepository, {
-      fetchFollows: async () => [hashtagWithViews(1, 'a'), hashtagWithViews(2, 'b')],
-    } as never);
-    locator.registerSingleton(UserRepository, {
-      getFollows: async () => usersPage([testUser('f1')], 1, 1),
-      getFollowers: async () =>
-        usersPage(
-          [
-            testUser('me'),
-            testUser('x', (b) => void (b.toFollowed = false)),
-            testUser('y', (b) => void (b.followers = 1234)),
-          ],
-          1,
-          1,
-        ),
-      follow: jest.fn(async () => undefined),
-      unFollow: jest.fn(async () => undefined),
-    } as never);
+    locator.registerSingleton(
+      PreferenceRepository,
+      fake<PreferenceRepository>({ getUserId: async () => myUserId }),
+    );
+    locator.registerSingleton(ProfileRepository, fake<ProfileRepository>({ fetch: async () => me }));
+    locator.registerSingleton(
+      HashtagsRepository,
+      fake<HashtagsRepository>({
+        fetchFollows: async () => [hashtagWithViews(1, 'a'), hashtagWithViews(2, 'b')],
+      }),
+    );
+    locator.registerSingleton(
+      UserRepository,
+      fake<UserRepository>({
+        getFollows: async () => usersPage([testUser('f1')], 1, 1),
+        getFollowers: async () =>
+          usersPage(
+            [
+              testUser('me'),
+              testUser('x', (b) => void (b.toFollowed = false)),
+              testUser('y', (b) => void (b.followers = 1234)),
+            ],
+            1,
+            1,
+          ),
+        follow: jest.fn(async () => undefined),
+        unFollow: jest.fn(async () => undefined),
+      }),
+    );
   }
 
   it('opens on the followers tab; the own row has no button; a follow turns the row followed', async () => {
     fakes('me');
     const openProfile = jest.fn();
     render(FollowListScreen.wrapped('followers', UserInfo.fromUser(testUser('me')), { openProfile }));
-    await act(flushPromises);
+    await screen.findByTestId('follow-row-y');
     expect(screen.getByTestId('follow-tab-followers').props.accessibilityState).toEqual({ selected: true });
     expect(screen.queryByTestId('follow-row-me')).toBeTruthy();
     expect(screen.getAllByText('フォロー')).toHaveLength(1);
@@ -193,7 +207,7 @@ describe('FollowListScreen', () => {
     render(
       FollowListScreen.wrapped('follows', UserInfo.fromUser(testUser('me')), { openProfile: jest.fn() }),
     );
-    await act(flushPromises);
+    await screen.findByTestId('follow-row-f1');
     expect(screen.getByText('ハッシュタグ')).toBeTruthy();
     expect(screen.getByText('#a, #b')).toBeTruthy();
     expect(screen.queryByText('フォロー')).toBeNull();
@@ -205,7 +219,7 @@ describe('FollowListScreen', () => {
     render(
       FollowListScreen.wrapped('follows', UserInfo.fromUser(testUser('u9')), { openProfile: jest.fn() }),
     );
-    await act(flushPromises);
+    await screen.findByTestId('follow-row-f1');
     expect(screen.queryByText('ハッシュタグ')).toBeNull();
     expect(screen.getByTestId('follow-row-f1')).toBeTruthy();
   });
@@ -225,7 +239,10 @@ describe('ProfileImagesScreen', () => {
 
   it('two fingers zoom the picture in, and the gallery stops paging while it is zoomed', () => {
     render(<ProfileImagesScreen imageUrls={['https://i/1', 'https://i/2']} initialIndex={0} />);
-    fireEvent(screen.getByTestId('profile-images-screen').children[1] as never, 'layout', {
+    const [, frame] = screen.getByTestId('profile-images-screen').children;
+    if (frame === undefined || typeof frame === 'string')
+      throw new Error('no gallery frame under the screen');
+    fireEvent(frame, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
     });
     const page = screen.getAllByTestId('profile-images-page')[0]!;

@@ -1,5 +1,8 @@
 import { HashtagWithViews, PopularHashtagWithViews, Users } from '../../openapi/src/model';
 import type { User } from '../../openapi/src/model';
+import { testProfile } from '../../models/testing/wireFixtures';
+import type { ProfileRepository } from '../../repositories/ProfileRepository';
+import { fake } from '../../utils/testing/fake';
 
 /** A page of users as the backend answers it. For tests. */
 export function usersPage(users: readonly User[], page: number, maxPage: number): Users {
@@ -45,6 +48,12 @@ export function deferred<T>(): {
   return { promise, resolve, reject };
 }
 
-export const flushPromises = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+/** The profile repository of the signed-in "me": its profile, or a failure when `fails`. For tests. */
+export function myProfileRepository(fails = false): ProfileRepository {
+  return fake<ProfileRepository>({
+    fetch: async () => {
+      if (fails) throw new Error('500');
+      return testProfile((b) => (b.id = 'me'));
+    },
+  });
+}

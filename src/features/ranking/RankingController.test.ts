@@ -1,13 +1,15 @@
 import { ServiceLocator } from '../../di/ServiceLocator';
 import type { RankingRequestParameters } from '../../models/RankingRequestParameters';
-import { testProfile, testUser } from '../../models/testing/wireFixtures';
+import { testUser } from '../../models/testing/wireFixtures';
 import { Rankings, RankingsRankingsInner } from '../../openapi/src/model';
 import { ProfileRepository } from '../../repositories/ProfileRepository';
+import { myProfileRepository } from '../profile/testing';
 import { RankingRepository } from '../../repositories/RankingRepository';
 import { UserRepository } from '../../repositories/UserRepository';
 import { EventsInfo } from '../../resources/services/analytics/EventsInfo';
 import { RankingController, rankingAmountText } from './RankingController';
 import { shownTerm } from './RankingState';
+import { fake } from '../../utils/testing/fake';
 
 type Period = 'daily' | 'weekly' | 'monthly';
 
@@ -49,25 +51,26 @@ function setUp(
   };
   const follows: string[] = [];
   const locator = new ServiceLocator();
-  locator.registerSingleton(RankingRepository, {
-    getRankingsDaily: rankingsFor('daily'),
-    getRankingsWeekly: rankingsFor('weekly'),
-    getRankingsMonthly: rankingsFor('monthly'),
-  } as unknown as RankingRepository);
-  locator.registerSingleton(ProfileRepository, {
-    fetch: async () => {
-      if (options.profileFails) throw new Error('500');
-      return testProfile((b) => (b.id = 'me'));
-    },
-  } as unknown as ProfileRepository);
-  locator.registerSingleton(UserRepository, {
-    follow: async (id: string) => {
-      follows.push(`follow ${id}`);
-      if (id === 'fails') throw new Error('500');
-      return testUser(id);
-    },
-    unFollow: async (id: string) => void follows.push(`unfollow ${id}`),
-  } as unknown as UserRepository);
+  locator.registerSingleton(
+    RankingRepository,
+    fake<RankingRepository>({
+      getRankingsDaily: rankingsFor('daily'),
+      getRankingsWeekly: rankingsFor('weekly'),
+      getRankingsMonthly: rankingsFor('monthly'),
+    }),
+  );
+  locator.registerSingleton(ProfileRepository, myProfileRepository(options.profileFails));
+  locator.registerSingleton(
+    UserRepository,
+    fake<UserRepository>({
+      follow: async (id: string) => {
+        follows.push(`follow ${id}`);
+        if (id === 'fails') throw new Error('500');
+        return testUser(id);
+      },
+      unFollow: async (id: string) => void follows.push(`unfollow ${id}`),
+    }),
+  );
   return { controller: new RankingController(locator), requests, follows };
 }
 

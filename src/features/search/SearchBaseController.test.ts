@@ -5,6 +5,7 @@ import type { RoomSearchOptions } from '../../resources/providers/RoomsAPIProvid
 import { roomsPage } from '../home/testing';
 import { readHashtagField, SearchBaseController, type SearchDeps } from './SearchBaseController';
 import { valueText } from '../../utils/value';
+import { settled } from '../../utils/testing/until';
 
 const usersPage = (ids: string[], page: number, maxPage: number): Users =>
   new Users((b) => {
@@ -61,15 +62,11 @@ function setUp(myId = 'me'): {
   return { c: new SearchBaseController(deps), users, rooms, hashtags, deps };
 }
 
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
 describe('SearchBaseController', () => {
   it('a change starts hashtag, user and title searches, even for the empty text; submitting shows the tabs', async () => {
     const { c, users, rooms, hashtags } = setUp();
     c.onChangedQuery('');
-    await settle();
+    await settled();
     expect([hashtags.calls[0].args, users.calls[0].args, rooms.calls[0].args]).toEqual([
       '',
       ['', 1],
@@ -87,18 +84,18 @@ describe('SearchBaseController', () => {
   it('leaves out the own user, pages to max_page with the text that produced the list', async () => {
     const { c, users } = setUp();
     void c.searchUser('a');
-    await settle();
+    await settled();
     users.calls[0].answer(usersPage(['me', 'u1'], 1, 3));
-    await settle();
+    await settled();
     expect([c.state.users?.map((u) => u.id), c.state.usersNextPage]).toEqual([['u1'], 2]);
     c.onSubmitQuery('something else');
     const more = c.loadMoreUsers();
-    await settle();
+    await settled();
     expect(users.calls[1].args).toEqual(['a', 2]);
     users.calls[1].answer(usersPage(['u2', 'me'], 2, 3));
     await more;
     const last = c.loadMoreUsers();
-    await settle();
+    await settled();
     users.calls[2].answer(usersPage(['u3'], 3, 3));
     await last;
     expect([c.state.users?.map((u) => u.id), c.state.usersNextPage]).toEqual([['u1', 'u2', 'u3'], null]);
@@ -109,13 +106,13 @@ describe('SearchBaseController', () => {
   it('with no stored own id nobody is left out; a failed search keeps the list', async () => {
     const { c, users } = setUp('');
     void c.searchUser('a');
-    await settle();
+    await settled();
     users.calls[0].answer(usersPage(['me', 'u1'], 1, 1));
-    await settle();
+    await settled();
     void c.searchUser('b');
-    await settle();
+    await settled();
     users.calls[1].answer(undefined);
-    await settle();
+    await settled();
     expect(c.state.users?.map((u) => u.id)).toEqual(['me', 'u1']);
   });
 
@@ -123,14 +120,14 @@ describe('SearchBaseController', () => {
     const { c, users, rooms, hashtags } = setUp();
     c.onChangedQuery('a');
     c.onChangedQuery('ab');
-    await settle();
+    await settled();
     hashtags.calls[1].answer([tag(2, 'ab')]);
     hashtags.calls[0].answer([tag(1, 'a')]);
     users.calls[1].answer(usersPage(['ab'], 1, 1));
     users.calls[0].answer(usersPage(['a'], 1, 1));
     rooms.calls[1].answer(roomsPage([testRoom({ id: 'ab' })]));
     rooms.calls[0].answer(roomsPage([testRoom({ id: 'a' })]));
-    await settle();
+    await settled();
     expect([
       c.state.hashtags?.map((h) => h.name),
       c.state.users?.map((u) => u.id),
@@ -141,10 +138,10 @@ describe('SearchBaseController', () => {
   it('nothing acts after dispose', async () => {
     const { c, users } = setUp();
     void c.searchUser('a');
-    await settle();
+    await settled();
     c.dispose();
     users.calls[0].answer(usersPage(['u1'], 1, 1));
-    await settle();
+    await settled();
     expect(c.state.users).toBeNull();
   });
 
@@ -154,9 +151,9 @@ describe('SearchBaseController', () => {
     c.ensureTitles('t');
     expect(rooms.calls).toHaveLength(1);
     rooms.calls[0].answer(roomsPage([testRoom({ id: 'r1' })], 1, 2));
-    await settle();
+    await settled();
     const more = c.loadMoreTitles();
-    await settle();
+    await settled();
     rooms.calls[1].fail(new Error('down'));
     await more;
     expect([c.state.titles?.map((r) => r.id), c.state.titlesNextPage]).toEqual([['r1'], 2]);
@@ -179,8 +176,8 @@ describe('SearchBaseController', () => {
       preferences: { getUserId: async () => '' },
     });
     c.initState();
-    await settle();
-    await settle();
+    await settled();
+    await settled();
     expect(asked).toEqual(['a:true', 'b:true', 'c:true']);
     expect(c.state.popularHashtagRooms.map((p) => p.hashtag.name)).toEqual(['a', 'c']);
   });
@@ -206,7 +203,7 @@ describe('hashtag suggester', () => {
     c.hashtagFocusNode.setFocused(true);
     void c.setSearchCache(['#雑談'], '');
     c.onHashtagFieldChanged('#雑談 ##朝');
-    await settle();
+    await settled();
     expect(hashtags.calls.at(-1)?.args).toBe('朝');
     expect([c.state.cacheHashtags, c.state.cacheQuery, c.state.hashtagsTextFieldHasFocus]).toEqual([
       ['#雑談', '##朝'],

@@ -1,12 +1,13 @@
 import { testUser } from '../../models/testing/wireFixtures';
+import type { Users } from '../../openapi/src/model';
 import { usersPage } from '../profile/testing';
 import { SelectedUser, SelectUserController, type SelectUserRepositories } from './SelectUserController';
 
-function repos(): { [K in keyof SelectUserRepositories]: jest.Mocked<SelectUserRepositories[K]> } {
+function repos() {
   return {
     preferenceRepository: { getUserId: jest.fn(async () => 'me') },
     userRepository: {
-      getFollowers: jest.fn(async () =>
+      getFollowers: jest.fn(async (): Promise<Users | undefined> =>
         usersPage(
           [
             testUser('a', (b) => void (b.displayName = 'Abc')),
@@ -19,7 +20,7 @@ function repos(): { [K in keyof SelectUserRepositories]: jest.Mocked<SelectUserR
         ),
       ),
     },
-  } as never;
+  } satisfies SelectUserRepositories;
 }
 
 const ids = (list: readonly SelectedUser[]): string[] => list.map((e) => e.user.id);

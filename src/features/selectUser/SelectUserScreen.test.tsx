@@ -6,14 +6,22 @@ import { testUser } from '../../models/testing/wireFixtures';
 import type { User } from '../../openapi/src/model';
 import { PreferenceRepository } from '../../repositories/PreferenceRepository';
 import { UserRepository } from '../../repositories/UserRepository';
+import { fake } from '../../utils/testing/fake';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../utils/ui/overlay/overlayStore';
-import { flushPromises, usersPage } from '../profile/testing';
+import { usersPage } from '../profile/testing';
 import { SelectUserScreen } from './SelectUserScreen';
+import { settled } from '../../utils/testing/until';
 
 function followers(users: User[]): void {
-  locator.registerSingleton(PreferenceRepository, { getUserId: async () => 'me' } as never);
-  locator.registerSingleton(UserRepository, { getFollowers: async () => usersPage(users, 1, 1) } as never);
+  locator.registerSingleton(
+    PreferenceRepository,
+    fake<PreferenceRepository>({ getUserId: async () => 'me' }),
+  );
+  locator.registerSingleton(
+    UserRepository,
+    fake<UserRepository>({ getFollowers: async () => usersPage(users, 1, 1) }),
+  );
 }
 
 async function openInvite(): Promise<{ result: () => User[] | undefined | 'pending' }> {
@@ -21,7 +29,7 @@ async function openInvite(): Promise<{ result: () => User[] | undefined | 'pendi
   render(<OverlayHost />);
   await act(async () => {
     void SelectUserScreen.showInviteUserModal().then((users) => (result = users));
-    await flushPromises();
+    await settled();
   });
   return { result: () => result };
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
+  IssuePresignedUrlExtension_Enum,
   PresignedUrl,
   Star,
   StarHistories,
@@ -163,7 +164,7 @@ describe('RoomImageSettingController', () => {
       presigned: {
         createPresignedUrl: async () => address,
         uploadImage: async () => undefined,
-        getImageExtension: () => 'jpg' as never,
+        getImageExtension: () => IssuePresignedUrlExtension_Enum.jpg,
       },
       fileAt: () => file,
     });
@@ -180,7 +181,7 @@ describe('RoomImageSettingController', () => {
       presigned: {
         createPresignedUrl,
         uploadImage: async () => undefined,
-        getImageExtension: () => 'jpg' as never,
+        getImageExtension: () => IssuePresignedUrlExtension_Enum.jpg,
       },
       fileAt: () => file,
     });

@@ -3,6 +3,7 @@ import { Image } from 'react-native';
 
 import { locator } from '../../di/ServiceLocator';
 import { TutorialModel } from '../../models/TutorialModel';
+import type { RemoteConfigService } from '../../resources/services/FirebaseRemoteConfigService';
 import { resetRootTo } from '../../routes/navigation';
 import { nextButtonLabel, scaleDownSize, TutorialScreen } from './TutorialScreen';
 
@@ -16,7 +17,8 @@ function answering(fetchTutorial: () => Promise<TutorialModel>): void {
     .spyOn(Image, 'getSize')
     .mockImplementation(((_uri: string, success?: (w: number, h: number) => void) =>
       success?.(320, 240)) as unknown as typeof Image.getSize);
-  jest.spyOn(locator, 'get').mockReturnValue({ fetchTutorial, fetchXLoginFlag: async () => true } as never);
+  const remoteConfig: RemoteConfigService = { fetchTutorial, fetchXLoginFlag: async () => true };
+  jest.spyOn(locator, 'get').mockReturnValue(remoteConfig);
 }
 
 async function renderTutorial(): Promise<void> {

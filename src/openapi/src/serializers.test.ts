@@ -123,6 +123,7 @@ describe('date-times', () => {
   });
 
   test('an invalid Date cannot be written', () => {
+    // A plain Date where the serializer's own date type is asked for: what untyped callers could hand it.
     expect(() => DateTimeSerializer.serialize(new globalThis.Date(NaN) as never)).toThrow(EncodeError);
     expect(() => DateTimeSerializer.serialize(new globalThis.Date(NaN) as never)).toThrow(
       'Must be in utc for serialization.',

@@ -15,6 +15,7 @@ function analyticsOver(instance: SdkAnalytics | null): { analytics: FirebaseAnal
 }
 
 describe('the analytics SDK binding', () => {
+  // The binding only hands the SDK's instance back to the SDK's functions (faked here): a token will do.
   const instance = { app: 'default' } as unknown as SdkAnalytics;
 
   it('logs events with their parameters, screens as "screen_view", and the user id', async () => {
@@ -47,6 +48,7 @@ describe('analytics on the phone, through the platform', () => {
     await analytics.logEvent('room_live', { room_id: 'r1' });
     await analytics.logScreenView('/base');
     await analytics.setUserId('u1');
+    // The module's fake (a jest mock) has this part the real module's types do not: the cast reaches it.
     expect((nativeAnalytics as unknown as { logged: unknown[][] }).logged).toEqual([
       ['logEvent', 'room_live', { room_id: 'r1' }],
       ['logEvent', 'screen_view', { firebase_screen: '/base', firebase_screen_class: '/base' }],

@@ -44,6 +44,7 @@ describeDocumentStoreContract('Firebase SDK, offline', {
 describeDocumentStoreContract('phone module, offline (a fake of its JavaScript API, no device here)', {
   create: async () => {
     const store = phoneFirebase('documentStore')(documentStoreKit, { onSessionEnded: () => undefined });
+    // The module's fake (a jest mock) has this part the real module's types do not: the cast reaches it.
     await (nativeFirestore as unknown as FakeNativeFirestore).ready();
     return store;
   },

@@ -2,11 +2,7 @@ import { FixedClock } from '../clock/testing';
 import { AggregateField, DocumentEngine, DocumentStoreError, FieldValue, Timestamp } from './index';
 import { createMemoryDocumentStore } from './testing';
 import type { DocumentChange, DocumentSnapshot, MemoryDocumentStore, Query, QuerySnapshot } from './index';
-
-/** Lets the store's microtask deliveries run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+import { settled } from '../../utils/testing/until';
 
 const T0 = Date.UTC(2024, 4, 1, 0, 3, 7, 250);
 
@@ -379,21 +375,21 @@ describe('live snapshots', () => {
       seen.push([s.exists, s.get('room_info_updated_at')]),
     );
     expect(seen).toEqual([]);
-    await settle();
+    await settled();
     expect(seen).toEqual([[false, undefined]]);
 
     await ref.set({ room_info_updated_at: 1, sid: 'a' });
-    await settle();
+    await settled();
     await ref.set({ room_info_updated_at: 1, sid: 'a' }); // the same data: nothing to tell
     await store.doc('rooms/r2').set({ room_info_updated_at: 9 }); // another document
-    await settle();
+    await settled();
     await ref.update({ room_info_updated_at: 2 });
-    await settle();
+    await settled();
     await ref.delete();
-    await settle();
+    await settled();
     stop();
     await ref.set({ room_info_updated_at: 3 });
-    await settle();
+    await settled();
     expect(seen).toEqual([
       [false, undefined],
       [true, 1],
@@ -407,7 +403,7 @@ describe('live snapshots', () => {
     const seen: number[] = [];
     store.collection('rooms/r1/listeners').onSnapshot((s) => seen.push(s.size));
     void store.doc('rooms/r1/listeners/u1').set({ exited_at: null });
-    await settle();
+    await settled();
     expect(seen).toEqual([1]);
   });
 
@@ -418,15 +414,15 @@ describe('live snapshots', () => {
     await listeners.doc('u2').set({ exited_at: null, n: 2 });
     const snapshots: QuerySnapshot[] = [];
     listeners.where('exited_at', '==', null).onSnapshot({ next: (s) => snapshots.push(s) });
-    await settle();
+    await settled();
     await listeners.doc('u0').set({ exited_at: null, n: 0 });
-    await settle();
+    await settled();
     await listeners.doc('u2').update({ n: 22 });
-    await settle();
+    await settled();
     await listeners.doc('u1').update({ exited_at: Timestamp.fromMillis(T0) });
-    await settle();
+    await settled();
     await listeners.doc('u1').update({ n: 11 }); // outside the result now
-    await settle();
+    await settled();
     expect(snapshots.map(changesOf)).toEqual([
       ['added:u1:-1:0', 'added:u2:-1:1'],
       ['added:u0:-1:0'],
@@ -446,9 +442,9 @@ describe('live snapshots', () => {
       .where('exited_at', '==', null)
       .limit(1)
       .onSnapshot((s) => snapshots.push(s));
-    await settle();
+    await settled();
     await speakers.doc('a').set({ exited_at: null });
-    await settle();
+    await settled();
     expect(snapshots.map(changesOf)).toEqual([['added:b:-1:0'], ['removed:b:0:-1', 'added:a:-1:0']]);
   });
 
@@ -456,10 +452,10 @@ describe('live snapshots', () => {
     const store = createMemoryDocumentStore();
     const sizes: number[] = [];
     store.collection('rooms/r1/messages').onSnapshot((s) => sizes.push(s.size));
-    await settle();
+    await settled();
     void store.doc('rooms/r1/messages/a').set({ type: 'comment' });
     void store.doc('rooms/r1/messages/b').set({ type: 'comment' });
-    await settle();
+    await settled();
     expect(sizes).toEqual([0, 2]);
   });
 
@@ -471,9 +467,9 @@ describe('live snapshots', () => {
       throw new Error('listener bug');
     });
     ref.onSnapshot((s) => seen.push(s.exists ? 1 : 0));
-    await settle();
+    await settled();
     await ref.set({ a: 1 });
-    await settle();
+    await settled();
     expect(seen).toEqual([0, 1]);
   });
 
@@ -489,9 +485,9 @@ describe('live snapshots', () => {
       else stopFirst();
     });
     stopSecond = ref.onSnapshot(() => calls.push('second'));
-    await settle();
+    await settled();
     await ref.set({ n: 2 });
-    await settle();
+    await settled();
     expect(calls).toEqual(['first:undefined', 'first:1']);
   });
 
@@ -501,13 +497,13 @@ describe('live snapshots', () => {
     const listener = createMemoryDocumentStore({ engine });
     const counts: number[] = [];
     listener.collection('rooms/r1/hands_up_users').onSnapshot((s) => counts.push(s.size));
-    await settle();
+    await settled();
     await host.doc('rooms/r1/hands_up_users/u1').set({ user: { id: 'u1' } });
-    await settle();
+    await settled();
     await host.terminate();
     expect(() => host.doc('rooms/r1')).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
     await listener.doc('rooms/r1/hands_up_users/u1').delete();
-    await settle();
+    await settled();
     expect(counts).toEqual([0, 1, 0]);
   });
 
@@ -516,10 +512,10 @@ describe('live snapshots', () => {
     const engine = store.engine;
     const seen: number[] = [];
     store.collection('a').onSnapshot((s) => seen.push(s.size));
-    await settle();
+    await settled();
     await store.terminate();
     engine.commit([{ type: 'set', path: 'a/b', data: { x: 1 }, merge: false }]);
-    await settle();
+    await settled();
     expect(seen).toEqual([0]);
   });
 });

@@ -3,10 +3,7 @@ import { DocumentServer, type DocumentAccess, type DocumentSession } from './eng
 import { FieldValue, Timestamp, createRemoteDocumentStore } from './index';
 import type { WebSocketLike } from './index';
 import { LoopbackSocket } from './testing';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+import { settled } from '../../utils/testing/until';
 
 /** A socket wired straight to a server session, opened and closed by the test. */
 class FakeSocket implements WebSocketLike {
@@ -83,10 +80,10 @@ describe('RemoteDocumentStore', () => {
       .set({ last_connected_at: FieldValue.serverTimestamp(), n: FieldValue.increment(2) });
     sockets.forEach((s) => s.open());
     await written;
-    await settle();
+    await settled();
     await host.doc('rooms/r1/messages/u1-a').set({ is_blocked: false, user: { id: 'u1' } });
     await host.doc('rooms/r1/messages/u1-a').update({ 'user.id': 'u1', body: 'こんにちは' });
-    await settle();
+    await settled();
 
     const room = await guest.doc('rooms/r1').get({ source: 'server' });
     expect(room.get('last_connected_at')).toEqual(Timestamp.fromMillis(Date.UTC(2024, 0, 1)));
@@ -109,7 +106,7 @@ describe('RemoteDocumentStore', () => {
     const write = anonymous.doc('rooms/r1').set({ a: 1 });
     sockets.forEach((s) => s.open());
     await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
-    await settle();
+    await settled();
     expect(errors).toEqual(['permission-denied']);
   });
 
@@ -120,9 +117,9 @@ describe('RemoteDocumentStore', () => {
     const sizes: number[] = [];
     store.collection('rooms/r1/listeners').onSnapshot((s) => sizes.push(s.size));
     sockets[0]?.open();
-    await settle();
+    await settled();
     await store.doc('rooms/r1/listeners/u1').set({ exited_at: null });
-    await settle();
+    await settled();
     sockets[0]?.close();
 
     const cached = await store.doc('rooms/r1/listeners/u1').get();
@@ -137,7 +134,7 @@ describe('RemoteDocumentStore', () => {
     jest.advanceTimersByTime(1000);
     expect(sockets).toHaveLength(2);
     sockets[1]?.open();
-    await settle();
+    await settled();
     expect(sizes).toEqual([0, 1, 2]);
     await store.terminate();
   });
@@ -156,15 +153,15 @@ describe('RemoteDocumentStore showing its own writes', () => {
       .collection('rooms/r1/messages')
       .onSnapshot((s) => seen.push(`${s.docs.map((d) => d.id).join(',')} ${s.metadata.hasPendingWrites}`));
     sockets[0]?.open();
-    await settle();
+    await settled();
     const refused = store.doc('rooms/r1/messages/banned').set({ n: 2 });
     const outcome = refused.then(
       () => 'written',
       (error: { code: string }) => error.code,
     );
-    await settle();
+    await settled();
     expect(await outcome).toBe('permission-denied');
-    await settle();
+    await settled();
     expect(seen).toEqual(['old false', 'banned,old true', 'old false']);
     expect(engine.getDocument('rooms/r1/messages/banned')).toBeUndefined();
     await store.terminate();
@@ -177,9 +174,9 @@ describe('RemoteDocumentStore showing its own writes', () => {
     const seen: unknown[] = [];
     store.doc('rooms/r1').onSnapshot((s) => seen.push(s.get('n')));
     sockets[0]?.open();
-    await settle();
+    await settled();
     await store.doc('rooms/r1').update({ n: FieldValue.increment(1) });
-    await settle();
+    await settled();
     expect(seen).toEqual([1, 2]);
     await store.terminate();
   });
@@ -204,13 +201,13 @@ describe('RemoteDocumentStore resending after a reconnect', () => {
     // The server applies the commit, but its answer never arrives: the connection drops first.
     const deliver = first.onmessage;
     first.onmessage = () => undefined;
-    await settle();
+    await settled();
     expect(engine.getDocument('rooms/r1')?.data.n).toBe(1);
     first.onmessage = deliver;
     first.close();
     jest.advanceTimersByTime(1000);
     sockets[1]?.open();
-    await settle();
+    await settled();
     expect(outcome).toBe('done');
     expect(engine.getDocument('rooms/r1')?.data.n).toBe(1);
     await store.terminate();
@@ -250,13 +247,13 @@ describe('RemoteDocumentStore across a devserver restart', () => {
       (s) => seen.push(s.docChanges().map((c) => `${c.type}:${c.doc.id}`)),
       (e) => errors.push(e.code),
     );
-    await settle();
+    await settled();
     expect(seen).toEqual([['added:a']]);
 
     // A plain reconnect to the same server repeats nothing.
     sockets[0]?.close();
     jest.advanceTimersByTime(1000);
-    await settle();
+    await settled();
     expect(seen).toEqual([['added:a']]);
 
     // The devserver restarts with fresh documents and a new signing key.
@@ -265,16 +262,16 @@ describe('RemoteDocumentStore across a devserver restart', () => {
     server = serverWith(after, 'new');
     sockets[1]?.close();
     jest.advanceTimersByTime(1000);
-    await settle();
+    await settled();
     expect(seen).toHaveLength(1);
     expect(errors).toEqual([]);
 
     token = 'new';
     jest.advanceTimersByTime(5000);
-    await settle();
+    await settled();
     expect(seen).toEqual([['added:a'], ['removed:a', 'added:b']]);
     after.commit([{ type: 'set', path: 'rooms/r1/messages/c', data: { n: 3 }, merge: false }]);
-    await settle();
+    await settled();
     expect(seen.at(-1)).toEqual(['added:c']);
     expect(errors).toEqual([]);
     await store.terminate();

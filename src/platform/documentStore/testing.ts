@@ -4,11 +4,10 @@ import { MemoryDocumentStore, type MemoryDocumentStoreOptions } from './MemoryDo
 import { createRemoteDocumentStore } from './RemoteDocumentStore';
 import type { DocumentStore } from './DocumentStore';
 import type { WebSocketLike } from './RemoteDocumentStore';
+import { settled } from '../../utils/testing/until';
 
-/** Lets every queued promise callback run. For tests. */
-export async function settle(rounds = 30): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+/** Lets everything under way run (see `settled`); the count some callers still pass is not needed. */
+export const settle: (rounds?: number) => Promise<void> = settled;
 
 /** A socket wired straight to a server session; it opens on its own in a microtask. For tests. */
 export class LoopbackSocket implements WebSocketLike {

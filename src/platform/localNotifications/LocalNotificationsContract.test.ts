@@ -10,15 +10,12 @@ import {
   type LocalNotificationsHarness,
 } from './localNotificationsContract';
 import { MemoryLocalNotifications } from './LocalNotifications';
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+import { settled } from '../../utils/testing/until';
 
 async function advance(ms: number): Promise<void> {
-  await flush();
+  await settled();
   jest.advanceTimersByTime(ms);
-  await flush();
+  await settled();
 }
 
 // The stand-in is the device's scheduler itself: the app starting again finds it as it was.
@@ -83,10 +80,10 @@ describeLocalNotificationsContract(
         return create();
       },
       advance: async (ms) => {
-        await flush();
+        await settled();
         jest.advanceTimersByTime(ms);
         system.advance(ms);
-        await flush();
+        await settled();
         record();
       },
       shownIds: () => (record(), shown),

@@ -5,7 +5,10 @@ import type { RemoteMessage } from './PushMessaging';
 
 import type { FakeMessagingService } from '../../../__mocks__/@react-native-firebase/messaging';
 
-/** The service's part, played through the fake of the module's JavaScript API (no device here). */
+/**
+ * The service's part, played through the fake of the module's JavaScript API (no device here); the
+ * real module's types do not have it, hence the cast.
+ */
 const service = (nativeMessaging as unknown as { service: FakeMessagingService }).service;
 
 const phoneMessaging = () => phoneFirebase('pushMessaging');
@@ -36,9 +39,11 @@ describe('push messaging on the phone, through the platform', () => {
       messageId: 'm1',
       data: { roomId: 'r1', extra: { nested: true } },
       notification: { title: 'ライブ開始', body: '本文' },
+      // The SDK's type asks for fields a device fills in; the port reads only these.
     } as unknown as Message;
     service.tokens.forEach((listener) => listener('renewed'));
     service.messages.forEach((listener) => listener(message));
+    // A tap on a notification with nothing in it (the SDK's other fields are the device's).
     service.opened.forEach((listener) => listener({ data: {} } as unknown as Message));
     const expected: RemoteMessage = {
       messageId: 'm1',
@@ -56,6 +61,7 @@ describe('push messaging on the phone, through the platform', () => {
   });
 
   it('gives the message that started the app once', async () => {
+    // Only what the port reads (the SDK's other fields are the device's).
     service.initial = { messageId: 'start', data: { roomId: 'r2' } } as unknown as Message;
     const messaging = phoneMessaging();
     expect(await messaging.getInitialMessage()).toEqual({ messageId: 'start', data: { roomId: 'r2' } });

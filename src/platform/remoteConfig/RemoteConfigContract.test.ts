@@ -36,6 +36,7 @@ const sdk: Harness = (published) => {
     server: 'remoteconfig/fetch-status',
     network: 'remoteconfig/fetch-client-network',
   };
+  // The binding only hands the SDK's instance back to the SDK's functions given below: a token will do.
   return new FirebaseRemoteConfig(() => instance as unknown as SdkRemoteConfig, {
     fetchAndActivate: async () => {
       if (published.failure)
@@ -62,6 +63,7 @@ const sdk: Harness = (published) => {
  */
 const phone: Harness = (published) => {
   const config = phoneFirebase('remoteConfig');
+  // The module's fake (a jest mock) has this part the real module's types do not: the cast reaches it.
   const project = (nativeRemoteConfig as unknown as { project: Published }).project;
   // The project is read at each fetch: the test changes what it publishes through `published`.
   Object.defineProperty(project, 'values', {

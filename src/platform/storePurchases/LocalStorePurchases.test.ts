@@ -5,7 +5,7 @@ import { LocalStorePurchases, type StoreAccount } from './LocalStorePurchases';
 import type { PurchaseDetails } from './StorePurchases';
 
 function jsonReply(body: unknown, status = 200): Response {
-  return { ok: status < 300, status, json: async () => body } as unknown as Response;
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 }
 
 function setUp() {

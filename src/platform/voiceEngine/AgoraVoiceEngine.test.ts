@@ -3,10 +3,7 @@ import { FakeAgoraSdk } from './fakeAgoraSdk';
 import type { FakeAgoraClient } from './fakeAgoraSdk';
 import { AudioProfile, AudioScenario, VoiceErrorCode } from './VoiceEngine';
 import type { VoiceEngineEvents } from './VoiceEngine';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+import { settled } from '../../utils/testing/until';
 
 function engineWith(sdk = new FakeAgoraSdk()): {
   sdk: FakeAgoraSdk;
@@ -33,7 +30,7 @@ describe('the voice SDK binding', () => {
   it('joins "rtc" mode with the app id and the channel, no token, and lets the channel pick the uid', async () => {
     const { engine, client, events } = engineWith();
     await engine.joinChannel(null, 'room-9', null, 0);
-    await settle();
+    await settled();
     expect(client.config).toEqual({ mode: 'rtc', codec: 'vp8' });
     expect(client.calls[0]).toEqual({ method: 'join', args: ['app-id-1', 'room-9', null, null] });
     expect(events).toEqual(['joined room-9 3000000000']);
@@ -47,7 +44,7 @@ describe('the voice SDK binding', () => {
     expect(methods(client)).toEqual([]);
 
     await engine.joinChannel(null, 'room-9', null, 0);
-    await settle();
+    await settled();
     expect(methods(client)).toEqual(['join', 'publish']);
     expect(sdk.tracks[0]?.config).toEqual({ encoderConfig: 'high_quality', ANS: false });
 
@@ -65,7 +62,7 @@ describe('the voice SDK binding', () => {
     const { sdk, engine, client, events } = engineWith();
     sdk.microphoneError = new Error('NotAllowedError');
     await engine.joinChannel(null, 'room-9', null, 0);
-    await settle();
+    await settled();
     await engine.enableLocalAudio(true);
     expect(events.at(-1)).toBe(`error ${VoiceErrorCode.AudioDevice}`);
     expect(methods(client)).toEqual(['join']);
@@ -77,9 +74,9 @@ describe('the voice SDK binding', () => {
     const b = engineWith(sdk);
     await a.engine.joinChannel(null, 'room-9', null, 0);
     await b.engine.joinChannel(null, 'room-9', null, 0);
-    await settle();
+    await settled();
     await a.engine.enableLocalAudio(true);
-    await settle();
+    await settled();
     expect(b.client.calls.at(-1)).toEqual({ method: 'subscribe', args: [a.client.uid, 'audio'] });
     expect(b.client.remoteUsers[0]?.audioTrack?.played).toBe(true);
   });
@@ -104,7 +101,7 @@ describe('the voice SDK binding', () => {
   ])('turns the connection states of %s into the engine events', async (_case, states, expected) => {
     const { engine, client, events } = engineWith();
     await engine.joinChannel(null, 'room-9', null, 0);
-    await settle();
+    await settled();
     events.length = 0;
     for (const [state, reason] of states) client.emit('connection-state-change', state, 'CONNECTED', reason);
     expect(events).toEqual(expected);
@@ -132,7 +129,7 @@ describe('the voice SDK binding', () => {
     const seen: string[] = [];
     engine.setEventHandler({ onConnectionStateChanged: (state, reason) => seen.push(`${state}/${reason}`) });
     await engine.joinChannel(null, 'room-9', null, 0);
-    await settle();
+    await settled();
     for (const [state, reason] of states) client.emit('connection-state-change', state, 'CONNECTED', reason);
     expect(seen).toEqual(expected);
   });
@@ -142,11 +139,11 @@ describe('the voice SDK binding', () => {
     const seen: string[] = [];
     engine.setEventHandler({ onConnectionStateChanged: (state, reason) => seen.push(`${state}/${reason}`) });
     await engine.joinChannel(null, 'room-9', null, 0);
-    await settle();
+    await settled();
     await engine.leaveChannel();
     sdk.rejected.add('room-10');
     await engine.joinChannel(null, 'room-10', null, 0);
-    await settle();
+    await settled();
     expect(seen).toEqual([
       'connecting/joining',
       'connected/joinSuccess',
@@ -160,10 +157,10 @@ describe('the voice SDK binding', () => {
     const { sdk, engine, client, events } = engineWith();
     sdk.unreachable.add('room-9');
     await engine.joinChannel(null, 'room-9', null, 0);
-    await settle();
+    await settled();
     expect(client.retrying).toBe(true);
     await engine.leaveChannel();
-    await settle();
+    await settled();
     expect(client.retrying).toBe(false);
     expect(events).toEqual([]);
   });

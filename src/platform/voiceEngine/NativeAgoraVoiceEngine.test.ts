@@ -9,6 +9,7 @@ import {
 import { FakeNativeAgora } from './fakeNativeAgora';
 import { connectionReason, NativeAgoraVoiceEngine } from './NativeAgoraVoiceEngine';
 import { AudioProfile, AudioScenario, VoiceErrorCode } from './VoiceEngine';
+import { settled } from '../../utils/testing/until';
 
 /** The binding over a fake of the React Native SDK's engine (its JavaScript surface; no device here). */
 function engineOver(sdk = new FakeNativeAgora()) {
@@ -22,10 +23,6 @@ function engineOver(sdk = new FakeNativeAgora()) {
   });
   return { sdk, native, engine, events };
 }
-
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('the voice SDK binding on the phone', () => {
   it('starts the engine with the app id, the microphone closed until the app opens it', () => {
@@ -68,7 +65,7 @@ describe('the voice SDK binding on the phone', () => {
     await engine.setDefaultAudioRouteToSpeakerphone(true);
     expect(native.calls.at(-1)?.method).toBe('setDefaultAudioRouteToSpeakerphone');
     await engine.joinChannel(null, 'room-1', null, 0);
-    await settle();
+    await settled();
     await engine.setDefaultAudioRouteToSpeakerphone(false);
     expect(native.calls.slice(-2)).toEqual([
       { method: 'setDefaultAudioRouteToSpeakerphone', args: [false] },
@@ -79,7 +76,7 @@ describe('the voice SDK binding on the phone', () => {
   it("reports the SDK's connection states with the port's reasons", async () => {
     const { engine, events } = engineOver();
     await engine.joinChannel(null, 'room-1', null, 0);
-    await settle();
+    await settled();
     await engine.leaveChannel();
     expect(events).toEqual([
       ['state', 'connecting', 'joining'],
@@ -122,13 +119,13 @@ describe('the voice SDK binding on the phone', () => {
     const { sdk, engine, events } = engineOver();
     sdk.failedByState.add('bad-token');
     await engine.joinChannel('expired', 'bad-token', null, 0);
-    await settle();
+    await settled();
     expect(events.filter((event) => (event as unknown[])[0] === 'error')).toEqual([
       ['error', VoiceErrorCode.JoinChannelRejected],
     ]);
     // Over: the next join goes out.
     await engine.joinChannel(null, 'room-1', null, 0);
-    await settle();
+    await settled();
     expect(events.at(-1)).toEqual(['joined', 'room-1']);
   });
 
@@ -136,14 +133,14 @@ describe('the voice SDK binding on the phone', () => {
     const { native, engine, events } = engineOver();
     native.joinChannel = () => -ErrorCodeType.ErrJoinChannelRejected;
     await engine.joinChannel(null, 'room-1', null, 0);
-    await settle();
+    await settled();
     expect(events).toEqual([['error', VoiceErrorCode.JoinChannelRejected]]);
   });
 
   it('lets go of the engine on release: the leave, its handler and the engine itself', async () => {
     const { native, engine } = engineOver();
     await engine.joinChannel(null, 'room-1', null, 0);
-    await settle();
+    await settled();
     await engine.release();
     expect(native.calls.slice(-2).map((call) => call.method)).toEqual(['leaveChannel', 'release']);
     expect(native.handlers.size).toBe(0);

@@ -1,5 +1,6 @@
 import { rtcVoiceMedia, type NativeWebRtc } from './rtcVoiceMedia';
 import { volumeOfLevel } from './WebVoiceEngine';
+import { settled } from '../../utils/testing/until';
 
 /**
  * The phone's WebRTC media over a fake of the module's JavaScript surface (no device here): a connection
@@ -19,10 +20,6 @@ function fakeModule(report: () => Map<string, object>): { webrtc: NativeWebRtc; 
   } as unknown as NativeWebRtc;
   return { webrtc, asked: () => asked };
 }
-
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('voice levels on the phone, from the connection statistics', () => {
   it('meters each receive slot by its line (or its track) and the microphone by what is sent', async () => {
@@ -44,7 +41,7 @@ describe('voice levels on the phone, from the connection statistics', () => {
     expect([first.read(), microphone.read()]).toEqual([0, 0]);
 
     media.refresh?.(connection);
-    await settle();
+    await settled();
     expect([first.read(), second.read(), silent.read(), microphone.read()]).toEqual([
       volumeOfLevel(0.5),
       volumeOfLevel(0.1),
@@ -66,7 +63,7 @@ describe('voice levels on the phone, from the connection statistics', () => {
     media.refresh?.(connection);
     media.refresh?.(connection);
     expect(asked()).toBe(1);
-    await settle();
+    await settled();
     fail = false;
     media.refresh?.(connection);
     expect(asked()).toBe(2);

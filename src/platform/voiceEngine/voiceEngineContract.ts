@@ -1,5 +1,6 @@
 import { VoiceErrorCode } from './VoiceEngine';
 import type { AudioVolumeInfo, UserOfflineReason, VoiceEngine } from './VoiceEngine';
+import { settled } from '../../utils/testing/until';
 
 /** One member's engine as the contract suite drives it. */
 export interface VoiceMember {
@@ -44,10 +45,6 @@ function record(engine: VoiceEngine): Recorded {
   return recorded;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 const uidOf = (recorded: Recorded): number => {
   const joined = recorded.events.find((e) => e.type === 'joined');
   if (joined?.type !== 'joined') throw new Error('not joined');
@@ -73,7 +70,7 @@ export function describeVoiceEngineContract(name: string, network: () => VoiceNe
       const recorded = record(member.engine);
       await member.engine.enableAudioVolumeIndication(200, 3, false);
       await member.engine.joinChannel(null, channel, null, 0);
-      await settle();
+      await settled();
       return { member, recorded };
     }
 
@@ -85,7 +82,7 @@ export function describeVoiceEngineContract(name: string, network: () => VoiceNe
       expect(recorded.events).toEqual([{ type: 'joined', channel: 'room-1', uid }]);
 
       await member.engine.joinChannel(null, 'room-2', null, 0);
-      await settle();
+      await settled();
       expect(recorded.events.at(-1)).toEqual({ type: 'error', code: VoiceErrorCode.JoinChannelRejected });
     });
 
@@ -103,7 +100,7 @@ export function describeVoiceEngineContract(name: string, network: () => VoiceNe
       expect(b.recorded.events).toContainEqual({ type: 'userJoined', uid: uidA });
 
       await b.member.engine.leaveChannel();
-      await settle();
+      await settled();
       expect(a.recorded.events.at(-1)).toEqual({ type: 'userOffline', uid: uidB, reason: 'quit' });
       expect(b.recorded.events.at(-1)).toEqual({ type: 'left' });
     });
@@ -114,7 +111,7 @@ export function describeVoiceEngineContract(name: string, network: () => VoiceNe
       const uidA = uidOf(a.recorded);
       a.member.speak(200);
       await a.member.engine.enableLocalAudio(true);
-      await settle();
+      await settled();
 
       await jest.advanceTimersByTimeAsync(200);
       expect(a.recorded.volumes.at(-1)).toContainEqual({ uid: 0, volume: 200 });
@@ -122,7 +119,7 @@ export function describeVoiceEngineContract(name: string, network: () => VoiceNe
       expect(b.recorded.volumes.at(-1)).toContainEqual({ uid: 0, volume: 0 });
 
       await a.member.engine.enableLocalAudio(false);
-      await settle();
+      await settled();
       await jest.advanceTimersByTimeAsync(200);
       expect(a.recorded.volumes.at(-1)).toContainEqual({ uid: 0, volume: 0 });
       if (harness.fadesOut) {

@@ -39,6 +39,8 @@ const failure = (kind: TransportError['kind'], status?: number, data?: unknown):
   new TransportError(kind, request, status === undefined ? undefined : ok(data, status));
 const tokens = { getFirebaseToken: jest.fn(async () => 'Bearer t') };
 const handler = new DioExceptionHandler();
+// The generated clients stubbed with replies off their types on purpose (empty bodies, odd statuses):
+// how the providers take what a real backend may send is what these tests look at.
 const stub = <T>(methods: Record<string, jest.Mock>): T => methods as unknown as T;
 
 const lines: string[] = [];

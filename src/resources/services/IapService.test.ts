@@ -7,6 +7,7 @@ import type {
   StorePurchases,
 } from '../../platform/storePurchases/StorePurchases';
 import { IapService, type IapServiceDeps } from './IapService';
+import { settled } from '../../utils/testing/until';
 
 function rate(id: string, value: number, cost: number, discountedCost?: number): CoinRate {
   return new CoinRate((b) => {
@@ -97,18 +98,13 @@ function serviceWith(store: FakeStore, backend: ReturnType<typeof fakeBackend>) 
   return { service: new IapService(deps), events };
 }
 
-/** Lets a started purchase reach the store. */
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
 describe('IapService', () => {
   it('sends the sale price and the coins of the rate, completes once after the backend confirmed', async () => {
     const store = new FakeStore();
     const backend = fakeBackend();
     const { service, events } = serviceWith(store, backend);
     const done = service.buyCoin(RATES[1]);
-    await flush();
+    await settled();
     store.deliver(bought('t1', 'coin_1220'));
     store.deliver(bought('t1', 'coin_1220'));
     await service.idle();
@@ -123,19 +119,19 @@ describe('IapService', () => {
     async (status) => {
       const store = new FakeStore();
       const { service, events } = serviceWith(store, fakeBackend());
-      let settled = false;
-      const first = service.buyCoin(RATES[0]).then((answer) => ((settled = true), answer));
-      await flush();
+      let answered = false;
+      const first = service.buyCoin(RATES[0]).then((answer) => ((answered = true), answer));
+      await settled();
       await expect(service.buyCoin(RATES[0])).resolves.toBe(false);
       await expect(service.buyCoin(RATES[1])).resolves.toBe(false);
-      expect(settled).toBe(false);
+      expect(answered).toBe(false);
       store.deliver(bought('t1', 'coin_120', status));
       await service.idle();
       await expect(first).resolves.toBe(true);
       // What the purchase came to is known by then.
       expect(events.length > 0).toBe(status === 'purchased');
       void service.buyCoin(RATES[0]);
-      await flush();
+      await settled();
       expect(store.bought).toEqual(['coin_120', 'coin_120']);
     },
   );
@@ -150,7 +146,7 @@ describe('IapService', () => {
     const backend = fakeBackend();
     const { service, events } = serviceWith(store, backend);
     void service.buyCoin(RATES[0]);
-    await flush();
+    await settled();
     backend.fail = true;
     store.deliver(bought('t2'));
     await service.idle();
@@ -195,7 +191,7 @@ describe('IapService', () => {
     await backend.postCoinPurchases(120, 120, 'coin_120', 't5');
     const { service, events } = serviceWith(store, backend);
     void service.buyCoin(RATES[0]);
-    await flush();
+    await settled();
     store.deliver(bought('t5'));
     await service.idle();
     expect(store.completed).toEqual(['t5']);
@@ -211,7 +207,7 @@ describe('IapService', () => {
     const backend = fakeBackend();
     const { service } = serviceWith(store, backend);
     void service.buyCoin(RATES[0]);
-    await flush();
+    await settled();
     store.deliver(bought('t6', 'coin_120', status));
     await service.idle();
     expect(backend.posts).toEqual([]);
@@ -223,7 +219,7 @@ describe('IapService', () => {
     const backend = fakeBackend();
     const { service } = serviceWith(store, backend);
     void service.buyCoin(RATES[0]);
-    await flush();
+    await settled();
     store.deliver(bought('t7', 'coin_120', 'pending'));
     store.deliver(bought('t7'));
     await service.idle();

@@ -36,6 +36,7 @@ describe('Scope', () => {
     expect(inner.get(Name)).toBe('そと');
     expect(outer.get(Service).id).toBe('outer');
     expect(created).toEqual(['inner', 'outer']);
+    // Wrong on purpose: the token class itself, never provided, is no entry.
     expect(() => inner.get(InjectionToken as never)).toThrow(MissingScopeEntryError);
   });
 

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { DefaultButton } from './DefaultButton';
 import { FanRankBadge, FanRankStarBadge } from './FanRankBadge';
@@ -9,8 +9,9 @@ import { TitleAppBar, appBarHeight } from './TitleAppBar';
 import { CoreFanRank } from '../../models/CoreFanRank';
 import { iconTint } from './icons/testing';
 
-const flat = (style: unknown): Record<string, unknown> =>
-  (StyleSheet.flatten(style as never) ?? {}) as Record<string, unknown>;
+const flat = (style: StyleProp<ViewStyle | TextStyle | ImageStyle>): Record<string, unknown> => ({
+  ...StyleSheet.flatten(style),
+});
 
 describe('DefaultButton', () => {
   it('is brand yellow, 48 high and radius 12; disabled without a handler', () => {
@@ -123,7 +124,8 @@ describe('RoundedImage', () => {
 describe('TitleAppBar', () => {
   it("has the theme's elevation unless given another", () => {
     const { rerender, toJSON } = render(<TitleAppBar title="設定" />);
-    const bar = (): Record<string, unknown> => flat((toJSON() as { props: { style: unknown } }).props.style);
+    const bar = (): Record<string, unknown> =>
+      flat((toJSON() as { props: { style: StyleProp<ViewStyle> } }).props.style);
     expect(bar().elevation).toBe(1);
     rerender(<TitleAppBar title="設定" elevation={0} />);
     expect(bar().elevation).toBeUndefined();

@@ -1,6 +1,7 @@
 import { LazyLoadController } from './LazyLoadController';
 import { Throttles } from './throttle';
 import { setLogSinkForTesting } from '../../utils/logger';
+import { settled } from '../../utils/testing/until';
 
 const atEnd = { offset: 500, contentLength: 1000, viewportLength: 500 };
 const middle = { offset: 200, contentLength: 1000, viewportLength: 500 };
@@ -13,10 +14,6 @@ function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: 
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 describe('LazyLoadController', () => {
@@ -38,7 +35,7 @@ describe('LazyLoadController', () => {
     c.onBottomLoading = load;
     c.onScrollNotification(atEnd);
     jest.advanceTimersByTime(0);
-    await flush();
+    await settled();
     c.onScrollNotification(atEnd);
     jest.advanceTimersByTime(100);
     expect(load).toHaveBeenCalledTimes(1);
@@ -46,7 +43,7 @@ describe('LazyLoadController', () => {
     c.onScrollNotification(atEnd);
     jest.advanceTimersByTime(0);
     expect(load).toHaveBeenCalledTimes(2);
-    await flush();
+    await settled();
 
     // a running load blocks further loads whatever the window
     const slow = deferred();
@@ -60,7 +57,7 @@ describe('LazyLoadController', () => {
     jest.advanceTimersByTime(0);
     expect(load).toHaveBeenCalledTimes(3);
     slow.resolve();
-    await flush();
+    await settled();
     expect(c.state.isLoadingBottom).toBe(false);
   });
 
@@ -69,7 +66,7 @@ describe('LazyLoadController', () => {
     c.onBottomLoading = jest.fn(() => Promise.reject(new Error('offline')));
     c.onScrollNotification(atEnd);
     jest.advanceTimersByTime(0);
-    await flush();
+    await settled();
     expect(c.state.isLoadingBottom).toBe(false);
     jest.advanceTimersByTime(300);
     c.onScrollNotification(atEnd);

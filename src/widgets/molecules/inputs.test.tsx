@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { CounterTextField } from './CounterTextField';
 import { FollowLabelButton } from './FollowLabelButton';
@@ -8,8 +8,8 @@ import { TextEditingController, ValueNotifier } from './ValueNotifier';
 import { OverlayHost } from '../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../utils/ui/overlay/overlayStore';
 
-const colorOf = (node: { props: { style: unknown } }): unknown =>
-  (StyleSheet.flatten(node.props.style as never) as { color?: unknown }).color;
+const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }): unknown =>
+  StyleSheet.flatten(node.props.style)?.color;
 
 describe('CounterTextField', () => {
   it('counts what the controller holds and turns red at the limit', () => {
@@ -46,7 +46,7 @@ describe('CounterTextField', () => {
       />,
     );
     const field = (): { height?: number; minHeight?: number } =>
-      StyleSheet.flatten(screen.getByTestId('counter-text-field').props.style as never);
+      StyleSheet.flatten(screen.getByTestId('counter-text-field').props.style);
     const padding = (field().minHeight ?? 0) - 22;
     const content = (height: number): void =>
       fireEvent(screen.getByTestId('counter-text-field'), 'contentSizeChange', {
@@ -108,7 +108,7 @@ describe('ListPickerButton', () => {
     await act(async () => fireEvent.press(screen.getByTestId('list-picker-button')));
     expect(onChanged).toHaveBeenCalledWith('spam');
     expect(value.value).toBe('spam');
-    expect(StyleSheet.flatten(screen.getByTestId('list-picker-sheet').props.style as never)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('list-picker-sheet').props.style)).toMatchObject({
       height: 254,
     });
     await act(async () => fireEvent.press(screen.getByText('完了')));
@@ -129,7 +129,7 @@ describe('ListPickerButton', () => {
 
   it('opens its wheel at the chosen item', async () => {
     const { value } = setup();
-    value.value = 'violent';
+    act(() => void (value.value = 'violent'));
     await act(async () => fireEvent.press(screen.getByTestId('list-picker-button')));
     expect(screen.getByTestId('list-picker-wheel-items').props.contentOffset).toEqual({ x: 0, y: 36 });
   });

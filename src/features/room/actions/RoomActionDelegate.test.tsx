@@ -16,6 +16,7 @@ import {
   type RoomActionContext,
   type UserActionMenuItem,
 } from './RoomActionDelegate';
+import { fake } from '../../../utils/testing/fake';
 
 class TestDelegate extends RoomActionMixin {
   constructor(private readonly controller: FakeController) {
@@ -75,9 +76,9 @@ function setUp(me: string) {
   });
   const controller = new FakeController(state);
   const exits: string[] = [];
-  const membership = {
+  const membership = fake<RoomRootController>({
     autoExitRoom: async () => void exits.push('autoExit'),
-  } as unknown as RoomRootController;
+  });
   const context: RoomActionContext = {
     scope: new Scope([provideValue(RoomRootControllerToken, membership)]),
     mounted: () => true,

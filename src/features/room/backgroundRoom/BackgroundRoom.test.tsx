@@ -6,6 +6,7 @@ import * as dialogs from '../../../utils/ui/dialogUtils';
 import type { RoomRootController } from '../roomRoot/RoomRootController';
 import { BackgroundRoomActions } from './BackgroundRoom';
 import type { BackgroundRoomController } from './BackgroundRoomController';
+import { fake } from '../../../utils/testing/fake';
 
 function membership(isLeaving: boolean) {
   return {
@@ -24,8 +25,8 @@ describe('minimised-room bar', () => {
     jest.spyOn(RoomEntryPoint, 'entry').mockImplementation(async (id) => void entered.push(id));
     const holder = { initialize: jest.fn(async () => undefined) };
     await BackgroundRoomActions.reopen(
-      membership(false) as unknown as RoomRootController,
-      holder as unknown as BackgroundRoomController,
+      fake<RoomRootController>(membership(false)),
+      fake<BackgroundRoomController>(holder),
       'r1',
     );
     expect(entered).toEqual(['r1']);
@@ -37,8 +38,8 @@ describe('minimised-room bar', () => {
     jest.spyOn(RoomEntryPoint, 'entry').mockResolvedValue(statistics);
     const pushed = jest.spyOn(pages, 'pushPage').mockReturnValue(true);
     await BackgroundRoomActions.reopen(
-      membership(false) as unknown as RoomRootController,
-      { initialize: jest.fn(async () => undefined) } as unknown as BackgroundRoomController,
+      fake<RoomRootController>(membership(false)),
+      fake<BackgroundRoomController>({ initialize: jest.fn(async () => undefined) }),
       'r1',
     );
     expect(pushed).toHaveBeenCalledTimes(1);
@@ -48,12 +49,8 @@ describe('minimised-room bar', () => {
   it('taps while the room is being left do nothing', async () => {
     const entry = jest.spyOn(RoomEntryPoint, 'entry');
     const root = membership(true);
-    await BackgroundRoomActions.reopen(
-      root as unknown as RoomRootController,
-      {} as BackgroundRoomController,
-      'r1',
-    );
-    await BackgroundRoomActions.close(root as unknown as RoomRootController);
+    await BackgroundRoomActions.reopen(fake<RoomRootController>(root), {} as BackgroundRoomController, 'r1');
+    await BackgroundRoomActions.close(fake<RoomRootController>(root));
     expect(entry).not.toHaveBeenCalled();
     expect(root.closeRoom).not.toHaveBeenCalled();
   });
@@ -61,7 +58,7 @@ describe('minimised-room bar', () => {
   it('the close button asks a host before ending the broadcast; a dismissed dialog keeps the room', async () => {
     const confirm = jest.spyOn(dialogs, 'showConfirmEndBroadcastDialog').mockResolvedValue(undefined);
     const root = membership(false);
-    await BackgroundRoomActions.close(root as unknown as RoomRootController);
+    await BackgroundRoomActions.close(fake<RoomRootController>(root));
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(await root.closeRoom.mock.results[0].value).toBe(false);
   });

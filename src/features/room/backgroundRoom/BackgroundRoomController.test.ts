@@ -10,6 +10,7 @@ import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import { BackgroundRoomController } from './BackgroundRoomController';
+import { fake } from '../../../utils/testing/fake';
 
 describe('minimised room holder', () => {
   const crashes = createLocalCrashReporter();
@@ -22,12 +23,15 @@ describe('minimised room holder', () => {
     const locator = new ServiceLocator();
     overridePlatform({ crashReporter: crashes }, locator);
     locator.registerSingleton(FirestoreServiceToken, firestore);
-    locator.registerSingleton(RoomsRepository, {
-      findById: async (id: string) => {
-        if (id === 'broken') throw new Error('500');
-        return rooms.find((room) => room.id === id);
-      },
-    } as unknown as RoomsRepository);
+    locator.registerSingleton(
+      RoomsRepository,
+      fake<RoomsRepository>({
+        findById: async (id: string) => {
+          if (id === 'broken') throw new Error('500');
+          return rooms.find((room) => room.id === id);
+        },
+      }),
+    );
     return new BackgroundRoomController(locator);
   }
 

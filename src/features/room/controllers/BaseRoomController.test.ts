@@ -8,6 +8,7 @@ import { RoomsRepository } from '../../../repositories/RoomsRepository';
 import { UserRepository } from '../../../repositories/UserRepository';
 import type { FirestoreService } from '../../../resources/services/firestore/FirestoreService';
 import { setLogSinkForTesting } from '../../../utils/logger';
+import { fake } from '../../../utils/testing/fake';
 import { createLiveState, createReplayState, RoomStates } from '../states/RoomStates';
 import type { RoomCommonState, RoomLiveState, RoomReplayState } from '../states/RoomStates';
 import { createRoomUser } from '../states/RoomUser';
@@ -32,6 +33,10 @@ class ReplayController extends BaseRoomController<RoomReplayState> {
   followed(ids: ReadonlySet<string>): void {
     this._followUsersCache.followUsers.next(ids);
   }
+  /** Lets a test put the replay where it wants it. */
+  put(state: RoomReplayState): void {
+    this.setState(state);
+  }
 }
 
 class LiveController extends BaseRoomController<RoomLiveState> {
@@ -48,23 +53,7 @@ class LiveController extends BaseRoomController<RoomLiveState> {
   scrollToEnd(): void {}
 }
 
-interface Fakes {
-  locator: ServiceLocator;
-  rooms: jest.Mocked<
-    Pick<RoomsRepository, 'findById' | 'addInvitationForClosedRoom' | 'inviteAsListener' | 'addBlockUser'>
-  >;
-  users: jest.Mocked<Pick<UserRepository, 'findById' | 'blockOrThrow'>>;
-  firestore: jest.Mocked<
-    Pick<
-      FirestoreService,
-      'notifyUpdateRoomInfo' | 'toggleBlockListener' | 'toggleBlockSpeakers' | 'toggleBlockAllMessages'
-    >
-  >;
-  prefs: PreferenceRepository;
-  calls: string[];
-}
-
-async function fakes(): Promise<Fakes> {
+async function fakes() {
   const calls: string[] = [];
   const track =
     (name: string) =>
@@ -88,12 +77,14 @@ async function fakes(): Promise<Fakes> {
     store: createMemoryKeyValueStore({ user_id: '"me"', MessageListScrollPosition: '120.5' }),
   });
   const locator = new ServiceLocator();
-  locator.registerSingleton(RoomsRepository, rooms as unknown as RoomsRepository);
-  locator.registerSingleton(UserRepository, users as unknown as UserRepository);
-  locator.registerSingleton(FirestoreServiceToken, firestore as unknown as FirestoreService);
+  locator.registerSingleton(RoomsRepository, fake<RoomsRepository>(rooms));
+  locator.registerSingleton(UserRepository, fake<UserRepository>(users));
+  locator.registerSingleton(FirestoreServiceToken, fake<FirestoreService>(firestore));
   locator.registerSingleton(PreferenceRepository, prefs);
-  return { locator, rooms, users, firestore, prefs, calls } as unknown as Fakes;
+  return { locator, rooms, users, firestore, prefs, calls };
 }
+
+type Fakes = Awaited<ReturnType<typeof fakes>>;
 
 describe('BaseRoomController', () => {
   let f: Fakes;
@@ -193,7 +184,7 @@ describe('BaseRoomController', () => {
   it('setNowComment and setInfoAreaHeight on a replay keep its playback fields', () => {
     const controller = new ReplayController(testRoom(), f.locator);
     const seeking = RoomStates.copyReplay(controller.state, { seekTime: 3000, playing: false });
-    (controller as unknown as { setState(s: RoomReplayState): void }).setState(seeking);
+    controller.put(seeking);
     const next = controller.setNowComment(true, '書きかけ');
     expect([next.currentTime, next.seekTime, next.playing]).toEqual([7000, 3000, false]);
     expect([next.common.nowComment, next.common.unSubmittedComment]).toEqual([true, '書きかけ']);
@@ -205,9 +196,7 @@ describe('BaseRoomController', () => {
     const controller = new ReplayController(testRoom(), f.locator);
     const speakers = [createRoomUser({ user: testUser('s1') })];
     controller.setNowComment(false, '');
-    (controller as unknown as { setState(s: RoomReplayState): void }).setState(
-      RoomStates.withCommon(controller.state, { ...controller.state.common, speakers }),
-    );
+    controller.put(RoomStates.withCommon(controller.state, { ...controller.state.common, speakers }));
     controller.followed(new Set(['f1']));
     expect([...controller.state.common.usersFollowedBySpeakers].sort()).toEqual(['f1', 's1']);
     controller.dispose();

@@ -6,7 +6,6 @@ import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { AudioPlayer } from '../../../platform/audioPlayer/AudioPlayer';
 import { DocumentStoreError } from '../../../platform/documentStore';
 import { createMemoryDocumentStore } from '../../../platform/documentStore/testing';
-import { settle } from '../../../platform/documentStore/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
@@ -14,6 +13,8 @@ import { UserRepository } from '../../../repositories/UserRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
 import { createMessage } from '../../../models/Message';
 import { RoomReplayController } from './RoomReplayController';
+import { settled } from '../../../utils/testing/until';
+import { fake } from '../../../utils/testing/fake';
 
 class FakePlayer implements AudioPlayer {
   readonly calls: string[] = [];
@@ -54,21 +55,23 @@ async function setUp(options: { exitFails?: boolean; deleteFails?: boolean } = {
   await prefs.setUserId('me');
   locator.registerSingleton(FirestoreServiceToken, firestore);
   locator.registerSingleton(PreferenceRepository, prefs);
-  locator.registerSingleton(UserRepository, {
-    findById: async (id: string) => testUser(id),
-  } as unknown as UserRepository);
-  locator.registerSingleton(RoomsRepository, {
-    enterArchiveRoom: async () => void calls.push('enterArchive'),
-    exitArchiveRoom: async () => {
-      calls.push('exitArchive');
-      if (options.exitFails) throw new Error('500');
-    },
-    postCommentToArchivedRoom: async (_id: string, text: string) => void calls.push(`archiveComment ${text}`),
-    deleteRoom: async () => {
-      calls.push('delete');
-      if (options.deleteFails) throw new Error('403');
-    },
-  } as unknown as RoomsRepository);
+  locator.registerSingleton(UserRepository, fake<UserRepository>({ findById: async (id) => testUser(id) }));
+  locator.registerSingleton(
+    RoomsRepository,
+    fake<RoomsRepository>({
+      enterArchiveRoom: async () => void calls.push('enterArchive'),
+      exitArchiveRoom: async () => {
+        calls.push('exitArchive');
+        if (options.exitFails) throw new Error('500');
+      },
+      postCommentToArchivedRoom: async (_id: string, text: string) =>
+        void calls.push(`archiveComment ${text}`),
+      deleteRoom: async () => {
+        calls.push('delete');
+        if (options.deleteFails) throw new Error('403');
+      },
+    }),
+  );
   const room = testRoom(
     {
       id: 'r1',
@@ -163,7 +166,7 @@ describe('replay room controller', () => {
     await post(90, 'late');
     await post(5, 'early!');
     await controller.enterRoom();
-    await settle();
+    await settled();
     expect(controller.state.common.messages.map((m) => m.message)).toEqual(['early!', 'late']);
   });
 

@@ -4,7 +4,6 @@ import { FirestoreServiceToken } from '../../../di/tokens';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import type { Room } from '../../../openapi/src/model';
 import { createMemoryDocumentStore } from '../../../platform/documentStore/testing';
-import { settle } from '../../../platform/documentStore/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { MemoryLocalNotifications } from '../../../platform/localNotifications/LocalNotifications';
 import { PreferenceRepository } from '../../../repositories/PreferenceRepository';
@@ -13,6 +12,8 @@ import { UserRepository } from '../../../repositories/UserRepository';
 import { CloudFirestoreService } from '../../../resources/services/firestore/CloudFirestoreService';
 import { appNotifier, DeleteRoomEvent } from '../../../utils/notifier/AppNotifier';
 import { RoomScheduledController, START_TIMER_INTERVAL_MS } from './RoomScheduledController';
+import { settled } from '../../../utils/testing/until';
+import { fake } from '../../../utils/testing/fake';
 
 const NOW = new Date('2026-12-01T10:00:00Z');
 const inSeconds = (s: number): Date => new Date(NOW.getTime() + s * 1000);
@@ -39,19 +40,20 @@ describe('scheduled room controller', () => {
     locator = new ServiceLocator();
     locator.registerSingleton(FirestoreServiceToken, firestore);
     locator.registerSingleton(PreferenceRepository, prefs);
-    locator.registerSingleton(UserRepository, {
-      findById: async (id: string) => testUser(id),
-    } as unknown as UserRepository);
-    locator.registerSingleton(RoomsRepository, {
-      findById: async (id: string) => {
-        calls.push('findById');
-        return rooms.get(id);
-      },
-      updateRoomStart: async () => void calls.push('start'),
-      addWatch: async () => void calls.push('watch'),
-      deleteWatch: async () => void calls.push('unwatch'),
-      deleteRoom: async () => void calls.push('delete'),
-    } as unknown as RoomsRepository);
+    locator.registerSingleton(UserRepository, fake<UserRepository>({ findById: async (id) => testUser(id) }));
+    locator.registerSingleton(
+      RoomsRepository,
+      fake<RoomsRepository>({
+        findById: async (id: string) => {
+          calls.push('findById');
+          return rooms.get(id);
+        },
+        updateRoomStart: async () => void calls.push('start'),
+        addWatch: async () => void calls.push('watch'),
+        deleteWatch: async () => void calls.push('unwatch'),
+        deleteRoom: async () => void calls.push('delete'),
+      }),
+    );
   });
   afterEach(() => {
     resetLocator(appLocator);
@@ -118,7 +120,7 @@ describe('scheduled room controller', () => {
     scheduled(7200); // the host moved the start one hour later
     await firestore.setRoomInfo(rooms.get('r1')!);
     await firestore.notifyUpdateRoomInfo('r1');
-    await settle();
+    await settled();
     await jest.advanceTimersByTimeAsync(3000 * 1000);
     expect(notifications.shown).toEqual([]);
     await jest.advanceTimersByTimeAsync(3600 * 1000);
@@ -130,7 +132,7 @@ describe('scheduled room controller', () => {
     const controller = new RoomScheduledController(scheduled(3600), 'me', { locator });
     await firestore.setRoomInfo(rooms.get('r1')!);
     await controller.enterRoom();
-    await settle();
+    await settled();
     expect(calls.filter((c) => c === 'findById')).toHaveLength(1);
   });
 

@@ -71,6 +71,7 @@ beforeAll(async () => {
   store = createRemoteDocumentStore({
     url: `${server.origin.replace(/^http/, 'ws')}/documents`,
     getIdToken: async () => TOKEN,
+    // The ws package's socket has the browser socket's surface the store uses, not its declared type.
     createSocket: (address) => new WebSocket(address) as unknown as WebSocketLike,
   });
   const prefs = await PreferenceRepository.create({ store: createMemoryKeyValueStore() });

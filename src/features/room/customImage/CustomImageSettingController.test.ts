@@ -2,7 +2,9 @@ import { testRoom } from '../../../models/testing/wireFixtures';
 import { IssuePresignedUrlExtension_Enum, type IssuePresignedUrl } from '../../../openapi/src/model';
 import { PresignedUrl } from '../../../openapi/src/model/PresignedUrl';
 import { PresignedUrlRepository } from '../../../repositories/PresignedUrlRepository';
+import type { PreSignedUrlAPIProvider } from '../../../resources/providers/PreSignedUrlAPIProvider';
 import type { RoomUpdate } from '../../../resources/providers/RoomsAPIProvider';
+import { fake } from '../../../utils/testing/fake';
 import { CustomImageSettingController } from './CustomImageSettingScreen';
 
 const address = new PresignedUrl((b) => {
@@ -14,7 +16,8 @@ function setUp(options: { address?: PresignedUrl; uploadFails?: boolean } = {}) 
   const issued: IssuePresignedUrl[] = [];
   const updates: [string, RoomUpdate | undefined][] = [];
   const loading: boolean[] = [];
-  const extensions = new PresignedUrlRepository(undefined as never);
+  // The real extension rule; it asks nothing of the backend.
+  const extensions = new PresignedUrlRepository(fake<PreSignedUrlAPIProvider>({}, 'PreSignedUrlAPIProvider'));
   const controller = new CustomImageSettingController(testRoom({ id: 'r7' }), {
     presigned: {
       createPresignedUrl: async (request) => {

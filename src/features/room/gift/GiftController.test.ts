@@ -13,6 +13,7 @@ import { FirestoreServiceToken } from '../../../di/tokens';
 import { DocumentStoreError } from '../../../platform/documentStore';
 import { GIFT_NOT_SHOWN, GiftNotShownError } from '../components/giftPicker';
 import { GiftController, positionSecOf } from './GiftController';
+import { fake } from '../../../utils/testing/fake';
 
 const gift = (id: number, price = 100): Gift =>
   new Gift((b) => {
@@ -39,28 +40,40 @@ function setUp(
   const firestore = new CloudFirestoreService(store);
   const locator = new ServiceLocator();
   locator.registerSingleton(FirestoreServiceToken, firestore);
-  locator.registerSingleton(PreferenceRepository, {
-    getUserId: async () => (options.me === null ? '' : (options.me ?? 'me')),
-  } as unknown as PreferenceRepository);
-  locator.registerSingleton(UserRepository, {
-    findById: async (id: string) => (id ? testUser(id) : undefined),
-  } as unknown as UserRepository);
-  locator.registerSingleton(GiftRepository, {
-    fetchGiftCategories: async () => {
-      calls.push('categories');
-      return Object.keys(catalogue).map((id) => category(Number(id)));
-    },
-    fetchGifts: async (id: number) => {
-      calls.push(`gifts ${id}`);
-      return catalogue[id] ?? [];
-    },
-  } as unknown as GiftRepository);
-  locator.registerSingleton(RoomsRepository, {
-    sendGift: async (roomId: string, giftId: number) => {
-      calls.push(`send ${roomId} ${giftId}`);
-      if (options.sendFails) throw new Error('残高が足りません');
-    },
-  } as unknown as RoomsRepository);
+  locator.registerSingleton(
+    PreferenceRepository,
+    fake<PreferenceRepository>({
+      getUserId: async () => (options.me === null ? '' : (options.me ?? 'me')),
+    }),
+  );
+  locator.registerSingleton(
+    UserRepository,
+    fake<UserRepository>({
+      findById: async (id: string) => (id ? testUser(id) : undefined),
+    }),
+  );
+  locator.registerSingleton(
+    GiftRepository,
+    fake<GiftRepository>({
+      fetchGiftCategories: async () => {
+        calls.push('categories');
+        return Object.keys(catalogue).map((id) => category(Number(id)));
+      },
+      fetchGifts: async (id: number) => {
+        calls.push(`gifts ${id}`);
+        return catalogue[id] ?? [];
+      },
+    }),
+  );
+  locator.registerSingleton(
+    RoomsRepository,
+    fake<RoomsRepository>({
+      sendGift: async (roomId: string, giftId: number) => {
+        calls.push(`send ${roomId} ${giftId}`);
+        if (options.sendFails) throw new Error('残高が足りません');
+      },
+    }),
+  );
   return { locator, calls, firestore };
 }
 

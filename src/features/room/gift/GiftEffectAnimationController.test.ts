@@ -6,6 +6,9 @@ import {
   type GiftEffectSlot,
   type GiftMessageLike,
 } from './GiftEffectAnimationController';
+import { settled } from '../../../utils/testing/until';
+
+const ALL_SLOTS: readonly GiftEffectSlot[] = [1, 2, 3, 4, 5, 6, 'M', 'L'];
 
 interface TestMessage extends GiftMessageLike {
   readonly name: string;
@@ -46,27 +49,25 @@ async function setUp(): Promise<{
   end: (slot: GiftEffectSlot) => Promise<void>;
 }> {
   const controller = new GiftEffectAnimationController<TestMessage>(async (id) => catalogue.get(id));
-  const flush = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
   return {
     controller,
     playing: () => {
       const out: Partial<Record<GiftEffectSlot, string>> = {};
-      for (const [slot, effect] of Object.entries(controller.state)) {
-        if (effect) out[slot as unknown as GiftEffectSlot] = effect.message.name;
+      for (const slot of ALL_SLOTS) {
+        const effect = controller.state[slot];
+        if (effect) out[slot] = effect.message.name;
       }
       return out;
     },
     send: async (...messages) => {
       for (const m of messages) {
         controller.enqueueAnimation(m);
-        await flush();
+        await settled();
       }
     },
     end: async (slot) => {
       controller.effectCompleted(slot);
-      await flush();
+      await settled();
     },
   };
 }

@@ -3,24 +3,25 @@ import { testUser } from '../../../models/testing/wireFixtures';
 import type { User } from '../../../openapi/src/model';
 import { UserRepository } from '../../../repositories/UserRepository';
 import { IntroduceHostController } from './IntroduceHostController';
-
-async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+import { settled } from '../../../utils/testing/until';
+import { fake } from '../../../utils/testing/fake';
 
 function setUp(lookup: () => Promise<User | undefined>) {
   const calls: string[] = [];
   let followed = false;
   const locator = new ServiceLocator();
-  locator.registerSingleton(UserRepository, {
-    findById: async () => {
-      calls.push('findById');
-      const user = await lookup();
-      return user && testUser(user.id, (b) => void (b.toFollowed = followed));
-    },
-    follow: async () => void (calls.push('follow'), (followed = true)),
-    unFollow: async () => void (calls.push('unFollow'), (followed = false)),
-  } as unknown as UserRepository);
+  locator.registerSingleton(
+    UserRepository,
+    fake<UserRepository>({
+      findById: async () => {
+        calls.push('findById');
+        const user = await lookup();
+        return user && testUser(user.id, (b) => void (b.toFollowed = followed));
+      },
+      follow: async () => void (calls.push('follow'), (followed = true)),
+      unFollow: async () => void (calls.push('unFollow'), (followed = false)),
+    }),
+  );
   return { controller: new IntroduceHostController('host', locator), calls };
 }
 

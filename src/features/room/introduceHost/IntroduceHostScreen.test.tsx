@@ -3,18 +3,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ServiceLocator } from '../../../di/ServiceLocator';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { UserRepository } from '../../../repositories/UserRepository';
+import { fake } from '../../../utils/testing/fake';
 import { IntroduceHostController } from './IntroduceHostController';
 import { IntroduceHostScreen } from './IntroduceHostScreen';
 
-function renderScreen(imageUrl?: string): void {
+/** Renders the screen and waits for the host's record, which the user follows, to come in. */
+async function renderScreen(imageUrl?: string): Promise<void> {
   const locator = new ServiceLocator();
-  locator.registerSingleton(UserRepository, {
-    findById: async () => testUser('host'),
-  } as unknown as UserRepository);
-  const room = testRoom({
-    imageUrl,
-    distributor: testUser('host', (b) => void (b.displayName = 'たろう')),
+  const host = testUser('host', (b) => void (b.displayName = 'たろう'));
+  const followed = testUser('host', (b) => {
+    b.displayName = 'たろう';
+    b.toFollowed = true;
   });
+  locator.registerSingleton(UserRepository, fake<UserRepository>({ findById: async () => followed }));
+  const room = testRoom({ imageUrl, distributor: host });
   render(
     <IntroduceHostScreen
       room={room}
@@ -22,6 +24,7 @@ function renderScreen(imageUrl?: string): void {
       close={jest.fn()}
     />,
   );
+  await screen.findByText('フォロー中');
 }
 
 describe('IntroduceHostScreen', () => {
@@ -31,14 +34,14 @@ describe('IntroduceHostScreen', () => {
   it.each([
     ['with a room picture, darkened under the white texts', 'http://127.0.0.1/media/rooms/default.svg', true],
     ['on plain black', undefined, false],
-  ])('shows the host %s', (_name, imageUrl, scrim) => {
-    renderScreen(imageUrl);
+  ])('shows the host %s', async (_name, imageUrl, scrim) => {
+    await renderScreen(imageUrl);
     expect(screen.getByText('たろう')).toHaveStyle({ color: '#FFFFFF' });
     expect(screen.queryByTestId('introduce-host-scrim') !== null).toBe(scrim);
   });
 
-  it("long-pressing the host's picture shows the tooltip for a moment; a tap shows nothing", () => {
-    renderScreen();
+  it("long-pressing the host's picture shows the tooltip for a moment; a tap shows nothing", async () => {
+    await renderScreen();
     fireEvent.press(screen.getByTestId('introduce-host-picture'));
     expect(screen.queryByText('distributor')).toBeNull();
     fireEvent(screen.getByTestId('introduce-host-picture'), 'longPress');

@@ -11,6 +11,7 @@ import {
   type RoomRootDependencies,
 } from './RoomRootController';
 import { RoomRootState, type RoomStreamingCondition } from './RoomRootState';
+import { settled } from '../../../utils/testing/until';
 
 const NOW = new Date('2026-12-01T12:00:00Z');
 const minutesAgo = (m: number): Date => new Date(NOW.getTime() - m * 60_000);
@@ -83,10 +84,6 @@ function setUp(rooms: Room[], options: { userId?: string; alive?: () => Promise<
   controller.subscribe(() => states.push(controller.state));
   return { controller, created, aliveChecks, errors, states, byId };
 }
-
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 describe('room membership', () => {
   beforeEach(() => {
@@ -185,7 +182,7 @@ describe('room membership', () => {
       const { controller, aliveChecks, created } = setUp([liveRoom()], { alive: async () => false });
       await controller.joinRoom('r1');
       await jest.advanceTimersByTimeAsync(ALIVE_CHECK_INTERVAL_MS);
-      await settle();
+      await settled();
       expect(controller.state).toEqual(RoomRootState.autoExit('r1', ROOM_HOST_LEFT_MESSAGE));
       expect(created[0].disposed).toBe(true);
       await jest.advanceTimersByTimeAsync(ALIVE_CHECK_INTERVAL_MS * 3);
@@ -218,7 +215,7 @@ describe('room membership', () => {
       await controller.joinRoom('r1');
       const started = liveRoom();
       created[0].roomInfoChangeEvent.next(started);
-      await settle();
+      await settled();
       expect(created.map((c) => c.condition)).toEqual(['scheduled', 'live']);
       expect(created[0].disposed).toBe(true);
       expect(created[1].calls).toEqual(['enter']);
@@ -231,7 +228,7 @@ describe('room membership', () => {
       await controller.joinRoom('r1');
       created[0].leaveAnswer = false;
       created[0].roomInfoChangeEvent.next(replayRoom());
-      await settle();
+      await settled();
       expect(controller.state).toEqual(RoomRootState.endRoomExit(room, 'me'));
       expect(created[0].disposed).toBe(true);
     });
@@ -241,7 +238,7 @@ describe('room membership', () => {
       await controller.joinRoom('r1');
       const count = states.length;
       created[0].roomInfoChangeEvent.next(liveRoom());
-      await settle();
+      await settled();
       expect(states.length).toBe(count);
       expect(created[0].disposed).toBe(false);
     });
@@ -251,7 +248,7 @@ describe('room membership', () => {
       await controller.joinRoom('r1');
       const failure = new Error('reload failed');
       created[0].roomInfoChangeEvent.error(failure);
-      await settle();
+      await settled();
       expect(controller.state).toEqual(RoomRootState.error(failure));
       expect(created[0].disposed).toBe(true);
     });
@@ -261,7 +258,7 @@ describe('room membership', () => {
     const { controller, created, aliveChecks } = setUp([liveRoom()]);
     await controller.joinRoom('r1');
     created[0].isKicked.next(true);
-    await settle();
+    await settled();
     expect(created[0].calls).toEqual(['enter', 'kicked', 'dispose']);
     expect(controller.state).toEqual(RoomRootState.rejected('r1'));
     await jest.advanceTimersByTimeAsync(ALIVE_CHECK_INTERVAL_MS * 2);
@@ -317,7 +314,7 @@ describe('room membership', () => {
       created[0].leaveRoom = () => new Promise<boolean>((resolve) => (finishLeave = resolve));
       created[0].disposeError = new Error('dispose broke');
       const closing = controller.closeRoom();
-      await settle();
+      await settled();
       expect(controller.isLeaving).toBe(true);
       finishLeave(true);
       await closing.catch(() => undefined);

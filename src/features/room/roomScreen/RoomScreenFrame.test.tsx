@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet, Text } from 'react-native';
 
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
@@ -22,6 +22,7 @@ function body(common: RoomCommonState, setInfoAreaHeight: (h: number) => void = 
 
 describe('room screen frame', () => {
   const common = initialCommonState(testRoom({ id: 'r1' }), 'me');
+  afterEach(() => jest.useRealTimers());
 
   it('shows neither messages nor footer until the info area has been measured, and hands its height on', () => {
     const heights: number[] = [];
@@ -35,6 +36,8 @@ describe('room screen frame', () => {
   });
 
   it('while a comment is written the footer goes and the control area sits 120 above the keyboard', () => {
+    // The message list's inset moves on a timed animation, run out here rather than after the test.
+    jest.useFakeTimers();
     const measured = copyCommonState(common, { infoAreaHeight: 180 });
     const { rerender } = render(body(measured));
     expect(screen.getByText('footer')).toBeTruthy();
@@ -49,6 +52,7 @@ describe('room screen frame', () => {
     expect(screen.getByTestId('room-control-area').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ bottom: 120 })]),
     );
+    act(() => jest.runAllTimers());
   });
 
   it('a room without a picture shows the black background under the veil', () => {

@@ -1,7 +1,13 @@
 import { ServiceLocator } from '../../../di/ServiceLocator';
 import { testUser } from '../../../models/testing/wireFixtures';
-import { FinishRoomResponse, RoomGiftHistory } from '../../../openapi/src/model';
+import {
+  FinishRoomResponse,
+  RoomGiftHistory,
+  RoomGIftHistoriesWithPagination,
+} from '../../../openapi/src/model';
 import { RoomsRepository } from '../../../repositories/RoomsRepository';
+import { fake } from '../../../utils/testing/fake';
+import { until } from '../../../utils/testing/until';
 import { formatDeliveryTime, RoomStatsController, roomStatsStateOf } from './RoomStatsController';
 
 describe('room statistics', () => {
@@ -24,9 +30,9 @@ describe('room statistics', () => {
     b.totalGiftPriceNumber = 70;
   });
 
-  function controllerWith(getGiftHistories: () => Promise<unknown>): RoomStatsController {
+  function controllerWith(getGiftHistories: RoomsRepository['getGiftHistories']): RoomStatsController {
     const locator = new ServiceLocator();
-    locator.registerSingleton(RoomsRepository, { getGiftHistories } as unknown as RoomsRepository);
+    locator.registerSingleton(RoomsRepository, fake<RoomsRepository>({ getGiftHistories }));
     return new RoomStatsController('r1', roomStatsStateOf(response), locator);
   }
 
@@ -38,7 +44,7 @@ describe('room statistics', () => {
           b.totalGiftPriceNumber = 10;
         }),
     );
-    let resolve: (value: unknown) => void = () => undefined;
+    let resolve: (value: RoomGIftHistoriesWithPagination) => void = () => undefined;
     const controller = controllerWith(() => new Promise((r) => (resolve = r)));
     expect(controller.state).toMatchObject({
       totalDeliveryTimesNumber: 4,
@@ -48,10 +54,13 @@ describe('room statistics', () => {
       totalGiftPriceNumber: 70,
       giftHistorys: [],
     });
-    resolve({ giftHistories: histories });
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(controller.state.giftHistorys.map((h) => h.sendUser.id)).toEqual(['a', 'b']);
+    resolve(
+      new RoomGIftHistoriesWithPagination((b) => {
+        b.maxPage = 1;
+        b.giftHistories.replace(histories);
+      }),
+    );
+    await until(() => expect(controller.state.giftHistorys.map((h) => h.sendUser.id)).toEqual(['a', 'b']));
     expect(controller.state.deliveryTime).toBe('01:02:03');
   });
 

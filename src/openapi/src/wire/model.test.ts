@@ -321,6 +321,7 @@ describe('builders and copy-on-write', () => {
 
   test('list builders refuse missing items and share built lists', () => {
     const list = new ListBuilder<string>();
+    // Malformed on purpose: what untyped callers could hand it.
     expect(() => list.add(undefined as unknown as string)).toThrow();
     list.addAll(['a', 'b']);
     const built = list.build();

@@ -5,12 +5,9 @@ import { encodeQuery } from './wire';
 import { collectionQuery, makeFilter, makeOrder } from './query';
 import type { QuerySpec } from './query';
 import { setOp, deleteOp } from './writes';
+import { settled } from '../../../utils/testing/until';
 
 const openAccess: DocumentAccess = { canRead: (uid) => uid !== null, canWrite: (uid) => uid !== null };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 interface Client {
   session: DocumentSession;
@@ -39,7 +36,7 @@ function setup(options: { maxWritesPerSecond?: number; maxWriteBurst?: number; n
     });
     const c: Client = { session, inbox, raw, send: (m) => session.receive(JSON.stringify(m)) };
     c.send({ t: 'auth', token: 'u1' });
-    await settle();
+    await settled();
     inbox.length = 0;
     raw.length = 0;
     return c;
@@ -64,7 +61,7 @@ describe('live delivery', () => {
     engine.commit([setOp('rooms/r1/messages/a', { is_blocked: false, n: 1 }, false)]);
     const c = await client();
     listen(c, 1, visible);
-    await settle();
+    await settled();
     expect(c.inbox).toEqual([{ id: 1, t: 'docs', docs: [wireDoc('a', { is_blocked: false, n: 1 })] }]);
     c.inbox.length = 0;
     engine.commit([setOp('rooms/r1/messages/b', { is_blocked: false, n: 2 }, false)]);
@@ -85,14 +82,14 @@ describe('live delivery', () => {
     const [one, two] = [await client(), await client()];
     listen(one, 1, visible);
     listen(two, 7, visible);
-    await settle();
+    await settled();
     engine.commit([setOp('rooms/r1/messages/a', { is_blocked: false }, false)]);
     const body = (text: string | undefined): string | undefined => text?.replace(/^\{"id":\d+,/, '');
     expect(body(one.raw.at(-1))).toBe(body(two.raw.at(-1)));
     expect(two.inbox.at(-1)).toMatchObject({ id: 7, t: 'changes' });
     const late = await client();
     listen(late, 3, visible);
-    await settle();
+    await settled();
     expect(late.inbox).toEqual([{ id: 3, t: 'docs', docs: [wireDoc('a', { is_blocked: false })] }]);
   });
 
@@ -105,7 +102,7 @@ describe('live delivery', () => {
     ]);
     const c = await client();
     listen(c, 1, latest);
-    await settle();
+    await settled();
     c.inbox.length = 0;
     engine.commit([setOp('rooms/r1/messages/c', { n: 3 }, false)]);
     engine.commit([deleteOp('rooms/r1/messages/c')]);
@@ -119,7 +116,7 @@ describe('live delivery', () => {
     const { engine, client } = setup();
     const c = await client();
     c.send({ t: 'listen', id: 1, target: { type: 'document', path: 'rooms/r1' } });
-    await settle();
+    await settled();
     engine.commit([setOp('rooms/r1', { a: 1 }, false)]);
     engine.commit([setOp('rooms/r1', { a: 1 }, false)]);
     engine.commit([setOp('rooms/r1/listeners/u1', { a: 1 }, false)]);
@@ -128,9 +125,9 @@ describe('live delivery', () => {
       { id: 1, t: 'doc', doc: wireDoc('r1', { a: 1 }) },
     ]);
     c.send({ t: 'unlisten', id: 1 });
-    await settle();
+    await settled();
     listen(c, 2, visible);
-    await settle();
+    await settled();
     c.session.close();
     engine.commit([
       setOp('rooms/r1', { a: 2 }, false),
@@ -152,7 +149,7 @@ describe('the write cap of a connection', () => {
         writes: [{ type: 'set', path: `rooms/r1/messages/m${id}`, merge: false, data: { $m: {} } }],
       });
     for (let id = 1; id <= 5; id++) write(id);
-    await settle();
+    await settled();
     expect(c.inbox.map((m) => m.t)).toEqual(['done', 'done', 'done', 'done', 'error']);
     expect(c.inbox[4]).toMatchObject({
       code: 'resource-exhausted',
@@ -161,7 +158,7 @@ describe('the write cap of a connection', () => {
     expect(engine.getDocument('rooms/r1/messages/m5')).toBeUndefined();
     now = 1000;
     write(6);
-    await settle();
+    await settled();
     expect(c.inbox.at(-1)).toEqual({ t: 'done', id: 6 });
   });
 });
@@ -187,7 +184,7 @@ describe('commits sent again', () => {
     if (secondUser !== 'u1') second.send({ t: 'auth', token: secondUser });
     first.send(increment(1, 'c1'));
     second.send(increment(2, secondId));
-    await settle();
+    await settled();
     expect(engine.getDocument('rooms/r1')?.data.n).toBe(expected);
     // Both are answered as done: the client cannot tell a repeat from the first.
     expect([...new Set([...first.inbox, ...second.inbox])].filter((m) => m.t === 'done')).toHaveLength(2);
@@ -197,14 +194,14 @@ describe('commits sent again', () => {
     const { engine, client } = setup();
     const c = await client();
     c.send(increment(1, 'c1'));
-    await settle();
+    await settled();
     expect(c.inbox.at(-1)).toMatchObject({ id: 1, t: 'error', code: 'not-found' });
     engine.commit([setOp('rooms/r1', { n: 0 }, false)]);
     c.send(increment(2, 'c1'));
     c.send(increment(3, undefined));
     c.send(increment(4, undefined));
     c.send(increment(5, 'x'.repeat(65)));
-    await settle();
+    await settled();
     expect(engine.getDocument('rooms/r1')?.data.n).toBe(3);
     expect(c.inbox.at(-1)).toMatchObject({ id: 5, t: 'error', code: 'invalid-argument' });
   });
@@ -250,14 +247,14 @@ describe('queued messages', () => {
     const connect = async (uid: string): Promise<DocumentSession> => {
       const session = server.connect(() => undefined);
       session.receive(JSON.stringify({ t: 'auth', token: uid }));
-      await settle();
+      await settled();
       return session;
     };
     const [a1, a2, b] = [await connect('a'), await connect('a'), await connect('b')];
     for (let id = 1; id <= 3; id++) a1.receive(JSON.stringify(comment(id, 'a1')));
     for (let id = 1; id <= 3; id++) a2.receive(JSON.stringify(comment(id, 'a2')));
     b.receive(JSON.stringify(comment(1, 'b')));
-    await settle();
+    await settled();
     // User b's one write does not wait for the six of user a; a's two connections take turns.
     expect(order).toEqual(['a1-1', 'b-1', 'a2-1', 'a1-2', 'a2-2', 'a1-3', 'a2-3']);
   });
@@ -273,7 +270,7 @@ describe('queued messages', () => {
     });
     const session = server.connect(() => undefined);
     session.receive(JSON.stringify({ t: 'auth', token: 'u1' }));
-    await settle();
+    await settled();
     let handled = 0;
     engine.onChange(() => handled++);
     let handledWhenTimerRan = -1;
@@ -299,7 +296,7 @@ describe('queued messages', () => {
     const connect = async (name: string, uid: string): Promise<DocumentSession> => {
       const session = server.connect((m) => inbox[name]?.push(JSON.parse(m) as Record<string, unknown>));
       session.receive(JSON.stringify({ t: 'auth', token: uid }));
-      await settle();
+      await settled();
       (inbox[name] as unknown[]).length = 0;
       return session;
     };
@@ -307,7 +304,7 @@ describe('queued messages', () => {
     for (let id = 1; id <= 3; id++) a1.receive(JSON.stringify(comment(id, 'a')));
     for (let id = 4; id <= 6; id++) a2.receive(JSON.stringify(comment(id, 'a')));
     for (let id = 1; id <= 3; id++) b.receive(JSON.stringify(comment(id, 'b')));
-    await settle();
+    await settled();
     const codes = (name: string): unknown[] => (inbox[name] ?? []).map((m) => m.code ?? m.t);
     // Two of a2's came while four of user a waited: refused at once, before the queue was handled.
     expect(codes('a2')).toEqual(['resource-exhausted', 'resource-exhausted', 'done']);
@@ -317,7 +314,7 @@ describe('queued messages', () => {
     // The write allowance is the user's too: five at once over both connections.
     for (let id = 7; id <= 8; id++) a1.receive(JSON.stringify(comment(id, 'a')));
     a2.receive(JSON.stringify(comment(9, 'a')));
-    await settle();
+    await settled();
     expect(codes('a1').slice(3)).toEqual(['done', 'resource-exhausted']);
     expect(codes('a2').slice(3)).toEqual(['resource-exhausted']);
   });
@@ -336,9 +333,9 @@ describe('queued messages', () => {
     session.receive(JSON.stringify({ t: 'auth', token: 'a' }));
     session.receive(JSON.stringify(comment(1, 'a')));
     session.receive(JSON.stringify({ t: 'auth', token: 'b' }));
-    await settle();
+    await settled();
     session.receive(JSON.stringify(comment(2, 'b')));
-    await settle();
+    await settled();
     expect(inbox.map((m) => m.code ?? m.t)).toEqual(['resource-exhausted', 'auth', 'auth', 'done']);
     expect(engine.getDocument('rooms/r1/messages/b-2')).toBeDefined();
   });

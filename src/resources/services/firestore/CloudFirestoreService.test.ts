@@ -5,11 +5,12 @@ import { createMessage } from '../../../models/Message';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { DocumentEngine, Timestamp } from '../../../platform/documentStore';
 import type { DocumentData, DocumentStore } from '../../../platform/documentStore';
-import { settle, testDocumentStore } from '../../../platform/documentStore/testing';
+import { testDocumentStore } from '../../../platform/documentStore/testing';
 import type { TestStoreKind } from '../../../platform/documentStore/testing';
 import { CloudFirestoreService, messageDocumentId } from './CloudFirestoreService';
 import { MessageIdSequence } from './messageIds';
 import { UserExtension } from './UserExtension';
+import { settled } from '../../../utils/testing/until';
 
 /** Every value a stream gives, until the test ends. */
 function collect<T>(stream: Observable<T>): { values: T[]; errors: unknown[]; stop: () => void } {
@@ -144,23 +145,23 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
 
     it('getRoomInfoUpdated skips missing documents and repeats, but always delivers the first', async () => {
       const seen = collect(service.getRoomInfoUpdated('r1'));
-      await settle();
+      await settled();
       expect(seen.values).toEqual([]);
       await service.setRoomInfo(testRoom({ id: 'r1' }));
-      await settle();
+      await settled();
       now = at('2024-05-01T00:00:05Z');
       await service.liveHeartbeat('r1');
-      await settle();
+      await settled();
       expect(seen.values).toHaveLength(1);
       await service.notifyUpdateRoomInfo('r1');
-      await settle();
+      await settled();
       expect(seen.values.map((d) => d.room_info_updated_at)).toEqual([
         ts('2024-05-01T00:00:00Z'),
         ts('2024-05-01T00:00:05Z'),
       ]);
       // A late subscriber gets the current document at once, however often it was seen before.
       const late = collect(service.getRoomInfoUpdated('r1'));
-      await settle();
+      await settled();
       expect(late.values).toHaveLength(1);
       seen.stop();
       late.stop();
@@ -169,12 +170,12 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
     it('getRoomInfoUpdated skips a document whose signal is not a time-stamp, and carries on', async () => {
       await service.setRoomInfo(testRoom({ id: 'r1' }));
       const seen = collect(service.getRoomInfoUpdated('r1'));
-      await settle();
+      await settled();
       await store.doc('rooms/r1').set({ room_info_updated_at: 'yesterday' });
-      await settle();
+      await settled();
       now = at('2024-05-01T00:00:09Z');
       await service.setRoomInfo(testRoom({ id: 'r1' }));
-      await settle();
+      await settled();
       expect(seen.errors).toEqual([]);
       expect(seen.values).toHaveLength(2);
       seen.stop();
@@ -194,7 +195,7 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
         exited_at: null,
       });
       await service.leaveListener('r1', 'u1', at('2024-05-01T00:10:00Z'));
-      await settle();
+      await settled();
       const logs = engine.allDocuments().filter((d) => d.path.includes('/enter_logs/'));
       expect(logs.map((d) => d.data)).toEqual([
         { entered_at: ts('2024-05-01T00:00:00Z'), exited_at: ts('2024-05-01T00:10:00Z') },
@@ -206,14 +207,14 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
       await service.joinListener('r1', u1, '1', at('2024-05-01T00:00:00Z'));
       await service.joinListener('r2', u1, '1', at('2024-05-01T00:01:00Z'));
       await service.leaveListener('r1', 'u1', at('2024-05-01T00:02:00Z'));
-      await settle();
+      await settled();
       const log = (room: string): unknown =>
         engine.allDocuments().find((d) => d.path.startsWith(`rooms/${room}/listeners/u1/enter_logs/`))?.data
           .exited_at;
       expect(log('r1')).toEqual(ts('2024-05-01T00:02:00Z'));
       expect(log('r2')).toBeNull();
       await service.leaveListener('r1', 'u1', at('2024-05-01T00:03:00Z'));
-      await settle();
+      await settled();
       expect(log('r1')).toEqual(ts('2024-05-01T00:02:00Z'));
       expect(log('r2')).toBeNull();
     });
@@ -223,7 +224,7 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
       await service.joinListener('r1', testUser('u2'), '2', at('2024-05-01T00:00:00Z'));
       const count = collect(service.getNowListenerCount('r1'));
       const present = collect(service.getNowListeners('r1'));
-      await settle();
+      await settled();
       expect(count.values.at(-1)).toBe(2);
       // A user map without its user name, and a time that is not a time-stamp.
       await store.doc('rooms/r1/listeners/u3').set({
@@ -237,7 +238,7 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
         exited_at: null,
       });
       await service.leaveListener('r1', 'u2', at('2024-05-01T00:05:00Z'));
-      await settle();
+      await settled();
       expect(present.errors).toEqual([]);
       expect(present.values.at(-1)?.map((d) => (d.user as { id: string }).id)).toEqual(['u1']);
       count.stop();
@@ -269,14 +270,14 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
           isBlocked: false,
         }),
       );
-      await settle();
+      await settled();
       const safe = collect(service.getSafetyMessages('r1'));
-      await settle();
+      await settled();
       expect(safe.values.at(-1)).toHaveLength(2);
       await service.toggleBlockListener('r1', 'u1', true);
       await service.toggleBlockSpeakers('r1', 'u1', true);
       await service.toggleBlockAllMessages('r1', 'u1', true);
-      await settle();
+      await settled();
       expect(data('rooms/r1/listeners/u1')?.is_blocked).toBe(true);
       expect(data('rooms/r1/speakers/u1')).toEqual({
         user: UserExtension.toJson(u1),
@@ -296,10 +297,10 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
     it('leaveSpeaker closes the latest enter log', async () => {
       await service.joinSpeaker('r1', u1, false, at('2024-05-01T00:00:00Z'));
       await service.leaveSpeaker('r1', 'u1', at('2024-05-01T00:01:00Z'));
-      await settle();
+      await settled();
       await service.joinSpeaker('r1', u1, false, at('2024-05-01T00:02:00Z'));
       await service.leaveSpeaker('r1', 'u1', at('2024-05-01T00:03:00Z'));
-      await settle();
+      await settled();
       const logs = engine
         .allDocuments()
         .filter((d) => d.path.includes('speakers/u1/enter_logs/'))
@@ -321,7 +322,7 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
         );
       const two = collect(service.getNowSpeakers('r1', { limit: 2 }));
       const all = collect(service.getNowSpeakers('r1'));
-      await settle();
+      await settled();
       expect(two.values.at(-1)).toHaveLength(2);
       expect(all.values.at(-1)).toHaveLength(3);
       two.stop();
@@ -332,12 +333,12 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
       const hands = collect(service.getHandsUpUsers('r1'));
       await service.setHandsUpUser('r1', u1);
       await service.setInviteAsSpeaker('r1', testUser('u2'));
-      await settle();
+      await settled();
       expect(await service.isExistsHandsUpUser('r1', 'u1')).toBe(true);
       expect(hands.values.at(-1)).toEqual([{ user: UserExtension.toJson(u1) }]);
       await service.deleteHandsUpUser('r1', 'u1');
       await service.deleteInviteAsSpeaker('r1', 'u2');
-      await settle();
+      await settled();
       expect(await service.isExistsHandsUpUser('r1', 'u1')).toBe(false);
       expect(hands.values.at(-1)).toEqual([]);
       expect(rooms()).toEqual([]);
@@ -368,7 +369,7 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
           rankImage: 'https://rank',
         }),
       );
-      await settle();
+      await settled();
       expect(data('rooms/r1/messages/u1-2024-05-01 09:03:07.250')).toEqual({
         user: UserExtension.toJson(testUser('u1')),
         gift: { id: 3, name: 'バラ', price: 100, image_url: 'https://img' },
@@ -388,7 +389,7 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
       await messages.doc('b').set({ gift: gift(50), type: 'gift' });
       await messages.doc('c').set({ gift: gift('lots'), type: 'gift' });
       await messages.doc('d').set({ gift: null, type: 'comment' });
-      await settle();
+      await settled();
       expect(coins.values.at(-1)).toBe(150);
       coins.stop();
     });
@@ -404,7 +405,7 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
       await post('u1', 'comment', 1);
       await post('u2', 'comment', 2);
       await post('u2', 'handsUp', 3);
-      await settle();
+      await settled();
       expect(comments.values.at(-1)).toBe(2);
       expect(await service.containMessage('r1', 'handsUp', 'u2')).toBe(true);
       expect(await service.containMessage('r1', 'handsUp', 'u1')).toBe(false);
@@ -434,7 +435,7 @@ describe.each<TestStoreKind>(['memory', 'remote'])('CloudFirestoreService on the
       await store
         .doc('rooms/r1/messages/u3-x')
         .set({ body: 'bad time', type: 'comment', timestamp: 5, is_blocked: false });
-      await settle();
+      await settled();
       expect(safe.errors).toEqual([]);
       expect(safe.values.at(-1)?.map((d) => d.body)).toEqual(['ok']);
       safe.stop();

@@ -27,6 +27,7 @@ import {
   roomNotificationId,
   scheduleNotification,
 } from './notificationHandler';
+import { fake } from '../../../utils/testing/fake';
 
 describe('notification handler', () => {
   let push: LocalPushMessaging;
@@ -135,12 +136,15 @@ describe('notification handler', () => {
 
   it('sends every refreshed token to the backend through the push-token repository, as android', async () => {
     const bodies: FcmPushToken[] = [];
-    locator.registerSingleton(PushTokenRepository, {
-      setPushToken: async (body: FcmPushToken) => {
-        bodies.push(body);
-        return body;
-      },
-    } as unknown as PushTokenRepository);
+    locator.registerSingleton(
+      PushTokenRepository,
+      fake<PushTokenRepository>({
+        setPushToken: async (body: FcmPushToken) => {
+          bodies.push(body);
+          return body;
+        },
+      }),
+    );
     await initNotification();
     push.refreshToken('t-1');
     push.refreshToken('t-2');

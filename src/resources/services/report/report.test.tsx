@@ -12,12 +12,14 @@ import { BuildFlavor } from '../../../utils/environment/Environment';
 import { setLogSinkForTesting } from '../../../utils/logger';
 import { OverlayHost } from '../../../utils/ui/overlay/OverlayHost';
 import { overlays } from '../../../utils/ui/overlay/overlayStore';
+import { fake } from '../../../utils/testing/fake';
 
-function repos(fail = false): jest.Mocked<ReportRepositories> {
-  const answer = (_id: string, _reason: number): Promise<unknown> =>
-    fail ? Promise.reject(new Error('500')) : Promise.resolve({});
-  return { reportUser: jest.fn(answer), reportRoom: jest.fn(answer) };
-}
+// The repositories' own answers: nothing, or a failure.
+const repos = (fail = false) => {
+  const answer = (_id: string, _reason: number): Promise<void> =>
+    fail ? Promise.reject(new Error('500')) : Promise.resolve();
+  return { reportUser: jest.fn(answer), reportRoom: jest.fn(answer) } satisfies ReportRepositories;
+};
 
 describe('report message', () => {
   const at = new Date(2025, 0, 2, 3, 4, 5, 6);
@@ -75,16 +77,22 @@ describe('ReportController.report', () => {
 });
 
 describe('ReportRoomView', () => {
-  let registered: jest.Mocked<ReportRepositories>;
+  let registered: ReturnType<typeof repos>;
   beforeEach(() => {
     registered = repos();
     // The sheet's controller takes the repositories the locator holds.
-    locator.registerSingleton(UserRepository, {
-      reportUser: registered.reportUser,
-    } as unknown as UserRepository);
-    locator.registerSingleton(RoomsRepository, {
-      reportRoom: registered.reportRoom,
-    } as unknown as RoomsRepository);
+    locator.registerSingleton(
+      UserRepository,
+      fake<UserRepository>({
+        reportUser: registered.reportUser,
+      }),
+    );
+    locator.registerSingleton(
+      RoomsRepository,
+      fake<RoomsRepository>({
+        reportRoom: registered.reportRoom,
+      }),
+    );
     global.fetch = jest.fn(() => Promise.resolve(new Response('ok', { status: 200 }))) as typeof fetch;
     jest.useFakeTimers();
     setLogSinkForTesting(() => undefined, false);
