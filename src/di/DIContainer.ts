@@ -74,7 +74,9 @@ export const DIContainer = {
       RemoteConfigToken,
       () => firebase.remoteConfig ?? createLocalRemoteConfig(origin()),
     );
-    locator.registerLazySingleton(DynamicLinksToken, () => createDeviceDynamicLinks());
+    // Made now, not at its first use: in the browser the link that opened the app is the page's address,
+    // which the web history replaces with the first page's path soon after start-up.
+    locator.registerSingleton(DynamicLinksToken, createDeviceDynamicLinks());
   },
 
   async initialize(locator: ServiceLocator, preferences: PreferenceRepository): Promise<ServiceLocator> {
