@@ -1,5 +1,7 @@
 // Mocks for native modules that have no implementation under jest.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import type * as TestingLibrary from '@testing-library/react-native/pure';
+
 import { PlatformServicesToken } from './src/di/platformTokens';
 import { locator } from './src/di/ServiceLocator';
 import { setDefaultLogSinkForTesting } from './src/utils/logger';
@@ -83,4 +85,12 @@ jest.mock('expo-notifications', () => {
     getPermissionsAsync: async () => unasked,
     requestPermissionsAsync: async () => unasked,
   };
+});
+
+// The test library unmounts what a test rendered only after yielding to the event loop, where a list's
+// or an animation's short timer that is already due runs outside act and warns. Unmount first, with no
+// gap (this hook runs before the library's own, which then finds nothing left).
+afterEach(async () => {
+  const { cleanupAsync } = require('@testing-library/react-native/pure') as typeof TestingLibrary;
+  await cleanupAsync();
 });

@@ -225,13 +225,13 @@ export class VoiceHub {
     }
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.timer);
     this.stopWatching();
     for (const members of [...this.channels.values()]) {
       for (const member of [...members.values()]) member.leave();
     }
-    this.threads?.close();
+    await this.threads?.close();
   }
 
   private async join(

@@ -77,14 +77,15 @@ export function createVoiceModule(options: VoiceModuleOptions = {}): DevModule {
         ws.on('error', () => ws.terminate());
       });
     },
-    close(): void {
+    async close(): Promise<void> {
       for (const client of sockets?.clients ?? []) client.terminate();
       sockets?.close();
       sockets = undefined;
-      hub?.close();
+      const closing = hub?.close();
       hub = undefined;
       stun?.close();
       stun = undefined;
+      await closing;
     },
   };
 }

@@ -5,6 +5,7 @@
  * Then threads that end or never start.
  */
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { WebSocket } from 'ws';
 
@@ -128,7 +129,24 @@ describe('a peer thread that ends', () => {
         expect(threads.utilization()).toHaveLength(1);
       }
     } finally {
-      threads.close();
+      await threads.close();
+    }
+  });
+
+  it('closed, is done only once every thread has ended', async () => {
+    // A thread still ending when a test run's worker process should exit keeps that process alive.
+    const terminate = Worker.prototype.terminate;
+    const ended: boolean[] = [];
+    const spy = jest.spyOn(Worker.prototype, 'terminate').mockImplementation(function (this: Worker) {
+      const at = ended.push(false) - 1;
+      return terminate.call(this).finally(() => (ended[at] = true));
+    });
+    try {
+      const threads = new PeerThreads(2, () => undefined);
+      await threads.close();
+      expect(ended).toEqual([true, true]);
+    } finally {
+      spy.mockRestore();
     }
   });
 
@@ -140,7 +158,7 @@ describe('a peer thread that ends', () => {
       expect(peer).toBeInstanceOf(ForwardingPeer);
       await peer.close();
     } finally {
-      threads.close();
+      await threads.close();
     }
   });
 });

@@ -203,10 +203,12 @@ export class PeerThreads {
     return this.threads.map((thread) => thread.worker.performance.eventLoopUtilization());
   }
 
-  close(): void {
+  /** Ends every thread; resolves once they are gone (a thread still ending keeps its process alive). */
+  async close(): Promise<void> {
     this.closed = true;
-    for (const thread of this.threads) void thread.worker.terminate();
+    const ending = this.threads.map((thread) => thread.worker.terminate());
     for (const [id, end] of this.ends) this.forget(id, end);
+    await Promise.all(ending);
   }
 
   private post(end: RemoteEnd, message: ToPeerThread): void {
