@@ -83,9 +83,13 @@ async function signedFetch(key: string): Promise<Response> {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits until the service has swept at least twice more, so one whole sweep saw what the test set. */
+/**
+ * Waits until the service has read its clock four times more, so that at least one whole sweep saw what
+ * the test set: a stop still completing from an earlier step reads the clock too, so two reads could be
+ * that alone on a busy machine.
+ */
 async function swept(): Promise<void> {
-  const target = clockReads + 2;
+  const target = clockReads + 4;
   const giveUp = Date.now() + 10_000;
   while (clockReads < target) {
     if (Date.now() > giveUp) throw new Error('the recording service does not sweep');
