@@ -305,6 +305,7 @@ describe('users and the rest', () => {
   ] as const)('GET %s decodes with the app model', async (path, type) => {
     const reply = await call('GET', path, HANAKO);
     expect(reply.status).toBe(200);
+    // `type` is any of the table's models; the decoder is typed for one at a time.
     expect(standardSerializers.fromJson(reply.text, type as never)).toBeDefined();
   });
 

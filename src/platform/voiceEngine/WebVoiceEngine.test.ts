@@ -1,7 +1,7 @@
 import { fake } from '../../utils/testing/fake';
 import { SpareConnection, type PreparedConnection } from './WebVoiceEngine';
 
-/** A prepared connection that was never asked ahead; a test gives the rest it reads. */
+/** A prepared connection not asked ahead; a test gives the rest it reads. */
 const prepared = (members: Partial<PreparedConnection> = {}, name = 'prepared'): PreparedConnection =>
   fake<PreparedConnection>({ asked: false, answered: false, ...members }, name);
 
