@@ -56,13 +56,14 @@ describe('listenHostFrom', () => {
 });
 
 describe('networkAddresses', () => {
-  const interfaces = {
-    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+  const common = { netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null };
+  const interfaces: ReturnType<typeof networkInterfaces> = {
+    lo: [{ ...common, address: '127.0.0.1', family: 'IPv4', internal: true }],
     eth0: [
-      { address: '192.168.1.20', family: 'IPv4', internal: false },
-      { address: 'fe80::1', family: 'IPv6', internal: false },
+      { ...common, address: '192.168.1.20', family: 'IPv4', internal: false },
+      { ...common, address: 'fe80::1', family: 'IPv6', internal: false, scopeid: 2 },
     ],
-  } as unknown as ReturnType<typeof networkInterfaces>;
+  };
 
   it('answers every outside IPv4 address for all, the one given otherwise, none for loopback', () => {
     expect(networkAddresses('0.0.0.0', interfaces)).toEqual(['192.168.1.20']);

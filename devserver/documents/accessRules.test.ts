@@ -170,6 +170,7 @@ describe('room documents under the real devserver', () => {
       is_blocked: false,
       entered_at: new Date(),
       exited_at: null,
+      // A seat written by a guest, as a hostile client would send it; the store's input type cannot name a Date field.
     } as unknown as InputMap;
     const trick = await commitAtOnce(guest, [
       deleteOp(`${roomDoc}/hands_up_users/u002`),

@@ -149,8 +149,8 @@ describe('the favicon', () => {
 });
 
 describe('image uploads', () => {
-  const issue = async (extension: string): Promise<PresignedUrl> =>
-    standardSerializers.fromJson(
+  const issue = async (extension: string): Promise<PresignedUrl> => {
+    const issued = standardSerializers.fromJson(
       await (
         await fetch(`${server.origin}/api/v1/presigned_url`, {
           method: 'POST',
@@ -159,7 +159,10 @@ describe('image uploads', () => {
         })
       ).text(),
       PresignedUrl,
-    ) as unknown as PresignedUrl;
+    );
+    if (!issued) throw new Error('the devserver answered no upload address');
+    return issued;
+  };
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0]);
   const html = Buffer.from('<html><script>alert(1)</script>');

@@ -240,6 +240,7 @@ describe("a secret room's hashtags", () => {
     await liveRoom({ description: '#みんなの雑談' });
     const names = async (uid: string, word: string): Promise<string[]> =>
       (
+        // The reply's body is a list; `call` reads every body as an object.
         (await call('GET', `/v1/hashtags?hashtag=${encodeURIComponent(word)}`, uid)).json as unknown as {
           name: string;
         }[]

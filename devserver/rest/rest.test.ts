@@ -27,7 +27,7 @@ import { startDevServer } from '../server';
 import type { DevServer } from '../server';
 import { createRestModule, REST_SERVICE } from './index';
 import type { RestService } from './index';
-import { RestState } from './RestState';
+import { RestState, type RoomRecord } from './RestState';
 import { stringifyJson } from '../../src/openapi/src/wire/json';
 import { rawNumberCount } from '../../src/openapi/src/wire/types';
 
@@ -61,6 +61,13 @@ async function call(
   if (body !== undefined) h['Content-Type'] = 'application/json';
   const res = await fetch(`${server.origin}/api${path}`, { method, headers: h, body });
   return { status: res.status, text: await res.text() };
+}
+
+/** The stored room a reply names; a reply naming one the state does not hold is a fault of its own. */
+function stored(state: RestState, id: string): RoomRecord {
+  const room = state.rooms.get(id);
+  if (!room) throw new Error(`the reply names room ${id}, which the state does not hold`);
+  return room;
 }
 
 const HANAKO = 'x-hanako'; // u001
@@ -161,7 +168,7 @@ describe('rooms', () => {
           const users = new Map<string, User>();
           const expected = reply.rebuild((b) => {
             b.rooms.replace(
-              reply.rooms.map((r) => fresh.roomView(fresh.rooms.get(r.id) as never, viewer, users)),
+              reply.rooms.map((r) => fresh.roomView(stored(fresh, r.id), viewer, users)),
             );
           });
           const before = rawNumberCount();
@@ -298,6 +305,7 @@ describe('users and the rest', () => {
   ] as const)('GET %s decodes with the app model', async (path, type) => {
     const reply = await call('GET', path, HANAKO);
     expect(reply.status).toBe(200);
+    // `type` is any of the table's models; the decoder is typed for one at a time.
     expect(standardSerializers.fromJson(reply.text, type as never)).toBeDefined();
   });
 

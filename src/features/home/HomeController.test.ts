@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { resetLocator } from '../../di/testing';
 import { testProfile, testRoom } from '../../models/testing/wireFixtures';
 import type { MissionChallengeProgress, Profile, Rooms } from '../../openapi/src/model';
-import { createHomeState, HomeController, type HomeDeps } from './HomeController';
+import { createHomeState, HomeController, type HomeDeps, type HomeState } from './HomeController';
 import { fakeRoomInfoSource, mission, recordEvents, roomsPage } from './testing';
 import { valueText } from '../../utils/value';
 import { settled } from '../../utils/testing/until';
@@ -18,8 +18,15 @@ const replay = (id: string): ReturnType<typeof testRoom> =>
     deliveryEndDatetime: new Date(now.getTime() - 60_000),
   });
 
+/** The controller with a state a test can start from, as if earlier answers had left it so. */
+class SeededHomeController extends HomeController {
+  seed(state: HomeState): void {
+    this.setState(state);
+  }
+}
+
 function setUp(patch: Partial<HomeDeps> & { pages?: Rooms[]; firstLaunch?: boolean } = {}): {
-  controller: HomeController;
+  controller: SeededHomeController;
   searches: Array<{ page?: number; sort?: string; statuses: readonly string[] }>;
   retap: Subject<boolean>;
   launched: boolean[];
@@ -49,7 +56,7 @@ function setUp(patch: Partial<HomeDeps> & { pages?: Rooms[]; firstLaunch?: boole
     ...patch,
   };
   const retap = new Subject<boolean>();
-  return { controller: new HomeController(retap, deps), searches, retap, launched };
+  return { controller: new SeededHomeController(retap, deps), searches, retap, launched };
 }
 
 describe('HomeController', () => {
@@ -133,9 +140,7 @@ describe('HomeController', () => {
     const { controller } = setUp({
       dailyMission: { fetchMissionChallengeAchievementStatus: async () => missions },
     });
-    (controller as unknown as { setState(s: unknown): void }).setState(
-      createHomeState({ ...controller.state, isShowBadgeIcon: before }),
-    );
+    controller.seed(createHomeState({ ...controller.state, isShowBadgeIcon: before }));
     await controller.refresh();
     expect(controller.state.isShowBadgeIcon).toBe(after);
   });

@@ -1,7 +1,5 @@
 import { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
 import type {
-  CodeSentHandler,
-  PhoneFailedHandler,
   SmsCodeErrorHandler,
 } from '../../resources/services/auth/LoginStateStore';
 import { LoginController } from './LoginController';
@@ -56,12 +54,7 @@ describe('LoginWithPhoneController', () => {
     const cb = callbacks();
     controller.verifyPhoneNumber(cb);
     expect(controller.state).toMatchObject({ isProcessing: true, errorMessage: INVALID_PHONE_NUMBER });
-    const [, , codeSent, failed] = services.loginStateStore.signInWithPhone.mock.calls[0] as unknown as [
-      string,
-      number,
-      CodeSentHandler,
-      PhoneFailedHandler,
-    ];
+    const [, , codeSent, failed] = services.loginStateStore.signInWithPhone.mock.calls[0];
     codeSent('vid', null);
     expect(cb.codeSent).toHaveBeenCalledWith('vid', 0);
     expect(controller.state.isProcessing).toBe(false);

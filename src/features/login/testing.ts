@@ -3,6 +3,7 @@ import { Profile } from '../../openapi/src/model/Profile';
 import type { User } from '../../openapi/src/model/User';
 import { FirebaseSignInResult } from '../../resources/services/auth/LoginStateStore';
 import type { LoginStateStore } from '../../resources/services/auth/LoginStateStore';
+import { mocked } from '../../utils/testing/fake';
 import type { LoginServices } from './loginServices';
 
 /** A profile with only the members a sign-in reads. */
@@ -34,17 +35,17 @@ export function userOf(id: string): User {
 }
 
 export function fakeStore(overrides: Partial<LoginStateStore> = {}): jest.Mocked<LoginStateStore> {
-  return {
-    signInWithLine: jest.fn(async () => FirebaseSignInResult.success),
-    signInWithX: jest.fn(async () => FirebaseSignInResult.success),
-    signInWithGoogle: jest.fn(async () => FirebaseSignInResult.success),
-    signInWithApple: jest.fn(async () => FirebaseSignInResult.failure),
-    signInWithPhone: jest.fn(async () => undefined),
-    verifySmsCode: jest.fn(async () => FirebaseSignInResult.success),
-    signOut: jest.fn(async () => true),
-    getIdToken: jest.fn(async () => 'token'),
+  return mocked<LoginStateStore>({
+    signInWithLine: async () => FirebaseSignInResult.success,
+    signInWithX: async () => FirebaseSignInResult.success,
+    signInWithGoogle: async () => FirebaseSignInResult.success,
+    signInWithApple: async () => FirebaseSignInResult.failure,
+    signInWithPhone: async () => undefined,
+    verifySmsCode: async () => FirebaseSignInResult.success,
+    signOut: async () => true,
+    getIdToken: async () => 'token',
     ...overrides,
-  } as jest.Mocked<LoginStateStore>;
+  });
 }
 
 export type FakeServices = { [K in keyof LoginServices]: LoginServices[K] } & {

@@ -1,5 +1,5 @@
 import { testProfile } from '../../models/testing/wireFixtures';
-import { PresignedUrl, UpdateProfile } from '../../openapi/src/model';
+import { IssuePresignedUrlExtension_Enum, PresignedUrl, UpdateProfile } from '../../openapi/src/model';
 import type { IssuePresignedUrl, Profile } from '../../openapi/src/model';
 import { AppError } from '../../utils/extensions/AppError';
 import {
@@ -16,6 +16,7 @@ import {
   type EditProfileServices,
 } from './EditProfileController';
 import { deferred } from './testing';
+import { mocked } from '../../utils/testing/fake';
 import { settled } from '../../utils/testing/until';
 
 const STORED = 'https://cdn.example/users/me/a.jpg';
@@ -33,15 +34,17 @@ function services(): jest.Mocked<EditProfileServices> & {
 } {
   let n = 0;
   return {
-    profileRepository: { update: jest.fn(async () => true) },
-    presignedUrlRepository: {
-      createPresignedUrl: jest.fn(async () => presigned(`users/me/new${++n}.jpg`)),
-      getImageExtension: jest.fn(() => 'jpg' as never),
-      uploadImage: jest.fn(async () => undefined),
-    },
-    localFile: jest.fn((path: string) => ({ size: () => path.length, bytes: async () => new Uint8Array() })),
-    download: jest.fn(async () => ({ path: 'blob:downloaded' })),
-  } as never;
+    profileRepository: mocked<EditProfileServices['profileRepository']>({ update: async () => true }),
+    presignedUrlRepository: mocked<EditProfileServices['presignedUrlRepository']>({
+      createPresignedUrl: async () => presigned(`users/me/new${++n}.jpg`),
+      getImageExtension: () => IssuePresignedUrlExtension_Enum.jpg,
+      uploadImage: async () => undefined,
+    }),
+    ...mocked<Pick<EditProfileServices, 'localFile' | 'download'>>({
+      localFile: (path) => ({ size: () => path.length, bytes: async () => new Uint8Array() }),
+      download: async () => ({ path: 'blob:downloaded' }),
+    }),
+  };
 }
 
 function editor(profile: Profile = testProfile(), s = services()): { c: EditProfileController; s: typeof s } {

@@ -3,22 +3,27 @@ import { UserInfo } from '../../models/UserInfo';
 import type { Users } from '../../openapi/src/model';
 import { FollowListController, type FollowListRepositories } from './FollowListController';
 import { deferred, hashtagWithViews, usersPage } from './testing';
+import { mocked } from '../../utils/testing/fake';
 import { settled } from '../../utils/testing/until';
 
 function repositories(myUserId = 'me'): {
   [K in keyof FollowListRepositories]: jest.Mocked<FollowListRepositories[K]>;
 } {
   return {
-    userRepository: {
-      getFollows: jest.fn(async () => usersPage([testUser('f1')], 1, 1)),
-      getFollowers: jest.fn(async () => usersPage([testUser('a')], 1, 1)),
-      follow: jest.fn(async () => undefined),
-      unFollow: jest.fn(async () => undefined),
-    },
-    hashtagsRepository: { fetchFollows: jest.fn(async () => []) },
-    profileRepository: { fetch: jest.fn(async () => testProfile()) },
-    preferenceRepository: { getUserId: jest.fn(async () => myUserId) },
-  } as never;
+    userRepository: mocked<FollowListRepositories['userRepository']>({
+      getFollows: async () => usersPage([testUser('f1')], 1, 1),
+      getFollowers: async () => usersPage([testUser('a')], 1, 1),
+      follow: async () => undefined,
+      unFollow: async () => undefined,
+    }),
+    hashtagsRepository: mocked<FollowListRepositories['hashtagsRepository']>({
+      fetchFollows: async () => [],
+    }),
+    profileRepository: mocked<FollowListRepositories['profileRepository']>({ fetch: async () => testProfile() }),
+    preferenceRepository: mocked<FollowListRepositories['preferenceRepository']>({
+      getUserId: async () => myUserId,
+    }),
+  };
 }
 
 const info = (id: string): UserInfo => UserInfo.fromUser(testUser(id));

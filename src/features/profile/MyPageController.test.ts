@@ -9,21 +9,22 @@ import {
   type ProfileRepositories,
 } from './MyPageController';
 import { deferred } from './testing';
+import { mocked } from '../../utils/testing/fake';
 import { settled } from '../../utils/testing/until';
 
 function repositories(user: User = testUser('u2')): {
   [K in keyof ProfileRepositories]: jest.Mocked<ProfileRepositories[K]>;
 } {
   return {
-    profileRepository: { fetch: jest.fn(async () => testProfile()) },
-    userRepository: {
-      findById: jest.fn(async () => user),
-      follow: jest.fn(async () => user),
-      unFollow: jest.fn(async () => undefined),
-      blockOrThrow: jest.fn(async () => undefined),
-      unBlockOrThrow: jest.fn(async () => undefined),
-    },
-  } as never;
+    profileRepository: mocked<ProfileRepositories['profileRepository']>({ fetch: async () => testProfile() }),
+    userRepository: mocked<ProfileRepositories['userRepository']>({
+      findById: async () => user,
+      follow: async () => user,
+      unFollow: async () => undefined,
+      blockOrThrow: async () => undefined,
+      unBlockOrThrow: async () => undefined,
+    }),
+  };
 }
 
 async function loaded(

@@ -14,6 +14,7 @@ import { MyPageController, ProfileController } from './MyPageController';
 import { ProfileNavigationContext, type ProfileNavigation } from './profileNavigation';
 import { ProfileScreen } from './ProfileScreen';
 import { settled } from '../../utils/testing/until';
+import { fake, mocked } from '../../utils/testing/fake';
 
 const other = (update: Parameters<typeof testUser>[1] = () => undefined): User =>
   testUser('u2', (b) => {
@@ -28,24 +29,23 @@ function fakeRepositories(user: User = other()): {
   >;
   profiles: jest.Mocked<Pick<ProfileRepository, 'fetch'>>;
 } {
-  const users: jest.Mocked<
+  const users = mocked<
     Pick<UserRepository, 'findById' | 'follow' | 'unFollow' | 'blockOrThrow' | 'unBlockOrThrow'>
-  > = {
-    findById: jest.fn(async (): Promise<User | undefined> => user),
-    follow: jest.fn(async (): Promise<User | undefined> => user),
-    unFollow: jest.fn(async () => undefined),
-    blockOrThrow: jest.fn(async () => undefined),
-    unBlockOrThrow: jest.fn(async () => undefined),
-  } as never;
-  const profiles = {
-    fetch: jest.fn(async () =>
+  >({
+    findById: async () => user,
+    follow: async () => user,
+    unFollow: async () => undefined,
+    blockOrThrow: async () => undefined,
+    unBlockOrThrow: async () => undefined,
+  });
+  const profiles = mocked<Pick<ProfileRepository, 'fetch'>>({
+    fetch: async () =>
       testProfile((b) => {
         b.displayName = '私です';
       }),
-    ),
-  };
-  locator.registerSingleton(UserRepository, users as unknown as UserRepository);
-  locator.registerSingleton(ProfileRepository, profiles as unknown as ProfileRepository);
+  });
+  locator.registerSingleton(UserRepository, fake<UserRepository>(users, 'users'));
+  locator.registerSingleton(ProfileRepository, fake<ProfileRepository>(profiles, 'profiles'));
   return { users, profiles };
 }
 

@@ -12,7 +12,7 @@ jest.mock('../../routes/navigation', () => ({ resetRootTo: jest.fn() }));
 const reset = resetRootTo as jest.MockedFunction<typeof resetRootTo>;
 
 function answering(fetchTutorial: () => Promise<TutorialModel>): void {
-  // Every picture is 320 x 240.
+  // Every picture is 320 x 240. `getSize` is overloaded (callbacks or a promise); the stub is the callback form.
   jest
     .spyOn(Image, 'getSize')
     .mockImplementation(((_uri: string, success?: (w: number, h: number) => void) =>

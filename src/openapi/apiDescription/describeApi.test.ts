@@ -35,6 +35,7 @@ describe('the API description', () => {
     }
   });
 
+  // The description is plain JSON; the test reads it in the shape every OpenAPI document has.
   const doc = describeApi() as unknown as Doc;
 
   it('describes an operation with its path, query, body and reply', () => {

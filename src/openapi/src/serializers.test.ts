@@ -77,7 +77,7 @@ describe('Date', () => {
     [new CalendarDate(987, 12, 31), '987-12-31'],
   ])('%s is written as %s', (value, written) => {
     expect(value.toString()).toBe(written);
-    expect(DateSerializer.serialize(value as never)).toBe(written);
+    expect(DateSerializer.serialize(value)).toBe(written);
   });
 
   test.each([
@@ -123,9 +123,9 @@ describe('date-times', () => {
   });
 
   test('an invalid Date cannot be written', () => {
-    // A plain Date where the serializer's own date type is asked for: what untyped callers could hand it.
-    expect(() => DateTimeSerializer.serialize(new globalThis.Date(NaN) as never)).toThrow(EncodeError);
-    expect(() => DateTimeSerializer.serialize(new globalThis.Date(NaN) as never)).toThrow(
+    // An instant that is not a number of milliseconds has no text to be written as.
+    expect(() => DateTimeSerializer.serialize(new globalThis.Date(NaN))).toThrow(EncodeError);
+    expect(() => DateTimeSerializer.serialize(new globalThis.Date(NaN))).toThrow(
       'Must be in utc for serialization.',
     );
   });
@@ -183,6 +183,7 @@ function jsonFor(type: AnyWireType, depth: number): fc.Arbitrary<unknown> {
     return fc.record(fields, { requiredKeys: [] });
   }
   if (type.kind === 'list') {
+    // The wire types share one interface; a list's item and an enum's values are on their own kinds.
     return fc.array(jsonFor((type as unknown as { item: AnyWireType }).item, depth + 1), { maxLength: 3 });
   }
   switch (type.typeName) {
@@ -199,6 +200,7 @@ function jsonFor(type: AnyWireType, depth: number): fc.Arbitrary<unknown> {
     case 'Date':
       return fc.constantFrom('2000-01-02', '1999-12-31T23:00:00Z', '2024-02-29');
     default: {
+      // What is left are the enums, whose values only their own kind declares.
       const values = (type as unknown as { values?: { wireValue: string; name: string }[] }).values ?? [];
       return fc.constantFrom(...values.flatMap((v) => [v.wireValue, v.name]), 'nope');
     }

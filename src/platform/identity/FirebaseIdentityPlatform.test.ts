@@ -1,21 +1,23 @@
 import * as sdk from 'firebase/auth';
-import type { Auth, UserCredential as SdkUserCredential } from 'firebase/auth';
+import type { Auth, User as SdkUser, UserCredential as SdkUserCredential, UserInfo } from 'firebase/auth';
+
+import { fake } from '../../utils/testing/fake';
 
 import { asIdentityError, FirebaseIdentityPlatform } from './FirebaseIdentityPlatform';
 import { IdentityPlatformError } from './IdentityPlatform';
 
-const auth = { currentUser: null } as unknown as Auth;
+const auth = fake<Auth>({ currentUser: null }, 'auth');
 
-const googleUser = {
-  user: {
+const googleUser = fake<SdkUserCredential>({
+  user: fake<SdkUser>({
     uid: 'g-1',
     phoneNumber: null,
     displayName: '花子',
     photoURL: 'https://example.invalid/p.png',
-    providerData: [{ providerId: 'google.com' }],
+    providerData: [fake<UserInfo>({ providerId: 'google.com' })],
     getIdToken: async () => 'id-token',
-  },
-} as unknown as SdkUserCredential;
+  }),
+});
 
 const failure = (code: string): Error => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
 

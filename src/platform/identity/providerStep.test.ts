@@ -1,18 +1,24 @@
 import { createPopupProviderStep } from './providerStep';
 
+type PopupHost = NonNullable<Parameters<typeof createPopupProviderStep>[1]>;
+
 function fakeWindow() {
   let listener: ((event: MessageEvent) => void) | undefined;
-  const popup = { closed: false };
+  const popup: { closed: boolean } = { closed: false };
   const opened: string[] = [];
-  const win = {
+  const win: PopupHost = {
     location: { origin: 'http://app.test' },
-    open: (url: string) => {
+    open: (url: string): { closed: boolean } | null => {
       opened.push(url);
       return popup;
     },
-    addEventListener: (_type: string, l: (event: MessageEvent) => void) => (listener = l),
-    removeEventListener: () => (listener = undefined),
-  } as unknown as Window;
+    addEventListener: (_type, l) => {
+      listener = l;
+    },
+    removeEventListener: () => {
+      listener = undefined;
+    },
+  };
   const send = (origin: string, data: unknown): void => listener?.({ origin, data } as MessageEvent);
   const state = (): string => new URL(opened[0]).searchParams.get('state') ?? '';
   return { win, popup, opened, send, state, listening: () => listener !== undefined };
@@ -47,7 +53,7 @@ describe('createPopupProviderStep', () => {
 
   it('fails when no window can be opened', async () => {
     const w = fakeWindow();
-    (w.win as unknown as { open: () => null }).open = () => null;
+    w.win.open = () => null;
     await expect(createPopupProviderStep('http://dev.test', w.win)('x', {})).rejects.toThrow(
       'could not be opened',
     );

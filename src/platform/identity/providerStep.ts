@@ -37,8 +37,16 @@ export function randomState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** What the pop-up step needs of the browser window: its origin, a pop-up, and its messages. */
+interface PopupHost {
+  readonly location: { readonly origin: string };
+  open(url: string, target: string, features: string): { readonly closed: boolean } | null;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
 /** On the web: the devserver's sign-in page in a pop-up, answered by a message from it. */
-export function createPopupProviderStep(origin: string, win: Window = window): ProviderStep {
+export function createPopupProviderStep(origin: string, win: PopupHost = window): ProviderStep {
   const expectedOrigin = new URL(origin).origin;
   return (provider, params) =>
     new Promise<ProviderStepOutcome>((resolve, reject) => {

@@ -76,7 +76,7 @@ export class FakeExpoNotifications {
         categoryIdentifier: null,
         sound: input.content.sound ? 'default' : null,
       } as Request['content'],
-      trigger: null as unknown as Request['trigger'],
+      trigger: null,
     };
   }
 

@@ -57,6 +57,7 @@ describe('through the devserver on the phone', () => {
     'forwarding unit over the phone WebRTC module (a fake of its JavaScript API and of the devserver, no device here)',
     () => {
       const unit = new FakeForwardingUnit();
+      // The fake unit's socket class speaks what the engine uses, not the DOM class's every static.
       globalThis.WebSocket = unit.WebSocket as unknown as typeof WebSocket;
       let users = 0;
       return {

@@ -1,20 +1,31 @@
+import { fake } from '../../utils/testing/fake';
 import { SpareConnection, type PreparedConnection } from './WebVoiceEngine';
 
-/** Connections stand in as numbered tokens: what matters is which one each join gets. */
-function counted(): { spare: SpareConnection; made: () => number } {
-  let made = 0;
-  const spare = new SpareConnection(() => ({ id: ++made }) as unknown as PreparedConnection);
-  return { spare, made: () => made };
-}
+/** A prepared connection not asked ahead; a test gives the rest it reads. */
+const prepared = (members: Partial<PreparedConnection> = {}, name = 'prepared'): PreparedConnection =>
+  fake<PreparedConnection>({ asked: false, answered: false, ...members }, name);
 
-const idOf = (connection: PreparedConnection): number => (connection as unknown as { id: number }).id;
+/** Connections stand in as numbered tokens: what matters is which one each join gets. */
+function counted(): {
+  spare: SpareConnection;
+  made: () => number;
+  idOf: (connection: PreparedConnection) => number;
+} {
+  const made: PreparedConnection[] = [];
+  const spare = new SpareConnection(() => {
+    const connection = prepared({}, `connection ${made.length + 1}`);
+    made.push(connection);
+    return connection;
+  });
+  return { spare, made: () => made.length, idOf: (connection) => made.indexOf(connection) + 1 };
+}
 
 describe('SpareConnection', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('hands a join the connection prepared after the last leave, and a new one when none is ready', () => {
-    const { spare, made } = counted();
+    const { spare, made, idOf } = counted();
     // The first join of the page: nothing prepared yet.
     expect(idOf(spare.take())).toBe(1);
 
@@ -34,7 +45,7 @@ describe('SpareConnection', () => {
   });
 
   it('gives a join that comes before the refill a fresh connection, and still prepares the next', () => {
-    const { spare, made } = counted();
+    const { spare, made, idOf } = counted();
     spare.refill();
     expect(idOf(spare.take())).toBe(1);
     jest.runOnlyPendingTimers();
@@ -50,16 +61,17 @@ describe('SpareConnection', () => {
     ['answered, then failed', { asked: true, answered: true, state: 'failed' }, false],
   ] as const)('takes a spare %s only when it is ready', (_name, spare, used) => {
     const close = jest.fn();
+    const ahead = prepared({
+      asked: spare.asked,
+      answered: spare.answered,
+      connection: fake<RTCPeerConnection>({ connectionState: spare.state, close }),
+    });
+    const fresh = prepared({}, 'fresh');
     let made = 0;
-    const spares = new SpareConnection(() =>
-      made++ === 0
-        ? ({ ...spare, connection: { connectionState: spare.state, close } } as unknown as PreparedConnection)
-        : ({ fresh: true } as unknown as PreparedConnection),
-    );
+    const spares = new SpareConnection(() => (made++ === 0 ? ahead : fresh));
     spares.refill();
     jest.runOnlyPendingTimers();
-    const taken = spares.take() as unknown as { fresh?: boolean };
-    expect(taken.fresh === undefined).toBe(used);
+    expect(spares.take()).toBe(used ? ahead : fresh);
     // One that is dropped is closed, never left open beside the new one.
     expect(close).toHaveBeenCalledTimes(used ? 0 : 1);
   });

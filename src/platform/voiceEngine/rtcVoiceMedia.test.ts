@@ -1,5 +1,6 @@
 import { rtcVoiceMedia, type NativeWebRtc } from './rtcVoiceMedia';
 import { volumeOfLevel } from './WebVoiceEngine';
+import { fake } from '../../utils/testing/fake';
 import { settled } from '../../utils/testing/until';
 
 /**
@@ -14,10 +15,10 @@ function fakeModule(report: () => Map<string, object>): { webrtc: NativeWebRtc; 
       return Promise.resolve().then(report);
     }
   }
-  const webrtc = {
+  const webrtc: NativeWebRtc = {
     RTCPeerConnection: FakeConnection,
     mediaDevices: { getUserMedia: async () => ({}) },
-  } as unknown as NativeWebRtc;
+  };
   return { webrtc, asked: () => asked };
 }
 
@@ -32,12 +33,15 @@ describe('voice levels on the phone, from the connection statistics', () => {
     const { webrtc } = fakeModule(() => stats);
     const media = rtcVoiceMedia(webrtc);
     const connection = media.createConnection({});
-    const slot = (mid: string | null, track: string) =>
-      ({ mid, receiver: { track: { id: track } } }) as unknown as RTCRtpTransceiver;
+    const slot = (mid: string | null, track: string): RTCRtpTransceiver =>
+      fake<RTCRtpTransceiver>({
+        mid,
+        receiver: fake<RTCRtpReceiver>({ track: fake<MediaStreamTrack>({ id: track }) }),
+      });
     const first = media.receive(connection, slot('1', 't1'));
     const second = media.receive(connection, slot(null, 't2'));
     const silent = media.receive(connection, slot('3', 't3'));
-    const microphone = media.microphone({} as MediaStream, () => connection);
+    const microphone = media.microphone(fake<MediaStream>({}, 'stream'), () => connection);
     expect([first.read(), microphone.read()]).toEqual([0, 0]);
 
     media.refresh?.(connection);
@@ -49,7 +53,7 @@ describe('voice levels on the phone, from the connection statistics', () => {
       255,
     ]);
     // Without a connection (between re-joins) the microphone reads silence.
-    expect(media.microphone({} as MediaStream, () => null).read()).toBe(0);
+    expect(media.microphone(fake<MediaStream>({}, 'stream'), () => null).read()).toBe(0);
   });
 
   it('asks one question at a time, and a failed answer lets the next round ask again', async () => {

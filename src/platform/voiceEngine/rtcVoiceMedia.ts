@@ -3,9 +3,12 @@ import * as nativeWebRtc from 'react-native-webrtc';
 import { volumeOfLevel, type LevelSource, type VoiceMedia } from './WebVoiceEngine';
 
 /** What is used of the module (tests give a fake of its JavaScript surface). */
-export type NativeWebRtc = Pick<typeof nativeWebRtc, 'RTCPeerConnection' | 'mediaDevices'>;
-type NativeConfiguration = ConstructorParameters<NativeWebRtc['RTCPeerConnection']>[0];
-type NativeConstraints = Parameters<NativeWebRtc['mediaDevices']['getUserMedia']>[0];
+export interface NativeWebRtc {
+  readonly RTCPeerConnection: new (configuration: NativeConfiguration) => unknown;
+  readonly mediaDevices: { getUserMedia(constraints: NativeConstraints): Promise<unknown> };
+}
+type NativeConfiguration = ConstructorParameters<(typeof nativeWebRtc)['RTCPeerConnection']>[0];
+type NativeConstraints = Parameters<(typeof nativeWebRtc)['mediaDevices']['getUserMedia']>[0];
 
 /** One statistics entry of a connection, as far as the levels go. */
 interface AudioStat {

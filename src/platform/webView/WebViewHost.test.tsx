@@ -2,12 +2,14 @@
 // `injectJavaScript` of its ref, typed against the module's own types) that records the scripts run in it.
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import type { WebView } from 'react-native-webview';
+import type { WebView, WebViewNavigation } from 'react-native-webview';
 
 import type { WebViewHandle } from './WebView';
 import { WebViewHost } from './WebViewHost';
+import { fake } from '../../utils/testing/fake';
 
 type Props = ComponentProps<typeof WebView>;
+type LoadEnd = Extract<Parameters<NonNullable<Props['onLoadEnd']>>[0], { nativeEvent: WebViewNavigation }>;
 
 const mockView: { props?: Props; scripts: string[] } = { scripts: [] };
 
@@ -43,7 +45,7 @@ function open(): WebViewHandle {
 }
 
 function finishLoading(url: string): void {
-  act(() => mockView.props?.onLoadEnd?.({ nativeEvent: { url } } as never));
+  act(() => mockView.props?.onLoadEnd?.(fake<LoadEnd>({ nativeEvent: fake<WebViewNavigation>({ url }) })));
 }
 
 describe("the phone's web view and the session cookie", () => {

@@ -13,6 +13,7 @@ import {
   IssuePresignedUrl,
   IssuePresignedUrlExtension_Enum,
   IssuePresignedUrlTypeEnum,
+  PostCoinPurchasesRequest,
   PresignedUrl,
   UpdateProfile,
 } from '../../openapi/src/model';
@@ -162,7 +163,12 @@ describe('error policies', () => {
     };
     const provider = new CoinAPIProvider(stub<CoinsApi>(api), tokens);
     expect(await provider.getMyCoin()).toBe(0);
-    expect(await provider.postCoinPurchases({} as never)).toBe(201);
+    const purchase = new PostCoinPurchasesRequest((b) => {
+      b.value = 100;
+      b.cost = 120;
+      b.storeType = 2;
+    });
+    expect(await provider.postCoinPurchases(purchase)).toBe(201);
   });
 
   it('Sns sends no bearer token', async () => {
@@ -251,6 +257,7 @@ describe('presigned uploads', () => {
     const provider = new PreSignedUrlAPIProvider(
       stub<PresignedUrlApi>({}),
       tokens,
+      // axios' `put` is generic in the reply it answers; this stub answers one reply, not any.
       { put } as unknown as typeof upload,
       false,
     );

@@ -16,3 +16,16 @@ export function fake<T extends object>(members: Partial<T>, name = 'fake'): T {
     // The members given are checked against `T` above; the others are the ones that throw.
   }) as T;
 }
+
+/**
+ * `members`, checked against `T`, with each function wrapped in `jest.fn` so a test can both read its
+ * calls and swap its answer. The implementations keep `T`'s signatures; only the wrapping is added.
+ */
+export function mocked<T extends object>(members: T): jest.Mocked<T> {
+  const wrapped: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(members)) {
+    wrapped[key] = typeof value === 'function' ? jest.fn(value as (...args: unknown[]) => unknown) : value;
+  }
+  // Each member was checked against `T` on the way in; `jest.fn` keeps its signature.
+  return wrapped as jest.Mocked<T>;
+}

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
 import { addBackKeyListener, dispatchBackKey, useBackKey, type BackKeyLayer } from './backKey';
+import { fake } from '../testing/fake';
 
 describe('the back key on the web', () => {
   beforeEach(() => {
@@ -121,14 +122,17 @@ describe('useBackKey', () => {
     value: NavigationProp<ParamListBase>;
     emit: (event: 'focus' | 'blur') => void;
   } {
-    const listeners: Record<string, Array<() => void>> = { focus: [], blur: [] };
-    const value = {
+    // The hook's listeners read no event data, so they are called with none.
+    const listeners: Record<string, Array<(...data: never[]) => void>> = { focus: [], blur: [] };
+    const value = fake<NavigationProp<ParamListBase>>({
       isFocused: () => focused,
-      addListener: (event: 'focus' | 'blur', listener: () => void) => {
+      addListener: (event: string, listener: (...data: never[]) => void) => {
         listeners[event].push(listener);
-        return () => (listeners[event] = listeners[event].filter((l) => l !== listener));
+        return () => {
+          listeners[event] = listeners[event].filter((l) => l !== listener);
+        };
       },
-    } as unknown as NavigationProp<ParamListBase>;
+    });
     return { value, emit: (event) => listeners[event].forEach((l) => l()) };
   }
 

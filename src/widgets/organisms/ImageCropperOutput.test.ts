@@ -1,4 +1,6 @@
-import { ImageManipulator } from 'expo-image-manipulator';
+import { ImageManipulator, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
+
+import { fake } from '../../utils/testing/fake';
 
 import { produceCroppedFile } from './ImageCropperOutput';
 
@@ -8,19 +10,26 @@ jest.mock('expo-image-manipulator', () => {
 });
 
 /** A stand-in for the platform's manipulation context that records what it is asked to do. */
-function recordingContext(): { steps: unknown[][]; context: object } {
+function recordingContext(): { steps: unknown[][]; context: ImageManipulatorContext } {
   const steps: unknown[][] = [];
-  const context = {
-    crop: (rect: unknown) => (steps.push(['crop', rect]), context),
-    flip: (type: unknown) => (steps.push(['flip', type]), context),
-    rotate: (degrees: unknown) => (steps.push(['rotate', degrees]), context),
-    renderAsync: async () => ({
-      saveAsync: async (options: unknown) => {
-        steps.push(['save', options]);
-        return { uri: 'file:///cache/cropped.jpg', width: 300, height: 200 };
-      },
-    }),
-  };
+  const context: ImageManipulatorContext = fake<ImageManipulatorContext>(
+    {
+      crop: (rect) => (steps.push(['crop', rect]), context),
+      flip: (type) => (steps.push(['flip', type]), context),
+      rotate: (degrees) => (steps.push(['rotate', degrees]), context),
+      renderAsync: async () =>
+        fake<ImageRef>(
+          {
+            saveAsync: async (options) => {
+              steps.push(['save', options]);
+              return { uri: 'file:///cache/cropped.jpg', width: 300, height: 200 };
+            },
+          },
+          'image',
+        ),
+    },
+    'context',
+  );
   return { steps, context };
 }
 
@@ -41,7 +50,7 @@ describe('produceCroppedFile', () => {
     [{ quarterTurns: 1, flipped: false }, [['rotate', 90]]],
   ])('crops, then mirrors and turns as edited %o, and writes a JPEG of quality 88', async (edit, middle) => {
     const { steps, context } = recordingContext();
-    jest.mocked(ImageManipulator.manipulate).mockReturnValue(context as never);
+    jest.mocked(ImageManipulator.manipulate).mockReturnValue(context);
     const produced = await produceCroppedFile(source, rect, edit);
     expect(ImageManipulator.manipulate).toHaveBeenLastCalledWith(source.path);
     expect(steps).toEqual([

@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import WebSocket from 'ws';
 
 import { resetLocator } from '../../../di/testing';
@@ -120,16 +121,16 @@ async function backendHas(roomId: string): Promise<boolean | number | undefined>
 }
 
 const silentPlayer: AudioPlayer = {
-  duration: { subscribe: () => ({ unsubscribe: () => undefined }) },
-  position: { subscribe: () => ({ unsubscribe: () => undefined }) },
-  bufferedPosition: { subscribe: () => ({ unsubscribe: () => undefined }) },
+  duration: NEVER,
+  position: NEVER,
+  bufferedPosition: NEVER,
   setUrl: async () => undefined,
   play: async () => undefined,
   pause: async () => undefined,
   stop: async () => undefined,
   seek: async () => undefined,
   dispose: () => undefined,
-} as unknown as AudioPlayer;
+};
 
 describe('deleting a room against the devserver backend and document store', () => {
   it('the host cancels a scheduled room: done, the room is gone and the schedule lists hear of it', async () => {

@@ -2,6 +2,7 @@ import { createOpenapi } from '../createOpenapi';
 import { FinishRoomById, PostV1RoomsIdReportsRequest, PostV1RoomsSendGiftRequest } from '../model';
 import type { Openapi } from '../Openapi';
 import { setLogSinkForTesting } from '../../../utils/logger';
+import { fake } from '../../../utils/testing/fake';
 
 interface Sent {
   method: string;
@@ -23,14 +24,14 @@ const recordingFetch: typeof fetch = async (input, init) => {
     body: typeof init?.body === 'string' ? init.body : undefined,
     headers,
   });
-  return {
+  return fake<Response>({
     status: 200,
     statusText: 'OK',
     type: 'basic',
     headers: new Headers({ 'content-type': 'application/json' }),
     body: null,
     text: async () => '',
-  } as unknown as Response;
+  });
 };
 
 const api: Openapi = createOpenapi({

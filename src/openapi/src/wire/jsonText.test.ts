@@ -24,6 +24,7 @@ const registered = (type: AnyWireType): boolean => {
 /** The text as the tree writer gives it: the value's JSON tree, then the JSON writer. */
 function byTree(value: unknown, type: AnyWireType): string {
   const before = rawNumberCount();
+  // Any wire type against any value: the typed entry points cannot name the pair, the check above can.
   const tree = registered(type)
     ? standardSerializers.serialize(value as never, type as never)
     : type.write(value);

@@ -30,20 +30,20 @@ function isListFactory(entry: RegistryEntry): entry is ListFactory {
 }
 
 /** `Date` (wire name "Date"): "yyyy-MM-dd", read from any ISO 8601 date or date-time text. */
-export const DateSerializer: TypeSerializer = Object.freeze({
+export const DateSerializer = Object.freeze({
   wireName: 'Date',
   types: Object.freeze([date, Date]),
   serialize: (value: Date): unknown => date.write(value),
   deserialize: (json: unknown): unknown => date.read(json),
-});
+} satisfies TypeSerializer);
 
 /** Date-times (wire name "DateTime"): ISO 8601 UTC with milliseconds and "Z"; local time when read without zone. */
-export const DateTimeSerializer: TypeSerializer = Object.freeze({
+export const DateTimeSerializer = Object.freeze({
   wireName: 'DateTime',
   types: Object.freeze([dateTime, globalThis.Date]),
   serialize: (value: globalThis.Date): unknown => dateTime.write(value),
   deserialize: (json: unknown): unknown => dateTime.read(json),
-});
+} satisfies TypeSerializer);
 
 const BUILT_IN: ReadonlySet<unknown> = new Set<unknown>([text, integer, number, bool]);
 

@@ -6,6 +6,7 @@ import { buildSettings } from '../../../utils/buildSettings';
 import type { Environment } from '../../../utils/environment/Environment';
 import { environmentOf } from '../../../utils/environment/testing';
 import { setLogSinkForTesting } from '../../../utils/logger';
+import { fake } from '../../../utils/testing/fake';
 import {
   AgoraCloudRecordingAPIClient,
   AgoraCloudRecordingError,
@@ -173,12 +174,12 @@ describe('AgoraCloudRecordingAPIClient failures', () => {
   });
 
   const unanswered = (failure: Error): Response =>
-    ({
+    fake<Response>({
       status: 200,
       statusText: 'OK',
       headers: new Headers(),
       arrayBuffer: () => Promise.reject(failure),
-    }) as unknown as Response;
+    });
   it.each([
     ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a body cut off', () => Promise.resolve(unanswered(new TypeError('network error')))],
@@ -197,6 +198,7 @@ describe('AgoraCloudRecordingAPIClient failures', () => {
     );
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
+    // `post` is private: no public call can hand it a body that does not serialise.
     await expect(
       (client as unknown as { post(o: string, p: string, b: object): Promise<unknown> }).post(
         'start',
