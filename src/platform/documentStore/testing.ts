@@ -4,10 +4,6 @@ import { MemoryDocumentStore, type MemoryDocumentStoreOptions } from './MemoryDo
 import { createRemoteDocumentStore } from './RemoteDocumentStore';
 import type { DocumentStore } from './DocumentStore';
 import type { WebSocketLike } from './RemoteDocumentStore';
-import { settled } from '../../utils/testing/until';
-
-/** Lets everything under way run (see `settled`); the count some callers still pass is not needed. */
-export const settle: (rounds?: number) => Promise<void> = settled;
 
 /** A socket wired straight to a server session; it opens on its own in a microtask. For tests. */
 export class LoopbackSocket implements WebSocketLike {

@@ -1,4 +1,5 @@
 import { ServiceLocator } from '../../../di/ServiceLocator';
+import { settled as allUnderWayRan } from '../../../utils/testing/until';
 import { FirestoreServiceToken } from '../../../di/tokens';
 import { testRoom, testUser } from '../../../models/testing/wireFixtures';
 import { FinishRoomResponse } from '../../../openapi/src/model';
@@ -7,7 +8,6 @@ import type { Room, User } from '../../../openapi/src/model';
 import { DocumentEngine } from '../../../platform/documentStore';
 import { createMemoryDocumentStore } from '../../../platform/documentStore/testing';
 import type { DocumentStore } from '../../../platform/documentStore';
-import { settle } from '../../../platform/documentStore/testing';
 import { createMemoryKeyValueStore } from '../../../platform/keyValueStore/testing';
 import { createFixedPermissions } from '../../../platform/permissions/testing';
 import { MemoryVoiceNetwork } from '../../../platform/voiceEngine/MemoryVoiceEngine';
@@ -259,7 +259,7 @@ export async function until(
 ): Promise<void> {
   for (let turn = 0; turn < 500; turn++) {
     if (await done()) return;
-    await settle(10);
+    await allUnderWayRan();
     await jest.advanceTimersByTimeAsync(0);
   }
   throw new Error(`never happened: ${what}`);
